@@ -1,0 +1,63 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+
+const chromiumPath = browserOrSkip();
+const MOBILE = '13800138000';
+const PASSWORD = 'Qino-e2e-pass';
+
+describe.skipIf(!chromiumPath)('a new member, from the first start to the home page', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '张三'], PASSWORD);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('guide, sign-in, shell; a restart through the splash; after revocation back to sign-in', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(server.url);
+
+    // first start: the guide, swiped to its last picture
+    const guide = screenLayer(page, 'guide');
+    await guide.waitFor({ state: 'visible' });
+    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
+    await guide.getByRole('button', { name: '立即体验' }).click();
+
+    // sign-in
+    const signIn = screenLayer(page, 'index');
+    await signIn.waitFor({ state: 'visible' });
+    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
+    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await signIn.getByRole('button', { name: '登 录' }).click();
+
+    // the shell with the home page and its carousel from the server
+    const home = screenLayer(page, 'Qino-home_page');
+    await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    await expect.poll(() => home.locator('.carousel img').count(), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => page.locator('[data-screen-id="Qino-webview"] .title-bar').textContent()).toBe('首页');
+    // the sign-in screen closes four seconds after the shell opened
+    await signIn.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // a restart with the stored token: the splash counts down, then the shell
+    await page.reload();
+    const splash = screenLayer(page, 'Wait_window');
+    await splash.getByRole('button', { name: /^跳过[1-5]$/ }).waitFor({ state: 'visible', timeout: 15_000 });
+    const firstCount = Number((await splash.getByRole('button').textContent())!.slice(2));
+    await expect.poll(async () => Number((await splash.getByRole('button').textContent())!.slice(2)), { timeout: 5000 }).toBeLessThan(firstCount);
+    await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    await splash.waitFor({ state: 'detached', timeout: 10_000 });
+
+    // every session ended on the server: the next start lands on sign-in
+    memberCommand(server.dataDir, ['server/tools/member-revoke.ts', MOBILE]);
+    await page.reload();
+    await page.getByText('身份信息过期，请登录').waitFor({ state: 'visible', timeout: 15_000 });
+    await screenLayer(page, 'index').waitFor({ state: 'visible' });
+    await context.close();
+  });
+});

@@ -1,0 +1,86 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { openDatabase } from './db.ts';
+import { describeValidation, failure, MALFORMED } from './envelope.ts';
+import { registerAdRoutes } from './routes/ads.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerMemberRoutes } from './routes/member.ts';
+import { registerRegionRoutes } from './routes/regions.ts';
+import { registerWebRoutes } from './routes/web.ts';
+import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BuildOptions {
+  /** folder of the database; created when missing */
+  dataDir: string;
+  settings?: Partial<ServerSettings>;
+  /** where the log goes (one JSON line per entry); no log without it */
+  logStream?: NodeJS.WritableStream;
+  /** the clock, milliseconds since 1970 */
+  now?: () => number;
+  /** the built app; default dist/ of the project */
+  distDir?: string;
+}
+
+/** Builds the whole backend on one Fastify instance. Nothing listens until the caller says so. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Only the method, the path without its query, the status and the time are logged: never a header or a
+    // body, which carry passwords and tokens.
+    logger: options.logStream
+      ? {
+        level: 'info',
+        stream: options.logStream,
+        serializers: {
+          req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
+          res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
+        },
+      }
+      : false,
+    // Wrong types are refused, not converted ("1" is no device type).
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const db = openDatabase(options.dataDir);
+  app.addHook('onClose', () => db.close());
+  const context: AppContext = {
+    db,
+    now: options.now ?? Date.now,
+    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+  };
+
+  // The sign-in posts no body but may still say application/json, which the stock parser refuses.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    // A parse error's message may quote part of the body, where a token stands: only the code is logged.
+    else request.log.info({ code: error.code }, 'request refused');
+    const reason = error.validation ? describeValidation(error.validation)
+      : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? `${MALFORMED}：请求体不是有效的 JSON`
+      : status === 413 ? '请求内容过大'
+      : status === 415 ? `${MALFORMED}：内容类型应为 application/json`
+      : status === 500 ? '服务器内部错误，请稍后再试'
+      : MALFORMED;
+    return reply.code(status).send(failure(status, reason));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '请求的地址不存在')));
+
+  registerAuthRoutes(app, context);
+  registerMemberRoutes(app, context);
+  registerAdRoutes(app, context);
+  await registerRegionRoutes(app, context, resolve(SERVER_DIR, 'data/regions.json.gz'));
+  await registerWebRoutes(app, context, {
+    distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
+    adsDir: resolve(SERVER_DIR, 'public/ads'),
+  });
+  return app;
+}

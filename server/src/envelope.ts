@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { memberIdForToken } from './auth.ts';
+import type { AppContext } from './settings.ts';
+
+/**
+ * The reply of every call. A refusal carries its Chinese reason both in "content" and in "message", because
+ * the app shows one or the other depending on the screen. Business outcomes (a refused token, an unknown
+ * version) go out with HTTP 200 and their own "code": the app decides by "code". Only the protocol level
+ * (malformed request, unknown path, refused sign-in) uses an HTTP error status as well.
+ */
+export interface Envelope {
+  code: number;
+  content: unknown;
+  message: string;
+}
+
+export const ok = (content: unknown): Envelope => ({ code: 200, content, message: '成功' });
+export const failure = (code: number, reason: string): Envelope => ({ code, content: reason, message: reason });
+
+export const MALFORMED = '请求格式错误';
+
+export interface MemberCall<C> {
+  memberId: number;
+  content: C;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/**
+ * Registers `POST path` for a signed-in member. The body is a request envelope {"content", "accessToken"}:
+ * it must be a JSON object, its token is checked before anything else, then "content" is validated against
+ * `contentSchema` (JSON schema; `{}` accepts any content, for operations that take no parameters).
+ */
+export function memberRoute<C>(
+  app: FastifyInstance,
+  context: AppContext,
+  path: string,
+  contentSchema: object,
+  handler: (call: MemberCall<C>) => unknown,
+): void {
+  const takesParameters = Object.keys(contentSchema).length > 0;
+  app.post(path, {
+    schema: {
+      body: {
+        type: 'object',
+        properties: { accessToken: { type: 'string' }, content: contentSchema },
+        required: takesParameters ? ['content'] : [],
+      },
+    },
+    // The token is judged before the content, so the validation result is only attached here.
+    attachValidation: true,
+  }, async (request, reply) => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return reply.code(400).send(failure(400, `${MALFORMED}：请求体应为 JSON 对象`));
+    }
+    const { accessToken, content } = body as { accessToken?: unknown; content?: unknown };
+    if (accessToken === undefined || accessToken === null || accessToken === '') return failure(401, '需要令牌');
+    if (typeof accessToken !== 'string') return reply.code(400).send(failure(400, `${MALFORMED}：accessToken 应为文本`));
+    const memberId = memberIdForToken(context.db, accessToken, context.now());
+    if (memberId === null) return failure(401, '令牌已过期');
+    if (request.validationError) {
+      return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
+    }
+    return handler({ memberId, content: content as C, request, reply });
+  });
+}
+
+/** A Chinese description of the first schema violation, naming the field ("content.deviceType"). */
+export function describeValidation(errors: FastifySchemaValidationError[]): string {
+  const error = errors[0];
+  if (!error) return MALFORMED;
+  const field = error.instancePath.split('/').filter(Boolean).join('.') || '请求体';
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'required':
+      return `${MALFORMED}：缺少 ${field === '请求体' ? '' : `${field}.`}${String(params.missingProperty)}`;
+    case 'type':
+      return `${MALFORMED}：${field} 类型错误`;
+    case 'maxLength':
+      return `${MALFORMED}：${field} 不能超过 ${String(params.limit)} 个字符`;
+    case 'minLength':
+      return `${MALFORMED}：${field} 不能为空`;
+    case 'enum':
+      return `${MALFORMED}：${field} 取值无效`;
+    default:
+      return `${MALFORMED}：${field} 格式错误`;
+  }
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import { memberRoute, ok } from '../envelope.ts';
+import { findMemberById } from '../members.ts';
+import { CLIENTID_URL, MEMBER_INFO_URL } from '../paths.ts';
+import type { AppContext } from '../settings.ts';
+
+interface DeviceRegistration { deviceType: 0 | 1; deviceToken: string; pushtype: string }
+
+export function registerMemberRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  // The member profile (the app's USER_URL and COMPANY_NAME_URL).
+  memberRoute(app, context, MEMBER_INFO_URL, {}, ({ memberId }) => {
+    const member = findMemberById(db, memberId)!;
+    const parent = member.parent_id === null ? undefined : findMemberById(db, member.parent_id);
+    return ok({
+      headPic: member.head_pic,
+      mobile: member.mobile,
+      realname: member.realname,
+      identityLicense: member.identity_license,
+      companyName: member.company_name,
+      qrcode: member.qrcode,
+      area: member.area,
+      userIdentity: {
+        identityCategory: member.category,
+        customerId: member.customer_id,
+        parentUserIdentity: parent ? { realname: parent.realname, mobile: parent.mobile } : null,
+      },
+    });
+  });
+
+  // Push registration: 0 is iOS, 1 Android. A device belongs to the member who last registered from it.
+  memberRoute<DeviceRegistration>(app, context, CLIENTID_URL, {
+    type: 'object',
+    properties: {
+      deviceType: { enum: [0, 1] },
+      deviceToken: { type: 'string', maxLength: 200 },
+      pushtype: { type: 'string', maxLength: 100 },
+    },
+    required: ['deviceType', 'deviceToken', 'pushtype'],
+  }, ({ memberId, content }) => {
+    // A browser without a push client id yet has nothing to register; the home page asks again next time.
+    if (content.deviceToken !== '') {
+      db.prepare(
+        `INSERT INTO devices (push_type, device_token, device_type, member_id, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (push_type, device_token) DO UPDATE
+         SET device_type = excluded.device_type, member_id = excluded.member_id, updated_at = excluded.updated_at`,
+      ).run(content.pushtype, content.deviceToken, content.deviceType, memberId, context.now());
+    }
+    return ok('');
+  });
+}

@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { gunzip, gzip } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { failure, memberRoute, ok } from '../envelope.ts';
+import { PARTITION_URL, REGIONAL_VERSION_URL } from '../paths.ts';
+import type { AppContext } from '../settings.ts';
+
+interface RegionTable {
+  /** version id: the first 16 hex digits of the SHA-256 of the table's JSON text */
+  id: string;
+  /** the whole reply envelope, serialised once (about 3.9 MB) */
+  reply: Buffer;
+  /** the same, gzip-compressed (about 0.6 MB) */
+  gzipped: Buffer;
+}
+
+// The table never changes while the process runs; every server built in this process shares one copy.
+const tables = new Map<string, Promise<RegionTable>>();
+
+function loadRegionTable(file: string): Promise<RegionTable> {
+  let table = tables.get(file);
+  if (!table) {
+    table = (async () => {
+      const text = await promisify(gunzip)(await readFile(file));
+      const id = createHash('sha256').update(text).digest('hex').slice(0, 16);
+      const reply = Buffer.concat([Buffer.from('{"code":200,"content":'), text, Buffer.from(',"message":"成功"}')]);
+      return { id, reply, gzipped: await promisify(gzip)(reply) };
+    })();
+    tables.set(file, table);
+    table.catch(() => tables.delete(file));
+  }
+  return table;
+}
+
+/** Whether an Accept-Encoding header admits gzip (a q of 0 refuses it). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+export async function registerRegionRoutes(app: FastifyInstance, context: AppContext, regionsFile: string): Promise<void> {
+  const table = await loadRegionTable(regionsFile);
+
+  memberRoute(app, context, REGIONAL_VERSION_URL, {}, () => ok({ id: table.id, version: table.id }));
+
+  memberRoute<{ dataId: string }>(app, context, PARTITION_URL, {
+    type: 'object',
+    properties: { dataId: { type: 'string' } },
+    required: ['dataId'],
+  }, ({ content, request, reply }) => {
+    if (content.dataId !== table.id) return failure(404, '没有该版本的地区数据');
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (acceptsGzip(request.headers['accept-encoding'])) {
+      return reply.header('content-encoding', 'gzip').send(table.gzipped);
+    }
+    return reply.send(table.reply);
+  });
+}

@@ -1,0 +1,41 @@
+import { resolve } from 'node:path';
+import type { Db } from './db.ts';
+
+/** The data folder: QINO_DATA_DIR, or data/ in the working folder. Shared by the server and its tools. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
+  return resolve(env.QINO_DATA_DIR || 'data');
+}
+
+/** What an installation can change; `settingsFromEnv` reads it from the environment. */
+export interface ServerSettings {
+  /** lifetime of an access token */
+  tokenTtlHours: number;
+  /** sent to the app as "os" in settings.json, to try the Android or iOS behaviour in a browser */
+  clientOs?: 'android' | 'ios';
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = { tokenTtlHours: 30 * 24 };
+
+/** Reads QINO_TOKEN_TTL_HOURS and QINO_CLIENT_OS; throws with a readable reason on a bad value. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS };
+  if (env.QINO_TOKEN_TTL_HOURS !== undefined && env.QINO_TOKEN_TTL_HOURS !== '') {
+    const hours = Number(env.QINO_TOKEN_TTL_HOURS);
+    if (!(hours > 0)) throw new Error(`QINO_TOKEN_TTL_HOURS must be a positive number of hours, not "${env.QINO_TOKEN_TTL_HOURS}"`);
+    settings.tokenTtlHours = hours;
+  }
+  const os = env.QINO_CLIENT_OS;
+  if (os !== undefined && os !== '') {
+    if (os !== 'android' && os !== 'ios') throw new Error(`QINO_CLIENT_OS must be "android" or "ios", not "${os}"`);
+    settings.clientOs = os;
+  }
+  return settings;
+}
+
+/** What the routes share: the database, the clock and the settings. */
+export interface AppContext {
+  db: Db;
+  /** milliseconds since 1970; tests move it to let tokens expire */
+  now: () => number;
+  settings: ServerSettings;
+}

@@ -1,0 +1,62 @@
+/**
+ * `npm start`: builds the app when dist/ is missing or older than its sources, then serves the backend, the
+ * app and its settings on one loopback origin.
+ *
+ * Environment: HOST (127.0.0.1), PORT (8080), QINO_DATA_DIR (./data), QINO_TOKEN_TTL_HOURS (720),
+ * QINO_CLIENT_OS (android | ios, to try either behaviour in a browser).
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './src/app.ts';
+import { dataDirFromEnv, settingsFromEnv } from './src/settings.ts';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Modification time of the newest file in these files and folders (0 when there is none). */
+function newestChange(paths: string[]): number {
+  let newest = 0;
+  for (const path of paths) {
+    if (!existsSync(path)) continue;
+    const stat = statSync(path);
+    newest = Math.max(newest, stat.isDirectory()
+      ? newestChange(readdirSync(path).map((name) => join(path, name)))
+      : stat.mtimeMs);
+  }
+  return newest;
+}
+
+function buildAppWhenStale(): void {
+  const builtIndex = join(ROOT, 'dist/index.html');
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((path) => join(ROOT, path));
+  if (existsSync(builtIndex) && statSync(builtIndex).mtimeMs >= newestChange(sources)) return;
+  console.log('Building the app (vite build) …');
+  execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const host = process.env.HOST || '127.0.0.1';
+  const port = Number(process.env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  const dataDir = dataDirFromEnv(process.env);
+
+  buildAppWhenStale();
+  const app = await buildServer({ dataDir, settings, logStream: process.stdout });
+  await app.listen({ host, port });
+  // PORT=0 takes a free port: print the one the system gave.
+  const address = app.server.address();
+  const listening = typeof address === 'object' && address ? address.port : port;
+  const shown = host.includes(':') ? `[${host}]` : host;
+  console.log(`QinoLorvi is running at http://${shown}:${listening}/`);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

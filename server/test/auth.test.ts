@@ -1,0 +1,119 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { revokeTokens } from '../src/auth.ts';
+import { MEMBER_INFO_URL, TOKEN_URL } from '../src/paths.ts';
+import { basic, startServer } from './helpers.ts';
+
+const MOBILE = '13800000001';
+const PASSWORD = '密码pass1';
+
+describe('sign-in', () => {
+  it('hands out a token that opens the member operations', async () => {
+    const server = await startServer();
+    await server.addMember({ mobile: MOBILE, password: PASSWORD, realname: '王小青' });
+
+    // The app says application/json but sends no body.
+    const reply = await server.app.inject({
+      method: 'POST', url: TOKEN_URL,
+      headers: { authorization: basic(MOBILE, PASSWORD), 'content-type': 'application/json' },
+    });
+    expect(reply.statusCode).toBe(200);
+    const { code, content } = reply.json<{ code: number; content: { accessToken: string } }>();
+    expect(code).toBe(200);
+    expect(content.accessToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const profile = await server.call(MEMBER_INFO_URL, { accessToken: content.accessToken, content: {} });
+    expect(profile.body).toMatchObject({ code: 200, content: { mobile: MOBILE, realname: '王小青' } });
+  });
+
+  it('accepts the mobile with a prefix the mobile rule allows', async () => {
+    const server = await startServer();
+    await server.addMember({ mobile: MOBILE, password: PASSWORD });
+    const token = await server.signIn(`86${MOBILE}`, PASSWORD);
+    const profile = await server.call(MEMBER_INFO_URL, { accessToken: token, content: {} });
+    expect(profile.body).toMatchObject({ code: 200, content: { mobile: MOBILE } });
+  });
+
+  it.each([
+    ['a wrong password', basic(MOBILE, 'wrong'), '手机号或密码错误'],
+    ['a password differing in case', basic(MOBILE, PASSWORD.toUpperCase()), '手机号或密码错误'],
+    ['an unknown mobile', basic('13900000009', PASSWORD), '手机号或密码错误'],
+    ['a mobile breaking the mobile rule', basic('15400000001', PASSWORD), '手机号或密码错误'],
+    ['no Authorization header', undefined, '请提供手机号和密码'],
+    ['another scheme', `Bearer ${Buffer.from(`${MOBILE}:${PASSWORD}`).toString('base64')}`, '请提供手机号和密码'],
+    ['no colon', `Basic ${Buffer.from(MOBILE).toString('base64')}`, '请提供手机号和密码'],
+    ['an empty password', basic(MOBILE, ''), '请提供手机号和密码'],
+    ['an empty mobile', basic('', PASSWORD), '请提供手机号和密码'],
+    ['text that is not Base64', 'Basic 不是base64', '请提供手机号和密码'],
+  ])('refuses %s with 401 and a reason', async (_case, authorization, reason) => {
+    const server = await startServer();
+    await server.addMember({ mobile: MOBILE, password: PASSWORD });
+    const reply = await server.app.inject({
+      method: 'POST', url: TOKEN_URL, headers: authorization === undefined ? {} : { authorization },
+    });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ code: 401, content: reason, message: reason });
+  });
+
+  it('keeps only hashes of passwords and tokens', async () => {
+    const server = await startServer();
+    await server.addMember({ mobile: MOBILE, password: PASSWORD });
+    await server.addMember({ mobile: '13800000002', password: PASSWORD });
+    const token = await server.signIn(MOBILE, PASSWORD);
+
+    const hashes = server.db.prepare('SELECT password_hash FROM members').pluck().all() as string[];
+    expect(hashes.every((hash) => hash.startsWith('scrypt$') && !hash.includes(PASSWORD))).toBe(true);
+    expect(hashes[0]).not.toBe(hashes[1]); // same password, own salt
+
+    const stored = server.db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    expect(stored).toEqual([createHash('sha256').update(token).digest('hex')]);
+  });
+});
+
+describe('the token of a member operation', () => {
+  const DAY = 24 * 3_600_000;
+
+  it.each([
+    ['missing', { content: {} }, '需要令牌'],
+    ['empty', { accessToken: '', content: {} }, '需要令牌'],
+    ['null', { accessToken: null, content: {} }, '需要令牌'],
+    ['unknown', { accessToken: 'x'.repeat(43), content: {} }, '令牌已过期'],
+  ])('%s: refused with code 401 and "%s"', async (_case, body, reason) => {
+    const server = await startServer();
+    const reply = await server.call(MEMBER_INFO_URL, body);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ code: 401, content: reason, message: reason });
+  });
+
+  it.each([
+    ['the configured lifetime', { tokenTtlHours: 48 }, 2 * DAY],
+    ['thirty days by default', {}, 30 * DAY],
+  ])('expires after %s', async (_case, settings, lifetime) => {
+    let now = Date.UTC(2025, 0, 1);
+    const server = await startServer({ now: () => now, settings });
+    await server.addMember({ mobile: MOBILE, password: PASSWORD });
+    const token = await server.signIn(MOBILE, PASSWORD);
+    const ask = () => server.call(MEMBER_INFO_URL, { accessToken: token, content: {} });
+
+    now += lifetime - 1;
+    expect((await ask()).body.code).toBe(200);
+    now += 1;
+    expect((await ask()).body).toEqual({ code: 401, content: '令牌已过期', message: '令牌已过期' });
+  });
+
+  it('stops working once revoked, while a new sign-in works again', async () => {
+    const server = await startServer();
+    const member = await server.addMember({ mobile: MOBILE, password: PASSWORD });
+    const first = await server.signIn(MOBILE, PASSWORD);
+    const second = await server.signIn(MOBILE, PASSWORD);
+    expect(first).not.toBe(second);
+
+    expect(revokeTokens(server.db, member.id, Date.now())).toBe(2);
+
+    for (const token of [first, second]) {
+      expect((await server.call(MEMBER_INFO_URL, { accessToken: token, content: {} })).body.content).toBe('令牌已过期');
+    }
+    const fresh = await server.signIn(MOBILE, PASSWORD);
+    expect((await server.call(MEMBER_INFO_URL, { accessToken: fresh, content: {} })).body.code).toBe(200);
+  });
+});

@@ -1,0 +1,30 @@
+import { reactive } from 'vue';
+import { defineScreen } from '../../core/screen';
+import { SCREEN } from '../../core/screen-ids';
+import { RUNTIME_KEYS } from '../../core/store-keys';
+
+export const GUIDE_PAGES = 4;
+
+/** The first-start guide: four pictures; the last one carries "立即体验". */
+export const guide = defineScreen({
+  id: SCREEN.guide,
+  create({ platform, nav, timers }) {
+    const state = reactive({ page: 0, pages: GUIDE_PAGES });
+    return {
+      state,
+      actions: {
+        turnedTo(page: number) {
+          state.page = page;
+        },
+        start() {
+          platform.stores.runtime.set(RUNTIME_KEYS.launchFlag, 'true');
+          void nav.openWindow(SCREEN.signIn);
+          timers.after(1000, () => nav.close());
+        },
+      },
+      ready() {
+        platform.device.closeLaunchPicture();
+      },
+    };
+  },
+});

@@ -1,0 +1,97 @@
+import { reactive } from 'vue';
+import { CLIENTID_URL, PAYIMG_URL } from '../../core/endpoints';
+import { pictureList } from '../../core/pictures';
+import { defineScreen } from '../../core/screen';
+import { SCREEN } from '../../core/screen-ids';
+import { getCitList, readUserInfo } from '../../core/session';
+import { PAGE_KEYS } from '../../core/store-keys';
+
+export const CAROUSEL_ADVANCE_MS = 3000;
+
+/** The slides of a looping carousel: a copy of the last picture, the pictures, a copy of the first. */
+export function carouselSlides(pictures: readonly string[]): string[] {
+  if (pictures.length === 0) return [];
+  return [pictures.at(-1)!, ...pictures, pictures[0]!];
+}
+
+/** The marked dot (0-based) while a slide is on show. */
+export function activeDot(slide: number, slideCount: number): number {
+  const n = slideCount - 2;
+  return n > 0 ? (slide - 1 + n) % n : 0;
+}
+
+/** The home tab: the carousel, the order card and the four tiles; push registration and the region table. */
+export const homePage = defineScreen({
+  id: SCREEN.homePage,
+  create({ platform, settings, api, nav, timers }) {
+    const { device, push, stores, dialogs } = platform;
+    const state = reactive({
+      slides: [] as string[],
+      /** the slide on show; slide 1 is the first real picture */
+      slide: 1,
+      /** set when the slider must jump without animation (from a copy to its original) */
+      jump: false,
+    });
+    let stopListening: () => void = () => undefined;
+
+    const pictureCount = (): number => Math.max(state.slides.length - 2, 0);
+
+    async function registerDevice(): Promise<void> {
+      const deviceToken = await push.clientId();
+      const content = { deviceType: device.os() === 'ios' ? 0 : 1, deviceToken, pushtype: settings.pushType };
+      await api.getServiceData(CLIENTID_URL, JSON.stringify({ content, accessToken: api.token() }), () => undefined);
+    }
+
+    return {
+      state,
+      actions: {
+        /** the slider settled on a slide; a copy hands over to its original so the loop never ends */
+        settled(slide: number) {
+          const n = pictureCount();
+          state.jump = false;
+          state.slide = slide;
+          if (slide === 0 || slide === n + 1) {
+            state.jump = true;
+            state.slide = slide === 0 ? n : 1;
+          }
+        },
+        placeOrder: () => void nav.clicked(SCREEN.placeOrder, false, false),
+        orderManagement: () => void nav.clicked(SCREEN.orderManagement, false, false),
+        outletSearch: () => void nav.clicked(SCREEN.outletSearch, false, false),
+        recharge: () => void nav.clicked(SCREEN.recharge, false, false),
+        customerService() {
+          const headImg = readUserInfo(platform)?.userAvatars ?? null;
+          void nav.loadPage(SCREEN.chat, { headImg, serviceToken: api.token() });
+        },
+      },
+      contentReady() {
+        void api.ajax_(PAYIMG_URL, api.envelope({}), (reply) => {
+          state.slides = carouselSlides(pictureList(reply.content, 'home'));
+          state.slide = 1;
+          if (pictureCount() > 0) {
+            timers.every(CAROUSEL_ADVANCE_MS, () => {
+              state.jump = false;
+              state.slide = state.slide >= pictureCount() + 1 ? 1 : state.slide + 1;
+            });
+          }
+        });
+      },
+      ready() {
+        stopListening = push.onNoticeTapped(() => void nav.loadPage(SCREEN.messageCentre));
+        if (device.os() === 'android') {
+          timers.after(5000, () => {
+            if (nav.find(SCREEN.updateOverlay)) nav.show(SCREEN.updateOverlay);
+          });
+        }
+        void registerDevice();
+        if (!stores.page.get(PAGE_KEYS.regionTable)) {
+          void getCitList(platform, api);
+          dialogs.toast({ text: '城市信息缓存成功' });
+        }
+      },
+      dispose() {
+        stopListening();
+      },
+    };
+  },
+});

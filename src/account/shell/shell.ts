@@ -1,0 +1,65 @@
+import { reactive } from 'vue';
+import { defineScreen } from '../../core/screen';
+import { SCREEN } from '../../core/screen-ids';
+import type { Placement } from '../../platform/windows/definitions';
+
+export const TABS = [
+  { label: '首页', id: SCREEN.homePage },
+  { label: '我的运单', id: SCREEN.waybills },
+  { label: '业务助手', id: SCREEN.assistant },
+  { label: '我的Lorvi', id: SCREEN.me },
+] as const;
+
+export type TabId = (typeof TABS)[number]['id'];
+
+export const HEADER_COLOUR = '#2a3056';
+
+/** The main shell: a title bar, four tabs and one child screen per tab, kept alive until the app restarts. */
+export const shell = defineScreen({
+  id: SCREEN.shell,
+  create({ platform, nav, timers }) {
+    const ios = platform.device.os() === 'ios';
+    const state = reactive({
+      active: SCREEN.homePage as TabId,
+      title: '首页',
+      /** tabs shown at least once since the shell was built */
+      aniShow: [] as TabId[],
+    });
+
+    function showTab(id: TabId): void {
+      nav.show(id, 'fade-in', 300);
+      if (!nav.find(id)) nav.notAvailable(id);
+    }
+
+    return {
+      state,
+      actions: {
+        async select(id: TabId) {
+          if (id === state.active) return;
+          const tab = TABS.find((t) => t.id === id);
+          if (!tab) return;
+          state.title = tab.label;
+          const previous = state.active;
+          state.active = id;
+          if (ios || state.aniShow.includes(id)) {
+            showTab(id);
+          } else {
+            state.aniShow.push(id);
+            if (nav.find(id)) showTab(id);
+            else if (!(await nav.createChild(id, 'full', false))) nav.notAvailable(id);
+          }
+          nav.hide(previous);
+        },
+      },
+      ready() {
+        timers.after(4000, () => platform.windows.setStatusBar({ color: HEADER_COLOUR, style: 'light' }));
+        // the Me page is built on first use on Android, at once on iOS
+        const children = ios ? TABS : TABS.slice(0, 3);
+        for (const tab of children) {
+          const placement: Placement = ios || tab.id === SCREEN.homePage ? 'full' : 'reduced';
+          void nav.createChild(tab.id, placement, tab.id !== SCREEN.homePage);
+        }
+      },
+    };
+  },
+});

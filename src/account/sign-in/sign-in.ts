@@ -1,0 +1,104 @@
+import { reactive } from 'vue';
+import type { ResponseEnvelope } from '../../core/api';
+import { isSuccess } from '../../core/api';
+import { TOKEN_URL, USER_URL } from '../../core/endpoints';
+import { digitsOnly, isMobile, MOBILE_ERROR, withoutSpaces } from '../../core/filters';
+import { defineScreen } from '../../core/screen';
+import { SCREEN } from '../../core/screen-ids';
+import { clearUserInfo, getCitList, getuserInfo, storeToken } from '../../core/session';
+import type { WaitingHandle } from '../../platform/dialogs/definitions';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Sign-in with mobile number and password. */
+export const signIn = defineScreen({
+  id: SCREEN.signIn,
+  create({ platform, api, nav, timers }) {
+    const { dialogs, device, codec } = platform;
+    const state = reactive({
+      mobile: '',
+      password: '',
+      /** bumped whenever the mobile field must take the focus */
+      focusMobile: 0,
+    });
+    let backArmed = false;
+
+    function profileReceived(reply: ResponseEnvelope, waiting: WaitingHandle): void {
+      clearUserInfo(platform);
+      getuserInfo(platform, reply.content);
+      void getCitList(platform, api);
+      const content = reply.content as Record<string, unknown> | null;
+      if (!text(content?.realname)) {
+        void nav.loadPage(SCREEN.completeProfile);
+        waiting.close();
+        return;
+      }
+      void nav.preload(SCREEN.shell);
+      timers.after(1000, () => {
+        waiting.close();
+        void nav.openWindow(SCREEN.shell);
+        timers.after(4000, () => nav.close('none'));
+      });
+    }
+
+    function succeed(reply: ResponseEnvelope, waiting: WaitingHandle): void {
+      const content = reply.content as Record<string, unknown> | null;
+      const token = text(content?.accessToken);
+      if (!isSuccess(reply) || !token) {
+        // a refusal with a success status: end the indicator and say what the backend said
+        waiting.close();
+        const reason = text(reply.content) || text(reply.message);
+        if (reason) dialogs.toast({ text: reason });
+        return;
+      }
+      storeToken(platform, token);
+      void api.ajax_(USER_URL, api.envelope({}), (profile) => profileReceived(profile, waiting), () => waiting.close());
+    }
+
+    return {
+      state,
+      actions: {
+        mobileKeyUp(value: string) {
+          state.mobile = digitsOnly(value).slice(0, 11);
+        },
+        passwordKeyUp(value: string) {
+          state.password = withoutSpaces(value);
+        },
+        register() {
+          void nav.openWindow(SCREEN.register);
+        },
+        forgotPassword() {
+          void nav.openWindow(SCREEN.resetPassword);
+        },
+        login() {
+          if (!isMobile(state.mobile.trim())) {
+            state.mobile = '';
+            dialogs.toast({ text: MOBILE_ERROR });
+            state.focusMobile += 1;
+            return;
+          }
+          if (!state.password.trim()) {
+            dialogs.toast({ text: '请输入正确格式的密码', durationMs: 300 });
+            return;
+          }
+          const waiting = dialogs.waiting();
+          const authorization = `Basic ${codec.base64(`${state.mobile}:${state.password}`)}`;
+          void api.loginCall(TOKEN_URL, authorization, (reply) => succeed(reply, waiting), waiting);
+        },
+      },
+      ready() {
+        device.closeLaunchPicture();
+      },
+      back() {
+        if (backArmed) {
+          device.quit();
+          return true;
+        }
+        backArmed = true;
+        dialogs.toast({ text: '再按一次退出应用', native: true });
+        timers.after(1000, () => (backArmed = false));
+        return true;
+      },
+    };
+  },
+});

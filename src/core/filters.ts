@@ -1,0 +1,30 @@
+/** Input rules shared by the forms. */
+
+/** A mobile number: optional prefix 0, 86 or 17951, then 13x, 145/147, 15x without 154, 17x or 18x, then 8 digits. */
+export const MOBILE_PATTERN = /^(0|86|17951)?(13[0-9]|15[012356789]|17[0123456789]|18[0-9]|14[57])[0-9]{8}$/;
+
+export const isMobile = (text: string): boolean => MOBILE_PATTERN.test(text);
+
+export const MOBILE_ERROR = '请输入正确的手机号码';
+
+/**
+ * The numeric filter of the weight and volume fields, applied after every key release: digits and one ".",
+ * at most two decimals when digits stand before the ".", "0.0" and "." empty the field, and a whole number
+ * loses its leading zeros.
+ */
+export function clearNoNum(value: string): string {
+  let text = value.replace(/[^\d.]/g, '');
+  text = text.replace(/\.{2,}/g, '.');
+  const dot = text.indexOf('.');
+  if (dot >= 0) text = text.slice(0, dot + 1) + text.slice(dot + 1).replace(/\./g, '');
+  text = text.replace(/^(\d+)\.(\d\d).*$/, '$1.$2');
+  if (text === '0.0' || text === '.') return '';
+  if (!text.includes('.') && text !== '') return String(Number(text));
+  return text;
+}
+
+/** Drops every character that is not a digit (the sign-in mobile field). */
+export const digitsOnly = (text: string): string => text.replace(/\D/g, '');
+
+/** Drops every white-space character (password fields). */
+export const withoutSpaces = (text: string): string => text.replace(/\s/g, '');

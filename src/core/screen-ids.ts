@@ -1,0 +1,22 @@
+/** Screen ids used across the app: a screen's page path from the app root. */
+export const SCREEN = {
+  entrance: 'entrance',
+  guide: 'guide',
+  splash: 'Wait_window',
+  signIn: 'index',
+  register: 'register',
+  resetPassword: 'Reset_Password',
+  completeProfile: 'perfect_information',
+  shell: 'Qino-webview',
+  homePage: 'Qino-home_page',
+  waybills: 'Qino-My_bill',
+  assistant: 'Qino-Business_Assistant',
+  me: 'Qino-mylorvi',
+  placeOrder: 'Shopping',
+  orderManagement: 'Qino-Mybillgl',
+  outletSearch: 'Network_query',
+  recharge: 'Myaccount/Qino-chongzhi',
+  chat: 'pages/message_talk_info',
+  messageCentre: 'Qino-xiaoxi',
+  updateOverlay: 'template',
+} as const;

@@ -1,0 +1,108 @@
+import type { Platform } from '../platform';
+import type { Extras, ScreenFactory } from '../platform/windows/definitions';
+import { ApiClient } from './api';
+import { Navigator, type ExposedFunctions } from './navigation';
+import type { Settings } from './settings';
+import { ScreenTimers } from './timers';
+
+/** What a screen's controller is given when its window opens. */
+export interface ScreenContext {
+  readonly id: string;
+  readonly extras: Extras;
+  readonly platform: Platform;
+  readonly settings: Settings;
+  /** this screen's own backend client */
+  readonly api: ApiClient;
+  readonly nav: Navigator;
+  /** timers that end when the screen closes */
+  readonly timers: ScreenTimers;
+}
+
+/** A screen's controller: its state (read by the view), its actions (called by the view) and its lifecycle. */
+export interface ScreenController<State extends object = object> {
+  readonly state: State;
+  readonly actions?: object;
+  /** functions other screens run by name */
+  readonly exposed?: ExposedFunctions;
+  /** the page content is in place */
+  contentReady?(): void;
+  /** the runtime reports the screen ready */
+  ready?(): void;
+  /** the back key; return true when handled here */
+  back?(): boolean;
+  dispose?(): void;
+}
+
+export interface ScreenDefinition<C extends ScreenController = ScreenController> {
+  readonly id: string;
+  create(ctx: ScreenContext): C;
+}
+
+export function defineScreen<C extends ScreenController>(definition: ScreenDefinition<C>): ScreenDefinition<C> {
+  return definition;
+}
+
+/** Builds the context of a screen opened under an id with extras. */
+export function createScreenContext(
+  platform: Platform,
+  settings: Settings,
+  id: string,
+  extras: Extras,
+): ScreenContext {
+  const timers = new ScreenTimers();
+  return {
+    id,
+    extras,
+    platform,
+    settings,
+    timers,
+    api: new ApiClient({ platform, settings, screenId: id, timers }),
+    nav: new Navigator({ windows: platform.windows, dialogs: platform.dialogs, selfId: id }),
+  };
+}
+
+/** Runs an exposed function by name; unknown names do nothing. */
+export function runExposed(controller: ScreenController, name: string, args: readonly unknown[]): void {
+  const fn = (controller.exposed as Record<string, ((...a: unknown[]) => void) | undefined> | undefined)?.[name];
+  if (typeof fn === 'function') fn(...args);
+}
+
+/** One entry of the screen registry: the controller and its view, each loaded when first opened. */
+export interface ScreenEntry {
+  screen: () => Promise<ScreenDefinition>;
+  view: () => Promise<unknown>;
+}
+
+export type ScreenRegistry = Readonly<Record<string, ScreenEntry>>;
+
+/**
+ * The window manager's screen factory over a registry. Without views (tests) only controllers are loaded.
+ */
+export function createScreenFactory(
+  platform: Platform,
+  settings: Settings,
+  registry: ScreenRegistry,
+  options: { withViews: boolean; onCreate?: (id: string, controller: ScreenController) => void },
+): ScreenFactory {
+  return async (info) => {
+    const entry = Object.hasOwn(registry, info.id) ? registry[info.id] : undefined;
+    if (!entry) return null;
+    const [definition, view] = await Promise.all([entry.screen(), options.withViews ? entry.view() : undefined]);
+    const ctx = createScreenContext(platform, settings, info.id, info.extras);
+    const controller = definition.create(ctx);
+    options.onCreate?.(info.id, controller);
+    return {
+      view: view === undefined ? undefined : { component: view, controller },
+      run: (name, args) => runExposed(controller, name, args),
+      start: () => {
+        controller.contentReady?.();
+        controller.ready?.();
+      },
+      back: () => controller.back?.() ?? false,
+      dispose: () => {
+        ctx.timers.dispose();
+        controller.dispose?.();
+      },
+    };
+  };
+}

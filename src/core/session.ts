@@ -1,0 +1,113 @@
+import type { Platform } from '../platform';
+import type { ApiClient, ResponseEnvelope } from './api';
+import { PARTITION_URL, REGIONAL_VERSION_URL } from './endpoints';
+import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
+
+/** The member profile as the screens read it from the page store. */
+export interface UserInfoCache {
+  userAvatars: string | null;
+  userPhone: string;
+  userName: string;
+  userIdentityLicense: string;
+  userCompanyName: string;
+  userInviter: string;
+  userInviterMobile: string;
+  userIdentityCategory: string;
+  userQrcode: string;
+  userId: string;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A value as received, with absent read as null. */
+const asReceived = (value: unknown): string | null => (value === undefined ? null : (value as string | null));
+/** A text, or the empty text when absent or null. */
+const orEmpty = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** Builds the profile cache from a member-profile reply; null when the reply carries no "userIdentity". */
+export function buildUserInfo(content: unknown): UserInfoCache | null {
+  if (!isObject(content) || !isObject(content.userIdentity)) return null;
+  const identity = content.userIdentity;
+  const inviter = isObject(identity.parentUserIdentity) ? identity.parentUserIdentity : null;
+  return {
+    userAvatars: asReceived(content.headPic),
+    userPhone: asReceived(content.mobile) as string,
+    userName: asReceived(content.realname) as string,
+    userIdentityLicense: orEmpty(content.identityLicense),
+    userCompanyName: orEmpty(content.companyName),
+    userInviter: inviter ? orEmpty(inviter.realname) : '',
+    userInviterMobile: inviter ? orEmpty(inviter.mobile) : '',
+    userIdentityCategory: asReceived(identity.identityCategory) as string,
+    userQrcode: orEmpty(content.qrcode),
+    userId: asReceived(identity.customerId) as string,
+  };
+}
+
+/** Writes the profile cache from a member-profile reply's content, replacing what was there. */
+export function getuserInfo(platform: Pick<Platform, 'stores'>, content: unknown): void {
+  const cache = buildUserInfo(content);
+  if (cache) platform.stores.page.set(PAGE_KEYS.userInfo, JSON.stringify(cache));
+}
+
+/** The cached profile, or null when none is stored (or it cannot be read). */
+export function readUserInfo(platform: Pick<Platform, 'stores'>): UserInfoCache | null {
+  const stored = platform.stores.page.get(PAGE_KEYS.userInfo);
+  if (!stored) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return isObject(value) ? (value as unknown as UserInfoCache) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Changes some fields of the cached profile without a full rewrite. */
+export function updateUserInfo(platform: Pick<Platform, 'stores'>, fields: Partial<UserInfoCache>): void {
+  const current = readUserInfo(platform);
+  if (current) platform.stores.page.set(PAGE_KEYS.userInfo, JSON.stringify({ ...current, ...fields }));
+}
+
+/** Removes the profile cache and the avatar picture before a full rewrite of the profile. */
+export function clearUserInfo(platform: Pick<Platform, 'stores'>): void {
+  platform.stores.page.remove(PAGE_KEYS.cameraImage);
+  platform.stores.page.remove(PAGE_KEYS.userInfo);
+}
+
+/** Stores the access token in both stores. */
+export function storeToken(platform: Pick<Platform, 'stores'>, token: string): void {
+  platform.stores.runtime.set(RUNTIME_KEYS.token, token);
+  platform.stores.page.set(PAGE_KEYS.token, token);
+}
+
+export function removeToken(platform: Pick<Platform, 'stores'>): void {
+  platform.stores.runtime.remove(RUNTIME_KEYS.token);
+  platform.stores.page.remove(PAGE_KEYS.token);
+}
+
+/**
+ * Sign-out and restart. On a phone the sign-in data goes and the app starts again at its launch screen; the
+ * region table, the first-start flag, the list times and other screens' hand-over values stay.
+ */
+export function qute(platform: Pick<Platform, 'stores' | 'device' | 'windows'>): void {
+  if (platform.device.os() === 'other') {
+    platform.device.quit();
+    return;
+  }
+  removeToken(platform);
+  for (const key of [PAGE_KEYS.cameraImage, PAGE_KEYS.userInfo, PAGE_KEYS.setOrder]) platform.stores.page.remove(key);
+  platform.windows.closeAll();
+  platform.device.restart();
+}
+
+/** Downloads the current region table and caches it whole; a version reply without "id" downloads nothing. */
+export async function getCitList(platform: Pick<Platform, 'stores'>, api: ApiClient): Promise<void> {
+  let versionId: unknown;
+  await api.ajax_(REGIONAL_VERSION_URL, api.envelope({}), (reply: ResponseEnvelope) => {
+    versionId = isObject(reply.content) ? reply.content.id : undefined;
+  });
+  if (versionId === undefined || versionId === null || versionId === '') return;
+  await api.ajax_(PARTITION_URL, api.envelope({ dataId: versionId }), (reply) => {
+    platform.stores.page.set(PAGE_KEYS.regionTable, JSON.stringify(reply.content));
+  });
+}

@@ -1,0 +1,50 @@
+import type { OsName } from '../platform/device/definitions';
+
+/** The installation's settings, read from `settings.json` beside `index.html` at start. */
+export interface Settings {
+  /** backend base address, no trailing "/" */
+  urls: string;
+  /** the same base address for `getServiceData` */
+  URL_l: string;
+  /** payment backend base address */
+  BASE_URL: string;
+  /** image storage address, ending in "/" */
+  imgServerBaseUrl: string;
+  appId: string;
+  mchId: string;
+  hotline: string;
+  customerServiceAccount: string;
+  /** base address of the product web site's pages */
+  productSiteBaseUrl: string;
+  /** push provider identifier, sent as "pushtype" */
+  pushType: string;
+  invoicingCompanies: readonly string[];
+  mapTileUrl: string;
+  /** forces the Android or iOS behaviour in a browser */
+  os?: Exclude<OsName, 'other'>;
+}
+
+const TEXT_KEYS = [
+  'urls', 'URL_l', 'BASE_URL', 'imgServerBaseUrl', 'appId', 'mchId', 'hotline',
+  'customerServiceAccount', 'productSiteBaseUrl', 'pushType', 'mapTileUrl',
+] as const;
+
+/**
+ * Reads settings from their JSON text. Missing texts become empty; `URL_l` falls back to `urls`, which it
+ * must equal. Throws when the text is not a JSON object or `urls` is missing: the app cannot run without it.
+ */
+export function parseSettings(text: string): Settings {
+  const raw: unknown = JSON.parse(text);
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('settings.json is not an object');
+  const source = raw as Record<string, unknown>;
+  const read = (key: string): string => (typeof source[key] === 'string' ? (source[key] as string) : '');
+  const settings = Object.fromEntries(TEXT_KEYS.map((key) => [key, read(key)])) as Record<(typeof TEXT_KEYS)[number], string>;
+  if (!settings.urls) throw new Error('settings.json has no "urls"');
+  settings.urls = settings.urls.replace(/\/+$/, '');
+  settings.URL_l = (settings.URL_l || settings.urls).replace(/\/+$/, '');
+  const companies = Array.isArray(source.invoicingCompanies)
+    ? source.invoicingCompanies.filter((c): c is string => typeof c === 'string')
+    : [];
+  const os = source.os === 'android' || source.os === 'ios' ? source.os : undefined;
+  return { ...settings, invoicingCompanies: companies, ...(os ? { os } : {}) };
+}

@@ -1,0 +1,8 @@
+/** Text encodings and digests. */
+export interface Codec {
+  /** Base64 of the UTF-8 bytes of the text */
+  base64(text: string): string;
+  /** MD5 (RFC 1321) of the UTF-8 bytes, lower-case hex */
+  md5(text: string): string;
+  encodeUri(text: string): string;
+}

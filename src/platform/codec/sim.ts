@@ -1,0 +1,2 @@
+/** The encodings are pure: tests use the real ones. */
+export { WebCodec as SimCodec } from './web';

@@ -1,0 +1,12 @@
+/** The phone itself. */
+
+export type OsName = 'android' | 'ios' | 'other';
+
+export interface Device {
+  os(): OsName;
+  /** closes the runtime's launch picture */
+  closeLaunchPicture(): void;
+  /** restarts the app at its launch screen */
+  restart(): void;
+  quit(): void;
+}

@@ -1,0 +1,68 @@
+import type { Device, OsName } from './definitions';
+
+export interface WebDeviceOptions {
+  /** the settings' operating-system override */
+  os?: 'android' | 'ios';
+  /** runs before the page goes away (the stores' flush), so nothing written is lost */
+  beforeRestart?: () => Promise<void>;
+  /** stops the running app after a quit (closes the windows, lets go of the back button) */
+  stopApp?: () => void;
+  window?: Window;
+}
+
+const LAUNCH_PICTURE_FADE_MS = 300;
+
+/**
+ * The phone as a browser page. The operating system is the settings' override, else the one the user agent
+ * names; a desktop browser plays the Android app, whose behaviour is the fuller one (update overlay, back key).
+ */
+export class WebDevice implements Device {
+  private readonly view: Window;
+
+  constructor(private readonly options: WebDeviceOptions = {}) {
+    this.view = options.window ?? window;
+  }
+
+  os(): OsName {
+    if (this.options.os) return this.options.os;
+    const agent = this.view.navigator.userAgent;
+    if (/iPhone|iPad|iPod/.test(agent)) return 'ios';
+    return 'android';
+  }
+
+  closeLaunchPicture(): void {
+    const picture = this.view.document.getElementById('launch-picture');
+    if (!picture) return;
+    picture.style.transition = `opacity ${LAUNCH_PICTURE_FADE_MS}ms ease-out`;
+    picture.style.opacity = '0';
+    picture.style.pointerEvents = 'none';
+    this.view.setTimeout(() => picture.remove(), LAUNCH_PICTURE_FADE_MS);
+  }
+
+  /** Loads the app again from its start address; the hash of the last screen is dropped. */
+  restart(): void {
+    void this.leave().then(() => this.view.location.replace(this.view.location.pathname));
+  }
+
+  /** A browser tab cannot close itself: the page is left with a plain notice instead. */
+  quit(): void {
+    void this.leave().then(() => {
+      this.options.stopApp?.();
+      const doc = this.view.document;
+      const notice = doc.createElement('div');
+      notice.textContent = 'QinoLorvi 已退出';
+      notice.style.cssText =
+        'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;font-size:16px;color:#646566;background:#fff;';
+      doc.body.replaceChildren(notice);
+    });
+  }
+
+  private async leave(): Promise<void> {
+    try {
+      await this.options.beforeRestart?.();
+    } catch (error) {
+      // leaving goes on: a store that could not be written is lost either way
+      console.error('could not finish before leaving', error);
+    }
+  }
+}

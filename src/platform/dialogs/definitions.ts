@@ -1,0 +1,34 @@
+/** Toasts, alerts, confirms and the wait indicator. A cancel is a result, never a rejection. */
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  text: string;
+  /** default: the short toast, 2000 ms */
+  durationMs?: number;
+  position?: ToastPosition;
+  /** a toast of the phone itself rather than of the page; looks the same in a browser */
+  native?: boolean;
+}
+
+export interface ConfirmOptions {
+  text: string;
+  title: string;
+  buttons: readonly [string, string];
+}
+
+export interface WaitingHandle {
+  close(): void;
+}
+
+export interface Dialogs {
+  toast(options: ToastOptions): void;
+  /** resolves when dismissed */
+  alert(options: { text: string; title?: string; button?: string }): Promise<void>;
+  /** resolves with the index of the button pressed */
+  confirm(options: ConfirmOptions): Promise<{ index: number }>;
+  waiting(options?: { title?: string; backCloses?: boolean }): WaitingHandle;
+}
+
+/** The platform's short toast. */
+export const DEFAULT_TOAST_MS = 2000;

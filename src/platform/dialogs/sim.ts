@@ -1,0 +1,51 @@
+import type { ConfirmOptions, Dialogs, ToastOptions, WaitingHandle } from './definitions';
+
+interface PendingAlert {
+  text: string;
+  title?: string;
+  dismiss(): void;
+}
+
+/** Dialogs for tests: records every toast, alert, confirm and wait indicator; alerts wait until dismissed. */
+export class SimDialogs implements Dialogs {
+  readonly toasts: ToastOptions[] = [];
+  readonly alerts: PendingAlert[] = [];
+  readonly confirms: ConfirmOptions[] = [];
+  readonly waitings: { title?: string; closed: boolean }[] = [];
+  private readonly confirmAnswers: number[] = [];
+
+  toast(options: ToastOptions): void {
+    this.toasts.push(options);
+  }
+
+  alert(options: { text: string; title?: string }): Promise<void> {
+    return new Promise((resolve) => {
+      this.alerts.push({ text: options.text, title: options.title, dismiss: resolve });
+    });
+  }
+
+  /** The next confirm is answered with this button. */
+  answerNextConfirm(index: number): void {
+    this.confirmAnswers.push(index);
+  }
+
+  confirm(options: ConfirmOptions): Promise<{ index: number }> {
+    this.confirms.push(options);
+    return Promise.resolve({ index: this.confirmAnswers.shift() ?? 1 });
+  }
+
+  waiting(options?: { title?: string }): WaitingHandle {
+    const record = { title: options?.title, closed: false };
+    this.waitings.push(record);
+    return { close: () => void (record.closed = true) };
+  }
+
+  /** texts of the toasts so far */
+  get toastTexts(): string[] {
+    return this.toasts.map((t) => t.text);
+  }
+
+  get openWaitings(): number {
+    return this.waitings.filter((w) => !w.closed).length;
+  }
+}

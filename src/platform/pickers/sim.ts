@@ -1,0 +1,41 @@
+import type { ListPickerHandle, ListPickerOptions, PickerEntry, PickResult, Pickers } from './definitions';
+
+export interface SimPickerCall {
+  options: ListPickerOptions;
+  entries: readonly PickerEntry[];
+  choose(index: number): void;
+  cancel(): void;
+  settled: boolean;
+}
+
+/** Pickers for tests: each shown picker waits for the test to choose or cancel. */
+export class SimPickers implements Pickers {
+  readonly shown: SimPickerCall[] = [];
+
+  list(options: ListPickerOptions): ListPickerHandle {
+    let settle: (result: PickResult) => void = () => undefined;
+    const result = new Promise<PickResult>((resolve) => (settle = resolve));
+    const call: SimPickerCall = {
+      options,
+      entries: options.entries,
+      settled: false,
+      choose: (index) => {
+        call.settled = true;
+        settle({ cancelled: false, entries: [call.entries[index]!], index });
+      },
+      cancel: () => {
+        call.settled = true;
+        settle({ cancelled: true });
+      },
+    };
+    this.shown.push(call);
+    return {
+      result,
+      setEntries: (entries) => void (call.entries = entries),
+    };
+  }
+
+  get last(): SimPickerCall | undefined {
+    return this.shown.at(-1);
+  }
+}

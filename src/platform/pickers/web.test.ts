@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import type { PickerEntry } from './definitions';
+import { WebPickers } from './web';
+
+const columnTexts = () =>
+  [...document.querySelectorAll('.van-picker-column')].map((column) =>
+    [...column.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent),
+  );
+
+async function tapOption(column: number, option: number): Promise<void> {
+  document.querySelectorAll('.van-picker-column')[column]?.querySelectorAll<HTMLElement>('.van-picker-column__item')[option]?.click();
+  await nextTick();
+}
+
+async function tap(selector: string): Promise<void> {
+  document.querySelector<HTMLElement>(selector)?.click();
+  await nextTick();
+  await nextTick();
+}
+
+const payment: PickerEntry[] = [
+  { text: '现付', value: '1' },
+  { text: '到付', value: '2' },
+  { text: '月结', value: '3' },
+];
+
+const products: PickerEntry[] = [
+  { text: '零担', value: 'LD', children: [{ text: '普通', value: 'LD1' }, { text: '加急', value: 'LD2' }] },
+  { text: '整车', value: 'ZC', children: [{ text: '4.2米', value: 'ZC1' }, { text: '9.6米', value: 'ZC2' }] },
+];
+
+describe('WebPickers', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('shows a one-level list with its title and buttons, and hands back the entry confirmed', async () => {
+    const handle = new WebPickers().list({ entries: payment, title: '付款方式' });
+    await nextTick();
+    expect(document.querySelector('.van-picker__title')?.textContent).toBe('付款方式');
+    expect(document.querySelector('.van-picker__cancel')?.textContent).toBe('取消');
+    expect(document.querySelector('.van-picker__confirm')?.textContent).toBe('确认');
+    expect(columnTexts()).toEqual([['现付', '到付', '月结']]);
+
+    await tapOption(0, 2);
+    await tap('.van-picker__confirm');
+
+    expect(await handle.result).toEqual({ cancelled: false, entries: [payment[2]], index: 2 });
+  });
+
+  it('cascades a two-level list and hands back both entries', async () => {
+    const handle = new WebPickers().list({ entries: products, levels: 2 });
+    await nextTick();
+    expect(columnTexts()).toEqual([['零担', '整车'], ['普通', '加急']]);
+
+    await tapOption(0, 1);
+    expect(columnTexts()).toEqual([['零担', '整车'], ['4.2米', '9.6米']]);
+    await tapOption(1, 1);
+    await tap('.van-picker__confirm');
+
+    expect(await handle.result).toEqual({ cancelled: false, entries: [products[1], products[1]!.children![1]], index: 1 });
+  });
+
+  it('tells apart entries that share a value', async () => {
+    const centres: PickerEntry[] = [
+      { text: '暂无营业网点', value: '' },
+      { text: '另一个', value: '' },
+    ];
+    const handle = new WebPickers().list({ entries: centres });
+    await nextTick();
+    await tapOption(0, 1);
+    await tap('.van-picker__confirm');
+    expect(await handle.result).toEqual({ cancelled: false, entries: [centres[1]], index: 1 });
+  });
+
+  it('replaces the list while shown, starting again at its first entry', async () => {
+    const handle = new WebPickers().list({ entries: [] });
+    await nextTick();
+    expect(columnTexts()).toEqual([[]]);
+
+    handle.setEntries(payment);
+    await nextTick();
+    expect(columnTexts()).toEqual([['现付', '到付', '月结']]);
+    await tap('.van-picker__confirm');
+
+    expect(await handle.result).toEqual({ cancelled: false, entries: [payment[0]], index: 0 });
+  });
+
+  it('confirms an empty list with no entry', async () => {
+    const handle = new WebPickers().list({ entries: [], levels: 2 });
+    await nextTick();
+    await tap('.van-picker__confirm');
+    expect(await handle.result).toEqual({ cancelled: false, entries: [], index: -1 });
+  });
+
+  it.each([
+    { way: 'the cancel button', dismiss: (_: WebPickers) => tap('.van-picker__cancel') },
+    { way: 'a tap on the overlay', dismiss: (_: WebPickers) => tap('.van-overlay') },
+    { way: 'the back key', dismiss: async (pickers: WebPickers) => void expect(pickers.back()).toBe(true) },
+  ])('is cancelled by $way', async ({ dismiss }) => {
+    const pickers = new WebPickers();
+    const handle = pickers.list({ entries: payment });
+    await nextTick();
+    await dismiss(pickers);
+    expect(await handle.result).toEqual({ cancelled: true });
+    expect(pickers.back()).toBe(false);
+  });
+});
