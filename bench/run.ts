@@ -1,0 +1,35 @@
+/**
+ * `npm run bench`: runs every `bench/*.bench.ts` and prints each figure beside the baseline measured in the
+ * same run, with their ratio. Figures vary between machines; the ratios are what to compare.
+ */
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  baseline: { name: string; value: number };
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .sort();
+
+const format = (value: number): string => (Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(3));
+
+for (const file of files) {
+  const module = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<Figure[]> };
+  console.log(`\n${file}`);
+  for (const figure of await module.run()) {
+    const ratio = figure.baseline.value ? figure.value / figure.baseline.value : NaN;
+    console.log(
+      `  ${figure.name}: ${format(figure.value)} ${figure.unit}` +
+        `   (baseline ${figure.baseline.name}: ${format(figure.baseline.value)} ${figure.unit}; ratio ${ratio.toFixed(2)})`,
+    );
+  }
+}
