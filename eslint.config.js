@@ -31,7 +31,8 @@ export default tseslint.config(
   },
   {
     files: screenControllers,
-    ignores: ['src/**/*.test.ts'],
+    // tests and their fixtures build the sim platform themselves
+    ignores: ['src/**/*.test.ts', 'src/**/test-support.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [

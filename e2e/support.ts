@@ -124,3 +124,34 @@ export async function swipeLeft(page: Page): Promise<void> {
 
 /** The layer of an open screen. */
 export const screenLayer = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
+
+/** The pop-up picker on view: chooses the given text in each column, in order, and confirms. */
+export async function pickerChoose(page: Page, texts: readonly string[]): Promise<void> {
+  const visible = page.locator('.van-popup--bottom:visible').filter({ has: page.locator('.van-picker') }).last();
+  await visible.waitFor({ state: 'visible' });
+  // hold on to this popup: the next level's picker may open as soon as this one is confirmed
+  const handle = await visible.elementHandle();
+  const popup = page.locator('.van-popup--bottom:visible').filter({ has: page.locator('.van-picker') }).last();
+  for (const [column, text] of texts.entries()) {
+    const item = popup.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) });
+    await item.first().waitFor({ state: 'attached' });
+    // an item far down a long column is off the screen: a click event still selects it
+    await item.first().dispatchEvent('click');
+    await page.waitForTimeout(350);
+  }
+  await popup.locator('.van-picker__confirm').click();
+  await handle!.waitForElementState('hidden');
+}
+
+/** Answers the alert or dialog on view with its confirm button. */
+export async function confirmDialog(page: Page): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible').last();
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.locator('.van-dialog__confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** Runs a dev tool of the server (`server/tools/...`) against a data folder and returns what it printed. */
+export function serverTool(dataDir: string, args: string[]): string {
+  return memberCommand(dataDir, args);
+}

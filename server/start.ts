@@ -4,13 +4,19 @@
  *
  * Environment: HOST (127.0.0.1), PORT (8080), QINO_DATA_DIR (./data), QINO_TOKEN_TTL_HOURS (720),
  * QINO_CLIENT_OS (android | ios, to try either behaviour in a browser).
+ *
+ * Development: `npm start -- --simulate` or QINO_SIMULATE=1 runs the operator simulator, which moves every open
+ * order and waybill one step each QINO_SIMULATE_SPEED seconds (20); it also adds the loopback route
+ * POST /dev/simulator/advance, which QINO_DEV_ROUTES=1 adds alone.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './src/app.ts';
-import { dataDirFromEnv, settingsFromEnv } from './src/settings.ts';
+import { openDatabase } from './src/db.ts';
+import { dataDirFromEnv, devOptionsFromEnv, settingsFromEnv } from './src/settings.ts';
+import { createSimulator, runEvery } from './src/simulator/simulator.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -41,15 +47,26 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   const dataDir = dataDirFromEnv(process.env);
+  const dev = devOptionsFromEnv(process.env, process.argv.slice(2));
 
   buildAppWhenStale();
-  const app = await buildServer({ dataDir, settings, logStream: process.stdout });
+  const app = await buildServer({ dataDir, settings, logStream: process.stdout, simulator: dev.devRoutes });
   await app.listen({ host, port });
   // PORT=0 takes a free port: print the one the system gave.
   const address = app.server.address();
   const listening = typeof address === 'object' && address ? address.port : port;
   const shown = host.includes(':') ? `[${host}]` : host;
   console.log(`QinoLorvi is running at http://${shown}:${listening}/`);
+
+  if (dev.simulate) {
+    // A connection of its own, as the simulate tool has; the database takes writers one at a time.
+    const simulator = createSimulator(openDatabase(dataDir), Date.now);
+    runEvery(simulator, dev.simulateSpeedSeconds * 1000, (steps, error) => {
+      if (error) console.error('simulator step failed:', error instanceof Error ? error.message : error);
+      for (const step of steps) console.log(`simulator: ${step.action} ${step.waybillNo ?? step.orderNo} → ${step.statusDesc}`);
+    });
+    console.log(`Operator simulator: one step every ${dev.simulateSpeedSeconds} s.`);
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));

@@ -4,11 +4,22 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDatabase } from './db.ts';
 import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
+import { registerAddressRoutes } from './routes/addresses.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerMemberRoutes } from './routes/member.ts';
+import { registerOrderRoutes } from './routes/orders.ts';
+import { registerPlaceOrderRoutes } from './routes/place-order.ts';
+import { registerProfileRoutes } from './routes/profile.ts';
 import { registerRegionRoutes } from './routes/regions.ts';
+import { registerRegistrationRoutes } from './routes/registration.ts';
+import { registerSiteRoutes } from './routes/site.ts';
+import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
 import { registerWebRoutes } from './routes/web.ts';
+import { registerWaybillRoutes } from './routes/waybills.ts';
+import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
+import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
+import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,6 +33,10 @@ export interface BuildOptions {
   now?: () => number;
   /** the built app; default dist/ of the project */
   distDir?: string;
+  /** delivers SMS verification codes; default the development outbox in the data folder */
+  smsSender?: SmsSender;
+  /** development only: adds the operator simulator's loopback route (POST /dev/simulator/advance) */
+  simulator?: boolean;
 }
 
 /** Builds the whole backend on one Fastify instance. Nothing listens until the caller says so. */
@@ -77,7 +92,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerAuthRoutes(app, context);
   registerMemberRoutes(app, context);
   registerAdRoutes(app, context);
-  await registerRegionRoutes(app, context, resolve(SERVER_DIR, 'data/regions.json.gz'));
+  registerOrderRoutes(app, context);
+  registerWaybillRoutes(app, context);
+  if (options.simulator) registerSimulatorRoute(app, context);
+  const regions = await registerRegionRoutes(app, context, resolve(SERVER_DIR, 'data/regions.json.gz'));
+  const smsSender = options.smsSender ?? new OutboxSmsSender(options.dataDir, context.now);
+  registerRegistrationRoutes(app, context, new SmsCodes(db, loadSmsSecret(options.dataDir), smsSender, context.now));
+  registerProfileRoutes(app, context);
+  registerAddressRoutes(app, context, regions);
+  const centres = await loadDeliveryCentres(resolve(SERVER_DIR, 'data/delivery-centres.json'));
+  registerTransportRoutes(app, context, centres);
+  registerPlaceOrderRoutes(app, context, regions, centres);
+  registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
     adsDir: resolve(SERVER_DIR, 'public/ads'),

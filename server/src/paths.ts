@@ -13,3 +13,30 @@ export const REGIONAL_VERSION_URL = `${R}RegionVersion@findNewerVersionRegion`;
 export const PARTITION_URL = `${R}RegionVersion@findRegionData`;
 /** `PAYIMG_URL` and `PARTNERS_URL` of the app. */
 export const ADVERTISEMENT_URL = `${R}QinoOperation-AdvertisePosition@findNewerVersionAdvertiseImgs`;
+
+/** SMS verification code, a GET whose query ends with the literal text "&{content:{}}". */
+export const SMS_CODE_URL = '/resources/auth/code';
+/** Registration: no access token. */
+export const SIGN_IN_URL = `${R}QinoUser@signup`;
+/** Password reset: a flat body, no envelope and no token. */
+export const REVISE_URL = '/resources/auth/password/forget';
+export const USERINFO_URL = `${R}QinoUser@updateUserInfo`;
+export const QUERY_ADDRESS_URL = `${R}QinoContactAddress@queryAddress`;
+export const SAVE_ADDERSS_URL = `${R}QinoContactAddress@saveAddress`;
+export const DELETE_ADDERSS_URL = `${R}QinoContactAddress@deleteAddress`;
+export const DEFAULT_ADDRESS_URL = `${R}QinoContactAddress@defaultAddress`;
+export const TRANSPORT_URL = `${R}QinoBusinessOutlet@queryTransportCondition`;
+export const PUBLISH_URL = `${R}QinoOrder@placeOrder`;
+/** Pages of the product web site (`productSiteBaseUrl`). */
+export const SITE_PREFIX = '/site/';
+
+export const CURRRNT_ORDER_URL = `${R}QinoOrder@queryOrder`;
+export const CANCEL_ORDER_URL = `${R}QinoOrder@cancelOrder`;
+export const REMINDER_ORDER = `${R}QinoOrder@reminderOrder`;
+export const DELETE_ORDER_URL = `${R}QinoOrder@deleteOrder`;
+/** `WAYBILL_URL` and `WAY_BILL_URL` of the app. */
+export const WAYBILL_URL = `${R}QinoOrder@batchQueryWayBill`;
+export const WAYBILL_DETAILSURL = `${R}QinoOrder@queryWayBill`;
+export const TRUNK_TRACE_URL = `${R}QinoOrder@queryTrunkTrace`;
+/** Development only: the operator simulator's step route, on loopback. */
+export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';

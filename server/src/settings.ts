@@ -32,6 +32,36 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   return settings;
 }
 
+/** The development helpers `npm start` can turn on; all off by default. */
+export interface DevOptions {
+  /** run the operator simulator on a timer */
+  simulate: boolean;
+  /** seconds between two simulator steps */
+  simulateSpeedSeconds: number;
+  /** add the loopback dev routes (the simulator's step route); on whenever the simulator runs */
+  devRoutes: boolean;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = env[name];
+  if (value === undefined || value === '' || value === '0') return false;
+  if (value === '1') return true;
+  throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
+/** Reads --simulate, QINO_SIMULATE, QINO_SIMULATE_SPEED (seconds per step, default 20) and QINO_DEV_ROUTES. */
+export function devOptionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[]): DevOptions {
+  const simulate = argv.includes('--simulate') || flag(env, 'QINO_SIMULATE');
+  let simulateSpeedSeconds = 20;
+  if (env.QINO_SIMULATE_SPEED !== undefined && env.QINO_SIMULATE_SPEED !== '') {
+    simulateSpeedSeconds = Number(env.QINO_SIMULATE_SPEED);
+    if (!(simulateSpeedSeconds > 0)) {
+      throw new Error(`QINO_SIMULATE_SPEED must be a positive number of seconds, not "${env.QINO_SIMULATE_SPEED}"`);
+    }
+  }
+  return { simulate, simulateSpeedSeconds, devRoutes: simulate || flag(env, 'QINO_DEV_ROUTES') };
+}
+
 /** What the routes share: the database, the clock and the settings. */
 export interface AppContext {
   db: Db;

@@ -17,7 +17,7 @@ async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
   const settings = await loadSettings();
-  const platform = await createWebPlatform({ root, os: settings.os });
+  const platform = await createWebPlatform({ root, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl });
   platform.windows.setFactory(createScreenFactory(platform, settings, SCREENS, { withViews: true }));
   await platform.windows.open({ id: SCREEN.entrance, animation: 'none' });
 }

@@ -26,4 +26,67 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../account/home-page/home-page')).homePage,
     view: async () => (await import('../account/home-page/HomePage.vue')).default,
   },
+  // registration, password reset, profile completion, user agreement, "other" menu
+  register: {
+    screen: async () => (await import('../account/register/register')).register,
+    view: async () => (await import('../account/register/Register.vue')).default,
+  },
+  Reset_Password: {
+    screen: async () => (await import('../account/reset-password/reset-password')).resetPassword,
+    view: async () => (await import('../account/reset-password/ResetPassword.vue')).default,
+  },
+  perfect_information: {
+    screen: async () => (await import('../account/complete-profile/complete-profile')).completeProfile,
+    view: async () => (await import('../account/complete-profile/CompleteProfile.vue')).default,
+  },
+  'mysettings/Qino-yonhuxieyi': {
+    screen: async () => (await import('../businessassistant/user-agreement/user-agreement')).userAgreement,
+    view: async () => (await import('../businessassistant/user-agreement/UserAgreement.vue')).default,
+  },
+  'OtherPages/Qino-qita': {
+    screen: async () => (await import('../businessassistant/other-menu/other-menu')).otherMenu,
+    view: async () => (await import('../businessassistant/other-menu/OtherMenu.vue')).default,
+  },
+  // ordering: place-order form, address books and editors, phone contacts
+  Shopping: {
+    screen: async () => (await import('../ordering/place-order/place-order')).placeOrder,
+    view: async () => (await import('../ordering/place-order/PlaceOrder.vue')).default,
+  },
+  box: {
+    screen: async () => (await import('../ordering/sender-book/sender-book')).senderBook,
+    view: async () => (await import('../ordering/sender-book/SenderBook.vue')).default,
+  },
+  boxRes: {
+    screen: async () => (await import('../ordering/receiver-book/receiver-book')).receiverBook,
+    view: async () => (await import('../ordering/receiver-book/ReceiverBook.vue')).default,
+  },
+  box_chider: {
+    screen: async () => (await import('../ordering/sender-editor/sender-editor')).senderEditor,
+    view: async () => (await import('../ordering/sender-editor/SenderEditor.vue')).default,
+  },
+  boxResChilder: {
+    screen: async () => (await import('../ordering/receiver-editor/receiver-editor')).receiverEditor,
+    view: async () => (await import('../ordering/receiver-editor/ReceiverEditor.vue')).default,
+  },
+  Contact: {
+    screen: async () => (await import('../ordering/phone-contacts/phone-contacts')).phoneContacts,
+    view: async () => (await import('../ordering/phone-contacts/PhoneContacts.vue')).default,
+  },
+  // order management, waybill list, waybill details and trace
+  'Qino-Mybillgl': {
+    screen: async () => (await import('../ordering/order-management/order-management')).orderManagement,
+    view: async () => (await import('../ordering/order-management/OrderManagement.vue')).default,
+  },
+  'Qino-My_bill': {
+    screen: async () => (await import('../waybill/waybill-list/waybill-list')).waybillList,
+    view: async () => (await import('../waybill/waybill-list/WaybillList.vue')).default,
+  },
+  'Qino-waybil_ldetails': {
+    screen: async () => (await import('../waybill/waybill-details/waybill-details')).waybillDetails,
+    view: async () => (await import('../waybill/waybill-details/WaybillDetails.vue')).default,
+  },
+  'Qino-waybil_guij': {
+    screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
+    view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
+  },
 };

@@ -119,8 +119,8 @@ export class ApiClient {
     return { content, accessToken: this.token() };
   }
 
-  /** The ordinary call. */
-  async ajax_(path: string, envelope: RequestEnvelope, success: Success, failure?: Failure): Promise<void> {
+  /** The ordinary call. The body is an envelope, except for the few calls that post a flat object. */
+  async ajax_(path: string, envelope: RequestEnvelope | Readonly<Record<string, unknown>>, success: Success, failure?: Failure): Promise<void> {
     const reply = await this.post(this.deps.settings.urls + path, JSON.stringify(envelope));
     this.classify(reply.body, AJAX_STYLE, success, failure);
   }

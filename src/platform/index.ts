@@ -1,4 +1,11 @@
+import type { Audio } from './audio/definitions';
 import type { Codec } from './codec/definitions';
+import type { Contacts } from './contacts/definitions';
+import type { Dial } from './dial/definitions';
+import type { Frame } from './frame/definitions';
+import type { Geolocation } from './geolocation/definitions';
+import type { Motion } from './motion/definitions';
+import type { Pinyin } from './pinyin/definitions';
 import type { Device } from './device/definitions';
 import type { Dialogs } from './dialogs/definitions';
 import type { Http } from './http/definitions';
@@ -17,4 +24,11 @@ export interface Platform {
   readonly codec: Codec;
   readonly device: Device;
   readonly push: Push;
+  readonly contacts: Contacts;
+  readonly motion: Motion;
+  readonly audio: Audio;
+  readonly geolocation: Geolocation;
+  readonly pinyin: Pinyin;
+  readonly frame: Frame;
+  readonly dial: Dial;
 }

@@ -1,6 +1,13 @@
 import type { Platform } from '.';
 import type { OsName } from './device/definitions';
+import { SimAudio } from './audio/sim';
 import { SimCodec } from './codec/sim';
+import { SimContacts } from './contacts/sim';
+import { SimDial } from './dial/sim';
+import { SimFrame } from './frame/sim';
+import { SimGeolocation } from './geolocation/sim';
+import { SimMotion } from './motion/sim';
+import { SimPinyin } from './pinyin/sim';
 import { SimDevice } from './device/sim';
 import { SimDialogs } from './dialogs/sim';
 import { SimHttp } from './http/sim';
@@ -17,12 +24,19 @@ export interface SimPlatform extends Platform {
   readonly http: SimHttp;
   readonly device: SimDevice;
   readonly push: SimPush;
+  readonly contacts: SimContacts;
+  readonly motion: SimMotion;
+  readonly audio: SimAudio;
+  readonly geolocation: SimGeolocation;
+  readonly dial: SimDial;
 }
 
 export interface SimOptions {
   os?: OsName;
   runtime?: Record<string, string>;
   page?: Record<string, string>;
+  /** base address of the product site's pages */
+  siteBaseUrl?: string;
 }
 
 /** A fresh platform of test doubles. */
@@ -36,5 +50,12 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     codec: new SimCodec(),
     device: new SimDevice(options.os ?? 'android'),
     push: new SimPush(),
+    contacts: new SimContacts(),
+    motion: new SimMotion(),
+    audio: new SimAudio(),
+    geolocation: new SimGeolocation(),
+    pinyin: new SimPinyin(),
+    frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
+    dial: new SimDial(),
   };
 }

@@ -1,5 +1,12 @@
 import type { Platform } from '.';
+import { WebAudio } from './audio/web';
 import { WebCodec } from './codec/web';
+import { WebContacts } from './contacts/web';
+import { WebDial } from './dial/web';
+import { WebFrame } from './frame/web';
+import { WebGeolocation } from './geolocation/web';
+import { WebMotion } from './motion/web';
+import { WebPinyin } from './pinyin/web';
 import { WebDevice } from './device/web';
 import { WebDialogs } from './dialogs/web';
 import { WebHttp } from './http/web';
@@ -20,6 +27,8 @@ export interface WebPlatformOptions {
   root: HTMLElement;
   /** the settings' operating-system override */
   os?: 'android' | 'ios';
+  /** base address of the product site's pages (the settings' `productSiteBaseUrl`) */
+  siteBaseUrl: string;
 }
 
 /** The platform of the browser, built once at boot; the stores are loaded before anything else runs. */
@@ -38,5 +47,12 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     codec: new WebCodec(),
     device: new WebDevice({ os: options.os, beforeRestart: () => stores.flush(), stopApp: () => windows.shutdown() }),
     push: new WebPush(stores.runtime),
+    contacts: new WebContacts(),
+    motion: new WebMotion(),
+    audio: new WebAudio(),
+    geolocation: new WebGeolocation(),
+    pinyin: new WebPinyin(),
+    frame: new WebFrame(options.siteBaseUrl),
+    dial: new WebDial(),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db.ts';
 import { memberRoute, ok } from '../envelope.ts';
 import { findMemberById } from '../members.ts';
 import { CLIENTID_URL, MEMBER_INFO_URL } from '../paths.ts';
@@ -6,28 +7,31 @@ import type { AppContext } from '../settings.ts';
 
 interface DeviceRegistration { deviceType: 0 | 1; deviceToken: string; pushtype: string }
 
+/** The profile of a member as the app reads it; also the reply of a profile change. */
+export function memberProfile(db: Db, memberId: number) {
+  const member = findMemberById(db, memberId)!;
+  const parent = member.parent_id === null ? undefined : findMemberById(db, member.parent_id);
+  return {
+    headPic: member.head_pic,
+    mobile: member.mobile,
+    realname: member.realname,
+    identityLicense: member.identity_license,
+    companyName: member.company_name,
+    qrcode: member.qrcode,
+    area: member.area,
+    userIdentity: {
+      identityCategory: member.category,
+      customerId: member.customer_id,
+      parentUserIdentity: parent ? { realname: parent.realname, mobile: parent.mobile } : null,
+    },
+  };
+}
+
 export function registerMemberRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
   // The member profile (the app's USER_URL and COMPANY_NAME_URL).
-  memberRoute(app, context, MEMBER_INFO_URL, {}, ({ memberId }) => {
-    const member = findMemberById(db, memberId)!;
-    const parent = member.parent_id === null ? undefined : findMemberById(db, member.parent_id);
-    return ok({
-      headPic: member.head_pic,
-      mobile: member.mobile,
-      realname: member.realname,
-      identityLicense: member.identity_license,
-      companyName: member.company_name,
-      qrcode: member.qrcode,
-      area: member.area,
-      userIdentity: {
-        identityCategory: member.category,
-        customerId: member.customer_id,
-        parentUserIdentity: parent ? { realname: parent.realname, mobile: parent.mobile } : null,
-      },
-    });
-  });
+  memberRoute(app, context, MEMBER_INFO_URL, {}, ({ memberId }) => ok(memberProfile(db, memberId)));
 
   // Push registration: 0 is iOS, 1 Android. A device belongs to the member who last registered from it.
   memberRoute<DeviceRegistration>(app, context, CLIENTID_URL, {

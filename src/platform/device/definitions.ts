@@ -9,4 +9,6 @@ export interface Device {
   /** restarts the app at its launch screen */
   restart(): void;
   quit(): void;
+  /** keeps the screen in portrait; a browser that cannot lock does nothing */
+  lockOrientation(orientation: 'portrait'): void;
 }

@@ -23,4 +23,10 @@ export class SimDevice implements Device {
   quit(): void {
     this.quits += 1;
   }
+
+  orientationLocked: 'portrait' | null = null;
+
+  lockOrientation(orientation: 'portrait'): void {
+    this.orientationLocked = orientation;
+  }
 }

@@ -21,6 +21,14 @@ export interface WaitingHandle {
   close(): void;
 }
 
+export interface ActionSheetOptions {
+  title: string;
+  cancel: string;
+  buttons: readonly string[];
+}
+
+export type ActionSheetResult = { cancelled: true } | { cancelled: false; index: number };
+
 export interface Dialogs {
   toast(options: ToastOptions): void;
   /** resolves when dismissed */
@@ -28,6 +36,8 @@ export interface Dialogs {
   /** resolves with the index of the button pressed */
   confirm(options: ConfirmOptions): Promise<{ index: number }>;
   waiting(options?: { title?: string; backCloses?: boolean }): WaitingHandle;
+  /** a sheet of buttons from the bottom; the cancel text or a tap outside cancels */
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
 }
 
 /** The platform's short toast. */

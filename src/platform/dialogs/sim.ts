@@ -1,4 +1,4 @@
-import type { ConfirmOptions, Dialogs, ToastOptions, WaitingHandle } from './definitions';
+import type { ActionSheetOptions, ActionSheetResult, ConfirmOptions, Dialogs, ToastOptions, WaitingHandle } from './definitions';
 
 interface PendingAlert {
   text: string;
@@ -38,6 +38,19 @@ export class SimDialogs implements Dialogs {
     const record = { title: options?.title, closed: false };
     this.waitings.push(record);
     return { close: () => void (record.closed = true) };
+  }
+
+  readonly actionSheets: ActionSheetOptions[] = [];
+  private readonly sheetAnswers: ActionSheetResult[] = [];
+
+  /** The next action sheet is answered with this button (or cancelled). */
+  answerNextActionSheet(answer: number | 'cancel'): void {
+    this.sheetAnswers.push(answer === 'cancel' ? { cancelled: true } : { cancelled: false, index: answer });
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+    this.actionSheets.push(options);
+    return Promise.resolve(this.sheetAnswers.shift() ?? { cancelled: true });
   }
 
   /** texts of the toasts so far */

@@ -1,9 +1,18 @@
 import { createApp, h, ref, type VNode } from 'vue';
-import { Dialog, Loading, showToast } from 'vant';
+import { ActionSheet, Dialog, Loading, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/loading/style';
-import { DEFAULT_TOAST_MS, type ConfirmOptions, type Dialogs, type ToastOptions, type WaitingHandle } from './definitions';
+import 'vant/es/action-sheet/style';
+import {
+  DEFAULT_TOAST_MS,
+  type ActionSheetOptions,
+  type ActionSheetResult,
+  type ConfirmOptions,
+  type Dialogs,
+  type ToastOptions,
+  type WaitingHandle,
+} from './definitions';
 
 /** Below Vant's pop-ups (2000 and up), so a toast or an alert shown while waiting stays visible above it. */
 const WAITING_Z_INDEX = 1999;
@@ -107,6 +116,39 @@ export class WebDialogs implements Dialogs {
     };
     this.overlays.push(overlay);
     return { close };
+  }
+
+  /** A sheet of its own per call; a button, the cancel text, a tap outside or the back key settles it. */
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
+    return new Promise((resolve) => {
+      const show = ref(true);
+      const overlay: Overlay = { back: () => finish({ cancelled: true }) };
+      const finish = (result: ActionSheetResult): void => {
+        if (!show.value) return;
+        show.value = false;
+        this.remove(overlay);
+        resolve(result);
+      };
+      const unmount = mountOverlay(this.doc, null, () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: options.title,
+          cancelText: options.cancel,
+          actions: options.buttons.map((name) => ({ name })),
+          // Vant would hide the sheet before it reports the button, which would read as a cancel: the choice closes it here
+          closeOnClickAction: false,
+          closeOnClickOverlay: true,
+          closeOnPopstate: false,
+          onSelect: (_action: unknown, index: number) => finish({ cancelled: false, index }),
+          onCancel: () => finish({ cancelled: true }),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish({ cancelled: true });
+          },
+          onClosed: () => unmount(),
+        }),
+      );
+      this.overlays.push(overlay);
+    });
   }
 
   /** The back key: the top dialog or wait indicator takes it. False when none is open. */

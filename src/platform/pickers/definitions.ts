@@ -24,6 +24,31 @@ export interface ListPickerOptions {
   levels?: 1 | 2;
 }
 
+export interface DateTimePickerOptions {
+  /** earliest selectable moment */
+  min: Date;
+  /** latest selectable moment */
+  max: Date;
+  /** the moment shown first; default `min` */
+  value?: Date;
+  title?: string;
+  /** labels of the year, month, day, hour and minute columns; default "年", "月", "日", "时", "分" */
+  labels?: readonly [string, string, string, string, string];
+}
+
+export type DateTimeResult =
+  | { cancelled: true }
+  /** `text` reads "YYYY-MM-DD HH:MM" */
+  | { cancelled: false; value: Date; text: string };
+
 export interface Pickers {
   list(options: ListPickerOptions): ListPickerHandle;
+  /** a date-and-time picker; a new one for every call */
+  dateTime(options: DateTimePickerOptions): Promise<DateTimeResult>;
+}
+
+/** "YYYY-MM-DD HH:MM" of a moment in the phone's time zone. */
+export function dateTimeText(value: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${value.getFullYear()}-${two(value.getMonth() + 1)}-${two(value.getDate())} ${two(value.getHours())}:${two(value.getMinutes())}`;
 }

@@ -1,4 +1,4 @@
-import type { ListPickerHandle, ListPickerOptions, PickerEntry, PickResult, Pickers } from './definitions';
+import { dateTimeText, type DateTimePickerOptions, type DateTimeResult, type ListPickerHandle, type ListPickerOptions, type PickerEntry, type PickResult, type Pickers } from './definitions';
 
 export interface SimPickerCall {
   options: ListPickerOptions;
@@ -37,5 +37,17 @@ export class SimPickers implements Pickers {
 
   get last(): SimPickerCall | undefined {
     return this.shown.at(-1);
+  }
+
+  readonly dateTimes: { options: DateTimePickerOptions; choose(value: Date): void; cancel(): void }[] = [];
+
+  dateTime(options: DateTimePickerOptions): Promise<DateTimeResult> {
+    return new Promise((resolve) => {
+      this.dateTimes.push({
+        options,
+        choose: (value) => resolve({ cancelled: false, value, text: dateTimeText(value) }),
+        cancel: () => resolve({ cancelled: true }),
+      });
+    });
   }
 }

@@ -1,8 +1,38 @@
-import { createApp, h, ref, shallowRef, type VNode } from 'vue';
-import { Picker, Popup, type PickerConfirmEventParams, type PickerOption } from 'vant';
+import { computed, createApp, h, ref, shallowRef, type VNode } from 'vue';
+import { DatePicker, Picker, PickerGroup, Popup, TimePicker, type PickerConfirmEventParams, type PickerOption } from 'vant';
 import 'vant/es/popup/style';
 import 'vant/es/picker/style';
-import type { ListPickerHandle, ListPickerOptions, PickerEntry, PickResult, Pickers } from './definitions';
+import 'vant/es/picker-group/style';
+import 'vant/es/date-picker/style';
+import 'vant/es/time-picker/style';
+import {
+  dateTimeText,
+  type DateTimePickerOptions,
+  type DateTimeResult,
+  type ListPickerHandle,
+  type ListPickerOptions,
+  type PickerEntry,
+  type PickResult,
+  type Pickers,
+} from './definitions';
+
+const DATE_TIME_LABELS = ['年', '月', '日', '时', '分'] as const;
+
+const two = (n: number): string => String(n).padStart(2, '0');
+const dateParts = (moment: Date): string[] => [String(moment.getFullYear()), two(moment.getMonth() + 1), two(moment.getDate())];
+const timeParts = (moment: Date): string[] => [two(moment.getHours()), two(moment.getMinutes())];
+const sameDay = (parts: readonly string[], moment: Date): boolean => parts.join('-') === dateParts(moment).join('-');
+/** The moment of the columns' values, kept within the bounds (a column may lag behind a bound that just moved). */
+function momentOf(date: readonly string[], time: readonly string[], min: Date, max: Date): Date {
+  const [year, month, day] = date.map(Number);
+  const [hour, minute] = time.map(Number);
+  const moment = new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0);
+  // the earliest moment counts from its minute: seconds of "now" must not push the choice below it
+  const floor = new Date(min.getFullYear(), min.getMonth(), min.getDate(), min.getHours(), min.getMinutes());
+  if (moment < floor) return floor;
+  if (moment > max) return new Date(max);
+  return moment;
+}
 
 /**
  * Vant picks options by value, and the app's entries may share a value (several "暂无营业网点" with an empty
@@ -51,7 +81,7 @@ export class WebPickers implements Pickers {
     const generation = ref(0);
     let settle: (result: PickResult) => void = () => undefined;
     const result = new Promise<PickResult>((resolve) => (settle = resolve));
-    const picker = this.present(
+    const picker = this.present<PickResult>(
       (done) =>
         h(Picker, {
           key: generation.value,
@@ -77,6 +107,61 @@ export class WebPickers implements Pickers {
     };
   }
 
+  /**
+   * The date on a first tab and the time on a second ("下一步" leads there); on the bounds' days the hours and
+   * minutes are limited to the bounds' times.
+   */
+  dateTime(options: DateTimePickerOptions): Promise<DateTimeResult> {
+    const { min, max } = options;
+    const labels = options.labels ?? DATE_TIME_LABELS;
+    const start = momentOf(dateParts(options.value ?? min), timeParts(options.value ?? min), min, max);
+    const date = ref(dateParts(start));
+    const time = ref(timeParts(start));
+    const minTime = computed(() => (sameDay(date.value, min) ? `${timeParts(min).join(':')}:00` : undefined));
+    const maxTime = computed(() => (sameDay(date.value, max) ? `${timeParts(max).join(':')}:00` : undefined));
+    const label = (type: string, option: PickerOption): PickerOption => {
+      const at = ['year', 'month', 'day', 'hour', 'minute'].indexOf(type);
+      return at >= 0 ? { ...option, text: `${String(option.text)}${labels[at]}` } : option;
+    };
+    return new Promise((resolve) => {
+      this.present<DateTimeResult>(
+        (done) =>
+          h(
+            PickerGroup,
+            {
+              title: options.title,
+              tabs: ['选择日期', '选择时间'],
+              nextStepText: '下一步',
+              confirmButtonText: '确认',
+              cancelButtonText: '取消',
+              onConfirm: () => {
+                const value = momentOf(date.value, time.value, min, max);
+                done({ cancelled: false, value, text: dateTimeText(value) });
+              },
+              onCancel: () => done({ cancelled: true }),
+            },
+            () => [
+              h(DatePicker, {
+                modelValue: date.value,
+                'onUpdate:modelValue': (next: string[]) => (date.value = next),
+                minDate: min,
+                maxDate: max,
+                formatter: label,
+              }),
+              h(TimePicker, {
+                modelValue: time.value,
+                'onUpdate:modelValue': (next: string[]) => (time.value = next),
+                minTime: minTime.value,
+                maxTime: maxTime.value,
+                formatter: label,
+              }),
+            ],
+          ),
+        resolve,
+      );
+    });
+  }
+
   /** The back key cancels the top picker. False when none is shown. */
   back(): boolean {
     const top = this.open.at(-1);
@@ -89,7 +174,7 @@ export class WebPickers implements Pickers {
    * Shows a bottom pop-up with the content `render` draws; the content calls `done` with its result. A tap on
    * the overlay or the back key settles it as cancelled.
    */
-  private present<R extends PickResult>(
+  private present<R extends { cancelled: boolean }>(
     render: (done: (result: R) => void) => VNode,
     settle: (result: R | { cancelled: true }) => void,
   ): { isOpen(): boolean } {

@@ -1,0 +1,159 @@
+import { createApp, h, nextTick, watch, type Component } from 'vue';
+import { CURRRNT_ORDER_URL, TRUNK_TRACE_URL, WAYBILL_URL } from '../../src/core/endpoints';
+import { createScreenContext, type ScreenController, type ScreenDefinition } from '../../src/core/screen';
+import type { TabState } from '../../src/core/paged-list';
+import { createSimPlatform } from '../../src/platform/sim';
+import '../../src/app/theme.css';
+import { orderManagement } from '../../src/ordering/order-management/order-management';
+import OrderManagement from '../../src/ordering/order-management/OrderManagement.vue';
+import { waybillList } from '../../src/waybill/waybill-list/waybill-list';
+import WaybillList from '../../src/waybill/waybill-list/WaybillList.vue';
+import { waybillTrace } from '../../src/waybill/waybill-trace/waybill-trace';
+import WaybillTrace from '../../src/waybill/waybill-trace/WaybillTrace.vue';
+
+export type ListKind = 'orders' | 'waybills' | 'trace';
+
+export interface Draws {
+  /** from the rows of a 35-row reply entering the list to the laid-out page */
+  pageMs: number[];
+  /** the same for emptying the list again: the draw without rows */
+  emptyMs: number[];
+}
+
+declare global {
+  interface Window {
+    listsBench(kind: ListKind, rounds: number): Promise<Draws>;
+  }
+}
+
+const ROWS = 35;
+const SETTINGS = {
+  urls: 'https://bench.invalid',
+  URL_l: 'https://bench.invalid',
+  BASE_URL: '',
+  imgServerBaseUrl: '',
+  appId: '',
+  mchId: '',
+  hotline: '',
+  customerServiceAccount: '',
+  productSiteBaseUrl: '',
+  pushType: '',
+  invoicingCompanies: [],
+  mapTileUrl: '',
+};
+
+const order = (n: number) => ({
+  qinoOrderId: `QO${100000 + n}`,
+  statusDesc: n % 3 ? '等待接单' : '订单被拒绝',
+  qinoGeneralAddress: {
+    name: '王五',
+    contact: '13800138000',
+    shipperProvinceName: '广东省',
+    shipperCityName: '深圳市',
+    shipperDistrictName: '南山区',
+    shipperTownsName: n % 2 ? '粤海街道' : '',
+    shipperAddress: '科技园南区高新南七道一号',
+  },
+  driverName: n % 2 ? '赵六' : undefined,
+  carNo: n % 2 ? '粤B12345' : undefined,
+  driverContact: n % 2 ? '13900139000' : undefined,
+  goodsName: '家具',
+  weight: 120,
+  volume: 1.5,
+  packing: '木箱',
+  pickUpTime: '2024-05-06 14:00',
+  remark: '轻放',
+  classType: 'priority_type',
+  orderPaytype: 'underline_xf_pay',
+});
+
+const waybill = (n: number) => ({
+  wayBillId: `W${20240000 + n}`,
+  statusDesc: '运输中',
+  origin: '广东省深圳市南山区粤海街道',
+  distination: '北京市朝阳区',
+  dateTime: '2024-05-06',
+  goodsName: '家具',
+  goodsPiece: 5,
+  goodsWeight: 120,
+});
+
+const event = (n: number) => ({ wayStu: `到达第${n}站转运中心`, wayDate: '2024-05-06', wayTime: `${String(n % 24).padStart(2, '0')}:00` });
+
+const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; path: string; content: unknown; extras: Record<string, unknown> }> = {
+  orders: {
+    definition: orderManagement,
+    view: OrderManagement,
+    path: CURRRNT_ORDER_URL,
+    content: { content: Array.from({ length: ROWS }, (_, n) => order(n)) },
+    extras: {},
+  },
+  waybills: {
+    definition: waybillList,
+    view: WaybillList,
+    path: WAYBILL_URL,
+    content: { content: Array.from({ length: ROWS }, (_, n) => waybill(n)) },
+    extras: {},
+  },
+  trace: {
+    definition: waybillTrace,
+    view: WaybillTrace,
+    path: TRUNK_TRACE_URL,
+    content: { W1: Array.from({ length: ROWS }, (_, n) => event(n)) },
+    extras: { name: 'W1' },
+  },
+};
+
+const laidOut = async (): Promise<number> => {
+  await nextTick();
+  void document.body.offsetHeight;
+  return performance.now();
+};
+
+/** One round: the screen with its view, its first reply of 35 rows drawn, then emptied. */
+async function round(kind: ListKind): Promise<{ page: number; empty: number }> {
+  const { definition, view, path, content, extras } = KINDS[kind];
+  const platform = createSimPlatform({ page: { token: 'bench' } });
+  platform.http.replyTo(path, { body: { code: 200, content } });
+  const ctx = createScreenContext(platform, SETTINGS, definition.id, extras);
+  const controller = definition.create(ctx) as ScreenController<{ tabs: TabState<unknown>[] }>;
+  const root = document.getElementById('app')!;
+  const app = createApp({ render: () => h(view, { screen: controller }) });
+  app.mount(root);
+  const tab = controller.state.tabs[0]!;
+  const drawn = new Promise<number>((resolve) => {
+    const stop = watch(
+      () => tab.rows.length,
+      (length) => {
+        if (length === 0) return;
+        stop();
+        const start = performance.now();
+        // the view's update is queued once the rows are in; wait for it from the next microtask on
+        void Promise.resolve()
+          .then(laidOut)
+          .then((end) => resolve(end - start));
+      },
+      { flush: 'sync' },
+    );
+  });
+  controller.contentReady?.();
+  controller.ready?.();
+  const page = await drawn;
+  const start = performance.now();
+  tab.rows.splice(0, tab.rows.length);
+  const empty = (await laidOut()) - start;
+  ctx.timers.dispose();
+  controller.dispose?.();
+  app.unmount();
+  return { page, empty };
+}
+
+window.listsBench = async (kind, rounds) => {
+  const draws: Draws = { pageMs: [], emptyMs: [] };
+  for (let i = 0; i < rounds; i += 1) {
+    const { page, empty } = await round(kind);
+    draws.pageMs.push(page);
+    draws.emptyMs.push(empty);
+  }
+  return draws;
+};

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { normaliseMobile } from '../auth.ts';
+import { failure, memberRoute, ok } from '../envelope.ts';
+import { findMemberById, findMemberByMobile } from '../members.ts';
+import { USERINFO_URL } from '../paths.ts';
+import type { AppContext } from '../settings.ts';
+import { memberProfile } from './member.ts';
+import { textProblem } from './text-rules.ts';
+
+interface UserInfoChange {
+  realname?: string;
+  area?: string;
+  companyName?: string;
+  inviterMobile?: string;
+  headPic?: string;
+  identityLicense?: string;
+}
+
+const INVITER_EXISTS = '邀请人已经存在';
+
+/** The plain texts of a profile: their member column, length limit and name in a refusal. */
+const TEXT_FIELDS = [
+  { key: 'realname', column: 'realname', max: 20, label: '姓名' },
+  { key: 'area', column: 'area', max: 100, label: '所在区域' },
+  { key: 'companyName', column: 'company_name', max: 50, label: '公司名称' },
+] as const;
+
+function isWebAddress(text: string): boolean {
+  if (!URL.canParse(text)) return false;
+  const { protocol, hostname } = new URL(text);
+  return (protocol === 'http:' || protocol === 'https:') && hostname !== '';
+}
+
+export function registerProfileRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  memberRoute<{ userInfo: UserInfoChange }>(app, context, USERINFO_URL, {
+    type: 'object',
+    properties: {
+      userInfo: {
+        type: 'object',
+        properties: Object.fromEntries(['realname', 'area', 'companyName', 'inviterMobile', 'headPic', 'identityLicense']
+          .map((key) => [key, { type: 'string', maxLength: 1000 }])),
+      },
+    },
+    required: ['userInfo'],
+  }, ({ memberId, content }) => {
+    const change = content.userInfo;
+    const member = findMemberById(db, memberId)!;
+    const columns: Record<string, string> = {};
+    let parentId: number | undefined;
+
+    // Every field is checked before anything is written: a refused change leaves the profile as it was.
+    for (const { key, column, max, label } of TEXT_FIELDS) {
+      const value = change[key];
+      if (value === undefined) continue;
+      const problem = textProblem(value.trim(), max, label);
+      if (problem) return failure(500, problem);
+      columns[column] = value.trim();
+    }
+    if (change.identityLicense !== undefined) {
+      const identity = change.identityLicense.trim().toUpperCase();
+      if (!/^(\d{15}|\d{17}[\dX])$/.test(identity)) return failure(500, '身份证号码不正确');
+      columns.identity_license = identity;
+    }
+    if (change.headPic !== undefined) {
+      const headPic = change.headPic.trim();
+      if (headPic.length > 500 || !isWebAddress(headPic)) return failure(500, '头像地址不正确');
+      columns.head_pic = headPic;
+    }
+    if (change.inviterMobile !== undefined) {
+      // The app recognises this exact text.
+      if (member.parent_id !== null) return failure(500, INVITER_EXISTS);
+      const mobile = normaliseMobile(change.inviterMobile.trim());
+      if (!mobile) return failure(500, '邀请人手机号码不正确');
+      const inviter = findMemberByMobile(db, mobile);
+      if (!inviter) return failure(500, '邀请人不存在');
+      if (inviter.id === memberId) return failure(500, '不能将自己设为邀请人');
+      // Walk up the inviter's own chain: a member cannot end up among the inviters of the one they invite.
+      for (let up = inviter.parent_id, steps = 0; up !== null && steps < 10_000; steps += 1) {
+        if (up === memberId) return failure(500, '不能将自己邀请的会员设为邀请人');
+        up = findMemberById(db, up)?.parent_id ?? null;
+      }
+      parentId = inviter.id;
+    }
+
+    const saved = db.transaction(() => {
+      if (parentId !== undefined) {
+        // Only set when still unset, should a member tool bind one at the same moment.
+        const bound = db.prepare('UPDATE members SET parent_id = ? WHERE id = ? AND parent_id IS NULL').run(parentId, memberId);
+        if (bound.changes === 0) return false;
+      }
+      const names = Object.keys(columns);
+      if (names.length > 0) {
+        // Column names come from the fixed list above, never from the request.
+        db.prepare(`UPDATE members SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`)
+          .run(...Object.values(columns), memberId);
+      }
+      return true;
+    }).immediate();
+    if (!saved) return failure(500, INVITER_EXISTS);
+    return ok(memberProfile(db, memberId));
+  });
+}

@@ -1,0 +1,175 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db.ts';
+import { failure, MALFORMED, memberRoute, ok } from '../envelope.ts';
+import { TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../paths.ts';
+import type { AppContext } from '../settings.ts';
+import { ID_SCHEMA, PAGE_PROPERTIES, pageOffset, type PageRequest } from './orders.ts';
+
+export interface WaybillRow {
+  id: number;
+  waybill_no: string;
+  order_id: number | null;
+  member_id: number;
+  status: 0 | 1;
+  status_desc: string;
+  origin: string;
+  destination: string;
+  origin_city: string;
+  destination_city: string;
+  shipper: string;
+  shipper_phone: string;
+  receiver: string;
+  receiver_phone: string;
+  goods_name: string;
+  goods_piece: number;
+  goods_weight: string;
+  goods_volume: string;
+  goods_insured: string;
+  freight_fen: number | null;
+  invoice_status: 0 | 1 | 2 | 3;
+  loaded_at: number;
+  finished_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+interface TraceRow { text: string; happened_at: number }
+interface DeductionRow { amount_fen: number; status_desc: string; created_at: number }
+
+/** Amounts are kept in fen and handed out in yuan, as a number ("1280.5"). */
+export const yuan = (fen: number) => fen / 100;
+
+// Dates are those of the carrier, in China (UTC+8 all year), whatever the server's own zone.
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+const chinaTime = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString();
+/** "2024-05-01" */
+export const chinaDate = (ms: number) => chinaTime(ms).slice(0, 10);
+/** "08:30:00" */
+export const chinaClock = (ms: number) => chinaTime(ms).slice(11, 19);
+
+/** Milliseconds since 1970, up to the year 2286: enough for any date the app can pick. */
+const TIME_SCHEMA = { type: 'integer', minimum: 0, maximum: 9_999_999_999_999 } as const;
+const INVOICE_STATE_SCHEMA = { enum: [0, 1, 2, 3] } as const;
+
+interface WaybillListRequest extends PageRequest {
+  vo: { status: 0 | 1; invoiceStatus?: number; invoiceStatusTow?: number; startTimes?: number; endTimes?: number };
+}
+
+export function findWaybillByNo(db: Db, waybillNo: string): WaybillRow | undefined {
+  return db.prepare('SELECT * FROM waybills WHERE waybill_no = ?').get(waybillNo) as WaybillRow | undefined;
+}
+
+export function registerWaybillRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  const memberWaybill = (memberId: number, waybillNo: string | number) => {
+    const waybill = findWaybillByNo(db, String(waybillNo));
+    return waybill && waybill.member_id === memberId ? waybill : null;
+  };
+  const noWaybill = (waybillNo: string | number) => failure(404, `没有运单 ${String(waybillNo)}`);
+
+  // The waybill list by state; invoice management asks for completed waybills in the invoice states it can
+  // still invoice ("invoiceStatus" or "invoiceStatusTow"), within a loading-date range when one was picked.
+  memberRoute<WaybillListRequest>(app, context, WAYBILL_URL, {
+    type: 'object',
+    properties: {
+      ...PAGE_PROPERTIES,
+      vo: {
+        type: 'object',
+        properties: {
+          status: { enum: [0, 1] },
+          invoiceStatus: INVOICE_STATE_SCHEMA,
+          invoiceStatusTow: INVOICE_STATE_SCHEMA,
+          startTimes: TIME_SCHEMA,
+          endTimes: TIME_SCHEMA,
+        },
+        required: ['status'],
+      },
+    },
+    required: ['pageIndex', 'pageSize', 'vo'],
+  }, ({ memberId, content, reply }) => {
+    const { vo } = content;
+    if (vo.startTimes !== undefined && vo.endTimes !== undefined && vo.startTimes > vo.endTimes) {
+      return reply.code(400).send(failure(400, `${MALFORMED}：content.vo.startTimes 不能晚于 content.vo.endTimes`));
+    }
+    const conditions = ['member_id = ?', 'status = ?'];
+    const values: number[] = [memberId, vo.status];
+    const invoiceStates = [vo.invoiceStatus, vo.invoiceStatusTow].filter((state) => state !== undefined);
+    if (invoiceStates.length > 0) {
+      conditions.push(`invoice_status IN (${invoiceStates.map(() => '?').join(', ')})`);
+      values.push(...invoiceStates);
+    }
+    // The app sends the end as the day after the last day picked, so the end is not included.
+    if (vo.startTimes !== undefined) { conditions.push('loaded_at >= ?'); values.push(vo.startTimes); }
+    if (vo.endTimes !== undefined) { conditions.push('loaded_at < ?'); values.push(vo.endTimes); }
+    const waybills = db.prepare(
+      `SELECT * FROM waybills WHERE ${conditions.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(...values, content.pageSize, pageOffset(content)) as WaybillRow[];
+    return ok({ content: waybills.map(waybillSummary) });
+  });
+
+  memberRoute<{ wayBillId: string | number }>(app, context, WAYBILL_DETAILSURL, {
+    type: 'object',
+    properties: { wayBillId: ID_SCHEMA },
+    required: ['wayBillId'],
+  }, ({ memberId, content }) => {
+    const waybill = memberWaybill(memberId, content.wayBillId);
+    if (!waybill) return noWaybill(content.wayBillId);
+    const deductions = db.prepare(
+      'SELECT amount_fen, status_desc, created_at FROM freight_deductions WHERE waybill_id = ? ORDER BY created_at, id',
+    ).all(waybill.id) as DeductionRow[];
+    const orderNo = waybill.order_id === null ? null
+      : db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(waybill.order_id) as string | undefined ?? null;
+    return ok({
+      ...waybillSummary(waybill),
+      qinoOrderId: orderNo,
+      shipper: waybill.shipper,
+      receiver: waybill.receiver,
+      goodsVolume: waybill.goods_volume,
+      goodsInsured: waybill.goods_insured,
+      finishTime: waybill.finished_at,
+      freightDetails: deductions.map((deduction) => ({
+        amount: yuan(deduction.amount_fen),
+        statusDesc: deduction.status_desc,
+        date: `${chinaDate(deduction.created_at)} ${chinaClock(deduction.created_at)}`,
+      })),
+    });
+  });
+
+  // One list of events per waybill asked for, oldest first, keyed by the number as it was asked.
+  memberRoute<{ wayBillIds: (string | number)[] }>(app, context, TRUNK_TRACE_URL, {
+    type: 'object',
+    properties: { wayBillIds: { type: 'array', items: ID_SCHEMA, minItems: 1, maxItems: 20 } },
+    required: ['wayBillIds'],
+  }, ({ memberId, content }) => {
+    const events = db.prepare('SELECT text, happened_at FROM trace_events WHERE waybill_id = ? ORDER BY seq');
+    const traces: Record<string, { wayStu: string; wayDate: string; wayTime: string }[]> = {};
+    for (const waybillNo of content.wayBillIds) {
+      const waybill = memberWaybill(memberId, waybillNo);
+      if (!waybill) return noWaybill(waybillNo);
+      traces[String(waybillNo)] = (events.all(waybill.id) as TraceRow[]).map((event) => ({
+        wayStu: event.text,
+        wayDate: chinaDate(event.happened_at),
+        wayTime: chinaClock(event.happened_at),
+      }));
+    }
+    return ok(traces);
+  });
+}
+
+/** A row of the waybill list and of the invoiceable waybills. */
+function waybillSummary(waybill: WaybillRow) {
+  return {
+    wayBillId: waybill.waybill_no,
+    status: waybill.status,
+    statusDesc: waybill.status_desc,
+    origin: waybill.origin,
+    distination: waybill.destination,
+    dateTime: chinaDate(waybill.loaded_at),
+    goodsName: waybill.goods_name,
+    goodsPiece: waybill.goods_piece,
+    goodsWeight: waybill.goods_weight,
+    freight: waybill.freight_fen === null ? null : yuan(waybill.freight_fen),
+    invoiceStatus: waybill.invoice_status,
+  };
+}

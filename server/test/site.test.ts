@@ -1,0 +1,46 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { startServer } from './helpers.ts';
+
+describe('product web site', () => {
+  it('serves the user agreement at the address the app builds from productSiteBaseUrl', async () => {
+    const server = await startServer();
+    const settings = (await server.app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1:8080' } }))
+      .json<{ productSiteBaseUrl: string }>();
+    const page = await server.app.inject({ method: 'GET', url: new URL('agreement', settings.productSiteBaseUrl).pathname });
+
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const html = page.body;
+    expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
+    for (const heading of ['服务说明', '账号注册与使用', '下单与提货', '运费与支付', '隐私与个人信息保护', '责任与赔偿', '争议解决']) {
+      expect(html).toContain(heading);
+    }
+    expect(html).toMatch(/生效日期：\d{4}年\d{1,2}月\d{1,2}日/);
+    expect(html).not.toMatch(/<script|\son\w+=|style="/i);
+  });
+
+  it('sends a policy that lets only the page\'s own style block apply', async () => {
+    const server = await startServer();
+    const page = await server.app.inject({ method: 'GET', url: '/site/agreement' });
+    const css = /<style>([\s\S]*?)<\/style>/.exec(page.body)![1]!;
+    const hash = createHash('sha256').update(css).digest('base64');
+    expect(page.headers['content-security-policy']).toBe(
+      `default-src 'none'; style-src 'sha256-${hash}'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
+    );
+  });
+
+  it.each([
+    ['an unknown page', '/site/nothing-here'],
+    ['a parent folder', '/site/..%2F..%2Fpackage'],
+    ['an encoded parent folder', '/site/%2e%2e%2fdata%2fdelivery-centres'],
+    ['a name with its extension', '/site/agreement.html'],
+    ['a nested path', '/site/agreement/extra'],
+  ])('answers 404 for %s', async (_case, url) => {
+    const server = await startServer();
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('<html');
+  });
+});

@@ -1,0 +1,480 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimPlatform, type SimPlatform } from '../platform/sim';
+import type { ScriptedReply } from '../platform/http/sim';
+import { TEST_SETTINGS } from '../testing/harness';
+import { ApiClient } from './api';
+import { LEFT, LIST_VARIANTS, PagedTabList, RIGHT, WholeList, rowsAt, type ListVariant, type Side } from './paged-list';
+import { ScreenTimers } from './timers';
+
+const LEFT_PATH = '/list/left';
+const RIGHT_PATH = '/list/right';
+const WHOLE_PATH = '/list/whole';
+
+interface Row {
+  id: number;
+}
+
+const START = new Date(2024, 4, 6, 21, 5, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+});
+afterEach(() => void vi.useRealTimers());
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+function context(page: Record<string, string> = {}) {
+  const sim = createSimPlatform({ page: { token: 'tok', ...page }, runtime: { token: 'tok' } });
+  const timers = new ScreenTimers();
+  const api = new ApiClient({ platform: sim, settings: TEST_SETTINGS, screenId: 'Qino-Mybillgl', timers });
+  return { sim, timers, api };
+}
+
+function paged(variant: ListVariant = LIST_VARIANTS.orders, page: Record<string, string> = {}) {
+  const ctx = context(page);
+  const source = (path: string) => ({
+    path,
+    request: (pageIndex: number, pageSize: number) => ({ pageIndex, pageSize }),
+    rows: rowsAt('content'),
+  });
+  const list = new PagedTabList<Row>({ ctx: { api: ctx.api, platform: ctx.sim, timers: ctx.timers }, variant, left: source(LEFT_PATH), right: source(RIGHT_PATH) });
+  return { ...ctx, list };
+}
+
+const rows = (...ids: number[]) => ({ code: 200, content: { content: ids.map((id) => ({ id })) } });
+const ok = (...ids: number[]): ScriptedReply => ({ body: rows(...ids) });
+const asked = (sim: SimPlatform, path: string) =>
+  sim.http.callsTo(path).map((request) => (JSON.parse(request.body!) as { content: { pageIndex: number } }).content.pageIndex);
+const ids = (list: { tabs: readonly { rows: Row[] }[] }, side: Side) => list.tabs[side]!.rows.map((row) => row.id);
+
+/** Answers every page of a path from a table of pages; pages beyond it are empty. */
+const pages = (table: Record<number, number[]>) => (request: { body: string | undefined }): ScriptedReply => {
+  const { pageIndex } = (JSON.parse(request.body!) as { content: { pageIndex: number } }).content;
+  return ok(...(table[pageIndex] ?? []));
+};
+
+describe('opening a list', () => {
+  it.each([
+    ['waybills', LIST_VARIANTS.waybills, 2000],
+    ['orders', LIST_VARIANTS.orders, 1500],
+    ['invoices', LIST_VARIANTS.invoices, 1500],
+    ['messages', LIST_VARIANTS.messages, 1500],
+    ['withdrawals', LIST_VARIANTS.withdrawals, 1500],
+  ])('%s: both tabs ask for page 0, the right one %i ms after the left', async (_name, variant, wait) => {
+    const { sim, list } = paged(variant);
+    list.start();
+    expect(asked(sim, LEFT_PATH)).toEqual([0]);
+    expect(list.tabs[RIGHT].refreshing).toBe(true);
+    await advance(wait - 1);
+    expect(asked(sim, RIGHT_PATH)).toEqual([]);
+    expect(list.temp).toBe(true);
+    await advance(1);
+    expect(asked(sim, RIGHT_PATH)).toEqual([0]);
+    expect(list.temp).toBe(false);
+    expect(sim.http.lastBody(RIGHT_PATH)).toEqual({ content: { pageIndex: 0, pageSize: variant.pageSize![1] }, accessToken: 'tok' });
+  });
+
+  it('later pull-downs of the right tab do not wait', async () => {
+    const { sim, list } = paged();
+    list.start();
+    await advance(1500);
+    await advance(0);
+    list.pullDown(RIGHT);
+    expect(asked(sim, RIGHT_PATH)).toEqual([0, 0]);
+  });
+
+  it('draws a pull-down a second after its reply, a pull-up half a second after its reply', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, pages({ 0: [1, 2], 1: [3] }));
+    list.pullDown(LEFT);
+    await advance(999);
+    expect(list.tabs[LEFT].rows).toEqual([]);
+    expect(list.tabs[LEFT].refreshing).toBe(true);
+    await advance(1);
+    expect(ids(list, LEFT)).toEqual([1, 2]);
+    expect(list.tabs[LEFT].refreshing).toBe(false);
+    list.pullUp(LEFT);
+    await advance(499);
+    expect(ids(list, LEFT)).toEqual([1, 2]);
+    await advance(1);
+    expect(ids(list, LEFT)).toEqual([1, 2, 3]);
+    expect(list.tabs[LEFT].loading).toBe(false);
+  });
+});
+
+describe('page numbers', () => {
+  it('three pull-ups ask for pages 1, 2 and 3; after an empty page 3 the next asks for 3 again', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, pages({ 1: [11], 2: [21] }));
+    for (let i = 0; i < 4; i += 1) {
+      list.pullUp(LEFT);
+      await advance(500);
+    }
+    expect(asked(sim, LEFT_PATH)).toEqual([1, 2, 3, 3]);
+    expect(list.page).toBe(3);
+    expect(ids(list, LEFT)).toEqual([11, 21]);
+    expect(sim.dialogs.toasts.filter((t) => t.text === '没有更多数据了哦')).toEqual([
+      { text: '没有更多数据了哦', durationMs: 500 },
+      { text: '没有更多数据了哦', durationMs: 500 },
+    ]);
+  });
+
+  it.each([
+    ['left', LEFT],
+    ['right', RIGHT],
+  ] as const)('a pull-down with rows on the %s tab resets both counters to 1', async (_name, side) => {
+    const { sim, list } = paged();
+    list.temp = false;
+    sim.http.replyTo(LEFT_PATH, pages({ 0: [1], 1: [2], 2: [3] }));
+    sim.http.replyTo(RIGHT_PATH, pages({ 0: [1], 1: [2], 2: [3] }));
+    for (const tab of [LEFT, RIGHT, LEFT, RIGHT]) {
+      list.pullUp(tab);
+      await advance(500);
+    }
+    expect([list.page, list.pager]).toEqual([3, 3]);
+    list.pullDown(side);
+    await advance(1000);
+    expect([list.page, list.pager]).toEqual([1, 1]);
+    list.pullUp(LEFT);
+    list.pullUp(RIGHT);
+    expect(asked(sim, LEFT_PATH).at(-1)).toBe(1);
+    expect(asked(sim, RIGHT_PATH).at(-1)).toBe(1);
+  });
+
+  it('a pull-down without rows keeps the rows shown and the counters', async () => {
+    const { sim, list } = paged();
+    sim.http.replyOnce(LEFT_PATH, ok(1, 2)).replyOnce(LEFT_PATH, ok(3)).replyOnce(LEFT_PATH, ok());
+    list.pullDown(LEFT);
+    await advance(1000);
+    list.pullUp(LEFT);
+    await advance(500);
+    list.pullDown(LEFT);
+    await advance(1000);
+    expect(ids(list, LEFT)).toEqual([1, 2, 3]);
+    expect(list.page).toBe(2);
+    expect(list.tabs[LEFT].refreshing).toBe(false);
+    expect(sim.dialogs.toasts).toEqual([{ text: '没有更多数据了哦', durationMs: 500 }]);
+  });
+
+  it('a pull-down that resets the counter while a pull-up is out is not undone by that pull-up failing', async () => {
+    const { sim, list } = paged();
+    sim.http.replyOnce(LEFT_PATH, { body: rows(), delayMs: 2000 });
+    sim.http.replyTo(LEFT_PATH, ok(1));
+    list.page = 4;
+    list.pullUp(LEFT);
+    list.pullDown(LEFT);
+    await advance(1000);
+    expect(list.page).toBe(1);
+    await advance(1000);
+    expect(list.page).toBe(1);
+  });
+});
+
+describe('the shared flag', () => {
+  it('a pull-up built while a pull-down reply waits makes it put its rows on top, counters untouched', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, pages({ 0: [1, 2], 1: [3] }));
+    list.pullDown(LEFT);
+    await advance(1000);
+    list.pullUp(LEFT);
+    await advance(500);
+    expect(ids(list, LEFT)).toEqual([1, 2, 3]);
+    sim.http.replyTo(LEFT_PATH, pages({ 0: [7, 8], 2: [9] }));
+    list.pullDown(LEFT);
+    expect(list.flag).toBe(false);
+    await advance(300);
+    list.pullUp(LEFT);
+    expect(list.flag).toBe(true);
+    await advance(500);
+    expect(ids(list, LEFT)).toEqual([1, 2, 3, 9]);
+    await advance(200);
+    expect(ids(list, LEFT)).toEqual([7, 8, 1, 2, 3, 9]);
+    expect(list.page).toBe(3);
+  });
+
+  it('a pull-up on the other tab counts too, and a later pull-down on either tab clears it', async () => {
+    const { sim, list } = paged();
+    list.temp = false;
+    sim.http.replyTo(LEFT_PATH, ok(1));
+    sim.http.replyTo(RIGHT_PATH, ok(5));
+    list.pullDown(LEFT);
+    list.pullUp(RIGHT);
+    await advance(1000);
+    expect(ids(list, LEFT)).toEqual([1]);
+    expect(list.page).toBe(1);
+    expect(list.pager).toBe(2);
+    list.pullDown(LEFT);
+    list.pullUp(RIGHT);
+    list.pullDown(RIGHT);
+    await advance(1000);
+    // the newest request is a pull-down: both draws replace, and the counters go back to 1
+    expect(ids(list, LEFT)).toEqual([1]);
+    expect(ids(list, RIGHT)).toEqual([5]);
+    expect([list.page, list.pager]).toEqual([1, 1]);
+  });
+});
+
+describe('the last update time', () => {
+  it('shows the set-up time the first time ever, then the time of the previous reload, per tab key', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, { body: rows(1), delayMs: 300 });
+    vi.setSystemTime(new Date(2024, 4, 6, 21, 40));
+    list.pullDown(LEFT);
+    expect(list.tabs[LEFT].lastUpdate).toBe('21:05');
+    const builtAt = Date.now();
+    await advance(300);
+    // the time the request was built, not the time of the reply
+    expect(sim.stores.page.get('last_time')).toBe(String(builtAt));
+    await advance(1000);
+    vi.setSystemTime(new Date(2024, 4, 6, 22, 0));
+    list.pullDown(LEFT);
+    expect(list.tabs[LEFT].lastUpdate).toBe('21:40');
+    expect(sim.stores.page.get('xiaoxiOldDate_rigth')).toBeNull();
+  });
+
+  it('reads a time another list stored under the same key, and writes it whatever the reply', async () => {
+    const stored = new Date(2024, 4, 5, 8, 7).getTime();
+    const { sim, list } = paged(LIST_VARIANTS.waybills, { xiaoxiOldDate_left: String(stored) });
+    list.pullDown(LEFT);
+    expect(list.tabs[LEFT].lastUpdate).toBe('08:07');
+    await advance(0);
+    expect(sim.stores.page.get('xiaoxiOldDate_left')).toBe(String(START.getTime()));
+  });
+});
+
+describe('bad replies', () => {
+  const replies: [string, ScriptedReply, string[]][] = [
+    ['no reply', { status: 0 }, ['网络请求超时，请稍后再试']],
+    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, ['网络请求超时，请稍后再试']],
+    ['a JSON array', { body: [1, 2] }, ['网络请求超时，请稍后再试']],
+    ['code 200 without content', { body: { code: 200 } }, ['没有更多数据了哦']],
+    ['rows that are not a list', { body: { code: 200, content: { content: 'none' } } }, ['没有更多数据了哦']],
+    ['rows that are not objects', { body: { code: 200, content: { content: [1, 'x', null, [2]] } } }, ['没有更多数据了哦']],
+    ['a refusal', { body: { code: 500, content: '查询失败' } }, ['查询失败']],
+    ['a reply without a code', { body: { content: '缺少参数' } }, ['缺少参数']],
+    ['a refusal whose content is no text', { body: { code: 500, content: { a: 1 } } }, []],
+  ];
+
+  it.each(replies)('%s on a pull-down: the indicator ends, rows stay, %j', async (_name, reply, toasts) => {
+    const { sim, list } = paged();
+    sim.http.replyOnce(LEFT_PATH, ok(1, 2)).replyOnce(LEFT_PATH, reply);
+    list.pullDown(LEFT);
+    await advance(1000);
+    list.pullDown(LEFT);
+    await advance(1000);
+    expect(ids(list, LEFT)).toEqual([1, 2]);
+    expect(list.tabs[LEFT].refreshing).toBe(false);
+    expect(sim.dialogs.toastTexts).toEqual(toasts);
+    expect(sim.dialogs.openWaitings).toBe(0);
+  });
+
+  it.each(replies)('%s on a pull-up: the indicator ends, the page is asked again, %j', async (_name, reply, toasts) => {
+    const { sim, list } = paged();
+    sim.http.replyOnce(LEFT_PATH, ok(1, 2)).replyOnce(LEFT_PATH, reply);
+    list.pullDown(LEFT);
+    await advance(1000);
+    list.pullUp(LEFT);
+    await advance(500);
+    expect(ids(list, LEFT)).toEqual([1, 2]);
+    expect(list.tabs[LEFT].loading).toBe(false);
+    expect(list.page).toBe(1);
+    expect(sim.dialogs.toastTexts).toEqual(toasts);
+  });
+
+  it('keeps the records of a page and leaves out what is not a record', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, { body: { code: 200, content: { content: [{ id: 1 }, 7, null, { id: 2 }] } } });
+    list.pullDown(LEFT);
+    await advance(1000);
+    expect(ids(list, LEFT)).toEqual([1, 2]);
+  });
+
+  it('an expired sign-in raises the alert, which signs out when dismissed', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, { body: { code: 401, content: '令牌已过期' } });
+    list.pullDown(LEFT);
+    list.pullUp(LEFT);
+    await advance(0);
+    expect(sim.dialogs.alerts.map((a) => [a.text, a.title])).toEqual([
+      ['账号身份已过期，请重新登录', '身份过期'],
+      ['账号身份已过期，请重新登录', '身份过期'],
+    ]);
+    expect(list.tabs[LEFT].refreshing).toBe(false);
+    expect(list.tabs[LEFT].loading).toBe(false);
+    sim.dialogs.alerts[0]!.dismiss();
+    await advance(0);
+    expect(sim.stores.page.get('token')).toBeNull();
+  });
+});
+
+describe('the messages of each list', () => {
+  it.each([
+    ['waybills', LIST_VARIANTS.waybills, { down: [{ text: '网络请求超时，请稍后再试' }], up: [] }, { down: [], up: [] }],
+    [
+      'orders',
+      LIST_VARIANTS.orders,
+      { down: [{ text: '网络请求超时，请稍后再试', durationMs: 500 }], up: [{ text: '网络请求超时，请稍后再试', durationMs: 500 }] },
+      { down: [{ text: '没有更多数据了哦', durationMs: 500 }], up: [{ text: '没有更多数据了哦', durationMs: 500 }] },
+    ],
+    [
+      'withdrawals',
+      LIST_VARIANTS.withdrawals,
+      { down: [{ text: '网络请求超时，请稍后再试' }], up: [{ text: '网络请求超时，请稍后再试' }] },
+      { down: [{ text: '没有更多数据了哦' }], up: [{ text: '没有更多数据了哦' }] },
+    ],
+  ])('%s: time-out and empty-page toasts', async (_name, variant, timeout, empty) => {
+    for (const [reply, expected] of [
+      [{ status: 0 }, timeout],
+      [ok(), empty],
+    ] as const) {
+      const down = paged(variant);
+      down.sim.http.replyTo(LEFT_PATH, reply);
+      down.list.pullDown(LEFT);
+      await advance(0);
+      expect(down.sim.dialogs.toasts).toEqual(expected.down);
+      const up = paged(variant);
+      up.sim.http.replyTo(LEFT_PATH, reply);
+      up.list.pullUp(LEFT);
+      await advance(0);
+      expect(up.sim.dialogs.toasts).toEqual(expected.up);
+    }
+  });
+
+  it('a refusal is shown as its text for the default duration, also where the list toasts last 500 ms', async () => {
+    const { sim, list } = paged(LIST_VARIANTS.orders);
+    sim.http.replyTo(LEFT_PATH, { body: { code: 500, content: '系统繁忙' } });
+    list.pullDown(LEFT);
+    await advance(0);
+    expect(sim.dialogs.toasts).toEqual([{ text: '系统繁忙' }]);
+  });
+});
+
+describe('wait indicators', () => {
+  it('orders: on the left tab from a reply with rows until they are drawn; none on the right', async () => {
+    const { sim, list } = paged(LIST_VARIANTS.orders);
+    list.temp = false;
+    sim.http.replyTo(LEFT_PATH, { body: rows(1), delayMs: 200 });
+    sim.http.replyTo(RIGHT_PATH, ok(2));
+    list.pullDown(LEFT);
+    list.pullDown(RIGHT);
+    await advance(100);
+    expect(sim.dialogs.waitings).toHaveLength(0);
+    await advance(100);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    await advance(999);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    await advance(1);
+    expect(sim.dialogs.openWaitings).toBe(0);
+    list.pullUp(LEFT);
+    await advance(200);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    await advance(500);
+    expect(sim.dialogs.waitings).toHaveLength(2);
+    expect(sim.dialogs.openWaitings).toBe(0);
+  });
+
+  it('invoices: on the left tab from the pull-down request on, closed at once when the reply is empty', async () => {
+    const { sim, list } = paged(LIST_VARIANTS.invoices);
+    sim.http.replyTo(LEFT_PATH, { body: rows(), delayMs: 300 });
+    list.pullDown(LEFT);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    await advance(300);
+    expect(sim.dialogs.openWaitings).toBe(0);
+    expect(sim.dialogs.waitings).toHaveLength(1);
+  });
+
+  it('a screen that closes while rows wait to be drawn draws nothing and leaves no indicator open', async () => {
+    const { sim, list, timers } = paged(LIST_VARIANTS.orders);
+    sim.http.replyTo(LEFT_PATH, ok(1));
+    list.pullDown(LEFT);
+    await advance(0);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    timers.dispose();
+    list.dispose();
+    await advance(1000);
+    expect(sim.dialogs.openWaitings).toBe(0);
+    expect(list.tabs[LEFT].rows).toEqual([]);
+  });
+});
+
+describe('pulling again', () => {
+  it('a tab waits for the next drag after each pull-up, and a tab already reloading or loading is not asked twice', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, { ...ok(1), delayMs: 100 });
+    expect(list.tabs[LEFT].finished).toBe(true);
+    list.rearm(LEFT);
+    expect(list.tabs[LEFT].finished).toBe(false);
+    list.pullUp(LEFT);
+    list.pullUp(LEFT);
+    list.pullDown(LEFT);
+    list.pullDown(LEFT);
+    expect(asked(sim, LEFT_PATH)).toEqual([1, 0]);
+    await advance(1100);
+    expect(list.tabs[LEFT].finished).toBe(true);
+  });
+});
+
+describe('a list loaded whole', () => {
+  function whole(page: Record<string, string> = {}) {
+    const ctx = context(page);
+    const beforeDraw = vi.fn();
+    const list = new WholeList<Row>({
+      ctx: { api: ctx.api, platform: ctx.sim, timers: ctx.timers },
+      variant: LIST_VARIANTS.trace,
+      source: { path: WHOLE_PATH, request: () => ({ wayBillIds: ['W1'] }), rows: rowsAt('W1') },
+      hooks: { beforeDraw },
+    });
+    return { ...ctx, list, beforeDraw };
+  }
+  const trace = (...idList: number[]): ScriptedReply => ({ body: { code: 200, content: { W1: idList.map((id) => ({ id })) } } });
+
+  it('loads at once; a pull-down replaces after 1000 ms, a pull-up replaces after 500 ms, with the same request', async () => {
+    const { sim, list } = whole();
+    sim.http.replyOnce(WHOLE_PATH, trace(1)).replyOnce(WHOLE_PATH, trace(1, 2));
+    list.start();
+    await advance(999);
+    expect(list.tab.drawn).toBe(false);
+    await advance(1);
+    expect(ids(list, 0)).toEqual([1]);
+    list.pullUp();
+    await advance(500);
+    expect(ids(list, 0)).toEqual([1, 2]);
+    expect(sim.http.callsTo(WHOLE_PATH).map((r) => r.body)).toEqual([
+      JSON.stringify({ content: { wayBillIds: ['W1'] }, accessToken: 'tok' }),
+      JSON.stringify({ content: { wayBillIds: ['W1'] }, accessToken: 'tok' }),
+    ]);
+  });
+
+  it('draws an empty list too (the screen shows that there is nothing)', async () => {
+    const { sim, list } = whole();
+    sim.http.replyOnce(WHOLE_PATH, trace(1)).replyOnce(WHOLE_PATH, { body: { code: 200, content: {} } });
+    list.pullDown();
+    await advance(1000);
+    list.pullDown();
+    await advance(1000);
+    expect(list.tab.rows).toEqual([]);
+    expect(list.tab.drawn).toBe(true);
+    expect(sim.dialogs.toasts).toEqual([]);
+  });
+
+  it.each(['pullDown', 'pullUp'] as const)('%s without a reply: the time-out toast, the list shown stays', async (pull) => {
+    const { sim, list } = whole();
+    sim.http.replyOnce(WHOLE_PATH, trace(1));
+    list.pullDown();
+    await advance(1000);
+    list[pull]();
+    await advance(1000);
+    expect(ids(list, 0)).toEqual([1]);
+    expect(sim.dialogs.toasts).toEqual([{ text: '网络请求超时，请稍后再试' }]);
+    expect(list.tab.refreshing || list.tab.loading).toBe(false);
+  });
+
+  it('stores its pull-down time under "time_" and shows it as the last update', async () => {
+    const { sim, list } = whole({ time_: String(new Date(2024, 4, 6, 7, 30).getTime()) });
+    list.pullDown();
+    expect(list.tab.lastUpdate).toBe('07:30');
+    await advance(0);
+    expect(sim.stores.page.get('time_')).toBe(String(START.getTime()));
+  });
+});

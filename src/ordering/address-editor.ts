@@ -1,0 +1,109 @@
+/**
+ * What the sender and the receiver address editors share: their mode, the name and mobile fields with the
+ * phone-contacts "+", the region row, delete with confirm, and reloading the book after a change.
+ */
+import { digitsOnly } from '../core/filters';
+import { emptyRegionField, setAddress, type RegionField } from '../core/region-picker';
+import type { ScreenContext } from '../core/screen';
+import { SCREEN } from '../core/screen-ids';
+import { RUNTIME_KEYS } from '../core/store-keys';
+import { NEW_ADDRESS_OPENERS } from './address-book';
+
+export type EditorMode = 'new' | 'edit';
+
+/** The editors' name filter: Chinese characters, Latin letters and "/" stay. */
+export const nameFilter = (text: string): string => text.replace(/[^\u4e00-\u9fa5A-Za-z/]/g, '');
+
+export const NAME_MAX = 20;
+export const MOBILE_MAX = 11;
+
+export interface EditorState {
+  /** null until the screen is ready */
+  mode: EditorMode | null;
+  name: string;
+  mobile: string;
+  region: RegionField;
+  address: string;
+  /** the "+" beside the name hides while the name has the focus */
+  plusShown: boolean;
+  /** bumped whenever the mobile field must take the focus */
+  focusMobile: number;
+}
+
+export const editorState = (): EditorState => ({
+  mode: null,
+  name: '',
+  mobile: '',
+  region: emptyRegionField(),
+  address: '',
+  plusShown: true,
+  focusMobile: 0,
+});
+
+export function createAddressEditor(ctx: ScreenContext, state: EditorState) {
+  const { nav, platform, extras } = ctx;
+  const { dialogs, stores } = platform;
+  let picker: ReturnType<typeof setAddress> = null;
+
+  return {
+    /** New mode needs both the value true and a book opened by the form or the "other" menu. */
+    decideMode(): void {
+      const bookOpener = nav.openerOfOpener()?.id;
+      const fromMenu = bookOpener !== undefined && NEW_ADDRESS_OPENERS.includes(bookOpener);
+      state.mode = extras.name === true && fromMenu ? 'new' : 'edit';
+    },
+
+    bindRegions(): void {
+      picker = setAddress(ctx);
+    },
+
+    /** whether the member chose a region in this editor (a filled-in region carries no ids) */
+    regionPicked: (): boolean => state.region.recCode !== '',
+
+    async confirmDelete(): Promise<boolean> {
+      const { index } = await dialogs.confirm({ text: '是否删除该地址？', title: 'QinoLorvi', buttons: ['否', '是'] });
+      return index === 1;
+    },
+
+    /** After a save, change or delete: the book shows the backend's list again, and the editor goes. */
+    finish(text: string): void {
+      nav.run('opener', 'location_href');
+      nav.close();
+      dialogs.toast({ text });
+    },
+
+    actions: {
+      nameInput(value: string) {
+        state.name = nameFilter(value).slice(0, NAME_MAX);
+      },
+      mobileInput(value: string) {
+        state.mobile = digitsOnly(value).slice(0, MOBILE_MAX);
+      },
+      addressInput(value: string) {
+        state.address = value;
+      },
+      nameFocus() {
+        state.plusShown = false;
+      },
+      nameBlur() {
+        state.plusShown = true;
+      },
+      tapRegion() {
+        picker?.tap(state.region);
+      },
+      openContacts() {
+        void nav.openWindow(SCREEN.contacts);
+      },
+      back() {
+        nav.close();
+      },
+    },
+
+    exposed: {
+      Phone_Name() {
+        state.name = stores.runtime.get(RUNTIME_KEYS.contactName) ?? '';
+        state.mobile = stores.runtime.get(RUNTIME_KEYS.contactPhone) ?? '';
+      },
+    },
+  };
+}

@@ -1,0 +1,251 @@
+import { reactive } from 'vue';
+import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../../core/endpoints';
+import { LIST_VARIANTS, PagedTabList, rowText as shown, rowsAt, type RawRow, type Side } from '../../core/paged-list';
+import { defineScreen } from '../../core/screen';
+import { SCREEN } from '../../core/screen-ids';
+
+/** One reminder per order every thirty minutes. */
+export const REMINDER_INTERVAL_MS = 1_800_000;
+export const REMINDER_REFUSED = '亲,请在\r三十分钟\r后再试';
+/** The deletions after which both tabs are loaded anew. */
+export const DELETIONS_BEFORE_RELOAD = 4;
+
+/** A collapsed card shows 80 px of its body; an expanded one 25 px per row. */
+export const COLLAPSED_PX = 80;
+export const ROW_PX = 25;
+
+export const CLASS_TYPES: Readonly<Record<string, string>> = {
+  priority_type: 'Qino优选件',
+  standard_type: 'Qino标准件',
+};
+
+export const PAY_TYPES: Readonly<Record<string, string>> = {
+  underline_xf_pay: '线下付款-现付',
+  underline_df_pay: '线下付款-到付',
+  underline_yj_pay: '线下付款-月结',
+  underline_lq_pay: '线下付款-临欠',
+  online_lorviyf_pay: '线上付款-Lorvi预付',
+  online_lorviyfdf_pay: '线上付款-Lorvi预付到付',
+};
+
+/** State texts of the backend that change a card. */
+export const ORDER_STATE = {
+  cancelling: '订单正在取消',
+  refused: '订单被拒绝',
+  cancelled: '订单已取消',
+  returned: '订单退回',
+  linked: '订单关联运单',
+} as const;
+
+const DELETE_ONLY: readonly string[] = [ORDER_STATE.refused, ORDER_STATE.cancelled, ORDER_STATE.returned];
+
+/** An order as the list keeps it, with what this screen adds to its card. */
+export interface OrderCard {
+  readonly key: number;
+  readonly order: RawRow;
+  expanded: boolean;
+  /** the last reminder, from the reply and then from this screen */
+  lastReminder: number | null;
+  /** cancelled here; the backend's state comes with the next refresh */
+  cancelledHere: boolean;
+}
+
+export interface CardRow {
+  label: string;
+  value: string;
+  /** the phone icon: tapping the row calls this person */
+  call?: 'sender' | 'driver';
+  /** the state text at the right of the row */
+  stateText?: string;
+  /** the label is red (the reason of a returned order) */
+  alert?: boolean;
+}
+
+/** The footer of a current order: its buttons, or the local "正在取消订单". */
+export type Footer = 'cancel-hasten' | 'delete' | 'none' | 'cancelling';
+
+const sender = (order: RawRow): RawRow => {
+  const value = order.qinoGeneralAddress;
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as RawRow) : {};
+};
+
+export const stateOf = (order: RawRow): string => shown(order.statusDesc);
+
+/** "省-市-区", and "-镇" when there is a town. */
+export function senderCity(order: RawRow): string {
+  const address = sender(order);
+  const town = shown(address.shipperTownsName);
+  const city = [address.shipperProvinceName, address.shipperCityName, address.shipperDistrictName].map(shown).join('-');
+  return town ? `${city}-${town}` : city;
+}
+
+const known = (table: Readonly<Record<string, string>>, code: unknown): string => {
+  const key = shown(code);
+  return Object.hasOwn(table, key) ? table[key]! : '';
+};
+
+export const reminderMoment = (value: unknown): number | null => {
+  const moment = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  return Number.isFinite(moment) ? moment : null;
+};
+
+/** The body rows of a current order, in their order; rows for absent driver data, reasons or codes are left out. */
+export function currentRows(order: RawRow): CardRow[] {
+  const address = sender(order);
+  const rows: CardRow[] = [
+    { label: '联系人', value: shown(address.name), stateText: stateOf(order) },
+    { label: '手机号', value: shown(address.contact), call: 'sender' },
+    { label: '发货城市', value: senderCity(order) },
+    { label: '详细地址', value: shown(address.shipperAddress) },
+  ];
+  const optional = (label: string, value: unknown, extra: Partial<CardRow> = {}) => {
+    if (shown(value)) rows.push({ label, value: shown(value), ...extra });
+  };
+  optional('接货司机', order.driverName);
+  optional('车牌号码', order.carNo);
+  optional('司机手机', order.driverContact, { call: 'driver' });
+  rows.push({ label: '物品名称', value: shown(order.goodsName) });
+  optional('退回原因', order.reason, { alert: true });
+  rows.push(
+    { label: '总重量', value: `${shown(order.weight)}  Kg` },
+    { label: '总体积', value: `${shown(order.volume)}  m³` },
+    { label: '包装', value: shown(order.packing) },
+    { label: '提货时间', value: shown(order.pickUpTime) },
+    { label: '备注', value: shown(order.remark) },
+  );
+  optional('产品类型', known(CLASS_TYPES, order.classType));
+  optional('付款方式', known(PAY_TYPES, order.orderPaytype));
+  return rows;
+}
+
+export function currentFooter(card: OrderCard): Footer {
+  if (card.cancelledHere) return 'cancelling';
+  const state = stateOf(card.order);
+  if (state === ORDER_STATE.cancelling) return 'none';
+  return DELETE_ONLY.includes(state) ? 'delete' : 'cancel-hasten';
+}
+
+/** The height of a card's body: 80 px collapsed, 25 px per row expanded. */
+export const bodyHeight = (card: OrderCard): number => (card.expanded ? currentRows(card.order).length * ROW_PX : COLLAPSED_PX);
+
+export interface HistoryLayout {
+  /** "删除订单" in the header, or else the state text there */
+  deletable: boolean;
+  stateText: string;
+  rows: CardRow[];
+  /** the waybill numbers of the row "关联运单"; empty hides the row */
+  waybills: string[];
+}
+
+/** A history card: every row only when its value is present, "发货城市" always. */
+export function historyLayout(order: RawRow): HistoryLayout {
+  const address = sender(order);
+  const linked = stateOf(order) === ORDER_STATE.linked;
+  const rows: CardRow[] = [];
+  const optional = (label: string, value: unknown, text = shown(value), extra: Partial<CardRow> = {}) => {
+    if (shown(value)) rows.push({ label, value: text, ...extra });
+  };
+  optional('联系人', address.name, undefined, linked ? { stateText: stateOf(order) } : {});
+  optional('手机号', address.contact, undefined, { call: 'sender' });
+  rows.push({ label: '发货城市', value: senderCity(order) });
+  optional('详细地址', address.shipperAddress);
+  optional('接货司机', order.driverName);
+  optional('车牌号码', order.carNo);
+  optional('司机手机', order.driverContact, undefined, { call: 'driver' });
+  optional('物品名称', order.goodsName);
+  optional('总重量', order.weight, `${shown(order.weight)}Kg`);
+  optional('总体积', order.volume, `${shown(order.volume)}  m³`);
+  optional('包装', order.packing);
+  optional('产品类型', known(CLASS_TYPES, order.classType));
+  optional('付款方式', known(PAY_TYPES, order.orderPaytype));
+  optional('提货时间', order.pickUpTime);
+  const waybills = linked && Array.isArray(order.waybills) ? order.waybills.map(shown).filter(Boolean) : [];
+  return { deletable: linked, stateText: stateOf(order), rows, waybills };
+}
+
+/** Order management: current and history orders, with cancel, hasten, delete and calls. */
+export const orderManagement = defineScreen({
+  id: SCREEN.orderManagement,
+  create(ctx) {
+    const { platform, api, nav } = ctx;
+    const { dialogs, dial } = platform;
+    let nextKey = 0;
+    let deletions = 0;
+
+    const card = (order: RawRow): OrderCard => ({
+      key: nextKey++,
+      order,
+      expanded: false,
+      lastReminder: reminderMoment(order.reminderTime),
+      cancelledHere: false,
+    });
+    const orders = (status: 0 | 1) => ({
+      path: CURRRNT_ORDER_URL,
+      request: (pageIndex: number, pageSize: number) => ({ pageIndex, pageSize, vo: { status } }),
+      rows: rowsAt('content'),
+      row: card,
+    });
+    const list = new PagedTabList<OrderCard>({ ctx, variant: LIST_VARIANTS.orders, left: orders(0), right: orders(1) });
+    const state = reactive({ tabs: list.tabs });
+
+    const orderId = (item: OrderCard) => item.order.qinoOrderId;
+    const confirmed = async (text: string, title: string, buttons: readonly [string, string]) =>
+      (await dialogs.confirm({ text, title, buttons })).index === 0;
+
+    async function call(number: string, text: string): Promise<void> {
+      if (await confirmed(text, '提示', ['拨打', '取消'])) dial.call({ number });
+    }
+
+    return {
+      state,
+      actions: {
+        pullDown: (side: Side) => list.pullDown(side),
+        pullUp: (side: Side) => list.pullUp(side),
+        rearm: (side: Side) => list.rearm(side),
+        toggle(item: OrderCard) {
+          item.expanded = !item.expanded;
+        },
+        async cancel(item: OrderCard) {
+          if (!(await confirmed('你确定要取消订单吗？', '温馨提示', ['确定', '取消']))) return;
+          await api.ajax_(CANCEL_ORDER_URL, api.envelope({ qinoOrderId: orderId(item) }), () => {
+            dialogs.toast({ text: '取消成功', durationMs: 500 });
+            item.cancelledHere = true;
+          });
+        },
+        async hasten(item: OrderCard) {
+          const now = Date.now();
+          if (item.lastReminder !== null && now - item.lastReminder < REMINDER_INTERVAL_MS) {
+            dialogs.toast({ text: REMINDER_REFUSED, durationMs: 1500 });
+            return;
+          }
+          // a failed reminder counts too: the member waits before asking again
+          item.lastReminder = now;
+          await api.ajax_(REMINDER_ORDER, api.envelope({ qinoOrderId: orderId(item) }), () =>
+            dialogs.toast({ text: '催单成功', durationMs: 700 }),
+          );
+        },
+        async remove(side: Side, item: OrderCard) {
+          if (!(await confirmed('你确定要删除订单吗？', '温馨提示', ['确定', '取消']))) return;
+          await api.ajax_(DELETE_ORDER_URL, api.envelope({ qinoOrderId: orderId(item) }), () => {
+            list.remove(side, item);
+            dialogs.toast({ text: '订单删除成功' });
+            deletions += 1;
+            if (deletions >= DELETIONS_BEFORE_RELOAD) {
+              deletions = 0;
+              void nav.reload();
+            }
+          });
+        },
+        callSender: (item: OrderCard) => call(shown(sender(item.order).contact), '你确定要跟发货人打电话吗？'),
+        callDriver: (item: OrderCard) => call(shown(item.order.driverContact), '你确定要跟司机打电话吗？'),
+        close: () => nav.close(),
+      },
+      contentReady() {
+        list.start();
+      },
+      dispose() {
+        list.dispose();
+      },
+    };
+  },
+});

@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { WebDialogs } from './web';
+
+const flush = async () => {
+  await nextTick();
+  await nextTick();
+};
+const click = async (element: Element | null | undefined) => {
+  (element as HTMLElement | null | undefined)?.click();
+  await flush();
+};
+const items = () => [...document.querySelectorAll('.van-action-sheet__item')];
+
+const SENDER_SOURCES = { title: '选择联系人', cancel: '取消', buttons: ['发货地址簿', '手机通讯录'] } as const;
+
+describe('WebDialogs.actionSheet', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('shows the title, the buttons in order and the cancel text, and hands back the button tapped', async () => {
+    const result = new WebDialogs().actionSheet(SENDER_SOURCES);
+    await flush();
+
+    expect(document.querySelector('.van-action-sheet__header')?.textContent).toBe('选择联系人');
+    expect(items().map((item) => item.textContent)).toEqual(['发货地址簿', '手机通讯录']);
+    expect(document.querySelector('.van-action-sheet__cancel')?.textContent).toBe('取消');
+
+    await click(items()[1]);
+    expect(await result).toEqual({ cancelled: false, index: 1 });
+  });
+
+  it.each([
+    ['the cancel text', () => click(document.querySelector('.van-action-sheet__cancel'))],
+    ['a tap outside', () => click(document.querySelector('.van-overlay'))],
+  ])('resolves as cancelled on %s', async (_case, dismiss) => {
+    const result = new WebDialogs().actionSheet(SENDER_SOURCES);
+    await flush();
+    await dismiss();
+
+    expect(await result).toEqual({ cancelled: true });
+  });
+
+  it('gives the back key to the open sheet, which it cancels', async () => {
+    const dialogs = new WebDialogs();
+    const result = dialogs.actionSheet(SENDER_SOURCES);
+    await flush();
+
+    expect(dialogs.back()).toBe(true);
+    expect(await result).toEqual({ cancelled: true });
+    expect(dialogs.back()).toBe(false);
+  });
+
+  it('settles once: a tap after the choice changes nothing', async () => {
+    const dialogs = new WebDialogs();
+    const result = dialogs.actionSheet(SENDER_SOURCES);
+    await flush();
+    const [first] = items();
+    await click(first);
+    await click(document.querySelector('.van-action-sheet__cancel'));
+
+    expect(await result).toEqual({ cancelled: false, index: 0 });
+    expect(dialogs.back()).toBe(false);
+  });
+});

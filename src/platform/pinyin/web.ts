@@ -1,0 +1,22 @@
+import type { Pinyin, PinyinTools } from './definitions';
+
+/** Pinyin on pinyin-pro, fetched the first time a screen asks (the library is large). */
+export class WebPinyin implements Pinyin {
+  private loading: Promise<PinyinTools> | null = null;
+
+  load(): Promise<PinyinTools> {
+    this.loading ??= import('pinyin-pro').then(({ pinyin, match }) => ({
+      initial(name: string): string {
+        const first = pinyin(name.trim().charAt(0), { pattern: 'first', toneType: 'none' }).toUpperCase();
+        return /^[A-Z]$/.test(first) ? first : '#';
+      },
+      matches(text: string, query: string): boolean {
+        const wanted = query.trim();
+        if (!wanted) return true;
+        if (text.includes(wanted)) return true;
+        return match(text, wanted.toLowerCase(), { precision: 'start', continuous: true }) !== null;
+      },
+    }));
+    return this.loading;
+  }
+}
