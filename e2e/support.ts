@@ -155,3 +155,52 @@ export async function confirmDialog(page: Page): Promise<void> {
 export function serverTool(dataDir: string, args: string[]): string {
   return memberCommand(dataDir, args);
 }
+
+/** A finger pulled down from the top of an element: the list's pull-to-refresh. */
+export async function pullDown(page: Page, within: ReturnType<Page['locator']>): Promise<void> {
+  const box = await within.boundingBox();
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 12; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 25 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A signed-in member's call to the server, as the app makes it. */
+export async function memberCall(server: RunningServer, mobile: string, password: string) {
+  const reply = await fetch(`${server.url}resources/auth/token`, {
+    method: 'POST',
+    headers: { Authorization: `Basic ${Buffer.from(`${mobile}:${password}`).toString('base64')}` },
+  });
+  const token = ((await reply.json()) as { content: { accessToken: string } }).content.accessToken;
+  return async (path: string, content: unknown): Promise<{ code: number | string; content: unknown }> => {
+    const answer = await fetch(`${server.url}${path.replace(/^\//, '')}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ content, accessToken: token }),
+    });
+    return (await answer.json()) as { code: number | string; content: unknown };
+  };
+}
+
+/** Moves an order or a waybill along through the operator simulator's loopback route. */
+export async function advance(server: RunningServer, body: { orderNo?: string; waybillNo?: string; action?: string }) {
+  const reply = await fetch(`${server.url}dev/simulator/advance`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`the simulator refused: ${await reply.text()}`);
+  const envelope = (await reply.json()) as {
+    content: {
+      order: { orderNo: string; statusDesc: string; waybills: string[] };
+      waybills: { waybillNo: string; statusDesc: string; traceEvents: number }[];
+    };
+  };
+  return envelope.content;
+}

@@ -222,7 +222,7 @@ abstract class ListBase {
   }
 
   protected timedOut(pull: Pull): void {
-    if (this.variant.timeoutToast[pull === 'down' ? 'down' : 'up']) this.toast(TIMEOUT_TOAST, true);
+    if (this.variant.timeoutToast[pull]) this.toast(TIMEOUT_TOAST, true);
   }
 
   protected noMore(): void {

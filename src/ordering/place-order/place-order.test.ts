@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
-import type { ListPickerOptions, PickResult } from '../../platform/pickers/definitions';
 import type { SimPlatform } from '../../platform/sim';
 import { createHarness } from '../../testing/harness';
 import { chooseRegion, ok, openChain, refused, REGION_TABLE, senderRecord, type ChainOptions } from '../test-support';
@@ -21,22 +20,6 @@ const openForm = (options: ChainOptions = {}) =>
     page: { provinceCity: JSON.stringify(REGION_TABLE), ...options.page },
     replies: { [QUERY_ADDRESS_URL]: ok([]), ...options.replies },
   });
-
-/**
- * The sim's list picker hands back the first level only; a two-level choice comes back as the phone's picker
- * gives it: the group, then the mode.
- */
-function answerTwoLevels(sim: SimPlatform, group: number, mode: number): void {
-  const list = sim.pickers.list;
-  sim.pickers.list = (options: ListPickerOptions) => {
-    // only the next picker is answered this way
-    sim.pickers.list = list;
-    const handle = sim.pickers.list(options);
-    const first = options.entries[group]!;
-    const result: PickResult = { cancelled: false, entries: [first, first.children![mode]!], index: group };
-    return { ...handle, result: Promise.resolve(result) };
-  };
-}
 
 const SENDER_HANDOVER = {
   this_name: '张三',
@@ -87,8 +70,8 @@ async function fill(opened: Opened, { change = {}, skip = [] }: { change?: Parti
   }
   await settle();
   if (!skip.includes('payment')) {
-    answerTwoLevels(sim, 1, 0);
     void screen.actions.pickPayment();
+    sim.pickers.last!.choosePath([1, 0]);
     await settle();
     await sim.dialogs.alerts.at(-1)!.dismiss();
   }
@@ -316,8 +299,8 @@ describe('the payment modes', () => {
     [1, 1, '线上付款-Lorvi预付-到付', 'Lorvi预付-到付:收货人现金支付费用,下单人的费用在货物签收后返还', '线上支付', 5],
   ])('group %i, mode %i: shows %s and explains it', async (group, mode, shown, alert, title, code) => {
     const { sim, screen, settle } = await openForm();
-    answerTwoLevels(sim, group, mode);
     void screen.actions.pickPayment();
+    sim.pickers.last!.choosePath([group, mode]);
     await settle();
     expect(screen.state.paymentText).toBe(shown);
     expect(screen.state.paymentCode).toBe(code);

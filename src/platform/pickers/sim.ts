@@ -4,6 +4,8 @@ export interface SimPickerCall {
   options: ListPickerOptions;
   entries: readonly PickerEntry[];
   choose(index: number): void;
+  /** chooses down the levels: the entry at each index of the column below the last choice */
+  choosePath(indexes: readonly number[]): void;
   cancel(): void;
   settled: boolean;
 }
@@ -22,6 +24,18 @@ export class SimPickers implements Pickers {
       choose: (index) => {
         call.settled = true;
         settle({ cancelled: false, entries: [call.entries[index]!], index });
+      },
+      choosePath: (indexes) => {
+        const chosen: PickerEntry[] = [];
+        let column: readonly PickerEntry[] | undefined = call.entries;
+        for (const index of indexes) {
+          const entry: PickerEntry | undefined = column?.[index];
+          if (!entry) throw new Error(`no entry ${index} at level ${chosen.length + 1}`);
+          chosen.push(entry);
+          column = entry.children;
+        }
+        call.settled = true;
+        settle({ cancelled: false, entries: chosen, index: indexes[0] ?? -1 });
       },
       cancel: () => {
         call.settled = true;
