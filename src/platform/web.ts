@@ -1,11 +1,12 @@
 import type { Platform } from '.';
-import { WebAudio } from './audio/web';
+import type { Audio } from './audio/definitions';
 import { WebCodec } from './codec/web';
-import { WebContacts } from './contacts/web';
+import type { Contacts } from './contacts/definitions';
 import { WebDial } from './dial/web';
 import { WebFrame } from './frame/web';
 import { WebGeolocation } from './geolocation/web';
-import { WebMotion } from './motion/web';
+import type { Motion } from './motion/definitions';
+import { OnFirstUse } from './on-first-use';
 import { WebPinyin } from './pinyin/web';
 import { WebDevice } from './device/web';
 import { WebDialogs } from './dialogs/web';
@@ -31,7 +32,35 @@ export interface WebPlatformOptions {
   siteBaseUrl: string;
 }
 
-/** The platform of the browser, built once at boot; the stores are loaded before anything else runs. */
+/** The address book, fetched on the first read. */
+function contactsOnFirstUse(): Contacts {
+  const contacts = new OnFirstUse(async () => new (await import('./contacts/web')).WebContacts());
+  return {
+    read: () =>
+      contacts.get().then(
+        (part) => part.read(),
+        (error: unknown) => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+      ),
+  };
+}
+
+/** The accelerometer, fetched with the first watch (one WebMotion, which keeps the member's answer). */
+function motionOnFirstUse(): Motion {
+  const motion = new OnFirstUse(async () => new (await import('./motion/web')).WebMotion());
+  return { watch: (options) => motion.start((part) => part.watch(options)) };
+}
+
+/** Sound, fetched with the first sound played. */
+function audioOnFirstUse(): Audio {
+  const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio());
+  return { play: (options) => audio.start((part) => part.play(options)) };
+}
+
+/**
+ * The platform of the browser, built once at boot; the stores are loaded before anything else runs. What no
+ * first screen needs (the address book, the accelerometer, sound; inside the services the pickers, dialogs,
+ * notices and the city table) is fetched when it is first used.
+ */
 export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
   const stores = await createWebStores();
   const dialogs = new WebDialogs();
@@ -47,9 +76,9 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     codec: new WebCodec(),
     device: new WebDevice({ os: options.os, beforeRestart: () => stores.flush(), stopApp: () => windows.shutdown() }),
     push: new WebPush(stores.runtime),
-    contacts: new WebContacts(),
-    motion: new WebMotion(),
-    audio: new WebAudio(),
+    contacts: contactsOnFirstUse(),
+    motion: motionOnFirstUse(),
+    audio: audioOnFirstUse(),
     geolocation: new WebGeolocation(),
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),

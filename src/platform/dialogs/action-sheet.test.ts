@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { WebDialogs } from './web';
 
@@ -12,6 +12,8 @@ const click = async (element: Element | null | undefined) => {
   await flush();
 };
 const items = () => [...document.querySelectorAll('.van-action-sheet__item')];
+/** The sheet is fetched when the first one is shown: wait until it is on the page. */
+const shown = () => vi.waitFor(() => expect(items().length).toBeGreaterThan(0));
 
 const SENDER_SOURCES = { title: '选择联系人', cancel: '取消', buttons: ['发货地址簿', '手机通讯录'] } as const;
 
@@ -22,7 +24,7 @@ describe('WebDialogs.actionSheet', () => {
 
   it('shows the title, the buttons in order and the cancel text, and hands back the button tapped', async () => {
     const result = new WebDialogs().actionSheet(SENDER_SOURCES);
-    await flush();
+    await shown();
 
     expect(document.querySelector('.van-action-sheet__header')?.textContent).toBe('选择联系人');
     expect(items().map((item) => item.textContent)).toEqual(['发货地址簿', '手机通讯录']);
@@ -37,7 +39,7 @@ describe('WebDialogs.actionSheet', () => {
     ['a tap outside', () => click(document.querySelector('.van-overlay'))],
   ])('resolves as cancelled on %s', async (_case, dismiss) => {
     const result = new WebDialogs().actionSheet(SENDER_SOURCES);
-    await flush();
+    await shown();
     await dismiss();
 
     expect(await result).toEqual({ cancelled: true });
@@ -46,7 +48,7 @@ describe('WebDialogs.actionSheet', () => {
   it('gives the back key to the open sheet, which it cancels', async () => {
     const dialogs = new WebDialogs();
     const result = dialogs.actionSheet(SENDER_SOURCES);
-    await flush();
+    await shown();
 
     expect(dialogs.back()).toBe(true);
     expect(await result).toEqual({ cancelled: true });
@@ -56,7 +58,7 @@ describe('WebDialogs.actionSheet', () => {
   it('settles once: a tap after the choice changes nothing', async () => {
     const dialogs = new WebDialogs();
     const result = dialogs.actionSheet(SENDER_SOURCES);
-    await flush();
+    await shown();
     const [first] = items();
     await click(first);
     await click(document.querySelector('.van-action-sheet__cancel'));

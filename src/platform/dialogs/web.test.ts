@@ -10,6 +10,8 @@ const click = async (selector: string) => {
   await nextTick();
 };
 const waitingTitles = () => [...document.querySelectorAll('.qino-waiting')].map((w) => w.textContent);
+/** Dialogs are fetched when the first one is shown: wait until these many are on the page. */
+const shown = (count = 1) => vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(count));
 
 describe('WebDialogs', () => {
   afterEach(() => {
@@ -51,7 +53,7 @@ describe('WebDialogs', () => {
     { button: 'the second', pressed: '.van-dialog__cancel', index: 1 },
   ])('confirm resolves with the index of $button button', async ({ pressed, index }) => {
     const answer = new WebDialogs().confirm({ title: '温馨提示', text: '是否提交', buttons: ['确定', '取消'] });
-    await nextTick();
+    await shown();
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('温馨提示');
     expect(document.querySelector(`.van-dialog__confirm`)?.textContent).toBe('确定');
     expect(document.querySelector(`.van-dialog__cancel`)?.textContent).toBe('取消');
@@ -64,7 +66,7 @@ describe('WebDialogs', () => {
     const settled: string[] = [];
     void dialogs.alert({ text: '账号身份已过期，请重新登录', title: '身份过期' }).then(() => settled.push('expired'));
     void dialogs.alert({ text: '提交成功', button: '知道了' }).then(() => settled.push('done'));
-    await nextTick();
+    await shown(2);
     expect(buttonTexts()).toEqual(['确定', '知道了']);
 
     const [first, second] = document.querySelectorAll<HTMLElement>('.van-dialog__confirm');

@@ -1,9 +1,8 @@
 import { createApp, h, ref, type VNode } from 'vue';
-import { ActionSheet, Dialog, Loading, showToast } from 'vant';
+import { Loading, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import 'vant/es/loading/style';
-import 'vant/es/action-sheet/style';
+import { OnFirstUse } from '../on-first-use';
 import {
   DEFAULT_TOAST_MS,
   type ActionSheetOptions,
@@ -13,6 +12,8 @@ import {
   type ToastOptions,
   type WaitingHandle,
 } from './definitions';
+
+type DialogViews = typeof import('./dialog-views');
 
 /** Below Vant's pop-ups (2000 and up), so a toast or an alert shown while waiting stays visible above it. */
 const WAITING_Z_INDEX = 1999;
@@ -52,12 +53,22 @@ interface Overlay {
  * is a single shared dialog, and a second dialog shown while the first is open would leave the first
  * promise unsettled. Toasts use Vant's shared toast, where a new toast replaces the one on view. The wait
  * indicator is an overlay of its own, so no toast can close it.
+ *
+ * The toast and the wait indicator are here from the start (the first screens show them); the dialog and the
+ * action sheet (dialog-views.ts) are fetched when the first one is shown. Each counts as open from the call
+ * on, so the back key reaches it while its view is still on the way.
  */
 export class WebDialogs implements Dialogs {
-  /** open alerts, confirms and wait indicators, the last one on top */
+  /** open alerts, confirms, action sheets and wait indicators, the last one on top */
   private readonly overlays: Overlay[] = [];
+  private readonly views: OnFirstUse<DialogViews>;
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(
+    private readonly doc: Document = document,
+    loadViews: () => Promise<DialogViews> = () => import('./dialog-views'),
+  ) {
+    this.views = new OnFirstUse(loadViews);
+  }
 
   toast(options: ToastOptions): void {
     showToast({
@@ -129,25 +140,35 @@ export class WebDialogs implements Dialogs {
         this.remove(overlay);
         resolve(result);
       };
-      const unmount = mountOverlay(this.doc, null, () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: options.title,
-          cancelText: options.cancel,
-          actions: options.buttons.map((name) => ({ name })),
-          // Vant would hide the sheet before it reports the button, which would read as a cancel: the choice closes it here
-          closeOnClickAction: false,
-          closeOnClickOverlay: true,
-          closeOnPopstate: false,
-          onSelect: (_action: unknown, index: number) => finish({ cancelled: false, index }),
-          onCancel: () => finish({ cancelled: true }),
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish({ cancelled: true });
-          },
-          onClosed: () => unmount(),
-        }),
-      );
       this.overlays.push(overlay);
+      this.views.use(
+        ({ ActionSheet }) => {
+          // settled while its view was on the way: there is nothing left to show
+          if (!show.value) return;
+          const unmount = mountOverlay(this.doc, null, () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: options.title,
+              cancelText: options.cancel,
+              actions: options.buttons.map((name) => ({ name })),
+              // Vant would hide the sheet before it reports the button, which would read as a cancel: the choice closes it here
+              closeOnClickAction: false,
+              closeOnClickOverlay: true,
+              closeOnPopstate: false,
+              onSelect: (_action: unknown, index: number) => finish({ cancelled: false, index }),
+              onCancel: () => finish({ cancelled: true }),
+              'onUpdate:show': (value: boolean) => {
+                if (!value) finish({ cancelled: true });
+              },
+              onClosed: () => unmount(),
+            }),
+          );
+        },
+        (error) => {
+          console.error('the action sheet could not be loaded', error);
+          finish({ cancelled: true });
+        },
+      );
     });
   }
 
@@ -176,23 +197,41 @@ export class WebDialogs implements Dialogs {
       this.remove(overlay);
       options.settle(action);
     };
-    const unmount = mountOverlay(this.doc, null, () =>
-      h(Dialog, {
-        show: show.value,
-        title: options.title,
-        message: lineBreaks(options.message),
-        confirmButtonText: options.confirmButtonText,
-        cancelButtonText: options.cancelButtonText,
-        showCancelButton: options.showCancelButton,
-        // the windows own the browser's back button; it reaches a dialog through `back()`
-        closeOnPopstate: false,
-        closeOnClickOverlay: false,
-        // Vant reports the button through the callback, right after it asked to be hidden
-        callback: (action?: 'confirm' | 'cancel') => finish(action ?? 'cancel'),
-        onClosed: () => unmount(),
-      }),
-    );
     this.overlays.push(overlay);
+    this.views.use(
+      ({ Dialog }) => {
+        // settled while its view was on the way (the back key on an alert): there is nothing left to show
+        if (!show.value) return;
+        const unmount = mountOverlay(this.doc, null, () =>
+          h(Dialog, {
+            show: show.value,
+            title: options.title,
+            message: lineBreaks(options.message),
+            confirmButtonText: options.confirmButtonText,
+            cancelButtonText: options.cancelButtonText,
+            showCancelButton: options.showCancelButton,
+            // the windows own the browser's back button; it reaches a dialog through `back()`
+            closeOnPopstate: false,
+            closeOnClickOverlay: false,
+            // Vant reports the button through the callback, right after it asked to be hidden
+            callback: (action?: 'confirm' | 'cancel') => finish(action ?? 'cancel'),
+            onClosed: () => unmount(),
+          }),
+        );
+      },
+      (error) => {
+        // the member still reads the text and answers, in the browser's own dialog (OK is the first button)
+        console.error('the dialog could not be loaded', error);
+        if (!show.value) return;
+        const text = lineBreaks(options.title ? `${options.title}\n${options.message}` : options.message);
+        const view = this.doc.defaultView;
+        if (options.showCancelButton) finish(view?.confirm(text) ? 'confirm' : 'cancel');
+        else {
+          view?.alert(text);
+          finish('confirm');
+        }
+      },
+    );
   }
 
   private remove(overlay: Overlay): void {

@@ -3,7 +3,8 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { RegionRecord } from '../../core/region-picker';
 import { CITY_CENTRES } from './city-centres';
-import { distanceKm, nearestAddress, WebGeolocation } from './web';
+import { distanceKm, nearestAddress } from './nearest';
+import { WebGeolocation } from './web';
 
 describe('city centres', () => {
   it('name only places of the national region table, under their own province and city', () => {

@@ -1,51 +1,35 @@
-import type { Geolocation, PlaceAddress, PositionResult } from './definitions';
-import { CITY_CENTRES, type CityCentre } from './city-centres';
+import { OnFirstUse } from '../on-first-use';
+import type { Geolocation, PositionResult } from './definitions';
+
+type Nearest = typeof import('./nearest');
 
 const POSITION_TIMEOUT_MS = 10_000;
-const EARTH_RADIUS_KM = 6371;
-
-const radians = (degrees: number): number => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in kilometres (haversine). */
-export function distanceKm(latitude1: number, longitude1: number, latitude2: number, longitude2: number): number {
-  const dLat = radians(latitude2 - latitude1);
-  const dLon = radians(longitude2 - longitude1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(latitude1)) * Math.cos(radians(latitude2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** The address of the nearest centre of the table: no map service is needed to name the place. */
-export function nearestAddress(latitude: number, longitude: number, centres: readonly CityCentre[] = CITY_CENTRES): PlaceAddress {
-  let best: CityCentre | undefined;
-  let bestKm = Infinity;
-  for (const centre of centres) {
-    const km = distanceKm(latitude, longitude, centre[3], centre[4]);
-    if (km < bestKm) {
-      bestKm = km;
-      best = centre;
-    }
-  }
-  if (!best) return { province: '', city: '', district: '' };
-  return { province: best[0], city: best[1], district: best[2] };
-}
+const FAILED = '定位失败';
 
 /** One fix from the browser, named by the nearest city (or municipal district) the app knows. */
 export class WebGeolocation implements Geolocation {
+  /** the city-centres table, fetched while the first fix is on its way */
+  private readonly nearest = new OnFirstUse<Nearest>(() => import('./nearest'));
+
   constructor(private readonly source: globalThis.Geolocation | undefined = globalThis.navigator?.geolocation) {}
 
   currentPosition(): Promise<PositionResult> {
     const source = this.source;
     if (!source) return Promise.resolve({ ok: false, message: '此浏览器无法定位' });
+    const nearest = this.nearest.get();
+    // a fix that fails before the table has come leaves no rejection behind
+    nearest.catch(() => undefined);
     return new Promise((resolve) => {
       source.getCurrentPosition(
-        ({ coords }) =>
-          resolve({
-            ok: true,
-            latitude: coords.latitude,
-            longitude: coords.longitude,
-            address: nearestAddress(coords.latitude, coords.longitude),
-          }),
-        (error) => resolve({ ok: false, message: error.message || '定位失败' }),
+        ({ coords }) => {
+          const { latitude, longitude } = coords;
+          nearest.then(
+            ({ nearestAddress }) => resolve({ ok: true, latitude, longitude, address: nearestAddress(latitude, longitude) }),
+            // a fix without its place is of no use to the screens, which fill in the address
+            () => resolve({ ok: false, message: FAILED }),
+          );
+        },
+        (error) => resolve({ ok: false, message: error.message || FAILED }),
         { timeout: POSITION_TIMEOUT_MS, maximumAge: 60_000, enableHighAccuracy: false },
       );
     });

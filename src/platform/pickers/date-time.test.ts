@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { WebPickers } from './web';
+
+/** The picker's view is fetched when the first picker is shown: wait until it is on the page. */
+const shown = () => vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull());
 
 /** Every column of the open pickers: the date picker's three, then the time picker's two. */
 const columns = () =>
@@ -39,7 +42,7 @@ describe('WebPickers.dateTime', () => {
 
   it('labels the five columns and starts at the earliest moment, with the hours and minutes before it left out', async () => {
     void new WebPickers().dateTime({ min: new Date(2024, 4, 30, 15, 37, 20), max: new Date(2048, 1, 1, 0, 0), title: '提货时间' });
-    await flush();
+    await shown();
 
     expect(document.querySelector('.van-picker__title')?.textContent).toBe('提货时间');
     const [years, months, days, hours, minutes] = columns();
@@ -53,7 +56,7 @@ describe('WebPickers.dateTime', () => {
 
   it('frees the hours on a later day and hands back the moment with its text after "下一步" and "确认"', async () => {
     const result = new WebPickers().dateTime({ min: new Date(2024, 4, 30, 15, 37, 20), max: new Date(2048, 1, 1, 0, 0) });
-    await flush();
+    await shown();
 
     await tapOption(2, '31日');
     expect(columns()[3]).toEqual(range(0, 23, '时'));
@@ -71,7 +74,7 @@ describe('WebPickers.dateTime', () => {
 
   it('stops at the latest moment on its day', async () => {
     void new WebPickers().dateTime({ min: new Date(2048, 0, 31, 22, 0), max: new Date(2048, 1, 1, 0, 0) });
-    await flush();
+    await shown();
     await tapOption(1, '02月');
 
     const [years, months, days, hours, minutes] = columns();
@@ -84,7 +87,7 @@ describe('WebPickers.dateTime', () => {
 
   it('hands back the earliest moment, to the minute, when confirmed untouched', async () => {
     const result = new WebPickers().dateTime({ min: new Date(2024, 4, 30, 15, 37, 20), max: new Date(2048, 1, 1, 0, 0) });
-    await flush();
+    await shown();
     await press('confirm');
     await press('confirm');
 
@@ -93,7 +96,7 @@ describe('WebPickers.dateTime', () => {
 
   it('takes other labels when given', async () => {
     void new WebPickers().dateTime({ min: new Date(2030, 11, 31, 23, 58), max: new Date(2031, 0, 1), labels: ['Y', 'M', 'D', 'h', 'm'] });
-    await flush();
+    await shown();
 
     expect(columns().map((column) => column[0])).toEqual(['2030Y', '12M', '31D', '23h', '58m']);
   });
@@ -101,7 +104,7 @@ describe('WebPickers.dateTime', () => {
   it('resolves as cancelled on "取消" and makes a new picker for the next call', async () => {
     const pickers = new WebPickers();
     const first = pickers.dateTime({ min: new Date(2024, 0, 1), max: new Date(2024, 11, 31) });
-    await flush();
+    await shown();
     await press('cancel');
     expect(await first).toEqual({ cancelled: true });
 

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { PickerEntry } from './definitions';
 import { WebPickers } from './web';
+
+/** The picker's view is fetched when the first picker is shown: wait until it is on the page. */
+const shown = () => vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull());
 
 const columnTexts = () =>
   [...document.querySelectorAll('.van-picker-column')].map((column) =>
@@ -38,7 +41,7 @@ describe('WebPickers', () => {
 
   it('shows a one-level list with its title and buttons, and hands back the entry confirmed', async () => {
     const handle = new WebPickers().list({ entries: payment, title: '付款方式' });
-    await nextTick();
+    await shown();
     expect(document.querySelector('.van-picker__title')?.textContent).toBe('付款方式');
     expect(document.querySelector('.van-picker__cancel')?.textContent).toBe('取消');
     expect(document.querySelector('.van-picker__confirm')?.textContent).toBe('确认');
@@ -52,7 +55,7 @@ describe('WebPickers', () => {
 
   it('cascades a two-level list and hands back both entries', async () => {
     const handle = new WebPickers().list({ entries: products, levels: 2 });
-    await nextTick();
+    await shown();
     expect(columnTexts()).toEqual([['零担', '整车'], ['普通', '加急']]);
 
     await tapOption(0, 1);
@@ -69,7 +72,7 @@ describe('WebPickers', () => {
       { text: '另一个', value: '' },
     ];
     const handle = new WebPickers().list({ entries: centres });
-    await nextTick();
+    await shown();
     await tapOption(0, 1);
     await tap('.van-picker__confirm');
     expect(await handle.result).toEqual({ cancelled: false, entries: [centres[1]], index: 1 });
@@ -77,7 +80,7 @@ describe('WebPickers', () => {
 
   it('replaces the list while shown, starting again at its first entry', async () => {
     const handle = new WebPickers().list({ entries: [] });
-    await nextTick();
+    await shown();
     expect(columnTexts()).toEqual([[]]);
 
     handle.setEntries(payment);
@@ -90,7 +93,7 @@ describe('WebPickers', () => {
 
   it('confirms an empty list with no entry', async () => {
     const handle = new WebPickers().list({ entries: [], levels: 2 });
-    await nextTick();
+    await shown();
     await tap('.van-picker__confirm');
     expect(await handle.result).toEqual({ cancelled: false, entries: [], index: -1 });
   });
@@ -102,7 +105,7 @@ describe('WebPickers', () => {
   ])('is cancelled by $way', async ({ dismiss }) => {
     const pickers = new WebPickers();
     const handle = pickers.list({ entries: payment });
-    await nextTick();
+    await shown();
     await dismiss(pickers);
     expect(await handle.result).toEqual({ cancelled: true });
     expect(pickers.back()).toBe(false);

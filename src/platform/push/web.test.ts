@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { closeNotify } from 'vant';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { MemoryStore } from '../stores/memory';
 import { WebPush } from './web';
+
+/** The in-page notice is fetched with the first one: wait until it is on the page. */
+const noticeShown = () => vi.waitFor(() => expect(document.querySelector('.van-notify')).not.toBeNull());
 
 describe('WebPush', () => {
   afterEach(() => {
@@ -30,7 +32,7 @@ describe('WebPush', () => {
     stop();
 
     push.deliver({ title: '新消息', content: '您的订单已受理' });
-    await nextTick();
+    await noticeShown();
     const shown = document.querySelector<HTMLElement>('.van-notify');
     expect(shown?.textContent).toBe('新消息\n您的订单已受理');
 

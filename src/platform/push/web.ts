@@ -1,7 +1,8 @@
-import { showNotify } from 'vant';
-import 'vant/es/notify/style';
+import { OnFirstUse } from '../on-first-use';
 import type { Push } from './definitions';
 import type { KeyValueStore } from '../stores/definitions';
+
+type NoticeView = typeof import('./notice-view');
 
 export interface PushNotice {
   title: string;
@@ -19,6 +20,7 @@ const IN_PAGE_NOTICE_MS = 4000;
  */
 export class WebPush implements Push {
   private readonly handlers = new Set<(notice: PushNotice) => void>();
+  private readonly noticeView = new OnFirstUse<NoticeView>(() => import('./notice-view'));
 
   constructor(
     private readonly store: KeyValueStore,
@@ -44,12 +46,17 @@ export class WebPush implements Push {
     const tapped = (): void => {
       for (const handler of [...this.handlers]) handler(notice);
     };
-    showNotify({
-      type: 'primary',
-      message: notice.content ? `${notice.title}\n${notice.content}` : notice.title,
-      duration: IN_PAGE_NOTICE_MS,
-      onClick: tapped,
-    });
+    this.noticeView.use(
+      ({ showNotify }) =>
+        showNotify({
+          type: 'primary',
+          message: notice.content ? `${notice.title}\n${notice.content}` : notice.title,
+          duration: IN_PAGE_NOTICE_MS,
+          onClick: tapped,
+        }),
+      // the system's notice below still comes when allowed
+      (error) => console.error('the in-page notice could not be loaded', error),
+    );
     // never asks for permission: a prompt out of the blue is refused by browsers and members alike
     const NotificationApi = (this.view as Window & { Notification?: typeof Notification }).Notification;
     if (!NotificationApi || NotificationApi.permission !== 'granted') return;

@@ -1,0 +1,163 @@
+/**
+ * The Vue and Vant side of the pickers, fetched the first time a picker is shown: no first screen needs them.
+ * The pickers' state (which one is open, what it settles with) stays in web.ts.
+ */
+import { computed, createApp, h, ref, type Ref, type ShallowRef, type VNode } from 'vue';
+import { DatePicker, Picker, PickerGroup, Popup, TimePicker, type PickerConfirmEventParams, type PickerOption } from 'vant';
+import 'vant/es/popup/style';
+import 'vant/es/picker/style';
+import 'vant/es/picker-group/style';
+import 'vant/es/date-picker/style';
+import 'vant/es/time-picker/style';
+import { dateTimeText, type DateTimePickerOptions, type DateTimeResult, type PickerEntry, type PickResult } from './definitions';
+
+const DATE_TIME_LABELS = ['年', '月', '日', '时', '分'] as const;
+
+const two = (n: number): string => String(n).padStart(2, '0');
+const dateParts = (moment: Date): string[] => [String(moment.getFullYear()), two(moment.getMonth() + 1), two(moment.getDate())];
+const timeParts = (moment: Date): string[] => [two(moment.getHours()), two(moment.getMinutes())];
+const sameDay = (parts: readonly string[], moment: Date): boolean => parts.join('-') === dateParts(moment).join('-');
+/** The moment of the columns' values, kept within the bounds (a column may lag behind a bound that just moved). */
+function momentOf(date: readonly string[], time: readonly string[], min: Date, max: Date): Date {
+  const [year, month, day] = date.map(Number);
+  const [hour, minute] = time.map(Number);
+  const moment = new Date(year ?? 1970, (month ?? 1) - 1, day ?? 1, hour ?? 0, minute ?? 0);
+  // the earliest moment counts from its minute: seconds of "now" must not push the choice below it
+  const floor = new Date(min.getFullYear(), min.getMonth(), min.getDate(), min.getHours(), min.getMinutes());
+  if (moment < floor) return floor;
+  if (moment > max) return new Date(max);
+  return moment;
+}
+
+/**
+ * Vant picks options by value, and the app's entries may share a value (several "暂无营业网点" with an empty
+ * code), so each option's value is its position in its column.
+ */
+function toColumns(entries: readonly PickerEntry[], levels: 1 | 2): PickerOption[] {
+  return entries.map((entry, index) => ({
+    text: entry.text,
+    value: String(index),
+    // a second level is a cascade: every first-level option carries its children, even none
+    ...(levels === 2 ? { children: toColumns(entry.children ?? [], 1) } : {}),
+  }));
+}
+
+/** The entries chosen in each column, from the first column down; empty when the list was empty. */
+function chosenEntries(entries: readonly PickerEntry[], indexes: readonly number[]): PickerEntry[] {
+  const chosen: PickerEntry[] = [];
+  let column: readonly PickerEntry[] | undefined = entries;
+  for (const index of indexes) {
+    const entry: PickerEntry | undefined = column?.[index];
+    if (!entry) break;
+    chosen.push(entry);
+    column = entry.children;
+  }
+  return chosen;
+}
+
+/** The list picker; `entries` and `generation` may have changed before it is drawn, and change while shown. */
+export function listPicker(options: {
+  title?: string;
+  levels: 1 | 2;
+  entries: ShallowRef<readonly PickerEntry[]>;
+  /** a new list starts again at its first entries */
+  generation: Ref<number>;
+  done: (result: PickResult) => void;
+}): () => VNode {
+  const { entries, generation, done } = options;
+  return () =>
+    h(Picker, {
+      key: generation.value,
+      title: options.title,
+      columns: toColumns(entries.value, options.levels),
+      confirmButtonText: '确认',
+      cancelButtonText: '取消',
+      onConfirm: ({ selectedIndexes }: PickerConfirmEventParams) => {
+        const chosen = chosenEntries(entries.value, selectedIndexes);
+        done(chosen.length ? { cancelled: false, entries: chosen, index: selectedIndexes[0] ?? 0 } : { cancelled: false, entries: [], index: -1 });
+      },
+      onCancel: () => done({ cancelled: true }),
+    });
+}
+
+/**
+ * The date on a first tab and the time on a second ("下一步" leads there); on the bounds' days the hours and
+ * minutes are limited to the bounds' times.
+ */
+export function dateTimePicker(options: DateTimePickerOptions, done: (result: DateTimeResult) => void): () => VNode {
+  const { min, max } = options;
+  const labels = options.labels ?? DATE_TIME_LABELS;
+  const start = momentOf(dateParts(options.value ?? min), timeParts(options.value ?? min), min, max);
+  const date = ref(dateParts(start));
+  const time = ref(timeParts(start));
+  const minTime = computed(() => (sameDay(date.value, min) ? `${timeParts(min).join(':')}:00` : undefined));
+  const maxTime = computed(() => (sameDay(date.value, max) ? `${timeParts(max).join(':')}:00` : undefined));
+  const label = (type: string, option: PickerOption): PickerOption => {
+    const at = ['year', 'month', 'day', 'hour', 'minute'].indexOf(type);
+    return at >= 0 ? { ...option, text: `${String(option.text)}${labels[at]}` } : option;
+  };
+  return () =>
+    h(
+      PickerGroup,
+      {
+        title: options.title,
+        tabs: ['选择日期', '选择时间'],
+        nextStepText: '下一步',
+        confirmButtonText: '确认',
+        cancelButtonText: '取消',
+        onConfirm: () => {
+          const value = momentOf(date.value, time.value, min, max);
+          done({ cancelled: false, value, text: dateTimeText(value) });
+        },
+        onCancel: () => done({ cancelled: true }),
+      },
+      () => [
+        h(DatePicker, {
+          modelValue: date.value,
+          'onUpdate:modelValue': (next: string[]) => (date.value = next),
+          minDate: min,
+          maxDate: max,
+          formatter: label,
+        }),
+        h(TimePicker, {
+          modelValue: time.value,
+          'onUpdate:modelValue': (next: string[]) => (time.value = next),
+          minTime: minTime.value,
+          maxTime: maxTime.value,
+          formatter: label,
+        }),
+      ],
+    );
+}
+
+/**
+ * A bottom pop-up drawing `content`, in a small Vue app of its own at the end of the page that lives while it
+ * is shown. A tap on the overlay `dismiss`es it; once `show` turns false it slides away and is removed.
+ */
+export function mountPopup(doc: Document, options: { show: Ref<boolean>; dismiss: () => void; content: () => VNode }): void {
+  const { show, dismiss, content } = options;
+  const container = doc.createElement('div');
+  doc.body.append(container);
+  const app = createApp({
+    render: () =>
+      h(
+        Popup,
+        {
+          show: show.value,
+          position: 'bottom',
+          round: true,
+          closeOnClickOverlay: true,
+          closeOnPopstate: false,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) dismiss();
+          },
+          onClosed: () => {
+            app.unmount();
+            container.remove();
+          },
+        },
+        content,
+      ),
+  });
+  app.mount(container);
+}
