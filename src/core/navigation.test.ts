@@ -71,6 +71,17 @@ describe('the navigator', () => {
     expect(sim.dialogs.toasts).toEqual([]);
   });
 
+  it('a screen whose code fails to load is reported like a missing one, and nothing is thrown', async () => {
+    const { sim, nav } = await setUp();
+    sim.windows.setFactory(() => Promise.reject(new Error('chunk failed')));
+    const quietly = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(nav('Qino-mylorvi').openWindow('broken')).resolves.toBeNull();
+    await expect(nav('Qino-mylorvi').reload()).resolves.toBeUndefined();
+    quietly.mockRestore();
+    expect(sim.dialogs.toasts).toEqual([{ text: '暂未开放：broken', durationMs: 1500 }]);
+    expect(sim.windows.find('Qino-mylorvi')).not.toBeNull();
+  });
+
   it('names a screen that is not built yet instead of opening it', async () => {
     const { sim, nav } = await setUp();
     const info = await nav('Qino-mylorvi').openWindow('not-built');

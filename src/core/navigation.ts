@@ -151,8 +151,14 @@ export class Navigator {
   }
 
   /** Rebuilds a screen (this one when no target is given) as if newly opened. */
-  reload(target?: string): Promise<void> {
-    return this.deps.windows.reload({ id: target ? this.resolve(target) : this.deps.selfId });
+  async reload(target?: string): Promise<void> {
+    const id = target ? this.resolve(target) : this.deps.selfId;
+    try {
+      await this.deps.windows.reload({ id });
+    } catch (error) {
+      // the old screen stays as it was
+      console.error(`screen ${id} could not be reloaded`, error);
+    }
   }
 
   private targetId(target: CallTarget): string | null {
@@ -170,7 +176,14 @@ export class Navigator {
   }
 
   private async request(options: OpenOptions, { quiet = false } = {}): Promise<WindowInfo | null> {
-    const info = await this.deps.windows.open(options);
+    let info: WindowInfo | null;
+    try {
+      info = await this.deps.windows.open(options);
+    } catch (error) {
+      // a screen whose code could not be loaded or built: the member hears of it like of a missing one
+      console.error(`screen ${options.id} could not be opened`, error);
+      info = null;
+    }
     if (!info) {
       // screens that are not part of this build yet: say so instead of failing silently
       console.info(`screen not available: ${options.id}`);

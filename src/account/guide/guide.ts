@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { ignoreBackKey } from '../../core/back-key';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { RUNTIME_KEYS } from '../../core/store-keys';
@@ -22,6 +23,8 @@ export const guide = defineScreen({
           timers.after(1000, () => nav.close());
         },
       },
+      // the countdown (splash) or the guide's button leads on; the back key must not leave an empty app
+      back: ignoreBackKey,
       ready() {
         platform.device.closeLaunchPicture();
       },

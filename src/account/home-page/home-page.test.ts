@@ -45,6 +45,20 @@ describe('the carousel', () => {
     expect(screen.state.jump).toBe(true);
   });
 
+  it('decides on a slide only once it has come to rest, and not after the screen closed', async () => {
+    const { sim, screen, advance } = await openHome({ pictures: ['a', 'b', 'c'] });
+    screen.actions.changed(4);
+    await advance(499);
+    expect(screen.state.slide).toBe(1);
+    await advance(1);
+    expect(screen.state.slide).toBe(1);
+    expect(screen.state.jump).toBe(true);
+    screen.actions.changed(2);
+    sim.windows.close({ id: 'Qino-home_page' });
+    await advance(500);
+    expect(screen.state.slide).toBe(1);
+  });
+
   it('swiping back onto the copy of the last picture hands over to the last', async () => {
     const { screen } = await openHome({ pictures: ['a', 'b', 'c'] });
     screen.actions.settled(0);

@@ -7,6 +7,8 @@ import { getCitList, readUserInfo } from '../../core/session';
 import { PAGE_KEYS } from '../../core/store-keys';
 
 export const CAROUSEL_ADVANCE_MS = 3000;
+/** how long the slider takes to move by one slide */
+export const SLIDE_MS = 500;
 
 /** The slides of a looping carousel: a copy of the last picture, the pictures, a copy of the first. */
 export function carouselSlides(pictures: readonly string[]): string[] {
@@ -42,19 +44,23 @@ export const homePage = defineScreen({
       await api.getServiceData(CLIENTID_URL, JSON.stringify({ content, accessToken: api.token() }), () => undefined);
     }
 
+    /** the slider settled on a slide; a copy hands over to its original so the loop never ends */
+    function settled(slide: number): void {
+      const n = pictureCount();
+      state.jump = false;
+      state.slide = slide;
+      if (slide === 0 || slide === n + 1) {
+        state.jump = true;
+        state.slide = slide === 0 ? n : 1;
+      }
+    }
+
     return {
       state,
       actions: {
-        /** the slider settled on a slide; a copy hands over to its original so the loop never ends */
-        settled(slide: number) {
-          const n = pictureCount();
-          state.jump = false;
-          state.slide = slide;
-          if (slide === 0 || slide === n + 1) {
-            state.jump = true;
-            state.slide = slide === 0 ? n : 1;
-          }
-        },
+        /** the slider started moving to a slide: it is decided once the slide has come to rest */
+        changed: (slide: number) => timers.after(SLIDE_MS, () => settled(slide)),
+        settled,
         placeOrder: () => void nav.clicked(SCREEN.placeOrder, false, false),
         orderManagement: () => void nav.clicked(SCREEN.orderManagement, false, false),
         outletSearch: () => void nav.clicked(SCREEN.outletSearch, false, false),

@@ -36,6 +36,20 @@ describe('building the shell', () => {
   });
 });
 
+describe('the back key', () => {
+  it('never closes the shell: a second press within a second quits the app', async () => {
+    const { sim, advance } = await openScreen<Controller>('Qino-webview', { os: 'android', opener: 'index' });
+    sim.windows.back();
+    expect(sim.windows.find('Qino-webview')).not.toBeNull();
+    expect(sim.dialogs.toasts.at(-1)).toEqual({ text: '再按一次退出应用', native: true });
+    await advance(1000);
+    sim.windows.back();
+    expect(sim.device.quits).toBe(0);
+    sim.windows.back();
+    expect(sim.device.quits).toBe(1);
+  });
+});
+
 describe('switching tabs', () => {
   it('tapping the active tab changes nothing', async () => {
     const { sim, screen } = await open('android');

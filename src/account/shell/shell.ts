@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { pressTwiceToQuit } from '../../core/back-key';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import type { Placement } from '../../platform/windows/definitions';
@@ -51,6 +52,8 @@ export const shell = defineScreen({
           nav.hide(previous);
         },
       },
+      // the shell is the app's root from sign-in until a restart: leaving it is leaving the app
+      back: pressTwiceToQuit(platform, timers),
       ready() {
         timers.after(4000, () => platform.windows.setStatusBar({ color: HEADER_COLOUR, style: 'light' }));
         // the Me page is built on first use on Android, at once on iOS

@@ -3,6 +3,7 @@ import type { ResponseEnvelope } from '../../core/api';
 import { isSuccess } from '../../core/api';
 import { TOKEN_URL, USER_URL } from '../../core/endpoints';
 import { digitsOnly, isMobile, MOBILE_ERROR, withoutSpaces } from '../../core/filters';
+import { pressTwiceToQuit } from '../../core/back-key';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { clearUserInfo, getCitList, getuserInfo, storeToken } from '../../core/session';
@@ -21,7 +22,6 @@ export const signIn = defineScreen({
       /** bumped whenever the mobile field must take the focus */
       focusMobile: 0,
     });
-    let backArmed = false;
 
     function profileReceived(reply: ResponseEnvelope, waiting: WaitingHandle): void {
       clearUserInfo(platform);
@@ -89,16 +89,7 @@ export const signIn = defineScreen({
       ready() {
         device.closeLaunchPicture();
       },
-      back() {
-        if (backArmed) {
-          device.quit();
-          return true;
-        }
-        backArmed = true;
-        dialogs.toast({ text: '再按一次退出应用', native: true });
-        timers.after(1000, () => (backArmed = false));
-        return true;
-      },
+      back: pressTwiceToQuit(platform, timers),
     };
   },
 });

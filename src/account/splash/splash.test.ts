@@ -39,6 +39,7 @@ describe('the splash', () => {
   it.each([
     ['an empty list', { body: { code: 200, content: { startup: [] } } }, []],
     ['no list', { body: { code: 200, content: {} } }, []],
+    ['an empty first entry', { body: { code: 200, content: { startup: ['', 'https://img.test/b.png'] } } }, []],
     ['no reply', { status: 0 }, ['网络请求超时，请稍后再试']],
   ])('%s keeps the built-in picture for the whole countdown', async (_name, reply, toasts) => {
     const { sim, screen, advance } = await openSplash(reply);
@@ -61,6 +62,14 @@ describe('the splash', () => {
     expect(sim.windows.find('Wait_window')).toBeNull();
     await advance(5000);
     expect(sim.windows.eventsOf('shown').filter((e) => e.id === 'Qino-webview')).toHaveLength(2);
+  });
+
+  it('ignores the back key, so the countdown still leads to the shell', async () => {
+    const { sim, advance } = await openSplash({ body: { code: 200, content: { startup: [] } } });
+    sim.windows.back();
+    expect(sim.windows.find('Wait_window')).not.toBeNull();
+    await advance(5000);
+    expect(sim.windows.find('Qino-webview')!.visible).toBe(true);
   });
 
   it('a skip early enough closes the splash before the countdown ends', async () => {

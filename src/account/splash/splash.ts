@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { PARTNERS_URL } from '../../core/endpoints';
 import { firstPicture } from '../../core/pictures';
+import { ignoreBackKey } from '../../core/back-key';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 
@@ -27,6 +28,8 @@ export const splash = defineScreen({
         // skipping does not stop the countdown: should the fifth second come first, the shell is shown again
         skip: openShell,
       },
+      // the countdown (splash) or the guide's button leads on; the back key must not leave an empty app
+      back: ignoreBackKey,
       ready() {
         for (let second = 1; second < COUNTDOWN_SECONDS; second += 1) {
           timers.after(second * 1000, () => (state.skipText = `跳过${COUNTDOWN_SECONDS - second}`));

@@ -9,4 +9,10 @@ export function pictureList(content: unknown, list: PictureList): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item !== '') : [];
 }
 
-export const firstPicture = (content: unknown, list: PictureList): string | null => pictureList(content, list)[0] ?? null;
+/** The first address of a list as sent; an empty first entry means no picture. */
+export function firstPicture(content: unknown, list: PictureList): string | null {
+  if (typeof content !== 'object' || content === null) return null;
+  const value = (content as Record<string, unknown>)[list];
+  const first: unknown = Array.isArray(value) ? value[0] : undefined;
+  return typeof first === 'string' && first !== '' ? first : null;
+}

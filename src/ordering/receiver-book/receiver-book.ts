@@ -55,10 +55,14 @@ export const receiverBook = defineScreen({
       exposed: book.exposed,
       ready() {
         book.load(filter);
-        void platform.pinyin.load().then((loaded) => {
-          tools = loaded;
-          filter();
-        });
+        // without pinyin the search goes on by the name alone
+        platform.pinyin.load().then(
+          (loaded) => {
+            tools = loaded;
+            filter();
+          },
+          () => undefined,
+        );
       },
     };
   },

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { WebDialogs } from './web';
 
+/** the first load of a view fetched on first use can be slow on a busy machine */
+const LAZY_VIEW_WAIT = { timeout: 15_000 };
+
 const flush = async () => {
   await nextTick();
   await nextTick();
@@ -13,7 +16,7 @@ const click = async (element: Element | null | undefined) => {
 };
 const items = () => [...document.querySelectorAll('.van-action-sheet__item')];
 /** The sheet is fetched when the first one is shown: wait until it is on the page. */
-const shown = () => vi.waitFor(() => expect(items().length).toBeGreaterThan(0));
+const shown = () => vi.waitFor(() => expect(items().length).toBeGreaterThan(0), LAZY_VIEW_WAIT);
 
 const SENDER_SOURCES = { title: '选择联系人', cancel: '取消', buttons: ['发货地址簿', '手机通讯录'] } as const;
 

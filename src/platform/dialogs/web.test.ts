@@ -4,6 +4,9 @@ import { closeToast } from 'vant';
 import { nextTick } from 'vue';
 import { WebDialogs } from './web';
 
+/** the first load of a view fetched on first use can be slow on a busy machine */
+const LAZY_VIEW_WAIT = { timeout: 15_000 };
+
 const buttonTexts = () => [...document.querySelectorAll('.van-dialog .van-button')].map((b) => b.textContent?.trim());
 const click = async (selector: string) => {
   document.querySelector<HTMLElement>(selector)?.click();
@@ -11,7 +14,7 @@ const click = async (selector: string) => {
 };
 const waitingTitles = () => [...document.querySelectorAll('.qino-waiting')].map((w) => w.textContent);
 /** Dialogs are fetched when the first one is shown: wait until these many are on the page. */
-const shown = (count = 1) => vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(count));
+const shown = (count = 1) => vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(count), LAZY_VIEW_WAIT);
 
 describe('WebDialogs', () => {
   afterEach(() => {

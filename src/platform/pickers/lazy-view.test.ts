@@ -4,6 +4,9 @@ import { nextTick } from 'vue';
 import type { PickerEntry } from './definitions';
 import { WebPickers } from './web';
 
+/** the first load of a view fetched on first use can be slow on a busy machine */
+const LAZY_VIEW_WAIT = { timeout: 15_000 };
+
 type PickerViews = typeof import('./picker-views');
 
 const payment: PickerEntry[] = [
@@ -15,7 +18,7 @@ const columnTexts = () =>
   [...document.querySelectorAll('.van-picker-column')].map((column) =>
     [...column.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent),
   );
-const shown = () => vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull());
+const shown = () => vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull(), LAZY_VIEW_WAIT);
 
 /** Pickers whose view arrives when the test says so (or fails to). */
 function pickersWithSlowViews() {

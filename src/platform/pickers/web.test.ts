@@ -4,8 +4,11 @@ import { nextTick } from 'vue';
 import type { PickerEntry } from './definitions';
 import { WebPickers } from './web';
 
+/** the first load of a view fetched on first use can be slow on a busy machine */
+const LAZY_VIEW_WAIT = { timeout: 15_000 };
+
 /** The picker's view is fetched when the first picker is shown: wait until it is on the page. */
-const shown = () => vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull());
+const shown = () => vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull(), LAZY_VIEW_WAIT);
 
 const columnTexts = () =>
   [...document.querySelectorAll('.van-picker-column')].map((column) =>

@@ -5,7 +5,7 @@ export class WebPinyin implements Pinyin {
   private loading: Promise<PinyinTools> | null = null;
 
   load(): Promise<PinyinTools> {
-    this.loading ??= import('pinyin-pro').then(({ pinyin, match }) => ({
+    this.loading ??= import('pinyin-pro').then(({ pinyin, match }): PinyinTools => ({
       initial(name: string): string {
         const first = pinyin(name.trim().charAt(0), { pattern: 'first', toneType: 'none' }).toUpperCase();
         return /^[A-Z]$/.test(first) ? first : '#';
@@ -17,6 +17,8 @@ export class WebPinyin implements Pinyin {
         return match(text, wanted.toLowerCase(), { precision: 'start', continuous: true }) !== null;
       },
     }));
+    // a download that failed is tried again the next time a screen asks
+    this.loading.catch(() => (this.loading = null));
     return this.loading;
   }
 }

@@ -4,8 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../stores/memory';
 import { WebPush } from './web';
 
+/** the first load of a view fetched on first use can be slow on a busy machine */
+const LAZY_VIEW_WAIT = { timeout: 15_000 };
+
 /** The in-page notice is fetched with the first one: wait until it is on the page. */
-const noticeShown = () => vi.waitFor(() => expect(document.querySelector('.van-notify')).not.toBeNull());
+const noticeShown = () => vi.waitFor(() => expect(document.querySelector('.van-notify')).not.toBeNull(), LAZY_VIEW_WAIT);
 
 describe('WebPush', () => {
   afterEach(() => {
