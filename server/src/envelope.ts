@@ -17,7 +17,34 @@ export interface Envelope {
 export const ok = (content: unknown): Envelope => ({ code: 200, content, message: '成功' });
 export const failure = (code: number, reason: string): Envelope => ({ code, content: reason, message: reason });
 
+/** A refusal the app shows as it stands: "code" 500 with HTTP 200, because the app decides by "code". */
+export const refused = (reason: string): Envelope => failure(500, reason);
+
 export const MALFORMED = '请求格式错误';
+
+/**
+ * An id as the app hands it on: text, or a number when the record had one. The text comes first, so that an
+ * empty or overlong text is reported as such rather than as a wrong type.
+ */
+export const ID_SCHEMA = { anyOf: [{ type: 'string', minLength: 1, maxLength: 64 }, { type: 'integer' }] } as const;
+
+// ---- paging of the lists ----
+
+export const MAX_PAGE_SIZE = 100;
+export const MAX_PAGE_INDEX = 100_000;
+
+export const PAGE_PROPERTIES = {
+  pageIndex: { type: 'integer', minimum: 0, maximum: MAX_PAGE_INDEX },
+  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+} as const;
+
+export interface PageRequest { pageIndex: number; pageSize: number }
+
+/**
+ * Pages count from 0: a refresh asks for page 0 and the load-mores that follow ask for 1, 2, ... with the
+ * same size, so page n starts at row n × size and the first load-more continues right after the refresh.
+ */
+export const pageOffset = (page: PageRequest) => page.pageIndex * page.pageSize;
 
 export interface MemberCall<C> {
   memberId: number;

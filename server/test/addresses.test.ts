@@ -74,6 +74,26 @@ describe('address books', () => {
     }]);
   });
 
+  it.each([
+    ['a mobile the sender rule does not know', '19912345678', '19912345678'],
+    ['a number with spaces', ' 199 1234 5678 ', '19912345678'],
+    ['a fixed-line number with its area code', '02083001234', '02083001234'],
+    ['a short number', '1390000', '1390000'],
+    ['20 digits', '1'.repeat(20), '1'.repeat(20)],
+  ])('keeps a receiver reached on %s', async (_case, contact, kept) => {
+    const server = await startServer();
+    const token = await memberToken(server, '13800000001');
+    await save(server, token, receiverAddress({ contact }));
+    expect(await list(server, token, { addressType: 2 })).toEqual([expect.objectContaining({ contact: kept })]);
+  });
+
+  it('still holds a sender to the mobile rule', async () => {
+    const server = await startServer();
+    const token = await memberToken(server, '13800000001');
+    const reply = await post(server, SAVE_ADDERSS_URL, token, { addr: senderAddress({ contact: '19912345678' }) });
+    expect(reply.body).toEqual(refused('请输入正确的手机号码'));
+  });
+
   it('lists newest first, the default sender address ahead of all', async () => {
     let now = Date.UTC(2026, 11, 23, 8, 0);
     const server = await startServer({ now: () => now });
@@ -149,7 +169,10 @@ describe('address books', () => {
   it.each([
     ['no mobile', senderAddress({ contact: '' }), '手机号不能为空！'],
     ['a mobile breaking the rule', senderAddress({ contact: '15400000001' }), '请输入正确的手机号码'],
-    ['a receiver mobile breaking the rule', receiverAddress({ contact: '1390000' }), '请输入正确的手机号码'],
+    ['a receiver number with letters', receiverAddress({ contact: '139abc' }), '请输入正确的手机号码'],
+    ['a receiver number of 21 digits', receiverAddress({ contact: '1'.repeat(21) }), '请输入正确的手机号码'],
+    ['a receiver number with a plus sign', receiverAddress({ contact: '+8613900000002' }), '请输入正确的手机号码'],
+    ['a receiver number of white space only', receiverAddress({ contact: ' \t ' }), '手机号不能为空！'],
     ['no sender name', senderAddress({ name: ' ' }), '发货人不能为空！'],
     ['no receiver name', receiverAddress({ name: '' }), '收货人不能为空！'],
     ['a name of 21 characters', senderAddress({ name: '王'.repeat(21) }), '发货人不能超过20个字'],

@@ -70,6 +70,73 @@ describe('sign-in', () => {
   });
 });
 
+describe('failed sign-ins', () => {
+  const MINUTE = 60_000;
+  const TOO_MANY = { code: 401, content: '尝试次数过多，请稍后再试', message: '尝试次数过多，请稍后再试' };
+
+  async function clocked() {
+    const clock = { now: Date.UTC(2025, 0, 1) };
+    const server = await startServer({ now: () => clock.now });
+    await server.addMember({ mobile: MOBILE, password: PASSWORD });
+    const signIn = async (mobile: string, password: string) => {
+      const reply = await server.app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization: basic(mobile, password) } });
+      return { status: reply.statusCode, body: reply.json<{ code: number; content: unknown; message: string }>() };
+    };
+    const fail = async (times: number, mobile = MOBILE) => {
+      for (let i = 0; i < times; i += 1) expect((await signIn(mobile, 'wrong')).body.content).toBe('手机号或密码错误');
+    };
+    return { server, clock, signIn, fail };
+  }
+
+  it('refuses even the right password after ten failures, until fifteen minutes have passed', async () => {
+    const { clock, signIn, fail } = await clocked();
+    await fail(5);
+    clock.now += 5 * MINUTE;
+    await fail(5);
+    expect(await signIn(MOBILE, PASSWORD)).toEqual({ status: 401, body: TOO_MANY });
+    // Fifteen minutes after the first five, those five no longer count.
+    clock.now += 10 * MINUTE - 1;
+    expect((await signIn(MOBILE, PASSWORD)).body).toEqual(TOO_MANY);
+    clock.now += 1;
+    expect((await signIn(MOBILE, PASSWORD)).body.code).toBe(200);
+  });
+
+  it('counts every form of a mobile together and leaves other mobiles alone', async () => {
+    const { server, signIn, fail } = await clocked();
+    await server.addMember({ mobile: '13800000002', password: PASSWORD });
+    await fail(4);
+    await fail(3, `86${MOBILE}`);
+    await fail(3, `17951${MOBILE}`);
+    expect((await signIn(`0${MOBILE}`, PASSWORD)).body).toEqual(TOO_MANY);
+    expect((await signIn('13800000002', PASSWORD)).body.code).toBe(200);
+  });
+
+  it.each([
+    ['an unknown mobile', '13900000009'],
+    ['a mobile breaking the mobile rule', '15400000001'],
+  ])('limits %s alike', async (_case, mobile) => {
+    const { signIn, fail } = await clocked();
+    await fail(10, mobile);
+    expect(await signIn(mobile, PASSWORD)).toEqual({ status: 401, body: TOO_MANY });
+  });
+
+  it('forgets the failures of a mobile once it signs in', async () => {
+    const { server, signIn, fail } = await clocked();
+    await fail(9);
+    expect((await signIn(MOBILE, PASSWORD)).body.code).toBe(200);
+    await fail(9);
+    expect((await signIn(MOBILE, PASSWORD)).body.code).toBe(200);
+    expect(server.db.prepare('SELECT COUNT(*) FROM sign_in_failures').pluck().get()).toBe(0);
+  });
+
+  it('lets no more than ten guesses through when they arrive all at once', async () => {
+    const { signIn } = await clocked();
+    const replies = await Promise.all(Array.from({ length: 15 }, () => signIn(MOBILE, 'wrong')));
+    expect(replies.filter((reply) => reply.body.content === '手机号或密码错误')).toHaveLength(10);
+    expect(replies.filter((reply) => reply.body.content === TOO_MANY.content)).toHaveLength(5);
+  });
+});
+
 describe('the token of a member operation', () => {
   const DAY = 24 * 3_600_000;
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../src/paths.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -25,6 +27,29 @@ const list = async (server: TestServer, token: string, status: number, pageIndex
 const numbers = (orders: Record<string, unknown>[]) => orders.map((order) => order.qinoOrderId);
 const stateOf = (server: TestServer, orderNo: string) =>
   server.db.prepare('SELECT status_desc, reminder_time, deleted_at FROM orders WHERE order_no = ?').get(orderNo);
+
+/**
+ * Another connection on the data folder, in a thread of its own, that refuses the order in an open write
+ * transaction and commits a moment later. Resolves once the transaction holds the write lock.
+ */
+async function operatorRefusing(dataDir: string, orderNo: string): Promise<{ committed: Promise<void> }> {
+  const worker = new Worker(`
+    const { parentPort, workerData } = require('node:worker_threads');
+    const Database = require('node:module').createRequire(workerData.from)('better-sqlite3');
+    const db = new Database(workerData.file);
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare("UPDATE orders SET status_desc = '订单被拒绝' WHERE order_no = ?").run(workerData.orderNo);
+    parentPort.postMessage('locked');
+    setTimeout(() => { db.exec('COMMIT'); db.close(); parentPort.postMessage('committed'); }, 300);
+  `, { eval: true, workerData: { from: import.meta.filename, file: join(dataDir, 'qino.sqlite'), orderNo } });
+  const message = (expected: string) => new Promise<void>((resolve, reject) => {
+    worker.on('message', (text) => { if (text === expected) resolve(); });
+    worker.on('error', reject);
+  });
+  onTestFinished(async () => { await worker.terminate(); });
+  await message('locked');
+  return { committed: message('committed') };
+}
 
 describe('order list', () => {
   it('pages newest first: a refresh (page 0) and the load-mores after it neither repeat nor skip', async () => {
@@ -187,6 +212,20 @@ describe('order actions', () => {
     const orderNo = insertOrder(server.db, member.id, { status_desc: state });
     expect(await act(server, DELETE_ORDER_URL, token, orderNo)).toEqual(refusal(`订单状态为“${state}”，不能删除`));
     expect(stateOf(server, orderNo)).toMatchObject({ deleted_at: null });
+  });
+
+  it.each([
+    [CANCEL_ORDER_URL, '订单状态为“订单被拒绝”，不能取消'],
+    [REMINDER_ORDER, '订单状态为“订单被拒绝”，不能催单'],
+  ])('%s sees the state the operator wrote while the request waited', async (path, reason) => {
+    const { server, member, token } = await withMembers();
+    const orderNo = insertOrder(server.db, member.id);
+    // The operator, in another process, is in the middle of refusing the order as the member's request comes.
+    const operator = await operatorRefusing(server.dataDir, orderNo);
+    const reply = act(server, path, token, orderNo);
+    await operator.committed;
+    expect(await reply).toEqual(refusal(reason));
+    expect(stateOf(server, orderNo)).toEqual({ status_desc: '订单被拒绝', reminder_time: null, deleted_at: null });
   });
 
   it.each([CANCEL_ORDER_URL, REMINDER_ORDER, DELETE_ORDER_URL])('%s refuses the order of another member and unknown ones', async (path) => {

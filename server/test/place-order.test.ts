@@ -90,6 +90,7 @@ describe('placing an order', () => {
     ['a sender mobile breaking the rule', { contact: '15400000001' }, {}, '请输入正确的手机号码'],
     ['no sender mobile', { contact: '' }, {}, '请输入正确的手机号码'],
     ['a receiver mobile with letters', { receivePhone: '139abc' }, {}, '收货人手机号码不正确'],
+    ['a receiver mobile of 21 digits', { receivePhone: '1'.repeat(21) }, {}, '收货人手机号码不正确'],
     ['both street addresses empty', { shipperAddress: '', receiveAddress: ' ' }, {}, '地址不能为空！'],
     ['a sender street address of 101 characters', { shipperAddress: '路'.repeat(101) }, {}, '提货地址不能超过100个字'],
     ['a receiver street address with a control character', { receiveAddress: '中山\u0000路' }, {}, '收货地址含有无效字符'],
@@ -151,6 +152,16 @@ describe('placing an order', () => {
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ code: 400, content: reason, message: reason });
     expect(orderCount(server)).toBe(0);
+  });
+
+  it.each([
+    ['a mobile the sender rule does not know', '19912345678', '19912345678'],
+    ['a number with spaces, kept without them', ' 199 1234 5678 ', '19912345678'],
+    ['20 digits', '1'.repeat(20), '1'.repeat(20)],
+  ])('takes a receiver reached on %s', async (_case, receivePhone, kept) => {
+    const { server, token } = await signedIn();
+    expect((await post(server, PUBLISH_URL, token, { vo: orderVo({ receivePhone }) })).body.code).toBe(200);
+    expect(server.db.prepare('SELECT receiver_phone FROM orders').pluck().get()).toBe(kept);
   });
 
   it('needs a valid token', async () => {

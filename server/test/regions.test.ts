@@ -124,6 +124,12 @@ describe('the national region table', () => {
     },
   );
 
+  it('has no "-" in any name, since the app joins and splits region names with it', () => {
+    expect(records.filter((r) => r.name.includes('-'))).toEqual([]);
+    expect(byCode.get(321203007)?.name).toBe('化学新材料产业园－沿江街道');
+    expect(byCode.get(321203100)?.name).toBe('港口物流产业园－永安洲镇');
+  });
+
   it('lets a choice end at county level: a county without towns', () => {
     // 北京市 → 东城区 → 东华门街道: the picker finds no level-4 record under it.
     const street = named('东华门街道', named('东城区', 11)!.code)!;

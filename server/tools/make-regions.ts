@@ -20,6 +20,7 @@
  *   at city level for these two cities anyway.
  * - Every other record is kept as the source has it, including 儋州市 and 嘉峪关市, whose single county
  *   bears the city's name, and the "省直辖县级行政区划" cities of 河南省, 湖北省, 海南省 and 新疆.
+ * - A "-" in a name becomes "－" (two towns of 泰州市 have one), because the app joins region names with "-".
  * - Order: by level, then by code; the picker keeps table order within each parent.
  */
 import { execFile } from 'node:child_process';
@@ -48,8 +49,11 @@ function convert(
   provinces: SourceRecord[], cities: SourceRecord[], areas: SourceRecord[], streets: SourceRecord[],
 ): RegionRecord[] {
   const records: RegionRecord[] = [];
+  // The app joins the names of a chosen region with "-" and splits them again, so a town named
+  // "化学新材料产业园-沿江街道" would come apart into one level too many and could never be ordered from.
+  // Such a dash becomes the full-width "－", which reads the same.
   const add = (code: string, parent: string, name: string, level: RegionRecord['level']) =>
-    records.push({ id: code, code: Number(code), parent_code: Number(parent), name, level });
+    records.push({ id: code, code: Number(code), parent_code: Number(parent), name: name.replaceAll('-', '－'), level });
 
   for (const p of provinces) add(p.code, '0', p.name, 1);
   for (const c of cities) {

@@ -12,12 +12,12 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../auth.ts';
-import { failure, memberRoute, ok } from '../envelope.ts';
+import { ID_SCHEMA, memberRoute, ok, refused } from '../envelope.ts';
 import { DEFAULT_ADDRESS_URL, DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERSS_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { regionProblemText, resolveRegionChain } from './region-chain.ts';
+import { regionKeys, regionProblemText, resolveSide } from './region-chain.ts';
 import type { RegionLookup } from './regions.ts';
-import { textProblem } from './text-rules.ts';
+import { fixedLineProblem, receiverPhone, textProblem } from './text-rules.ts';
 
 type AddressType = 1 | 2;
 
@@ -46,8 +46,6 @@ const BOOKS = {
   2: { prefix: 'receive', person: '收货人', region: '收货城市', address: '收货地址' },
 } as const;
 
-const LEVELS = ['Province', 'City', 'District', 'Towns'] as const;
-
 function addressRecord(row: AddressRow): Record<string, unknown> {
   const p = BOOKS[row.address_type].prefix;
   return {
@@ -69,9 +67,6 @@ function addressRecord(row: AddressRow): Record<string, unknown> {
   };
 }
 
-/** An address id as the app hands it on: a number, or the same as text. */
-const ID_SCHEMA = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 20 }] };
-
 function parseId(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim()) || null;
@@ -80,7 +75,7 @@ function parseId(value: unknown): number | null {
 
 const TEXT = { type: 'string', maxLength: 500 };
 const SAVE_KEYS = ['contact', 'name', 'dialingCode', 'phone', 'shipperAddress', 'receiveAddress',
-  ...['shipper', 'receive'].flatMap((p) => LEVELS.flatMap((level) => [`${p}${level}`, `${p}${level}Name`]))];
+  ...regionKeys('shipper'), ...regionKeys('receive')];
 
 const allWhiteSpace = /\s+/g;
 
@@ -127,28 +122,27 @@ export function registerAddressRoutes(app: FastifyInstance, context: AppContext,
       const id = parseId(addr.id);
       existing = id === null ? undefined : own(id, memberId);
       // Another member's address is as unknown as one that never was.
-      if (!existing) return failure(500, '地址不存在');
-      if (existing.address_type !== type) return failure(500, '地址类型不能修改');
+      if (!existing) return refused('地址不存在');
+      if (existing.address_type !== type) return refused('地址类型不能修改');
     }
 
     const mobile = (addr.contact ?? '').replace(allWhiteSpace, '');
-    if (mobile === '') return failure(500, '手机号不能为空！');
-    if (!normaliseMobile(mobile)) return failure(500, '请输入正确的手机号码');
+    if (mobile === '') return refused('手机号不能为空！');
+    // A sender is reached on a mobile; a receiver may give any number, as when placing an order.
+    if (type === 1 ? !normaliseMobile(mobile) : receiverPhone(mobile) === null) return refused('请输入正确的手机号码');
     const name = (addr.name ?? '').trim();
     const nameProblem = textProblem(name, 20, book.person);
-    if (nameProblem) return failure(500, nameProblem);
-    const chain = resolveRegionChain(regions, LEVELS.map((level) => ({
-      id: addr[`${book.prefix}${level}`], name: addr[`${book.prefix}${level}Name`],
-    })));
-    if (!chain.ok) return failure(500, regionProblemText(chain.problem, book.region));
+    if (nameProblem) return refused(nameProblem);
+    const chain = resolveSide(regions, addr, book.prefix);
+    if (!chain.ok) return refused(regionProblemText(chain.problem, book.region));
     const address = (addr[`${book.prefix}Address`] ?? '').trim();
     const addressProblem = textProblem(address, 100, book.address);
-    if (addressProblem) return failure(500, addressProblem);
+    if (addressProblem) return refused(addressProblem);
     // Receivers have no fixed-line number.
     const dialingCode = type === 1 ? (addr.dialingCode ?? '').replace(allWhiteSpace, '') : '';
     const phone = type === 1 ? (addr.phone ?? '').replace(allWhiteSpace, '') : '';
-    if (!/^\d{0,5}$/.test(dialingCode)) return failure(500, '区号应为5位以内的数字');
-    if (!/^\d{0,8}$/.test(phone)) return failure(500, '固定电话应为8位以内的数字');
+    const phoneProblem = fixedLineProblem(dialingCode, phone);
+    if (phoneProblem) return refused(phoneProblem);
     const makeDefault = addr.isDefault === undefined ? undefined : type === 1 && Number(addr.isDefault) === 1;
 
     const [province, city, district, town] = chain.records;
@@ -182,14 +176,14 @@ export function registerAddressRoutes(app: FastifyInstance, context: AppContext,
   memberRoute<{ id: unknown }>(app, context, DELETE_ADDERSS_URL, byId, ({ memberId, content }) => {
     const id = parseId(content.id);
     const deleted = id === null ? 0 : db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId).changes;
-    return deleted === 1 ? ok('') : failure(500, '地址不存在');
+    return deleted === 1 ? ok('') : refused('地址不存在');
   });
 
   memberRoute<{ id: unknown }>(app, context, DEFAULT_ADDRESS_URL, byId, ({ memberId, content }) => {
     const id = parseId(content.id);
     const address = id === null ? undefined : own(id, memberId);
-    if (!address) return failure(500, '地址不存在');
-    if (address.address_type !== 1) return failure(500, '只有发货地址可以设为默认地址');
+    if (!address) return refused('地址不存在');
+    if (address.address_type !== 1) return refused('只有发货地址可以设为默认地址');
     const now = context.now();
     db.transaction(() => {
       // The unique index allows one default sender per member: the old one is cleared first.

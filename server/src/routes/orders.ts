@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { failure, memberRoute, ok } from '../envelope.ts';
+import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, pageOffset, type Envelope, type PageRequest } from '../envelope.ts';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 
@@ -78,28 +78,7 @@ export function findOrderByNo(db: Db, orderNo: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined;
 }
 
-// ---- paging, shared with the waybill list ----
-
-export const MAX_PAGE_SIZE = 100;
-export const MAX_PAGE_INDEX = 100_000;
-
-export const PAGE_PROPERTIES = {
-  pageIndex: { type: 'integer', minimum: 0, maximum: MAX_PAGE_INDEX },
-  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-} as const;
-
-export interface PageRequest { pageIndex: number; pageSize: number }
-
-/**
- * Pages count from 0: a refresh asks for page 0 and the load-mores that follow ask for 1, 2, ... with the
- * same size, so page n starts at row n × size and the first load-more continues right after the refresh.
- */
-export const pageOffset = (page: PageRequest) => page.pageIndex * page.pageSize;
-
 // ---- order records as the lists deliver them ----
-
-/** An order id travels as text; a number is taken as its digits. */
-export const ID_SCHEMA = { type: ['string', 'integer'], minLength: 1, maxLength: 64 } as const;
 
 const orderIdSchema = {
   type: 'object',
@@ -188,34 +167,41 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     return ok({ content: orders.map((order) => orderRecord(order, waybillNumbersOf(db, order.id))) });
   });
 
-  memberRoute<{ qinoOrderId: string | number }>(app, context, CANCEL_ORDER_URL, orderIdSchema, ({ memberId, content }) => {
-    const order = memberOrder(memberId, content.qinoOrderId);
-    if (!order) return NO_ORDER;
-    if (order.status_desc === ORDER_STATE.cancelling) return failure(409, '订单正在取消，请勿重复操作');
-    if (!isOpenOrder(order)) return failure(409, `订单状态为“${order.status_desc}”，不能取消`);
-    // The carrier confirms the cancellation later (the operator, or the simulator in development).
-    db.prepare('UPDATE orders SET status_desc = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.cancelling, context.now(), order.id);
-    return ok('');
-  });
+  /**
+   * Runs `change` on the member's order inside one write transaction, so that the state it checks is still the
+   * state when it writes: the operator (or the simulator, in another process) may move the order on meanwhile.
+   */
+  const withOrder = (memberId: number, orderNo: string | number, change: (order: OrderRow) => Envelope) =>
+    db.transaction(() => {
+      const order = memberOrder(memberId, orderNo);
+      return order ? change(order) : NO_ORDER;
+    }).immediate();
 
-  memberRoute<{ qinoOrderId: string | number }>(app, context, REMINDER_ORDER, orderIdSchema, ({ memberId, content }) => {
-    const order = memberOrder(memberId, content.qinoOrderId);
-    if (!order) return NO_ORDER;
-    if (!isOpenOrder(order)) return failure(409, `订单状态为“${order.status_desc}”，不能催单`);
-    const now = context.now();
-    if (order.reminder_time !== null && now - order.reminder_time < REMINDER_INTERVAL_MS) {
-      return failure(409, '亲，请在三十分钟后再催单');
-    }
-    db.prepare('UPDATE orders SET reminder_time = ?, updated_at = ? WHERE id = ?').run(now, now, order.id);
-    return ok('');
-  });
+  memberRoute<{ qinoOrderId: string | number }>(app, context, CANCEL_ORDER_URL, orderIdSchema, ({ memberId, content }) =>
+    withOrder(memberId, content.qinoOrderId, (order) => {
+      if (order.status_desc === ORDER_STATE.cancelling) return failure(409, '订单正在取消，请勿重复操作');
+      if (!isOpenOrder(order)) return failure(409, `订单状态为“${order.status_desc}”，不能取消`);
+      // The carrier confirms the cancellation later (the operator, or the simulator in development).
+      db.prepare('UPDATE orders SET status_desc = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.cancelling, context.now(), order.id);
+      return ok('');
+    }));
 
-  memberRoute<{ qinoOrderId: string | number }>(app, context, DELETE_ORDER_URL, orderIdSchema, ({ memberId, content }) => {
-    const order = memberOrder(memberId, content.qinoOrderId);
-    if (!order) return NO_ORDER;
-    if (!isDeletable(order)) return failure(409, `订单状态为“${order.status_desc}”，不能删除`);
-    const now = context.now();
-    db.prepare('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, order.id);
-    return ok('');
-  });
+  memberRoute<{ qinoOrderId: string | number }>(app, context, REMINDER_ORDER, orderIdSchema, ({ memberId, content }) =>
+    withOrder(memberId, content.qinoOrderId, (order) => {
+      if (!isOpenOrder(order)) return failure(409, `订单状态为“${order.status_desc}”，不能催单`);
+      const now = context.now();
+      if (order.reminder_time !== null && now - order.reminder_time < REMINDER_INTERVAL_MS) {
+        return failure(409, '亲，请在三十分钟后再催单');
+      }
+      db.prepare('UPDATE orders SET reminder_time = ?, updated_at = ? WHERE id = ?').run(now, now, order.id);
+      return ok('');
+    }));
+
+  memberRoute<{ qinoOrderId: string | number }>(app, context, DELETE_ORDER_URL, orderIdSchema, ({ memberId, content }) =>
+    withOrder(memberId, content.qinoOrderId, (order) => {
+      if (!isDeletable(order)) return failure(409, `订单状态为“${order.status_desc}”，不能删除`);
+      const now = context.now();
+      db.prepare('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, order.id);
+      return ok('');
+    }));
 }

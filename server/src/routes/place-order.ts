@@ -1,12 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../auth.ts';
-import { failure, memberRoute, ok } from '../envelope.ts';
+import { CHINA_OFFSET_MS, chinaDate } from '../china-time.ts';
+import { memberRoute, ok, refused } from '../envelope.ts';
 import { PUBLISH_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { regionProblemText, resolveRegionChain } from './region-chain.ts';
+import { regionKeys, regionProblemText, resolveSide } from './region-chain.ts';
 import type { RegionLookup } from './regions.ts';
-import { textProblem } from './text-rules.ts';
+import { fixedLineProblem, receiverPhone, textProblem } from './text-rules.ts';
 import type { DeliveryCentres } from './transport.ts';
 
 /** The state text of a newly placed order; the operator moves it on from here. */
@@ -18,9 +19,8 @@ export const CLASS_TYPES = ['priority_type', 'standard_type'] as const;
 export const PAY_TYPES = ['underline_xf_pay', 'underline_df_pay', 'underline_yj_pay', 'underline_lq_pay',
   'online_lorviyf_pay', 'online_lorviyfdf_pay'] as const;
 
-const LEVELS = ['Province', 'City', 'District', 'Towns'] as const;
 const ADDRESS_TEXTS = ['contact', 'name', 'dialingCode', 'phone', 'shipperAddress', 'receiveName', 'receivePhone',
-  'receiveAddress', ...['shipper', 'receive'].flatMap((p) => LEVELS.flatMap((level) => [`${p}${level}`, `${p}${level}Name`]))];
+  'receiveAddress', ...regionKeys('shipper'), ...regionKeys('receive')];
 const TEXT = { type: 'string', maxLength: 500 };
 
 interface OrderVo {
@@ -38,14 +38,12 @@ interface OrderVo {
 }
 
 const HOUR_MS = 3_600_000;
-/** Pick-up times are China time (UTC+8, no daylight saving). */
-const CHINA_OFFSET_MS = 8 * HOUR_MS;
 /** The latest moment the form's pick-up picker offers. */
 const LATEST_PICK_UP = Date.UTC(2048, 1, 1) - CHINA_OFFSET_MS;
 /** A time picked while filling the form may have passed by the time it is sent; a day old is refused. */
 const PICK_UP_GRACE_MS = 24 * HOUR_MS;
 
-/** The moment of "YYYY-MM-DD HH:MM" in China time, or null when it is no real date and time. */
+/** The moment of "YYYY-MM-DD HH:MM" (pick-up times are China time), or null when it is no real date and time. */
 export function parsePickUpTime(text: string): number | null {
   const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text);
   if (!match) return null;
@@ -66,7 +64,7 @@ function amountProblem(text: string, empty: string, label: string): string | nul
 
 /** An order number that reads well on the phone: "QO", the China date, six random digits. */
 function orderNumber(now: number): string {
-  const day = new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10).replaceAll('-', '');
+  const day = chinaDate(now).replaceAll('-', '');
   return `QO${day}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
 
@@ -106,62 +104,59 @@ export function registerPlaceOrderRoutes(
     const { vo } = content;
     const a = vo.qinoGeneralAddress;
     const text = (value: string | undefined) => (value ?? '').trim();
-    const refuse = (reason: string) => failure(500, reason);
 
     // In the order the form checks, so that a member sees the same first complaint either way.
     const contact = text(a.contact);
-    const receivePhone = text(a.receivePhone);
-    if (contact === '' && receivePhone === '') return refuse('手机号码不能为空');
-    if (!normaliseMobile(contact)) return refuse('请输入正确的手机号码');
-    if (!/^\d{0,20}$/.test(receivePhone)) return refuse('收货人手机号码不正确');
+    const receivePhone = receiverPhone(a.receivePhone ?? '');
+    if (contact === '' && receivePhone === '') return refused('手机号码不能为空');
+    if (!normaliseMobile(contact)) return refused('请输入正确的手机号码');
+    if (receivePhone === null) return refused('收货人手机号码不正确');
     const shipperAddress = text(a.shipperAddress);
     const receiveAddress = text(a.receiveAddress);
     // The form lets one of the two street addresses stay empty.
-    if (shipperAddress === '' && receiveAddress === '') return refuse('地址不能为空！');
+    if (shipperAddress === '' && receiveAddress === '') return refused('地址不能为空！');
     for (const [address, label] of [[shipperAddress, '提货地址'], [receiveAddress, '收货地址']] as const) {
       const problem = address === '' ? null : textProblem(address, 100, label);
-      if (problem) return refuse(problem);
+      if (problem) return refused(problem);
     }
     const name = text(a.name);
     const receiveName = text(a.receiveName);
     const nameProblem = textProblem(name, 20, '发货人') ?? textProblem(receiveName, 20, '收货人');
-    if (nameProblem) return refuse(nameProblem);
-    const side = (prefix: 'shipper' | 'receive') =>
-      resolveRegionChain(regions, LEVELS.map((level) => ({ id: a[`${prefix}${level}`], name: a[`${prefix}${level}Name`] })));
-    const receiver = side('receive');
-    if (!receiver.ok) return refuse(regionProblemText(receiver.problem, '收货城市'));
-    const sender = side('shipper');
-    if (!sender.ok) return refuse(regionProblemText(sender.problem, '提货城市'));
+    if (nameProblem) return refused(nameProblem);
+    const receiver = resolveSide(regions, a, 'receive');
+    if (!receiver.ok) return refused(regionProblemText(receiver.problem, '收货城市'));
+    const sender = resolveSide(regions, a, 'shipper');
+    if (!sender.ok) return refused(regionProblemText(sender.problem, '提货城市'));
     const goodsName = text(vo.goodsName);
     const goodsProblem = textProblem(goodsName, 15, '物品名称');
-    if (goodsProblem) return refuse(goodsProblem);
+    if (goodsProblem) return refused(goodsProblem);
     const weight = text(vo.weight);
     const volume = text(vo.volume);
     const amountRefusal = amountProblem(weight, '总重量不能为空', '总重量') ?? amountProblem(volume, '总体积不能为空！', '总体积');
-    if (amountRefusal) return refuse(amountRefusal);
+    if (amountRefusal) return refused(amountRefusal);
     const packing = text(vo.packing);
     const packingProblem = textProblem(packing, 20, '物品包装');
-    if (packingProblem) return refuse(packingProblem);
+    if (packingProblem) return refused(packingProblem);
     const pickUpTime = text(vo.pickUpTime);
-    if (pickUpTime === '') return refuse('提货时间不能为空');
+    if (pickUpTime === '') return refused('提货时间不能为空');
     const pickUpAt = parsePickUpTime(pickUpTime);
-    if (pickUpAt === null) return refuse('提货时间格式不正确');
-    if (pickUpAt < context.now() - PICK_UP_GRACE_MS) return refuse('提货时间已过，请重新选择');
-    if (pickUpAt > LATEST_PICK_UP) return refuse('提货时间不能晚于2048-02-01 00:00');
+    if (pickUpAt === null) return refused('提货时间格式不正确');
+    if (pickUpAt < context.now() - PICK_UP_GRACE_MS) return refused('提货时间已过，请重新选择');
+    if (pickUpAt > LATEST_PICK_UP) return refused('提货时间不能晚于2048-02-01 00:00');
     const classType = CLASS_TYPES[vo.classType];
-    if (!classType) return refuse('产品类型不正确');
+    if (!classType) return refused('产品类型不正确');
     const payType = PAY_TYPES[vo.orderPaytype];
-    if (!payType) return refuse('付款方式不正确');
-    if (vo.source !== 3 && vo.source !== 4) return refuse('下单来源不正确');
+    if (!payType) return refused('付款方式不正确');
+    if (vo.source !== 3 && vo.source !== 4) return refused('下单来源不正确');
     // 0: the carrier assigns the centre; otherwise one of its centres.
-    if (vo.distributionCenterId !== 0 && !centres.byId(vo.distributionCenterId)) return refuse('配送中心不存在');
+    if (vo.distributionCenterId !== 0 && !centres.byId(vo.distributionCenterId)) return refused('配送中心不存在');
     const remark = text(vo.remark);
     const remarkProblem = remark === '' ? null : textProblem(remark, 200, '备注');
-    if (remarkProblem) return refuse(remarkProblem);
+    if (remarkProblem) return refused(remarkProblem);
     const dialingCode = text(a.dialingCode);
     const phone = text(a.phone);
-    if (!/^\d{0,5}$/.test(dialingCode)) return refuse('区号应为5位以内的数字');
-    if (!/^\d{0,8}$/.test(phone)) return refuse('固定电话应为8位以内的数字');
+    const phoneProblem = fixedLineProblem(dialingCode, phone);
+    if (phoneProblem) return refused(phoneProblem);
 
     const [sp, sc, sd, st] = sender.records;
     const [rp, rc, rd, rt] = receiver.records;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../auth.ts';
-import { failure, memberRoute, ok } from '../envelope.ts';
+import { memberRoute, ok, refused } from '../envelope.ts';
 import { findMemberById, findMemberByMobile } from '../members.ts';
 import { USERINFO_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
@@ -55,30 +55,30 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
       const value = change[key];
       if (value === undefined) continue;
       const problem = textProblem(value.trim(), max, label);
-      if (problem) return failure(500, problem);
+      if (problem) return refused(problem);
       columns[column] = value.trim();
     }
     if (change.identityLicense !== undefined) {
       const identity = change.identityLicense.trim().toUpperCase();
-      if (!/^(\d{15}|\d{17}[\dX])$/.test(identity)) return failure(500, '身份证号码不正确');
+      if (!/^(\d{15}|\d{17}[\dX])$/.test(identity)) return refused('身份证号码不正确');
       columns.identity_license = identity;
     }
     if (change.headPic !== undefined) {
       const headPic = change.headPic.trim();
-      if (headPic.length > 500 || !isWebAddress(headPic)) return failure(500, '头像地址不正确');
+      if (headPic.length > 500 || !isWebAddress(headPic)) return refused('头像地址不正确');
       columns.head_pic = headPic;
     }
     if (change.inviterMobile !== undefined) {
       // The app recognises this exact text.
-      if (member.parent_id !== null) return failure(500, INVITER_EXISTS);
+      if (member.parent_id !== null) return refused(INVITER_EXISTS);
       const mobile = normaliseMobile(change.inviterMobile.trim());
-      if (!mobile) return failure(500, '邀请人手机号码不正确');
+      if (!mobile) return refused('邀请人手机号码不正确');
       const inviter = findMemberByMobile(db, mobile);
-      if (!inviter) return failure(500, '邀请人不存在');
-      if (inviter.id === memberId) return failure(500, '不能将自己设为邀请人');
+      if (!inviter) return refused('邀请人不存在');
+      if (inviter.id === memberId) return refused('不能将自己设为邀请人');
       // Walk up the inviter's own chain: a member cannot end up among the inviters of the one they invite.
       for (let up = inviter.parent_id, steps = 0; up !== null && steps < 10_000; steps += 1) {
-        if (up === memberId) return failure(500, '不能将自己邀请的会员设为邀请人');
+        if (up === memberId) return refused('不能将自己邀请的会员设为邀请人');
         up = findMemberById(db, up)?.parent_id ?? null;
       }
       parentId = inviter.id;
@@ -98,7 +98,7 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
       }
       return true;
     }).immediate();
-    if (!saved) return failure(500, INVITER_EXISTS);
+    if (!saved) return refused(INVITER_EXISTS);
     return ok(memberProfile(db, memberId));
   });
 }

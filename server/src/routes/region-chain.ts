@@ -1,5 +1,15 @@
 import type { RegionLookup, RegionRecord } from './regions.ts';
 
+/** The levels of a region as the request keys name them: `${prefix}${level}` holds the id, `…Name` the name. */
+export const REGION_LEVELS = ['Province', 'City', 'District', 'Towns'] as const;
+
+/** The side of an address, as the keys begin: the sender's "shipper…", the receiver's "receive…". */
+export type RegionSide = 'shipper' | 'receive';
+
+/** The id and name keys of every level of one side ("shipperProvince", "shipperProvinceName", …). */
+export const regionKeys = (prefix: RegionSide): string[] =>
+  REGION_LEVELS.flatMap((level) => [`${prefix}${level}`, `${prefix}${level}Name`]);
+
 /** One level of a region as a request names it: its id and perhaps its name; empty texts count as absent. */
 export interface RegionLevelInput { id?: string | undefined; name?: string | undefined }
 
@@ -46,4 +56,11 @@ export function regionProblemText(problem: 'missing' | 'invalid' | 'incomplete',
     case 'invalid': return `${label}无效，请重新选择`;
     case 'incomplete': return `${label}不完整，请重新选择`;
   }
+}
+
+/** The region of one side of an address, read from its keys and checked by `resolveRegionChain`. */
+export function resolveSide(lookup: RegionLookup, fields: Readonly<Record<string, string | undefined>>, prefix: RegionSide): RegionChain {
+  return resolveRegionChain(lookup, REGION_LEVELS.map((level) => ({
+    id: fields[`${prefix}${level}`], name: fields[`${prefix}${level}Name`],
+  })));
 }

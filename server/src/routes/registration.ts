@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, normaliseMobile, revokeTokens } from '../auth.ts';
-import { failure, ok, type Envelope } from '../envelope.ts';
+import { ok, refused, type Envelope } from '../envelope.ts';
 import { createMember, findMemberByMobile, MemberError } from '../members.ts';
 import { REVISE_URL, SIGN_IN_URL, SMS_CODE_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
@@ -11,9 +11,6 @@ import { hasControlCharacter } from './text-rules.ts';
 const WRONG_CODE: Envelope = { code: 500, content: 'Verification code is not consistent', message: '验证码错误' };
 const INVALID_MOBILE = '请输入正确的手机号码';
 const MAX_PASSWORD_LENGTH = 64;
-
-/** A refusal the app shows as it stands; HTTP 200, because the app decides by "code". */
-const refused = (reason: string) => failure(500, reason);
 
 /**
  * The mobile of the code request, read from the raw query: the app appends the literal text "&{content:{}}",

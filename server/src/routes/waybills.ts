@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { failure, MALFORMED, memberRoute, ok } from '../envelope.ts';
+import { chinaClock, chinaDate } from '../china-time.ts';
+import { failure, ID_SCHEMA, MALFORMED, memberRoute, ok, PAGE_PROPERTIES, pageOffset, type PageRequest } from '../envelope.ts';
 import { TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { ID_SCHEMA, PAGE_PROPERTIES, pageOffset, type PageRequest } from './orders.ts';
 
 export interface WaybillRow {
   id: number;
@@ -38,14 +38,6 @@ interface DeductionRow { amount_fen: number; status_desc: string; created_at: nu
 
 /** Amounts are kept in fen and handed out in yuan, as a number ("1280.5"). */
 export const yuan = (fen: number) => fen / 100;
-
-// Dates are those of the carrier, in China (UTC+8 all year), whatever the server's own zone.
-const CHINA_OFFSET_MS = 8 * 3_600_000;
-const chinaTime = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString();
-/** "2024-05-01" */
-export const chinaDate = (ms: number) => chinaTime(ms).slice(0, 10);
-/** "08:30:00" */
-export const chinaClock = (ms: number) => chinaTime(ms).slice(11, 19);
 
 /** Milliseconds since 1970, up to the year 2286: enough for any date the app can pick. */
 const TIME_SCHEMA = { type: 'integer', minimum: 0, maximum: 9_999_999_999_999 } as const;

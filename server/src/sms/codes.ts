@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { chinaDayStart } from '../china-time.ts';
 import type { Db } from '../db.ts';
 import type { SmsSender } from './sender.ts';
 
@@ -11,8 +12,6 @@ export const DAILY_SEND_LIMIT = 10;
 export const MAX_FAILED_ATTEMPTS = 5;
 
 const DAY_MS = 24 * 3_600_000;
-/** The members' day is the day in China (UTC+8, no daylight saving). */
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 const SECRET_FILE = 'sms-secret.key';
 
@@ -58,7 +57,8 @@ export class SmsCodes {
   /** Sends a new code to an 11-digit mobile, replacing any earlier one, unless a limit forbids it. */
   async request(mobile: string): Promise<CodeRequest> {
     const now = this.now();
-    const dayStart = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+    // The members' day is the day in China.
+    const dayStart = chinaDayStart(now);
     // Checked and recorded in one write transaction, so two requests at once cannot both pass the limits.
     const decision = this.db.transaction((): CodeRequest | { code: string } => {
       this.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - 2 * DAY_MS);
