@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { parseEnvelope } from '../core/api';
 import { SMS_CODE_URL, TIMEOUTS } from '../core/endpoints';
-import { digitsOnly, isMobile, MOBILE_ERROR, withoutSpaces } from '../core/filters';
+import { digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../core/filters';
 import type { ScreenContext } from '../core/screen';
 
 /** What registration and the password reset have in common: the four fields and the SMS code link. */
@@ -75,9 +75,7 @@ export function accountForm(ctx: ScreenContext, codeFilter: (text: string) => st
       return;
     }
     if (!isMobile(mobile)) {
-      state.mobile = '';
-      dialogs.toast({ text: MOBILE_ERROR });
-      state.focusMobile += 1;
+      rejectMobile(dialogs, { clear: () => void (state.mobile = ''), focus: () => void (state.focusMobile += 1) });
       return;
     }
     requesting = true;

@@ -5,6 +5,7 @@ import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
 import type { ScreenTimers } from './timers';
 import { TIMEOUTS } from './endpoints';
 import { qute } from './session';
+import { stringOf } from './values';
 
 /** The JSON body of every authenticated call. */
 export interface RequestEnvelope {
@@ -49,8 +50,6 @@ export function parseEnvelope(body: string): ResponseEnvelope | null {
 
 export const isSuccess = (reply: ResponseEnvelope): boolean => reply.code === 200 || reply.code === '200';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** How the callers of `Refresh` read a raw reply. */
 export type RawOutcome =
   | { kind: 'empty' }
@@ -63,7 +62,7 @@ export function classifyRaw(raw: RawReply): RawOutcome {
   if (!reply) return { kind: 'empty' };
   if (isSuccess(reply)) return { kind: 'ok', reply };
   if (reply.content === EXPIRED) return { kind: 'expired' };
-  return { kind: 'failed', text: text(reply.content) };
+  return { kind: 'failed', text: stringOf(reply.content) };
 }
 
 /** The row of the failure table: how each client reports a refused call. */
@@ -81,7 +80,7 @@ const AJAX_STYLE: FailureStyle = {
   wrongCodeToastMs: 500,
   wrongCodeText: () => '验证码错误',
   // a reply without a readable "message" falls back to its "content" rather than showing nothing useful
-  otherText: (reply) => text(reply.message) || text(reply.content),
+  otherText: (reply) => stringOf(reply.message) || stringOf(reply.content),
 };
 
 const SERVICE_DATA_STYLE: FailureStyle = {
@@ -89,7 +88,7 @@ const SERVICE_DATA_STYLE: FailureStyle = {
   invitationExistsToastMs: undefined,
   wrongCodeToastMs: undefined,
   wrongCodeText: (content) => content,
-  otherText: (reply) => text(reply.content) || text(reply.message),
+  otherText: (reply) => stringOf(reply.content) || stringOf(reply.message),
 };
 
 export interface ApiClientDeps {
@@ -162,8 +161,8 @@ export class ApiClient {
       return;
     }
     waiting.close();
-    if (envelope && Number(envelope.code) === 401 && text(envelope.content)) {
-      dialogs.toast({ text: text(envelope.content) });
+    if (envelope && Number(envelope.code) === 401 && stringOf(envelope.content)) {
+      dialogs.toast({ text: stringOf(envelope.content) });
     }
   }
 
@@ -198,7 +197,7 @@ export class ApiClient {
       success(reply);
       return;
     }
-    const content = text(reply.content);
+    const content = stringOf(reply.content);
     if (content === EXPIRED) {
       this.expired();
     } else if (content === TOKEN_NEEDED) {

@@ -1,4 +1,5 @@
 /** Input rules shared by the forms. */
+import type { Dialogs } from '../platform/dialogs/definitions';
 
 /** A mobile number: optional prefix 0, 86 or 17951, then 13x, 145/147, 15x without 154, 17x or 18x, then 8 digits. */
 export const MOBILE_PATTERN = /^(0|86|17951)?(13[0-9]|15[012356789]|17[0123456789]|18[0-9]|14[57])[0-9]{8}$/;
@@ -28,3 +29,17 @@ export const digitsOnly = (text: string): string => text.replace(/\D/g, '');
 
 /** Drops every white-space character (password fields). */
 export const withoutSpaces = (text: string): string => text.replace(/\s/g, '');
+
+/**
+ * What every form does with a mobile number that fails `isMobile`: the field is emptied, the error shown
+ * (for `durationMs`, or the short toast) and the field takes the focus again.
+ */
+export function rejectMobile(
+  dialogs: Pick<Dialogs, 'toast'>,
+  field: { clear(): void; focus(): void },
+  durationMs?: number,
+): void {
+  field.clear();
+  dialogs.toast(durationMs === undefined ? { text: MOBILE_ERROR } : { text: MOBILE_ERROR, durationMs });
+  field.focus();
+}

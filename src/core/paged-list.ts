@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { WaitingHandle } from '../platform/dialogs/definitions';
-import { classifyRaw, TIMEOUT_TOAST, type RawReply } from './api';
+import { classifyRaw, TIMEOUT_TOAST, type RawOutcome, type RawReply } from './api';
 import { formatDate } from './dates';
 import type { ScreenContext } from './screen';
 import { PAGE_KEYS } from './store-keys';
+import { isRecord } from './values';
 
 /** The toast of a list that has nothing more to give. */
 export const NO_MORE_TOAST = '没有更多数据了哦';
@@ -163,8 +164,6 @@ export interface ListHooks {
 
 type ListContext = Pick<ScreenContext, 'api' | 'platform' | 'timers'>;
 
-const isRecord = (value: unknown): value is RawRow => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A row's value as a list shows it: texts and numbers as received, anything else (absent, null, objects) as nothing. */
 export const rowText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
@@ -227,6 +226,13 @@ abstract class ListBase {
 
   protected noMore(): void {
     if (this.variant.noMoreToast) this.toast(NO_MORE_TOAST, true);
+  }
+
+  /** A reply without usable content: the time-out toast, the expired session, or the backend's own words. */
+  protected failed(outcome: Exclude<RawOutcome, { kind: 'ok' }>, pull: Pull): void {
+    if (outcome.kind === 'empty') this.timedOut(pull);
+    else if (outcome.kind === 'expired') this.ctx.api.expired();
+    else this.toast(outcome.text, false);
   }
 
   protected send(path: string, content: unknown, complete: (raw: RawReply) => void): void {
@@ -320,9 +326,7 @@ export class PagedTabList<L, R = L> extends ListBase {
       const outcome = classifyRaw(raw);
       if (outcome.kind !== 'ok') {
         stepBack();
-        if (outcome.kind === 'empty') this.timedOut('up');
-        else if (outcome.kind === 'expired') this.ctx.api.expired();
-        else this.toast(outcome.text, false);
+        this.failed(outcome, 'up');
         end();
         return;
       }
@@ -373,9 +377,7 @@ export class PagedTabList<L, R = L> extends ListBase {
       this.storeTime(key, builtAt);
       const outcome = classifyRaw(raw);
       if (outcome.kind !== 'ok') {
-        if (outcome.kind === 'empty') this.timedOut('down');
-        else if (outcome.kind === 'expired') this.ctx.api.expired();
-        else this.toast(outcome.text, false);
+        this.failed(outcome, 'down');
         end();
         return;
       }
@@ -478,9 +480,7 @@ export class WholeList<Row> extends ListBase {
       arrived?.();
       const outcome = classifyRaw(raw);
       if (outcome.kind !== 'ok') {
-        if (outcome.kind === 'empty') this.timedOut(pull);
-        else if (outcome.kind === 'expired') this.ctx.api.expired();
-        else this.toast(outcome.text, false);
+        this.failed(outcome, pull);
         end();
         return;
       }

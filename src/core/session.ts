@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import type { ApiClient, ResponseEnvelope } from './api';
 import { PARTITION_URL, REGIONAL_VERSION_URL } from './endpoints';
 import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
+import { isRecord, readJsonRecord, textOf } from './values';
 
 /** The member profile as the screens read it from the page store. */
 export interface UserInfoCache {
@@ -17,29 +18,24 @@ export interface UserInfoCache {
   userId: string;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A value as received, with absent read as null. */
 const asReceived = (value: unknown): string | null => (value === undefined ? null : (value as string | null));
-/** A text, or the empty text when absent or null. */
-const orEmpty = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** Builds the profile cache from a member-profile reply; null when the reply carries no "userIdentity". */
 export function buildUserInfo(content: unknown): UserInfoCache | null {
-  if (!isObject(content) || !isObject(content.userIdentity)) return null;
+  if (!isRecord(content) || !isRecord(content.userIdentity)) return null;
   const identity = content.userIdentity;
-  const inviter = isObject(identity.parentUserIdentity) ? identity.parentUserIdentity : null;
+  const inviter = isRecord(identity.parentUserIdentity) ? identity.parentUserIdentity : null;
   return {
     userAvatars: asReceived(content.headPic),
     userPhone: asReceived(content.mobile) as string,
     userName: asReceived(content.realname) as string,
-    userIdentityLicense: orEmpty(content.identityLicense),
-    userCompanyName: orEmpty(content.companyName),
-    userInviter: inviter ? orEmpty(inviter.realname) : '',
-    userInviterMobile: inviter ? orEmpty(inviter.mobile) : '',
+    userIdentityLicense: textOf(content.identityLicense),
+    userCompanyName: textOf(content.companyName),
+    userInviter: inviter ? textOf(inviter.realname) : '',
+    userInviterMobile: inviter ? textOf(inviter.mobile) : '',
     userIdentityCategory: asReceived(identity.identityCategory) as string,
-    userQrcode: orEmpty(content.qrcode),
+    userQrcode: textOf(content.qrcode),
     userId: asReceived(identity.customerId) as string,
   };
 }
@@ -52,14 +48,7 @@ export function getuserInfo(platform: Pick<Platform, 'stores'>, content: unknown
 
 /** The cached profile, or null when none is stored (or it cannot be read). */
 export function readUserInfo(platform: Pick<Platform, 'stores'>): UserInfoCache | null {
-  const stored = platform.stores.page.get(PAGE_KEYS.userInfo);
-  if (!stored) return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return isObject(value) ? (value as unknown as UserInfoCache) : null;
-  } catch {
-    return null;
-  }
+  return readJsonRecord<UserInfoCache>(platform.stores.page, PAGE_KEYS.userInfo);
 }
 
 /** Changes some fields of the cached profile without a full rewrite. */
@@ -104,7 +93,7 @@ export function qute(platform: Pick<Platform, 'stores' | 'device' | 'windows'>):
 export async function getCitList(platform: Pick<Platform, 'stores'>, api: ApiClient): Promise<void> {
   let versionId: unknown;
   await api.ajax_(REGIONAL_VERSION_URL, api.envelope({}), (reply: ResponseEnvelope) => {
-    versionId = isObject(reply.content) ? reply.content.id : undefined;
+    versionId = isRecord(reply.content) ? reply.content.id : undefined;
   });
   if (versionId === undefined || versionId === null || versionId === '') return;
   await api.ajax_(PARTITION_URL, api.envelope({ dataId: versionId }), (reply) => {

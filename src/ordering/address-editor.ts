@@ -7,6 +7,7 @@ import { emptyRegionField, setAddress, type RegionField } from '../core/region-p
 import type { ScreenContext } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { RUNTIME_KEYS } from '../core/store-keys';
+import { isRecord } from '../core/values';
 import { NEW_ADDRESS_OPENERS } from './address-book';
 
 export type EditorMode = 'new' | 'edit';
@@ -40,12 +41,16 @@ export const editorState = (): EditorState => ({
   focusMobile: 0,
 });
 
-export function createAddressEditor(ctx: ScreenContext, state: EditorState) {
+/** `HandOver`: the fields of the address a change was opened with (all optional: a new address brings none). */
+export function createAddressEditor<HandOver extends object>(ctx: ScreenContext, state: EditorState) {
   const { nav, platform, extras } = ctx;
   const { dialogs, stores } = platform;
   let picker: ReturnType<typeof setAddress> = null;
 
   return {
+    /** the address a change was opened with; empty for a new one */
+    handOver: (isRecord(extras.name) ? extras.name : {}) as Partial<HandOver>,
+
     /** New mode needs both the value true and a book opened by the form or the "other" menu. */
     decideMode(): void {
       const bookOpener = nav.openerOfOpener()?.id;

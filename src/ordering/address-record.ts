@@ -3,16 +3,13 @@
  * region value the forms hold (names joined by "-", ids joined by ",").
  */
 import type { RegionField } from '../core/region-picker';
-import type { KeyValueStore } from '../platform/stores/definitions';
+import { textOf } from '../core/values';
 
-/** An address record of either book as it arrives; values are read through `asText`. */
+/** An address record of either book as it arrives; values are read through `textOf`. */
 export type AddressRecord = Readonly<Record<string, unknown>>;
 
 export const SENDER_TYPE = 1;
 export const RECEIVER_TYPE = 2;
-
-/** The backend sends ids as numbers or text and leaves out what an address lacks. */
-export const asText = (value: unknown): string => (value == null ? '' : String(value));
 
 export const isDefaultAddress = (record: AddressRecord): boolean => Number(record.isDefault) === 1;
 
@@ -32,8 +29,8 @@ export function recordRegion(record: AddressRecord, side: Side): RegionLevels {
   const names: string[] = [];
   const ids: string[] = [];
   LEVELS.forEach((level, index) => {
-    const id = asText(record[`${side}${level}`]);
-    const name = asText(record[`${side}${level}Name`]);
+    const id = textOf(record[`${side}${level}`]);
+    const name = textOf(record[`${side}${level}Name`]);
     if (index < 2 || id !== '' || name !== '') {
       ids.push(id);
       names.push(name);
@@ -44,7 +41,7 @@ export function recordRegion(record: AddressRecord, side: Side): RegionLevels {
 
 /** All four region ids of a record, empty where a level is missing, joined by the separator. */
 const allIds = (record: AddressRecord, side: Side, separator: string): string =>
-  LEVELS.map((level) => asText(record[`${side}${level}`])).join(separator);
+  LEVELS.map((level) => textOf(record[`${side}${level}`])).join(separator);
 
 /** Splits handed-over ids; an empty element (a missing level) is left out. */
 export const splitIds = (text: string, separator: string): string[] => text.split(separator).filter((id) => id !== '');
@@ -70,15 +67,15 @@ export interface SenderCard {
 }
 
 export function senderCard(record: AddressRecord): SenderCard {
-  const phone = asText(record.phone);
+  const phone = textOf(record.phone);
   return {
     id: record.id,
     lines: [
-      asText(record.name),
-      asText(record.contact),
-      phone === '' ? '' : `${asText(record.dialingCode)}-${phone}`,
+      textOf(record.name),
+      textOf(record.contact),
+      phone === '' ? '' : `${textOf(record.dialingCode)}-${phone}`,
       recordRegion(record, 'shipper').names.join('-'),
-      asText(record.shipperAddress),
+      textOf(record.shipperAddress),
     ],
     isDefault: isDefaultAddress(record),
     record,
@@ -116,7 +113,7 @@ export function modificationAddress(card: SenderCard): ModificationAddress {
 export const senderEditValue = (card: SenderCard) => ({
   This_id: card.id,
   This_name_: allIds(card.record, 'shipper', '-'),
-  This_defCode: asText(card.record.isDefault),
+  This_defCode: textOf(card.record.isDefault),
 });
 
 /** The sender fields of a form filled from a saved address. */
@@ -130,11 +127,11 @@ export interface SenderFields {
 }
 
 export const senderFields = (record: AddressRecord): SenderFields => ({
-  name: asText(record.name),
-  mobile: asText(record.contact),
-  dialingCode: asText(record.dialingCode),
-  phone: asText(record.phone),
-  address: asText(record.shipperAddress),
+  name: textOf(record.name),
+  mobile: textOf(record.contact),
+  dialingCode: textOf(record.dialingCode),
+  phone: textOf(record.phone),
+  address: textOf(record.shipperAddress),
   region: recordRegion(record, 'shipper'),
 });
 
@@ -150,7 +147,7 @@ export interface ReceiverCard {
 
 export const receiverCard = (record: AddressRecord): ReceiverCard => ({
   id: record.id,
-  name: asText(record.name),
+  name: textOf(record.name),
   region: recordRegion(record, 'receive').names.join('-'),
   record,
 });
@@ -167,10 +164,10 @@ export interface RewceiveData {
 
 export const rewceiveData = (card: ReceiverCard): RewceiveData => ({
   name: card.name,
-  phone: asText(card.record.contact),
+  phone: textOf(card.record.contact),
   city: card.region,
   cityID: allIds(card.record, 'receive', ','),
-  Ass: asText(card.record.receiveAddress),
+  Ass: textOf(card.record.receiveAddress),
 });
 
 /** The receiver editor's hand-over value when an address is opened for a change. */
@@ -223,17 +220,3 @@ export const receiverAddr = (values: ReceiverValues, ids: readonly string[], cha
   addressType: RECEIVER_TYPE,
   ...(change ? { id: change.id } : {}),
 });
-
-// ---- the hand-over records in the page store ----
-
-/** A hand-over record; null when none is stored or it cannot be read. */
-export function readHandOver<T extends object>(page: KeyValueStore, key: string): Partial<T> | null {
-  const stored = page.get(key);
-  if (!stored) return null;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : null;
-  } catch {
-    return null;
-  }
-}

@@ -9,3 +9,15 @@ export function showFiltered(event: Event, value: string): void {
   if ((event as Partial<InputEvent>).isComposing) return;
   if (input.value !== value) input.value = value;
 }
+
+/**
+ * The bindings of a typed field for `v-bind`: the value, its filter on every change (`input`), and the filtered
+ * text shown. `typedFields(state, input)` gives the `typed(field)` a view uses in its template.
+ */
+export function typedFields<F extends string>(state: { readonly [K in F]: string }, input: (field: F, value: string) => void) {
+  return (field: F) => ({
+    modelValue: state[field],
+    'onUpdate:modelValue': (value: string) => input(field, value),
+    onInput: (event: Event) => showFiltered(event, state[field]),
+  });
+}

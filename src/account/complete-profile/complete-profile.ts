@@ -7,6 +7,7 @@ import { updateUserInfo } from '../../core/session';
 import type { PositionResult } from '../../platform/geolocation/definitions';
 import type { Acceleration, MotionWatch } from '../../platform/motion/definitions';
 import type { Playback } from '../../platform/audio/definitions';
+import { enterShell } from '../enter-shell';
 
 /** A reading whose absolute accelerations add up to more than this counts as a shake (gravity alone is ~9.8). */
 export const SHAKE_THRESHOLD = 20;
@@ -54,12 +55,7 @@ export const completeProfile = defineScreen({
     function completed(name: string): void {
       updateUserInfo(platform, { userName: name });
       const waiting = dialogs.waiting();
-      void nav.preload(SCREEN.shell);
-      timers.after(1000, () => {
-        waiting.close();
-        void nav.openWindow(SCREEN.shell);
-        timers.after(1200, () => nav.close('none'));
-      });
+      enterShell(ctx, waiting, 1200);
     }
 
     return {

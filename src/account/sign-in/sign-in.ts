@@ -2,14 +2,14 @@ import { reactive } from 'vue';
 import type { ResponseEnvelope } from '../../core/api';
 import { isSuccess } from '../../core/api';
 import { TOKEN_URL, USER_URL } from '../../core/endpoints';
-import { digitsOnly, isMobile, MOBILE_ERROR, withoutSpaces } from '../../core/filters';
+import { digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/filters';
 import { pressTwiceToQuit } from '../../core/back-key';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { clearUserInfo, getCitList, getuserInfo, storeToken } from '../../core/session';
+import { stringOf } from '../../core/values';
 import type { WaitingHandle } from '../../platform/dialogs/definitions';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+import { enterShell } from '../enter-shell';
 
 /** Sign-in with mobile number and password. */
 export const signIn = defineScreen({
@@ -28,26 +28,21 @@ export const signIn = defineScreen({
       getuserInfo(platform, reply.content);
       void getCitList(platform, api);
       const content = reply.content as Record<string, unknown> | null;
-      if (!text(content?.realname)) {
+      if (!stringOf(content?.realname)) {
         void nav.loadPage(SCREEN.completeProfile);
         waiting.close();
         return;
       }
-      void nav.preload(SCREEN.shell);
-      timers.after(1000, () => {
-        waiting.close();
-        void nav.openWindow(SCREEN.shell);
-        timers.after(4000, () => nav.close('none'));
-      });
+      enterShell({ nav, timers }, waiting, 4000);
     }
 
     function succeed(reply: ResponseEnvelope, waiting: WaitingHandle): void {
       const content = reply.content as Record<string, unknown> | null;
-      const token = text(content?.accessToken);
+      const token = stringOf(content?.accessToken);
       if (!isSuccess(reply) || !token) {
         // a refusal with a success status: end the indicator and say what the backend said
         waiting.close();
-        const reason = text(reply.content) || text(reply.message);
+        const reason = stringOf(reply.content) || stringOf(reply.message);
         if (reason) dialogs.toast({ text: reason });
         return;
       }
@@ -72,9 +67,7 @@ export const signIn = defineScreen({
         },
         login() {
           if (!isMobile(state.mobile.trim())) {
-            state.mobile = '';
-            dialogs.toast({ text: MOBILE_ERROR });
-            state.focusMobile += 1;
+            rejectMobile(dialogs, { clear: () => void (state.mobile = ''), focus: () => void (state.focusMobile += 1) });
             return;
           }
           if (!state.password.trim()) {

@@ -3,6 +3,7 @@ import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER }
 import { LIST_VARIANTS, PagedTabList, rowText as shown, rowsAt, type RawRow, type Side } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
+import { isRecord } from '../../core/values';
 
 /** One reminder per order every thirty minutes. */
 export const REMINDER_INTERVAL_MS = 1_800_000;
@@ -66,7 +67,7 @@ export type Footer = 'cancel-hasten' | 'delete' | 'none' | 'cancelling';
 
 const sender = (order: RawRow): RawRow => {
   const value = order.qinoGeneralAddress;
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as RawRow) : {};
+  return isRecord(value) ? value : {};
 };
 
 export const stateOf = (order: RawRow): string => shown(order.statusDesc);

@@ -1,15 +1,14 @@
 import { reactive } from 'vue';
 import { PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
-import { clearNoNum, digitsOnly, isMobile, MOBILE_ERROR, withoutSpaces } from '../../core/filters';
+import { clearNoNum, digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/filters';
 import { emptyRegionField, setAddress } from '../../core/region-picker';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS, RUNTIME_KEYS } from '../../core/store-keys';
+import { readJsonRecord, textOf } from '../../core/values';
 import type { PickerEntry } from '../../platform/pickers/definitions';
 import {
-  asText,
   isDefaultAddress,
-  readHandOver,
   regionIds,
   regionNames,
   senderFields,
@@ -234,11 +233,8 @@ export const placeOrder = defineScreen({
         { failed: () => address.contact === '' && address.receivePhone === '', report: toast('手机号码不能为空') },
         {
           failed: () => !isMobile(state.senderMobile),
-          report: () => {
-            state.senderMobile = '';
-            toast(MOBILE_ERROR)();
-            focus('senderMobile');
-          },
+          report: () =>
+            rejectMobile(dialogs, { clear: () => void (state.senderMobile = ''), focus: () => focus('senderMobile') }, 700),
         },
         { failed: () => address.shipperAddress === '' && address.receiveAddress === '', report: toast('地址不能为空！') },
         {
@@ -354,24 +350,24 @@ export const placeOrder = defineScreen({
       exposed: {
         /** the sender book handed over an address */
         _Location() {
-          const picked = readHandOver<ModificationAddress>(stores.page, PAGE_KEYS.editedAddress);
+          const picked = readJsonRecord<Partial<ModificationAddress>>(stores.page, PAGE_KEYS.editedAddress);
           if (!picked) return;
-          state.phone = asText(picked._this_tel);
-          state.dialingCode = asText(picked._this_dialingCode);
-          state.senderName = asText(picked.this_name);
-          state.senderMobile = asText(picked._this_phone);
-          state.senderAddress = asText(picked._this_address);
-          setRegion(state.senderRegion, asText(picked._this_city), splitIds(asText(picked._This_Map_name), '-'));
+          state.phone = textOf(picked._this_tel);
+          state.dialingCode = textOf(picked._this_dialingCode);
+          state.senderName = textOf(picked.this_name);
+          state.senderMobile = textOf(picked._this_phone);
+          state.senderAddress = textOf(picked._this_address);
+          setRegion(state.senderRegion, textOf(picked._this_city), splitIds(textOf(picked._This_Map_name), '-'));
         },
         /** the receiver book handed over an address */
         receive() {
-          const picked = readHandOver<RewceiveData>(stores.page, PAGE_KEYS.pickedAddress);
+          const picked = readJsonRecord<Partial<RewceiveData>>(stores.page, PAGE_KEYS.pickedAddress);
           if (!picked) return;
-          state.receiverName = asText(picked.name);
-          state.receiverMobile = asText(picked.phone);
-          state.receiverAddress = asText(picked.Ass);
-          const cityID = asText(picked.cityID);
-          setRegion(state.receiverRegion, asText(picked.city), cityID === '' ? [] : cityID.split(','));
+          state.receiverName = textOf(picked.name);
+          state.receiverMobile = textOf(picked.phone);
+          state.receiverAddress = textOf(picked.Ass);
+          const cityID = textOf(picked.cityID);
+          setRegion(state.receiverRegion, textOf(picked.city), cityID === '' ? [] : cityID.split(','));
         },
         /** the phone-contacts picker handed over a name and a number */
         Phone_Name() {

@@ -4,7 +4,8 @@ import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { createAddressEditor, editorState } from '../address-editor';
-import { asText, readHandOver, receiverAddr, regionIds, type RewceiveData } from '../address-record';
+import { readJsonRecord, textOf } from '../../core/values';
+import { receiverAddr, regionIds, type RewceiveData } from '../address-record';
 import { passes } from '../checks';
 
 /** The hand-over value of a change: the address id and its region ids joined by ",". */
@@ -17,11 +18,11 @@ interface ReceiverEditValue {
 export const receiverEditor = defineScreen({
   id: SCREEN.receiverEditor,
   create(ctx) {
-    const { api, platform, extras } = ctx;
+    const { api, platform } = ctx;
     const { dialogs, stores } = platform;
     const state = reactive({ ...editorState(), busy: false });
-    const editor = createAddressEditor(ctx, state);
-    const handOver: ReceiverEditValue = typeof extras.name === 'object' && extras.name !== null ? (extras.name as ReceiverEditValue) : {};
+    const editor = createAddressEditor<ReceiverEditValue>(ctx, state);
+    const { handOver } = editor;
     const toast = (text: string) => () => dialogs.toast({ text });
 
     /** Saves with the button disabled meanwhile; a failure adds its own toast and gives the button back. */
@@ -62,7 +63,7 @@ export const receiverEditor = defineScreen({
         },
         /** "修改": no checks; the region ids handed over unless a region was picked here */
         change() {
-          const ids = editor.regionPicked() ? regionIds(state.region) : asText(handOver.City_id).split(',');
+          const ids = editor.regionPicked() ? regionIds(state.region) : textOf(handOver.City_id).split(',');
           save(receiverAddr(values(), ids, { id: handOver.Cods_id }), '修改联系地址成功', '修改联系地址失敗');
         },
         /** "删除地址" */
@@ -85,12 +86,12 @@ export const receiverEditor = defineScreen({
         editor.bindRegions();
         editor.decideMode();
         if (state.mode !== 'edit') return;
-        const picked = readHandOver<RewceiveData>(stores.page, PAGE_KEYS.pickedAddress);
+        const picked = readJsonRecord<Partial<RewceiveData>>(stores.page, PAGE_KEYS.pickedAddress);
         if (!picked) return;
-        state.name = asText(picked.name);
-        state.mobile = asText(picked.phone);
-        state.region.text = asText(picked.city);
-        state.address = asText(picked.Ass);
+        state.name = textOf(picked.name);
+        state.mobile = textOf(picked.phone);
+        state.region.text = textOf(picked.city);
+        state.address = textOf(picked.Ass);
       },
     };
   },

@@ -1,11 +1,12 @@
 import { reactive } from 'vue';
 import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/endpoints';
-import { digitsOnly, isMobile, MOBILE_ERROR, withoutSpaces } from '../../core/filters';
+import { digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/filters';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { createAddressEditor, editorState } from '../address-editor';
-import { asText, readHandOver, regionIds, senderAddr, splitIds, type ModificationAddress, type SenderValues } from '../address-record';
+import { readJsonRecord, textOf } from '../../core/values';
+import { regionIds, senderAddr, splitIds, type ModificationAddress, type SenderValues } from '../address-record';
 import { passes, type Check } from '../checks';
 
 export const SPECIAL_CHARACTERS = "手机号码中不能包含'- / = 空格'等特殊字符";
@@ -23,11 +24,11 @@ interface SenderEditValue {
 export const senderEditor = defineScreen({
   id: SCREEN.senderEditor,
   create(ctx) {
-    const { api, platform, extras } = ctx;
+    const { api, platform } = ctx;
     const { dialogs, stores } = platform;
     const state = reactive({ ...editorState(), dialingCode: '', phone: '' });
-    const editor = createAddressEditor(ctx, state);
-    const handOver: SenderEditValue = typeof extras.name === 'object' && extras.name !== null ? (extras.name as SenderEditValue) : {};
+    const editor = createAddressEditor<SenderEditValue>(ctx, state);
+    const { handOver } = editor;
 
     const focusMobile = () => void (state.focusMobile += 1);
 
@@ -45,11 +46,7 @@ export const senderEditor = defineScreen({
         {
           // the field as shown: a number with spaces in it fails here
           failed: () => !isMobile(state.mobile),
-          report: () => {
-            state.mobile = '';
-            dialogs.toast({ text: MOBILE_ERROR, durationMs: 700 });
-            focusMobile();
-          },
+          report: () => rejectMobile(dialogs, { clear: () => void (state.mobile = ''), focus: focusMobile }, 700),
         },
         { failed: () => values.name === '', report: toast('发货人不能为空！') },
         { failed: () => region === '', report: toast('提货城市不能为空！') },
@@ -95,8 +92,8 @@ export const senderEditor = defineScreen({
         change() {
           const values = asTyped();
           if (!passes(checks(values, state.region.text.trim(), false))) return;
-          const ids = editor.regionPicked() ? regionIds(state.region) : splitIds(asText(handOver.This_name_), '-');
-          save(senderAddr(values, ids, { id: handOver.This_id, isDefault: asText(handOver.This_defCode) }), '修改地址成功');
+          const ids = editor.regionPicked() ? regionIds(state.region) : splitIds(textOf(handOver.This_name_), '-');
+          save(senderAddr(values, ids, { id: handOver.This_id, isDefault: textOf(handOver.This_defCode) }), '修改地址成功');
         },
         /** "删除地址" */
         async remove() {
@@ -110,14 +107,14 @@ export const senderEditor = defineScreen({
       },
       ready() {
         editor.decideMode();
-        const address = readHandOver<ModificationAddress>(stores.page, PAGE_KEYS.editedAddress);
+        const address = readJsonRecord<Partial<ModificationAddress>>(stores.page, PAGE_KEYS.editedAddress);
         if (!address) return;
-        state.name = asText(address.this_name);
-        state.mobile = asText(address._this_phone);
-        if (asText(address._this_dialingCode) !== '') state.dialingCode = asText(address._this_dialingCode);
-        if (asText(address._this_tel) !== '') state.phone = asText(address._this_tel);
-        state.region.text = asText(address._this_city);
-        state.address = asText(address._this_address);
+        state.name = textOf(address.this_name);
+        state.mobile = textOf(address._this_phone);
+        if (textOf(address._this_dialingCode) !== '') state.dialingCode = textOf(address._this_dialingCode);
+        if (textOf(address._this_tel) !== '') state.phone = textOf(address._this_tel);
+        state.region.text = textOf(address._this_city);
+        state.address = textOf(address._this_address);
       },
     };
   },

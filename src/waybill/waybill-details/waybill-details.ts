@@ -4,6 +4,7 @@ import { rowText } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
+import { isRecord } from '../../core/values';
 import { traceList } from '../trace';
 
 export const NO_DEDUCTIONS = '无扣款记录';
@@ -21,8 +22,7 @@ export interface WaybillDetail {
 
 const LABELS = ['发货日期', '运单号', '状态', '发货人', '收货人', '货物名称', '重量', '体积', '扣款记录', '运费', '保价声明'] as const;
 
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 /** The first deduction's amount, or "无扣款记录" when there is none. */
 export function deductions(value: unknown): string {
