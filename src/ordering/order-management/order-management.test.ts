@@ -333,6 +333,17 @@ describe('calling', () => {
     expect(sim.dialogs.confirms.at(-1)).toEqual({ text, title: '提示', buttons: ['拨打', '取消'] });
     expect(sim.dial.calls).toEqual([number]);
   });
+
+  it('a tapped row calls whom its phone icon names, and other rows call nobody', async () => {
+    const { sim, screen, cards } = await open([order({ driverContact: '13900139000' })]);
+    for (const call of ['sender', 'driver', undefined] as const) {
+      sim.dialogs.answerNextConfirm(0);
+      screen().actions.tapRow(cards(0)[0]!, { label: '', value: '', call });
+      await Promise.resolve();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.dial.calls).toEqual(['13800138000', '13900139000']);
+  });
 });
 
 describe('the wait indicator of the current tab', () => {

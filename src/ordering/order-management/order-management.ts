@@ -197,6 +197,9 @@ export const orderManagement = defineScreen({
       if (await confirmed(text, '提示', ['拨打', '取消'])) dial.call({ number });
     }
 
+    const callSender = (item: OrderCard) => call(shown(sender(item.order).contact), '你确定要跟发货人打电话吗？');
+    const callDriver = (item: OrderCard) => call(shown(item.order.driverContact), '你确定要跟司机打电话吗？');
+
     return {
       state,
       actions: {
@@ -237,8 +240,13 @@ export const orderManagement = defineScreen({
             }
           });
         },
-        callSender: (item: OrderCard) => call(shown(sender(item.order).contact), '你确定要跟发货人打电话吗？'),
-        callDriver: (item: OrderCard) => call(shown(item.order.driverContact), '你确定要跟司机打电话吗？'),
+        callSender,
+        callDriver,
+        /** a tapped row of a card: its phone icon calls the sender or the driver */
+        tapRow(item: OrderCard, row: CardRow) {
+          if (row.call === 'sender') void callSender(item);
+          else if (row.call === 'driver') void callDriver(item);
+        },
         close: () => nav.close(),
       },
       contentReady() {
