@@ -1,6 +1,7 @@
 import { TRUNK_TRACE_URL } from '../core/endpoints';
 import { LIST_VARIANTS, rowText, WholeList, type ListHooks, type RawRow } from '../core/paged-list';
 import type { ScreenContext } from '../core/screen';
+import { isRecord } from '../core/values';
 
 /** One event of a waybill's trunk trace, as drawn. */
 export interface TraceEvent {
@@ -11,7 +12,7 @@ export interface TraceEvent {
 
 /** The events under the waybill's number, newest first (the backend sends them oldest first). */
 export function newestFirst(content: unknown, waybillNo: string): unknown[] {
-  const events = typeof content === 'object' && content !== null ? (content as Record<string, unknown>)[waybillNo] : undefined;
+  const events = isRecord(content) ? content[waybillNo] : undefined;
   return Array.isArray(events) ? [...events].reverse() : [];
 }
 
