@@ -204,3 +204,10 @@ export async function advance(server: RunningServer, body: { orderNo?: string; w
   };
   return envelope.content;
 }
+
+/** Chromium's network emulation: every request of the page waits `latencyMs` before it is answered. */
+export async function slowNetwork(page: Page, latencyMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+}
