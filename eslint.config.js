@@ -2,11 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
-
-// Screens reach the rest of the app through core/ and the platform contracts only; the browser, its APIs and
-// the UI libraries are touched in the platform's web.ts files (and in the views, which render with Vant).
-const screenFolders = ['account', 'ordering', 'waybill', 'invoice', 'businessassistant', 'Myaccount', 'message'];
-const screenControllers = screenFolders.map((folder) => `src/${folder}/**/*.ts`);
+import layers from './lint/layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', '.tmp/**'] },
@@ -30,31 +26,11 @@ export default tseslint.config(
     },
   },
   {
-    files: screenControllers,
-    // tests and their fixtures build the sim platform themselves
-    ignores: ['src/**/*.test.ts', 'src/**/test-support.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: '^(?!vue$|\\.)', message: 'screen controllers use core/ and the platform contracts, not libraries' },
-          { regex: '/platform/(?!.*definitions$)', message: 'screens import platform contracts (definitions) only' },
-          { regex: `^\\.\\./\\.\\./(?!core/|platform/)`, message: 'a screen reaches other screens through the navigator, never by import' },
-        ],
-      }],
-      'no-restricted-globals': ['error', 'fetch', 'document', 'window', 'localStorage', 'indexedDB', 'location'],
-    },
-  },
-  {
-    files: ['src/core/**/*.ts'],
-    ignores: ['src/core/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: '^(?!vue$|\\.)', message: 'core uses no libraries' },
-          { regex: '/platform/(?!index$|.*definitions$)', message: 'core imports platform contracts only' },
-        ],
-      }],
-      'no-restricted-globals': ['error', 'fetch', 'document', 'window', 'localStorage', 'indexedDB', 'location'],
-    },
+    // what each layer of src/ may import and touch: lint/layers.js
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // a generator of a sound file, run by hand with tsx: never part of the app
+    ignores: ['src/platform/audio/make-shake-sound.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
   },
 );

@@ -4,6 +4,7 @@ import type { Settings } from './settings';
 import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
 import type { ScreenTimers } from './timers';
 import { TIMEOUTS } from './endpoints';
+import { SCREEN } from './screen-ids';
 import { qute } from './session';
 import { stringOf } from './values';
 
@@ -30,7 +31,7 @@ export type Success = (reply: ResponseEnvelope) => void;
 export type Failure = () => void;
 
 /** The screens of the shell's four tabs: an empty reply on them shows nothing. */
-export const TAB_SCREENS: readonly string[] = ['Qino-home_page', 'Qino-Business_Assistant', 'Qino-My_bill', 'Qino-mylorvi'];
+export const TAB_SCREENS: readonly string[] = [SCREEN.homePage, SCREEN.assistant, SCREEN.waybills, SCREEN.me];
 
 export const EXPIRED = '令牌已过期';
 export const TOKEN_NEEDED = '需要令牌';

@@ -5,10 +5,10 @@ import { SCREEN } from '../../core/screen-ids';
 import type { Placement } from '../../platform/windows/definitions';
 
 export const TABS = [
-  { label: '首页', id: SCREEN.homePage },
-  { label: '我的运单', id: SCREEN.waybills },
-  { label: '业务助手', id: SCREEN.assistant },
-  { label: '我的Lorvi', id: SCREEN.me },
+  { label: '首页', id: SCREEN.homePage, icon: 'wap-home-o' },
+  { label: '我的运单', id: SCREEN.waybills, icon: 'orders-o' },
+  { label: '业务助手', id: SCREEN.assistant, icon: 'apps-o' },
+  { label: '我的Lorvi', id: SCREEN.me, icon: 'user-o' },
 ] as const;
 
 export type TabId = (typeof TABS)[number]['id'];
