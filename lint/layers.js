@@ -7,7 +7,11 @@
  * exist yet, such as the fixtures of its own test.
  */
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import globals from 'globals';
+
+// paths are taken from the project folder, wherever ESLint was started
+const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 
 // Reactivity only: a controller keeps its state in Vue's reactive objects but renders nothing itself.
 const REACTIVITY = new Set([
@@ -30,8 +34,8 @@ const PHONE_SERVICES = new Set([
 ]);
 const SFC_MACROS = ['defineProps', 'defineEmits', 'defineExpose', 'defineModel', 'defineSlots', 'defineOptions', 'withDefaults'];
 
-/** Where a file of src/ sits. `scope` is the folder whose files count as its own (screen, group or service). */
-export function classify(file) {
+/** The layer of a path under the project (`src/ordering/place-order/place-order`), with its group, screen or service. */
+function classify(file) {
   const parts = file.split('/');
   if (parts[0] !== 'src') return { layer: 'outside' };
   const ext = path.posix.extname(file);
@@ -146,6 +150,14 @@ const POLICIES = {
   },
 };
 
+/** `fetch` for `window.fetch` (or `globalThis`, `self`): the phone's services reached through the global object. */
+function memberOfGlobal(identifier) {
+  const parent = identifier.parent;
+  if (!['window', 'globalThis', 'self'].includes(identifier.name)) return '';
+  if (parent?.type !== 'MemberExpression' || parent.object !== identifier || parent.computed) return '';
+  return parent.property.name ?? '';
+}
+
 function reactivityOnly(name, specifiers) {
   return name === 'vue' && specifiers.every((s) => s.typeOnly || REACTIVITY.has(s.name));
 }
@@ -192,7 +204,7 @@ export const layers = {
     },
   },
   create(context) {
-    const file = path.relative(context.cwd, context.filename).split(path.sep).join('/');
+    const file = path.relative(PROJECT, context.filename).split(path.sep).join('/');
     const from = classify(file);
     const policy = POLICIES[from.layer];
     if (!policy) return {};
@@ -241,8 +253,11 @@ export const layers = {
           const { name } = reference.identifier;
           if (reference.isTypeReference || PLAIN_GLOBALS.has(name)) continue;
           if (policy.macros && SFC_MACROS.includes(name)) continue;
-          if (policy.browser === 'page' && !PHONE_SERVICES.has(name)) continue;
-          context.report({ node: reference.identifier, messageId: 'browser', data: { name, says: policy.says } });
+          const member = memberOfGlobal(reference.identifier);
+          const service = PHONE_SERVICES.has(name) || PHONE_SERVICES.has(member);
+          if (policy.browser === 'page' && !service) continue;
+          const reached = PHONE_SERVICES.has(member) ? `${name}.${member}` : name;
+          context.report({ node: reference.identifier, messageId: 'browser', data: { name: reached, says: policy.says } });
         }
       },
     };

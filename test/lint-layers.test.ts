@@ -45,6 +45,7 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ['a view importing a web implementation', 'src/ordering/place-order/PlaceOrder.vue', sfc("import { WebDialogs } from '../../platform/dialogs/web';\nconsole.log(WebDialogs);")],
   ['a view importing the boot code', 'src/ordering/place-order/PlaceOrder.vue', sfc("import { SCREENS } from '../../app/screens';\nconsole.log(SCREENS);")],
   ['a view calling fetch', 'src/ordering/place-order/PlaceOrder.vue', sfc("fetch('/x');")],
+  ['a view calling fetch through the window', 'src/ordering/place-order/PlaceOrder.vue', sfc("window.fetch('/x');")],
   ['a view reading local storage', 'src/ordering/place-order/PlaceOrder.vue', sfc("console.log(localStorage.getItem('x'));")],
   // group-level files
   ['a group helper importing a screen', 'src/ordering/address-book.ts', "import { senderBook } from './sender-book/sender-book';\nexport { senderBook };"],
@@ -87,7 +88,7 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
   ['a view on its controller, Vant components one by one, shared views and its own assets', 'src/waybill/waybill-details/WaybillDetails.vue',
     sfc("import { Cell, NavBar, type FieldInstance } from 'vant';\nimport 'vant/es/cell/style';\nimport { computed } from 'vue';\nimport PagedTabs from '../../core/views/PagedTabs.vue';\nimport TraceBlock from '../TraceBlock.vue';\nimport arrow from '../arrow.svg';\nimport icon from './icon.svg';\nimport '../page.css';\nimport type { waybillDetails } from './waybill-details';\nconst props = defineProps<{ screen: ReturnType<typeof waybillDetails.create>; field?: FieldInstance }>();\nconsole.log(Cell, NavBar, computed, PagedTabs, TraceBlock, arrow, icon, props);")],
   ['a view measuring its own elements', 'src/core/views/PagedTabs.vue',
-    sfc("import type { Side } from '../paged-list';\nconst seen = new ResizeObserver(() => undefined);\nconsole.log(seen, document.activeElement as unknown as Side);")],
+    sfc("import type { Side } from '../paged-list';\nconst seen = new ResizeObserver(() => undefined);\nconsole.log(seen, window.innerHeight, document.activeElement as unknown as Side);")],
   ['a shared view on its group\'s helpers and core', 'src/ordering/FixedLineField.vue',
     sfc("import { Field } from 'vant';\nimport { showFiltered } from './input-sync';\nimport defaultAvatar from '../core/pictures/default-avatar.svg';\nconsole.log(Field, showFiltered, defaultAvatar);")],
   ['core on its own files, contracts and reactivity', 'src/core/api.ts',
