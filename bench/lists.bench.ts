@@ -2,7 +2,7 @@ import type { Figure } from './run';
 import { benchBrowser, benchBuild, median } from './support';
 import type { ListKind } from './pages/lists';
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 const KINDS: { kind: ListKind; name: string }[] = [
   { kind: 'orders', name: 'order management, current orders' },
   { kind: 'waybills', name: 'waybill list, current waybills' },
