@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { purgeTokens } from './auth.ts';
 import { openDatabase } from './db.ts';
 import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
@@ -28,13 +29,15 @@ export interface BuildOptions {
   dataDir: string;
   settings?: Partial<ServerSettings>;
   /** where the log goes (one JSON line per entry); no log without it */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
   /** the clock, milliseconds since 1970 */
   now?: () => number;
   /** the built app; default dist/ of the project */
   distDir?: string;
   /** delivers SMS verification codes; default the development outbox in the data folder */
   smsSender?: SmsSender;
+  /** how often the rows of expired and revoked tokens are removed; default hourly */
+  tokenPurgeIntervalMs?: number;
   /** development only: adds the operator simulator's loopback route (POST /dev/simulator/advance) */
   simulator?: boolean;
 }
@@ -59,12 +62,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   const db = openDatabase(options.dataDir);
-  app.addHook('onClose', () => db.close());
   const context: AppContext = {
     db,
     now: options.now ?? Date.now,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
   };
+  // Sessions that ended are of no use: their rows go from time to time, so the table does not grow for ever.
+  purgeTokens(db, context.now());
+  const purge = setInterval(() => purgeTokens(db, context.now()), options.tokenPurgeIntervalMs ?? 3_600_000);
+  purge.unref();
+  app.addHook('onClose', () => {
+    clearInterval(purge);
+    db.close();
+  });
 
   // The sign-in posts no body but may still say application/json, which the stock parser refuses.
   const parseJson = app.getDefaultJsonParser('error', 'error');

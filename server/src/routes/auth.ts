@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken, normaliseMobile, parseBasicAuthorization, UNKNOWN_MEMBER_HASH, verifyPassword } from '../auth.ts';
+import { issueToken, normaliseMobile, parseBasicAuthorization, revokeToken, UNKNOWN_MEMBER_HASH, verifyPassword } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { failure, ok } from '../envelope.ts';
+import { failure, memberRoute, ok } from '../envelope.ts';
 import { findMemberByMobile } from '../members.ts';
-import { TOKEN_URL } from '../paths.ts';
+import { SIGN_OUT_URL, TOKEN_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 
 /** Password guessing: this many failed sign-ins of one mobile within the window, and it has to wait. */
@@ -42,5 +42,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     db.prepare('DELETE FROM sign_in_failures WHERE mobile = ?').run(mobile);
     const ttlMs = context.settings.tokenTtlHours * 3_600_000;
     return ok({ accessToken: issueToken(db, member.id, context.now(), ttlMs) });
+  });
+
+  // Sign-out: the token it comes with opens nothing afterwards. The app does not wait for the reply.
+  memberRoute(app, context, SIGN_OUT_URL, {}, ({ accessToken }) => {
+    revokeToken(db, accessToken, context.now());
+    return ok('');
   });
 }
