@@ -15,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './src/app.ts';
 import { openDatabase } from './src/db.ts';
+import { asyncLogDestination } from './src/logging.ts';
 import { dataDirFromEnv, devOptionsFromEnv, settingsFromEnv } from './src/settings.ts';
 import { createSimulator, runEvery } from './src/simulator/simulator.ts';
 
@@ -50,7 +51,8 @@ async function main(): Promise<void> {
   const dev = devOptionsFromEnv(process.env, process.argv.slice(2));
 
   buildAppWhenStale();
-  const app = await buildServer({ dataDir, settings, logStream: process.stdout, simulator: dev.devRoutes });
+  const log = asyncLogDestination(1);
+  const app = await buildServer({ dataDir, settings, logStream: log, simulator: dev.devRoutes });
   await app.listen({ host, port });
   // PORT=0 takes a free port: print the one the system gave.
   const address = app.server.address();
@@ -69,7 +71,10 @@ async function main(): Promise<void> {
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
+    process.once(signal, () => void app.close().then(() => {
+      log.flushSync();
+      process.exit(0);
+    }));
   }
 }
 

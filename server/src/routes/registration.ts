@@ -1,16 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, normaliseMobile, revokeTokens } from '../auth.ts';
+import { hashPassword, normaliseMobile, passwordProblem, revokeTokens } from '../auth.ts';
 import { ok, refused, type Envelope } from '../envelope.ts';
 import { createMember, findMemberByMobile, MemberError } from '../members.ts';
 import { REVISE_URL, SIGN_IN_URL, SMS_CODE_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 import type { SmsCodes } from '../sms/codes.ts';
-import { hasControlCharacter } from './text-rules.ts';
 
 // A wrong, expired or used-up code: the app turns this exact "content" into its own "验证码错误".
 const WRONG_CODE: Envelope = { code: 500, content: 'Verification code is not consistent', message: '验证码错误' };
 const INVALID_MOBILE = '请输入正确的手机号码';
-const MAX_PASSWORD_LENGTH = 64;
 
 /**
  * The mobile of the code request, read from the raw query: the app appends the literal text "&{content:{}}",
@@ -28,15 +26,6 @@ export function mobileFromQuery(url: string): string | null {
       return null;
     }
   }
-  return null;
-}
-
-/** Why a new password is refused, or null when it will do. */
-function passwordProblem(password: string): string | null {
-  if (password.length < 6) return '密码长度不能少于6位';
-  if (password.length > MAX_PASSWORD_LENGTH) return `密码长度不能超过${MAX_PASSWORD_LENGTH}位`;
-  // The app's password fields drop white space, so such a password could never be typed at sign-in.
-  if (/\s/.test(password) || hasControlCharacter(password)) return '密码不能包含空格或控制字符';
   return null;
 }
 
