@@ -30,7 +30,10 @@ export async function startBenchServer(): Promise<BenchServer> {
     ...info,
     stop: async () => {
       child.stdin.end();
+      // A server still busy after a flood is not waited for long.
+      const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited;
+      clearTimeout(late);
     },
   };
 }

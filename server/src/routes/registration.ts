@@ -3,6 +3,7 @@ import { hashPassword, normaliseMobile, passwordProblem, revokeTokens } from '..
 import { ok, refused, type Envelope } from '../envelope.ts';
 import { createMember, findMemberByMobile, MemberError } from '../members.ts';
 import { REVISE_URL, SIGN_IN_URL, SMS_CODE_URL } from '../paths.ts';
+import { BUSY } from '../password-queue.ts';
 import type { AppContext } from '../settings.ts';
 import type { SmsCodes } from '../sms/codes.ts';
 
@@ -48,10 +49,11 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
   app.get(SMS_CODE_URL, async (request) => {
     const mobile = normaliseMobile(mobileFromQuery(request.url) ?? '');
     if (!mobile) return { code: '500', content: INVALID_MOBILE };
-    const result = await codes.request(mobile);
+    const result = await codes.request(mobile, request.ip);
     if (result.sent) return { code: '200' };
     if (result.reason === 'too-soon') return { code: '500', content: `验证码发送过于频繁，请${result.waitSeconds}秒后再试` };
     if (result.reason === 'daily-limit') return { code: '500', content: '今日验证码发送次数已达上限，请明天再试' };
+    if (result.reason === 'client-limit') return { code: '500', content: '验证码发送过于频繁，请稍后再试' };
     request.log.error('the SMS sender failed');
     return { code: '500', content: '验证码发送失败，请稍后再试' };
   });
@@ -95,8 +97,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
     if (checked.refusal) return checked.refusal;
     const { mobile, verified } = checked;
     if (findMemberByMobile(db, mobile)) return refused('该手机号已注册');
+    const creating = context.passwords.run(() => createMember(db, { mobile, password: request.body.content.vo.password }));
+    if (!creating) return refused(BUSY);
     try {
-      await createMember(db, { mobile, password: request.body.content.vo.password });
+      await creating;
     } catch (error) {
       if (!(error instanceof MemberError)) throw error;
       // The only refusal left after the checks above: the same mobile registered a moment ago.
@@ -114,7 +118,9 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
     // Only someone holding the code for this number learns whether it is registered.
     const member = findMemberByMobile(db, mobile);
     if (!member) return refused('该手机号未注册');
-    const passwordHash = await hashPassword(request.body.password);
+    const hashing = context.passwords.run(() => hashPassword(request.body.password));
+    if (!hashing) return refused(BUSY);
+    const passwordHash = await hashing;
     const changed = db.transaction(() => {
       if (!codes.consume(verified)) return false;
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
