@@ -3,7 +3,8 @@
  * app and its settings on one loopback origin.
  *
  * Environment: HOST (127.0.0.1), PORT (8080), QINO_DATA_DIR (./data), QINO_TOKEN_TTL_HOURS (720),
- * QINO_CLIENT_OS (android | ios, to try either behaviour in a browser).
+ * QINO_CLIENT_OS (android | ios, to try either behaviour in a browser), QINO_PUBLIC_ORIGIN (the origin the
+ * addresses of settings.json point at; relative addresses without it).
  *
  * Development: `npm start -- --simulate` or QINO_SIMULATE=1 runs the operator simulator, which moves every open
  * order and waybill one step each QINO_SIMULATE_SPEED seconds (20); it also adds the loopback route

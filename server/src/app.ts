@@ -1,6 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { purgeTokens } from './auth.ts';
 import { openDatabase } from './db.ts';
 import { createPasswordQueue } from './password-queue.ts';
@@ -60,6 +60,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
     // Wrong types are refused, not converted ("1" is no device type).
     ajv: { customOptions: { coerceTypes: false } },
+    // An address that cannot be decoded gets the usual envelope, which never repeats the address.
+    frameworkErrors: (error, _request, reply) => {
+      const reason = error.code === 'FST_ERR_BAD_URL' ? `${MALFORMED}：请求地址无效` : MALFORMED;
+      void (reply as FastifyReply).code(400).send(failure(400, reason));
+    },
+  });
+
+  // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/resources/')) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
   });
 
   const db = openDatabase(options.dataDir);
