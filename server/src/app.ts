@@ -68,8 +68,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed.
+  // The matched route counts too: "/%72esources/…" reaches the same routes.
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/resources/')) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    const backend = [request.url, request.routeOptions.url ?? ''].some((path) => path.startsWith('/resources/'));
+    if (backend) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
   });
 
   const db = openDatabase(options.dataDir);

@@ -169,6 +169,7 @@ describe('headers', () => {
     ['a member operation', 'POST', MEMBER_INFO_URL, { 'content-type': 'application/json' }],
     ['an unknown backend path', 'GET', '/resources/nothing', {}],
     ['the code request', 'GET', '/resources/auth/code?mobile=1&{content:{}}', {}],
+    ['the sign-in at an encoded address', 'POST', '/%72esources/auth/token', { authorization: 'Basic eDp5' }],
   ] as const)('%s: never cached, never sniffed', async (_case, method, url, headers) => {
     const server = await startServer();
     await server.addMember({ mobile: '13800000001', password: 'pass-1' });
