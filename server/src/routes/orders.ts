@@ -163,6 +163,24 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
   };
   const NO_ORDER = failure(404, '订单不存在');
 
+  /**
+   * The list records of these orders. Building a record costs several times what finding the page does, so
+   * each is kept until its order's version changes (any change of the order or its waybills, by any process).
+   */
+  const built = new Map<number, { version: number; json: string }>();
+  const MAX_BUILT = 20_000;
+  const recordsOf = (page: readonly { id: number; version: number }[]): string[] => {
+    const stale = page.filter(({ id, version }) => built.get(id)?.version !== version).map(({ id }) => id);
+    if (stale.length > 0) {
+      if (built.size + stale.length > MAX_BUILT) built.clear();
+      const rows = db.prepare(`SELECT id, version, ${ORDER_RECORD_SQL} AS json FROM orders WHERE id IN (SELECT value FROM json_each(?))`)
+        .all(JSON.stringify(stale)) as { id: number; version: number; json: string }[];
+      for (const row of rows) built.set(row.id, { version: row.version, json: row.json });
+    }
+    // An order removed between the two queries is left out.
+    return page.flatMap(({ id }) => built.get(id)?.json ?? []);
+  };
+
   memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(app, context, CURRRNT_ORDER_URL, {
     type: 'object',
     properties: {
@@ -171,10 +189,11 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     },
     required: ['pageIndex', 'pageSize', 'vo'],
   }, ({ memberId, content, reply }) => {
-    const records = db.prepare(
-      `SELECT ${ORDER_RECORD_SQL} FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
+    const page = db.prepare(
+      `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).pluck().all(memberId, content.vo.status, content.pageSize, pageOffset(content)) as string[];
+    ).all(memberId, content.vo.status, content.pageSize, pageOffset(content)) as { id: number; version: number }[];
+    const records = recordsOf(page);
     return sendOk(reply, `{"content":[${records.join(',')}]}`);
   });
 
