@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../settings.ts';
 import { ADS_PREFIX } from './ads.ts';
 
@@ -46,8 +46,11 @@ export function appContentSecurityPolicy(publicOrigin: string | undefined): stri
 
 export async function registerWebRoutes(app: FastifyInstance, context: AppContext, folders: WebFolders): Promise<void> {
   const policy = appContentSecurityPolicy(context.settings.publicOrigin);
-  const appFileHeaders = (reply: FastifyReply) => {
-    void reply.header('content-security-policy', policy).header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+  // the static files' hook is handed the raw response
+  const appFileHeaders = (res: SetHeadersResponse) => {
+    res.setHeader('content-security-policy', policy);
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('referrer-policy', 'no-referrer');
   };
 
   // The app reads this beside index.html at start. Its addresses are on the configured public origin, or
@@ -75,7 +78,7 @@ export async function registerWebRoutes(app: FastifyInstance, context: AppContex
 
   await app.register(fastifyStatic, {
     root: folders.adsDir, prefix: ADS_PREFIX, decorateReply: false,
-    setHeaders: (reply: FastifyReply) => void reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (res: SetHeadersResponse) => void res.setHeader('x-content-type-options', 'nosniff'),
   });
   if (existsSync(folders.distDir)) {
     await app.register(fastifyStatic, { root: folders.distDir, prefix: '/', decorateReply: false, setHeaders: appFileHeaders });
