@@ -76,6 +76,28 @@ describe('WebDialogs', () => {
     expect(untitled?.querySelector('[role="status"]')?.getAttribute('aria-label')).toBe('加载中');
   });
 
+  it('makes the page behind the wait indicator and behind a dialog inert until they are closed; a toast leaves it live', async () => {
+    const app = document.createElement('div');
+    document.body.append(app);
+    const dialogs = newDialogs();
+    dialogs.toast({ text: '网络不佳' });
+    await toastShown();
+    expect(app.hasAttribute('inert')).toBe(false);
+
+    const waiting = dialogs.waiting();
+    expect(app.hasAttribute('inert')).toBe(true);
+    waiting.close();
+    expect(app.hasAttribute('inert')).toBe(false);
+
+    const answer = dialogs.confirm({ title: '温馨提示', text: '是否提交', buttons: ['确定', '取消'] });
+    await shown();
+    expect(app.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('.van-dialog')?.closest('[inert]')).toBeNull();
+    await click('.van-dialog__confirm');
+    expect(await answer).toEqual({ index: 0 });
+    expect(app.hasAttribute('inert')).toBe(false);
+  });
+
   it('shows the toast at its position as a status message', async () => {
     newDialogs().toast({ text: '亲,请在\r三十分钟\r后再试', position: 'top' });
     await toastShown();

@@ -1,6 +1,7 @@
 import { createApp, h, ref, type VNode } from 'vue';
 import { Loading, type OverlayProps } from 'vant';
 import 'vant/es/loading/style';
+import { holdModal } from '../modal-layers';
 import { OnFirstUse } from '../on-first-use';
 import {
   DEFAULT_TOAST_MS,
@@ -70,6 +71,8 @@ interface Overlay {
  * is a single shared dialog, and a second dialog shown while the first is open would leave the first
  * promise unsettled. Toasts use Vant's shared toast, where a new toast replaces the one on view. The wait
  * indicator is an overlay of its own, so no toast can close it.
+ *
+ * Alerts, confirms, sheets and the wait indicator are modal: the page behind the top one is inert while it is open.
  *
  * The wait indicator is here from the start (it must cover the screen at once); the toast, the dialog and the
  * action sheet (dialog-views.ts) are fetched when the first one is shown. Each dialog counts as open from the
@@ -151,22 +154,24 @@ export class WebDialogs implements Dialogs {
 
   /**
    * The back key closes the indicator unless `backCloses` is false; while it is open nothing else gets the key,
-   * and the page under it gets no taps.
+   * and the page under it is inert: it takes no taps, as under the phone's own waiting dialog.
    */
   waiting(options: { title?: string; backCloses?: boolean } = {}): WaitingHandle {
     this.addStyle();
     const title = options.title ? lineBreaks(options.title) : '';
-    const { unmount } = mountOverlay(this.doc, 'qino-waiting', () =>
+    const { element, unmount } = mountOverlay(this.doc, 'qino-waiting', () =>
       h('div', { class: 'qino-waiting__box', role: 'status', 'aria-label': title || WAITING_NAME }, [
         h(Loading, { vertical: true, color: '#fff', size: 30 }, title ? () => title : undefined),
       ]),
     );
+    const release = holdModal(element);
     let open = true;
     const overlay: Overlay = { back: () => (options.backCloses === false ? undefined : close()) };
     const close = (): void => {
       if (!open) return;
       open = false;
       this.remove(overlay);
+      release();
       unmount();
     };
     this.overlays.push(overlay);
@@ -177,11 +182,13 @@ export class WebDialogs implements Dialogs {
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
     return new Promise((resolve) => {
       const show = ref(true);
+      let release: (() => void) | null = null;
       const overlay: Overlay = { back: () => finish({ cancelled: true }) };
       const finish = (result: ActionSheetResult): void => {
         if (!show.value) return;
         show.value = false;
         this.remove(overlay);
+        release?.();
         resolve(result);
       };
       this.overlays.push(overlay);
@@ -189,7 +196,7 @@ export class WebDialogs implements Dialogs {
         ({ ActionSheet }) => {
           // settled while its view was on the way: there is nothing left to show
           if (!show.value) return;
-          const { unmount } = mountOverlay(this.doc, null, () =>
+          const { element, unmount } = mountOverlay(this.doc, null, () =>
             h(ActionSheet, {
               show: show.value,
               title: options.title,
@@ -211,6 +218,7 @@ export class WebDialogs implements Dialogs {
               onClosed: () => unmount(),
             }),
           );
+          release = holdModal(element);
         },
         (error) => {
           console.error('the action sheet could not be loaded', error);
@@ -271,11 +279,13 @@ export class WebDialogs implements Dialogs {
     settle: (action: 'confirm' | 'cancel') => void;
   }): void {
     const show = ref(true);
+    let release: (() => void) | null = null;
     const overlay: Overlay = { back: () => (options.onBack ? finish(options.onBack) : undefined) };
     const finish = (action: 'confirm' | 'cancel'): void => {
       if (!show.value) return;
       show.value = false;
       this.remove(overlay);
+      release?.();
       options.settle(action);
     };
     this.overlays.push(overlay);
@@ -315,6 +325,7 @@ export class WebDialogs implements Dialogs {
             title ? { title: () => h('span', { id: titleId }, lineBreaks(title)) } : undefined,
           ),
         );
+        release = holdModal(element);
       },
       (error) => {
         // the member still reads the text and answers, in the browser's own dialog (OK is the first button)

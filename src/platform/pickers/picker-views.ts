@@ -2,13 +2,14 @@
  * The Vue and Vant side of the pickers, fetched the first time a picker is shown: no first screen needs them.
  * The pickers' state (which one is open, what it settles with) stays in web.ts.
  */
-import { computed, createApp, h, ref, type Ref, type ShallowRef, type VNode } from 'vue';
+import { computed, createApp, h, ref, watch, type Ref, type ShallowRef, type VNode } from 'vue';
 import { DatePicker, Picker, PickerGroup, Popup, TimePicker, type OverlayProps, type PickerConfirmEventParams, type PickerOption } from 'vant';
 import 'vant/es/popup/style';
 import 'vant/es/picker/style';
 import 'vant/es/picker-group/style';
 import 'vant/es/date-picker/style';
 import 'vant/es/time-picker/style';
+import { holdModal } from '../modal-layers';
 import { dateTimeText, DEFAULT_DATE_TIME_LABELS, type DateTimePickerOptions, type DateTimeResult, type PickerEntry, type PickResult } from './definitions';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -153,7 +154,7 @@ function describeColumns(root: Element, names: readonly string[]): void {
 /**
  * A bottom pop-up drawing `content`, in a small Vue app of its own at the end of the page that lives while it
  * is shown. A tap on the overlay `dismiss`es it; once `show` turns false it slides away and is removed. It is
- * a modal dialog named `name`, its columns named `columnNames` from the first on.
+ * a modal dialog named `name`, its columns named `columnNames` from the first on; the page behind it is inert.
  */
 export function mountPopup(
   doc: Document,
@@ -185,6 +186,7 @@ export function mountPopup(
           },
           onClosed: () => {
             columns.disconnect();
+            stopWatching();
             app.unmount();
             container.remove();
           },
@@ -194,4 +196,9 @@ export function mountPopup(
   });
   app.mount(container);
   describeColumns(container, columnNames);
+  // the page behind is inert while the picker is shown, and takes taps again as soon as it is dismissed
+  const release = holdModal(container);
+  const stopWatching = watch(show, (shown) => {
+    if (!shown) release();
+  });
 }

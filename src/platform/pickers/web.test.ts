@@ -149,6 +149,20 @@ describe('WebPickers for screen readers', () => {
     expect(pickers.back()).toBe(true);
   });
 
+  it('makes the page behind it inert until it is dismissed', async () => {
+    const app = document.createElement('div');
+    document.body.append(app);
+    const pickers = new WebPickers();
+    const handle = pickers.list({ entries: payment });
+    await shown();
+    expect(app.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('.van-picker')?.closest('[inert]')).toBeNull();
+
+    await tap('.van-picker__cancel');
+    expect(await handle.result).toEqual({ cancelled: true });
+    expect(app.hasAttribute('inert')).toBe(false);
+  });
+
   it('names the two columns of a list without a title by their level, and follows the second as it changes', async () => {
     const pickers = new WebPickers();
     void pickers.list({ entries: products, levels: 2 });
