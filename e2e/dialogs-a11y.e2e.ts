@@ -120,6 +120,8 @@ describe.skipIf(!chromiumPath)('toasts, the wait indicator, dialogs, sheets and 
     await confirm.waitFor({ state: 'visible' });
     await page.waitForTimeout(400);
     await expectAccessible(page, 'Qino-Mybillgl with a confirm');
+    // the keyboard and the screen reader are in the dialog, not on the page behind it
+    expect(await page.evaluate(() => document.activeElement?.closest('.van-dialog')?.getAttribute('role'))).toBe('alertdialog');
     await confirm.getByRole('button', { name: '取消' }).click();
     await confirm.waitFor({ state: 'hidden' });
     await orders.locator('.van-nav-bar__left').click();

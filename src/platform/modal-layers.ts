@@ -39,3 +39,8 @@ export function holdModal(container: HTMLElement): () => void {
     update(doc);
   };
 }
+
+/** The keyboard and the screen reader move into a pop-up just mounted in `container`, away from the page behind. */
+export function moveFocusInto(container: HTMLElement): void {
+  container.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]')?.focus({ preventScroll: true });
+}

@@ -158,7 +158,7 @@ describe('WebDialogs', () => {
   it.each([
     { kind: 'a confirm with a title', title: '温馨提示', named: '温馨提示', described: '是否删除该地址？' },
     { kind: 'an alert without one', title: undefined, named: '是否删除该地址？', described: undefined },
-  ])('names $kind for screen readers by its title, and describes it by its message', async ({ title, named, described }) => {
+  ])('names $kind for screen readers by its title, describes it by its message and moves the focus into it', async ({ title, named, described }) => {
     const dialogs = newDialogs();
     if (title) void dialogs.confirm({ title, text: '是否删除该地址？', buttons: ['否', '是'] });
     else void dialogs.alert({ text: '是否删除该地址？' });
@@ -167,6 +167,8 @@ describe('WebDialogs', () => {
     const dialog = document.querySelector('.van-dialog');
     expect(dialog?.getAttribute('role')).toBe('alertdialog');
     expect(dialog?.getAttribute('aria-modal')).toBe('true');
+    // the keyboard and the screen reader are in the dialog
+    expect(document.activeElement).toBe(dialog);
     const textOf = (ids: string | null | undefined) => (ids ? document.getElementById(ids)?.textContent : undefined);
     expect(textOf(dialog?.getAttribute('aria-labelledby'))).toBe(named);
     expect(textOf(dialog?.getAttribute('aria-describedby'))).toBe(described);

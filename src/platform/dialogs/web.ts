@@ -1,7 +1,7 @@
 import { createApp, h, ref, type VNode } from 'vue';
 import { Loading, type OverlayProps } from 'vant';
 import 'vant/es/loading/style';
-import { holdModal } from '../modal-layers';
+import { holdModal, moveFocusInto } from '../modal-layers';
 import { OnFirstUse } from '../on-first-use';
 import {
   DEFAULT_TOAST_MS,
@@ -219,6 +219,7 @@ export class WebDialogs implements Dialogs {
             }),
           );
           release = holdModal(element);
+          moveFocusInto(element);
         },
         (error) => {
           console.error('the action sheet could not be loaded', error);
@@ -318,14 +319,13 @@ export class WebDialogs implements Dialogs {
               closeOnClickOverlay: false,
               // Vant reports the button through the callback, right after it asked to be hidden
               callback: (action?: 'confirm' | 'cancel') => finish(action ?? 'cancel'),
-              // the keyboard and the screen reader move into the dialog
-              onOpened: () => element.querySelector<HTMLElement>('[role="alertdialog"]')?.focus(),
               onClosed: () => unmount(),
             },
             title ? { title: () => h('span', { id: titleId }, lineBreaks(title)) } : undefined,
           ),
         );
         release = holdModal(element);
+        moveFocusInto(element);
       },
       (error) => {
         // the member still reads the text and answers, in the browser's own dialog (OK is the first button)

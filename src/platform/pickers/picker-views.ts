@@ -9,7 +9,7 @@ import 'vant/es/picker/style';
 import 'vant/es/picker-group/style';
 import 'vant/es/date-picker/style';
 import 'vant/es/time-picker/style';
-import { holdModal } from '../modal-layers';
+import { holdModal, moveFocusInto } from '../modal-layers';
 import { dateTimeText, DEFAULT_DATE_TIME_LABELS, type DateTimePickerOptions, type DateTimeResult, type PickerEntry, type PickResult } from './definitions';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -198,6 +198,7 @@ export function mountPopup(
   describeColumns(container, columnNames);
   // the page behind is inert while the picker is shown, and takes taps again as soon as it is dismissed
   const release = holdModal(container);
+  moveFocusInto(container);
   const stopWatching = watch(show, (shown) => {
     if (!shown) release();
   });

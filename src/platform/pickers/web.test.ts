@@ -128,7 +128,7 @@ describe('WebPickers for screen readers', () => {
       options: [...list.querySelectorAll(':scope > li')].map((item) => `${item.getAttribute('role')} ${item.textContent} ${item.getAttribute('aria-selected')}`),
     }));
 
-  it('is a modal dialog named by its title; its column a list box of options that say which one is chosen', async () => {
+  it('is a modal dialog named by its title that takes the focus; its column a list box of options that say which one is chosen', async () => {
     const pickers = new WebPickers();
     const handle = pickers.list({ entries: payment, title: '付款方式' });
     await shown();
@@ -137,6 +137,7 @@ describe('WebPickers for screen readers', () => {
     expect(popup?.getAttribute('role')).toBe('dialog');
     expect(popup?.getAttribute('aria-label')).toBe('付款方式');
     expect(popup?.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(popup);
     expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('取消');
     expect(described()).toEqual([{ role: 'listbox', name: '付款方式', options: ['option 现付 true', 'option 到付 false', 'option 月结 false'] }]);
 
