@@ -99,7 +99,8 @@ describe.skipIf(!chromiumPath)('toasts, the wait indicator, dialogs, sheets and 
     // order management: a refused reminder's toast on three lines, then a confirm
     await home.getByText('订单管理').click();
     const orders = screenLayer(page, 'Qino-Mybillgl');
-    const card = orders.locator('.card, article, section').filter({ hasText: '样品' }).first();
+    // the member's one order
+    const card = orders.locator('article').first();
     await card.getByRole('button', { name: '我要催单' }).click({ timeout: 15_000 });
     await page.getByText('催单成功').waitFor({ state: 'visible' });
     // what the browser lays out for the refusal, read as soon as it is drawn (the list's own toast may replace it
