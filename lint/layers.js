@@ -53,6 +53,8 @@ function classify(file) {
     if (base === 'web') return { layer: 'web', service };
     if (base === 'sim') return { layer: 'sim', service };
     if (parts.length === 2 || (parts.length === 3 && base === 'index')) return { layer: 'platform-index' };
+    // dialog-views, picker-views, notice-view: what a web implementation draws on the page with Vue and Vant
+    if (/-views?$/.test(base)) return { layer: 'platform-view', service };
     return { layer: 'platform-part', service };
   }
   if (parts.length === 2) return { layer: 'outside' };
@@ -131,10 +133,17 @@ const POLICIES = {
     library: () => false,
   },
   'platform-part': {
-    says: 'a part of the platform imports contracts and other parts, and Vue and Vant only; the browser is touched in web.ts',
+    says: 'a plain part of the platform imports contracts and other parts, and Vue',
     local: (from, to) => isOneOf(to, 'definitions', 'platform-part'),
     typeOnly: (from, to) => to.layer === 'platform-index',
+    library: (name) => name === 'vue',
+  },
+  'platform-view': {
+    says: 'a view of the platform imports contracts, plain parts, Vue and Vant, and works on the page only',
+    local: (from, to) => isOneOf(to, 'definitions', 'platform-part', 'platform-view'),
+    typeOnly: (from, to) => to.layer === 'platform-index',
     library: (name) => name === 'vue' || name === 'vant',
+    browser: 'page',
   },
   'platform-index': {
     says: 'the Platform type gathers the platform contracts, by type',

@@ -75,6 +75,9 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ['a web implementation importing a screen', 'src/platform/windows/web.ts', "import { shell } from '../../account/shell/shell';\nexport { shell };"],
   ['a platform part touching the DOM', 'src/platform/windows/stack.ts', 'export const title = () => document.title;'],
   ['a platform part importing a non-view library', 'src/platform/geolocation/nearest.ts', "import { get } from 'idb-keyval';\nexport { get };"],
+  ['a plain platform part importing Vant', 'src/platform/windows/stack.ts', "import { Popup } from 'vant';\nexport { Popup };"],
+  ['a platform view calling fetch', 'src/platform/pickers/picker-views.ts', "export const load = () => fetch('/x');"],
+  ['a platform view importing a non-view library', 'src/platform/pickers/picker-views.ts', "import { get } from 'idb-keyval';\nexport { get };"],
 ];
 
 // [what, file, code]: each one passes the layering rule
@@ -101,8 +104,8 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
     "export { WebCodec as SimCodec } from './web';"],
   ['a test double on contracts and shared parts', 'src/platform/windows/sim.ts',
     "import type { ScreenAnimation } from './definitions';\nimport { WindowStack } from './stack';\nexport { WindowStack };\nexport type A = ScreenAnimation;"],
-  ['a platform part on Vue and Vant', 'src/platform/pickers/picker-views.ts',
-    "import { createApp } from 'vue';\nimport { Picker } from 'vant';\nimport 'vant/es/picker/style';\nimport { dateTimeText } from './definitions';\nexport { createApp, Picker, dateTimeText };"],
+  ['a platform view on Vue, Vant and the page', 'src/platform/pickers/picker-views.ts',
+    "import { createApp } from 'vue';\nimport { Picker } from 'vant';\nimport 'vant/es/picker/style';\nimport { dateTimeText } from './definitions';\nimport { makeInert } from '../modal-layers';\nexport { createApp, Picker, dateTimeText, makeInert };\nexport const watch = new MutationObserver(() => document.title);"],
   ['the boot code on everything', 'src/app/main.ts',
     "import { SCREENS } from './screens';\nimport { createWebPlatform } from '../platform/web';\nimport { signIn } from '../account/sign-in/sign-in';\nexport const all = [SCREENS, createWebPlatform, signIn, document.body];"],
   ['a controller test building the sim platform', 'src/ordering/place-order/place-order.test.ts',
