@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { phonePage, startServer } from '../e2e/support';
 import type { Figure } from './run';
-import { ROOT, benchBrowser, benchPages, median, regionTableText } from './support';
+import { ROOT, benchBrowser, benchPages, median, productionEnv, regionTableText } from './support';
 
 const kib = (bytes: number): number => bytes / 1024;
 const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
 
 /** The JavaScript a fresh browser has loaded when the first screen is on view, beside the whole build. */
 async function firstPaintJavaScript(): Promise<Figure> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: productionEnv() });
   const dist = join(ROOT, 'dist');
   const allJs = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'));
   const whole = allJs.reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);

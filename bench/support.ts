@@ -1,7 +1,10 @@
 import { gunzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { build } from 'vite';
 import { ROOT, findChromium, launchBrowser } from '../e2e/support';
 import type { Browser } from 'playwright-core';
 
@@ -15,18 +18,51 @@ export const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-/** A Vite dev server over the project on a free loopback port, for bench pages under bench/pages/. */
-export async function benchPages(): Promise<{ url: string; close(): Promise<void> }> {
-  const server: ViteDevServer = await createServer({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const address = server.httpServer!.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+/**
+ * Benches measure what members run: the production build. Vite keeps whatever NODE_ENV it finds in the
+ * process (and a dev server sets it to development for good), so it is set here before any build.
+ */
+export function productionEnv(): NodeJS.ProcessEnv {
+  process.env.NODE_ENV = 'production';
+  return { ...process.env, NODE_ENV: 'production' };
+}
+
+/** Every page under bench/pages/, as paths from the project root. */
+const allBenchPages = (): string[] =>
+  readdirSync(join(ROOT, 'bench/pages'))
+    .filter((name) => name.endsWith('.html'))
+    .map((name) => `bench/pages/${name}`);
+
+/**
+ * Bench pages (paths from the project root, e.g. `bench/pages/lists.html`; all of bench/pages/ by default)
+ * built by Vite in production mode into a temporary folder and served statically on a free loopback port,
+ * at the same paths: `${url}/bench/pages/lists.html`. `close` stops the server and removes the folder.
+ */
+export async function benchPages(pages: string[] = allBenchPages()): Promise<{ url: string; close(): Promise<void> }> {
+  productionEnv();
+  const outDir = mkdtempSync(join(tmpdir(), 'qino-bench-'));
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rolldownOptions: { input: pages.map((page) => join(ROOT, page)) } },
+    });
+    const server = Fastify();
+    await server.register(fastifyStatic, { root: outDir });
+    const url = await server.listen({ host: '127.0.0.1', port: 0 });
+    return {
+      url,
+      close: async () => {
+        await server.close();
+        rmSync(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 export async function benchBrowser(): Promise<Browser> {
