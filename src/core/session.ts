@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import type { ApiClient, ResponseEnvelope } from './api';
 import { PARTITION_URL, REGIONAL_VERSION_URL } from './endpoints';
+import { packRegionTable } from './region-table';
 import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
 import { isRecord, readJsonRecord, textOf } from './values';
 
@@ -89,7 +90,10 @@ export function qute(platform: Pick<Platform, 'stores' | 'device' | 'windows'>):
   platform.device.restart();
 }
 
-/** Downloads the current region table and caches it whole; a version reply without "id" downloads nothing. */
+/**
+ * Downloads the current region table and caches it whole, packed as columns (a reply that is no table is
+ * cached as it came, and no picker opens on it); a version reply without "id" downloads nothing.
+ */
 export async function getCitList(platform: Pick<Platform, 'stores'>, api: ApiClient): Promise<void> {
   let versionId: unknown;
   await api.ajax_(REGIONAL_VERSION_URL, api.envelope({}), (reply: ResponseEnvelope) => {
@@ -97,6 +101,6 @@ export async function getCitList(platform: Pick<Platform, 'stores'>, api: ApiCli
   });
   if (versionId === undefined || versionId === null || versionId === '') return;
   await api.ajax_(PARTITION_URL, api.envelope({ dataId: versionId }), (reply) => {
-    platform.stores.page.set(PAGE_KEYS.regionTable, JSON.stringify(reply.content));
+    platform.stores.page.set(PAGE_KEYS.regionTable, packRegionTable(reply.content) ?? JSON.stringify(reply.content));
   });
 }

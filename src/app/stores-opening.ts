@@ -1,0 +1,8 @@
+import { createWebStores } from '../platform/stores/web';
+
+/**
+ * The stores start opening as this module is evaluated, the first of the app's: opening IndexedDB is the
+ * slowest step of a first start, and it then runs while the browser is still evaluating the rest of the code.
+ * Imported by main.ts only.
+ */
+export const storesOpening = createWebStores();
