@@ -6,3 +6,5 @@ import { createWebStores } from '../platform/stores/web';
  * Imported by main.ts only.
  */
 export const storesOpening = createWebStores();
+// boot awaits it and reports a failure; until then a refusal is not an unhandled one
+storesOpening.catch(() => undefined);
