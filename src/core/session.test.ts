@@ -106,6 +106,25 @@ describe('getCitList', () => {
     expect(sim.stores.page.get('provinceCity')).toBe('{"rows":[]}');
   });
 
+  it('caches the table as it came (a form the picker reads) when the packing code cannot be fetched', async () => {
+    vi.resetModules();
+    vi.doMock('./region-table', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      const offline = await import('./session');
+      const { sim, api } = setUp();
+      const table = { RECORDS: [{ id: '11', code: 11, parent_code: 0, name: '北京市', level: 1 }] };
+      sim.http.replyTo(REGIONAL_VERSION_URL, { body: { code: 200, content: { id: 'v7' } } });
+      sim.http.replyTo(PARTITION_URL, { body: { code: 200, content: table } });
+      await offline.getCitList(sim, api);
+      expect(sim.stores.page.get('provinceCity')).toBe(JSON.stringify(table));
+    } finally {
+      vi.doUnmock('./region-table');
+      vi.resetModules();
+    }
+  });
+
   it.each([
     ['a version reply without id', { body: { code: 200, content: {} } }],
     ['a refused version call', { body: { code: 500, content: 'x' } }],

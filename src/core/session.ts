@@ -1,7 +1,6 @@
 import type { Platform } from '../platform';
 import type { ApiClient, ResponseEnvelope } from './api';
 import { PARTITION_URL, REGIONAL_VERSION_URL } from './endpoints';
-import { packRegionTable } from './region-table';
 import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
 import { isRecord, readJsonRecord, textOf } from './values';
 
@@ -100,7 +99,19 @@ export async function getCitList(platform: Pick<Platform, 'stores'>, api: ApiCli
     versionId = isRecord(reply.content) ? reply.content.id : undefined;
   });
   if (versionId === undefined || versionId === null || versionId === '') return;
+  // the packing code (not part of the first screen's code) is fetched beside the table; should it fail to
+  // come, the table is cached as it came, which the picker reads too
+  const packing = import('./region-table').then(
+    (table) => table.packRegionTable,
+    () => () => null,
+  );
+  let content: unknown;
+  let received = false;
   await api.ajax_(PARTITION_URL, api.envelope({ dataId: versionId }), (reply) => {
-    platform.stores.page.set(PAGE_KEYS.regionTable, packRegionTable(reply.content) ?? JSON.stringify(reply.content));
+    content = reply.content;
+    received = true;
   });
+  if (!received) return;
+  const pack = await packing;
+  platform.stores.page.set(PAGE_KEYS.regionTable, pack(content) ?? JSON.stringify(content));
 }
