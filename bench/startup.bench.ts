@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { phonePage, startServer, type RunningServer } from '../e2e/support';
 import { packRegionTable } from '../src/core/region-table';
 import type { Figure } from './run';
-import { ROOT, benchBrowser, benchPages, median, productionEnv, regionTableText } from './support';
+import { ROOT, benchBrowser, benchBuild, median, productionEnv, regionTableText } from './support';
 
 const COLD_ROUNDS = 7;
 /** a mid-range phone */
@@ -126,7 +126,7 @@ async function coldStart(server: RunningServer, browser: Browser): Promise<Figur
 async function regionTableBootRead(browser: Browser): Promise<Figure[]> {
   const text = regionTableText();
   const packed = packRegionTable(JSON.parse(text))!;
-  const pages = await benchPages(['bench/pages/stores.html']);
+  const pages = await benchBuild(['bench/pages/stores.html']);
   try {
     const page = await browser.newPage();
     await page.goto(`${pages.url}/bench/pages/stores.html`);

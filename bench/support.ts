@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { build } from 'vite';
@@ -19,50 +19,51 @@ export const median = (values: number[]): number => {
 };
 
 /**
- * Benches measure what members run: the production build. Vite keeps whatever NODE_ENV it finds in the
- * process (and a dev server sets it to development for good), so it is set here before any build.
+ * The environment for a build in a child process. Benches measure what members run, the production build,
+ * and Vite keeps whatever NODE_ENV it finds (a test runner's "test", say), so it is given explicitly.
  */
-export function productionEnv(): NodeJS.ProcessEnv {
-  process.env.NODE_ENV = 'production';
-  return { ...process.env, NODE_ENV: 'production' };
-}
-
-/** Every page under bench/pages/, as paths from the project root. */
-const allBenchPages = (): string[] =>
-  readdirSync(join(ROOT, 'bench/pages'))
-    .filter((name) => name.endsWith('.html'))
-    .map((name) => `bench/pages/${name}`);
+export const productionEnv = (): NodeJS.ProcessEnv => ({ ...process.env, NODE_ENV: 'production' });
 
 /**
- * Bench pages (paths from the project root, e.g. `bench/pages/lists.html`; all of bench/pages/ by default)
- * built by Vite in production mode into a temporary folder and served statically on a free loopback port,
- * at the same paths: `${url}/bench/pages/lists.html`. `close` stops the server and removes the folder.
+ * A production build (minified, Vue's production code) of bench pages, given as paths from the project root
+ * such as `bench/pages/lists.html`, served from a temporary folder on a free loopback port. The pages keep
+ * their paths: `${url}/bench/pages/lists.html`. `close` stops the server and removes the folder.
  */
-export async function benchPages(pages: string[] = allBenchPages()): Promise<{ url: string; close(): Promise<void> }> {
-  productionEnv();
+export async function benchBuild(pages: readonly string[]): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'qino-bench-'));
+  const previousEnv = process.env.NODE_ENV;
+  // Vite builds for production only when NODE_ENV says so (or is unset)
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true, rolldownOptions: { input: pages.map((page) => join(ROOT, page)) } },
-    });
-    const server = Fastify();
-    await server.register(fastifyStatic, { root: outDir });
-    const url = await server.listen({ host: '127.0.0.1', port: 0 });
-    return {
-      url,
-      close: async () => {
-        await server.close();
-        rmSync(outDir, { recursive: true, force: true });
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: Object.fromEntries(pages.map((page) => [relative('.', page).replace(/\W+/g, '-'), join(ROOT, page)])) },
       },
-    };
+    });
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
     throw error;
+  } finally {
+    // leave NODE_ENV as the caller had it
+    if (previousEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previousEnv;
   }
+  const server = Fastify({ logger: false });
+  await server.register(fastifyStatic, { root: outDir });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function benchBrowser(): Promise<Browser> {
