@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import {
-  browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, pickerChoose, screenLayer, slowNetwork, startServer,
+  browserOrSkip, launchBrowser, memberCommand, phonePage, pickerChoose, screenLayer, slowNetwork, startServer,
   type RunningServer,
 } from './support';
 
@@ -44,6 +44,14 @@ describe.skipIf(!chromiumPath)('quick double taps on a slow network', () => {
   it('a double tap on "登 录" signs in once, and one on the sender editor\'s "保存" saves one address', async () => {
     const { context, page } = await phonePage(browser);
     const requests = requestCounter(page);
+    // the contact picker of Chrome on Android, which a desktop Chromium lacks: it hands over these two
+    await page.addInitScript(() => {
+      const picked = [
+        { name: ['张三'], tel: ['13800138000'] },
+        { name: ['李四'], tel: ['13900139000', '010 8888 6666'] },
+      ];
+      Object.defineProperty(navigator, 'contacts', { value: { select: async () => picked } });
+    });
     await page.goto(server.url);
     await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).dispatchEvent('click');
 
@@ -77,17 +85,14 @@ describe.skipIf(!chromiumPath)('quick double taps on a slow network', () => {
     const editor = screenLayer(page, 'box_chider');
     await editor.getByPlaceholder('请输入发货人姓名').waitFor({ state: 'visible', timeout: 15_000 });
 
-    // the phone contacts: a browser without a contact picker says so; the screen is checked once that is read
+    // name and mobile from the phone's contacts
     await editor.getByRole('button', { name: '手机通讯录' }).click();
     const contacts = screenLayer(page, 'Contact');
-    await contacts.waitFor({ state: 'visible' });
-    await confirmDialog(page);
+    await contacts.getByText('李四').first().waitFor({ state: 'visible' });
     await screenAccessible(page, 'Contact');
-    await contacts.locator('.van-nav-bar__left').click();
+    await contacts.getByText('张三').click();
     await contacts.waitFor({ state: 'detached' });
-
-    await editor.getByPlaceholder('请输入发货人姓名').fill('张三');
-    await editor.getByPlaceholder('请输入手机号码').fill(MOBILE);
+    await expect.poll(() => editor.getByPlaceholder('请输入手机号码').inputValue()).toBe(MOBILE);
     await editor.getByPlaceholder('请选择提货城市').click();
     for (const name of ['广东省', '广州市', '天河区', '五山街道']) await pickerChoose(page, [name]);
     await editor.getByPlaceholder('请输入提货住址').fill('五山路1号');
