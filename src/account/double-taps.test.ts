@@ -136,6 +136,19 @@ describe('"登   录" until its wait indicator closes', () => {
   });
 });
 
+it('a member without a name who comes back from profile completion can sign in again', async () => {
+  const form = FORMS[0]![1];
+  const { sim, screen, settle } = await opened(form);
+  sim.http.replyTo(TOKEN_URL, { body: { code: 200, content: { accessToken: 't' } } });
+  sim.http.replyTo(USER_URL, { body: { code: 200, content: profile({ realname: '' }) } });
+  call(screen.actions, 'login');
+  await settle();
+  expect(sim.windows.find('perfect_information')).not.toBeNull();
+  sim.windows.back();
+  call(screen.actions, 'login');
+  expect(sim.http.callsTo(TOKEN_URL)).toHaveLength(2);
+});
+
 it('" 下 一 步 " stays shut after a success, while the screen makes way for the shell', async () => {
   const form = FORMS[3]![1];
   const { sim, screen, advance } = await opened(form);
