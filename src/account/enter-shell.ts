@@ -7,7 +7,8 @@ const SHELL_LOAD_MS = 1000;
 
 /**
  * Leaves a sign-in step for the shell: the shell loads behind the wait indicator, then opens, and this screen
- * closes without animation `selfCloseMs` later, once the shell covers it.
+ * closes without animation `selfCloseMs` after the shell is there to cover it. A shell that cannot be opened
+ * leaves this screen in place, so the member is not left with an empty app.
  */
 export function enterShell(
   { nav, timers }: Pick<ScreenContext, 'nav' | 'timers'>,
@@ -17,7 +18,8 @@ export function enterShell(
   void nav.preload(SCREEN.shell);
   timers.after(SHELL_LOAD_MS, () => {
     waiting.close();
-    void nav.openWindow(SCREEN.shell);
-    timers.after(selfCloseMs, () => nav.close('none'));
+    void nav.openWindow(SCREEN.shell).then((shell) => {
+      if (shell) timers.after(selfCloseMs, () => nav.close('none'));
+    });
   });
 }

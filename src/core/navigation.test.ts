@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../testing/harness';
-import { Navigator, resolveScreenId, siblingId } from './navigation';
+import { Navigator, resolveScreenId, SCREEN_WAIT_MS, siblingId } from './navigation';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -88,5 +88,71 @@ describe('the navigator', () => {
     expect(info).toBeNull();
     expect(sim.windows.find('not-built')).toBeNull();
     expect(sim.dialogs.toasts).toEqual([{ text: '暂未开放：not-built', durationMs: 1500 }]);
+  });
+});
+
+describe('the wait indicator while a screen\'s code is on its way', () => {
+  async function setUp(options: { loadMs?: Record<string, number> } = {}) {
+    const harness = createHarness(options);
+    await harness.sim.windows.open({ id: 'Qino-home_page' });
+    const nav = new Navigator({ windows: harness.sim.windows, dialogs: harness.sim.dialogs, selfId: 'Qino-home_page' });
+    return { ...harness, nav };
+  }
+
+  it('shows once the code has taken 300 ms, and ends as the screen comes', async () => {
+    const { sim, nav, advance } = await setUp({ loadMs: { Shopping: 2000 } });
+    const opened = nav.openWindow('Shopping');
+    await advance(SCREEN_WAIT_MS - 1);
+    expect(sim.dialogs.waitings).toEqual([]);
+    await advance(1);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    await advance(2000 - SCREEN_WAIT_MS - 1);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    await advance(1);
+    expect(await opened).toMatchObject({ id: 'Shopping', visible: true });
+    expect(sim.dialogs.openWaitings).toBe(0);
+    expect(sim.dialogs.waitings).toHaveLength(1);
+  });
+
+  it.each([
+    ['code that comes within 300 ms', { Shopping: SCREEN_WAIT_MS - 1 }],
+    ['a screen already open', {}],
+  ])('never shows for %s', async (_case, loadMs) => {
+    const { sim, nav, advance } = await setUp({ loadMs });
+    if (!('Shopping' in loadMs)) await sim.windows.open({ id: 'Shopping' });
+    void nav.openWindow('Shopping');
+    await advance(5000);
+    expect(sim.windows.find('Shopping')?.visible).toBe(true);
+    expect(sim.dialogs.waitings).toEqual([]);
+  });
+
+  it('ends when the code fails to load, and the failure is reported as before', async () => {
+    const { sim, nav, advance } = await setUp();
+    sim.windows.setFactory(() => new Promise((_, reject) => setTimeout(() => reject(new Error('chunk failed')), 1000)));
+    const quietly = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const opened = nav.openWindow('broken');
+    await advance(SCREEN_WAIT_MS);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    await advance(1000);
+    quietly.mockRestore();
+    expect(await opened).toBeNull();
+    expect(sim.dialogs.openWaitings).toBe(0);
+    expect(sim.dialogs.toasts).toEqual([{ text: '暂未开放：broken', durationMs: 1500 }]);
+  });
+
+  it('a preload loads unseen; an open joining it waits from the open on', async () => {
+    const { sim, nav, advance } = await setUp({ loadMs: { 'Qino-webview': 3000 } });
+    void nav.preload('Qino-webview');
+    void nav.createChild('Qino-My_bill', 'reduced', true);
+    await advance(1000);
+    expect(sim.dialogs.waitings).toEqual([]);
+    const opened = nav.openWindow('Qino-webview');
+    await advance(SCREEN_WAIT_MS - 1);
+    expect(sim.dialogs.waitings).toEqual([]);
+    await advance(1);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    await advance(3000);
+    expect(await opened).toMatchObject({ visible: true });
+    expect(sim.dialogs.openWaitings).toBe(0);
   });
 });

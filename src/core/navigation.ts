@@ -1,4 +1,4 @@
-import type { Dialogs } from '../platform/dialogs/definitions';
+import type { Dialogs, WaitingHandle } from '../platform/dialogs/definitions';
 import type { Extras, OpenOptions, Placement, ScreenAnimation, WindowInfo, Windows } from '../platform/windows/definitions';
 
 /**
@@ -54,6 +54,9 @@ export function resolveScreenId(from: string, target: string): string {
 
 /** The folder-relative id of an element-named screen: `Qino-chongzhi` on `Myaccount/Qino-wodezhanghu`. */
 export const siblingId = (from: string, pageName: string): string => resolveScreenId(from, `./${pageName}`);
+
+/** How long a screen's code may take to arrive before the wait indicator shows. */
+export const SCREEN_WAIT_MS = 300;
 
 export interface NavigatorDeps {
   windows: Windows;
@@ -133,6 +136,11 @@ export class Navigator {
     return this.deps.windows.find(this.resolve(target));
   }
 
+  /** True while the target is being created: it is on its way, though `find` does not see it yet. */
+  isOpening(target: string): boolean {
+    return this.deps.windows.isCreating(this.resolve(target));
+  }
+
   /** The screen that opened this one, while it is open. */
   opener(): WindowInfo | null {
     const openerId = this.deps.windows.find(this.deps.selfId)?.opener;
@@ -176,6 +184,8 @@ export class Navigator {
   }
 
   private async request(options: OpenOptions, { quiet = false } = {}): Promise<WindowInfo | null> {
+    // a preload loads unseen; a screen the member waits for gets the wait indicator once it is slow to come
+    const indicator = options.hidden ? null : this.waitingAfter(SCREEN_WAIT_MS);
     let info: WindowInfo | null;
     try {
       info = await this.deps.windows.open(options);
@@ -183,6 +193,8 @@ export class Navigator {
       // a screen whose code could not be loaded or built: the member hears of it like of a missing one
       console.error(`screen ${options.id} could not be opened`, error);
       info = null;
+    } finally {
+      indicator?.end();
     }
     if (!info) {
       // screens that are not part of this build yet: say so instead of failing silently
@@ -190,5 +202,17 @@ export class Navigator {
       if (!quiet) this.notAvailable(options.id);
     }
     return info;
+  }
+
+  /** Shows the wait indicator once `ms` have passed, until `end` is called. */
+  private waitingAfter(ms: number): { end(): void } {
+    let handle: WaitingHandle | null = null;
+    const timer = setTimeout(() => (handle = this.deps.dialogs.waiting()), ms);
+    return {
+      end: () => {
+        clearTimeout(timer);
+        handle?.close();
+      },
+    };
   }
 }

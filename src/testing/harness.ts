@@ -37,6 +37,8 @@ export interface HarnessOptions extends SimOptions {
   real?: readonly string[];
   /** ids that have no screen at all (as if not built yet) */
   missing?: readonly string[];
+  /** screens whose code takes this long to arrive, in ms of the fake clock, by id */
+  loadMs?: Readonly<Record<string, number>>;
   registry?: ScreenRegistry;
 }
 
@@ -64,6 +66,8 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   });
   const blanks = new Map<string, BlankScreen>();
   sim.windows.setFactory(async (info) => {
+    const loadMs = options.loadMs?.[info.id];
+    if (loadMs) await new Promise((arrived) => setTimeout(arrived, loadMs));
     if (missing.has(info.id)) return null;
     if (realIds.has(info.id)) return real(info);
     const blank = blankScreen();

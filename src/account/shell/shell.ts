@@ -29,7 +29,8 @@ export const shell = defineScreen({
 
     function showTab(id: TabId): void {
       nav.show(id, 'fade-in', 300);
-      if (!nav.find(id)) nav.notAvailable(id);
+      // a tab whose code is still on its way shows once it arrives
+      if (!nav.find(id) && !nav.isOpening(id)) nav.notAvailable(id);
     }
 
     return {
@@ -49,7 +50,8 @@ export const shell = defineScreen({
             if (nav.find(id)) showTab(id);
             else if (!(await nav.createChild(id, 'full', false))) nav.notAvailable(id);
           }
-          nav.hide(previous);
+          // the tab may have been tapped again while the new one's code was on its way
+          if (state.active !== previous) nav.hide(previous);
         },
       },
       // the shell is the app's root from sign-in until a restart: leaving it is leaving the app

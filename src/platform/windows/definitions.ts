@@ -63,13 +63,21 @@ export interface Windows {
   /**
    * Opens a window, or brings an open one back with its state (shown, extras kept).
    * Resolves with null when the app has no screen of that id.
+   *
+   * A window exists once its screen is built, which may wait for the screen's code. Until then, every open,
+   * show, hide and close of its id is kept and the latest decides how the window starts (a window closed
+   * meanwhile never starts, and its open resolves with it as not visible); a second open of the id resolves
+   * with the first.
    */
   open(options: OpenOptions): Promise<WindowInfo | null>;
   show(options: { id: string; animation?: ScreenAnimation; durationMs?: number }): void;
   hide(options: { id: string }): void;
   /** Closes a window; default animation "pop-in" in reverse. Closing an unknown id does nothing. */
   close(options: { id: string; animation?: ScreenAnimation }): void;
+  /** The window of an id once it exists (null while it is still being created). */
   find(id: string): WindowInfo | null;
+  /** True while a window of that id is being created. */
+  isCreating(id: string): boolean;
   /** ids of the open windows, bottom first */
   list(): readonly string[];
   /** Runs a named function in an open window; nothing happens when it is not open or lacks the function. */

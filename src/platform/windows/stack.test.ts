@@ -32,22 +32,38 @@ class FakeScreen implements MountedScreen {
   }
 }
 
-function setUp(options: { handlesBack?: string[]; unknown?: string[] } = {}) {
+function setUp(options: { handlesBack?: string[]; unknown?: string[]; slow?: string[] } = {}) {
   const windows = new SimWindows();
   const made: FakeScreen[] = [];
+  /** the code of each slow screen on its way: resolve it to let the screen be built, reject it to fail the load */
+  const onTheWay = new Map<string, { resolve(): void; reject(error: Error): void }>();
+  let factoryCalls = 0;
   windows.setFactory(async (info) => {
+    factoryCalls += 1;
+    if (options.slow?.includes(info.id)) {
+      await new Promise<void>((resolve, reject) => onTheWay.set(info.id, { resolve, reject }));
+    }
     if (options.unknown?.includes(info.id)) return null;
     const screen = new FakeScreen(info, options.handlesBack?.includes(info.id));
     made.push(screen);
     return screen;
   });
+  /** lets a slow screen's code arrive and the window manager act on it */
+  const arrive = async (id: string, error?: Error): Promise<void> => {
+    const load = onTheWay.get(id);
+    if (!load) throw new Error(`${id} is not on its way`);
+    onTheWay.delete(id);
+    if (error) load.reject(error);
+    else load.resolve();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
   const screensOf = (id: string) => made.filter((s) => s.info.id === id);
   const latest = (id: string): FakeScreen => {
     const screen = screensOf(id).at(-1);
     if (!screen) throw new Error(`no screen ${id}`);
     return screen;
   };
-  return { windows, made, screensOf, latest };
+  return { windows, made, screensOf, latest, arrive, factoryCalls: () => factoryCalls };
 }
 
 describe('WindowStack', () => {
@@ -179,5 +195,127 @@ describe('WindowStack', () => {
     expect(windows.list()).toEqual([]);
     expect(made.map((s) => s.disposed)).toEqual([1, 1, 1, 1]);
     expect(windows.eventsOf('closed').map((e) => e.id)).toEqual(['Shopping', 'Qino-home_page', 'Qino-webview', 'entrance']);
+  });
+
+  describe('a window whose screen is still being created', () => {
+    type Request =
+      | { op: 'open'; hidden?: boolean; animation?: 'fade-in' }
+      | { op: 'show' | 'hide' | 'close' };
+    const perform = (windows: SimWindows, request: Request, id: string): void => {
+      if (request.op === 'open') void windows.open({ id, hidden: request.hidden, animation: request.animation });
+      else windows[request.op]({ id });
+    };
+    const preload: Request = { op: 'open', hidden: true };
+    const open: Request = { op: 'open' };
+
+    it.each([
+      { case: 'a preload then an open starts shown (the shell after sign-in)', requests: [preload, open], ends: 'shown' },
+      { case: 'a preload then a show starts shown', requests: [preload, { op: 'show' }], ends: 'shown' },
+      { case: 'an open then a hide starts hidden', requests: [open, { op: 'hide' }], ends: 'hidden' },
+      { case: 'an open then a preload stays shown', requests: [open, preload], ends: 'shown' },
+      { case: 'shown, hidden and shown again starts shown', requests: [preload, { op: 'show' }, { op: 'hide' }, { op: 'show' }], ends: 'shown' },
+      { case: 'an open then a close never starts', requests: [open, { op: 'close' }], ends: 'closed' },
+      { case: 'a close after a preload never starts', requests: [preload, open, { op: 'close' }], ends: 'closed' },
+      { case: 'an open after a close starts shown', requests: [open, { op: 'close' }, open], ends: 'shown' },
+      { case: 'a preload after a close starts hidden', requests: [open, { op: 'close' }, preload], ends: 'hidden' },
+      { case: 'a show after a close finds nothing to show, as with a closed window', requests: [open, { op: 'close' }, { op: 'show' }], ends: 'closed' },
+      { case: 'a hide after a close changes nothing', requests: [preload, { op: 'close' }, { op: 'hide' }], ends: 'closed' },
+    ] as const)('$case', async ({ requests, ends }) => {
+      const { windows, screensOf, arrive, factoryCalls } = setUp({ slow: ['Qino-webview'] });
+      for (const request of requests) perform(windows, request, 'Qino-webview');
+      expect(windows.find('Qino-webview')).toBeNull();
+      expect(windows.isCreating('Qino-webview')).toBe(true);
+
+      await arrive('Qino-webview');
+
+      expect(factoryCalls()).toBe(1);
+      expect(windows.isCreating('Qino-webview')).toBe(false);
+      const [screen] = screensOf('Qino-webview');
+      if (ends === 'closed') {
+        expect(windows.list()).toEqual([]);
+        expect(windows.events).toEqual([]);
+        expect(screen).toMatchObject({ started: 0, disposed: 1 });
+        return;
+      }
+      expect(windows.find('Qino-webview')?.visible).toBe(ends === 'shown');
+      expect(windows.eventsOf('created')).toHaveLength(1);
+      expect(windows.eventsOf('shown')).toHaveLength(ends === 'shown' ? 1 : 0);
+      expect(windows.eventsOf('hidden')).toEqual([]);
+      expect(screen).toMatchObject({ started: 1, disposed: 0 });
+    });
+
+    it('a second open joins the first: one screen, both resolved with the window as it started', async () => {
+      const { windows, screensOf, arrive, factoryCalls } = setUp({ slow: ['Qino-webview'] });
+      const preloaded = windows.open({ id: 'Qino-webview', extras: { name: 'first' }, hidden: true });
+      const opened = windows.open({ id: 'Qino-webview', extras: { name: 'second' }, animation: 'fade-in', durationMs: 200 });
+
+      await arrive('Qino-webview');
+
+      expect(factoryCalls()).toBe(1);
+      expect(screensOf('Qino-webview')).toHaveLength(1);
+      const expected = { id: 'Qino-webview', extras: { name: 'first' }, visible: true };
+      expect(await preloaded).toMatchObject(expected);
+      expect(await opened).toMatchObject(expected);
+      // the latest request's animation
+      expect(windows.eventsOf('shown')).toEqual([{ op: 'shown', id: 'Qino-webview', animation: 'fade-in', durationMs: 200 }]);
+    });
+
+    it('an open closed before its screen existed resolves with the window as not visible', async () => {
+      const { windows, arrive } = setUp({ slow: ['Wait_window'] });
+      const opened = windows.open({ id: 'Wait_window' });
+      windows.close({ id: 'Wait_window' });
+      await arrive('Wait_window');
+      expect(await opened).toMatchObject({ id: 'Wait_window', visible: false });
+    });
+
+    it('is stacked in the order it was asked for, not in the order its code arrived', async () => {
+      const { windows, arrive } = setUp({ slow: ['slow-screen', 'Qino-webview'] });
+      await windows.open({ id: 'entrance' });
+      void windows.open({ id: 'slow-screen' });
+      await windows.open({ id: 'quick-screen' });
+      void windows.open({ id: 'Qino-webview', hidden: true });
+      await windows.open({ id: 'Wait_window' });
+      // the preloaded shell is asked to show after the splash came: it goes above it
+      windows.show({ id: 'Qino-webview' });
+
+      await arrive('Qino-webview');
+      await arrive('slow-screen');
+
+      expect(windows.list()).toEqual(['entrance', 'slow-screen', 'quick-screen', 'Wait_window', 'Qino-webview']);
+      windows.back();
+      expect(windows.list()).not.toContain('Qino-webview');
+    });
+
+    it('a child whose shell closed before it came is dropped, and so is everything under way on close-all', async () => {
+      const { windows, screensOf, arrive } = setUp({ slow: ['Qino-home_page', 'Qino-webview'] });
+      await windows.open({ id: 'index' });
+      await windows.open({ id: 'Wait_window' });
+      void windows.open({ id: 'Qino-home_page', parent: 'Wait_window', placement: 'full' });
+      void windows.open({ id: 'Qino-webview' });
+      windows.close({ id: 'Wait_window' });
+      windows.closeAll();
+
+      await arrive('Qino-home_page');
+      await arrive('Qino-webview');
+
+      expect(windows.list()).toEqual([]);
+      expect(windows.eventsOf('created').map((e) => e.id)).toEqual(['index', 'Wait_window']);
+      for (const id of ['Qino-home_page', 'Qino-webview']) expect(screensOf(id)[0]).toMatchObject({ started: 0, disposed: 1 });
+    });
+
+    it('a load that fails rejects every joined open and leaves the id free for a new try', async () => {
+      const { windows, arrive, factoryCalls } = setUp({ slow: ['Qino-webview'] });
+      const preloaded = windows.open({ id: 'Qino-webview', hidden: true });
+      const opened = windows.open({ id: 'Qino-webview' });
+      await arrive('Qino-webview', new Error('chunk failed'));
+      await expect(preloaded).rejects.toThrow('chunk failed');
+      await expect(opened).rejects.toThrow('chunk failed');
+      expect(windows.isCreating('Qino-webview')).toBe(false);
+
+      const again = windows.open({ id: 'Qino-webview' });
+      await arrive('Qino-webview');
+      expect(await again).toMatchObject({ visible: true });
+      expect(factoryCalls()).toBe(2);
+    });
   });
 });

@@ -20,6 +20,22 @@ interface Entry {
   placement: Placement | null;
   visible: boolean;
   screen: MountedScreen;
+  /** when an open or a show last asked for this window: a window is stacked above those asked for before it */
+  raisedAt: number;
+}
+
+/** What the latest request for a window still being created asked for, applied as soon as it exists. */
+type Wanted =
+  | { state: 'shown'; animation: ScreenAnimation; durationMs: number }
+  | { state: 'hidden' }
+  | { state: 'closed' };
+
+/** A window whose screen is still being built (its code may still be on its way). */
+interface Creation {
+  readonly parent: string | null;
+  wanted: Wanted;
+  raisedAt: number;
+  done: Promise<WindowInfo | null>;
 }
 
 const infoOf = (entry: Entry): WindowInfo => ({
@@ -34,12 +50,17 @@ const infoOf = (entry: Entry): WindowInfo => ({
 /**
  * The bookkeeping of the window manager, shared by the browser and the test implementation: one window per
  * id, openers, extras, preloading, shell children, named calls and reloads.
+ *
+ * A window whose screen is still being created takes every open, show, hide and close as if it already
+ * existed: the latest of them decides how it starts once it does, and a second open joins the creation
+ * under way instead of starting another.
  */
 export class WindowStack implements Windows {
   private factory: ScreenFactory | null = null;
   private readonly entries: Entry[] = [];
-  /** ids being created, so that two quick opens of one id still make one window */
-  private readonly pending = new Map<string, Promise<WindowInfo | null>>();
+  private readonly creations = new Map<string, Creation>();
+  /** counts opens and shows, to stack windows in the order they were asked for */
+  private requests = 0;
 
   constructor(private readonly presenter: StackPresenter) {}
 
@@ -47,27 +68,27 @@ export class WindowStack implements Windows {
     this.factory = factory;
   }
 
-  async open(options: OpenOptions): Promise<WindowInfo | null> {
+  open(options: OpenOptions): Promise<WindowInfo | null> {
     const animation = options.animation ?? 'pop-in';
     const durationMs = options.durationMs ?? 300;
     const existing = this.entry(options.id);
     if (existing) {
       if (!options.hidden) this.show({ id: existing.id, animation, durationMs });
-      return infoOf(existing);
+      return Promise.resolve(infoOf(existing));
     }
-    const inFlight = this.pending.get(options.id);
-    if (inFlight) return inFlight;
-    const creating = this.create(options, animation, durationMs);
-    this.pending.set(options.id, creating);
-    try {
-      return await creating;
-    } finally {
-      this.pending.delete(options.id);
+    const creation = this.creations.get(options.id);
+    if (creation) {
+      // a preload changes nothing of a window already asked for; it only brings back one asked to close
+      if (!options.hidden) this.want(creation, { state: 'shown', animation, durationMs });
+      else if (creation.wanted.state === 'closed') creation.wanted = { state: 'hidden' };
+      return creation.done;
     }
+    return this.create(options, animation, durationMs);
   }
 
-  private async create(options: OpenOptions, animation: ScreenAnimation, durationMs: number): Promise<WindowInfo | null> {
-    if (!this.factory) throw new Error('window manager has no screen factory');
+  private create(options: OpenOptions, animation: ScreenAnimation, durationMs: number): Promise<WindowInfo | null> {
+    const factory = this.factory;
+    if (!factory) return Promise.reject(new Error('window manager has no screen factory'));
     const info: WindowInfo = {
       id: options.id,
       extras: options.extras ?? {},
@@ -76,26 +97,72 @@ export class WindowStack implements Windows {
       placement: options.placement ?? null,
       visible: !options.hidden,
     };
-    const screen = await this.factory(info);
-    if (!screen) return null;
-    const entry: Entry = { ...info, screen };
-    this.entries.push(entry);
+    const creation: Creation = {
+      parent: info.parent,
+      wanted: options.hidden ? { state: 'hidden' } : { state: 'shown', animation, durationMs },
+      raisedAt: this.nextRequest(),
+      done: Promise.resolve(null),
+    };
+    // registered before the factory runs, so that even a factory failing at once leaves nothing behind
+    this.creations.set(info.id, creation);
+    creation.done = this.build(factory, info, creation);
+    return creation.done;
+  }
+
+  private async build(factory: ScreenFactory, info: WindowInfo, creation: Creation): Promise<WindowInfo | null> {
+    try {
+      const screen = await factory(info);
+      return screen ? this.place(info, screen, creation) : null;
+    } finally {
+      this.creations.delete(info.id);
+    }
+  }
+
+  /** Puts a newly built screen in the stack as its latest request wants it. */
+  private place(info: WindowInfo, screen: MountedScreen, creation: Creation): WindowInfo {
+    const { wanted } = creation;
+    // closed before it existed, or its shell closed meanwhile: the screen never starts
+    if (wanted.state === 'closed' || (info.parent !== null && !this.entry(info.parent))) {
+      screen.dispose();
+      return { ...info, visible: false };
+    }
+    const entry: Entry = { ...info, visible: wanted.state === 'shown', screen, raisedAt: creation.raisedAt };
+    const above = this.entries.findIndex((e) => e.raisedAt > entry.raisedAt);
+    this.entries.splice(above === -1 ? this.entries.length : above, 0, entry);
     this.presenter.created(infoOf(entry), screen);
-    if (entry.visible) this.presenter.shown(entry.id, animation, durationMs);
+    if (wanted.state === 'shown') this.presenter.shown(entry.id, wanted.animation, wanted.durationMs);
     screen.start();
     return infoOf(entry);
   }
 
+  private want(creation: Creation, wanted: Wanted): void {
+    creation.wanted = wanted;
+    // as with an open window, a shown child keeps its place among its shell's children
+    if (wanted.state === 'shown' && !creation.parent) creation.raisedAt = this.nextRequest();
+  }
+
+  private nextRequest(): number {
+    this.requests += 1;
+    return this.requests;
+  }
+
   show(options: { id: string; animation?: ScreenAnimation; durationMs?: number }): void {
+    const animation = options.animation ?? 'pop-in';
+    const durationMs = options.durationMs ?? 300;
+    const creation = this.creations.get(options.id);
+    // a window asked to close stays closed, as a closed window would
+    if (creation && creation.wanted.state !== 'closed') this.want(creation, { state: 'shown', animation, durationMs });
     const entry = this.entry(options.id);
     if (!entry) return;
     entry.visible = true;
     // a shown window comes to the top of its layer, as a newly opened one would
     if (!entry.parent) this.moveToTop(entry);
-    this.presenter.shown(entry.id, options.animation ?? 'pop-in', options.durationMs ?? 300);
+    this.presenter.shown(entry.id, animation, durationMs);
   }
 
   hide(options: { id: string }): void {
+    const creation = this.creations.get(options.id);
+    if (creation && creation.wanted.state === 'shown') creation.wanted = { state: 'hidden' };
     const entry = this.entry(options.id);
     if (!entry || !entry.visible) return;
     entry.visible = false;
@@ -103,8 +170,11 @@ export class WindowStack implements Windows {
   }
 
   close(options: { id: string; animation?: ScreenAnimation }): void {
+    const creation = this.creations.get(options.id);
+    if (creation) creation.wanted = { state: 'closed' };
     const entry = this.entry(options.id);
     if (!entry) return;
+    // children still being built are dropped as they arrive, since their shell is gone
     for (const child of this.entries.filter((e) => e.parent === entry.id)) this.close({ id: child.id, animation: 'none' });
     this.entries.splice(this.entries.indexOf(entry), 1);
     entry.screen.dispose();
@@ -114,6 +184,10 @@ export class WindowStack implements Windows {
   find(id: string): WindowInfo | null {
     const entry = this.entry(id);
     return entry ? infoOf(entry) : null;
+  }
+
+  isCreating(id: string): boolean {
+    return this.creations.has(id);
   }
 
   list(): readonly string[] {
@@ -140,6 +214,7 @@ export class WindowStack implements Windows {
   }
 
   closeAll(): void {
+    for (const creation of this.creations.values()) creation.wanted = { state: 'closed' };
     for (const entry of [...this.entries].reverse()) {
       if (this.entries.includes(entry)) this.close({ id: entry.id, animation: 'none' });
     }
@@ -162,6 +237,7 @@ export class WindowStack implements Windows {
   }
 
   private moveToTop(entry: Entry): void {
+    entry.raisedAt = this.nextRequest();
     this.entries.splice(this.entries.indexOf(entry), 1);
     this.entries.push(entry);
   }

@@ -144,6 +144,61 @@ describe('WebWindows', () => {
     expect(layer('Qino-home_page')).toBeNull();
   });
 
+  describe('only the window on view is live', () => {
+    /** The windows by id that are live (neither inert nor hidden from screen readers), asserting both agree. */
+    const liveIn = (root: HTMLElement): string[] =>
+      [...root.querySelectorAll<HTMLElement>('.qino-window[data-screen-id]')].flatMap((element) => {
+        expect(element.hasAttribute('inert')).toBe(element.getAttribute('aria-hidden') === 'true');
+        return element.hasAttribute('inert') ? [] : [element.dataset.screenId!];
+      });
+
+    it('covered and hidden windows are inert, the top one is not', async () => {
+      const { windows, root } = track(setUp());
+      await windows.open({ id: 'entrance' });
+      await windows.open({ id: 'index' });
+      expect(liveIn(root)).toEqual(['index']);
+      // a preload above the top window covers nothing
+      await windows.open({ id: 'Qino-webview', hidden: true });
+      expect(liveIn(root)).toEqual(['index']);
+
+      await windows.open({ id: 'Qino-webview' });
+      expect(liveIn(root)).toEqual(['Qino-webview']);
+      windows.hide({ id: 'Qino-webview' });
+      expect(liveIn(root)).toEqual(['index']);
+      await windows.open({ id: 'entrance' });
+      expect(liveIn(root)).toEqual(['entrance']);
+    });
+
+    it('a shell\'s children follow their shell; of its tabs only the one on view is live', async () => {
+      const { windows, root } = track(setUp());
+      await windows.open({ id: 'index' });
+      await windows.open({ id: 'Qino-webview' });
+      await windows.open({ id: 'Qino-home_page', parent: 'Qino-webview', placement: 'full' });
+      await windows.open({ id: 'Qino-My_bill', parent: 'Qino-webview', placement: 'reduced', hidden: true });
+      expect(liveIn(root)).toEqual(['Qino-webview', 'Qino-home_page']);
+
+      windows.show({ id: 'Qino-My_bill' });
+      expect(liveIn(root)).toEqual(['Qino-webview', 'Qino-My_bill']);
+      windows.hide({ id: 'Qino-home_page' });
+      expect(liveIn(root)).toEqual(['Qino-webview', 'Qino-My_bill']);
+
+      await windows.open({ id: 'Shopping' });
+      expect(liveIn(root)).toEqual(['Shopping']);
+    });
+
+    it('a closing window is inert at once and the one it uncovers is live before its slide-out ends', async () => {
+      vi.useFakeTimers();
+      const { windows, root } = track(setUp());
+      await windows.open({ id: 'index' });
+      await windows.open({ id: 'Shopping' });
+      windows.close({ id: 'Shopping' });
+      const closing = root.querySelector<HTMLElement>('.qino-window--closing');
+      expect(closing?.hasAttribute('inert')).toBe(true);
+      expect(closing?.getAttribute('aria-hidden')).toBe('true');
+      expect(liveIn(root)).toEqual(['index']);
+    });
+  });
+
   it('takes the browser back button as the back key and keeps its history entry', async () => {
     const { windows } = track(setUp({ handlesBack: ['Shopping'] }));
     await windows.open({ id: 'index' });

@@ -113,6 +113,7 @@ class DomPresenter implements StackPresenter {
     if (!layer) return;
     layer.visible = false;
     layer.element.style.display = 'none';
+    this.restack();
   }
 
   closed(id: string, animation: ScreenAnimation): void {
@@ -121,6 +122,9 @@ class DomPresenter implements StackPresenter {
     // the id is free at once: reopening it during the closing animation makes a new layer
     this.layers.delete(id);
     layer.element.removeAttribute('data-screen-id');
+    // a closing window takes no more input, and the one it uncovers is live at once
+    setLive(layer.element, false);
+    this.restack();
     const remove = (): void => {
       this.unmount(layer);
       layer.element.remove();
@@ -186,17 +190,36 @@ class DomPresenter implements StackPresenter {
     layer.app = null;
   }
 
-  /** z-index follows the stack order, among the top windows and among the children of one shell. */
+  /**
+   * z-index follows the stack order, among the top windows and among the children of one shell. Only the top
+   * visible window of each is live; every window covered by it, and every hidden one, is inert and hidden from
+   * screen readers, and a shell's children follow their shell.
+   */
   private restack(): void {
     const byContainer = new Map<string | null, number>();
+    const topOf = new Map<string | null, Layer>();
     for (const id of this.order()) {
       const layer = this.layers.get(id);
       if (!layer) continue;
       const position = (byContainer.get(layer.parent) ?? 0) + 1;
       byContainer.set(layer.parent, position);
       layer.element.style.zIndex = String(position);
+      if (layer.visible) topOf.set(layer.parent, layer);
     }
+    const isLive = (layer: Layer): boolean => {
+      if (topOf.get(layer.parent) !== layer) return false;
+      const shell = layer.parent === null ? undefined : this.layers.get(layer.parent);
+      return shell === undefined || isLive(shell);
+    };
+    for (const layer of this.layers.values()) setLive(layer.element, isLive(layer));
   }
+}
+
+/** A live window takes input and is read; any other is inert and hidden from screen readers. */
+function setLive(element: HTMLElement, live: boolean): void {
+  element.toggleAttribute('inert', !live);
+  if (live) element.removeAttribute('aria-hidden');
+  else element.setAttribute('aria-hidden', 'true');
 }
 
 export interface WebWindowsOptions {
