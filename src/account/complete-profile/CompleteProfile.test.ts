@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick } from 'vue';
 import { buildUserInfo } from '../../core/session';
 import { openScreen, profile } from '../../testing/harness';
+import { drawView } from '../../testing/markup';
 import type { completeProfile } from './complete-profile';
 import CompleteProfile from './CompleteProfile.vue';
 
@@ -22,10 +22,7 @@ const open = () =>
 
 it('offers no way back: the title bar has no arrow, and the one button is " 下 一 步 "', async () => {
   const { screen } = await open();
-  const root = document.createElement('div');
-  document.body.append(root);
-  createApp({ render: () => h(CompleteProfile, { screen }) }).mount(root);
-  await nextTick();
+  const root = await drawView(CompleteProfile, screen);
   expect(root.querySelector('.van-nav-bar')).not.toBeNull();
   expect(root.querySelector('.van-nav-bar__left')).toBeNull();
   expect(root.querySelector('.van-nav-bar__arrow')).toBeNull();
