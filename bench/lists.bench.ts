@@ -1,8 +1,8 @@
 import type { Figure } from './run';
-import { benchBrowser, benchPages, median } from './support';
+import { benchBrowser, benchBuild, median } from './support';
 import type { ListKind } from './pages/lists';
 
-const ROUNDS = 7;
+const ROUNDS = 15;
 const KINDS: { kind: ListKind; name: string }[] = [
   { kind: 'orders', name: 'order management, current orders' },
   { kind: 'waybills', name: 'waybill list, current waybills' },
@@ -11,10 +11,11 @@ const KINDS: { kind: ListKind; name: string }[] = [
 
 /**
  * Drawing a 35-row page of each list kind once its reply is in, on a phone-sized page with the CPU slowed
- * four times (a mid-range phone), beside emptying the same list (a draw without rows).
+ * four times (a mid-range phone), beside emptying the same list (a draw without rows). The page is a
+ * production build, as the app ships.
  */
 export async function run(): Promise<Figure[]> {
-  const [pages, browser] = await Promise.all([benchPages(), benchBrowser()]);
+  const [pages, browser] = await Promise.all([benchBuild(['bench/pages/lists.html']), benchBrowser()]);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
     const page = await context.newPage();

@@ -1,7 +1,10 @@
 import { gunzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { build, createServer, type ViteDevServer } from 'vite';
 import { ROOT, findChromium, launchBrowser } from '../e2e/support';
 import type { Browser } from 'playwright-core';
 
@@ -15,7 +18,7 @@ export const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-/** A Vite dev server over the project on a free loopback port, for bench pages under bench/pages/. */
+/** A Vite dev server over the project on a free loopback port, for bench pages under bench/pages/ (development code). */
 export async function benchPages(): Promise<{ url: string; close(): Promise<void> }> {
   const server: ViteDevServer = await createServer({
     root: ROOT,
@@ -27,6 +30,43 @@ export async function benchPages(): Promise<{ url: string; close(): Promise<void
   const address = server.httpServer!.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+/**
+ * A production build (minified, Vue's production code) of bench pages, given as paths from the project root
+ * such as `bench/pages/lists.html`, served from a temporary folder on a free loopback port. The pages keep
+ * their paths: `${url}/bench/pages/lists.html`. `close` stops the server and removes the folder.
+ */
+export async function benchBuild(pages: readonly string[]): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'qino-bench-'));
+  const previousEnv = process.env.NODE_ENV;
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'error',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: Object.fromEntries(pages.map((page) => [relative('.', page).replace(/\W+/g, '-'), join(ROOT, page)])) },
+      },
+    });
+  } finally {
+    // a build sets NODE_ENV for the whole process; leave it as the caller had it
+    if (previousEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = previousEnv;
+  }
+  const server = Fastify({ logger: false });
+  await server.register(fastifyStatic, { root: outDir });
+  const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address,
+    close: async () => {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export async function benchBrowser(): Promise<Browser> {

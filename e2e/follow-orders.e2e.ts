@@ -1,5 +1,6 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import {
   advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, screenLayer,
   startServer, swipeLeft, type RunningServer,
@@ -37,6 +38,12 @@ const orderVo = (goodsName: string) => ({
   distributionCenterId: 0, source: 3, goodsName, remark: '', weight: '20', volume: '1', packing: '木箱',
   pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
 });
+
+/** The screen on view passes axe once the toasts that pass over it have gone (toasts are checked on their own). */
+async function screenAccessible(page: Page, screen: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
+  await expectAccessible(page, screen);
+}
 
 describe.skipIf(!chromiumPath)('following orders, waybills and their traces', () => {
   let server: RunningServer;
@@ -103,13 +110,20 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('尊敬的客户，您已下单成功').waitFor({ state: 'visible' });
 
-    // order management opens with the three current orders, drawn a second after the reply
+    // order management opens with the three current orders, drawn a second after the reply, newest first
     const orders = screenLayer(page, 'Qino-Mybillgl');
-    await orders.getByText('服装样品').waitFor({ state: 'visible', timeout: 10_000 });
+    await orders.locator('article').nth(2).waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => orders.locator('text=订单号:').count()).toBe(3);
+    await screenAccessible(page, 'Qino-Mybillgl');
+
+    // a collapsed card shows its first rows; expanded, all of them
+    const newest = orders.locator('article').first();
+    await expect.poll(() => newest.textContent()).not.toContain('服装样品');
+    await newest.getByRole('button', { name: '展开' }).click();
+    await newest.getByText('服装样品').waitFor({ state: 'visible' });
+    await screenAccessible(page, 'Qino-Mybillgl');
 
     // hasten the newest order: accepted once, refused locally the second time
-    const newest = orders.locator('.card, article, section').filter({ hasText: '服装样品' }).first();
     await newest.getByRole('button', { name: '我要催单' }).click();
     await page.getByText('催单成功').waitFor({ state: 'visible' });
     await newest.getByRole('button', { name: '我要催单' }).click();
@@ -136,11 +150,13 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     await waybills.waitFor({ state: 'visible' });
     await pullDown(page, waybills.locator('.pane').first());
     await waybills.getByText(`运单号:${waybillNo}`).waitFor({ state: 'visible', timeout: 10_000 });
+    await screenAccessible(page, 'Qino-My_bill');
 
     // its details, then its trace
     await waybills.getByText(`运单号:${waybillNo}`).click();
     const details = screenLayer(page, 'Qino-waybil_ldetails');
     await details.getByText(waybillNo).first().waitFor({ state: 'visible' });
+    await screenAccessible(page, 'Qino-waybil_ldetails');
     await details.locator('.van-nav-bar__left').click();
     await details.waitFor({ state: 'detached' });
     const row = waybills.locator('article').filter({ hasText: waybillNo });
@@ -148,6 +164,7 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     const trace = screenLayer(page, 'Qino-waybil_guij');
     await trace.locator('.event').first().waitFor({ state: 'visible', timeout: 10_000 });
     const before = await trace.locator('.event').count();
+    await screenAccessible(page, 'Qino-waybil_guij');
 
     // the truck leaves: one more trace event, shown after a pull-down, newest first
     await advance(server, { waybillNo, action: 'addTrace' });

@@ -1,7 +1,7 @@
 import { createApp, h, nextTick, watch, type Component } from 'vue';
 import { CURRRNT_ORDER_URL, TRUNK_TRACE_URL, WAYBILL_URL } from '../../src/core/endpoints';
 import { createScreenContext, type ScreenController, type ScreenDefinition } from '../../src/core/screen';
-import type { TabState } from '../../src/core/paged-list';
+import type { TabState } from '../../src/core/list-base';
 import { createSimPlatform } from '../../src/platform/sim';
 import '../../src/app/theme.css';
 import { orderManagement } from '../../src/ordering/order-management/order-management';

@@ -5,7 +5,7 @@ import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
 import type { ScreenTimers } from './timers';
 import { TIMEOUTS } from './endpoints';
 import { qute } from './session';
-import { stringOf } from './values';
+import { stringOnly } from './values';
 
 /** The JSON body of every authenticated call. */
 export interface RequestEnvelope {
@@ -62,7 +62,7 @@ export function classifyRaw(raw: RawReply): RawOutcome {
   if (!reply) return { kind: 'empty' };
   if (isSuccess(reply)) return { kind: 'ok', reply };
   if (reply.content === EXPIRED) return { kind: 'expired' };
-  return { kind: 'failed', text: stringOf(reply.content) };
+  return { kind: 'failed', text: stringOnly(reply.content) };
 }
 
 /** The row of the failure table: how each client reports a refused call. */
@@ -80,7 +80,7 @@ const AJAX_STYLE: FailureStyle = {
   wrongCodeToastMs: 500,
   wrongCodeText: () => '验证码错误',
   // a reply without a readable "message" falls back to its "content" rather than showing nothing useful
-  otherText: (reply) => stringOf(reply.message) || stringOf(reply.content),
+  otherText: (reply) => stringOnly(reply.message) || stringOnly(reply.content),
 };
 
 const SERVICE_DATA_STYLE: FailureStyle = {
@@ -88,7 +88,7 @@ const SERVICE_DATA_STYLE: FailureStyle = {
   invitationExistsToastMs: undefined,
   wrongCodeToastMs: undefined,
   wrongCodeText: (content) => content,
-  otherText: (reply) => stringOf(reply.content) || stringOf(reply.message),
+  otherText: (reply) => stringOnly(reply.content) || stringOnly(reply.message),
 };
 
 export interface ApiClientDeps {
@@ -161,8 +161,8 @@ export class ApiClient {
       return;
     }
     waiting.close();
-    if (envelope && Number(envelope.code) === 401 && stringOf(envelope.content)) {
-      dialogs.toast({ text: stringOf(envelope.content) });
+    if (envelope && Number(envelope.code) === 401 && stringOnly(envelope.content)) {
+      dialogs.toast({ text: stringOnly(envelope.content) });
     }
   }
 
@@ -197,7 +197,7 @@ export class ApiClient {
       success(reply);
       return;
     }
-    const content = stringOf(reply.content);
+    const content = stringOnly(reply.content);
     if (content === EXPIRED) {
       this.expired();
     } else if (content === TOKEN_NEEDED) {

@@ -3,12 +3,17 @@ import { createSimPlatform, type SimPlatform } from '../platform/sim';
 import type { ScriptedReply } from '../platform/http/sim';
 import { TEST_SETTINGS } from '../testing/harness';
 import { ApiClient } from './api';
-import { LEFT, LIST_VARIANTS, PagedTabList, RIGHT, WholeList, rowsAt, type ListVariant, type Side } from './paged-list';
+import { ORDER_LIST } from '../ordering/order-management/order-management';
+import { WAYBILL_LIST } from '../waybill/waybill-list/waybill-list';
+import { LEFT, RIGHT, rowsAt, WHEEL_GESTURE_GAP_MS, type ListVariant, type Side } from './list-base';
+import { LISTS_TO_COME } from './list-variants';
+import { PagedTabList } from './paged-list';
 import { ScreenTimers } from './timers';
+
+const VARIANTS = { orders: ORDER_LIST, waybills: WAYBILL_LIST, ...LISTS_TO_COME };
 
 const LEFT_PATH = '/list/left';
 const RIGHT_PATH = '/list/right';
-const WHOLE_PATH = '/list/whole';
 
 interface Row {
   id: number;
@@ -31,7 +36,7 @@ function context(page: Record<string, string> = {}) {
   return { sim, timers, api };
 }
 
-function paged(variant: ListVariant = LIST_VARIANTS.orders, page: Record<string, string> = {}) {
+function paged(variant: ListVariant = VARIANTS.orders, page: Record<string, string> = {}) {
   const ctx = context(page);
   const source = (path: string) => ({
     path,
@@ -56,11 +61,11 @@ const pages = (table: Record<number, number[]>) => (request: { body: string | un
 
 describe('opening a list', () => {
   it.each([
-    ['waybills', LIST_VARIANTS.waybills, 2000],
-    ['orders', LIST_VARIANTS.orders, 1500],
-    ['invoices', LIST_VARIANTS.invoices, 1500],
-    ['messages', LIST_VARIANTS.messages, 1500],
-    ['withdrawals', LIST_VARIANTS.withdrawals, 1500],
+    ['waybills', VARIANTS.waybills, 2000],
+    ['orders', VARIANTS.orders, 1500],
+    ['invoices', VARIANTS.invoices, 1500],
+    ['messages', VARIANTS.messages, 1500],
+    ['withdrawals', VARIANTS.withdrawals, 1500],
   ])('%s: both tabs ask for page 0, the right one %i ms after the left', async (_name, variant, wait) => {
     const { sim, list } = paged(variant);
     list.start();
@@ -235,7 +240,7 @@ describe('the last update time', () => {
 
   it('reads a time another list stored under the same key, and writes it whatever the reply', async () => {
     const stored = new Date(2024, 4, 5, 8, 7).getTime();
-    const { sim, list } = paged(LIST_VARIANTS.waybills, { xiaoxiOldDate_left: String(stored) });
+    const { sim, list } = paged(VARIANTS.waybills, { xiaoxiOldDate_left: String(stored) });
     list.pullDown(LEFT);
     expect(list.tabs[LEFT].lastUpdate).toBe('08:07');
     await advance(0);
@@ -310,16 +315,16 @@ describe('bad replies', () => {
 
 describe('the messages of each list', () => {
   it.each([
-    ['waybills', LIST_VARIANTS.waybills, { down: [{ text: '网络请求超时，请稍后再试' }], up: [] }, { down: [], up: [] }],
+    ['waybills', VARIANTS.waybills, { down: [{ text: '网络请求超时，请稍后再试' }], up: [] }, { down: [], up: [] }],
     [
       'orders',
-      LIST_VARIANTS.orders,
+      VARIANTS.orders,
       { down: [{ text: '网络请求超时，请稍后再试', durationMs: 500 }], up: [{ text: '网络请求超时，请稍后再试', durationMs: 500 }] },
       { down: [{ text: '没有更多数据了哦', durationMs: 500 }], up: [{ text: '没有更多数据了哦', durationMs: 500 }] },
     ],
     [
       'withdrawals',
-      LIST_VARIANTS.withdrawals,
+      VARIANTS.withdrawals,
       { down: [{ text: '网络请求超时，请稍后再试' }], up: [{ text: '网络请求超时，请稍后再试' }] },
       { down: [{ text: '没有更多数据了哦' }], up: [{ text: '没有更多数据了哦' }] },
     ],
@@ -342,7 +347,7 @@ describe('the messages of each list', () => {
   });
 
   it('a refusal is shown as its text for the default duration, also where the list toasts last 500 ms', async () => {
-    const { sim, list } = paged(LIST_VARIANTS.orders);
+    const { sim, list } = paged(VARIANTS.orders);
     sim.http.replyTo(LEFT_PATH, { body: { code: 500, content: '系统繁忙' } });
     list.pullDown(LEFT);
     await advance(0);
@@ -352,7 +357,7 @@ describe('the messages of each list', () => {
 
 describe('wait indicators', () => {
   it('orders: on the left tab from a reply with rows until they are drawn; none on the right', async () => {
-    const { sim, list } = paged(LIST_VARIANTS.orders);
+    const { sim, list } = paged(VARIANTS.orders);
     list.temp = false;
     sim.http.replyTo(LEFT_PATH, { body: rows(1), delayMs: 200 });
     sim.http.replyTo(RIGHT_PATH, ok(2));
@@ -375,7 +380,7 @@ describe('wait indicators', () => {
   });
 
   it('invoices: on the left tab from the pull-down request on, closed at once when the reply is empty', async () => {
-    const { sim, list } = paged(LIST_VARIANTS.invoices);
+    const { sim, list } = paged(VARIANTS.invoices);
     sim.http.replyTo(LEFT_PATH, { body: rows(), delayMs: 300 });
     list.pullDown(LEFT);
     expect(sim.dialogs.openWaitings).toBe(1);
@@ -385,7 +390,7 @@ describe('wait indicators', () => {
   });
 
   it('a screen that closes while rows wait to be drawn draws nothing and leaves no indicator open', async () => {
-    const { sim, list, timers } = paged(LIST_VARIANTS.orders);
+    const { sim, list, timers } = paged(VARIANTS.orders);
     sim.http.replyTo(LEFT_PATH, ok(1));
     list.pullDown(LEFT);
     await advance(0);
@@ -399,11 +404,12 @@ describe('wait indicators', () => {
 });
 
 describe('pulling again', () => {
-  it('a tab waits for the next drag after each pull-up, and a tab already reloading or loading is not asked twice', async () => {
+  it('a tab waits for the next swipe after each pull-up, and a tab already reloading or loading is not asked twice', async () => {
     const { sim, list } = paged();
     sim.http.replyTo(LEFT_PATH, { ...ok(1), delayMs: 100 });
     expect(list.tabs[LEFT].finished).toBe(true);
-    list.rearm(LEFT);
+    list.swipe(LEFT, 'start');
+    list.swipe(LEFT, 'up');
     expect(list.tabs[LEFT].finished).toBe(false);
     list.pullUp(LEFT);
     list.pullUp(LEFT);
@@ -415,66 +421,93 @@ describe('pulling again', () => {
   });
 });
 
-describe('a list loaded whole', () => {
-  function whole(page: Record<string, string> = {}) {
-    const ctx = context(page);
-    const beforeDraw = vi.fn();
-    const list = new WholeList<Row>({
-      ctx: { api: ctx.api, platform: ctx.sim, timers: ctx.timers },
-      variant: LIST_VARIANTS.trace,
-      source: { path: WHOLE_PATH, request: () => ({ wayBillIds: ['W1'] }), rows: rowsAt('W1') },
-      hooks: { beforeDraw },
-    });
-    return { ...ctx, list, beforeDraw };
+describe('one swipe, one page at most', () => {
+  /** What the view's list does whenever it is rearmed with its bottom in view: it loads by itself. */
+  function atTheEnd(list: PagedTabList<Row>, side: Side) {
+    const loadIfArmed = () => {
+      const tab = list.tabs[side];
+      if (!tab.finished && !tab.loading) list.pullUp(side);
+    };
+    return {
+      /** one swipe: a finger down, then `moves` moves up, `gapMs` apart */
+      async swipe(moves: number, gapMs = 16) {
+        list.swipe(side, 'start');
+        for (let i = 0; i < moves; i += 1) {
+          list.swipe(side, 'up');
+          loadIfArmed();
+          await advance(gapMs);
+        }
+      },
+      async wheel(turns: number, gapMs: number) {
+        for (let i = 0; i < turns; i += 1) {
+          list.swipe(side, 'wheel');
+          loadIfArmed();
+          await advance(gapMs);
+        }
+      },
+    };
   }
-  const trace = (...idList: number[]): ScriptedReply => ({ body: { code: 200, content: { W1: idList.map((id) => ({ id })) } } });
 
-  it('loads at once; a pull-down replaces after 1000 ms, a pull-up replaces after 500 ms, with the same request', async () => {
-    const { sim, list } = whole();
-    sim.http.replyOnce(WHOLE_PATH, trace(1)).replyOnce(WHOLE_PATH, trace(1, 2));
-    list.start();
-    await advance(999);
-    expect(list.tab.drawn).toBe(false);
-    await advance(1);
-    expect(ids(list, 0)).toEqual([1]);
-    list.pullUp();
-    await advance(500);
-    expect(ids(list, 0)).toEqual([1, 2]);
-    expect(sim.http.callsTo(WHOLE_PATH).map((r) => r.body)).toEqual([
-      JSON.stringify({ content: { wayBillIds: ['W1'] }, accessToken: 'tok' }),
-      JSON.stringify({ content: { wayBillIds: ['W1'] }, accessToken: 'tok' }),
-    ]);
+  it.each([
+    ['left', LEFT],
+    ['right', RIGHT],
+  ] as const)('three long swipes at the end of the %s tab: three requests of the same page, three toasts', async (_name, side) => {
+    const { sim, list } = paged();
+    const path = side === LEFT ? LEFT_PATH : RIGHT_PATH;
+    sim.http.replyTo(path, ok());
+    const end = atTheEnd(list, side);
+    for (let i = 0; i < 3; i += 1) await end.swipe(15);
+    expect(asked(sim, path)).toEqual([1, 1, 1]);
+    expect(sim.dialogs.toastTexts).toEqual(['没有更多数据了哦', '没有更多数据了哦', '没有更多数据了哦']);
+    expect(side === LEFT ? list.page : list.pager).toBe(1);
   });
 
-  it('draws an empty list too (the screen shows that there is nothing)', async () => {
-    const { sim, list } = whole();
-    sim.http.replyOnce(WHOLE_PATH, trace(1)).replyOnce(WHOLE_PATH, { body: { code: 200, content: {} } });
-    list.pullDown();
-    await advance(1000);
-    list.pullDown();
-    await advance(1000);
-    expect(list.tab.rows).toEqual([]);
-    expect(list.tab.drawn).toBe(true);
-    expect(sim.dialogs.toasts).toEqual([]);
+  it('a swipe that brings a page loads no second one, whatever more it moves; the next swipe asks for the next page', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, pages({ 1: [11], 2: [21] }));
+    const end = atTheEnd(list, LEFT);
+    await end.swipe(60);
+    expect(asked(sim, LEFT_PATH)).toEqual([1]);
+    expect(ids(list, LEFT)).toEqual([11]);
+    await end.swipe(60);
+    expect(asked(sim, LEFT_PATH)).toEqual([1, 2]);
   });
 
-  it.each(['pullDown', 'pullUp'] as const)('%s without a reply: the time-out toast, the list shown stays', async (pull) => {
-    const { sim, list } = whole();
-    sim.http.replyOnce(WHOLE_PATH, trace(1));
-    list.pullDown();
-    await advance(1000);
-    list[pull]();
-    await advance(1000);
-    expect(ids(list, 0)).toEqual([1]);
-    expect(sim.dialogs.toasts).toEqual([{ text: '网络请求超时，请稍后再试' }]);
-    expect(list.tab.refreshing || list.tab.loading).toBe(false);
+  it('a failed page is not asked again in the same swipe', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, { status: 0 });
+    const end = atTheEnd(list, LEFT);
+    await end.swipe(20);
+    expect(asked(sim, LEFT_PATH)).toEqual([1]);
+    expect(sim.dialogs.toastTexts).toEqual(['网络请求超时，请稍后再试']);
   });
 
-  it('stores its pull-down time under "time_" and shows it as the last update', async () => {
-    const { sim, list } = whole({ time_: String(new Date(2024, 4, 6, 7, 30).getTime()) });
-    list.pullDown();
-    expect(list.tab.lastUpdate).toBe('07:30');
-    await advance(0);
-    expect(sim.stores.page.get('time_')).toBe(String(START.getTime()));
+  it('a swipe begun while the previous page is still out keeps its one page for when that reply is in', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, { body: rows(), delayMs: 200 });
+    const end = atTheEnd(list, LEFT);
+    await end.swipe(3, 50);
+    expect(asked(sim, LEFT_PATH)).toEqual([1]);
+    // the second swipe moves while the first page is out, and after its reply
+    await end.swipe(10, 50);
+    expect(asked(sim, LEFT_PATH)).toEqual([1, 1]);
+  });
+
+  it('wheel turns close together are one gesture; after a pause the next turn is a new one', async () => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, ok());
+    const end = atTheEnd(list, LEFT);
+    await end.wheel(20, 20);
+    expect(asked(sim, LEFT_PATH)).toEqual([1]);
+    await advance(WHEEL_GESTURE_GAP_MS);
+    await end.wheel(5, 20);
+    expect(asked(sim, LEFT_PATH)).toEqual([1, 1]);
+  });
+
+  it('a swipe on one tab leaves the other tab waiting', async () => {
+    const { list } = paged();
+    list.swipe(LEFT, 'start');
+    list.swipe(LEFT, 'up');
+    expect([list.tabs[LEFT].finished, list.tabs[RIGHT].finished]).toEqual([false, true]);
   });
 });

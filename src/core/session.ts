@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import type { ApiClient, ResponseEnvelope } from './api';
 import { PARTITION_URL, REGIONAL_VERSION_URL } from './endpoints';
 import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
-import { isRecord, readJsonRecord, textOf } from './values';
+import { isRecord, readJsonRecord, scalarText } from './values';
 
 /** The member profile as the screens read it from the page store. */
 export interface UserInfoCache {
@@ -30,12 +30,12 @@ export function buildUserInfo(content: unknown): UserInfoCache | null {
     userAvatars: asReceived(content.headPic),
     userPhone: asReceived(content.mobile) as string,
     userName: asReceived(content.realname) as string,
-    userIdentityLicense: textOf(content.identityLicense),
-    userCompanyName: textOf(content.companyName),
-    userInviter: inviter ? textOf(inviter.realname) : '',
-    userInviterMobile: inviter ? textOf(inviter.mobile) : '',
+    userIdentityLicense: scalarText(content.identityLicense),
+    userCompanyName: scalarText(content.companyName),
+    userInviter: inviter ? scalarText(inviter.realname) : '',
+    userInviterMobile: inviter ? scalarText(inviter.mobile) : '',
     userIdentityCategory: asReceived(identity.identityCategory) as string,
-    userQrcode: textOf(content.qrcode),
+    userQrcode: scalarText(content.qrcode),
     userId: asReceived(identity.customerId) as string,
   };
 }

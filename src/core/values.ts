@@ -5,11 +5,15 @@ import type { KeyValueStore } from '../platform/stores/definitions';
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A value as text: the backend sends ids as numbers or text and leaves out what it lacks (absent or null read as ""). */
-export const textOf = (value: unknown): string => (value == null ? '' : String(value));
+/**
+ * A text, number or boolean as text; anything else (absent, null, objects, lists) as "". The backend sends ids
+ * and amounts as numbers or as text, and leaves out what it lacks.
+ */
+export const scalarText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 
-/** A value only when it is already text: messages and reasons, where anything else means there is none. */
-export const stringOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** A value only when it is already text, else "": messages and reasons, where anything else means there is none. */
+export const stringOnly = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A JSON object kept under `key`; null when none is stored, it cannot be parsed or it is not an object. */
 export function readJsonRecord<T extends object = Record<string, unknown>>(store: KeyValueStore, key: string): T | null {

@@ -3,9 +3,9 @@
  * region value the forms hold (names joined by "-", ids joined by ",").
  */
 import type { RegionField } from '../core/region-picker';
-import { textOf } from '../core/values';
+import { scalarText } from '../core/values';
 
-/** An address record of either book as it arrives; values are read through `textOf`. */
+/** An address record of either book as it arrives; values are read through `scalarText`. */
 export type AddressRecord = Readonly<Record<string, unknown>>;
 
 export const SENDER_TYPE = 1;
@@ -29,8 +29,8 @@ export function recordRegion(record: AddressRecord, side: Side): RegionLevels {
   const names: string[] = [];
   const ids: string[] = [];
   LEVELS.forEach((level, index) => {
-    const id = textOf(record[`${side}${level}`]);
-    const name = textOf(record[`${side}${level}Name`]);
+    const id = scalarText(record[`${side}${level}`]);
+    const name = scalarText(record[`${side}${level}Name`]);
     if (index < 2 || id !== '' || name !== '') {
       ids.push(id);
       names.push(name);
@@ -41,7 +41,7 @@ export function recordRegion(record: AddressRecord, side: Side): RegionLevels {
 
 /** All four region ids of a record, empty where a level is missing, joined by the separator. */
 const allIds = (record: AddressRecord, side: Side, separator: string): string =>
-  LEVELS.map((level) => textOf(record[`${side}${level}`])).join(separator);
+  LEVELS.map((level) => scalarText(record[`${side}${level}`])).join(separator);
 
 /** Splits handed-over ids; an empty element (a missing level) is left out. */
 export const splitIds = (text: string, separator: string): string[] => text.split(separator).filter((id) => id !== '');
@@ -67,15 +67,15 @@ export interface SenderCard {
 }
 
 export function senderCard(record: AddressRecord): SenderCard {
-  const phone = textOf(record.phone);
+  const phone = scalarText(record.phone);
   return {
     id: record.id,
     lines: [
-      textOf(record.name),
-      textOf(record.contact),
-      phone === '' ? '' : `${textOf(record.dialingCode)}-${phone}`,
+      scalarText(record.name),
+      scalarText(record.contact),
+      phone === '' ? '' : `${scalarText(record.dialingCode)}-${phone}`,
       recordRegion(record, 'shipper').names.join('-'),
-      textOf(record.shipperAddress),
+      scalarText(record.shipperAddress),
     ],
     isDefault: isDefaultAddress(record),
     record,
@@ -113,7 +113,7 @@ export function modificationAddress(card: SenderCard): ModificationAddress {
 export const senderEditValue = (card: SenderCard) => ({
   This_id: card.id,
   This_name_: allIds(card.record, 'shipper', '-'),
-  This_defCode: textOf(card.record.isDefault),
+  This_defCode: scalarText(card.record.isDefault),
 });
 
 /** The sender fields of a form filled from a saved address. */
@@ -127,11 +127,11 @@ export interface SenderFields {
 }
 
 export const senderFields = (record: AddressRecord): SenderFields => ({
-  name: textOf(record.name),
-  mobile: textOf(record.contact),
-  dialingCode: textOf(record.dialingCode),
-  phone: textOf(record.phone),
-  address: textOf(record.shipperAddress),
+  name: scalarText(record.name),
+  mobile: scalarText(record.contact),
+  dialingCode: scalarText(record.dialingCode),
+  phone: scalarText(record.phone),
+  address: scalarText(record.shipperAddress),
   region: recordRegion(record, 'shipper'),
 });
 
@@ -147,7 +147,7 @@ export interface ReceiverCard {
 
 export const receiverCard = (record: AddressRecord): ReceiverCard => ({
   id: record.id,
-  name: textOf(record.name),
+  name: scalarText(record.name),
   region: recordRegion(record, 'receive').names.join('-'),
   record,
 });
@@ -164,10 +164,10 @@ export interface RewceiveData {
 
 export const rewceiveData = (card: ReceiverCard): RewceiveData => ({
   name: card.name,
-  phone: textOf(card.record.contact),
+  phone: scalarText(card.record.contact),
   city: card.region,
   cityID: allIds(card.record, 'receive', ','),
-  Ass: textOf(card.record.receiveAddress),
+  Ass: scalarText(card.record.receiveAddress),
 });
 
 /** The receiver editor's hand-over value when an address is opened for a change. */

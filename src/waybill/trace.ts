@@ -1,7 +1,20 @@
 import { TRUNK_TRACE_URL } from '../core/endpoints';
-import { LIST_VARIANTS, rowText, WholeList, type ListHooks, type RawRow } from '../core/paged-list';
+import type { ListHooks, ListVariant, RawRow } from '../core/list-base';
+import { PAGE_KEYS } from '../core/store-keys';
+import { WholeList } from '../core/whole-list';
 import type { ScreenContext } from '../core/screen';
-import { isRecord } from '../core/values';
+import { isRecord, scalarText } from '../core/values';
+
+/** A trace, loaded whole, stores its pull-down time under "time_". */
+export const TRACE_LIST: ListVariant = {
+  pageSize: null,
+  timeKeys: [null, PAGE_KEYS.lastTimeSingle],
+  firstRightWaitMs: 0,
+  toastMs: undefined,
+  timeoutToast: { down: true, up: true },
+  noMoreToast: false,
+  leftWaiting: 'none',
+};
 
 /** One event of a waybill's trunk trace, as drawn. */
 export interface TraceEvent {
@@ -17,15 +30,15 @@ export function newestFirst(content: unknown, waybillNo: string): unknown[] {
 }
 
 export const traceEvent = (raw: RawRow): TraceEvent => ({
-  text: rowText(raw.wayStu),
-  when: `${rowText(raw.wayDate)} ${rowText(raw.wayTime)}`,
+  text: scalarText(raw.wayStu),
+  when: `${scalarText(raw.wayDate)} ${scalarText(raw.wayTime)}`,
 });
 
 /** The trace of one waybill, loaded whole on every pull; drawn as one block, the newest event marked current. */
 export function traceList(ctx: Pick<ScreenContext, 'api' | 'platform' | 'timers'>, waybillNo: string, hooks?: ListHooks) {
   return new WholeList<TraceEvent>({
     ctx,
-    variant: LIST_VARIANTS.trace,
+    variant: TRACE_LIST,
     source: {
       path: TRUNK_TRACE_URL,
       request: () => ({ wayBillIds: [waybillNo] }),

@@ -8,7 +8,7 @@ import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { clearUserInfo, getCitList, getuserInfo, storeToken } from '../../core/session';
 import { SubmitGate } from '../../core/submit-gate';
-import { stringOf } from '../../core/values';
+import { stringOnly } from '../../core/values';
 import type { WaitingHandle } from '../../platform/dialogs/definitions';
 import { enterShell } from '../enter-shell';
 
@@ -30,7 +30,7 @@ export const signIn = defineScreen({
       getuserInfo(platform, reply.content);
       void getCitList(platform, api);
       const content = reply.content as Record<string, unknown> | null;
-      if (!stringOf(content?.realname)) {
+      if (!stringOnly(content?.realname)) {
         void nav.loadPage(SCREEN.completeProfile);
         waiting.close();
         return;
@@ -40,11 +40,11 @@ export const signIn = defineScreen({
 
     function succeed(reply: ResponseEnvelope, waiting: WaitingHandle): void {
       const content = reply.content as Record<string, unknown> | null;
-      const token = stringOf(content?.accessToken);
+      const token = stringOnly(content?.accessToken);
       if (!isSuccess(reply) || !token) {
         // a refusal with a success status: end the indicator and say what the backend said
         waiting.close();
-        const reason = stringOf(reply.content) || stringOf(reply.message);
+        const reason = stringOnly(reply.content) || stringOnly(reply.message);
         if (reason) dialogs.toast({ text: reason });
         return;
       }

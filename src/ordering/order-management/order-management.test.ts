@@ -4,6 +4,7 @@ import type { ScriptedReply, SimRequest } from '../../platform/http/sim';
 import { createHarness } from '../../testing/harness';
 import {
   bodyHeight,
+  drawnRows,
   currentFooter,
   currentRows,
   historyLayout,
@@ -69,6 +70,7 @@ const cardOf = (fields: Record<string, unknown>, extra: Partial<OrderCard> = {})
   key: 0,
   order: fields,
   expanded: false,
+  everExpanded: false,
   lastReminder: null,
   cancelledHere: false,
   ...extra,
@@ -163,12 +165,25 @@ describe('a current order card', () => {
 
   it('starts collapsed at 80 px, expands to 25 px a row and collapses again', async () => {
     const { screen, cards } = await open([order()]);
-    const [card] = cards(0);
-    expect(bodyHeight(card!)).toBe(80);
-    screen().actions.toggle(card!);
-    expect(bodyHeight(card!)).toBe(12 * 25);
-    screen().actions.toggle(card!);
-    expect(bodyHeight(card!)).toBe(80);
+    const card = cards(0)[0]!;
+    const rows = currentRows(card.order);
+    expect(rows).toHaveLength(12);
+    expect(bodyHeight(card, rows)).toBe(80);
+    screen().actions.toggle(card);
+    expect(bodyHeight(card, rows)).toBe(12 * 25);
+    screen().actions.toggle(card);
+    expect(bodyHeight(card, rows)).toBe(80);
+  });
+
+  it('draws the four rows its collapsed 80 px show until first expanded, then all of them, collapsed again too', async () => {
+    const { screen, cards } = await open([order()]);
+    const card = cards(0)[0]!;
+    const rows = currentRows(card.order);
+    expect(drawnRows(card, rows).map((r) => r.label)).toEqual(['联系人', '手机号', '发货城市', '详细地址']);
+    screen().actions.toggle(card);
+    expect(drawnRows(card, rows)).toHaveLength(12);
+    screen().actions.toggle(card);
+    expect(drawnRows(card, rows)).toHaveLength(12);
   });
 
   it('survives an order without sender, driver or goods fields', () => {
@@ -316,6 +331,50 @@ describe('deleting', () => {
     await screen().actions.remove(0, cards(0)[0]!);
     expect(cards(0)).toHaveLength(1);
     expect(sim.dialogs.toastTexts).toEqual(['不能删除']);
+  });
+});
+
+describe('double taps', () => {
+  const slow = { ...ok, delayMs: 800 };
+  it.each([
+    { action: 'cancel', path: CANCEL_ORDER_URL, state: '等待接单', confirms: 1, toasts: ['取消成功'] },
+    { action: 'hasten', path: REMINDER_ORDER, state: '等待接单', confirms: 0, toasts: ['催单成功'] },
+    { action: 'remove', path: DELETE_ORDER_URL, state: '订单已取消', confirms: 1, toasts: ['订单删除成功'] },
+  ] as const)('$action: a second tap while the request is out does nothing', async ({ action, path, state, confirms, toasts }) => {
+    const { sim, screen, cards, advance } = await open([order({ statusDesc: state })]);
+    sim.http.replyTo(path, slow);
+    sim.dialogs.answerNextConfirm(0);
+    sim.dialogs.answerNextConfirm(0);
+    const card = cards(0)[0]!;
+    const tap = () => (action === 'remove' ? screen().actions.remove(0, card) : screen().actions[action](card));
+    const first = tap();
+    await advance(400);
+    await tap();
+    await advance(400);
+    await first;
+    expect(sim.http.callsTo(path)).toHaveLength(1);
+    expect(sim.dialogs.confirms).toHaveLength(confirms);
+    expect(sim.dialogs.toastTexts).toEqual(toasts);
+  });
+
+  it('once the reply is in, the card takes taps again; other cards never waited', async () => {
+    const { sim, screen, cards, advance } = await open([order({ statusDesc: '订单已取消' }), order({ qinoOrderId: 'QO2', statusDesc: '订单已取消' })]);
+    sim.http.replyTo(DELETE_ORDER_URL, { body: { code: 409, content: 'x', message: '不能删除' }, delayMs: 800 });
+    for (let i = 0; i < 3; i += 1) sim.dialogs.answerNextConfirm(0);
+    const [one, two] = cards(0) as [OrderCard, OrderCard];
+    const first = screen().actions.remove(0, one);
+    await advance(100);
+    const other = screen().actions.remove(0, two);
+    await advance(800);
+    await Promise.all([first, other]);
+    const again = screen().actions.remove(0, one);
+    await advance(800);
+    await again;
+    expect(sim.http.callsTo(DELETE_ORDER_URL).map((r) => (JSON.parse(r.body!) as { content: { qinoOrderId: string } }).content.qinoOrderId)).toEqual([
+      'QO1001',
+      'QO2',
+      'QO1001',
+    ]);
   });
 });
 

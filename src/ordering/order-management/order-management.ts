@@ -1,9 +1,22 @@
 import { reactive } from 'vue';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../../core/endpoints';
-import { LIST_VARIANTS, PagedTabList, rowText as shown, rowsAt, type RawRow, type Side } from '../../core/paged-list';
+import { rowsAt, type ListVariant, type RawRow, type Side, type SwipeMove } from '../../core/list-base';
+import { PagedTabList } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { isRecord } from '../../core/values';
+import { PAGE_KEYS } from '../../core/store-keys';
+import { isRecord, scalarText as shown } from '../../core/values';
+
+/** The order list: five orders a page, 500 ms toasts, a wait indicator while the left tab's replies are drawn. */
+export const ORDER_LIST: ListVariant = {
+  pageSize: [5, 5],
+  timeKeys: [PAGE_KEYS.lastTimeLeft, PAGE_KEYS.lastTimeRight],
+  firstRightWaitMs: 1500,
+  toastMs: 500,
+  timeoutToast: { down: true, up: true },
+  noMoreToast: true,
+  leftWaiting: 'replies',
+};
 
 /** One reminder per order every thirty minutes. */
 export const REMINDER_INTERVAL_MS = 1_800_000;
@@ -45,6 +58,8 @@ export interface OrderCard {
   readonly key: number;
   readonly order: RawRow;
   expanded: boolean;
+  /** expanded at least once: from then on the card draws all its rows, also while collapsed */
+  everExpanded: boolean;
   /** the last reminder, from the reply and then from this screen */
   lastReminder: number | null;
   /** cancelled here; the backend's state comes with the next refresh */
@@ -126,8 +141,18 @@ export function currentFooter(card: OrderCard): Footer {
   return DELETE_ONLY.includes(state) ? 'delete' : 'cancel-hasten';
 }
 
-/** The height of a card's body: 80 px collapsed, 25 px per row expanded. */
-export const bodyHeight = (card: OrderCard): number => (card.expanded ? currentRows(card.order).length * ROW_PX : COLLAPSED_PX);
+/** The rows a collapsed card's body shows, the last of them cut off. */
+export const COLLAPSED_ROWS = Math.ceil(COLLAPSED_PX / ROW_PX);
+
+/** The height of a card's body of `rows` rows: 80 px collapsed, 25 px per row expanded. */
+export const bodyHeight = (card: OrderCard, rows: readonly CardRow[]): number => (card.expanded ? rows.length * ROW_PX : COLLAPSED_PX);
+
+/**
+ * The rows a card draws: until it is first expanded only those its collapsed body shows (a page of cards
+ * draws a fraction of its rows), then all of them.
+ */
+export const drawnRows = (card: OrderCard, rows: readonly CardRow[]): readonly CardRow[] =>
+  card.everExpanded ? rows : rows.slice(0, COLLAPSED_ROWS);
 
 export interface HistoryLayout {
   /** "删除订单" in the header, or else the state text there */
@@ -177,6 +202,7 @@ export const orderManagement = defineScreen({
       key: nextKey++,
       order,
       expanded: false,
+      everExpanded: false,
       lastReminder: reminderMoment(order.reminderTime),
       cancelledHere: false,
     });
@@ -186,8 +212,21 @@ export const orderManagement = defineScreen({
       rows: rowsAt('content'),
       row: card,
     });
-    const list = new PagedTabList<OrderCard>({ ctx, variant: LIST_VARIANTS.orders, left: orders(0), right: orders(1) });
+    const list = new PagedTabList<OrderCard>({ ctx, variant: ORDER_LIST, left: orders(0), right: orders(1) });
     const state = reactive({ tabs: list.tabs });
+
+    // a card's action whose request is out, from the tap on (its confirm included): a second tap does nothing
+    const busy = new Set<string>();
+    async function once(action: 'cancel' | 'hasten' | 'remove', item: OrderCard, task: () => Promise<void>): Promise<void> {
+      const key = `${action}:${item.key}`;
+      if (busy.has(key)) return;
+      busy.add(key);
+      try {
+        await task();
+      } finally {
+        busy.delete(key);
+      }
+    }
 
     const orderId = (item: OrderCard) => item.order.qinoOrderId;
     const confirmed = async (text: string, title: string, buttons: readonly [string, string]) =>
@@ -205,41 +244,45 @@ export const orderManagement = defineScreen({
       actions: {
         pullDown: (side: Side) => list.pullDown(side),
         pullUp: (side: Side) => list.pullUp(side),
-        rearm: (side: Side) => list.rearm(side),
+        swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
         toggle(item: OrderCard) {
           item.expanded = !item.expanded;
+          if (item.expanded) item.everExpanded = true;
         },
-        async cancel(item: OrderCard) {
-          if (!(await confirmed('你确定要取消订单吗？', '温馨提示', ['确定', '取消']))) return;
-          await api.ajax_(CANCEL_ORDER_URL, api.envelope({ qinoOrderId: orderId(item) }), () => {
-            dialogs.toast({ text: '取消成功', durationMs: 500 });
-            item.cancelledHere = true;
-          });
-        },
-        async hasten(item: OrderCard) {
-          const now = Date.now();
-          if (item.lastReminder !== null && now - item.lastReminder < REMINDER_INTERVAL_MS) {
-            dialogs.toast({ text: REMINDER_REFUSED, durationMs: 1500 });
-            return;
-          }
-          // a failed reminder counts too: the member waits before asking again
-          item.lastReminder = now;
-          await api.ajax_(REMINDER_ORDER, api.envelope({ qinoOrderId: orderId(item) }), () =>
-            dialogs.toast({ text: '催单成功', durationMs: 700 }),
-          );
-        },
-        async remove(side: Side, item: OrderCard) {
-          if (!(await confirmed('你确定要删除订单吗？', '温馨提示', ['确定', '取消']))) return;
-          await api.ajax_(DELETE_ORDER_URL, api.envelope({ qinoOrderId: orderId(item) }), () => {
-            list.remove(side, item);
-            dialogs.toast({ text: '订单删除成功' });
-            deletions += 1;
-            if (deletions >= DELETIONS_BEFORE_RELOAD) {
-              deletions = 0;
-              void nav.reload();
+        cancel: (item: OrderCard) =>
+          once('cancel', item, async () => {
+            if (!(await confirmed('你确定要取消订单吗？', '温馨提示', ['确定', '取消']))) return;
+            await api.ajax_(CANCEL_ORDER_URL, api.envelope({ qinoOrderId: orderId(item) }), () => {
+              dialogs.toast({ text: '取消成功', durationMs: 500 });
+              item.cancelledHere = true;
+            });
+          }),
+        hasten: (item: OrderCard) =>
+          once('hasten', item, async () => {
+            const now = Date.now();
+            if (item.lastReminder !== null && now - item.lastReminder < REMINDER_INTERVAL_MS) {
+              dialogs.toast({ text: REMINDER_REFUSED, durationMs: 1500 });
+              return;
             }
-          });
-        },
+            // a failed reminder counts too: the member waits before asking again
+            item.lastReminder = now;
+            await api.ajax_(REMINDER_ORDER, api.envelope({ qinoOrderId: orderId(item) }), () =>
+              dialogs.toast({ text: '催单成功', durationMs: 700 }),
+            );
+          }),
+        remove: (side: Side, item: OrderCard) =>
+          once('remove', item, async () => {
+            if (!(await confirmed('你确定要删除订单吗？', '温馨提示', ['确定', '取消']))) return;
+            await api.ajax_(DELETE_ORDER_URL, api.envelope({ qinoOrderId: orderId(item) }), () => {
+              list.remove(side, item);
+              dialogs.toast({ text: '订单删除成功' });
+              deletions += 1;
+              if (deletions >= DELETIONS_BEFORE_RELOAD) {
+                deletions = 0;
+                void nav.reload();
+              }
+            });
+          }),
         callSender,
         callDriver,
         /** a tapped row of a card: its phone icon calls the sender or the driver */

@@ -5,7 +5,7 @@ import { emptyRegionField, setAddress } from '../../core/region-picker';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS, RUNTIME_KEYS } from '../../core/store-keys';
-import { readJsonRecord, textOf } from '../../core/values';
+import { readJsonRecord, scalarText } from '../../core/values';
 import type { PickerEntry } from '../../platform/pickers/definitions';
 import {
   isDefaultAddress,
@@ -363,22 +363,22 @@ export const placeOrder = defineScreen({
         _Location() {
           const picked = readJsonRecord<Partial<ModificationAddress>>(stores.page, PAGE_KEYS.editedAddress);
           if (!picked) return;
-          state.phone = textOf(picked._this_tel);
-          state.dialingCode = textOf(picked._this_dialingCode);
-          state.senderName = textOf(picked.this_name);
-          state.senderMobile = textOf(picked._this_phone);
-          state.senderAddress = textOf(picked._this_address);
-          setRegion(state.senderRegion, textOf(picked._this_city), splitIds(textOf(picked._This_Map_name), '-'));
+          state.phone = scalarText(picked._this_tel);
+          state.dialingCode = scalarText(picked._this_dialingCode);
+          state.senderName = scalarText(picked.this_name);
+          state.senderMobile = scalarText(picked._this_phone);
+          state.senderAddress = scalarText(picked._this_address);
+          setRegion(state.senderRegion, scalarText(picked._this_city), splitIds(scalarText(picked._This_Map_name), '-'));
         },
         /** the receiver book handed over an address */
         receive() {
           const picked = readJsonRecord<Partial<RewceiveData>>(stores.page, PAGE_KEYS.pickedAddress);
           if (!picked) return;
-          state.receiverName = textOf(picked.name);
-          state.receiverMobile = textOf(picked.phone);
-          state.receiverAddress = textOf(picked.Ass);
-          const cityID = textOf(picked.cityID);
-          setRegion(state.receiverRegion, textOf(picked.city), cityID === '' ? [] : cityID.split(','));
+          state.receiverName = scalarText(picked.name);
+          state.receiverMobile = scalarText(picked.phone);
+          state.receiverAddress = scalarText(picked.Ass);
+          const cityID = scalarText(picked.cityID);
+          setRegion(state.receiverRegion, scalarText(picked.city), cityID === '' ? [] : cityID.split(','));
         },
         /** the phone-contacts picker handed over a name and a number */
         Phone_Name() {

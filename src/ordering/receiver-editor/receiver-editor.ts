@@ -5,7 +5,7 @@ import { SCREEN } from '../../core/screen-ids';
 import { SubmitGate } from '../../core/submit-gate';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { createAddressEditor, editorState } from '../address-editor';
-import { readJsonRecord, textOf } from '../../core/values';
+import { readJsonRecord, scalarText } from '../../core/values';
 import { receiverAddr, regionIds, type RewceiveData } from '../address-record';
 import { passes } from '../checks';
 
@@ -68,7 +68,7 @@ export const receiverEditor = defineScreen({
         /** "修改": no checks; the region ids handed over unless a region was picked here */
         change: () =>
           gate.send(() => {
-            const ids = editor.regionPicked() ? regionIds(state.region) : textOf(handOver.City_id).split(',');
+            const ids = editor.regionPicked() ? regionIds(state.region) : scalarText(handOver.City_id).split(',');
             return save(receiverAddr(values(), ids, { id: handOver.Cods_id }), '修改联系地址成功', '修改联系地址失敗');
           }),
         /** "删除地址" */
@@ -94,10 +94,10 @@ export const receiverEditor = defineScreen({
         if (state.mode !== 'edit') return;
         const picked = readJsonRecord<Partial<RewceiveData>>(stores.page, PAGE_KEYS.pickedAddress);
         if (!picked) return;
-        state.name = textOf(picked.name);
-        state.mobile = textOf(picked.phone);
-        state.region.text = textOf(picked.city);
-        state.address = textOf(picked.Ass);
+        state.name = scalarText(picked.name);
+        state.mobile = scalarText(picked.phone);
+        state.region.text = scalarText(picked.city);
+        state.address = scalarText(picked.Ass);
       },
     };
   },

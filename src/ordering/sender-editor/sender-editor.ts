@@ -6,7 +6,7 @@ import { SCREEN } from '../../core/screen-ids';
 import { SubmitGate } from '../../core/submit-gate';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { createAddressEditor, editorState } from '../address-editor';
-import { readJsonRecord, textOf } from '../../core/values';
+import { readJsonRecord, scalarText } from '../../core/values';
 import { regionIds, senderAddr, splitIds, type ModificationAddress, type SenderValues } from '../address-record';
 import { passes, type Check } from '../checks';
 
@@ -96,8 +96,8 @@ export const senderEditor = defineScreen({
           gate.send(async () => {
             const values = asTyped();
             if (!passes(checks(values, state.region.text.trim(), false))) return;
-            const ids = editor.regionPicked() ? regionIds(state.region) : splitIds(textOf(handOver.This_name_), '-');
-            await save(senderAddr(values, ids, { id: handOver.This_id, isDefault: textOf(handOver.This_defCode) }), '修改地址成功');
+            const ids = editor.regionPicked() ? regionIds(state.region) : splitIds(scalarText(handOver.This_name_), '-');
+            await save(senderAddr(values, ids, { id: handOver.This_id, isDefault: scalarText(handOver.This_defCode) }), '修改地址成功');
           }),
         /** "删除地址" */
         remove: () =>
@@ -114,12 +114,12 @@ export const senderEditor = defineScreen({
         editor.decideMode();
         const address = readJsonRecord<Partial<ModificationAddress>>(stores.page, PAGE_KEYS.editedAddress);
         if (!address) return;
-        state.name = textOf(address.this_name);
-        state.mobile = textOf(address._this_phone);
-        if (textOf(address._this_dialingCode) !== '') state.dialingCode = textOf(address._this_dialingCode);
-        if (textOf(address._this_tel) !== '') state.phone = textOf(address._this_tel);
-        state.region.text = textOf(address._this_city);
-        state.address = textOf(address._this_address);
+        state.name = scalarText(address.this_name);
+        state.mobile = scalarText(address._this_phone);
+        if (scalarText(address._this_dialingCode) !== '') state.dialingCode = scalarText(address._this_dialingCode);
+        if (scalarText(address._this_tel) !== '') state.phone = scalarText(address._this_tel);
+        state.region.text = scalarText(address._this_city);
+        state.address = scalarText(address._this_address);
       },
     };
   },

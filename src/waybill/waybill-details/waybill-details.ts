@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
+import type { Side, SwipeMove } from '../../core/list-base';
 import { WAYBILL_DETAILSURL } from '../../core/endpoints';
-import { rowText } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
-import { isRecord } from '../../core/values';
+import { isRecord, scalarText } from '../../core/values';
 import { traceList } from '../trace';
 
 export const NO_DEDUCTIONS = '无扣款记录';
@@ -27,7 +27,7 @@ const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? v
 /** The first deduction's amount, or "无扣款记录" when there is none. */
 export function deductions(value: unknown): string {
   if (!Array.isArray(value) || value.length === 0) return NO_DEDUCTIONS;
-  return rowText(record(value[0]).amount);
+  return scalarText(record(value[0]).amount);
 }
 
 /** The details of a waybill reply's "content", values as received. */
@@ -47,9 +47,9 @@ export function waybillDetail(content: unknown): WaybillDetail {
     detail.goodsInsured,
   ];
   return {
-    origin: rowText(detail.origin),
-    distination: rowText(detail.distination),
-    rows: LABELS.map((label, i) => ({ label, value: rowText(values[i]) })),
+    origin: scalarText(detail.origin),
+    distination: scalarText(detail.distination),
+    rows: LABELS.map((label, i) => ({ label, value: scalarText(values[i]) })),
   };
 }
 
@@ -61,9 +61,9 @@ const emptyDetail = (): WaybillDetail => ({ origin: '', distination: '', rows: L
  * has written them; opened with `qinoTransportId` and `condition` 1 it has not.
  */
 export function openedFor(extras: Readonly<Record<string, unknown>>): { waybillNo: string; storesHandOver: boolean } {
-  const name = rowText(extras.name);
+  const name = scalarText(extras.name);
   if (name) return { waybillNo: name, storesHandOver: false };
-  return { waybillNo: rowText(extras.qinoTransportId), storesHandOver: Number(extras.condition) === 1 };
+  return { waybillNo: scalarText(extras.qinoTransportId), storesHandOver: Number(extras.condition) === 1 };
 }
 
 /** A waybill's details and, in its second tab, its trunk trace. */
@@ -96,7 +96,7 @@ export const waybillDetails = defineScreen({
       actions: {
         pullDown: () => trace.pullDown(),
         pullUp: () => trace.pullUp(),
-        rearm: () => trace.rearm(),
+        swipe: (_side: Side, move: SwipeMove) => trace.swipe(0, move),
         close: () => nav.close(),
       },
       contentReady() {
@@ -109,9 +109,9 @@ export const waybillDetails = defineScreen({
         if (storesHandOver) {
           void ask((content) => {
             const detail = record(content);
-            page.set(PAGE_KEYS.origin, rowText(detail.origin));
-            page.set(PAGE_KEYS.distination, rowText(detail.distination));
-            page.set(PAGE_KEYS.statusDesc, rowText(detail.statusDesc));
+            page.set(PAGE_KEYS.origin, scalarText(detail.origin));
+            page.set(PAGE_KEYS.distination, scalarText(detail.distination));
+            page.set(PAGE_KEYS.statusDesc, scalarText(detail.statusDesc));
           });
         }
       },

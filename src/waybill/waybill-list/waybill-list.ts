@@ -1,10 +1,23 @@
 import { reactive } from 'vue';
 import { WAYBILL_URL } from '../../core/endpoints';
-import { LIST_VARIANTS, PagedTabList, rowText, rowsAt, type RawRow, type Side } from '../../core/paged-list';
+import { rowsAt, type ListVariant, type RawRow, type Side, type SwipeMove } from '../../core/list-base';
+import { PagedTabList } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { readUserInfo } from '../../core/session';
 import { PAGE_KEYS } from '../../core/store-keys';
+import { scalarText } from '../../core/values';
+
+/** The waybill list: five a page, the right tab's first pull 2000 ms late, the time-out toast on pull-downs only. */
+export const WAYBILL_LIST: ListVariant = {
+  pageSize: [5, 5],
+  timeKeys: [PAGE_KEYS.lastTimeLeftMessages, PAGE_KEYS.lastTimeRight],
+  firstRightWaitMs: 2000,
+  toastMs: undefined,
+  timeoutToast: { down: true, up: false },
+  noMoreToast: false,
+  leftWaiting: 'none',
+};
 
 /** One waybill of the list, every value as the backend sent it. */
 export interface WaybillSummary {
@@ -19,14 +32,14 @@ export interface WaybillSummary {
 }
 
 export const waybillSummary = (raw: RawRow): WaybillSummary => ({
-  wayBillId: rowText(raw.wayBillId),
-  statusDesc: rowText(raw.statusDesc),
-  origin: rowText(raw.origin),
-  distination: rowText(raw.distination),
-  dateTime: rowText(raw.dateTime),
-  goodsName: rowText(raw.goodsName),
-  goodsPiece: rowText(raw.goodsPiece),
-  goodsWeight: rowText(raw.goodsWeight),
+  wayBillId: scalarText(raw.wayBillId),
+  statusDesc: scalarText(raw.statusDesc),
+  origin: scalarText(raw.origin),
+  distination: scalarText(raw.distination),
+  dateTime: scalarText(raw.dateTime),
+  goodsName: scalarText(raw.goodsName),
+  goodsPiece: scalarText(raw.goodsPiece),
+  goodsWeight: scalarText(raw.goodsWeight),
 });
 
 /** "家具*5件 120kg": goods, pieces and weight as the backend sends them. */
@@ -43,7 +56,7 @@ export const waybillList = defineScreen({
       rows: rowsAt('content'),
       row: waybillSummary,
     });
-    const list = new PagedTabList<WaybillSummary>({ ctx, variant: LIST_VARIANTS.waybills, left: waybills(0), right: waybills(1) });
+    const list = new PagedTabList<WaybillSummary>({ ctx, variant: WAYBILL_LIST, left: waybills(0), right: waybills(1) });
     const state = reactive({
       tabs: list.tabs,
       // inside the shell its bar stands in for this one, except on iOS
@@ -56,7 +69,7 @@ export const waybillList = defineScreen({
       actions: {
         pullDown: (side: Side) => list.pullDown(side),
         pullUp: (side: Side) => list.pullUp(side),
-        rearm: (side: Side) => list.rearm(side),
+        swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
         /** the row itself: the details screen, which reads the route and state from the page store */
         openDetails(row: WaybillSummary) {
           const { page } = platform.stores;

@@ -38,7 +38,8 @@ it('marks the newest event current, in red, and joins the older ones with dots',
   expect(events.map((e) => e.querySelector('.text')!.textContent)).toEqual(['发往北京', '已揽收']);
   expect(events.map((e) => e.querySelector('.when')!.textContent)).toEqual(['2024-05-07 02:15', '2024-05-06 10:00']);
   expect(events[0]!.querySelector('.current-marker')).not.toBeNull();
-  expect((events[0]!.querySelector('.text') as HTMLElement).style.color).not.toBe('');
+  // the current event's text is red by its class
+  expect(events.map((e) => e.classList.contains('current'))).toEqual([true, false]);
   expect(events[1]!.querySelector('.current-marker')).toBeNull();
   expect(events[1]!.querySelector('.dot')).not.toBeNull();
   expect(root.textContent).toContain('运单号码W7');

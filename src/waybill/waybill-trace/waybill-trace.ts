@@ -1,14 +1,15 @@
 import { reactive } from 'vue';
-import { rowText } from '../../core/paged-list';
+import type { Side, SwipeMove } from '../../core/list-base';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
+import { scalarText } from '../../core/values';
 import { traceList } from '../trace';
 
 /** The trunk trace of one waybill, alone. */
 export const waybillTrace = defineScreen({
   id: SCREEN.waybillTrace,
   create(ctx) {
-    const waybillNo = rowText(ctx.extras.name);
+    const waybillNo = scalarText(ctx.extras.name);
     const trace = traceList(ctx, waybillNo);
     const state = reactive({ waybillNo, tabs: trace.tabs });
     return {
@@ -16,7 +17,7 @@ export const waybillTrace = defineScreen({
       actions: {
         pullDown: () => trace.pullDown(),
         pullUp: () => trace.pullUp(),
-        rearm: () => trace.rearm(),
+        swipe: (_side: Side, move: SwipeMove) => trace.swipe(0, move),
         close: () => ctx.nav.close(),
       },
       contentReady() {

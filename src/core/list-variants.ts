@@ -1,0 +1,50 @@
+import type { ListVariant } from './list-base';
+import { PAGE_KEYS } from './store-keys';
+
+/**
+ * The settings of the lists whose screens are still to be built. When one of them is built, its settings move
+ * beside its controller, as the order, waybill and trace lists' have (`ORDER_LIST`, `WAYBILL_LIST`,
+ * `TRACE_LIST`).
+ */
+export const LISTS_TO_COME = {
+  /** `OtherPages/Qino-Invoice_query` and `OtherPages/Qino-fapiaogunali` */
+  invoices: {
+    pageSize: [60, 20],
+    timeKeys: [PAGE_KEYS.lastTimeLeft, PAGE_KEYS.lastTimeRight],
+    firstRightWaitMs: 1500,
+    toastMs: undefined,
+    timeoutToast: { down: true, up: true },
+    noMoreToast: true,
+    leftWaiting: 'request',
+  },
+  /** `Qino-xiaoxi` */
+  messages: {
+    pageSize: [35, 35],
+    timeKeys: [PAGE_KEYS.lastTimeLeftMessages, PAGE_KEYS.lastTimeRight],
+    firstRightWaitMs: 1500,
+    toastMs: 500,
+    timeoutToast: { down: true, up: true },
+    noMoreToast: true,
+    leftWaiting: 'replies',
+  },
+  /** `Myaccount/Qino-tixiannjilu` */
+  withdrawals: {
+    pageSize: [15, 15],
+    timeKeys: [PAGE_KEYS.lastTimeLeft, PAGE_KEYS.lastTimeRight],
+    firstRightWaitMs: 1500,
+    toastMs: undefined,
+    timeoutToast: { down: true, up: true },
+    noMoreToast: true,
+    leftWaiting: 'none',
+  },
+  /** `Qino-My_Clients`, loaded whole */
+  clients: {
+    pageSize: null,
+    timeKeys: [null, PAGE_KEYS.lastTimeSingle],
+    firstRightWaitMs: 0,
+    toastMs: undefined,
+    timeoutToast: { down: true, up: true },
+    noMoreToast: false,
+    leftWaiting: 'none',
+  },
+} as const satisfies Record<string, ListVariant>;
