@@ -43,7 +43,7 @@ interface Round {
 async function oneRound(table: string): Promise<Round> {
   const platform = createSimPlatform({ page: { [PAGE_KEYS.regionTable]: table } });
   const pickers = new TimedPickers();
-  const ctx = createScreenContext({ ...platform, pickers }, parseSettings('{"urls":"http://127.0.0.1:9"}'), 'Shopping', {});
+  const ctx = createScreenContext({ ...platform, pickers }, parseSettings('{"urls":"http://127.0.0.1:9"}', 'http://127.0.0.1:9/'), 'Shopping', {});
 
   const setupStart = performance.now();
   const picker = setAddress(ctx);

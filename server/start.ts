@@ -3,7 +3,8 @@
  * app and its settings on one loopback origin.
  *
  * Environment: HOST (127.0.0.1), PORT (8080), QINO_DATA_DIR (./data), QINO_TOKEN_TTL_HOURS (720),
- * QINO_CLIENT_OS (android | ios, to try either behaviour in a browser).
+ * QINO_CLIENT_OS (android | ios, to try either behaviour in a browser), QINO_PUBLIC_ORIGIN (the origin the
+ * addresses of settings.json point at; relative addresses without it).
  *
  * Development: `npm start -- --simulate` or QINO_SIMULATE=1 runs the operator simulator, which moves every open
  * order and waybill one step each QINO_SIMULATE_SPEED seconds (20); it also adds the loopback route
@@ -15,6 +16,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './src/app.ts';
 import { openDatabase } from './src/db.ts';
+import { asyncLogDestination } from './src/logging.ts';
 import { dataDirFromEnv, devOptionsFromEnv, settingsFromEnv } from './src/settings.ts';
 import { createSimulator, runEvery } from './src/simulator/simulator.ts';
 
@@ -50,7 +52,8 @@ async function main(): Promise<void> {
   const dev = devOptionsFromEnv(process.env, process.argv.slice(2));
 
   buildAppWhenStale();
-  const app = await buildServer({ dataDir, settings, logStream: process.stdout, simulator: dev.devRoutes });
+  const log = asyncLogDestination(1);
+  const app = await buildServer({ dataDir, settings, logStream: log, simulator: dev.devRoutes });
   await app.listen({ host, port });
   // PORT=0 takes a free port: print the one the system gave.
   const address = app.server.address();
@@ -69,7 +72,10 @@ async function main(): Promise<void> {
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
+    process.once(signal, () => void app.close().then(() => {
+      log.flushSync();
+      process.exit(0);
+    }));
   }
 }
 

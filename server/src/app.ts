@@ -1,7 +1,9 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { purgeTokens } from './auth.ts';
 import { openDatabase } from './db.ts';
+import { createPasswordQueue } from './password-queue.ts';
 import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAddressRoutes } from './routes/addresses.ts';
@@ -28,13 +30,15 @@ export interface BuildOptions {
   dataDir: string;
   settings?: Partial<ServerSettings>;
   /** where the log goes (one JSON line per entry); no log without it */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
   /** the clock, milliseconds since 1970 */
   now?: () => number;
   /** the built app; default dist/ of the project */
   distDir?: string;
   /** delivers SMS verification codes; default the development outbox in the data folder */
   smsSender?: SmsSender;
+  /** how often the rows of expired and revoked tokens are removed; default hourly */
+  tokenPurgeIntervalMs?: number;
   /** development only: adds the operator simulator's loopback route (POST /dev/simulator/advance) */
   simulator?: boolean;
 }
@@ -56,15 +60,35 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
     // Wrong types are refused, not converted ("1" is no device type).
     ajv: { customOptions: { coerceTypes: false } },
+    // An address that cannot be decoded gets the usual envelope, which never repeats the address.
+    frameworkErrors: (error, _request, reply) => {
+      const reason = error.code === 'FST_ERR_BAD_URL' ? `${MALFORMED}：请求地址无效` : MALFORMED;
+      void (reply as FastifyReply).code(400).send(failure(400, reason));
+    },
+  });
+
+  // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed.
+  // The matched route counts too: "/%72esources/…" reaches the same routes.
+  app.addHook('onSend', async (request, reply) => {
+    const backend = [request.url, request.routeOptions.url ?? ''].some((path) => path.startsWith('/resources/'));
+    if (backend) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
   });
 
   const db = openDatabase(options.dataDir);
-  app.addHook('onClose', () => db.close());
   const context: AppContext = {
     db,
+    passwords: createPasswordQueue(),
     now: options.now ?? Date.now,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
   };
+  // Sessions that ended are of no use: their rows go from time to time, so the table does not grow for ever.
+  purgeTokens(db, context.now());
+  const purge = setInterval(() => purgeTokens(db, context.now()), options.tokenPurgeIntervalMs ?? 3_600_000);
+  purge.unref();
+  app.addHook('onClose', () => {
+    clearInterval(purge);
+    db.close();
+  });
 
   // The sign-in posts no body but may still say application/json, which the stock parser refuses.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
+import { hasForbiddenCharacter } from './routes/text-rules.ts';
 
 /** The app's mobile rule: an optional prefix 0, 86 or 17951, then the 11-digit number. */
 const MOBILE_RULE = /^(0|86|17951)?((13[0-9]|15[012356789]|17[0123456789]|18[0-9]|14[57])[0-9]{8})$/;
@@ -7,6 +8,17 @@ const MOBILE_RULE = /^(0|86|17951)?((13[0-9]|15[012356789]|17[0123456789]|18[0-9
 /** The 11-digit number without its prefix, or null when the text breaks the app's mobile rule. */
 export function normaliseMobile(text: string): string | null {
   return MOBILE_RULE.exec(text)?.[2] ?? null;
+}
+
+const MAX_PASSWORD_LENGTH = 64;
+
+/** Why a new password is refused, or null when it will do: registration, reset and the member tool. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 6) return '密码长度不能少于6位';
+  if (password.length > MAX_PASSWORD_LENGTH) return `密码长度不能超过${MAX_PASSWORD_LENGTH}位`;
+  // The app's password fields drop white space, so such a password could never be typed at sign-in.
+  if (/\s/.test(password) || hasForbiddenCharacter(password)) return '密码不能包含空格或控制字符';
+  return null;
 }
 
 // ---- passwords: scrypt with a random salt per member, stored as "scrypt$N$r$p$salt$hash" (base64) ----
@@ -65,6 +77,16 @@ export function memberIdForToken(db: Db, token: string, now: number): number | n
     .get(hashToken(token)) as { member_id: number; expires_at: number; revoked_at: number | null } | undefined;
   if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
   return row.member_id;
+}
+
+/** Ends the session of one token (a sign-out); false when it had ended already. */
+export function revokeToken(db: Db, token: string, now: number): boolean {
+  return db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hashToken(token)).changes === 1;
+}
+
+/** Removes the rows of expired and revoked tokens, which open nothing any more; returns how many went. */
+export function purgeTokens(db: Db, now: number): number {
+  return db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(now).changes;
 }
 
 /** Revokes every live token of the member; returns how many sessions that ended. */

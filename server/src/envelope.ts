@@ -17,6 +17,11 @@ export interface Envelope {
 export const ok = (content: unknown): Envelope => ({ code: 200, content, message: '成功' });
 export const failure = (code: number, reason: string): Envelope => ({ code, content: reason, message: reason });
 
+/** Sends `ok` of a content that is JSON text already (made by SQLite), without parsing it again. */
+export function sendOk(reply: FastifyReply, contentJson: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`{"code":200,"content":${contentJson},"message":"成功"}`);
+}
+
 /** A refusal the app shows as it stands: "code" 500 with HTTP 200, because the app decides by "code". */
 export const refused = (reason: string): Envelope => failure(500, reason);
 
@@ -48,6 +53,8 @@ export const pageOffset = (page: PageRequest) => page.pageIndex * page.pageSize;
 
 export interface MemberCall<C> {
   memberId: number;
+  /** the access token the call came with */
+  accessToken: string;
   content: C;
   request: FastifyRequest;
   reply: FastifyReply;
@@ -89,7 +96,7 @@ export function memberRoute<C>(
     if (request.validationError) {
       return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
     }
-    return handler({ memberId, content: content as C, request, reply });
+    return handler({ memberId, accessToken, content: content as C, request, reply });
   });
 }
 

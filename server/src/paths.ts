@@ -6,6 +6,8 @@ export const MEMBER_PREFIX = '/resources/request/';
 const R = `${MEMBER_PREFIX}QinoVelmora-`;
 
 export const TOKEN_URL = '/resources/auth/token';
+/** Sign-out: ends the session of the token it is posted with. */
+export const SIGN_OUT_URL = `${R}QinoUser@signOut`;
 /** `USER_URL` and `COMPANY_NAME_URL` of the app. */
 export const MEMBER_INFO_URL = `${R}QinoUser@getMemberInfo`;
 export const CLIENTID_URL = `${R}QinoUser@changeDeviceInfo`;

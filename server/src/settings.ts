@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Db } from './db.ts';
+import type { PasswordQueue } from './password-queue.ts';
 
 /** The data folder: QINO_DATA_DIR, or data/ in the working folder. Shared by the server and its tools. */
 export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
@@ -12,11 +13,22 @@ export interface ServerSettings {
   tokenTtlHours: number;
   /** sent to the app as "os" in settings.json, to try the Android or iOS behaviour in a browser */
   clientOs?: 'android' | 'ios';
+  /** the origin the app reaches this server on ("https://app.qino.example"); without it, relative addresses */
+  publicOrigin?: string;
+}
+
+/** The origin of an http(s) address that names nothing but an origin; null for anything else. */
+export function parsePublicOrigin(text: string): string | null {
+  if (!URL.canParse(text)) return null;
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username || url.password || url.pathname !== '/' || url.search || url.hash) return null;
+  return url.origin;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = { tokenTtlHours: 30 * 24 };
 
-/** Reads QINO_TOKEN_TTL_HOURS and QINO_CLIENT_OS; throws with a readable reason on a bad value. */
+/** Reads QINO_TOKEN_TTL_HOURS, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS };
   if (env.QINO_TOKEN_TTL_HOURS !== undefined && env.QINO_TOKEN_TTL_HOURS !== '') {
@@ -28,6 +40,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   if (os !== undefined && os !== '') {
     if (os !== 'android' && os !== 'ios') throw new Error(`QINO_CLIENT_OS must be "android" or "ios", not "${os}"`);
     settings.clientOs = os;
+  }
+  const origin = env.QINO_PUBLIC_ORIGIN;
+  if (origin !== undefined && origin !== '') {
+    const parsed = parsePublicOrigin(origin);
+    if (!parsed) throw new Error(`QINO_PUBLIC_ORIGIN must be an origin such as "https://app.example.com", not "${origin}"`);
+    settings.publicOrigin = parsed;
   }
   return settings;
 }
@@ -62,9 +80,10 @@ export function devOptionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[
   return { simulate, simulateSpeedSeconds, devRoutes: simulate || flag(env, 'QINO_DEV_ROUTES') };
 }
 
-/** What the routes share: the database, the clock and the settings. */
+/** What the routes share: the database, the clock, the settings and the password hashing queue. */
 export interface AppContext {
   db: Db;
+  passwords: PasswordQueue;
   /** milliseconds since 1970; tests move it to let tokens expire */
   now: () => number;
   settings: ServerSettings;

@@ -78,17 +78,17 @@ describe('failed sign-ins', () => {
     const clock = { now: Date.UTC(2025, 0, 1) };
     const server = await startServer({ now: () => clock.now });
     await server.addMember({ mobile: MOBILE, password: PASSWORD });
-    const signIn = async (mobile: string, password: string) => {
-      const reply = await server.app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization: basic(mobile, password) } });
+    const signIn = async (mobile: string, password: string, remoteAddress = '203.0.113.7') => {
+      const reply = await server.app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization: basic(mobile, password) }, remoteAddress });
       return { status: reply.statusCode, body: reply.json<{ code: number; content: unknown; message: string }>() };
     };
-    const fail = async (times: number, mobile = MOBILE) => {
-      for (let i = 0; i < times; i += 1) expect((await signIn(mobile, 'wrong')).body.content).toBe('手机号或密码错误');
+    const fail = async (times: number, mobile = MOBILE, remoteAddress?: string) => {
+      for (let i = 0; i < times; i += 1) expect((await signIn(mobile, 'wrong', remoteAddress)).body.content).toBe('手机号或密码错误');
     };
     return { server, clock, signIn, fail };
   }
 
-  it('refuses even the right password after ten failures, until fifteen minutes have passed', async () => {
+  it('refuses even the right password from the same address after ten failures, until fifteen minutes have passed', async () => {
     const { clock, signIn, fail } = await clocked();
     await fail(5);
     clock.now += 5 * MINUTE;
@@ -99,6 +99,23 @@ describe('failed sign-ins', () => {
     expect((await signIn(MOBILE, PASSWORD)).body).toEqual(TOO_MANY);
     clock.now += 1;
     expect((await signIn(MOBILE, PASSWORD)).body.code).toBe(200);
+  });
+
+  it('never holds the owner up from another address, however many failures others have', async () => {
+    const { signIn, fail } = await clocked();
+    await fail(10, MOBILE, '198.51.100.2');
+    await fail(10, MOBILE, '198.51.100.3');
+    expect((await signIn(MOBILE, PASSWORD, '198.51.100.2')).body).toEqual(TOO_MANY);
+    expect((await signIn(MOBILE, PASSWORD, '203.0.113.7')).body.code).toBe(200);
+  });
+
+  it('limits one address to thirty failures across all numbers, and no other address', async () => {
+    const { clock, signIn, fail } = await clocked();
+    for (let number = 0; number < 30; number += 1) await fail(1, `139000${String(10000 + number)}`, '198.51.100.9');
+    expect((await signIn(MOBILE, PASSWORD, '198.51.100.9')).body).toEqual(TOO_MANY);
+    expect((await signIn(MOBILE, PASSWORD, '198.51.100.10')).body.code).toBe(200);
+    clock.now += 15 * MINUTE;
+    expect((await signIn(MOBILE, PASSWORD, '198.51.100.9')).body.code).toBe(200);
   });
 
   it('counts every form of a mobile together and leaves other mobiles alone', async () => {

@@ -1,5 +1,9 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { expect, it } from 'vitest';
+import { expect, it, onTestFinished } from 'vitest';
+import { asyncLogDestination } from '../src/logging.ts';
 import { CLIENTID_URL, MEMBER_INFO_URL, TOKEN_URL } from '../src/paths.ts';
 import { basic, startServer } from './helpers.ts';
 
@@ -34,4 +38,23 @@ it('logs calls without passwords, tokens or Authorization headers', async () => 
   for (const secret of [password, wrongPassword, token, authorization.slice('Basic '.length), 'authorization', 'cid-1']) {
     expect(log).not.toContain(secret);
   }
+});
+
+it('writes the request log without a blocking write per line, and loses nothing once flushed', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qino-log-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'server.log');
+  const log = asyncLogDestination(file);
+  await new Promise((resolve) => log.once('ready', resolve));
+  const server = await startServer({ logStream: log });
+  for (let i = 0; i < 3; i += 1) await server.call(MEMBER_INFO_URL, { accessToken: 'x', content: {} });
+  log.flushSync();
+  const before = readFileSync(file, 'utf8');
+  // A line logged now is queued, not written before the logging call returns.
+  server.app.log.info('queued');
+  expect(readFileSync(file, 'utf8')).toBe(before);
+  log.flushSync();
+  const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { req?: { url: string }; msg?: string });
+  expect(lines.map((line) => line.req?.url).filter(Boolean)).toEqual([MEMBER_INFO_URL, MEMBER_INFO_URL, MEMBER_INFO_URL]);
+  expect(lines.at(-1)!.msg).toBe('queued');
 });

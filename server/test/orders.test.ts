@@ -65,6 +65,26 @@ describe('order list', () => {
     expect(numbers(await list(server, token, 0, 1, 100))).toEqual([]);
   });
 
+  it('shows every change another connection makes to an order or its waybills, even within one millisecond', async () => {
+    const { server, member, token } = await withMembers();
+    const orderNo = insertOrder(server.db, member.id);
+    const orderId = server.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo) as number;
+    expect(await list(server, token, 0)).toMatchObject([{ statusDesc: '订单已提交', waybills: [] }]);
+
+    // The operator's changes, on its own connection, with the clock standing still.
+    server.db.prepare("UPDATE orders SET status_desc = '司机已接单', driver_name = '王建国' WHERE id = ?").run(orderId);
+    expect(await list(server, token, 0)).toMatchObject([{ statusDesc: '司机已接单', driverName: '王建国', waybills: [] }]);
+    const first = insertWaybill(server.db, member.id, { order_id: orderId });
+    const second = insertWaybill(server.db, member.id, { order_id: orderId });
+    expect((await list(server, token, 0))[0]!.waybills).toEqual([first, second]);
+    server.db.prepare('UPDATE waybills SET order_id = NULL WHERE waybill_no = ?').run(first);
+    expect((await list(server, token, 0))[0]!.waybills).toEqual([second]);
+    server.db.prepare('DELETE FROM waybills WHERE waybill_no = ?').run(second);
+    expect((await list(server, token, 0))[0]!.waybills).toEqual([]);
+    server.db.prepare('UPDATE orders SET driver_name = NULL WHERE id = ?').run(orderId);
+    expect(await list(server, token, 0)).not.toHaveProperty('0.driverName');
+  });
+
   it('splits current from history and leaves out deleted orders and those of other members', async () => {
     const { server, member, other, token } = await withMembers();
     const current = insertOrder(server.db, member.id);

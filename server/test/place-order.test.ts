@@ -196,3 +196,60 @@ describe('pick-up time', () => {
     expect(parsePickUpTime(text)).toBe(moment);
   });
 });
+
+describe('one order per tap of "提交"', () => {
+  it('answers twenty placements at once with one requestId with one order', async () => {
+    const { server, token } = await signedIn();
+    const content = { requestId: 'r-7f3a9c01d2e4', vo: orderVo() };
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post(server, PUBLISH_URL, token, content)));
+    expect(orderCount(server)).toBe(1);
+    const orderNo = server.db.prepare('SELECT order_no FROM orders').pluck().get();
+    for (const reply of replies) expect(reply.body).toEqual({ code: 200, content: { qinoOrderId: orderNo }, message: '成功' });
+  });
+
+  it('answers a retry with the first order even when the first reply was long ago', async () => {
+    let now = NOW;
+    const server = await startServer({ now: () => now });
+    const token = await memberToken(server, '13800000001');
+    const content = { requestId: 'tap-1', vo: orderVo({}, { pickUpTime: '2026-12-23 09:00' }) };
+    const first = await post(server, PUBLISH_URL, token, content);
+    // By now the pick-up time is more than a day past, which a new placement would be refused for.
+    now += 3 * 24 * 3_600_000;
+    expect((await post(server, PUBLISH_URL, token, content)).body).toEqual(first.body);
+    expect(orderCount(server)).toBe(1);
+  });
+
+  it('places an order for each new requestId, for each member, and for every placement without one', async () => {
+    const { server, token } = await signedIn();
+    const other = await memberToken(server, '13800000002');
+    await post(server, PUBLISH_URL, token, { requestId: 'tap-1', vo: orderVo() });
+    await post(server, PUBLISH_URL, token, { requestId: 'tap-2', vo: orderVo() });
+    await post(server, PUBLISH_URL, other, { requestId: 'tap-1', vo: orderVo() });
+    await post(server, PUBLISH_URL, token, { vo: orderVo() });
+    await post(server, PUBLISH_URL, token, { vo: orderVo() });
+    expect(orderCount(server)).toBe(5);
+  });
+
+  it('places nothing under a requestId whose placement was refused, so a corrected retry goes through', async () => {
+    const { server, token } = await signedIn();
+    const refusedReply = await post(server, PUBLISH_URL, token, { requestId: 'tap-1', vo: orderVo({}, { goodsName: '' }) });
+    expect(refusedReply.body.code).toBe(500);
+    expect((await post(server, PUBLISH_URL, token, { requestId: 'tap-1', vo: orderVo() })).body.code).toBe(200);
+    expect(orderCount(server)).toBe(1);
+  });
+
+  it.each([
+    ['an empty text', '', 'content.requestId 不能为空'],
+    ['a text of 65 characters', 'a'.repeat(65), 'content.requestId 不能超过 64 个字符'],
+    ['a space', 'tap 1', 'content.requestId 格式错误'],
+    ['a Chinese character', '提交1', 'content.requestId 格式错误'],
+    ['a control character', 'tap\u00001', 'content.requestId 格式错误'],
+    ['a number', 12345, 'content.requestId 类型错误'],
+  ])('refuses a requestId that is %s, naming it', async (_case, requestId, reason) => {
+    const { server, token } = await signedIn();
+    const reply = await post(server, PUBLISH_URL, token, { requestId, vo: orderVo() });
+    expect(reply.status).toBe(400);
+    expect(reply.body.content).toBe(`请求格式错误：${reason}`);
+    expect(orderCount(server)).toBe(0);
+  });
+});

@@ -5,9 +5,10 @@ import { startServer } from './helpers.ts';
 describe('product web site', () => {
   it('serves the user agreement at the address the app builds from productSiteBaseUrl', async () => {
     const server = await startServer();
-    const settings = (await server.app.inject({ method: 'GET', url: '/settings.json', headers: { host: '127.0.0.1:8080' } }))
+    const settings = (await server.app.inject({ method: 'GET', url: '/settings.json' }))
       .json<{ productSiteBaseUrl: string }>();
-    const page = await server.app.inject({ method: 'GET', url: new URL('agreement', settings.productSiteBaseUrl).pathname });
+    // The app resolves the relative address against its own page.
+    const page = await server.app.inject({ method: 'GET', url: new URL('agreement', new URL(settings.productSiteBaseUrl, 'http://127.0.0.1:8080/')).pathname });
 
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');

@@ -3,8 +3,8 @@ import { readOutbox } from '../src/sms/sender.ts';
 import type { TestServer } from './helpers.ts';
 
 /** Asks for a code exactly as the app does: the query ends with the literal "&{content:{}}". */
-export async function requestCode(server: TestServer, mobile: string) {
-  const reply = await server.app.inject({ method: 'GET', url: `${SMS_CODE_URL}?mobile=${mobile}&{content:{}}` });
+export async function requestCode(server: TestServer, mobile: string, remoteAddress = '127.0.0.1') {
+  const reply = await server.app.inject({ method: 'GET', url: `${SMS_CODE_URL}?mobile=${mobile}&{content:{}}`, remoteAddress });
   return { status: reply.statusCode, body: reply.json<{ code: string; content?: string }>() };
 }
 

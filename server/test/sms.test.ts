@@ -9,6 +9,7 @@ import { lastCode, requestCode } from './sms-helpers.ts';
 
 const MOBILE = '13800138000';
 const MINUTE = 60_000;
+const HOUR_MS = 60 * MINUTE;
 
 const signUp = (server: TestServer, code: string, password = 'secret-1') =>
   server.call(SIGN_IN_URL, { content: { vo: { code, mobile: MOBILE, password, signupSource: 0 } } });
@@ -73,6 +74,19 @@ describe('SMS verification code', () => {
     now = Date.UTC(2026, 11, 23, 16, 0);
     expect((await requestCode(server, MOBILE)).body.code).toBe('200');
     expect(readOutbox(server.dataDir)).toHaveLength(11);
+  });
+
+  it('sends at most ten codes an hour from one client address, whatever the numbers', async () => {
+    let now = Date.UTC(2026, 11, 23, 8, 0);
+    const server = await startServer({ now: () => now });
+    const numbers = Array.from({ length: 11 }, (_, index) => `1380013${String(8000 + index)}`);
+    for (const mobile of numbers.slice(0, 10)) expect((await requestCode(server, mobile, '203.0.113.7')).body.code).toBe('200');
+    expect((await requestCode(server, numbers[10]!, '203.0.113.7')).body).toEqual({ code: '500', content: '验证码发送过于频繁，请稍后再试' });
+    // Another client is not held up, and the first may ask again an hour after its first code.
+    expect((await requestCode(server, numbers[10]!, '198.51.100.2')).body.code).toBe('200');
+    now += HOUR_MS;
+    expect((await requestCode(server, '13800137000', '203.0.113.7')).body.code).toBe('200');
+    expect(readOutbox(server.dataDir)).toHaveLength(12);
   });
 
   it('keeps a code valid for five minutes', async () => {

@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { ADVERTISEMENT_URL } from '../src/paths.ts';
-import { startServer } from './helpers.ts';
+import { ADVERTISEMENT_URL, MEMBER_INFO_URL, TOKEN_URL } from '../src/paths.ts';
+import { settingsFromEnv } from '../src/settings.ts';
+import { basic, startServer } from './helpers.ts';
 
 type Options = Parameters<typeof startServer>[0];
 
@@ -15,38 +16,65 @@ async function listening(options?: Options) {
   return { ...server, origin: `http://127.0.0.1:${port}` };
 }
 
+const SETTINGS_TEXTS = {
+  appId: 'wxqinolorvi0001',
+  mchId: '1900000109',
+  hotline: '400-820-1234',
+  customerServiceAccount: 'qino-kefu',
+  pushType: 'qino-push',
+  invoicingCompanies: ['青诺物流（上海）有限公司', '青诺物流（北京）有限公司', '青诺物流（广州）有限公司', '青诺物流（成都）有限公司', '青诺物流（武汉）有限公司'],
+  mapTileUrl: '',
+};
+
 describe('settings.json', () => {
-  it('points every address at the origin the app was loaded from', async () => {
+  it('gives relative addresses, whatever the Host header says, when no public origin is set', async () => {
     const { origin } = await listening();
     const reply = await fetch(`${origin}/settings.json`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('cache-control')).toBe('no-store');
-    expect(await reply.json()).toEqual({
-      urls: origin,
-      URL_l: origin,
-      BASE_URL: `${origin}/pay`,
-      imgServerBaseUrl: `${origin}/images/`,
-      appId: 'wxqinolorvi0001',
-      mchId: '1900000109',
-      hotline: '400-820-1234',
-      customerServiceAccount: 'qino-kefu',
-      productSiteBaseUrl: `${origin}/site/`,
-      pushType: 'qino-push',
-      invoicingCompanies: ['青诺物流（上海）有限公司', '青诺物流（北京）有限公司', '青诺物流（广州）有限公司', '青诺物流（成都）有限公司', '青诺物流（武汉）有限公司'],
-      mapTileUrl: '',
+    const expected = { urls: '/', URL_l: '/', BASE_URL: '/pay', imgServerBaseUrl: '/images/', productSiteBaseUrl: '/site/', ...SETTINGS_TEXTS };
+    expect(await reply.json()).toEqual(expected);
+    const server = await startServer();
+    const spoofed = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'evil.example:443' } });
+    expect(spoofed.json()).toEqual(expected);
+  });
+
+  it('points every address at the configured public origin, not at the Host header', async () => {
+    const server = await startServer({ settings: { publicOrigin: 'https://app.qino.example' } });
+    const reply = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'evil.example' } });
+    expect(reply.json()).toEqual({
+      urls: 'https://app.qino.example',
+      URL_l: 'https://app.qino.example',
+      BASE_URL: 'https://app.qino.example/pay',
+      imgServerBaseUrl: 'https://app.qino.example/images/',
+      productSiteBaseUrl: 'https://app.qino.example/site/',
+      ...SETTINGS_TEXTS,
     });
   });
 
   it.each(['android', 'ios'] as const)('forces the %s behaviour when the server is told to', async (os) => {
     const server = await startServer({ settings: { clientOs: os } });
-    const reply = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'phone.test:9000' } });
-    expect(reply.json()).toMatchObject({ urls: 'http://phone.test:9000', os });
+    const reply = await server.app.inject({ method: 'GET', url: '/settings.json' });
+    expect(reply.json()).toMatchObject({ urls: '/', os });
+  });
+});
+
+describe('QINO_PUBLIC_ORIGIN', () => {
+  it.each([
+    ['https://app.qino.example', 'https://app.qino.example'],
+    ['https://APP.qino.example:8443/', 'https://app.qino.example:8443'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ])('takes %s as %s', (value, origin) => {
+    expect(settingsFromEnv({ QINO_PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin);
   });
 
-  it('ignores a Host header that is no host', async () => {
-    const server = await startServer();
-    const reply = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'x"/><script>' } });
-    expect(reply.json<{ urls: string }>().urls).toMatch(/^http:\/\/[\d.]+(:\d+)?$/);
+  it.each(['app.qino.example', 'ftp://app.qino.example', 'https://app.qino.example/app/', 'https://a@app.qino.example',
+    'https://app.qino.example/?x=1', 'https://app.qino.example/#top'])('refuses %s', (value) => {
+    expect(() => settingsFromEnv({ QINO_PUBLIC_ORIGIN: value })).toThrow(/QINO_PUBLIC_ORIGIN must be an origin/);
+  });
+
+  it('is not set by default', () => {
+    expect(settingsFromEnv({}).publicOrigin).toBeUndefined();
   });
 });
 
@@ -66,8 +94,8 @@ describe('advertisement pictures', () => {
 
     const sizes: Record<string, string> = {};
     for (const url of Object.values(content).flat()) {
-      expect(url.startsWith(`${server.origin}/images/ads/`)).toBe(true);
-      const picture = await fetch(url);
+      expect(url.startsWith('/images/ads/')).toBe(true);
+      const picture = await fetch(server.origin + url);
       expect(picture.status).toBe(200);
       expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
       const svg = await picture.text();
@@ -99,5 +127,66 @@ describe('the built app', () => {
     expect(missing.json()).toEqual({ code: 404, content: '请求的地址不存在', message: '请求的地址不存在' });
     const outside = await server.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     expect(outside.statusCode).toBe(404);
+  });
+});
+
+describe('headers', () => {
+  function appFolder() {
+    const distDir = mkdtempSync(join(tmpdir(), 'qino-dist-'));
+    onTestFinished(() => rmSync(distDir, { recursive: true, force: true }));
+    mkdirSync(join(distDir, 'assets'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><script type="module" src="./assets/app.js"></script>');
+    writeFileSync(join(distDir, 'assets/app.js'), 'export {};');
+    return distDir;
+  }
+
+  it.each([
+    ['the app page', '/'],
+    ['its code', '/assets/app.js'],
+  ])('%s: a policy that keeps it to its own origin and out of frames, nosniff and no referrer', async (_case, url) => {
+    const server = await startServer({ distDir: appFolder() });
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    const policy = String(reply.headers['content-security-policy']);
+    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "connect-src 'self'",
+      "img-src 'self' data: blob:", "frame-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
+      expect(policy.split('; ')).toContain(directive);
+    }
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('lets the app reach the configured public origin', async () => {
+    const server = await startServer({ distDir: appFolder(), settings: { publicOrigin: 'https://app.qino.example' } });
+    const policy = String((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(policy.split('; ')).toContain("connect-src 'self' https://app.qino.example");
+    expect(policy.split('; ')).toContain("frame-src 'self' https://app.qino.example");
+  });
+
+  it.each([
+    ['the sign-in reply', 'POST', TOKEN_URL, {}],
+    ['a refused sign-in', 'POST', TOKEN_URL, { authorization: 'Basic eDp5' }],
+    ['a member operation', 'POST', MEMBER_INFO_URL, { 'content-type': 'application/json' }],
+    ['an unknown backend path', 'GET', '/resources/nothing', {}],
+    ['the code request', 'GET', '/resources/auth/code?mobile=1&{content:{}}', {}],
+    ['the sign-in at an encoded address', 'POST', '/%72esources/auth/token', { authorization: 'Basic eDp5' }],
+  ] as const)('%s: never cached, never sniffed', async (_case, method, url, headers) => {
+    const server = await startServer();
+    await server.addMember({ mobile: '13800000001', password: 'pass-1' });
+    const reply = await server.app.inject({
+      method, url,
+      headers: url === TOKEN_URL && !('authorization' in headers) ? { authorization: basic('13800000001', 'pass-1') } : headers,
+      ...(method === 'POST' && 'content-type' in headers ? { payload: '{"content":{}}' } : {}),
+    });
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each(['/resources/%E0%A4%A', '/%zz/index.html', '/site/%C0'])('answers the malformed address %s with the usual envelope, not repeating it', async (url) => {
+    const server = await startServer();
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ code: 400, content: '请求格式错误：请求地址无效', message: '请求格式错误：请求地址无效' });
+    expect(reply.body).not.toContain('%');
   });
 });

@@ -9,7 +9,7 @@
  * The data folder is QINO_DATA_DIR (default ./data); this works while the server runs.
  */
 import { parseArgs } from 'node:util';
-import { normaliseMobile } from '../src/auth.ts';
+import { normaliseMobile, passwordProblem } from '../src/auth.ts';
 import { openDatabase } from '../src/db.ts';
 import { createMember, findMemberByMobile, MemberError } from '../src/members.ts';
 import { dataDirFromEnv } from '../src/settings.ts';
@@ -92,6 +92,9 @@ async function main(): Promise<void> {
     if (findMemberByMobile(db, mobile)) refuse(`A member with mobile ${normaliseMobile(mobile)} already exists.`);
     const password = await readPassword();
     if (password === '') refuse('The password is empty; nothing was added.');
+    // The rules of registration, so that the app can take the password as it stands.
+    const problem = passwordProblem(password);
+    if (problem) refuse(`Refused: ${problem}; nothing was added.`);
     const member = await createMember(db, {
       mobile,
       password,

@@ -10,7 +10,7 @@ import './theme.css';
 async function loadSettings(): Promise<Settings> {
   const reply = await new WebHttp().get({ url: new URL('settings.json', document.baseURI).href, timeoutMs: 15_000 });
   if (reply.status !== 200) throw new Error(`settings.json could not be read (status ${reply.status})`);
-  return parseSettings(reply.body);
+  return parseSettings(reply.body, document.baseURI);
 }
 
 async function boot(): Promise<void> {

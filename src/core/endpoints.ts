@@ -7,6 +7,7 @@ export const APPLICATION_ID = 'com.qino.velmora';
 const R = '/resources/request/QinoVelmora-';
 
 export const TOKEN_URL = '/resources/auth/token';
+export const SIGN_OUT_URL = `${R}QinoUser@signOut`;
 export const PAYIMG_URL = `${R}QinoOperation-AdvertisePosition@findNewerVersionAdvertiseImgs`;
 export const USER_URL = `${R}QinoUser@getMemberInfo`;
 export const VERSION_APK_URL = `${R}ApkVersion@findNewerVersionApk`;

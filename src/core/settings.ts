@@ -29,17 +29,27 @@ const TEXT_KEYS = [
   'customerServiceAccount', 'productSiteBaseUrl', 'pushType', 'mapTileUrl',
 ] as const;
 
+/** The settings that are addresses: a relative one is resolved against the page the app was loaded from. */
+const ADDRESS_KEYS = ['urls', 'URL_l', 'BASE_URL', 'imgServerBaseUrl', 'productSiteBaseUrl'] as const;
+
 /**
  * Reads settings from their JSON text. Missing texts become empty; `URL_l` falls back to `urls`, which it
- * must equal. Throws when the text is not a JSON object or `urls` is missing: the app cannot run without it.
+ * must equal. Addresses may be relative ("/", "/images/"): they are resolved against `pageUrl`, the app's
+ * own page address, so that the server need not know the name it is reached by. Throws when the text is not
+ * a JSON object, `urls` is missing or an address cannot be read: the app cannot run without them.
  */
-export function parseSettings(text: string): Settings {
+export function parseSettings(text: string, pageUrl: string): Settings {
   const raw: unknown = JSON.parse(text);
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('settings.json is not an object');
   const source = raw as Record<string, unknown>;
   const read = (key: string): string => (typeof source[key] === 'string' ? (source[key] as string) : '');
   const settings = Object.fromEntries(TEXT_KEYS.map((key) => [key, read(key)])) as Record<(typeof TEXT_KEYS)[number], string>;
   if (!settings.urls) throw new Error('settings.json has no "urls"');
+  for (const key of ADDRESS_KEYS) {
+    if (settings[key] === '') continue;
+    if (!URL.canParse(settings[key], pageUrl)) throw new Error(`settings.json: "${key}" is no address`);
+    settings[key] = new URL(settings[key], pageUrl).href;
+  }
   settings.urls = settings.urls.replace(/\/+$/, '');
   settings.URL_l = (settings.URL_l || settings.urls).replace(/\/+$/, '');
   const companies = Array.isArray(source.invoicingCompanies)

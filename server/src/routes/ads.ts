@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { memberRoute, ok } from '../envelope.ts';
-import { requestOrigin } from '../origin.ts';
 import { ADVERTISEMENT_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 
@@ -15,9 +14,10 @@ const POSITIONS = {
 export const ADS_PREFIX = '/images/ads/';
 
 export function registerAdRoutes(app: FastifyInstance, context: AppContext): void {
-  // The app's PAYIMG_URL and PARTNERS_URL: absolute addresses on the origin the app came from.
-  memberRoute(app, context, ADVERTISEMENT_URL, {}, ({ request }) => {
-    const base = requestOrigin(request) + ADS_PREFIX;
+  // The app's PAYIMG_URL and PARTNERS_URL: on the public origin when one is configured, else relative to
+  // the app's own page, as the addresses of settings.json.
+  memberRoute(app, context, ADVERTISEMENT_URL, {}, () => {
+    const base = (context.settings.publicOrigin ?? '') + ADS_PREFIX;
     return ok(Object.fromEntries(Object.entries(POSITIONS).map(([position, files]) =>
       [position, files.map((file) => base + file)])));
   });

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { memberRoute, ok } from '../envelope.ts';
+import { failure, MALFORMED, memberRoute, ok } from '../envelope.ts';
 import { findMemberById } from '../members.ts';
 import { CLIENTID_URL, MEMBER_INFO_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
+import { hasForbiddenCharacter } from './text-rules.ts';
 
 interface DeviceRegistration { deviceType: 0 | 1; deviceToken: string; pushtype: string }
 
@@ -42,7 +43,10 @@ export function registerMemberRoutes(app: FastifyInstance, context: AppContext):
       pushtype: { type: 'string', maxLength: 100 },
     },
     required: ['deviceType', 'deviceToken', 'pushtype'],
-  }, ({ memberId, content }) => {
+  }, ({ memberId, content, reply }) => {
+    for (const field of ['deviceToken', 'pushtype'] as const) {
+      if (hasForbiddenCharacter(content[field])) return reply.code(400).send(failure(400, `${MALFORMED}：content.${field} 含有无效字符`));
+    }
     // A browser without a push client id yet has nothing to register; the home page asks again next time.
     if (content.deviceToken !== '') {
       db.prepare(

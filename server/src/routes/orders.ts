@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, pageOffset, type Envelope, type PageRequest } from '../envelope.ts';
+import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, pageOffset, sendOk, type Envelope, type PageRequest } from '../envelope.ts';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 
@@ -86,58 +86,69 @@ const orderIdSchema = {
   required: ['qinoOrderId'],
 };
 
-const present = <T>(key: string, value: T | null) => (value === null ? {} : { [key]: value });
+/** A JSON object in SQL from its keys and the SQL expressions of their values. */
+const jsonObject = (fields: Record<string, string>) =>
+  `json_object(${Object.entries(fields).map(([key, value]) => `'${key}', ${value}`).join(', ')})`;
 
-export function orderRecord(order: OrderRow, waybills: string[]) {
-  return {
-    qinoOrderId: order.order_no,
-    status: order.status,
-    statusDesc: order.status_desc,
-    qinoGeneralAddress: {
-      name: order.sender_name,
-      contact: order.sender_contact,
-      dialingCode: order.sender_dialing_code,
-      phone: order.sender_phone,
-      shipperProvince: order.sender_province_id,
-      shipperProvinceName: order.sender_province_name,
-      shipperCity: order.sender_city_id,
-      shipperCityName: order.sender_city_name,
-      shipperDistrict: order.sender_district_id ?? '',
-      shipperDistrictName: order.sender_district_name ?? '',
-      shipperTowns: order.sender_town_id ?? '',
-      shipperTownsName: order.sender_town_name ?? '',
-      shipperAddress: order.sender_address,
-      receiveName: order.receiver_name,
-      receivePhone: order.receiver_phone,
-      receiveProvince: order.receiver_province_id,
-      receiveProvinceName: order.receiver_province_name,
-      receiveCity: order.receiver_city_id,
-      receiveCityName: order.receiver_city_name,
-      receiveDistrict: order.receiver_district_id ?? '',
-      receiveDistrictName: order.receiver_district_name ?? '',
-      receiveTowns: order.receiver_town_id ?? '',
-      receiveTownsName: order.receiver_town_name ?? '',
-      receiveAddress: order.receiver_address,
-    },
-    goodsName: order.goods_name,
-    weight: order.weight,
-    volume: order.volume,
-    packing: order.packing,
-    pickUpTime: order.pick_up_time,
-    remark: order.remark,
-    classType: order.class_type,
-    orderPaytype: order.order_paytype,
-    createTime: order.created_at,
-    // The app shows these rows only when the key is there, so an empty value is left out rather than sent as null.
-    ...present('reason', order.reason),
-    ...present('driverName', order.driver_name),
-    ...present('carNo', order.car_no),
-    ...present('driverContact', order.driver_contact),
-    ...present('reminderTime', order.reminder_time),
-    waybills,
-  };
-}
+/** An absent district or town is the empty text. */
+const orEmpty = (column: string) => `IFNULL(${column}, '')`;
 
+/**
+ * An order record as the lists deliver it, built by SQLite as JSON text: reading some forty columns of every
+ * row into JavaScript and writing them out again cost several times what the query itself does.
+ * The app shows the rows of `reason` to `reminderTime` only when the key is there, so a missing value leaves
+ * its key out (a merge patch drops the keys whose value is null) rather than sending null.
+ */
+const ORDER_RECORD_SQL = `json_patch(${jsonObject({
+  qinoOrderId: 'order_no',
+  status: 'status',
+  statusDesc: 'status_desc',
+  qinoGeneralAddress: jsonObject({
+    name: 'sender_name',
+    contact: 'sender_contact',
+    dialingCode: 'sender_dialing_code',
+    phone: 'sender_phone',
+    shipperProvince: 'sender_province_id',
+    shipperProvinceName: 'sender_province_name',
+    shipperCity: 'sender_city_id',
+    shipperCityName: 'sender_city_name',
+    shipperDistrict: orEmpty('sender_district_id'),
+    shipperDistrictName: orEmpty('sender_district_name'),
+    shipperTowns: orEmpty('sender_town_id'),
+    shipperTownsName: orEmpty('sender_town_name'),
+    shipperAddress: 'sender_address',
+    receiveName: 'receiver_name',
+    receivePhone: 'receiver_phone',
+    receiveProvince: 'receiver_province_id',
+    receiveProvinceName: 'receiver_province_name',
+    receiveCity: 'receiver_city_id',
+    receiveCityName: 'receiver_city_name',
+    receiveDistrict: orEmpty('receiver_district_id'),
+    receiveDistrictName: orEmpty('receiver_district_name'),
+    receiveTowns: orEmpty('receiver_town_id'),
+    receiveTownsName: orEmpty('receiver_town_name'),
+    receiveAddress: 'receiver_address',
+  }),
+  goodsName: 'goods_name',
+  weight: 'weight',
+  volume: 'volume',
+  packing: 'packing',
+  pickUpTime: 'pick_up_time',
+  remark: 'remark',
+  classType: 'class_type',
+  orderPaytype: 'order_paytype',
+  createTime: 'created_at',
+})}, ${jsonObject({
+  reason: 'reason',
+  driverName: 'driver_name',
+  carNo: 'car_no',
+  driverContact: 'driver_contact',
+  reminderTime: 'reminder_time',
+  // The order's waybill numbers, oldest first, within the same query.
+  waybills: 'json((SELECT json_group_array(waybill_no ORDER BY id) FROM waybills WHERE waybills.order_id = orders.id))',
+})})`;
+
+/** The waybill numbers of an order, oldest first. */
 export function waybillNumbersOf(db: Db, orderId: number): string[] {
   return db.prepare('SELECT waybill_no FROM waybills WHERE order_id = ? ORDER BY id').pluck().all(orderId) as string[];
 }
@@ -152,6 +163,24 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
   };
   const NO_ORDER = failure(404, '订单不存在');
 
+  /**
+   * The list records of these orders. Building a record costs several times what finding the page does, so
+   * each is kept until its order's version changes (any change of the order or its waybills, by any process).
+   */
+  const built = new Map<number, { version: number; json: string }>();
+  const MAX_BUILT = 20_000;
+  const recordsOf = (page: readonly { id: number; version: number }[]): string[] => {
+    const stale = page.filter(({ id, version }) => built.get(id)?.version !== version).map(({ id }) => id);
+    if (stale.length > 0) {
+      if (built.size + stale.length > MAX_BUILT) built.clear();
+      const rows = db.prepare(`SELECT id, version, ${ORDER_RECORD_SQL} AS json FROM orders WHERE id IN (SELECT value FROM json_each(?))`)
+        .all(JSON.stringify(stale)) as { id: number; version: number; json: string }[];
+      for (const row of rows) built.set(row.id, { version: row.version, json: row.json });
+    }
+    // An order removed between the two queries is left out.
+    return page.flatMap(({ id }) => built.get(id)?.json ?? []);
+  };
+
   memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(app, context, CURRRNT_ORDER_URL, {
     type: 'object',
     properties: {
@@ -159,12 +188,13 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       vo: { type: 'object', properties: { status: { enum: [0, 1] } }, required: ['status'] },
     },
     required: ['pageIndex', 'pageSize', 'vo'],
-  }, ({ memberId, content }) => {
-    const orders = db.prepare(
-      `SELECT * FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
+  }, ({ memberId, content, reply }) => {
+    const page = db.prepare(
+      `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(memberId, content.vo.status, content.pageSize, pageOffset(content)) as OrderRow[];
-    return ok({ content: orders.map((order) => orderRecord(order, waybillNumbersOf(db, order.id))) });
+    ).all(memberId, content.vo.status, content.pageSize, pageOffset(content)) as { id: number; version: number }[];
+    const records = recordsOf(page);
+    return sendOk(reply, `{"content":[${records.join(',')}]}`);
   });
 
   /**

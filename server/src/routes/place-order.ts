@@ -73,9 +73,11 @@ export function registerPlaceOrderRoutes(
 ): void {
   const { db } = context;
 
-  memberRoute<{ vo: OrderVo }>(app, context, PUBLISH_URL, {
+  memberRoute<{ vo: OrderVo; requestId?: string }>(app, context, PUBLISH_URL, {
     type: 'object',
     properties: {
+      // Made by the app when the member taps "提交" and sent again with a retry of the same content.
+      requestId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\x21-\\x7E]+$' },
       vo: {
         type: 'object',
         properties: {
@@ -101,7 +103,14 @@ export function registerPlaceOrderRoutes(
     },
     required: ['vo'],
   }, ({ memberId, content }) => {
-    const { vo } = content;
+    const { vo, requestId = null } = content;
+    // A retry of a placement that went through (its reply lost on the way, or a second tap) places nothing
+    // new. The handler does not wait between this look-up and the insert, so no other placement comes between.
+    if (requestId !== null) {
+      const placed = db.prepare('SELECT order_no FROM orders WHERE member_id = ? AND request_id = ?').pluck()
+        .get(memberId, requestId) as string | undefined;
+      if (placed) return ok({ qinoOrderId: placed });
+    }
     const a = vo.qinoGeneralAddress;
     const text = (value: string | undefined) => (value ?? '').trim();
 
@@ -175,16 +184,16 @@ export function registerPlaceOrderRoutes(
            receiver_province_id, receiver_city_id, receiver_district_id, receiver_town_id,
            receiver_province_name, receiver_city_name, receiver_district_name, receiver_town_name, receiver_address,
            goods_name, weight, volume, packing, remark, pick_up_time, class_type, order_paytype, source,
-           distribution_center_id, created_at, updated_at)
+           distribution_center_id, request_id, created_at, updated_at)
          VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-           ?, ?, ?, ?, ?)`,
+           ?, ?, ?, ?, ?, ?)`,
       ).run(candidate, memberId, PLACED_STATUS,
         name, contact, dialingCode, phone,
         sp!.id, sc!.id, sd?.id ?? null, st?.id ?? null, sp!.name, sc!.name, sd?.name ?? null, st?.name ?? null, shipperAddress,
         receiveName, receivePhone,
         rp!.id, rc!.id, rd?.id ?? null, rt?.id ?? null, rp!.name, rc!.name, rd?.name ?? null, rt?.name ?? null, receiveAddress,
         goodsName, weight, volume, packing, remark, pickUpTime, classType, payType, vo.source,
-        vo.distributionCenterId, now, now);
+        vo.distributionCenterId, requestId, now, now);
       return candidate;
     }).immediate();
     return ok({ qinoOrderId: orderNo });

@@ -5,7 +5,7 @@ import { findMemberById, findMemberByMobile } from '../members.ts';
 import { USERINFO_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 import { memberProfile } from './member.ts';
-import { textProblem } from './text-rules.ts';
+import { hasForbiddenCharacter, textProblem } from './text-rules.ts';
 
 interface UserInfoChange {
   realname?: string;
@@ -65,6 +65,7 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
     }
     if (change.headPic !== undefined) {
       const headPic = change.headPic.trim();
+      if (hasForbiddenCharacter(headPic)) return refused('头像地址含有无效字符');
       if (headPic.length > 500 || !isWebAddress(headPic)) return refused('头像地址不正确');
       columns.head_pic = headPic;
     }

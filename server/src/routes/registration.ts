@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, normaliseMobile, revokeTokens } from '../auth.ts';
+import { hashPassword, normaliseMobile, passwordProblem, revokeTokens } from '../auth.ts';
 import { ok, refused, type Envelope } from '../envelope.ts';
 import { createMember, findMemberByMobile, MemberError } from '../members.ts';
 import { REVISE_URL, SIGN_IN_URL, SMS_CODE_URL } from '../paths.ts';
+import { BUSY } from '../password-queue.ts';
 import type { AppContext } from '../settings.ts';
 import type { SmsCodes } from '../sms/codes.ts';
-import { hasControlCharacter } from './text-rules.ts';
 
 // A wrong, expired or used-up code: the app turns this exact "content" into its own "验证码错误".
 const WRONG_CODE: Envelope = { code: 500, content: 'Verification code is not consistent', message: '验证码错误' };
 const INVALID_MOBILE = '请输入正确的手机号码';
-const MAX_PASSWORD_LENGTH = 64;
 
 /**
  * The mobile of the code request, read from the raw query: the app appends the literal text "&{content:{}}",
@@ -28,15 +27,6 @@ export function mobileFromQuery(url: string): string | null {
       return null;
     }
   }
-  return null;
-}
-
-/** Why a new password is refused, or null when it will do. */
-function passwordProblem(password: string): string | null {
-  if (password.length < 6) return '密码长度不能少于6位';
-  if (password.length > MAX_PASSWORD_LENGTH) return `密码长度不能超过${MAX_PASSWORD_LENGTH}位`;
-  // The app's password fields drop white space, so such a password could never be typed at sign-in.
-  if (/\s/.test(password) || hasControlCharacter(password)) return '密码不能包含空格或控制字符';
   return null;
 }
 
@@ -59,10 +49,11 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
   app.get(SMS_CODE_URL, async (request) => {
     const mobile = normaliseMobile(mobileFromQuery(request.url) ?? '');
     if (!mobile) return { code: '500', content: INVALID_MOBILE };
-    const result = await codes.request(mobile);
+    const result = await codes.request(mobile, request.ip);
     if (result.sent) return { code: '200' };
     if (result.reason === 'too-soon') return { code: '500', content: `验证码发送过于频繁，请${result.waitSeconds}秒后再试` };
     if (result.reason === 'daily-limit') return { code: '500', content: '今日验证码发送次数已达上限，请明天再试' };
+    if (result.reason === 'client-limit') return { code: '500', content: '验证码发送过于频繁，请稍后再试' };
     request.log.error('the SMS sender failed');
     return { code: '500', content: '验证码发送失败，请稍后再试' };
   });
@@ -106,8 +97,10 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
     if (checked.refusal) return checked.refusal;
     const { mobile, verified } = checked;
     if (findMemberByMobile(db, mobile)) return refused('该手机号已注册');
+    const creating = context.passwords.run(() => createMember(db, { mobile, password: request.body.content.vo.password }));
+    if (!creating) return refused(BUSY);
     try {
-      await createMember(db, { mobile, password: request.body.content.vo.password });
+      await creating;
     } catch (error) {
       if (!(error instanceof MemberError)) throw error;
       // The only refusal left after the checks above: the same mobile registered a moment ago.
@@ -125,7 +118,9 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
     // Only someone holding the code for this number learns whether it is registered.
     const member = findMemberByMobile(db, mobile);
     if (!member) return refused('该手机号未注册');
-    const passwordHash = await hashPassword(request.body.password);
+    const hashing = context.passwords.run(() => hashPassword(request.body.password));
+    if (!hashing) return refused(BUSY);
+    const passwordHash = await hashing;
     const changed = db.transaction(() => {
       if (!codes.consume(verified)) return false;
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);

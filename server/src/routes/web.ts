@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { requestOrigin } from '../origin.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../settings.ts';
 import { ADS_PREFIX } from './ads.ts';
 
@@ -20,14 +19,46 @@ export interface WebFolders {
   adsDir: string;
 }
 
+/**
+ * The policy of the app's page: its code, styles and connections come from its own origin (and the
+ * configured public origin, where settings.json points), pictures also from data: addresses (the launch
+ * picture), fonts from data: addresses (Vant's icons; the icon font's other source, a CDN, is not needed),
+ * the product site's pages in a frame from the same origins. No page may frame the app.
+ */
+export function appContentSecurityPolicy(publicOrigin: string | undefined): string {
+  const own = publicOrigin ? `'self' ${publicOrigin}` : "'self'";
+  return [
+    "default-src 'self'",
+    `script-src ${own}`,
+    // The window stack and the wait indicator add style elements of their own, and Vant sets style
+    // attributes: styles may be inline. Scripts may not.
+    `style-src ${own} 'unsafe-inline'`,
+    `img-src ${own} data: blob:`,
+    "font-src 'self' data:",
+    `connect-src ${own}`,
+    `frame-src ${own}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export async function registerWebRoutes(app: FastifyInstance, context: AppContext, folders: WebFolders): Promise<void> {
-  // The app reads this beside index.html at start; every address points back at the origin it came from.
-  app.get('/settings.json', (request, reply) => {
-    const origin = requestOrigin(request);
-    reply.header('cache-control', 'no-store');
+  const policy = appContentSecurityPolicy(context.settings.publicOrigin);
+  const appFileHeaders = (reply: FastifyReply) => {
+    void reply.header('content-security-policy', policy).header('x-content-type-options', 'nosniff').header('referrer-policy', 'no-referrer');
+  };
+
+  // The app reads this beside index.html at start. Its addresses are on the configured public origin, or
+  // else relative, for the app to resolve against its own page: no request header decides where the app
+  // sends its token.
+  app.get('/settings.json', (_request, reply) => {
+    const origin = context.settings.publicOrigin ?? '';
+    reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     return {
-      urls: origin,
-      URL_l: origin,
+      urls: origin || '/',
+      URL_l: origin || '/',
       BASE_URL: `${origin}/pay`,
       imgServerBaseUrl: `${origin}/images/`,
       appId: 'wxqinolorvi0001',
@@ -42,8 +73,11 @@ export async function registerWebRoutes(app: FastifyInstance, context: AppContex
     };
   });
 
-  await app.register(fastifyStatic, { root: folders.adsDir, prefix: ADS_PREFIX, decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: folders.adsDir, prefix: ADS_PREFIX, decorateReply: false,
+    setHeaders: (reply: FastifyReply) => void reply.header('x-content-type-options', 'nosniff'),
+  });
   if (existsSync(folders.distDir)) {
-    await app.register(fastifyStatic, { root: folders.distDir, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, { root: folders.distDir, prefix: '/', decorateReply: false, setHeaders: appFileHeaders });
   }
 }

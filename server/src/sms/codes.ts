@@ -8,6 +8,9 @@ import type { SmsSender } from './sender.ts';
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const DAILY_SEND_LIMIT = 10;
+/** One client address asking codes for many numbers: this many sends within the hour, whatever the numbers. */
+export const CLIENT_SEND_LIMIT = 10;
+export const CLIENT_SEND_WINDOW_MS = 3_600_000;
 /** After this many wrong tries the code is void and a new one has to be asked for. */
 export const MAX_FAILED_ATTEMPTS = 5;
 
@@ -34,7 +37,7 @@ export function loadSmsSecret(dataDir: string): Buffer {
 export type CodeRequest =
   | { sent: true }
   | { sent: false; reason: 'too-soon'; waitSeconds: number }
-  | { sent: false; reason: 'daily-limit' | 'send-failed' };
+  | { sent: false; reason: 'daily-limit' | 'client-limit' | 'send-failed' };
 
 /** Proof of a verified code, handed back to `consume`. */
 export interface VerifiedCode { mobile: string; codeHash: string }
@@ -54,8 +57,8 @@ export class SmsCodes {
     return createHmac('sha256', this.secret).update(`${mobile}:${code}`).digest('hex');
   }
 
-  /** Sends a new code to an 11-digit mobile, replacing any earlier one, unless a limit forbids it. */
-  async request(mobile: string): Promise<CodeRequest> {
+  /** Sends a new code to an 11-digit mobile for a client address, replacing any earlier code, unless a limit forbids it. */
+  async request(mobile: string, client: string): Promise<CodeRequest> {
     const now = this.now();
     // The members' day is the day in China.
     const dayStart = chinaDayStart(now);
@@ -69,9 +72,12 @@ export class SmsCodes {
       const today = this.db.prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at >= ?')
         .pluck().get(mobile, dayStart) as number;
       if (today >= DAILY_SEND_LIMIT) return { sent: false, reason: 'daily-limit' };
+      const byClient = this.db.prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?')
+        .pluck().get(client, now - CLIENT_SEND_WINDOW_MS) as number;
+      if (byClient >= CLIENT_SEND_LIMIT) return { sent: false, reason: 'client-limit' };
 
       const code = String(randomInt(1_000_000)).padStart(6, '0');
-      this.db.prepare('INSERT INTO sms_sends (mobile, sent_at) VALUES (?, ?)').run(mobile, now);
+      this.db.prepare('INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)').run(mobile, client, now);
       this.db.prepare(
         `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
