@@ -1,8 +1,29 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
 
 const chromiumPath = browserOrSkip();
+
+/** The contrast of an input's placeholder against the first opaque background behind it (runs in the page). */
+function placeholderContrast(input: Element): number {
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = channels(colour).map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  let behind: Element | null = input;
+  let background = 'rgb(255, 255, 255)';
+  for (; behind; behind = behind.parentElement) {
+    const colour = getComputedStyle(behind).backgroundColor;
+    if (channels(colour)[3] !== 0 && colour !== 'transparent') {
+      background = colour;
+      break;
+    }
+  }
+  const [light, dark] = [luminance(getComputedStyle(input, '::placeholder').color), luminance(background)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
 const MOBILE = '13800138000';
 const PASSWORD = 'Qino-e2e-pass';
 
@@ -26,12 +47,35 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
     // first start: the guide, swiped to its last picture
     const guide = screenLayer(page, 'guide');
     await guide.waitFor({ state: 'visible' });
+    await guide.locator('img').first().waitFor({ state: 'visible' });
+    await expectAccessible(page, 'entrance, guide');
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);
+    await expectAccessible(page, 'guide, last picture');
     await guide.getByRole('button', { name: '立即体验' }).click();
 
     // sign-in
     const signIn = screenLayer(page, 'index');
     await signIn.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'index');
+    // the placeholders are the fields' only visible hints; axe does not measure their colour
+    for (const hint of ['请输入手机号码', '请输入密码']) {
+      expect(await signIn.getByPlaceholder(hint).evaluate(placeholderContrast)).toBeGreaterThanOrEqual(4.5);
+    }
+
+    // the user agreement, from the registration
+    await signIn.getByRole('button', { name: '注 册' }).click();
+    const register = screenLayer(page, 'register');
+    await register.getByText('注册即同意所有服务条款').click();
+    const agreement = screenLayer(page, 'mysettings/Qino-yonhuxieyi');
+    await agreement.locator('iframe').waitFor({ state: 'visible' });
+    // past the screens' slide-in, whose colours axe would read half-way
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'mysettings/Qino-yonhuxieyi');
+    await agreement.locator('.van-nav-bar__left').click();
+    await agreement.waitFor({ state: 'detached' });
+    await expectAccessible(page, 'register');
+    await register.locator('.van-nav-bar__left').click();
+    await register.waitFor({ state: 'detached' });
     await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
     await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
     await signIn.getByRole('button', { name: '登 录' }).click();
@@ -43,11 +87,13 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
     await expect.poll(() => page.locator('[data-screen-id="Qino-webview"] .title-bar').textContent()).toBe('首页');
     // the sign-in screen closes four seconds after the shell opened
     await signIn.waitFor({ state: 'detached', timeout: 10_000 });
+    await expectAccessible(page, 'Qino-webview, Qino-home_page');
 
     // a restart with the stored token: the splash counts down, then the shell
     await page.reload();
     const splash = screenLayer(page, 'Wait_window');
     await splash.getByRole('button', { name: /^跳过[1-5]$/ }).waitFor({ state: 'visible', timeout: 15_000 });
+    await expectAccessible(page, 'Wait_window');
     const firstCount = Number((await splash.getByRole('button').textContent())!.slice(2));
     await expect.poll(async () => Number((await splash.getByRole('button').textContent())!.slice(2)), { timeout: 5000 }).toBeLessThan(firstCount);
     await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });

@@ -37,6 +37,21 @@ describe('WebDialogs.actionSheet', () => {
     expect(await result).toEqual({ cancelled: false, index: 1 });
   });
 
+  it('is a modal dialog named by its title that takes the focus, whose overlay is named after the cancel it does', async () => {
+    void new WebDialogs().actionSheet(SENDER_SOURCES);
+    await shown();
+
+    const sheet = document.querySelector('.van-action-sheet');
+    expect(sheet?.getAttribute('role')).toBe('dialog');
+    expect(sheet?.getAttribute('aria-label')).toBe('选择联系人');
+    expect(sheet?.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(sheet);
+    const overlay = document.querySelector('.van-overlay');
+    expect(overlay?.getAttribute('role')).toBe('button');
+    expect(overlay?.getAttribute('aria-label')).toBe('取消');
+    await click(document.querySelector('.van-action-sheet__cancel'));
+  });
+
   it.each([
     ['the cancel text', () => click(document.querySelector('.van-action-sheet__cancel'))],
     ['a tap outside', () => click(document.querySelector('.van-overlay'))],

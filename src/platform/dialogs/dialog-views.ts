@@ -1,8 +1,10 @@
 /**
- * The Vant parts of the alerts, confirms and action sheets, fetched the first time one is shown: no first
- * screen needs them (the toast and the wait indicator, which the sign-in shows, stay in web.ts).
+ * The Vant parts of the toasts, alerts, confirms and action sheets, fetched the first time one is shown: no
+ * first screen shows one before the member has done something (the wait indicator, which must cover the
+ * screen at once, stays in web.ts).
  */
+import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 
-export { ActionSheet, Dialog } from 'vant';
+export { ActionSheet, Dialog, showToast } from 'vant';

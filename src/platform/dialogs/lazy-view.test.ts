@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
 import { nextTick } from 'vue';
 import type { Dialogs } from './definitions';
 import { WebDialogs } from './web';
@@ -101,5 +102,90 @@ describe('WebDialogs while the dialog view is on its way', () => {
     void dialogs.alert({ text: '提交成功' });
     await arrivals[1]!.arrive();
     expect(document.querySelector('.van-dialog__message')?.textContent).toBe('提交成功');
+  });
+});
+
+describe('WebDialogs toasts while the toast view is on its way', () => {
+  /** Dialogs whose view the test lets arrive or fail, without a timer, so the clock can be fake. */
+  async function dialogsWithHeldViews() {
+    const views = await import('./dialog-views');
+    const pending: { arrive: () => void; fail: () => void }[] = [];
+    const dialogs = new WebDialogs(
+      document,
+      () => new Promise<DialogViews>((resolve, reject) => pending.push({ arrive: () => resolve(views), fail: () => reject(new Error('offline')) })),
+    );
+    const settle = async (how: 'arrive' | 'fail') => {
+      pending.at(-1)![how]();
+      for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+      await nextTick();
+    };
+    return { dialogs, pending, settle };
+  }
+  const onView = () => {
+    const toast = document.querySelector<HTMLElement>('.van-toast');
+    return toast && toast.style.display !== 'none' ? toast.querySelector('.van-toast__text')?.textContent : undefined;
+  };
+  const plainOnView = () => [...document.querySelectorAll('.qino-toast')].map((toast) => toast.textContent);
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    // Vant keeps its toast between calls; the next test gets a fresh one
+    closeToast(true);
+    document.body.replaceChildren();
+  });
+
+  it('shows them in order once it has come, each for its duration, and later toasts at once as before', async () => {
+    vi.useFakeTimers();
+    const { dialogs, settle } = await dialogsWithHeldViews();
+    dialogs.toast({ text: '一', durationMs: 500 });
+    dialogs.toast({ text: '二', durationMs: 700 });
+    await nextTick();
+    expect(onView()).toBeUndefined();
+
+    await settle('arrive');
+    expect(onView()).toBe('一');
+    // asked for while the earlier ones are still being shown: it takes its turn after them
+    dialogs.toast({ text: '三', durationMs: 1500 });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(onView()).toBe('一');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(onView()).toBe('二');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(onView()).toBe('三');
+    // the last one ends after its own duration
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(onView()).toBe('三');
+    // (then it fades out)
+    await vi.advanceTimersByTimeAsync(300);
+    expect(onView()).toBeUndefined();
+
+    dialogs.toast({ text: '四' });
+    await nextTick();
+    expect(onView()).toBe('四');
+    dialogs.toast({ text: '五' });
+    await nextTick();
+    expect(onView()).toBe('五');
+  });
+
+  it('shows them in plain toasts, in order, when the view cannot be fetched, and fetches it again for the next toast', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { dialogs, pending, settle } = await dialogsWithHeldViews();
+    dialogs.toast({ text: '网络\r不佳', durationMs: 500 });
+    dialogs.toast({ text: '请重试', durationMs: 700 });
+    await settle('fail');
+
+    expect(plainOnView()).toEqual(['网络\n不佳']);
+    expect(document.querySelector('.qino-toast')?.getAttribute('role')).toBe('status');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(plainOnView()).toEqual(['请重试']);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(plainOnView()).toEqual([]);
+
+    dialogs.toast({ text: '已恢复' });
+    expect(pending).toHaveLength(2);
+    await settle('arrive');
+    expect(onView()).toBe('已恢复');
   });
 });

@@ -1,7 +1,7 @@
 import { createApp, h, ref, type VNode } from 'vue';
-import { Loading, showToast } from 'vant';
-import 'vant/es/toast/style';
+import { Loading, type OverlayProps } from 'vant';
 import 'vant/es/loading/style';
+import { holdModal, moveFocusInto } from '../modal-layers';
 import { OnFirstUse } from '../on-first-use';
 import {
   DEFAULT_TOAST_MS,
@@ -18,28 +18,46 @@ type DialogViews = typeof import('./dialog-views');
 /** Below Vant's pop-ups (2000 and up), so a toast or an alert shown while waiting stays visible above it. */
 const WAITING_Z_INDEX = 1999;
 
-const WAITING_CSS = `
+/** The name a screen reader gives a wait indicator without a title. */
+const WAITING_NAME = '加载中';
+
+/**
+ * The wait indicator covers the whole page, so a tap anywhere lands on it and not on the screen under it, as
+ * on the phone's own waiting dialog. The plain toast is shown only when Vant's could not be fetched.
+ */
+const OVERLAY_CSS = `
 .qino-waiting { position: fixed; inset: 0; z-index: ${WAITING_Z_INDEX}; display: flex; align-items: center; justify-content: center; }
 .qino-waiting__box { min-width: 88px; max-width: 70%; padding: 16px; border-radius: 8px; box-sizing: border-box;
   background: rgba(0, 0, 0, 0.7); color: #fff; text-align: center; }
 .qino-waiting__box .van-loading__text { color: #fff; white-space: pre-wrap; }
+.qino-toast { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 2100; max-width: 70%;
+  padding: 8px 12px; border-radius: 8px; background: rgba(0, 0, 0, 0.7); color: #fff; font-size: 14px; line-height: 20px;
+  text-align: center; white-space: pre-wrap; word-break: break-word; pointer-events: none; }
+.qino-toast--top { top: 20%; }
+.qino-toast--bottom { top: auto; bottom: 20%; transform: translateX(-50%); }
 `;
 
 /** Mounts a pop-up of its own in a new element at the end of the page; returns its removal. */
-function mountOverlay(doc: Document, className: string | null, render: () => VNode): () => void {
+function mountOverlay(doc: Document, className: string | null, render: () => VNode): { element: HTMLElement; unmount: () => void } {
   const container = doc.createElement('div');
   if (className) container.className = className;
   doc.body.append(container);
   const app = createApp({ render });
   app.mount(container);
-  return () => {
-    app.unmount();
-    container.remove();
+  return {
+    element: container,
+    unmount: () => {
+      app.unmount();
+      container.remove();
+    },
   };
 }
 
 /** Backend texts break lines with "\r"; a browser would run them together. */
 const lineBreaks = (text: string): string => text.replace(/\r\n?/g, '\n');
+
+/** A toast is read out by screen readers as a status message, not announced as a dialog to be answered. */
+const TOAST_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const;
 
 interface Overlay {
   /** the back key reached this overlay; it is the top one */
@@ -54,14 +72,25 @@ interface Overlay {
  * promise unsettled. Toasts use Vant's shared toast, where a new toast replaces the one on view. The wait
  * indicator is an overlay of its own, so no toast can close it.
  *
- * The toast and the wait indicator are here from the start (the first screens show them); the dialog and the
- * action sheet (dialog-views.ts) are fetched when the first one is shown. Each counts as open from the call
- * on, so the back key reaches it while its view is still on the way.
+ * Alerts, confirms, sheets and the wait indicator are modal: the page behind the top one is inert while it is open.
+ *
+ * The wait indicator is here from the start (it must cover the screen at once); the toast, the dialog and the
+ * action sheet (dialog-views.ts) are fetched when the first one is shown. Each dialog counts as open from the
+ * call on, so the back key reaches it while its view is still on the way; toasts asked for meanwhile are
+ * shown in their order once it has come, each for its duration.
  */
 export class WebDialogs implements Dialogs {
   /** open alerts, confirms, action sheets and wait indicators, the last one on top */
   private readonly overlays: Overlay[] = [];
   private readonly views: OnFirstUse<DialogViews>;
+  /** toasts asked for and not shown yet, oldest first */
+  private readonly toastsToShow: ToastOptions[] = [];
+  /** a toast of the queue is on view for its duration; the next one waits for it */
+  private toastTurnRunning = false;
+  /** takes the plain toast on view away (when the toast view could not be fetched) */
+  private removePlainToast: (() => void) | null = null;
+  /** numbers the ids that tie each dialog to its title and message */
+  private dialogCount = 0;
 
   constructor(
     private readonly doc: Document = document,
@@ -70,13 +99,27 @@ export class WebDialogs implements Dialogs {
     this.views = new OnFirstUse(loadViews);
   }
 
+  /** Shown at once when the toast view is here (replacing the one on view); else queued until it has come. */
   toast(options: ToastOptions): void {
-    showToast({
-      message: lineBreaks(options.text),
-      duration: options.durationMs ?? DEFAULT_TOAST_MS,
-      position: options.position ?? 'middle',
-      wordBreak: 'break-word',
-    });
+    this.toastsToShow.push(options);
+    if (this.toastTurnRunning || this.toastsToShow.length > 1) return;
+    this.views.use(
+      ({ showToast }) =>
+        this.showToasts((toast, durationMs) =>
+          showToast({
+            ...TOAST_ATTRIBUTES,
+            message: lineBreaks(toast.text),
+            duration: durationMs,
+            position: toast.position ?? 'middle',
+            wordBreak: 'break-word',
+          }),
+        ),
+      (error) => {
+        // the member still reads the message, in a plain toast; the next toast fetches the view again
+        console.error('the toast could not be loaded', error);
+        this.showToasts((toast, durationMs) => this.plainToast(toast, durationMs));
+      },
+    );
   }
 
   alert(options: { text: string; title?: string; button?: string }): Promise<void> {
@@ -109,20 +152,26 @@ export class WebDialogs implements Dialogs {
     });
   }
 
-  /** The back key closes the indicator unless `backCloses` is false; while it is open nothing else gets the key. */
+  /**
+   * The back key closes the indicator unless `backCloses` is false; while it is open nothing else gets the key,
+   * and the page under it is inert: it takes no taps, as under the phone's own waiting dialog.
+   */
   waiting(options: { title?: string; backCloses?: boolean } = {}): WaitingHandle {
     this.addStyle();
-    const unmount = mountOverlay(this.doc, 'qino-waiting', () =>
-      h('div', { class: 'qino-waiting__box', role: 'alert', 'aria-busy': 'true' }, [
-        h(Loading, { vertical: true, color: '#fff', size: 30 }, options.title ? () => lineBreaks(options.title ?? '') : undefined),
+    const title = options.title ? lineBreaks(options.title) : '';
+    const { element, unmount } = mountOverlay(this.doc, 'qino-waiting', () =>
+      h('div', { class: 'qino-waiting__box', role: 'status', 'aria-label': title || WAITING_NAME }, [
+        h(Loading, { vertical: true, color: '#fff', size: 30 }, title ? () => title : undefined),
       ]),
     );
+    const release = holdModal(element);
     let open = true;
     const overlay: Overlay = { back: () => (options.backCloses === false ? undefined : close()) };
     const close = (): void => {
       if (!open) return;
       open = false;
       this.remove(overlay);
+      release();
       unmount();
     };
     this.overlays.push(overlay);
@@ -133,11 +182,13 @@ export class WebDialogs implements Dialogs {
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
     return new Promise((resolve) => {
       const show = ref(true);
+      let release: (() => void) | null = null;
       const overlay: Overlay = { back: () => finish({ cancelled: true }) };
       const finish = (result: ActionSheetResult): void => {
         if (!show.value) return;
         show.value = false;
         this.remove(overlay);
+        release?.();
         resolve(result);
       };
       this.overlays.push(overlay);
@@ -145,12 +196,16 @@ export class WebDialogs implements Dialogs {
         ({ ActionSheet }) => {
           // settled while its view was on the way: there is nothing left to show
           if (!show.value) return;
-          const unmount = mountOverlay(this.doc, null, () =>
+          const { element, unmount } = mountOverlay(this.doc, null, () =>
             h(ActionSheet, {
               show: show.value,
               title: options.title,
               cancelText: options.cancel,
               actions: options.buttons.map((name) => ({ name })),
+              'aria-label': options.title,
+              'aria-modal': 'true',
+              // a tap outside cancels, as the cancel text does
+              overlayProps: { 'aria-label': options.cancel } as Partial<OverlayProps>,
               // Vant would hide the sheet before it reports the button, which would read as a cancel: the choice closes it here
               closeOnClickAction: false,
               closeOnClickOverlay: true,
@@ -163,6 +218,8 @@ export class WebDialogs implements Dialogs {
               onClosed: () => unmount(),
             }),
           );
+          release = holdModal(element);
+          moveFocusInto(element);
         },
         (error) => {
           console.error('the action sheet could not be loaded', error);
@@ -180,6 +237,39 @@ export class WebDialogs implements Dialogs {
     return true;
   }
 
+  /**
+   * Shows the queued toasts in their order with `show`: each but the last for its duration, until the next
+   * replaces it (0: no end of its own), so none of those asked for while the view was on its way flashes by.
+   */
+  private showToasts(show: (toast: ToastOptions, durationMs: number) => void): void {
+    const next = this.toastsToShow.shift();
+    if (!next) {
+      this.toastTurnRunning = false;
+      return;
+    }
+    const durationMs = next.durationMs ?? DEFAULT_TOAST_MS;
+    this.toastTurnRunning = this.toastsToShow.length > 0;
+    show(next, this.toastTurnRunning ? 0 : durationMs);
+    if (this.toastTurnRunning) setTimeout(() => this.showToasts(show), durationMs);
+  }
+
+  /** A toast without Vant, for when its view could not be fetched; a new one replaces it, as Vant's does. */
+  private plainToast(toast: ToastOptions, durationMs: number): void {
+    this.removePlainToast?.();
+    this.addStyle();
+    const position = toast.position ?? 'middle';
+    const { unmount } = mountOverlay(this.doc, null, () =>
+      h('div', { class: ['qino-toast', `qino-toast--${position}`], role: 'status', 'aria-live': 'polite' }, lineBreaks(toast.text)),
+    );
+    const remove = (): void => {
+      if (this.removePlainToast !== remove) return;
+      this.removePlainToast = null;
+      unmount();
+    };
+    this.removePlainToast = remove;
+    if (durationMs > 0) setTimeout(remove, durationMs);
+  }
+
   private dialog(options: {
     title?: string;
     message: string;
@@ -190,34 +280,52 @@ export class WebDialogs implements Dialogs {
     settle: (action: 'confirm' | 'cancel') => void;
   }): void {
     const show = ref(true);
+    let release: (() => void) | null = null;
     const overlay: Overlay = { back: () => (options.onBack ? finish(options.onBack) : undefined) };
     const finish = (action: 'confirm' | 'cancel'): void => {
       if (!show.value) return;
       show.value = false;
       this.remove(overlay);
+      release?.();
       options.settle(action);
     };
     this.overlays.push(overlay);
+    this.dialogCount += 1;
+    const titleId = `qino-dialog-${this.dialogCount}-title`;
+    const messageId = `qino-dialog-${this.dialogCount}-message`;
     this.views.use(
       ({ Dialog }) => {
         // settled while its view was on the way (the back key on an alert): there is nothing left to show
         if (!show.value) return;
-        const unmount = mountOverlay(this.doc, null, () =>
-          h(Dialog, {
-            show: show.value,
-            title: options.title,
-            message: lineBreaks(options.message),
-            confirmButtonText: options.confirmButtonText,
-            cancelButtonText: options.cancelButtonText,
-            showCancelButton: options.showCancelButton,
-            // the windows own the browser's back button; it reaches a dialog through `back()`
-            closeOnPopstate: false,
-            closeOnClickOverlay: false,
-            // Vant reports the button through the callback, right after it asked to be hidden
-            callback: (action?: 'confirm' | 'cancel') => finish(action ?? 'cancel'),
-            onClosed: () => unmount(),
-          }),
+        const { title } = options;
+        const message = lineBreaks(options.message);
+        const { element, unmount } = mountOverlay(this.doc, null, () =>
+          h(
+            Dialog,
+            {
+              show: show.value,
+              // a text node, never markup: backend texts are shown as they are
+              message: () => h('span', { id: messageId }, message),
+              confirmButtonText: options.confirmButtonText,
+              cancelButtonText: options.cancelButtonText,
+              showCancelButton: options.showCancelButton,
+              // it waits for an answer: read out as an alert dialog with its title and message
+              role: 'alertdialog',
+              'aria-modal': 'true',
+              'aria-labelledby': title ? titleId : messageId,
+              'aria-describedby': title ? messageId : undefined,
+              // the windows own the browser's back button; it reaches a dialog through `back()`
+              closeOnPopstate: false,
+              closeOnClickOverlay: false,
+              // Vant reports the button through the callback, right after it asked to be hidden
+              callback: (action?: 'confirm' | 'cancel') => finish(action ?? 'cancel'),
+              onClosed: () => unmount(),
+            },
+            title ? { title: () => h('span', { id: titleId }, lineBreaks(title)) } : undefined,
+          ),
         );
+        release = holdModal(element);
+        moveFocusInto(element);
       },
       (error) => {
         // the member still reads the text and answers, in the browser's own dialog (OK is the first button)
@@ -240,10 +348,10 @@ export class WebDialogs implements Dialogs {
   }
 
   private addStyle(): void {
-    if (this.doc.head.querySelector('style[data-qino-waiting]')) return;
+    if (this.doc.head.querySelector('style[data-qino-dialogs]')) return;
     const style = this.doc.createElement('style');
-    style.dataset.qinoWaiting = '';
-    style.textContent = WAITING_CSS;
+    style.dataset.qinoDialogs = '';
+    style.textContent = OVERLAY_CSS;
     this.doc.head.append(style);
   }
 }

@@ -97,11 +97,20 @@ describe('WebPickers.dateTime', () => {
     expect(await result).toEqual({ cancelled: false, value: new Date(2024, 4, 30, 15, 37), text: '2024-05-30 15:37' });
   });
 
-  it('takes other labels when given', async () => {
-    void new WebPickers().dateTime({ min: new Date(2030, 11, 31, 23, 58), max: new Date(2031, 0, 1), labels: ['Y', 'M', 'D', 'h', 'm'] });
+  it.each([
+    { labels: undefined, title: undefined, name: '选择日期和时间', first: ['2030年', '12月', '31日', '23时', '58分'], names: ['年', '月', '日', '时', '分'] },
+    { labels: ['Y', 'M', 'D', 'h', 'm'] as const, title: '提货时间', name: '提货时间', first: ['2030Y', '12M', '31D', '23h', '58m'], names: ['Y', 'M', 'D', 'h', 'm'] },
+  ])('labels its columns "$names.0"… and names them and itself for screen readers', async ({ labels, title, name, first, names }) => {
+    const pickers = new WebPickers();
+    void pickers.dateTime({ min: new Date(2030, 11, 31, 23, 58), max: new Date(2031, 0, 1), labels, title });
     await shown();
 
-    expect(columns().map((column) => column[0])).toEqual(['2030Y', '12M', '31D', '23h', '58m']);
+    expect(columns().map((column) => column[0])).toEqual(first);
+    expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe(name);
+    const lists = [...document.querySelectorAll('.van-picker-column > ul')];
+    expect(lists.map((list) => `${list.getAttribute('role')} ${list.getAttribute('aria-label')}`)).toEqual(names.map((n) => `listbox ${n}`));
+    expect(lists.map((list) => list.querySelector('[aria-selected="true"]')?.textContent)).toEqual(first);
+    expect(pickers.back()).toBe(true);
   });
 
   it('resolves as cancelled on "取消" and makes a new picker for the next call', async () => {

@@ -41,6 +41,9 @@ export type DateTimeResult =
   /** `text` reads "YYYY-MM-DD HH:MM" */
   | { cancelled: false; value: Date; text: string };
 
+/** The labels of the date-time picker's columns when none are given. */
+export const DEFAULT_DATE_TIME_LABELS = ['年', '月', '日', '时', '分'] as const;
+
 export interface Pickers {
   list(options: ListPickerOptions): ListPickerHandle;
   /** a date-and-time picker; a new one for every call */

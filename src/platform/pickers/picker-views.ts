@@ -2,16 +2,15 @@
  * The Vue and Vant side of the pickers, fetched the first time a picker is shown: no first screen needs them.
  * The pickers' state (which one is open, what it settles with) stays in web.ts.
  */
-import { computed, createApp, h, ref, type Ref, type ShallowRef, type VNode } from 'vue';
-import { DatePicker, Picker, PickerGroup, Popup, TimePicker, type PickerConfirmEventParams, type PickerOption } from 'vant';
+import { computed, createApp, h, ref, watch, type Ref, type ShallowRef, type VNode } from 'vue';
+import { DatePicker, Picker, PickerGroup, Popup, TimePicker, type OverlayProps, type PickerConfirmEventParams, type PickerOption } from 'vant';
 import 'vant/es/popup/style';
 import 'vant/es/picker/style';
 import 'vant/es/picker-group/style';
 import 'vant/es/date-picker/style';
 import 'vant/es/time-picker/style';
-import { dateTimeText, type DateTimePickerOptions, type DateTimeResult, type PickerEntry, type PickResult } from './definitions';
-
-const DATE_TIME_LABELS = ['年', '月', '日', '时', '分'] as const;
+import { holdModal, moveFocusInto } from '../modal-layers';
+import { dateTimeText, DEFAULT_DATE_TIME_LABELS, type DateTimePickerOptions, type DateTimeResult, type PickerEntry, type PickResult } from './definitions';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 const dateParts = (moment: Date): string[] => [String(moment.getFullYear()), two(moment.getMonth() + 1), two(moment.getDate())];
@@ -86,7 +85,7 @@ export function listPicker(options: {
  */
 export function dateTimePicker(options: DateTimePickerOptions, done: (result: DateTimeResult) => void): () => VNode {
   const { min, max } = options;
-  const labels = options.labels ?? DATE_TIME_LABELS;
+  const labels = options.labels ?? DEFAULT_DATE_TIME_LABELS;
   const start = momentOf(dateParts(options.value ?? min), timeParts(options.value ?? min), min, max);
   const date = ref(dateParts(start));
   const time = ref(timeParts(start));
@@ -130,14 +129,44 @@ export function dateTimePicker(options: DateTimePickerOptions, done: (result: Da
     );
 }
 
+const setAttribute = (element: Element, name: string, value: string): void => {
+  // set only when it differs, so the watch below does not wake itself
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+};
+
+/**
+ * Vant draws each column as a list of buttons, which a screen reader reads as loose buttons in a broken list:
+ * each column becomes a list box named after what it picks, its entries options that say which one is chosen.
+ */
+function describeColumns(root: Element, names: readonly string[]): void {
+  root.querySelectorAll('.van-picker-column').forEach((column, at) => {
+    const list = column.querySelector(':scope > ul');
+    if (!list) return;
+    setAttribute(list, 'role', 'listbox');
+    setAttribute(list, 'aria-label', names[at] ?? names.at(-1) ?? '');
+    for (const item of list.querySelectorAll(':scope > li')) {
+      setAttribute(item, 'role', 'option');
+      setAttribute(item, 'aria-selected', String(item.classList.contains('van-picker-column__item--selected')));
+    }
+  });
+}
+
 /**
  * A bottom pop-up drawing `content`, in a small Vue app of its own at the end of the page that lives while it
- * is shown. A tap on the overlay `dismiss`es it; once `show` turns false it slides away and is removed.
+ * is shown. A tap on the overlay `dismiss`es it; once `show` turns false it slides away and is removed. It is
+ * a modal dialog named `name`, its columns named `columnNames` from the first on; the page behind it is inert.
  */
-export function mountPopup(doc: Document, options: { show: Ref<boolean>; dismiss: () => void; content: () => VNode }): void {
-  const { show, dismiss, content } = options;
+export function mountPopup(
+  doc: Document,
+  options: { show: Ref<boolean>; dismiss: () => void; content: () => VNode; name: string; columnNames: readonly string[] },
+): void {
+  const { show, dismiss, content, name, columnNames } = options;
   const container = doc.createElement('div');
   doc.body.append(container);
+  // the columns' entries are drawn, replaced and chosen inside Vant: their roles follow every change
+  const MutationWatch = doc.defaultView?.MutationObserver ?? MutationObserver;
+  const columns = new MutationWatch(() => describeColumns(container, columnNames));
+  columns.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   const app = createApp({
     render: () =>
       h(
@@ -148,10 +177,16 @@ export function mountPopup(doc: Document, options: { show: Ref<boolean>; dismiss
           round: true,
           closeOnClickOverlay: true,
           closeOnPopstate: false,
+          'aria-label': name,
+          'aria-modal': 'true',
+          // a tap outside cancels the picker
+          overlayProps: { 'aria-label': '取消' } as Partial<OverlayProps>,
           'onUpdate:show': (value: boolean) => {
             if (!value) dismiss();
           },
           onClosed: () => {
+            columns.disconnect();
+            stopWatching();
             app.unmount();
             container.remove();
           },
@@ -160,4 +195,11 @@ export function mountPopup(doc: Document, options: { show: Ref<boolean>; dismiss
       ),
   });
   app.mount(container);
+  describeColumns(container, columnNames);
+  // the page behind is inert while the picker is shown, and takes taps again as soon as it is dismissed
+  const release = holdModal(container);
+  moveFocusInto(container);
+  const stopWatching = watch(show, (shown) => {
+    if (!shown) release();
+  });
 }

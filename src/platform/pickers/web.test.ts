@@ -114,3 +114,69 @@ describe('WebPickers', () => {
     expect(pickers.back()).toBe(false);
   });
 });
+
+describe('WebPickers for screen readers', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  /** Each column as its role, its name and its options as role, text and whether chosen. */
+  const described = () =>
+    [...document.querySelectorAll('.van-picker-column > ul')].map((list) => ({
+      role: list.getAttribute('role'),
+      name: list.getAttribute('aria-label'),
+      options: [...list.querySelectorAll(':scope > li')].map((item) => `${item.getAttribute('role')} ${item.textContent} ${item.getAttribute('aria-selected')}`),
+    }));
+
+  it('is a modal dialog named by its title that takes the focus; its column a list box of options that say which one is chosen', async () => {
+    const pickers = new WebPickers();
+    const handle = pickers.list({ entries: payment, title: '付款方式' });
+    await shown();
+
+    const popup = document.querySelector('.van-popup');
+    expect(popup?.getAttribute('role')).toBe('dialog');
+    expect(popup?.getAttribute('aria-label')).toBe('付款方式');
+    expect(popup?.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(popup);
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('取消');
+    expect(described()).toEqual([{ role: 'listbox', name: '付款方式', options: ['option 现付 true', 'option 到付 false', 'option 月结 false'] }]);
+
+    await tapOption(0, 2);
+    await vi.waitFor(() => expect(described()[0]?.options).toEqual(['option 现付 false', 'option 到付 false', 'option 月结 true']));
+
+    // entries drawn later are described as well
+    handle.setEntries([{ text: '月结', value: '3' }]);
+    await vi.waitFor(() => expect(described()[0]?.options).toEqual(['option 月结 true']));
+    expect(pickers.back()).toBe(true);
+  });
+
+  it('makes the page behind it inert until it is dismissed', async () => {
+    const app = document.createElement('div');
+    document.body.append(app);
+    const pickers = new WebPickers();
+    const handle = pickers.list({ entries: payment });
+    await shown();
+    expect(app.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('.van-picker')?.closest('[inert]')).toBeNull();
+
+    await tap('.van-picker__cancel');
+    expect(await handle.result).toEqual({ cancelled: true });
+    expect(app.hasAttribute('inert')).toBe(false);
+  });
+
+  it('names the two columns of a list without a title by their level, and follows the second as it changes', async () => {
+    const pickers = new WebPickers();
+    void pickers.list({ entries: products, levels: 2 });
+    await shown();
+
+    expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe('请选择');
+    expect(described()).toEqual([
+      { role: 'listbox', name: '请选择（一级）', options: ['option 零担 true', 'option 整车 false'] },
+      { role: 'listbox', name: '请选择（二级）', options: ['option 普通 true', 'option 加急 false'] },
+    ]);
+
+    await tapOption(0, 1);
+    await vi.waitFor(() => expect(described()[1]?.options).toEqual(['option 4.2米 true', 'option 9.6米 false']));
+    expect(pickers.back()).toBe(true);
+  });
+});

@@ -1,15 +1,21 @@
 import { ref, shallowRef, type VNode } from 'vue';
 import { OnFirstUse } from '../on-first-use';
-import type {
-  DateTimePickerOptions,
-  DateTimeResult,
-  ListPickerHandle,
-  ListPickerOptions,
-  PickResult,
-  Pickers,
+import {
+  DEFAULT_DATE_TIME_LABELS,
+  type DateTimePickerOptions,
+  type DateTimeResult,
+  type ListPickerHandle,
+  type ListPickerOptions,
+  type PickResult,
+  type Pickers,
 } from './definitions';
 
 type PickerViews = typeof import('./picker-views');
+
+/** What a screen reader calls a picker without a title, and the columns of a two-level list. */
+const LIST_NAME = '请选择';
+const LEVEL_NAMES = ['一级', '二级'] as const;
+const DATE_TIME_NAME = '选择日期和时间';
 
 interface OpenPicker {
   cancel(): void;
@@ -37,8 +43,11 @@ export class WebPickers implements Pickers {
     const generation = ref(0);
     let settle: (result: PickResult) => void = () => undefined;
     const result = new Promise<PickResult>((resolve) => (settle = resolve));
+    const levels = options.levels ?? 1;
+    const name = options.title ?? LIST_NAME;
     const picker = this.present<PickResult>(
-      (views, done) => views.listPicker({ title: options.title, levels: options.levels ?? 1, entries, generation, done }),
+      { name, columnNames: levels === 1 ? [name] : LEVEL_NAMES.map((level) => `${name}（${level}）`) },
+      (views, done) => views.listPicker({ title: options.title, levels, entries, generation, done }),
       (outcome) => settle(outcome),
     );
     return {
@@ -53,7 +62,8 @@ export class WebPickers implements Pickers {
 
   dateTime(options: DateTimePickerOptions): Promise<DateTimeResult> {
     return new Promise((resolve) => {
-      this.present<DateTimeResult>((views, done) => views.dateTimePicker(options, done), resolve);
+      const names = { name: options.title ?? DATE_TIME_NAME, columnNames: options.labels ?? DEFAULT_DATE_TIME_LABELS };
+      this.present<DateTimeResult>(names, (views, done) => views.dateTimePicker(options, done), resolve);
     });
   }
 
@@ -70,6 +80,7 @@ export class WebPickers implements Pickers {
    * the overlay or the back key settles it as cancelled, and so does a view that could not be fetched.
    */
   private present<R extends { cancelled: boolean }>(
+    names: { name: string; columnNames: readonly string[] },
     build: (views: PickerViews, done: (result: R) => void) => () => VNode,
     settle: (result: R | { cancelled: true }) => void,
   ): { isOpen(): boolean } {
@@ -86,7 +97,7 @@ export class WebPickers implements Pickers {
     this.views.use(
       (views) => {
         // dismissed while its view was on the way: there is nothing left to show
-        if (show.value) views.mountPopup(this.doc, { show, dismiss: () => done({ cancelled: true }), content: build(views, done) });
+        if (show.value) views.mountPopup(this.doc, { ...names, show, dismiss: () => done({ cancelled: true }), content: build(views, done) });
       },
       (error) => {
         console.error('the picker could not be loaded', error);

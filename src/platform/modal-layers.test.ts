@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { holdModal } from './modal-layers';
+
+/** The body's children by id, and which of them are inert. */
+const inert = () => [...document.body.children].filter((child) => child.hasAttribute('inert')).map((child) => child.id);
+
+function page() {
+  document.body.innerHTML = `
+    <div id="app"></div>
+    <div id="banner" inert></div>
+    <div id="toast"><div class="van-toast"></div></div>
+    <div id="sheet"></div>
+    <div id="alert"></div>`;
+  const element = (id: string) => document.getElementById(id)!;
+  return { sheet: element('sheet'), alert: element('alert') };
+}
+
+describe('holdModal', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('makes all but the latest pop-up inert, toasts aside, and frees only what it made inert', () => {
+    const { sheet, alert } = page();
+    const releaseSheet = holdModal(sheet);
+    expect(inert()).toEqual(['app', 'banner', 'alert']);
+
+    const releaseAlert = holdModal(alert);
+    expect(inert()).toEqual(['app', 'banner', 'sheet']);
+
+    releaseAlert();
+    expect(inert()).toEqual(['app', 'banner', 'alert']);
+    releaseAlert();
+    expect(inert()).toEqual(['app', 'banner', 'alert']);
+
+    releaseSheet();
+    // the banner was inert before any pop-up: it stays so
+    expect(inert()).toEqual(['banner']);
+  });
+
+  it('frees the page when the pop-up below the latest closes first', () => {
+    const { sheet, alert } = page();
+    const releaseSheet = holdModal(sheet);
+    const releaseAlert = holdModal(alert);
+    releaseSheet();
+    expect(inert()).toEqual(['app', 'banner', 'sheet']);
+    releaseAlert();
+    expect(inert()).toEqual(['banner']);
+  });
+});
