@@ -4,6 +4,12 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   plugins: [vue()],
   base: './',
+  define: {
+    // every component is written with <script setup>: Vue's Options API code can be left out of the build
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,9 +1,12 @@
 /**
- * The region picker on the national table: setting it up on a screen (parse and index once) and the time
- * from a confirmed level to the next level's list, beside JSON.parse of the same text in the same run.
+ * The region picker on the national table: setting it up on a screen (read and index the cached table) and
+ * the time from a confirmed level to the next level's list, beside JSON.parse of the backend's text in the
+ * same run. The table is cached packed, as the app caches it; a table cached in the backend's form is timed
+ * too.
  */
 import { performance } from 'node:perf_hooks';
 import { setAddress, emptyRegionField, type RegionField } from '../src/core/region-picker';
+import { packRegionTable } from '../src/core/region-table';
 import { createScreenContext } from '../src/core/screen';
 import { parseSettings } from '../src/core/settings';
 import { PAGE_KEYS } from '../src/core/store-keys';
@@ -79,21 +82,31 @@ function parseMs(table: string): number {
 
 export async function run(): Promise<Figure[]> {
   const table = regionTableText();
+  const packed = packRegionTable(JSON.parse(table))!;
   // one warm-up of each, so the first round does not measure compilation
+  await oneRound(packed);
   await oneRound(table);
   parseMs(table);
   const rounds: Round[] = [];
+  const oldFormRounds: Round[] = [];
   const parses: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
     parses.push(parseMs(table));
-    rounds.push(await oneRound(table));
+    rounds.push(await oneRound(packed));
+    oldFormRounds.push(await oneRound(table));
   }
-  const baseline = { name: 'JSON.parse of the same text', value: median(parses) };
+  const baseline = { name: `JSON.parse of the backend's text (${(Buffer.byteLength(table) / 1e6).toFixed(1)} MB)`, value: median(parses) };
   const levels = ['province', 'city', 'county', 'town'];
   return [
     {
-      name: `region picker set-up on the national table (${(Buffer.byteLength(table) / 1e6).toFixed(1)} MB, parse and index)`,
+      name: `region picker set-up on the national table cached packed (${(Buffer.byteLength(packed) / 1e6).toFixed(1)} MB)`,
       value: median(rounds.map((r) => r.setupMs)),
+      unit: 'ms',
+      baseline,
+    },
+    {
+      name: "region picker set-up on the national table cached in the backend's form",
+      value: median(oldFormRounds.map((r) => r.setupMs)),
       unit: 'ms',
       baseline,
     },

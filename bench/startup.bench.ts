@@ -2,65 +2,159 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { phonePage, startServer } from '../e2e/support';
+import type { Browser } from 'playwright-core';
+import { phonePage, startServer, type RunningServer } from '../e2e/support';
+import { packRegionTable } from '../src/core/region-table';
 import type { Figure } from './run';
-import { ROOT, benchBrowser, benchPages, median, regionTableText } from './support';
+import { ROOT, benchBrowser, benchBuild, median, productionEnv, regionTableText } from './support';
 
+const COLD_ROUNDS = 7;
+/** a mid-range phone */
+const CPU_RATE = 4;
 const kib = (bytes: number): number => bytes / 1024;
 const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
+const GUIDE_PICTURE = '[data-screen-id="guide"] img';
 
-/** The JavaScript a fresh browser has loaded when the first screen is on view, beside the whole build. */
-async function firstPaintJavaScript(): Promise<Figure> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+/** The JavaScript a fresh browser has received by the time the first screen is painted, beside the whole build. */
+async function firstPaintJavaScript(server: RunningServer, browser: Browser): Promise<Figure> {
   const dist = join(ROOT, 'dist');
   const allJs = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'));
   const whole = allJs.reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);
+  // the guide is the first screen a fresh browser shows
+  const { scripts } = await loadToGuide(browser, server.url, 1);
+  const loadedNames = new Set(scripts.map((url) => url.split('/').pop()!));
+  const beforePaint = allJs.filter((name) => loadedNames.has(name)).reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);
+  return {
+    name: `JavaScript before the first screen (${loadedNames.size} files, gzip)`,
+    value: kib(beforePaint),
+    unit: 'KiB',
+    baseline: { name: `the whole build (${allJs.length} files, gzip)`, value: kib(whole) },
+  };
+}
 
-  const [server, browser] = await Promise.all([startServer(), benchBrowser()]);
-  try {
-    const { page, context } = await phonePage(browser);
-    await page.goto(server.url);
-    // the guide is the first screen a fresh browser shows
-    await page.locator('[data-screen-id="guide"] img').first().waitFor({ state: 'visible' });
-    const loaded = await page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')),
-    );
-    await context.close();
-    const loadedNames = new Set(loaded.map((url) => url.split('/').pop()!));
-    const beforePaint = allJs.filter((name) => loadedNames.has(name)).reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);
-    return {
-      name: `JavaScript before the first screen (${loadedNames.size} files, gzip)`,
-      value: kib(beforePaint),
-      unit: 'KiB',
-      baseline: { name: `the whole build (${allJs.length} files, gzip)`, value: kib(whole) },
-    };
-  } finally {
-    await browser.close();
-    await server.stop();
+declare global {
+  interface Window {
+    /** render times of the guide's pictures, from the navigation's start */
+    guidePaints: number[];
   }
 }
 
-/** Writing the national region table through the stores and reading it back after a reload, beside JSON.parse. */
-async function regionTableThroughStores(): Promise<Figure> {
+/**
+ * Tags the guide's pictures for the Element Timing API as they enter the page, so the time each is first
+ * painted is recorded without the app knowing.
+ */
+function watchGuidePictures(selector: string): void {
+  window.guidePaints = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[]) {
+      window.guidePaints.push(entry.renderTime || entry.loadTime);
+    }
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver(() => {
+    for (const picture of document.querySelectorAll(selector)) {
+      if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', 'guide');
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** A fresh browser context with the CPU slowed `cpuRate` times, opened on `url`. */
+async function freshPage(browser: Browser, cpuRate: number) {
+  const { page, context } = await phonePage(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { page, context };
+}
+
+/**
+ * A fresh start of the app up to the guide's first picture painted: the time from the navigation's start,
+ * and the scripts that had arrived by then.
+ */
+async function loadToGuide(browser: Browser, url: string, cpuRate: number): Promise<{ paintMs: number; scripts: string[] }> {
+  const { page, context } = await freshPage(browser, cpuRate);
+  try {
+    await page.addInitScript(watchGuidePictures, GUIDE_PICTURE);
+    await page.goto(url);
+    await page.waitForFunction(() => window.guidePaints.length > 0, null, { timeout: 30_000 });
+    return await page.evaluate(() => {
+      const paintMs = Math.min(...window.guidePaints);
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= paintMs)
+        .map((entry) => entry.name);
+      return { paintMs, scripts };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A fresh load of a static page: the time of its first paint. */
+async function loadToFirstPaint(browser: Browser, url: string, cpuRate: number): Promise<number> {
+  const { page, context } = await freshPage(browser, cpuRate);
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
+    return await page.evaluate(() => performance.getEntriesByName('first-paint')[0]!.startTime);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A fresh start to the guide's first picture painted, beside the first paint of a static page of the same server. */
+async function coldStart(server: RunningServer, browser: Browser): Promise<Figure> {
+  const staticPage = `${server.url}/site/agreement.html`;
+  // one of each first, so the server's files are warm in its own caches
+  await loadToGuide(browser, server.url, CPU_RATE);
+  await loadToFirstPaint(browser, staticPage, CPU_RATE);
+  const guide: number[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round < COLD_ROUNDS; round += 1) {
+    plain.push(await loadToFirstPaint(browser, staticPage, CPU_RATE));
+    guide.push((await loadToGuide(browser, server.url, CPU_RATE)).paintMs);
+  }
+  return {
+    name: "cold start to the guide's first picture (4× CPU throttling)",
+    value: median(guide),
+    unit: 'ms',
+    baseline: { name: 'first paint of a static page from the same server', value: median(plain) },
+  };
+}
+
+/**
+ * The boot read of the cached national region table from IndexedDB, packed as the app caches it and in the
+ * backend's form (a table cached before packing), each beside JSON.parse of the backend's text.
+ */
+async function regionTableBootRead(browser: Browser): Promise<Figure[]> {
   const text = regionTableText();
-  const [pages, browser] = await Promise.all([benchPages(), benchBrowser()]);
+  const packed = packRegionTable(JSON.parse(text))!;
+  const pages = await benchBuild(['bench/pages/stores.html']);
   try {
     const page = await browser.newPage();
     await page.goto(`${pages.url}/bench/pages/stores.html`);
     await page.waitForFunction(() => typeof window.storesBench === 'function');
-    const { writeReadMs, parseMs } = await page.evaluate(([table, rounds]) => window.storesBench(table, rounds), [text, 7] as const);
-    return {
-      name: `region table (${(text.length / 1e6).toFixed(1)} MB) written to IndexedDB and read back`,
-      value: median(writeReadMs),
-      unit: 'ms',
-      baseline: { name: 'JSON.parse of the same text', value: median(parseMs) },
-    };
+    const figures: Figure[] = [];
+    for (const [form, cached] of [['packed as columns', packed], ["in the backend's form", text]] as const) {
+      const { readMs, parseMs } = await page.evaluate(([c, u, rounds]) => window.storesBench(c, u, rounds), [cached, text, 7] as const);
+      figures.push({
+        name: `boot read of the region table cached ${form} (${(cached.length / 1e6).toFixed(1)} M characters)`,
+        value: median(readMs),
+        unit: 'ms',
+        baseline: { name: `JSON.parse of the backend's text (${(text.length / 1e6).toFixed(1)} M)`, value: median(parseMs) },
+      });
+    }
+    await page.close();
+    return figures;
   } finally {
-    await browser.close();
     await pages.close();
   }
 }
 
 export async function run(): Promise<Figure[]> {
-  return [await firstPaintJavaScript(), await regionTableThroughStores()];
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: productionEnv() });
+  const [server, browser] = await Promise.all([startServer(), benchBrowser()]);
+  try {
+    return [await firstPaintJavaScript(server, browser), await coldStart(server, browser), ...(await regionTableBootRead(browser))];
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { build, createServer, type ViteDevServer } from 'vite';
+import { build } from 'vite';
 import { ROOT, findChromium, launchBrowser } from '../e2e/support';
 import type { Browser } from 'playwright-core';
 
@@ -18,19 +18,11 @@ export const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)]!;
 };
 
-/** A Vite dev server over the project on a free loopback port, for bench pages under bench/pages/ (development code). */
-export async function benchPages(): Promise<{ url: string; close(): Promise<void> }> {
-  const server: ViteDevServer = await createServer({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    logLevel: 'error',
-  });
-  await server.listen();
-  const address = server.httpServer!.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
-}
+/**
+ * The environment for a build in a child process. Benches measure what members run, the production build,
+ * and Vite keeps whatever NODE_ENV it finds (a test runner's "test", say), so it is given explicitly.
+ */
+export const productionEnv = (): NodeJS.ProcessEnv => ({ ...process.env, NODE_ENV: 'production' });
 
 /**
  * A production build (minified, Vue's production code) of bench pages, given as paths from the project root
@@ -40,6 +32,8 @@ export async function benchPages(): Promise<{ url: string; close(): Promise<void
 export async function benchBuild(pages: readonly string[]): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'qino-bench-'));
   const previousEnv = process.env.NODE_ENV;
+  // Vite builds for production only when NODE_ENV says so (or is unset)
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root: ROOT,
@@ -52,8 +46,11 @@ export async function benchBuild(pages: readonly string[]): Promise<{ url: strin
         rollupOptions: { input: Object.fromEntries(pages.map((page) => [relative('.', page).replace(/\W+/g, '-'), join(ROOT, page)])) },
       },
     });
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
   } finally {
-    // a build sets NODE_ENV for the whole process; leave it as the caller had it
+    // leave NODE_ENV as the caller had it
     if (previousEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = previousEnv;
   }

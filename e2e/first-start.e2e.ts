@@ -47,6 +47,8 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
     // first start: the guide, swiped to its last picture
     const guide = screenLayer(page, 'guide');
     await guide.waitFor({ state: 'visible' });
+    // the slider takes the place of the plainly drawn first picture once that is on the screen
+    await guide.locator('.van-swipe').waitFor();
     await guide.locator('img').first().waitFor({ state: 'visible' });
     await expectAccessible(page, 'entrance, guide');
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);

@@ -67,7 +67,7 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
   it('an order placed, hastened; another cancelled; a third becomes a waybill whose trace grows', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await screenLayer(page, 'guide').waitFor({ state: 'visible' });
+    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);
     await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
     const signIn = screenLayer(page, 'index');

@@ -1,8 +1,11 @@
+// first, so that the stores open while the rest is evaluated
+import { storesOpening } from './stores-opening';
 import { createScreenFactory } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { parseSettings, type Settings } from '../core/settings';
 import { WebHttp } from '../platform/http/web';
 import { createWebPlatform } from '../platform/web';
+import { prefetchScreens, whenIdle } from './prefetch';
 import { SCREENS } from './screens';
 import './theme.css';
 
@@ -16,9 +19,20 @@ async function loadSettings(): Promise<Settings> {
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
-  const settings = await loadSettings();
-  const platform = await createWebPlatform({ root, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl });
-  platform.windows.setFactory(createScreenFactory(platform, settings, SCREENS, { withViews: true }));
+  // the entrance's code is fetched beside the settings and the stores, not after them; its opening reports a failure
+  const entrance = SCREENS[SCREEN.entrance]!;
+  void Promise.all([entrance.screen(), entrance.view()]).catch(() => undefined);
+  const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
+  const platform = createWebPlatform({ root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl });
+  let prefetching = false;
+  const onCreate = (id: string): void => {
+    // the first screen after the entrance is on its way to the screen: the others' code follows in idle time
+    if (prefetching || id === SCREEN.entrance) return;
+    prefetching = true;
+    // a frame later, and past its paint, so that nothing of it counts against the first screen
+    requestAnimationFrame(() => setTimeout(() => prefetchScreens(SCREENS, Object.keys(SCREENS), whenIdle(window))));
+  };
+  platform.windows.setFactory(createScreenFactory(platform, settings, SCREENS, { withViews: true, onCreate }));
   await platform.windows.open({ id: SCREEN.entrance, animation: 'none' });
 }
 

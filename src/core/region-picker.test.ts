@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { createHarness, TEST_SETTINGS, type Harness } from '../testing/harness';
 import { TRANSPORT_URL } from './endpoints';
 import { emptyRegionField, setAddress, type RegionField, type RegionRecord } from './region-picker';
+import { indexRegionTable, packRegionTable } from './region-table';
 import { createScreenContext } from './screen';
 import { PAGE_KEYS } from './store-keys';
 
@@ -46,16 +47,21 @@ const TABLE: RegionRecord[] = [
   record(442000001, 4420, '石岐街道', 4),
 ];
 
+/** The table as the backend sends it, as a table cached before it was packed */
 const tableText = (records: readonly RegionRecord[] = TABLE) => JSON.stringify({ RECORDS: records });
+const packedText = (records: readonly RegionRecord[] = TABLE) => packRegionTable({ RECORDS: records })!;
 
 const INVOICE_SCREEN = 'OtherPages/Qino-Invoice_to_apply_for';
 
-describe('setAddress', () => {
+describe.each([
+  ['packed as columns', packedText],
+  ["in the backend's form", tableText],
+])('setAddress over a table cached %s', (_form, cached) => {
   let harness: Harness;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    harness = createHarness({ page: { [PAGE_KEYS.regionTable]: tableText(), [PAGE_KEYS.token]: 'tok' } });
+    harness = createHarness({ page: { [PAGE_KEYS.regionTable]: cached(), [PAGE_KEYS.token]: 'tok' } });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -86,6 +92,8 @@ describe('setAddress', () => {
       ['an empty text', ''],
       ['text that is not JSON', '{"RECORDS": ['],
       ['JSON without records', '{"content": []}'],
+      ['columns of different lengths', '{"format":"columns","code":[11,12],"parent":[0],"level":[1,1],"name":["北京市","天津市"],"otherIds":{}}'],
+      ['columns without their ids', '{"format":"columns","code":[11],"parent":[0],"level":[1],"name":["北京市"]}'],
     ])('sets nothing up when the store holds %s', (_case, stored) => {
       if (stored === null) harness.sim.stores.page.remove(PAGE_KEYS.regionTable);
       else harness.sim.stores.page.set(PAGE_KEYS.regionTable, stored);
@@ -181,7 +189,7 @@ describe('setAddress', () => {
 
   it('keeps the table it read at set-up, and each tap writes into the field it was given', async () => {
     const picker = setAddress(context());
-    harness.sim.stores.page.set(PAGE_KEYS.regionTable, tableText([record(99, 0, '新省', 1)]));
+    harness.sim.stores.page.set(PAGE_KEYS.regionTable, cached([record(99, 0, '新省', 1)]));
     const sender = reactive(emptyRegionField());
     const receiver = reactive(emptyRegionField());
 
@@ -302,5 +310,35 @@ describe('setAddress', () => {
       expect(lastTexts()).toEqual(['越秀区', '荔湾区']);
       expect(harness.sim.http.callsTo(TRANSPORT_URL)).toHaveLength(0);
     });
+  });
+});
+
+describe('packRegionTable', () => {
+  it('keeps every record: read back, each list holds the same records in the same order', () => {
+    const packed = indexRegionTable(packedText())!;
+    const unpacked = indexRegionTable(tableText())!;
+    expect(packed.provinces).toEqual(unpacked.provinces);
+    for (const { code } of TABLE) expect(packed.children(code)).toEqual(unpacked.children(code));
+    expect(packed.children(999)).toEqual([]);
+  });
+
+  it('keeps ids that are not their code, and reads codes sent as text as numbers', () => {
+    const odd = [{ id: 'R-7', code: '44', parent_code: '0', name: '广东省', level: '1' }, { id: '4401', code: 4401, parent_code: 44, name: '广州市', level: 2 }];
+    const index = indexRegionTable(packRegionTable({ RECORDS: odd })!)!;
+    expect(index.provinces).toEqual([{ id: 'R-7', code: 44, parent_code: 0, name: '广东省', level: 1 }]);
+    expect(index.children(44)).toEqual([{ id: '4401', code: 4401, parent_code: 44, name: '广州市', level: 2 }]);
+  });
+
+  it('is about a third of the text the backend sends', () => {
+    const many = Array.from({ length: 300 }, (_, i) => record(440100000 + i, 440100, `第${i}街道`, 4));
+    expect(packedText(many).length).toBeLessThan(tableText(many).length * 0.4);
+  });
+
+  it.each([
+    ['no records', { content: [] }],
+    ['records that are not a list', { RECORDS: 'x' }],
+    ['null', null],
+  ])('packs nothing for a reply with %s', (_case, content) => {
+    expect(packRegionTable(content)).toBeNull();
   });
 });

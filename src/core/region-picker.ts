@@ -16,16 +16,10 @@ import type { ListPickerHandle, PickerEntry, Pickers } from '../platform/pickers
 import { TRANSPORT_URL } from './endpoints';
 import type { ResponseEnvelope } from './api';
 import type { ScreenContext } from './screen';
+import { indexRegionTable, type RegionIndex, type RegionRecord } from './region-table';
 import { PAGE_KEYS } from './store-keys';
 
-/** One record of the region table. */
-export interface RegionRecord {
-  id: string;
-  code: number;
-  parent_code: number;
-  name: string;
-  level: number;
-}
+export type { RegionRecord } from './region-table';
 
 /** What a completed choice writes into the tapped field. */
 export interface RegionField {
@@ -55,38 +49,6 @@ const TOWN_LEVEL = 4;
 
 const NO_CENTRE = '暂无营业网点';
 const NO_CENTRE_TOAST = '此地区暂无营业网点，请重新选择';
-
-/** The region table indexed once: every level's list is then a lookup. */
-export interface RegionIndex {
-  /** level-1 records in table order */
-  readonly provinces: readonly RegionRecord[];
-  /** the records under a code, in table order */
-  children(code: number): readonly RegionRecord[];
-}
-
-/** Parses the cached table text; null when it is not a table. */
-export function indexRegionTable(tableText: string): RegionIndex | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(tableText);
-  } catch {
-    return null;
-  }
-  const records = (parsed as { RECORDS?: unknown } | null)?.RECORDS;
-  if (!Array.isArray(records)) return null;
-  const byParent = new Map<number, RegionRecord[]>();
-  const provinces: RegionRecord[] = [];
-  for (const record of records as RegionRecord[]) {
-    if (typeof record !== 'object' || record === null) continue;
-    if (Number(record.level) === 1) provinces.push(record);
-    const parent = Number(record.parent_code);
-    const siblings = byParent.get(parent);
-    if (siblings) siblings.push(record);
-    else byParent.set(parent, [record]);
-  }
-  const none: readonly RegionRecord[] = [];
-  return { provinces, children: (code) => byParent.get(Number(code)) ?? none };
-}
 
 const toEntries = (records: readonly RegionRecord[]): PickerEntry[] => records.map((r) => ({ text: r.name, value: r.id }));
 

@@ -13,7 +13,7 @@ import { WebDialogs } from './dialogs/web';
 import { WebHttp } from './http/web';
 import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
-import { createWebStores } from './stores/web';
+import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
 
 export interface WebPlatform extends Platform {
@@ -26,6 +26,8 @@ export interface WebPlatform extends Platform {
 export interface WebPlatformOptions {
   /** the element the windows live in */
   root: HTMLElement;
+  /** the stores, read from IndexedDB before anything runs (`createWebStores`) */
+  stores: Stores;
   /** the settings' operating-system override */
   os?: 'android' | 'ios';
   /** base address of the product site's pages (the settings' `productSiteBaseUrl`) */
@@ -57,12 +59,11 @@ function audioOnFirstUse(): Audio {
 }
 
 /**
- * The platform of the browser, built once at boot; the stores are loaded before anything else runs. What no
- * first screen needs (the address book, the accelerometer, sound; inside the services the pickers, dialogs,
+ * The platform of the browser, built once at boot over the stores already read. What no first screen needs (the address book, the accelerometer, sound; inside the services the pickers, dialogs,
  * notices and the city table) is fetched when it is first used.
  */
-export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
-  const stores = await createWebStores();
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const { stores } = options;
   const dialogs = new WebDialogs();
   const pickers = new WebPickers();
   // the back key reaches a picker or a dialog before the screen under it

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PARTITION_URL, REGIONAL_VERSION_URL, TOKEN_URL, USER_URL } from '../../core/endpoints';
+import { packRegionTable } from '../../core/region-table';
 import { openScreen, profile } from '../../testing/harness';
 import type { signIn } from './sign-in';
 
@@ -74,7 +75,7 @@ describe('signing in', () => {
     expect(JSON.parse(sim.http.callsTo(USER_URL)[0]!.body!)).toEqual({ content: {}, accessToken: 'new-token' });
     expect(sim.stores.page.get('Camera_img')).toBeNull();
     expect(JSON.parse(sim.stores.page.get('userInfo')!).userName).toBe('张三');
-    expect(sim.stores.page.get('provinceCity')).toBe('{"RECORDS":[]}');
+    expect(sim.stores.page.get('provinceCity')).toBe(packRegionTable({ RECORDS: [] }));
     expect(sim.windows.find('Qino-webview')).toMatchObject({ visible: false });
     await advance(999);
     expect(sim.dialogs.openWaitings).toBe(1);

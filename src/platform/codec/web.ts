@@ -1,10 +1,8 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type { Codec } from './definitions';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
-/** The encodings, on the standard library and a maintained MD5. */
+/** The encodings, on the standard library and a maintained MD5 (fetched when first used: no first screen digests). */
 export class WebCodec implements Codec {
   base64(text: string): string {
     let binary = '';
@@ -12,7 +10,8 @@ export class WebCodec implements Codec {
     return btoa(binary);
   }
 
-  md5(text: string): string {
+  async md5(text: string): Promise<string> {
+    const [{ md5 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]);
     return bytesToHex(md5(utf8(text)));
   }
 
