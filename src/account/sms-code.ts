@@ -3,6 +3,7 @@ import { parseEnvelope } from '../core/api';
 import { SMS_CODE_URL, TIMEOUTS } from '../core/endpoints';
 import { digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../core/filters';
 import type { ScreenContext } from '../core/screen';
+import { SubmitGate } from '../core/submit-gate';
 
 /** What registration and the password reset have in common: the four fields and the SMS code link. */
 
@@ -55,6 +56,7 @@ export function accountForm(ctx: ScreenContext, codeFilter: (text: string) => st
   });
   // a code already on its way: a second tap would send the member a second SMS
   let requesting = false;
+  const gate = new SubmitGate();
 
   function startCountdown(): void {
     let i = 0;
@@ -115,6 +117,16 @@ export function accountForm(ctx: ScreenContext, codeFilter: (text: string) => st
       },
       requestCode,
     },
+    /** "完 成": the checks in their order, then the screen's own call; a tap while it is out sends nothing */
+    submit: (post: () => Promise<void>): Promise<void> =>
+      gate.send(async () => {
+        const error = accountFormError(state);
+        if (error) {
+          dialogs.toast({ text: error });
+          return;
+        }
+        await post();
+      }),
     /** the three values sent, trimmed */
     fields: () => ({ code: state.code.trim(), mobile: state.mobile.trim(), password: state.password.trim() }),
   };

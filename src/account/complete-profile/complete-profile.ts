@@ -3,6 +3,7 @@ import { USERINFO_URL } from '../../core/endpoints';
 import { emptyRegionField, setAddress, type RegionPicker } from '../../core/region-picker';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
+import { SubmitGate } from '../../core/submit-gate';
 import { updateUserInfo } from '../../core/session';
 import type { PositionResult } from '../../platform/geolocation/definitions';
 import type { Acceleration, MotionWatch } from '../../platform/motion/definitions';
@@ -20,13 +21,14 @@ const isShake = ({ x, y, z }: Acceleration): boolean => Math.abs(x) + Math.abs(y
 export const completeProfile = defineScreen({
   id: SCREEN.completeProfile,
   create(ctx) {
-    const { platform, api, nav, timers } = ctx;
+    const { platform, api, timers } = ctx;
     const { dialogs, device, motion, audio, geolocation } = platform;
     const state = reactive({
       name: '',
       /** the company area, written by the region picker or by a shake */
       area: emptyRegionField(),
     });
+    const gate = new SubmitGate();
     let picker: RegionPicker | null = null;
     let watch: MotionWatch | null = null;
     let sound: Playback | null = null;
@@ -70,6 +72,7 @@ export const completeProfile = defineScreen({
           picker?.tap(state.area);
         },
         next() {
+          if (gate.busy) return;
           const name = state.name.trim();
           const area = state.area.text.trim();
           if (!name) {
@@ -80,10 +83,12 @@ export const completeProfile = defineScreen({
             dialogs.toast({ text: '请输入公司所在区域' });
             return;
           }
+          // after a success the screen is on its way to the shell: the gate stays shut
+          const release = gate.take();
+          if (!release) return;
           const content = { userInfo: { realname: name, area } };
-          void api.ajax_(USERINFO_URL, api.envelope(content), () => completed(name));
+          void api.ajax_(USERINFO_URL, api.envelope(content), () => completed(name), release);
         },
-        close: () => nav.close(),
       },
       ready() {
         picker = setAddress(ctx);

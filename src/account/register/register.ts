@@ -1,7 +1,7 @@
 import { SIGN_IN_URL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { accountForm, accountFormError } from '../sms-code';
+import { accountForm } from '../sms-code';
 
 /** The mobile app's sign-up source. */
 const SIGNUP_SOURCE_APP = 0;
@@ -19,19 +19,15 @@ export const register = defineScreen({
         ...form.actions,
         close: () => nav.close(),
         agreement: () => void nav.openWindow(SCREEN.userAgreement),
-        submit() {
-          const error = accountFormError(form.state);
-          if (error) {
-            platform.dialogs.toast({ text: error });
-            return;
-          }
-          // a new member has no token yet: the envelope goes without one
-          const vo = { ...form.fields(), signupSource: SIGNUP_SOURCE_APP };
-          void api.ajax_(SIGN_IN_URL, { content: { vo } }, () => {
-            platform.dialogs.toast({ text: '注册成功', native: true });
-            nav.close();
-          });
-        },
+        submit: () =>
+          form.submit(() => {
+            // a new member has no token yet: the envelope goes without one
+            const vo = { ...form.fields(), signupSource: SIGNUP_SOURCE_APP };
+            return api.ajax_(SIGN_IN_URL, { content: { vo } }, () => {
+              platform.dialogs.toast({ text: '注册成功', native: true });
+              nav.close();
+            });
+          }),
       },
     };
   },

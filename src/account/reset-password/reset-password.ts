@@ -2,7 +2,7 @@ import { REVISE_URL } from '../../core/endpoints';
 import { digitsOnly } from '../../core/filters';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { accountForm, accountFormError } from '../sms-code';
+import { accountForm } from '../sms-code';
 
 /** The reset of a forgotten password, confirmed by an SMS code. */
 export const resetPassword = defineScreen({
@@ -15,18 +15,14 @@ export const resetPassword = defineScreen({
       actions: {
         ...form.actions,
         close: () => nav.close(),
-        submit() {
-          const error = accountFormError(form.state);
-          if (error) {
-            platform.dialogs.toast({ text: error });
-            return;
-          }
+        submit: () =>
           // the reset endpoint takes its three fields flat, without envelope or token
-          void api.ajax_(REVISE_URL, form.fields(), () => {
-            platform.dialogs.toast({ text: '密码修改成功', native: true });
-            nav.close();
-          });
-        },
+          form.submit(() =>
+            api.ajax_(REVISE_URL, form.fields(), () => {
+              platform.dialogs.toast({ text: '密码修改成功', native: true });
+              nav.close();
+            }),
+          ),
       },
     };
   },

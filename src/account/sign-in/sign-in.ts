@@ -7,6 +7,7 @@ import { pressTwiceToQuit } from '../../core/back-key';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { clearUserInfo, getCitList, getuserInfo, storeToken } from '../../core/session';
+import { SubmitGate } from '../../core/submit-gate';
 import { stringOnly } from '../../core/values';
 import type { WaitingHandle } from '../../platform/dialogs/definitions';
 import { enterShell } from '../enter-shell';
@@ -22,6 +23,7 @@ export const signIn = defineScreen({
       /** bumped whenever the mobile field must take the focus */
       focusMobile: 0,
     });
+    const gate = new SubmitGate();
 
     function profileReceived(reply: ResponseEnvelope, waiting: WaitingHandle): void {
       clearUserInfo(platform);
@@ -66,6 +68,7 @@ export const signIn = defineScreen({
           void nav.openWindow(SCREEN.resetPassword);
         },
         login() {
+          if (gate.busy) return;
           if (!isMobile(state.mobile.trim())) {
             rejectMobile(dialogs, { clear: () => void (state.mobile = ''), focus: () => void (state.focusMobile += 1) });
             return;
@@ -74,7 +77,16 @@ export const signIn = defineScreen({
             dialogs.toast({ text: '请输入正确格式的密码', durationMs: 300 });
             return;
           }
-          const waiting = dialogs.waiting();
+          // a sign-in is out until its wait indicator closes, whichever way it ends
+          const release = gate.take();
+          if (!release) return;
+          const indicator = dialogs.waiting();
+          const waiting: WaitingHandle = {
+            close() {
+              indicator.close();
+              release();
+            },
+          };
           const authorization = `Basic ${codec.base64(`${state.mobile}:${state.password}`)}`;
           void api.loginCall(TOKEN_URL, authorization, (reply) => succeed(reply, waiting), waiting);
         },

@@ -152,6 +152,8 @@ describe('the order request', () => {
     expect(request.url).toBe('https://api.test/resources/request/QinoVelmora-QinoOrder@placeOrder');
     const body = JSON.parse(request.body!);
     expect(body.accessToken).toBe('tok');
+    expect(Object.keys(body.content)).toEqual(['vo', 'requestId']);
+    expect(body.content.requestId).toBe('random-1');
     expect(body.content.vo).toEqual({
       qinoGeneralAddress: {
         contact: '13800138000',
@@ -286,6 +288,53 @@ describe('placing the order', () => {
     opened.screen.actions.submit();
     await opened.settle();
     expect(opened.sim.dialogs.alerts.at(-1)).toMatchObject({ text: '账号身份已过期，请重新登录', title: '身份过期' });
+  });
+});
+
+describe('the placement id', () => {
+  const requestIds = (sim: SimPlatform) =>
+    placed(sim).map((request) => (JSON.parse(request.body!) as { content: { requestId: string } }).content.requestId);
+
+  it.each<[string, 'same' | 'new', (opened: Opened) => void]>([
+    ['nothing changed', 'same', () => undefined],
+    ['a field typed again as it was', 'same', ({ screen }) => screen.actions.input('goodsName', '服装')],
+    ['white space that is not sent', 'same', ({ screen }) => screen.actions.input('goodsName', '服 装')],
+    ['another weight', 'new', ({ screen }) => screen.actions.input('weight', '13')],
+    [
+      'another receiver from the book',
+      'new',
+      ({ sim, screen }) => {
+        sim.stores.page.set('RewceiveData', JSON.stringify({ ...RECEIVER_HANDOVER, name: '王五' }));
+        screen.exposed.receive();
+      },
+    ],
+  ])('a retry after a lost reply with %s carries the %s id', async (_, expected, change) => {
+    // the first placement gets no reply at all, the second one is accepted
+    const opened = await openForm();
+    opened.sim.http.replyOnce(PUBLISH_URL, { status: 0 }).replyOnce(PUBLISH_URL, ok(null));
+    await fill(opened);
+    opened.screen.actions.submit();
+    await opened.advance(3000);
+    change(opened);
+    opened.screen.actions.submit();
+    const [first, second] = requestIds(opened.sim);
+    expect(first).toBe('random-1');
+    expect(second).toBe(expected === 'same' ? 'random-1' : 'random-2');
+  });
+
+  it('only the last placement is remembered: a form changed and changed back gets a new id', async () => {
+    const opened = await openForm({ replies: { [PUBLISH_URL]: refused('超出服务范围') } });
+    await fill(opened);
+    const attempt = async () => {
+      opened.screen.actions.submit();
+      await opened.advance(3000);
+    };
+    await attempt();
+    opened.screen.actions.input('packing', '木箱');
+    await attempt();
+    opened.screen.actions.input('packing', '纸箱');
+    await attempt();
+    expect(requestIds(opened.sim)).toEqual(['random-1', 'random-2', 'random-3']);
   });
 });
 

@@ -258,6 +258,17 @@ export const placeOrder = defineScreen({
       ];
     }
 
+    /**
+     * The id of a placement: the server answers a repeated id with the first order's reply, so a retry after a
+     * lost reply places no second order. It is kept while the form's content stays the same.
+     */
+    let placement: { content: string; requestId: string } | null = null;
+    function requestIdFor(vo: ReturnType<typeof order>): string {
+      const content = JSON.stringify(vo);
+      if (placement?.content !== content) placement = { content, requestId: device.randomId() };
+      return placement.requestId;
+    }
+
     function submit(): void {
       const vo = order();
       if (!passes(checks(vo))) return;
@@ -267,7 +278,7 @@ export const placeOrder = defineScreen({
       }
       state.pending = true;
       const waiting = dialogs.waiting();
-      const body = JSON.stringify(api.envelope({ vo }));
+      const body = JSON.stringify(api.envelope({ vo, requestId: requestIdFor(vo) }));
       void api.getServiceData(
         PUBLISH_URL,
         body,

@@ -50,16 +50,37 @@ describe('loading the receiver book', () => {
 describe('searching', () => {
   it.each([
     ['', ['李四', '张三', 'Tom', '张三丰']],
-    ['zs', ['张三', '张三丰']],
-    ['ZHANGSANF', ['张三丰']],
-    ['ls', ['李四']],
+    // the name itself
     ['三', ['张三', '张三丰']],
-    ['tom', ['Tom']],
     ['王', []],
+    ['tom', ['Tom']],
+    // inside the whole-syllable pinyin, from any letter
+    ['isi', ['李四']],
+    ['lisi', ['李四']],
+    ['angsan', ['张三', '张三丰']],
+    ['ANFENG', ['张三丰']],
+    ['om', ['Tom']],
+    // inside the initials
+    ['ls', ['李四']],
+    ['zs', ['张三', '张三丰']],
+    ['sf', ['张三丰']],
+    // syllable starts one after the other
+    ['lsi', ['李四']],
+    ['ZHANGSANF', ['张三丰']],
+    ['zhangsf', ['张三丰']],
+    // neither: the letters are there, but not in this order
+    ['ils', []],
+    ['sl', []],
   ])('%j finds %j', async (search, names) => {
     const { screen } = await openBook('Shopping');
     screen.actions.search(search);
     expect(screen.state.shown.map((card) => card.name)).toEqual(names);
+  });
+
+  it('reads a surname as a surname: 曾 is "ZENG", not "CENG"', async () => {
+    const { screen } = await openBook('Shopping', [receiverRecord({ name: '曾小贤' })]);
+    screen.actions.search('engxiao');
+    expect(screen.state.shown.map((card) => card.name)).toEqual(['曾小贤']);
   });
 
   it('filters by the Chinese text even before pinyin has loaded', async () => {

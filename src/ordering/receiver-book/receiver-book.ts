@@ -19,13 +19,17 @@ const RECEIVER_BOOK: BookSettings<ReceiverCard> = {
 };
 
 /**
- * Whether a name is found by a search: an empty search finds every name; otherwise the upper-cased search text
- * in the name, or in the pinyin letters of the name (until pinyin has loaded, by the name only).
+ * Whether a name is found by a search. An empty search finds every name; otherwise the upper-cased search text
+ * must be in the name, in its whole-syllable pinyin ("LISI"), in its initials ("LS"), or match syllable starts
+ * one after the other ("LSI", "ZHANGS"). Until pinyin has loaded, the name alone is searched.
  */
 export function matchesSearch(name: string, search: string, tools: PinyinTools | null): boolean {
   if (search === '') return true;
   const wanted = search.toUpperCase();
-  return name.includes(wanted) || (tools?.matches(name, wanted) ?? false);
+  if (name.includes(wanted)) return true;
+  if (!tools) return false;
+  const { syllables, initials } = tools.letters(name);
+  return syllables.includes(wanted) || initials.includes(wanted) || tools.matches(name, wanted);
 }
 
 /** The receiver address book "收货地址簿", searchable by name or pinyin. */

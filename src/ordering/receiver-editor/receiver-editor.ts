@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
+import { SubmitGate } from '../../core/submit-gate';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { createAddressEditor, editorState } from '../address-editor';
 import { readJsonRecord, scalarText } from '../../core/values';
@@ -25,12 +26,14 @@ export const receiverEditor = defineScreen({
     const { handOver } = editor;
     const toast = (text: string) => () => dialogs.toast({ text });
 
+    // save, change and delete: one request at a time
+    const gate = new SubmitGate();
+
     /** Saves with the button disabled meanwhile; a failure adds its own toast and gives the button back. */
-    function save(addr: object, done: string, failed: string): void {
-      if (state.busy) return;
+    function save(addr: object, done: string, failed: string): Promise<void> {
       const waiting = dialogs.waiting();
       state.busy = true;
-      void api.ajax_(
+      return api.ajax_(
         SAVE_ADDERSS_URL,
         api.envelope({ addr }),
         () => {
@@ -52,34 +55,37 @@ export const receiverEditor = defineScreen({
       actions: {
         ...editor.actions,
         /** "保存": a new address */
-        save() {
-          const ok = passes([
-            { failed: () => state.name === '', report: toast('收货人不能为空！') },
-            { failed: () => state.mobile === '', report: toast('手机号不能为空！') },
-            { failed: () => state.region.text === '', report: toast('收货城市不能为空！') },
-            { failed: () => state.address === '', report: toast('收货地址不能为空！') },
-          ]);
-          if (ok) save(receiverAddr(values(), regionIds(state.region)), '添加联系地址成功', '添加联系地址失敗');
-        },
+        save: () =>
+          gate.send(async () => {
+            const ok = passes([
+              { failed: () => state.name === '', report: toast('收货人不能为空！') },
+              { failed: () => state.mobile === '', report: toast('手机号不能为空！') },
+              { failed: () => state.region.text === '', report: toast('收货城市不能为空！') },
+              { failed: () => state.address === '', report: toast('收货地址不能为空！') },
+            ]);
+            if (ok) await save(receiverAddr(values(), regionIds(state.region)), '添加联系地址成功', '添加联系地址失敗');
+          }),
         /** "修改": no checks; the region ids handed over unless a region was picked here */
-        change() {
-          const ids = editor.regionPicked() ? regionIds(state.region) : scalarText(handOver.City_id).split(',');
-          save(receiverAddr(values(), ids, { id: handOver.Cods_id }), '修改联系地址成功', '修改联系地址失敗');
-        },
+        change: () =>
+          gate.send(() => {
+            const ids = editor.regionPicked() ? regionIds(state.region) : scalarText(handOver.City_id).split(',');
+            return save(receiverAddr(values(), ids, { id: handOver.Cods_id }), '修改联系地址成功', '修改联系地址失敗');
+          }),
         /** "删除地址" */
-        async remove() {
-          if (!(await editor.confirmDelete())) return;
-          const waiting = dialogs.waiting();
-          void api.ajax_(
-            DELETE_ADDERSS_URL,
-            api.envelope({ id: handOver.Cods_id }),
-            () => {
-              waiting.close();
-              editor.finish('删除联系地址成功');
-            },
-            () => waiting.close(),
-          );
-        },
+        remove: () =>
+          gate.send(async () => {
+            if (!(await editor.confirmDelete())) return;
+            const waiting = dialogs.waiting();
+            await api.ajax_(
+              DELETE_ADDERSS_URL,
+              api.envelope({ id: handOver.Cods_id }),
+              () => {
+                waiting.close();
+                editor.finish('删除联系地址成功');
+              },
+              () => waiting.close(),
+            );
+          }),
       },
       exposed: editor.exposed,
       ready() {

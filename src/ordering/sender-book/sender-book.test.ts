@@ -137,6 +137,18 @@ describe('the default address', () => {
     expect(sim.http.callsTo(DEFAULT_ADDRESS_URL)).toHaveLength(1);
   });
 
+  it('a quick double tap on a footer sends one request; after a refusal the next tap sends again', async () => {
+    const { sim, screen, settle, advance } = await openBook('OtherPages/Qino-qita');
+    sim.http.replyTo(DEFAULT_ADDRESS_URL, { ...refused('设置失败'), delayMs: 800 });
+    void screen.actions.makeDefault(screen.state.cards[0]!);
+    await settle();
+    void screen.actions.makeDefault(screen.state.cards[1]!);
+    expect(sim.http.callsTo(DEFAULT_ADDRESS_URL)).toHaveLength(1);
+    await advance(800);
+    void screen.actions.makeDefault(screen.state.cards[1]!);
+    expect(sim.http.callsTo(DEFAULT_ADDRESS_URL)).toHaveLength(2);
+  });
+
   it('a refused change shows the reason and leaves the list as it was', async () => {
     const { sim, screen, settle } = await openBook('OtherPages/Qino-qita');
     sim.http.replyTo(DEFAULT_ADDRESS_URL, refused('设置失败'));

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { DEFAULT_ADDRESS_URL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
+import { SubmitGate } from '../../core/submit-gate';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { createAddressBook, type BookSettings } from '../address-book';
 import { modificationAddress, senderCard, senderEditValue, SENDER_TYPE, type SenderCard } from '../address-record';
@@ -26,18 +27,20 @@ export const senderBook = defineScreen({
     const { api, nav } = ctx;
     const state = reactive({ cards: [] as SenderCard[], adding: false });
     const book = createAddressBook(ctx, SENDER_BOOK, state);
+    const gate = new SubmitGate();
     return {
       state,
       actions: {
         pick: book.pick,
         add: book.add,
         /** the footer: the backend decides, so the book is built again to show its new default */
-        makeDefault(card: SenderCard) {
-          void api.ajax_(DEFAULT_ADDRESS_URL, api.envelope({ id: card.id }), () => {
-            card.isDefault = true;
-            void nav.reload();
-          });
-        },
+        makeDefault: (card: SenderCard) =>
+          gate.send(() =>
+            api.ajax_(DEFAULT_ADDRESS_URL, api.envelope({ id: card.id }), () => {
+              card.isDefault = true;
+              void nav.reload();
+            }),
+          ),
         back: () => nav.close(),
       },
       exposed: book.exposed,

@@ -3,6 +3,7 @@ import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/endpoints';
 import { digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/filters';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
+import { SubmitGate } from '../../core/submit-gate';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { createAddressEditor, editorState } from '../address-editor';
 import { readJsonRecord, scalarText } from '../../core/values';
@@ -62,8 +63,9 @@ export const senderEditor = defineScreen({
       phone: state.phone,
     });
 
-    const save = (addr: object, done: string) =>
-      void api.ajax_(SAVE_ADDERSS_URL, api.envelope({ addr }), () => editor.finish(done));
+    // save, change and delete: one request at a time
+    const gate = new SubmitGate();
+    const save = (addr: object, done: string) => api.ajax_(SAVE_ADDERSS_URL, api.envelope({ addr }), () => editor.finish(done));
 
     return {
       state,
@@ -76,30 +78,33 @@ export const senderEditor = defineScreen({
           state.phone = digitsOnly(value).slice(0, 8);
         },
         /** "保存": a new address, every value without white space */
-        save() {
-          const typed = asTyped();
-          const values: SenderValues = {
-            mobile: withoutSpaces(typed.mobile),
-            name: withoutSpaces(typed.name),
-            address: withoutSpaces(typed.address),
-            dialingCode: withoutSpaces(typed.dialingCode),
-            phone: withoutSpaces(typed.phone),
-          };
-          if (!passes(checks(values, withoutSpaces(state.region.text), true))) return;
-          save(senderAddr(values, regionIds(state.region)), '添加联系地址成功');
-        },
+        save: () =>
+          gate.send(async () => {
+            const typed = asTyped();
+            const values: SenderValues = {
+              mobile: withoutSpaces(typed.mobile),
+              name: withoutSpaces(typed.name),
+              address: withoutSpaces(typed.address),
+              dialingCode: withoutSpaces(typed.dialingCode),
+              phone: withoutSpaces(typed.phone),
+            };
+            if (!passes(checks(values, withoutSpaces(state.region.text), true))) return;
+            await save(senderAddr(values, regionIds(state.region)), '添加联系地址成功');
+          }),
         /** "修改": the values as typed; the region ids handed over unless a region was picked here */
-        change() {
-          const values = asTyped();
-          if (!passes(checks(values, state.region.text.trim(), false))) return;
-          const ids = editor.regionPicked() ? regionIds(state.region) : splitIds(scalarText(handOver.This_name_), '-');
-          save(senderAddr(values, ids, { id: handOver.This_id, isDefault: scalarText(handOver.This_defCode) }), '修改地址成功');
-        },
+        change: () =>
+          gate.send(async () => {
+            const values = asTyped();
+            if (!passes(checks(values, state.region.text.trim(), false))) return;
+            const ids = editor.regionPicked() ? regionIds(state.region) : splitIds(scalarText(handOver.This_name_), '-');
+            await save(senderAddr(values, ids, { id: handOver.This_id, isDefault: scalarText(handOver.This_defCode) }), '修改地址成功');
+          }),
         /** "删除地址" */
-        async remove() {
-          if (!(await editor.confirmDelete())) return;
-          void api.ajax_(DELETE_ADDERSS_URL, api.envelope({ id: handOver.This_id }), () => editor.finish('删除联系地址成功'));
-        },
+        remove: () =>
+          gate.send(async () => {
+            if (!(await editor.confirmDelete())) return;
+            await api.ajax_(DELETE_ADDERSS_URL, api.envelope({ id: handOver.This_id }), () => editor.finish('删除联系地址成功'));
+          }),
       },
       exposed: editor.exposed,
       contentReady() {

@@ -11,4 +11,6 @@ export interface Device {
   quit(): void;
   /** keeps the screen in portrait; a browser that cannot lock does nothing */
   lockOrientation(orientation: 'portrait'): void;
+  /** a new random text that nobody can guess (a UUID), to tell one request from another */
+  randomId(): string;
 }

@@ -29,4 +29,13 @@ export class SimDevice implements Device {
   lockOrientation(orientation: 'portrait'): void {
     this.orientationLocked = orientation;
   }
+
+  /** the random texts handed out so far: "random-1", "random-2", ... */
+  readonly randomIds: string[] = [];
+
+  randomId(): string {
+    const id = `random-${this.randomIds.length + 1}`;
+    this.randomIds.push(id);
+    return id;
+  }
 }

@@ -65,4 +65,11 @@ describe('WebDevice', () => {
     vi.runAllTimers();
     expect(document.getElementById('launch-picture')).toBeNull();
   });
+
+  it('makes random ids in the UUID version 4 form, a new one each time', () => {
+    const device = new WebDevice({ window: fakePage().view });
+    const ids = Array.from({ length: 50 }, () => device.randomId());
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
 });

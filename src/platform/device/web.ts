@@ -68,6 +68,18 @@ export class WebDevice implements Device {
     }
   }
 
+  /**
+   * A version 4 UUID from the browser's random source. `crypto.randomUUID` exists only on secure pages, and the
+   * app may be served over plain HTTP in a local network; `getRandomValues` works everywhere.
+   */
+  randomId(): string {
+    const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16));
+    bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+    bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+    const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  }
+
   private async leave(): Promise<void> {
     try {
       await this.options.beforeRestart?.();

@@ -5,6 +5,11 @@ export interface PinyinTools {
   initial(name: string): string;
   /** whether a text matches a query typed as Chinese, full pinyin or pinyin initials (case-insensitive) */
   matches(text: string, query: string): boolean;
+  /**
+   * A name's pinyin in upper case without tones, as whole syllables and as initials ("李四": "LISI" and "LS");
+   * characters that are not Chinese stay as they are, upper-cased.
+   */
+  letters(name: string): { syllables: string; initials: string };
 }
 
 export interface Pinyin {

@@ -16,6 +16,12 @@ export class WebPinyin implements Pinyin {
         if (text.includes(wanted)) return true;
         return match(text, wanted.toLowerCase(), { precision: 'start', continuous: true }) !== null;
       },
+      letters(name: string) {
+        // names: a surname is read as a surname (单 as "shan")
+        const join = (pattern: 'pinyin' | 'first') =>
+          pinyin(name, { pattern, toneType: 'none', type: 'array', surname: 'head' }).join('').toUpperCase();
+        return { syllables: join('pinyin'), initials: join('first') };
+      },
     }));
     // a download that failed is tried again the next time a screen asks
     this.loading.catch(() => (this.loading = null));

@@ -10,12 +10,19 @@ export function showFiltered(event: Event, value: string): void {
   if (input.value !== value) input.value = value;
 }
 
+/** What `typed(field)` gives a Vant `Field` through `v-bind`. */
+export interface FieldBinding {
+  modelValue: string;
+  'onUpdate:modelValue': (value: string) => void;
+  onInput: (event: Event) => void;
+}
+
 /**
- * The bindings of a typed field for `v-bind`: the value, its filter on every change (`input`), and the filtered
- * text shown. `typedFields(state, input)` gives the `typed(field)` a view uses in its template.
+ * The one way the forms bind a typed field, for `v-bind`: the value, its filter on every change (`input`), and
+ * the filtered text shown. `typedFields(state, input)` gives the `typed(field)` a view uses in its template.
  */
 export function typedFields<F extends string>(state: { readonly [K in F]: string }, input: (field: F, value: string) => void) {
-  return (field: F) => ({
+  return (field: F): FieldBinding => ({
     modelValue: state[field],
     'onUpdate:modelValue': (value: string) => input(field, value),
     onInput: (event: Event) => showFiltered(event, state[field]),
