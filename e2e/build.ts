@@ -1,7 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { ROOT } from './support';
 
-/** One fresh build of the app for every journey of the run. */
+/** One fresh production build of the app for every journey of the run (vitest itself runs with NODE_ENV=test). */
 export default function setup(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
 }
