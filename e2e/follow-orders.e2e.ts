@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import {
-  advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, screenLayer,
+  advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer,
   startServer, swipeLeft, type RunningServer,
 } from './support';
 
@@ -126,8 +126,10 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     // hasten the newest order: accepted once, refused locally the second time
     await newest.getByRole('button', { name: '我要催单' }).click();
     await page.getByText('催单成功').waitFor({ state: 'visible' });
+    // the list's own "no more" toast may replace the refusal within a frame: read every toast as drawn
+    const toasts = await recordToasts(page);
     await newest.getByRole('button', { name: '我要催单' }).click();
-    await page.getByText(/亲,请在\s*三十分钟\s*后再试/).waitFor({ state: 'visible' });
+    await expect.poll(async () => (await toasts()).some((text) => /^亲,请在\s*三十分钟\s*后再试$/.test(text))).toBe(true);
 
     // cancel another
     const cancelled = orders.locator('.card, article, section').filter({ hasText: toCancel }).first();

@@ -211,3 +211,22 @@ export async function slowNetwork(page: Page, latencyMs: number): Promise<void> 
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
 }
+
+/**
+ * Records, in the page, the text of every toast as it is drawn, so that a toast replaced by the next one within
+ * a frame is still seen. Returns a reader of the texts recorded so far.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastTexts: string[] }).toastTexts = seen;
+    const read = () => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const text = toast.innerText.trim();
+        if (text && toast.getClientRects().length > 0 && seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { toastTexts: string[] }).toastTexts]);
+}
