@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -26,4 +27,14 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .map((v) => `  ${v.id} (${v.impact}): ${v.help}\n${v.nodes.slice(0, 8).map((n) => `    ${n.target.join(' ')}`).join('\n')}`)
     .join('\n');
   throw new Error(`accessibility violations on ${screen}:\n${report}`);
+}
+
+/**
+ * The screen on view, checked once the toasts and pop-ups of the step before have gone (they are checked on
+ * their own, with a pop-up open, where a journey means to).
+ */
+export async function expectScreenAccessible(page: Page, screen: string): Promise<void> {
+  const popups = page.locator('.van-toast, .van-overlay, .van-popup').filter({ visible: true });
+  await expect.poll(() => popups.count(), { timeout: 10_000 }).toBe(0);
+  await expectAccessible(page, screen);
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible } from './axe';
+import { expectScreenAccessible } from './axe';
 import {
   browserOrSkip, launchBrowser, memberCommand, phonePage, pickerChoose, screenLayer, slowNetwork, startServer,
   type RunningServer,
@@ -21,11 +21,6 @@ function requestCounter(page: Page) {
 }
 
 /** As in the order journey: the screen itself, once the toasts and pop-ups of the step before have gone. */
-async function screenAccessible(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast, .van-overlay, .van-popup').filter({ visible: true }).count(), { timeout: 10_000 }).toBe(0);
-  await expectAccessible(page, screen);
-}
-
 describe.skipIf(!chromiumPath)('quick double taps on a slow network', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -60,7 +55,7 @@ describe.skipIf(!chromiumPath)('quick double taps on a slow network', () => {
     await signIn.getByRole('button', { name: '忘记密码？' }).click();
     const reset = screenLayer(page, 'Reset_Password');
     await reset.getByPlaceholder('请输入验证码').waitFor({ state: 'visible' });
-    await screenAccessible(page, 'Reset_Password');
+    await expectScreenAccessible(page, 'Reset_Password');
     await reset.getByRole('button', { name: '返 回' }).click();
     await reset.waitFor({ state: 'detached' });
 
@@ -89,7 +84,7 @@ describe.skipIf(!chromiumPath)('quick double taps on a slow network', () => {
     await editor.getByRole('button', { name: '手机通讯录' }).click();
     const contacts = screenLayer(page, 'Contact');
     await contacts.getByText('李四').first().waitFor({ state: 'visible' });
-    await screenAccessible(page, 'Contact');
+    await expectScreenAccessible(page, 'Contact');
     await contacts.getByText('张三').click();
     await contacts.waitFor({ state: 'detached' });
     await expect.poll(() => editor.getByPlaceholder('请输入手机号码').inputValue()).toBe(MOBILE);

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible } from './axe';
+import { expectScreenAccessible } from './axe';
 import {
   advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer,
   startServer, swipeLeft, type RunningServer,
@@ -40,11 +40,6 @@ const orderVo = (goodsName: string) => ({
 });
 
 /** The screen on view passes axe once the toasts that pass over it have gone (toasts are checked on their own). */
-async function screenAccessible(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 10_000 }).toBe(0);
-  await expectAccessible(page, screen);
-}
-
 describe.skipIf(!chromiumPath)('following orders, waybills and their traces', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -114,14 +109,14 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     const orders = screenLayer(page, 'Qino-Mybillgl');
     await orders.locator('article').nth(2).waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => orders.locator('text=订单号:').count()).toBe(3);
-    await screenAccessible(page, 'Qino-Mybillgl');
+    await expectScreenAccessible(page, 'Qino-Mybillgl');
 
     // a collapsed card shows its first rows; expanded, all of them
     const newest = orders.locator('article').first();
     await expect.poll(() => newest.textContent()).not.toContain('服装样品');
     await newest.getByRole('button', { name: '展开' }).click();
     await newest.getByText('服装样品').waitFor({ state: 'visible' });
-    await screenAccessible(page, 'Qino-Mybillgl');
+    await expectScreenAccessible(page, 'Qino-Mybillgl');
 
     // hasten the newest order: accepted once, refused locally the second time
     await newest.getByRole('button', { name: '我要催单' }).click();
@@ -152,13 +147,13 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     await waybills.waitFor({ state: 'visible' });
     await pullDown(page, waybills.locator('.pane').first());
     await waybills.getByText(`运单号:${waybillNo}`).waitFor({ state: 'visible', timeout: 10_000 });
-    await screenAccessible(page, 'Qino-My_bill');
+    await expectScreenAccessible(page, 'Qino-My_bill');
 
     // its details, then its trace
     await waybills.getByText(`运单号:${waybillNo}`).click();
     const details = screenLayer(page, 'Qino-waybil_ldetails');
     await details.getByText(waybillNo).first().waitFor({ state: 'visible' });
-    await screenAccessible(page, 'Qino-waybil_ldetails');
+    await expectScreenAccessible(page, 'Qino-waybil_ldetails');
     await details.locator('.van-nav-bar__left').click();
     await details.waitFor({ state: 'detached' });
     const row = waybills.locator('article').filter({ hasText: waybillNo });
@@ -166,7 +161,7 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     const trace = screenLayer(page, 'Qino-waybil_guij');
     await trace.locator('.event').first().waitFor({ state: 'visible', timeout: 10_000 });
     const before = await trace.locator('.event').count();
-    await screenAccessible(page, 'Qino-waybil_guij');
+    await expectScreenAccessible(page, 'Qino-waybil_guij');
 
     // the truck leaves: one more trace event, shown after a pull-down, newest first
     await advance(server, { waybillNo, action: 'addTrace' });

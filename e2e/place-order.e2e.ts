@@ -4,7 +4,7 @@ import {
   browserOrSkip, confirmDialog, launchBrowser, phonePage, pickerChoose, screenLayer, serverTool, startServer, type RunningServer,
 } from './support';
 import Database from 'better-sqlite3';
-import { expectAccessible } from './axe';
+import { expectScreenAccessible } from './axe';
 import { join } from 'node:path';
 
 const chromiumPath = browserOrSkip();
@@ -23,11 +23,6 @@ function codeFromOutbox(dataDir: string, mobile: string): string {
  * The screen on view has no serious or critical accessibility violation, checked once the toasts, the wait
  * indicator and the pop-ups of the step before have gone: they are not part of the screen.
  */
-async function screenAccessible(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast, .van-overlay, .van-popup').filter({ visible: true }).count(), { timeout: 10_000 }).toBe(0);
-  await expectAccessible(page, screen);
-}
-
 async function regions(page: Page, names: readonly string[]): Promise<void> {
   for (const name of names) await pickerChoose(page, [name]);
 }
@@ -55,16 +50,16 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
     // register with the code from the outbox
     const signIn = screenLayer(page, 'index');
     await signIn.getByRole('button', { name: '注 册' }).waitFor({ state: 'visible' });
-    await screenAccessible(page, 'index');
+    await expectScreenAccessible(page, 'index');
     await signIn.getByRole('button', { name: '注 册' }).click();
     const register = screenLayer(page, 'register');
     await register.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' });
-    await screenAccessible(page, 'register');
+    await expectScreenAccessible(page, 'register');
     await register.getByPlaceholder('请输入手机号码').fill(MOBILE);
     await register.getByText('获取验证码').click();
     await page.getByText('验证码发送成功').waitFor({ state: 'visible' });
     // the link counts down in grey
-    await screenAccessible(page, 'register');
+    await expectScreenAccessible(page, 'register');
     await register.getByPlaceholder('请输入验证码').fill(codeFromOutbox(server.dataDir, MOBILE));
     await register.getByPlaceholder('设置密码').fill(PASSWORD);
     await register.getByPlaceholder('确认密码').fill(PASSWORD);
@@ -77,7 +72,7 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
     await signIn.getByRole('button', { name: '登 录' }).click();
     const profile = screenLayer(page, 'perfect_information');
     await profile.getByPlaceholder('请输入真实姓名').waitFor({ state: 'visible' });
-    await screenAccessible(page, 'perfect_information');
+    await expectScreenAccessible(page, 'perfect_information');
     await profile.getByPlaceholder('请输入真实姓名').fill('王五');
     // a district of a municipality has streets but no towns below them: the choice ends at the third level
     await profile.getByPlaceholder('请选择公司所在区域或使用摇一摇').click();
@@ -95,18 +90,18 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
     await home.getByText('我要下单').click();
     const form = screenLayer(page, 'Shopping');
     await form.getByPlaceholder('请输入发货人姓名').waitFor({ state: 'visible' });
-    await screenAccessible(page, 'Shopping');
+    await expectScreenAccessible(page, 'Shopping');
 
     // a sender address through the book's editor, made the default, then picked
     await form.getByRole('button', { name: '选择联系人' }).click();
     await page.locator('.van-action-sheet:visible').getByText('发货地址簿').click();
     const senderBook = screenLayer(page, 'box');
     await senderBook.getByRole('button', { name: '添加新地址' }).waitFor({ state: 'visible' });
-    await screenAccessible(page, 'box');
+    await expectScreenAccessible(page, 'box');
     await senderBook.getByRole('button', { name: '添加新地址' }).click();
     const senderEditor = screenLayer(page, 'box_chider');
     await senderEditor.getByPlaceholder('请输入发货人姓名').waitFor({ state: 'visible' });
-    await screenAccessible(page, 'box_chider');
+    await expectScreenAccessible(page, 'box_chider');
     await senderEditor.getByPlaceholder('请输入发货人姓名').fill('王五');
     await senderEditor.getByPlaceholder('请输入手机号码').fill(MOBILE);
     await senderEditor.getByPlaceholder('请选择提货城市').click();
@@ -117,7 +112,7 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
     await senderBook.getByText('设为默认').first().click();
     await senderBook.getByText('默认地址').waitFor({ state: 'visible' });
     // the book with a card, one of them the default
-    await screenAccessible(page, 'box');
+    await expectScreenAccessible(page, 'box');
     await senderBook.getByText('五山路1号').click();
     await senderBook.waitFor({ state: 'detached' });
     await expect.poll(() => form.getByPlaceholder('请输入发货人姓名').inputValue()).toBe('王五');
@@ -127,11 +122,11 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
     await form.getByRole('button', { name: '收货地址簿' }).click();
     const receiverBook = screenLayer(page, 'boxRes');
     await receiverBook.getByText('添加地址').waitFor({ state: 'visible' });
-    await screenAccessible(page, 'boxRes');
+    await expectScreenAccessible(page, 'boxRes');
     await receiverBook.getByText('添加地址').click();
     const receiverEditor = screenLayer(page, 'boxResChilder');
     await receiverEditor.getByPlaceholder('请输入收货人姓名').waitFor({ state: 'visible' });
-    await screenAccessible(page, 'boxResChilder');
+    await expectScreenAccessible(page, 'boxResChilder');
     await receiverEditor.getByPlaceholder('请输入收货人姓名').fill('赵六');
     await receiverEditor.getByPlaceholder('请输入号码').fill('13700137000');
     await receiverEditor.getByPlaceholder('请选择收货城市').click();
@@ -140,7 +135,7 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
     await receiverEditor.getByRole('button', { name: '保存' }).click();
     await receiverEditor.waitFor({ state: 'detached' });
     await receiverBook.getByText('赵六').waitFor({ state: 'visible' });
-    await screenAccessible(page, 'boxRes');
+    await expectScreenAccessible(page, 'boxRes');
     await receiverBook.getByText('赵六').click();
     await receiverBook.waitFor({ state: 'detached' });
     await expect.poll(() => form.getByPlaceholder('请输入收货人姓名').inputValue()).toBe('赵六');
@@ -164,7 +159,7 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
     await page.getByText('现付:出发前由发货人现金支付').waitFor({ state: 'visible' });
     await confirmDialog(page);
     // the form filled in
-    await screenAccessible(page, 'Shopping');
+    await expectScreenAccessible(page, 'Shopping');
 
     await form.getByRole('button', { name: '提交' }).click();
     await page.getByText('尊敬的客户，您已下单成功').waitFor({ state: 'visible', timeout: 10_000 });
