@@ -1,9 +1,10 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { purgeTokens } from './auth.ts';
+import { purgeTokens, type Session } from './auth.ts';
 import { openDatabase } from './db.ts';
 import { createPasswordQueue } from './password-queue.ts';
+import { ReadCache } from './read-cache.ts';
 import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAddressRoutes } from './routes/addresses.ts';
@@ -77,6 +78,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = openDatabase(options.dataDir);
   const context: AppContext = {
     db,
+    sessions: new ReadCache<Session>(db, 10_000),
     passwords: createPasswordQueue(),
     now: options.now ?? Date.now,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },

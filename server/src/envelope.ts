@@ -91,7 +91,7 @@ export function memberRoute<C>(
     const { accessToken, content } = body as { accessToken?: unknown; content?: unknown };
     if (accessToken === undefined || accessToken === null || accessToken === '') return failure(401, '需要令牌');
     if (typeof accessToken !== 'string') return reply.code(400).send(failure(400, `${MALFORMED}：accessToken 应为文本`));
-    const memberId = memberIdForToken(context.db, accessToken, context.now());
+    const memberId = memberIdForToken(context.db, accessToken, context.now(), context.sessions);
     if (memberId === null) return failure(401, '令牌已过期');
     if (request.validationError) {
       return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
