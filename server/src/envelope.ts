@@ -17,9 +17,15 @@ export interface Envelope {
 export const ok = (content: unknown): Envelope => ({ code: 200, content, message: '成功' });
 export const failure = (code: number, reason: string): Envelope => ({ code, content: reason, message: reason });
 
-/** Sends `ok` of a content that is JSON text already (made by SQLite), without parsing it again. */
-export function sendOk(reply: FastifyReply, contentJson: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(`{"code":200,"content":${contentJson},"message":"成功"}`);
+/**
+ * `ok` of a content that is JSON text already (made by SQLite), as the bytes of the reply: built without
+ * parsing the content again, and kept as bytes by a caller that sends it more than once.
+ */
+export const okBytes = (contentJson: string): Buffer => Buffer.from(`{"code":200,"content":${contentJson},"message":"成功"}`);
+
+/** Sends a reply made by `okBytes`. */
+export function sendOk(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 /** A refusal the app shows as it stands: "code" 500 with HTTP 200, because the app decides by "code". */

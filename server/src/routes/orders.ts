@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, pageOffset, sendOk, type Envelope, type PageRequest } from '../envelope.ts';
+import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, okBytes, pageOffset, sendOk, type Envelope, type PageRequest } from '../envelope.ts';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../paths.ts';
 import { ReadCache } from '../read-cache.ts';
 import type { AppContext } from '../settings.ts';
@@ -183,10 +183,10 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
   };
 
   /**
-   * The pages as last sent, until the database changes: a list is asked for far more often than any order
+   * The replies of the pages as last sent, until the database changes: a list is asked for far more often than any order
    * changes, and finding a page's rows cost more than all the rest of the call.
    */
-  const pages = new ReadCache<string>(db, 10_000);
+  const pages = new ReadCache<Buffer>(db, 10_000);
 
   memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(app, context, CURRRNT_ORDER_URL, {
     type: 'object',
@@ -199,14 +199,14 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     const { pageSize } = content;
     const status = content.vo.status;
     const offset = pageOffset(content);
-    const json = pages.get(`${memberId} ${status} ${pageSize} ${offset}`, () => {
+    const bytes = pages.get(`${memberId} ${status} ${pageSize} ${offset}`, () => {
       const page = db.prepare(
         `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       ).all(memberId, status, pageSize, offset) as { id: number; version: number }[];
-      return `{"content":[${recordsOf(page).join(',')}]}`;
+      return okBytes(`{"content":[${recordsOf(page).join(',')}]}`);
     });
-    return sendOk(reply, json!);
+    return sendOk(reply, bytes!);
   });
 
   /**
