@@ -70,9 +70,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed.
   // The matched route counts too: "/%72esources/…" reaches the same routes.
-  app.addHook('onSend', async (request, reply) => {
-    const backend = [request.url, request.routeOptions.url ?? ''].some((path) => path.startsWith('/resources/'));
-    if (backend) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+  // A plain hook rather than an async one, which would make a promise for every reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/resources/') || request.routeOptions.url?.startsWith('/resources/')) {
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    }
+    done(null, payload);
   });
 
   const db = openDatabase(options.dataDir);
