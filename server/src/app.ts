@@ -1,9 +1,10 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { purgeTokens } from './auth.ts';
+import { purgeTokens, type Session } from './auth.ts';
 import { openDatabase } from './db.ts';
 import { createPasswordQueue } from './password-queue.ts';
+import { ReadCache } from './read-cache.ts';
 import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAddressRoutes } from './routes/addresses.ts';
@@ -69,14 +70,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed.
   // The matched route counts too: "/%72esources/…" reaches the same routes.
-  app.addHook('onSend', async (request, reply) => {
-    const backend = [request.url, request.routeOptions.url ?? ''].some((path) => path.startsWith('/resources/'));
-    if (backend) reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+  // A plain hook rather than an async one, which would make a promise for every reply.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url.startsWith('/resources/') || request.routeOptions.url?.startsWith('/resources/')) {
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    }
+    done(null, payload);
   });
 
   const db = openDatabase(options.dataDir);
   const context: AppContext = {
     db,
+    sessions: new ReadCache<Session>(db, 10_000),
     passwords: createPasswordQueue(),
     now: options.now ?? Date.now,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },

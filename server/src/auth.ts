@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
+import type { ReadCache } from './read-cache.ts';
 import { hasForbiddenCharacter } from './routes/text-rules.ts';
 
 /** The app's mobile rule: an optional prefix 0, 86 or 17951, then the 11-digit number. */
@@ -71,12 +72,26 @@ export function issueToken(db: Db, memberId: number, now: number, ttlMs: number)
   return token;
 }
 
-/** The member a token belongs to, or null when the token is unknown, expired or revoked. */
-export function memberIdForToken(db: Db, token: string, now: number): number | null {
+export interface Session {
+  memberId: number;
+  expiresAt: number;
+}
+
+/** The session a token opened, unless it is unknown or revoked. */
+function sessionOf(db: Db, token: string): Session | undefined {
   const row = db.prepare('SELECT member_id, expires_at, revoked_at FROM tokens WHERE token_hash = ?')
     .get(hashToken(token)) as { member_id: number; expires_at: number; revoked_at: number | null } | undefined;
-  if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
-  return row.member_id;
+  return row && row.revoked_at === null ? { memberId: row.member_id, expiresAt: row.expires_at } : undefined;
+}
+
+/**
+ * The member a token belongs to, or null when the token is unknown, expired or revoked. With `sessions`,
+ * a token seen before is not looked up again until the database changes (see ReadCache), which every
+ * signed-in call would otherwise do; its expiry is judged on each call all the same.
+ */
+export function memberIdForToken(db: Db, token: string, now: number, sessions?: ReadCache<Session>): number | null {
+  const session = sessions ? sessions.get(token, () => sessionOf(db, token)) : sessionOf(db, token);
+  return session && session.expiresAt > now ? session.memberId : null;
 }
 
 /** Ends the session of one token (a sign-out); false when it had ended already. */

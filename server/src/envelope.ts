@@ -17,9 +17,15 @@ export interface Envelope {
 export const ok = (content: unknown): Envelope => ({ code: 200, content, message: '成功' });
 export const failure = (code: number, reason: string): Envelope => ({ code, content: reason, message: reason });
 
-/** Sends `ok` of a content that is JSON text already (made by SQLite), without parsing it again. */
-export function sendOk(reply: FastifyReply, contentJson: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(`{"code":200,"content":${contentJson},"message":"成功"}`);
+/**
+ * `ok` of a content that is JSON text already (made by SQLite), as the bytes of the reply: built without
+ * parsing the content again, and kept as bytes by a caller that sends it more than once.
+ */
+export const okBytes = (contentJson: string): Buffer => Buffer.from(`{"code":200,"content":${contentJson},"message":"成功"}`);
+
+/** Sends a reply made by `okBytes`. */
+export function sendOk(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }
 
 /** A refusal the app shows as it stands: "code" 500 with HTTP 200, because the app decides by "code". */
@@ -91,7 +97,7 @@ export function memberRoute<C>(
     const { accessToken, content } = body as { accessToken?: unknown; content?: unknown };
     if (accessToken === undefined || accessToken === null || accessToken === '') return failure(401, '需要令牌');
     if (typeof accessToken !== 'string') return reply.code(400).send(failure(400, `${MALFORMED}：accessToken 应为文本`));
-    const memberId = memberIdForToken(context.db, accessToken, context.now());
+    const memberId = memberIdForToken(context.db, accessToken, context.now(), context.sessions);
     if (memberId === null) return failure(401, '令牌已过期');
     if (request.validationError) {
       return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));

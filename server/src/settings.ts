@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 import type { Db } from './db.ts';
+import type { Session } from './auth.ts';
+import type { ReadCache } from './read-cache.ts';
 import type { PasswordQueue } from './password-queue.ts';
 
 /** The data folder: QINO_DATA_DIR, or data/ in the working folder. Shared by the server and its tools. */
@@ -80,9 +82,11 @@ export function devOptionsFromEnv(env: NodeJS.ProcessEnv, argv: readonly string[
   return { simulate, simulateSpeedSeconds, devRoutes: simulate || flag(env, 'QINO_DEV_ROUTES') };
 }
 
-/** What the routes share: the database, the clock, the settings and the password hashing queue. */
+/** What the routes share: the database, the clock, the settings, the password hashing queue and the sessions seen. */
 export interface AppContext {
   db: Db;
+  /** the sessions of the tokens recently signed in with, as long as the database is unchanged */
+  sessions: ReadCache<Session>;
   passwords: PasswordQueue;
   /** milliseconds since 1970; tests move it to let tokens expire */
   now: () => number;

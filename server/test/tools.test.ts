@@ -63,6 +63,8 @@ describe('member tools', { timeout: 30_000 }, () => {
     const other = await server.signIn('13800000002', 'p2');
     const ask = async (token: string) => (await server.call(MEMBER_INFO_URL, { accessToken: token, content: {} })).body.content;
 
+    // Used first, so that the server has seen these sessions before the tool ends them.
+    for (const token of sessions) expect(await ask(token)).toMatchObject({ mobile: '13800000001' });
     const revoked = await runTool('member-revoke.ts', ['13800000001'], '', { QINO_DATA_DIR: server.dataDir });
     expect(revoked).toEqual({ code: 0, stdout: 'Ended 2 sessions of 13800000001.\n', stderr: '' });
     for (const token of sessions) expect(await ask(token)).toBe('令牌已过期');

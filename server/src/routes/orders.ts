@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, pageOffset, sendOk, type Envelope, type PageRequest } from '../envelope.ts';
+import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, okBytes, pageOffset, sendOk, type Envelope, type PageRequest } from '../envelope.ts';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../paths.ts';
+import { ReadCache } from '../read-cache.ts';
 import type { AppContext } from '../settings.ts';
 
 /** The state texts the app compares (any other text is only shown). */
@@ -181,6 +182,12 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     return page.flatMap(({ id }) => built.get(id)?.json ?? []);
   };
 
+  /**
+   * The replies of the pages as last sent, until the database changes: a list is asked for far more often than any order
+   * changes, and finding a page's rows cost more than all the rest of the call.
+   */
+  const pages = new ReadCache<Buffer>(db, 10_000);
+
   memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(app, context, CURRRNT_ORDER_URL, {
     type: 'object',
     properties: {
@@ -189,12 +196,17 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     },
     required: ['pageIndex', 'pageSize', 'vo'],
   }, ({ memberId, content, reply }) => {
-    const page = db.prepare(
-      `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(memberId, content.vo.status, content.pageSize, pageOffset(content)) as { id: number; version: number }[];
-    const records = recordsOf(page);
-    return sendOk(reply, `{"content":[${records.join(',')}]}`);
+    const { pageSize } = content;
+    const status = content.vo.status;
+    const offset = pageOffset(content);
+    const bytes = pages.get(`${memberId} ${status} ${pageSize} ${offset}`, () => {
+      const page = db.prepare(
+        `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(memberId, status, pageSize, offset) as { id: number; version: number }[];
+      return okBytes(`{"content":[${recordsOf(page).join(',')}]}`);
+    });
+    return sendOk(reply, bytes!);
   });
 
   /**
