@@ -1,8 +1,9 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { firstScreenPreload } from './build/first-screen-preload';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), firstScreenPreload()],
   base: './',
   define: {
     // every component is written with <script setup>: Vue's Options API code can be left out of the build

@@ -1,0 +1,39 @@
+import type { Plugin, Rollup } from 'vite';
+
+/**
+ * The code a first start runs before the guide's first picture: the entrance, which decides the first screen,
+ * and the guide, which a fresh browser then shows. Both are loaded by dynamic imports, which Vite hints in
+ * index.html only once the main chunk runs; hinted in the page itself, they arrive beside the main chunk.
+ */
+const FIRST_SCREEN_MODULES = [/\/src\/account\/entrance\/[^/]+$/, /\/src\/account\/guide\/(guide\.ts|Guide\.vue)$/];
+
+export function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle as Rollup.OutputBundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const add = (chunk: Rollup.OutputChunk): void => {
+          // the main chunk has its own tags
+          if (chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const name of chunk.imports) add(byName.get(name)!);
+        };
+        for (const chunk of chunks) {
+          if (chunk.isDynamicEntry && FIRST_SCREEN_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) add(chunk);
+        }
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
