@@ -1,7 +1,7 @@
 import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
 
-/** Rows not yet drawn that may join the drawn ones at once: a phone's screenful of the smallest cards, and one. */
-export const FIRST_ROWS = 6;
+/** Rows not yet drawn that may join the drawn ones at once, unless the view says how many fill its screen. */
+export const FIRST_ROWS = 5;
 /** Rows added in each following frame. */
 export const ROWS_PER_FRAME = 6;
 
@@ -38,7 +38,11 @@ export function drawnCount<Row>(rows: readonly Row[], drawnBefore: ReadonlySet<R
  * page back; the rest follow a few per frame, each after the last one was painted, until all are drawn. Without
  * frames (`afterPaint` null: no page) every row is drawn at once.
  */
-export function useProgressiveRows<Row>(source: () => readonly Row[], afterPaint: AfterPaint | null): ProgressiveRows<Row> {
+export function useProgressiveRows<Row>(
+  source: () => readonly Row[],
+  afterPaint: AfterPaint | null,
+  screenful: () => number = () => FIRST_ROWS,
+): ProgressiveRows<Row> {
   const rows = shallowRef<readonly Row[]>([]);
   let drawnBefore: ReadonlySet<Row> = new Set();
   let cancel: (() => void) | null = null;
@@ -57,7 +61,7 @@ export function useProgressiveRows<Row>(source: () => readonly Row[], afterPaint
   };
 
   // every change of the list: its length and each of its places (one level deep, not into the rows)
-  watch(source, () => draw(FIRST_ROWS), { deep: 1, immediate: true });
+  watch(source, () => draw(screenful()), { deep: 1, immediate: true });
   const complete = computed(() => rows.value.length === source().length);
   return { rows, complete, stop };
 }
