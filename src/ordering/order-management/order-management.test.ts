@@ -69,6 +69,8 @@ async function open(current: Record<string, unknown>[] = [], history: Record<str
 const cardOf = (fields: Record<string, unknown>, extra: Partial<OrderCard> = {}): OrderCard => ({
   key: 0,
   order: fields,
+  rows: currentRows(fields),
+  history: null,
   expanded: false,
   everExpanded: false,
   lastReminder: null,

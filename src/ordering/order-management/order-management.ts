@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../../core/endpoints';
 import { rowsAt, type ListVariant, type RawRow, type Side, type SwipeMove } from '../../core/list-base';
 import { PagedTabList } from '../../core/paged-list';
@@ -56,7 +56,12 @@ const DELETE_ONLY: readonly string[] = [ORDER_STATE.refused, ORDER_STATE.cancell
 /** An order as the list keeps it, with what this screen adds to its card. */
 export interface OrderCard {
   readonly key: number;
+  /** as the backend sent it; never changed, so kept out of the reactive state, like what is drawn from it */
   readonly order: RawRow;
+  /** the body rows: of a current order (`currentRows`), or of a history order (its layout's) */
+  readonly rows: readonly CardRow[];
+  /** a history order's layout; null for a current order */
+  readonly history: HistoryLayout | null;
   expanded: boolean;
   /** expanded at least once: from then on the card draws all its rows, also while collapsed */
   everExpanded: boolean;
@@ -198,19 +203,24 @@ export const orderManagement = defineScreen({
     let nextKey = 0;
     let deletions = 0;
 
-    const card = (order: RawRow): OrderCard => ({
-      key: nextKey++,
-      order,
-      expanded: false,
-      everExpanded: false,
-      lastReminder: reminderMoment(order.reminderTime),
-      cancelledHere: false,
-    });
-    const orders = (status: 0 | 1) => ({
+    const card = (side: Side, order: RawRow): OrderCard => {
+      const history = side === 1 ? markRaw(historyLayout(order)) : null;
+      return {
+        key: nextKey++,
+        order: markRaw(order),
+        rows: markRaw(history ? history.rows : currentRows(order)),
+        history,
+        expanded: false,
+        everExpanded: false,
+        lastReminder: reminderMoment(order.reminderTime),
+        cancelledHere: false,
+      };
+    };
+    const orders = (status: Side) => ({
       path: CURRRNT_ORDER_URL,
       request: (pageIndex: number, pageSize: number) => ({ pageIndex, pageSize, vo: { status } }),
       rows: rowsAt('content'),
-      row: card,
+      row: (order: RawRow) => card(status, order),
     });
     const list = new PagedTabList<OrderCard>({ ctx, variant: ORDER_LIST, left: orders(0), right: orders(1) });
     const state = reactive({ tabs: list.tabs });
