@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue';
+import { SubmitGate } from '../../core/submit-gate';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../../core/endpoints';
 import { rowsAt, type ListVariant, type RawRow, type Side, type SwipeMove } from '../../core/list-base';
 import { PagedTabList } from '../../core/paged-list';
@@ -225,17 +226,14 @@ export const orderManagement = defineScreen({
     const list = new PagedTabList<OrderCard>({ ctx, variant: ORDER_LIST, left: orders(0), right: orders(1) });
     const state = reactive({ tabs: list.tabs });
 
-    // a card's action whose request is out, from the tap on (its confirm included): a second tap does nothing
-    const busy = new Set<string>();
-    async function once(action: 'cancel' | 'hasten' | 'remove', item: OrderCard, task: () => Promise<void>): Promise<void> {
+    // one gate per card and action, from the tap on (its confirm included): a second tap on the same card does
+    // nothing, while the other cards take their taps
+    const gates = new Map<string, SubmitGate>();
+    function once(action: 'cancel' | 'hasten' | 'remove', item: OrderCard, task: () => Promise<void>): Promise<void> {
       const key = `${action}:${item.key}`;
-      if (busy.has(key)) return;
-      busy.add(key);
-      try {
-        await task();
-      } finally {
-        busy.delete(key);
-      }
+      let gate = gates.get(key);
+      if (!gate) gates.set(key, (gate = new SubmitGate()));
+      return gate.send(task);
     }
 
     const orderId = (item: OrderCard) => item.order.qinoOrderId;
