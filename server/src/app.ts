@@ -19,6 +19,8 @@ import { registerSiteRoutes } from './routes/site.ts';
 import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerWaybillRoutes } from './routes/waybills.ts';
+// business assistant: prices and outlets
+import { loadOutlets, loadPriceTable, registerAssistantRoutes } from './routes/assistant.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
@@ -133,6 +135,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTransportRoutes(app, context, centres);
   registerPlaceOrderRoutes(app, context, regions, centres);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
+  // business assistant: prices and outlets
+  registerAssistantRoutes(app, context, await loadOutlets(resolve(SERVER_DIR, 'data/outlets.json')),
+    await loadPriceTable(resolve(SERVER_DIR, 'data/price-table.json')));
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
     adsDir: resolve(SERVER_DIR, 'public/ads'),

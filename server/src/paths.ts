@@ -42,3 +42,7 @@ export const WAYBILL_DETAILSURL = `${R}QinoOrder@queryWayBill`;
 export const TRUNK_TRACE_URL = `${R}QinoOrder@queryTrunkTrace`;
 /** Development only: the operator simulator's step route, on loopback. */
 export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';
+// business assistant: price query and outlet search
+export const PRICE_URL = `${R}QinoBusinessAssistant@queryPrice`;
+export const CITY_QUERY_URL = `${R}QinoBusinessOutlet@queryBusinessOutletByName`;
+export const CITY_LNG_LAT_URL = `${R}QinoBusinessOutlet@queryLnglatCondition`;

@@ -33,6 +33,21 @@ describe('product web site', () => {
   });
 
   it.each([
+    ['app_require', '运输要求', ['可承运的货物', '禁止托运的物品', '包装要求']],
+    ['app_security', '保价运输', ['保价费', '赔偿标准']],
+    ['app_proxy', '代收货款', ['手续费', '货款返还']],
+    ['app_help', '使用帮助', ['如何下单', '如何查询运单', '如何查询价格和网点']],
+  ])('serves the information page %s, without scripts', async (name, heading, sections) => {
+    const server = await startServer();
+    const page = await server.app.inject({ method: 'GET', url: `/site/${name}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain(`<h1>${heading}</h1>`);
+    for (const section of sections) expect(page.body).toContain(section);
+    expect(page.body).not.toMatch(/<script|\son\w+=|style="/i);
+  });
+
+  it.each([
     ['an unknown page', '/site/nothing-here'],
     ['a parent folder', '/site/..%2F..%2Fpackage'],
     ['an encoded parent folder', '/site/%2e%2e%2fdata%2fdelivery-centres'],
