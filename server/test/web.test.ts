@@ -148,7 +148,7 @@ describe('headers', () => {
     const reply = await server.app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);
     const policy = String(reply.headers['content-security-policy']);
-    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "connect-src 'self'",
+    for (const directive of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "style-src 'self' 'unsafe-inline'", "connect-src 'self'",
       "img-src 'self' data: blob:", "frame-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
       expect(policy.split('; ')).toContain(directive);
     }

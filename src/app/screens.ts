@@ -89,4 +89,57 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
     view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
   },
+  // business assistant: its menu, price query, information pages, outlet search and map, scanners
+  'Qino-Business_Assistant': {
+    screen: async () => (await import('../businessassistant/assistant/assistant')).assistant,
+    view: async () => (await import('../businessassistant/assistant/Assistant.vue')).default,
+  },
+  'businessassistant/Qino-jiageshixiao': {
+    screen: async () => (await import('../businessassistant/price-query/price-query')).priceQuery,
+    view: async () => (await import('../businessassistant/price-query/PriceQuery.vue')).default,
+  },
+  'businessassistant/Qino-jiagexaingqing': {
+    screen: async () => (await import('../businessassistant/price-details/price-details')).priceDetails,
+    view: async () => (await import('../businessassistant/price-details/PriceDetails.vue')).default,
+  },
+  'businessassistant/Qino-yunshuyq': {
+    screen: async () => (await import('../businessassistant/transport-requirements/transport-requirements')).transportRequirements,
+    view: async () => (await import('../businessassistant/SitePage.vue')).default,
+  },
+  'businessassistant/Qino-baojiayuns': {
+    screen: async () => (await import('../businessassistant/insured-transport/insured-transport')).insuredTransport,
+    view: async () => (await import('../businessassistant/SitePage.vue')).default,
+  },
+  'businessassistant/Qino-daishouhkuan': {
+    screen: async () => (await import('../businessassistant/cash-on-delivery/cash-on-delivery')).cashOnDelivery,
+    view: async () => (await import('../businessassistant/SitePage.vue')).default,
+  },
+  'Qino-banzhu': {
+    screen: async () => (await import('../businessassistant/help/help')).help,
+    view: async () => (await import('../businessassistant/SitePage.vue')).default,
+  },
+  Network_query: {
+    screen: async () => (await import('../businessassistant/outlet-search/outlet-search')).outletSearch,
+    view: async () => (await import('../businessassistant/outlet-search/OutletSearch.vue')).default,
+  },
+  Map1: {
+    screen: async () => (await import('../businessassistant/outlet-map/outlet-map')).outletMap,
+    view: async () => (await import('../businessassistant/outlet-map/OutletMap.vue')).default,
+  },
+  maps_map_sub: {
+    screen: async () => (await import('../businessassistant/range-window/range-window')).rangeWindow,
+    view: async () => (await import('../businessassistant/range-window/RangeWindow.vue')).default,
+  },
+  'businessassistant/barcode': {
+    screen: async () => (await import('../businessassistant/waybill-query/waybill-query')).waybillQuery,
+    view: async () => (await import('../businessassistant/waybill-query/WaybillQuery.vue')).default,
+  },
+  'businessassistant/barcode_scan2': {
+    screen: async () => (await import('../businessassistant/waybill-scanner/waybill-scanner')).waybillScanner,
+    view: async () => (await import('../businessassistant/ScanView.vue')).default,
+  },
+  'Qino-saoyiao': {
+    screen: async () => (await import('../businessassistant/inviter-scanner/inviter-scanner')).inviterScanner,
+    view: async () => (await import('../businessassistant/ScanView.vue')).default,
+  },
 };

@@ -29,4 +29,16 @@ export const SCREEN = {
   receiverEditor: 'boxResChilder',
   waybillDetails: 'Qino-waybil_ldetails',
   waybillTrace: 'Qino-waybil_guij',
+  // the business assistant's tools, the information pages, the outlet map and the scanners
+  priceQuery: 'businessassistant/Qino-jiageshixiao',
+  priceDetails: 'businessassistant/Qino-jiagexaingqing',
+  transportRequirements: 'businessassistant/Qino-yunshuyq',
+  insuredTransport: 'businessassistant/Qino-baojiayuns',
+  cashOnDelivery: 'businessassistant/Qino-daishouhkuan',
+  help: 'Qino-banzhu',
+  outletMap: 'Map1',
+  rangeWindow: 'maps_map_sub',
+  waybillQuery: 'businessassistant/barcode',
+  waybillScanner: 'businessassistant/barcode_scan2',
+  inviterScan: 'Qino-saoyiao',
 } as const;

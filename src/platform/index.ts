@@ -13,6 +13,10 @@ import type { Pickers } from './pickers/definitions';
 import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
+// business assistant: the map, hand-offs to other apps and the barcode scanner
+import type { Apps } from './apps/definitions';
+import type { Maps } from './maps/definitions';
+import type { Scanner } from './scanner/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -31,4 +35,8 @@ export interface Platform {
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  // business assistant: the map, hand-offs to other apps and the barcode scanner
+  readonly maps: Maps;
+  readonly apps: Apps;
+  readonly scanner: Scanner;
 }

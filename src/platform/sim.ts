@@ -15,6 +15,10 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+// business assistant: the map, hand-offs to other apps and the barcode scanner
+import { SimApps } from './apps/sim';
+import { SimMaps } from './maps/sim';
+import { SimScanner } from './scanner/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -29,6 +33,10 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // business assistant: the map, hand-offs to other apps and the barcode scanner
+  readonly maps: SimMaps;
+  readonly apps: SimApps;
+  readonly scanner: SimScanner;
 }
 
 export interface SimOptions {
@@ -57,5 +65,9 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // business assistant: the map, hand-offs to other apps and the barcode scanner
+    maps: new SimMaps(),
+    apps: new SimApps(),
+    scanner: new SimScanner(),
   };
 }

@@ -15,6 +15,10 @@ import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
+// business assistant: the map, hand-offs to other apps and the barcode scanner
+import { WebApps } from './apps/web';
+import type { Maps } from './maps/definitions';
+import type { ScanSession, Scanner } from './scanner/definitions';
 
 export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
@@ -32,6 +36,8 @@ export interface WebPlatformOptions {
   os?: 'android' | 'ios';
   /** base address of the product site's pages (the settings' `productSiteBaseUrl`) */
   siteBaseUrl: string;
+  /** the map's tile source (the settings' `mapTileUrl`); empty for a plain background */
+  mapTileUrl?: string;
 }
 
 /** The address book, fetched on the first read. */
@@ -56,6 +62,36 @@ function motionOnFirstUse(): Motion {
 function audioOnFirstUse(): Audio {
   const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio());
   return { play: (options) => audio.start((part) => part.play(options)) };
+}
+
+/** The map (Leaflet), fetched with the first map made. */
+function mapsOnFirstUse(tileUrl: string): Maps {
+  const maps = new OnFirstUse(async () => new (await import('./maps/web')).WebMaps(tileUrl));
+  return { create: (options) => maps.get().then((part) => part.create(options)) };
+}
+
+/** The scanner and its decoder, fetched with the first scan. */
+function scannerOnFirstUse(): Scanner {
+  const scanner = new OnFirstUse(async () => new (await import('./scanner/web')).WebScanner());
+  return {
+    start(options): ScanSession {
+      // closed before the decoder has come: the session closes as soon as it exists
+      let closed = false;
+      const session = scanner.get().then((part) => {
+        const started = part.start(options);
+        if (closed) started.close();
+        return started;
+      });
+      return {
+        started: session.then((s) => s.started, () => false),
+        result: session.then((s) => s.result, (error: unknown) => ({ ok: false, message: error instanceof Error ? error.message : String(error) })),
+        close: () => {
+          closed = true;
+          void session.then((s) => s.close(), () => undefined);
+        },
+      };
+    },
+  };
 }
 
 /**
@@ -84,5 +120,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    // business assistant: the map, hand-offs to other apps and the barcode scanner
+    maps: mapsOnFirstUse(options.mapTileUrl ?? ''),
+    apps: new WebApps(),
+    scanner: scannerOnFirstUse(),
   };
 }

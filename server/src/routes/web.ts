@@ -29,7 +29,9 @@ export function appContentSecurityPolicy(publicOrigin: string | undefined): stri
   const own = publicOrigin ? `'self' ${publicOrigin}` : "'self'";
   return [
     "default-src 'self'",
-    `script-src ${own}`,
+    // The barcode scanner's decoder is WebAssembly of the app's own: compiling it needs 'wasm-unsafe-eval',
+    // which allows no eval of script text.
+    `script-src ${own} 'wasm-unsafe-eval'`,
     // The window stack and the wait indicator add style elements of their own, and Vant sets style
     // attributes: styles may be inline. Scripts may not.
     `style-src ${own} 'unsafe-inline'`,

@@ -5,8 +5,11 @@
 
 export type ScreenAnimation = 'pop-in' | 'fade-in' | 'none';
 
-/** Where a child screen sits inside the shell: "full" starts at the top edge, "reduced" below the shell's title bar. */
-export type Placement = 'full' | 'reduced';
+/**
+ * Where a child screen sits inside the shell: "full" starts at the top edge, "reduced" below the shell's title bar;
+ * "strip" is a see-through band below the title bar, as high as its content (a small list over a map).
+ */
+export type Placement = 'full' | 'reduced' | 'strip';
 
 export type Extras = Readonly<Record<string, unknown>>;
 

@@ -27,6 +27,8 @@ const WINDOW_CSS = `
 .qino-window__children > .qino-window { pointer-events: auto; }
 .qino-window--full { top: 0; bottom: var(--qino-tab-bar-height); }
 .qino-window--reduced { top: var(--qino-title-bar-height); bottom: var(--qino-tab-bar-height); }
+.qino-window__children > .qino-window--strip { top: var(--qino-title-bar-height); bottom: auto; height: auto; overflow: visible; background: transparent; pointer-events: none; }
+.qino-window--strip > .qino-window__view { height: auto; }
 `;
 
 /** What a screen of this app hands the window manager to draw: its Vue view and the controller it reads. */

@@ -1,0 +1,158 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectScreenAccessible } from './axe';
+import { isEan8, writeEan8Video } from './camera';
+import {
+  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, screenLayer, startServer, swipeLeft,
+  type RunningServer,
+} from './support';
+
+const chromiumPath = browserOrSkip();
+const MOBILE = '13677778888';
+const PASSWORD = 'assist-pass-1';
+/** the phone stands at 人民广场, 上海 */
+const POSITION = { latitude: 31.2304, longitude: 121.4737 };
+
+const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
+
+/** An order heavy enough for three waybills, so that one of their numbers is a valid EAN-8 code. */
+const ORDER = {
+  qinoGeneralAddress: {
+    contact: MOBILE, name: '吴发货',
+    shipperProvinceName: '上海市', shipperProvince: '31', shipperCity: '310101', shipperCityName: '黄浦区',
+    shipperDistrictName: '外滩街道', shipperDistrict: '310101013', shipperTowns: '', shipperTownsName: '',
+    dialingCode: '', phone: '', shipperAddress: '中山东一路1号',
+    receiveProvinceName: '广东省', receiveCityName: '东莞市', receiveDistrictName: '', receiveProvince: '44', receiveCity: '4419',
+    receiveDistrict: '', receiveName: '郑收货', receivePhone: '13700137000', receiveAddress: '东城大道1号',
+  },
+  distributionCenterId: 0, source: 3, goodsName: '机械配件', remark: '', weight: '15000', volume: '20', packing: '木箱',
+  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
+};
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
+  for (let i = 0; i < 3; i += 1) await swipeLeft(page);
+  await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
+  const form = screenLayer(page, 'index');
+  await form.getByPlaceholder('请输入手机号码').fill(MOBILE);
+  await form.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await form.getByRole('button', { name: '登 录' }).click();
+  await screenLayer(page, 'Qino-home_page').getByText('网点查询').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+const tab = (page: Page, label: string) => page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: label });
+
+describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the waybill scanner', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let videoDir: string;
+  let waybillNo: string;
+
+  beforeAll(async () => {
+    server = await startServer({ QINO_DEV_ROUTES: '1' });
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '吴发货'], PASSWORD);
+    // a waybill made by the operator simulator; its label is what the fake camera films
+    const call = await memberCall(server, MOBILE, PASSWORD);
+    const placed = await call(PUBLISH_URL, { vo: ORDER });
+    expect(placed.code).toBe(200);
+    const orderNo = (placed.content as { qinoOrderId: string }).qinoOrderId;
+    await advance(server, { orderNo, action: 'accept' });
+    const { order } = await advance(server, { orderNo, action: 'makeWaybills' });
+    waybillNo = order.waybills.find(isEan8)!;
+    expect(waybillNo).toBeDefined();
+    videoDir = mkdtempSync(join(tmpdir(), 'qino-camera-'));
+    const video = join(videoDir, 'waybill-label.y4m');
+    writeEan8Video(video, waybillNo);
+    browser = await launchBrowser(chromiumPath!, [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (videoDir) rmSync(videoDir, { recursive: true, force: true });
+  });
+
+  it('prices a lane, finds the outlets around the phone and on the map, and scans a waybill label to its trace', async () => {
+    const { context, page } = await phonePage(browser, { geolocation: POSITION, permissions: ['geolocation', 'camera'] });
+    await signIn(page, server.url);
+
+    // the price between two cities
+    await tab(page, '业务助手').click();
+    const assistant = screenLayer(page, 'Qino-Business_Assistant');
+    await assistant.getByText('价格时效').waitFor({ state: 'visible' });
+    await expectScreenAccessible(page, 'Qino-Business_Assistant');
+    await assistant.getByText('价格时效').click();
+    const query = screenLayer(page, 'businessassistant/Qino-jiageshixiao');
+    await query.getByPlaceholder('请选择城市').first().waitFor({ state: 'visible' });
+    await expectScreenAccessible(page, 'businessassistant/Qino-jiageshixiao');
+    await query.getByPlaceholder('请选择城市').nth(0).click();
+    for (const name of ['上海市', '黄浦区', '外滩街道']) await pickerChoose(page, [name]);
+    await query.getByPlaceholder('请选择城市').nth(1).click();
+    for (const name of ['广东省', '东莞市']) await pickerChoose(page, [name]);
+    await expect.poll(() => query.getByPlaceholder('请选择城市').nth(1).inputValue()).toBe('广东省-东莞市');
+    await query.getByRole('button', { name: '查询' }).click();
+    const prices = screenLayer(page, 'businessassistant/Qino-jiagexaingqing');
+    // 上海 to 东莞 is some 1200 km: the fourth band of the table
+    await expect.poll(() => prices.locator('.service').first().innerText(), { timeout: 10_000 }).toMatch(/Qino标准件\s+起步价\s*60元\s+单价\s*1\.8元\/公斤，300元\/立方/);
+    await expect.poll(() => prices.locator('.remark br').count()).toBe(3);
+    await expect.poll(() => prices.locator('.remark').innerText()).toMatch(/^时效：3天送达\n/);
+    await expectScreenAccessible(page, 'businessassistant/Qino-jiagexaingqing');
+    await prices.getByRole('button', { name: '返回' }).click();
+    await query.getByRole('button', { name: '返回' }).click();
+
+    // the outlets of the phone's city, with their distances
+    await tab(page, '首页').click();
+    await screenLayer(page, 'Qino-home_page').getByText('网点查询').click();
+    const search = screenLayer(page, 'Network_query');
+    await expect.poll(() => search.locator('.card').count(), { timeout: 15_000 }).toBe(6);
+    await expect.poll(() => search.locator('.card').first().innerText()).toMatch(/^青诺上海.+营业部\s+上海市.+号\s+\d+(m|km)\s+到这里去\s+打电话$/);
+    await expectScreenAccessible(page, 'Network_query');
+
+    // the map of the outlets around, 50 km first, then 10 km
+    await search.getByRole('button', { name: '附近网点' }).click();
+    const map = screenLayer(page, 'Map1');
+    await map.locator('.leaflet-marker-icon').first().waitFor({ state: 'attached', timeout: 15_000 });
+    await expect.poll(() => map.locator('.van-swipe-item').count(), { timeout: 10_000 }).toBe(6);
+    await expect.poll(() => map.locator('.qino-map-bubble').allInnerTexts()).toContain('我的位置');
+    await expectScreenAccessible(page, 'Map1');
+    await map.getByRole('button', { name: '范围' }).click();
+    const range = screenLayer(page, 'maps_map_sub');
+    await range.getByRole('button', { name: '10千米' }).waitFor({ state: 'visible' });
+    await expectScreenAccessible(page, 'maps_map_sub');
+    await range.getByRole('button', { name: '10千米' }).click();
+    await range.waitFor({ state: 'hidden' });
+    const within10 = map.locator('.van-swipe-item');
+    await expect.poll(() => within10.count(), { timeout: 10_000 }).toBeLessThan(6);
+    expect(await within10.count()).toBeGreaterThan(0);
+    await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe((await within10.count()) + 1);
+    await map.getByRole('button', { name: '返回' }).click();
+    await map.waitFor({ state: 'detached' });
+    await search.getByRole('button', { name: '返回' }).click();
+
+    // the waybill query: the camera reads the label, the number lands in the field, its trace opens
+    await tab(page, '业务助手').click();
+    await assistant.getByText('运单查询').click();
+    const waybill = screenLayer(page, 'businessassistant/barcode');
+    await waybill.getByRole('button', { name: '扫条形码' }).waitFor({ state: 'visible' });
+    await expectScreenAccessible(page, 'businessassistant/barcode');
+    await waybill.getByRole('button', { name: '扫条形码' }).click();
+    const scanner = screenLayer(page, 'businessassistant/barcode_scan2');
+    await scanner.waitFor({ state: 'attached' });
+    // checked while the camera starts: it reads the label within moments
+    await expectScreenAccessible(page, 'businessassistant/barcode_scan2');
+    await expect.poll(() => waybill.getByPlaceholder('请点击图案扫条形码或者输入运单号').inputValue(), { timeout: 20_000 }).toBe(waybillNo);
+    await scanner.waitFor({ state: 'detached' });
+    await waybill.getByRole('button', { name: '查询' }).click();
+    const trace = screenLayer(page, 'Qino-waybil_guij');
+    await trace.getByText(`运单号${waybillNo}`).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await expectScreenAccessible(page, 'Qino-waybil_guij');
+    await context.close();
+  });
+});
