@@ -19,14 +19,24 @@ function markerSvg(icon: MarkerIcon): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="26" height="34" viewBox="0 0 26 34" aria-hidden="true"><path d="M13 1C6.4 1 1 6.3 1 12.8 1 21.6 13 33 13 33s12-11.4 12-20.2C25 6.3 19.6 1 13 1z" fill="${colour}" stroke="#fff" stroke-width="2"/><circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>`;
 }
 
-function iconOf(icon: MarkerIcon): L.DivIcon {
+/**
+ * The marker's picture with its bubble above it, drawn by CSS: a Leaflet tooltip per marker measures itself
+ * on the page, which makes a map of some hundred outlets take seconds.
+ */
+function iconOf(picture: Element, icon: MarkerIcon, bubble: string): L.DivIcon {
   const round = icon.endsWith('-ios');
+  const element = document.createElement('div');
+  element.className = 'qino-map-marker__body';
+  const label = document.createElement('span');
+  label.className = 'qino-map-bubble';
+  // backend text: set as text, never as markup
+  label.textContent = bubble;
+  element.append(label, picture.cloneNode(true));
   return L.divIcon({
-    html: markerSvg(icon),
+    html: element,
     className: 'qino-map-marker',
     iconSize: round ? [26, 26] : [26, 34],
     iconAnchor: round ? [13, 13] : [13, 33],
-    tooltipAnchor: round ? [0, -14] : [0, -32],
   });
 }
 
@@ -39,6 +49,8 @@ class LeafletMapView implements MapView {
   private userLocation: L.CircleMarker | null = null;
   private showsUserLocation = true;
   private readonly resize: ResizeObserver;
+  /** each marker picture parsed once, then copied */
+  private readonly pictures = new Map<MarkerIcon, Element>();
 
   constructor(private readonly element: HTMLElement, options: CreateMapOptions, tileUrl: string, private readonly geolocation: Geolocation | undefined) {
     element.classList.add('qino-map');
@@ -86,8 +98,7 @@ class LeafletMapView implements MapView {
 
   addMarker(options: MarkerOptions): void {
     // markers only show where things are; the cards under the map are what the member taps
-    L.marker(toLatLng(options.point), { icon: iconOf(options.icon), keyboard: false, interactive: false })
-      .bindTooltip(options.bubble, { permanent: true, direction: 'top', className: 'qino-map-bubble' })
+    L.marker(toLatLng(options.point), { icon: iconOf(this.picture(options.icon), options.icon, options.bubble), keyboard: false, interactive: false })
       .addTo(this.markers);
   }
 
@@ -112,6 +123,17 @@ class LeafletMapView implements MapView {
     this.map.remove();
   }
 
+  private picture(icon: MarkerIcon): Element {
+    let picture = this.pictures.get(icon);
+    if (!picture) {
+      const holder = document.createElement('div');
+      holder.innerHTML = markerSvg(icon);
+      picture = holder.firstElementChild!;
+      this.pictures.set(icon, picture);
+    }
+    return picture;
+  }
+
   private drawUserLocation(point: LatLng): void {
     if (!this.showsUserLocation) return;
     this.userLocation?.remove();
@@ -123,7 +145,11 @@ class LeafletMapView implements MapView {
 const MAP_CSS = `
 .qino-map { background: #eef1f4; }
 .qino-map-marker { background: none; border: 0; }
-.qino-map-bubble { font-size: 12px; padding: 2px 6px; }
+.qino-map-marker__body { position: relative; width: 100%; height: 100%; }
+.qino-map-marker__body svg { display: block; }
+.qino-map-bubble { position: absolute; left: 50%; bottom: calc(100% + 4px); transform: translateX(-50%); white-space: nowrap;
+  font-size: 12px; line-height: 1.4; padding: 2px 6px; color: #222; background: #fff; border-radius: 4px;
+  box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); }
 `;
 
 export class WebMaps implements Maps {

@@ -1,0 +1,55 @@
+import type { Figure } from './run';
+import { benchBrowser, benchBuild, median } from './support';
+
+const ROUNDS = 15;
+const MARKERS = 200;
+
+/**
+ * The business assistant: a 35-card outlet list drawn at 4× CPU (beside emptying it), the map drawn with 200
+ * outlet markers (beside the empty map), and a camera frame of each of the twelve code formats decoded by the
+ * scanner (beside a blank frame). Production build, phone-sized page, Chromium.
+ */
+export async function run(): Promise<Figure[]> {
+  const [pages, browser] = await Promise.all([benchBuild(['bench/pages/assistant.html']), benchBrowser()]);
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${pages.url}/bench/pages/assistant.html`);
+    await page.waitForFunction(() => typeof window.scannerBench === 'function');
+    const figures: Figure[] = [];
+
+    const decodes = await page.evaluate((rounds) => window.scannerBench(rounds), ROUNDS);
+    const blank = median(decodes.find((d) => d.format === 'blank')!.ms);
+    for (const { format, decoded, ms } of decodes.filter((d) => d.format !== 'blank')) {
+      if (!decoded) throw new Error(`the scanner read nothing in the ${format} frame`);
+      figures.push({ name: `scanner: a 640×480 frame of ${format} decoded`, value: median(ms), unit: 'ms', baseline: { name: 'a blank frame', value: blank } });
+    }
+
+    await page.evaluate(() => window.outletsBench(1));
+    await page.evaluate(() => window.mapBench(1, 10));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const outlets = await page.evaluate((rounds) => window.outletsBench(rounds), ROUNDS);
+    figures.push({
+      name: 'outlet search: 35 cards drawn after the reply (4× CPU throttling)',
+      value: median(outlets.pageMs),
+      unit: 'ms',
+      baseline: { name: 'the same list emptied', value: median(outlets.emptyMs) },
+    });
+    const [full, empty] = [
+      await page.evaluate(([rounds, markers]) => window.mapBench(rounds, markers), [ROUNDS, MARKERS] as const),
+      await page.evaluate((rounds) => window.mapBench(rounds, 0), ROUNDS),
+    ];
+    figures.push({
+      name: `outlet map: made and drawn with ${MARKERS} outlet markers (4× CPU throttling)`,
+      value: median(full),
+      unit: 'ms',
+      baseline: { name: 'the empty map', value: median(empty) },
+    });
+    await context.close();
+    return figures;
+  } finally {
+    await browser.close();
+    await pages.close();
+  }
+}

@@ -1,0 +1,158 @@
+import { createApp, h, nextTick, watch } from 'vue';
+import { prepareZXingModule as prepareWriter, writeBarcode, type WriteInputBarcodeFormat } from 'zxing-wasm/writer';
+import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
+import { CITY_QUERY_URL } from '../../src/core/endpoints';
+import { createScreenContext } from '../../src/core/screen';
+import { createSimPlatform } from '../../src/platform/sim';
+import { WebMaps } from '../../src/platform/maps/web';
+import { FrameDecoder } from '../../src/platform/scanner/web';
+import type { BarcodeFormat } from '../../src/platform/scanner/definitions';
+import '../../src/app/theme.css';
+import { outletSearch } from '../../src/businessassistant/outlet-search/outlet-search';
+import OutletSearch from '../../src/businessassistant/outlet-search/OutletSearch.vue';
+import { WAYBILL_FORMATS } from '../../src/businessassistant/scanning';
+
+declare global {
+  interface Window {
+    outletsBench(rounds: number): Promise<{ pageMs: number[]; emptyMs: number[] }>;
+    mapBench(rounds: number, markers: number): Promise<number[]>;
+    scannerBench(rounds: number): Promise<{ format: string; decoded: string | null; ms: number[] }[]>;
+  }
+}
+
+const ROWS = 35;
+const SETTINGS = {
+  urls: 'https://bench.invalid', URL_l: 'https://bench.invalid', BASE_URL: '', imgServerBaseUrl: '', appId: '', mchId: '',
+  hotline: '', customerServiceAccount: '', productSiteBaseUrl: '', pushType: '', invoicingCompanies: [], mapTileUrl: '',
+};
+
+const outlet = (n: number) => ({
+  companyName: `青诺上海第${n}营业部`,
+  address: `上海市浦东新区物流园路${n + 1}号`,
+  tel: `021-6000${String(n).padStart(4, '0')}`,
+  lat: 31.2 + n * 0.003,
+  lng: 121.4 + n * 0.004,
+});
+
+const laidOut = async (): Promise<number> => {
+  await nextTick();
+  void document.body.offsetHeight;
+  return performance.now();
+};
+
+/** One round: the outlet search drawing a 35-card reply, then the cards emptied. */
+async function outletsRound(): Promise<{ page: number; empty: number }> {
+  const platform = createSimPlatform({ page: { token: 'bench' } });
+  platform.http.replyTo(CITY_QUERY_URL, { body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) } });
+  const ctx = createScreenContext(platform, SETTINGS, outletSearch.id, {});
+  const controller = outletSearch.create(ctx);
+  const app = createApp({ render: () => h(OutletSearch, { screen: controller }) });
+  app.mount(document.getElementById('app')!);
+  const drawn = new Promise<number>((resolve) => {
+    const stop = watch(() => controller.state.cards.length, (length) => {
+      if (length === 0) return;
+      stop();
+      const start = performance.now();
+      void Promise.resolve().then(laidOut).then((end) => resolve(end - start));
+    }, { flush: 'sync' });
+  });
+  // the position fix names the city, whose outlets come back
+  controller.ready?.();
+  const page = await drawn;
+  const start = performance.now();
+  controller.state.cards = [];
+  const empty = (await laidOut()) - start;
+  ctx.timers.dispose();
+  app.unmount();
+  return { page, empty };
+}
+
+window.outletsBench = async (rounds) => {
+  const result = { pageMs: [] as number[], emptyMs: [] as number[] };
+  for (let i = 0; i < rounds; i += 1) {
+    const { page, empty } = await outletsRound();
+    result.pageMs.push(page);
+    result.emptyMs.push(empty);
+  }
+  return result;
+};
+
+/** The map made, centred on 上海 and drawn with this many outlet markers. */
+window.mapBench = async (rounds, markers) => {
+  const maps = new WebMaps('');
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    const start = performance.now();
+    const view = await maps.create({ areaId: 'map', zoomControls: true });
+    view.centreAndZoom({ lat: 31.23, lng: 121.47 }, 10);
+    for (let n = 0; n < markers; n += 1) {
+      const { lat, lng, companyName } = outlet(n % 60);
+      view.addMarker({ point: { lat: lat + (n / 60) * 0.01, lng }, icon: 'outlet-android', bubble: companyName });
+    }
+    await new Promise(requestAnimationFrame);
+    void document.body.offsetHeight;
+    times.push(performance.now() - start);
+    view.destroy();
+  }
+  return times;
+};
+
+/** The text of each format's label, as the writer takes it. */
+const LABELS: Readonly<Record<BarcodeFormat, [WriteInputBarcodeFormat, string]>> = {
+  QRCode: ['QRCode', 'https://qino.example/invite?mobile=13900139000'],
+  'EAN-8': ['EAN8', '6000000'],
+  'EAN-13': ['EAN13', '690123456789'],
+  Code128: ['Code128', 'QN60000002'],
+  Code39: ['Code39', 'QINO60000002'],
+  Code93: ['Code93', 'QINO60000002'],
+  Aztec: ['Aztec', 'QINO 60000002'],
+  DataMatrix: ['DataMatrix', 'QINO 60000002'],
+  ITF: ['ITF', '60000002'],
+  'UPC-A': ['UPCA', '01234567890'],
+  'UPC-E': ['UPCE', '0123456'],
+  Codabar: ['Codabar', 'A60000002A'],
+};
+
+/** A camera-sized frame (640 × 480) with a picture in its middle, or blank. */
+async function frame(picture: Blob | null): Promise<ImageData> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 640;
+  canvas.height = 480;
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, 640, 480);
+  if (picture) {
+    const bitmap = await createImageBitmap(picture);
+    const scale = Math.min(1, 560 / bitmap.width, 400 / bitmap.height);
+    const width = bitmap.width * scale;
+    const height = bitmap.height * scale;
+    context.drawImage(bitmap, (640 - width) / 2, (480 - height) / 2, width, height);
+  }
+  return context.getImageData(0, 0, 640, 480);
+}
+
+window.scannerBench = async (rounds) => {
+  const writerUrl = new URL(writerWasm, document.baseURI).href;
+  prepareWriter({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? writerUrl : prefix + path) } });
+  const decoder = new FrameDecoder();
+  const cases: { format: string; image: ImageData }[] = [{ format: 'blank', image: await frame(null) }];
+  for (const format of WAYBILL_FORMATS) {
+    const [writerFormat, text] = LABELS[format];
+    const written = await writeBarcode(text, { format: writerFormat, scale: 4 });
+    cases.push({ format, image: await frame(written.image) });
+  }
+  // the decoder's first call compiles it: not measured
+  await decoder.decode(cases[0]!.image, WAYBILL_FORMATS);
+  const results = [];
+  for (const { format, image } of cases) {
+    const ms: number[] = [];
+    let decoded: string | null = null;
+    for (let i = 0; i < rounds; i += 1) {
+      const start = performance.now();
+      decoded = (await decoder.decode(image, WAYBILL_FORMATS))?.text ?? null;
+      ms.push(performance.now() - start);
+    }
+    results.push({ format, decoded, ms });
+  }
+  return results;
+};
