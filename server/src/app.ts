@@ -19,6 +19,9 @@ import { registerSiteRoutes } from './routes/site.ts';
 import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerWaybillRoutes } from './routes/waybills.ts';
+// avatar and picture uploads, the image storage, the inviter unbinding
+import { registerUploadRoutes } from './routes/uploads.ts';
+import { registerInviterRoutes } from './routes/inviter.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
@@ -133,6 +136,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTransportRoutes(app, context, centres);
   registerPlaceOrderRoutes(app, context, regions, centres);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
+  // uploaded pictures live in the data folder, beside the database
+  await registerUploadRoutes(app, context, resolve(options.dataDir, 'images'));
+  registerInviterRoutes(app, context);
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
     adsDir: resolve(SERVER_DIR, 'public/ads'),

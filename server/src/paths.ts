@@ -42,3 +42,7 @@ export const WAYBILL_DETAILSURL = `${R}QinoOrder@queryWayBill`;
 export const TRUNK_TRACE_URL = `${R}QinoOrder@queryTrunkTrace`;
 /** Development only: the operator simulator's step route, on loopback. */
 export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';
+/** Avatar and picture uploads, the picture address of a stored file, and the inviter unbinding application. */
+export const uploadUrl = '/resources/file/upload';
+export const PICTURE_ADDRESS_URL = `${R}ReceiveOrderTask@getPictureAddress`;
+export const UNBIND_INVITER_URL = `${R}QinoUser@unbindParentIdentityUser`;

@@ -13,6 +13,9 @@ import type { Pickers } from './pickers/definitions';
 import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
+// the documents area and file uploads
+import type { Files } from './files/definitions';
+import type { Upload } from './upload/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -31,4 +34,7 @@ export interface Platform {
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  // the documents area and file uploads
+  readonly files: Files;
+  readonly upload: Upload;
 }

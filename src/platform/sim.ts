@@ -15,6 +15,9 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+// the documents area and file uploads
+import { SimFiles } from './files/sim';
+import { SimUpload } from './upload/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -29,6 +32,9 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // the documents area and file uploads
+  readonly files: SimFiles;
+  readonly upload: SimUpload;
 }
 
 export interface SimOptions {
@@ -41,6 +47,8 @@ export interface SimOptions {
 
 /** A fresh platform of test doubles. */
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
+  // the documents area and file uploads
+  const files = new SimFiles();
   return {
     windows: new SimWindows(),
     dialogs: new SimDialogs(),
@@ -57,5 +65,8 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // the documents area and file uploads
+    files,
+    upload: new SimUpload(files),
   };
 }

@@ -15,6 +15,9 @@ import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
+// the documents area and file uploads
+import { WebFiles } from './files/web';
+import { WebUpload } from './upload/web';
 
 export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
@@ -68,6 +71,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pickers = new WebPickers();
   // the back key reaches a picker or a dialog before the screen under it
   const windows = new WebWindows({ root: options.root, interceptBack: () => pickers.back() || dialogs.back() });
+  // the documents area and file uploads
+  const files = new WebFiles();
   return {
     windows,
     dialogs,
@@ -84,5 +89,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    // the documents area and file uploads
+    files,
+    upload: new WebUpload(files),
   };
 }
