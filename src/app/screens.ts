@@ -89,4 +89,21 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
     view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
   },
+  // the profile, company name, inviter and avatar crop
+  'material/Qino-ziliao': {
+    screen: async () => (await import('../account/profile/profile')).profile,
+    view: async () => (await import('../account/profile/Profile.vue')).default,
+  },
+  'material/Qino-xiugaimc': {
+    screen: async () => (await import('../account/company-name/company-name')).companyName,
+    view: async () => (await import('../account/company-name/CompanyName.vue')).default,
+  },
+  'material/Qino-wdyaoqingr': {
+    screen: async () => (await import('../account/inviter/inviter')).inviter,
+    view: async () => (await import('../account/inviter/Inviter.vue')).default,
+  },
+  'material/cropperPic': {
+    screen: async () => (await import('../account/avatar-crop/avatar-crop')).avatarCrop,
+    view: async () => (await import('../account/avatar-crop/AvatarCrop.vue')).default,
+  },
 };

@@ -29,4 +29,9 @@ export const SCREEN = {
   receiverEditor: 'boxResChilder',
   waybillDetails: 'Qino-waybil_ldetails',
   waybillTrace: 'Qino-waybil_guij',
+  // the profile, its company name and inviter screens, the avatar crop
+  profile: 'material/Qino-ziliao',
+  companyName: 'material/Qino-xiugaimc',
+  inviter: 'material/Qino-wdyaoqingr',
+  avatarCrop: 'material/cropperPic',
 } as const;

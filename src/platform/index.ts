@@ -16,6 +16,8 @@ import type { Windows } from './windows/definitions';
 // the documents area and file uploads
 import type { Files } from './files/definitions';
 import type { Upload } from './upload/definitions';
+import type { Camera } from './camera/definitions';
+import type { Images } from './images/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -37,4 +39,6 @@ export interface Platform {
   // the documents area and file uploads
   readonly files: Files;
   readonly upload: Upload;
+  readonly camera: Camera;
+  readonly images: Images;
 }

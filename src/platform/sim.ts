@@ -18,6 +18,8 @@ import { SimWindows } from './windows/sim';
 // the documents area and file uploads
 import { SimFiles } from './files/sim';
 import { SimUpload } from './upload/sim';
+import { SimCamera } from './camera/sim';
+import { SimImages } from './images/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -35,6 +37,8 @@ export interface SimPlatform extends Platform {
   // the documents area and file uploads
   readonly files: SimFiles;
   readonly upload: SimUpload;
+  readonly camera: SimCamera;
+  readonly images: SimImages;
 }
 
 export interface SimOptions {
@@ -68,5 +72,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     // the documents area and file uploads
     files,
     upload: new SimUpload(files),
+    camera: new SimCamera(files),
+    images: new SimImages(files),
   };
 }

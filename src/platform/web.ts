@@ -18,6 +18,8 @@ import { WebWindows } from './windows/web';
 // the documents area and file uploads
 import { WebFiles } from './files/web';
 import { WebUpload } from './upload/web';
+import { WebCamera } from './camera/web';
+import type { Images } from './images/definitions';
 
 export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
@@ -61,6 +63,15 @@ function audioOnFirstUse(): Audio {
   return { play: (options) => audio.start((part) => part.play(options)) };
 }
 
+/** Pictures: the scaling and the cropper (Cropper.js), fetched with the first picture. */
+function imagesOnFirstUse(files: WebFiles): Images {
+  const images = new OnFirstUse(async () => new (await import('./images/web')).WebImages(files));
+  return {
+    scaleToWidth: async (options) => (await images.get()).scaleToWidth(options),
+    cropper: async (options) => (await images.get()).cropper(options),
+  };
+}
+
 /**
  * The platform of the browser, built once at boot over the stores already read. What no first screen needs (the address book, the accelerometer, sound; inside the services the pickers, dialogs,
  * notices and the city table) is fetched when it is first used.
@@ -92,5 +103,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // the documents area and file uploads
     files,
     upload: new WebUpload(files),
+    camera: new WebCamera(files),
+    images: imagesOnFirstUse(files),
   };
 }
