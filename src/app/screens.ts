@@ -89,4 +89,9 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
     view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
   },
+  // the Me tab and the screens behind it
+  'Qino-mylorvi': {
+    screen: async () => (await import('../account/me/me')).mePage,
+    view: async () => (await import('../account/me/MePage.vue')).default,
+  },
 };
