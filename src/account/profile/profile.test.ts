@@ -4,7 +4,7 @@ import { buildUserInfo, type UserInfoCache } from '../../core/session';
 import { createHarness, openScreen, profile as profileReply, type HarnessOptions } from '../../testing/harness';
 import type { avatarCrop } from '../avatar-crop/avatar-crop';
 import { AVATAR_FILE } from '../avatar';
-import { LEAVE_CONFIRM, PICTURE_SOURCES, SETTINGS_SCREEN, type profile } from './profile';
+import { LEAVE_CONFIRM, PICTURE_SOURCES, type profile } from './profile';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -15,6 +15,7 @@ type CropController = ReturnType<typeof avatarCrop.create>;
 const PROFILE = 'material/Qino-ziliao';
 const CROP = 'material/cropperPic';
 const ME = 'Qino-mylorvi';
+const SETTINGS_SCREEN = 'mysettings/Qino-shezhi';
 const ok = (content: unknown) => ({ body: { code: 200, content, message: '成功' } });
 const refused = (reason: string) => ({ body: { code: 500, content: reason, message: reason } });
 

@@ -12,10 +12,6 @@ import type { WaitingHandle } from '../../platform/dialogs/definitions';
 import type { PictureResult } from '../../platform/camera/definitions';
 import { AVATAR_FILE, AVATAR_FILE_NAME, CAMERA_FOLDER, pictureAddress, WORKING_WIDTH } from '../avatar';
 
-/** The settings screen and the QR-code screen, which open or hold this one. */
-export const SETTINGS_SCREEN = 'mysettings/Qino-shezhi';
-export const QR_CODE_SCREEN = 'Qino-erweima';
-
 export const LEAVE_CONFIRM = {
   text: '亲，资料信息有更改是否提交，点击确定即可提交，取消退出当前页面',
   title: '温馨提示',
@@ -91,7 +87,7 @@ export const profile = defineScreen({
       leaving = true;
       const openerId = nav.opener()?.id;
       if (openerId === SCREEN.me) nav.run('opener', 'zp');
-      else if (openerId === SETTINGS_SCREEN) nav.run('openerOfOpener', 'zp');
+      else if (openerId === SCREEN.settings) nav.run('openerOfOpener', 'zp');
       nav.close();
     }
 
@@ -216,7 +212,7 @@ export const profile = defineScreen({
         head_portrait,
         openCompany: () => nav.loadPage(SCREEN.companyName, state.company),
         openInviter: () => nav.loadPage(SCREEN.inviter, readUserInfo(platform)?.userInviterMobile ?? ''),
-        openQrCode: () => nav.openWindow(QR_CODE_SCREEN),
+        openQrCode: () => nav.openWindow(SCREEN.qrCode),
         async submit() {
           await gate.send(async () => {
             const waiting = dialogs.waiting();
