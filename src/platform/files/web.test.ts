@@ -47,6 +47,12 @@ describe('WebFiles', () => {
     },
   );
 
+  it('decodes a percent-encoded data address as well as a Base64 one', async () => {
+    const files = new WebFiles();
+    await files.write({ path: '_doc/a.txt', dataUrl: 'data:text/plain,hello%20%E4%BD%A0' });
+    expect(await files.read({ path: '_doc/a.txt' })).toEqual({ found: true, dataUrl: 'data:text/plain;base64,aGVsbG8g5L2g', type: 'text/plain', size: 9 });
+  });
+
   it('refuses a text that is no data address', async () => {
     expect(await new WebFiles().write({ path: '_doc/a.png', dataUrl: 'https://example.com/a.png' })).toEqual({ ok: false, message: 'not a data address' });
   });

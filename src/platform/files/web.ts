@@ -14,6 +14,19 @@ async function blobToDataUrl(blob: Blob): Promise<string> {
   return `data:${blob.type || 'application/octet-stream'};base64,${btoa(binary)}`;
 }
 
+/** The bytes of a "data:" address. Not through `fetch`, which the page's connection policy limits to its own origin. */
+function dataUrlToBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const head = dataUrl.slice('data:'.length, comma);
+  const body = dataUrl.slice(comma + 1);
+  const type = head.split(';')[0] || 'text/plain';
+  if (!head.endsWith(';base64')) return new Blob([decodeURIComponent(body)], { type });
+  const binary = atob(body);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
 /**
  * The documents area in IndexedDB: one blob per path, in a database of its own (the stores hold text only).
  * An address handed out for a file is an object URL, given back when the file changes or goes.
@@ -29,9 +42,7 @@ export class WebFiles implements Files {
   async write(options: { path: string; dataUrl: string }): Promise<FileWritten> {
     if (!isDataUrl(options.dataUrl)) return { ok: false, message: 'not a data address' };
     try {
-      // the browser decodes the data address itself
-      const blob = await (await fetch(options.dataUrl)).blob();
-      return await this.writeBlob(options.path, blob);
+      return await this.writeBlob(options.path, dataUrlToBlob(options.dataUrl));
     } catch (error) {
       return { ok: false, message: message(error) };
     }
