@@ -28,6 +28,6 @@ export interface Cropper {
 export interface Images {
   /** Draws a picture of the documents area at `width` pixels, its height in proportion, as PNG data. */
   scaleToWidth(options: { path: string; width: number }): Promise<ScaledPicture>;
-  /** A cropper on the host element, once its code is here. */
+  /** A cropper on the host element, once its code is here and the picture is in it. */
   cropper(options: CropperOptions): Promise<Cropper>;
 }

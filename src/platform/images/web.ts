@@ -19,12 +19,18 @@ function drawn(picture: CanvasImageSource, width: number, height: number): HTMLC
 
 class WebCropper implements Cropper {
   private readonly cropper: CropperJs;
+  /** settles once the picture is in the cropper (or could not be loaded) */
+  readonly ready: Promise<void>;
 
   constructor(options: CropperOptions) {
     const image = options.host as HTMLImageElement;
+    let settle = () => {};
+    this.ready = new Promise((resolve) => (settle = resolve));
+    image.addEventListener('error', () => settle(), { once: true });
     image.src = options.source;
     const min = options.minSize;
     this.cropper = new CropperJs(image, {
+      ready: () => settle(),
       aspectRatio: options.aspectRatio,
       viewMode: 1,
       dragMode: 'move',
@@ -82,7 +88,9 @@ export class WebImages implements Images {
     }
   }
 
-  cropper(options: CropperOptions): Promise<Cropper> {
-    return Promise.resolve(new WebCropper(options));
+  async cropper(options: CropperOptions): Promise<Cropper> {
+    const cropper = new WebCropper(options);
+    await cropper.ready;
+    return cropper;
   }
 }
