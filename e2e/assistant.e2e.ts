@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreenAccessible } from './axe';
-import { isEan8, writeEan8Video } from './camera';
+import { expectAccessible, expectScreenAccessible } from './axe';
+import { isEan8, writeEan8Video, writeQrVideo } from './camera';
 import {
   advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, screenLayer, startServer, swipeLeft,
   type RunningServer,
@@ -13,6 +13,7 @@ import {
 const chromiumPath = browserOrSkip();
 const MOBILE = '13677778888';
 const PASSWORD = 'assist-pass-1';
+const INVITER = '13911112222';
 /** the phone stands at 人民广场, 上海 */
 const POSITION = { latitude: 31.2304, longitude: 121.4737 };
 
@@ -55,6 +56,7 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
   beforeAll(async () => {
     server = await startServer({ QINO_DEV_ROUTES: '1' });
     memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '吴发货'], PASSWORD);
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', INVITER, '--name', '钱邀请'], 'inviter-pass-1');
     // a waybill made by the operator simulator; its label is what the fake camera films
     const call = await memberCall(server, MOBILE, PASSWORD);
     const placed = await call(PUBLISH_URL, { vo: ORDER });
@@ -154,5 +156,46 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await trace.getByText(`运单号${waybillNo}`).first().waitFor({ state: 'visible', timeout: 10_000 });
     await expectScreenAccessible(page, 'Qino-waybil_guij');
     await context.close();
+  });
+
+  it('binds the inviter whose QR code the camera films from the Me tab', async () => {
+    const video = join(videoDir, 'inviter-qr.y4m');
+    writeQrVideo(video, `https://qino.example/invite?mobile=${INVITER}`);
+    // the fake camera films one file per browser
+    const qrBrowser = await launchBrowser(chromiumPath!, [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    try {
+      const { page } = await phonePage(qrBrowser, { geolocation: POSITION, permissions: ['geolocation', 'camera'] });
+      await signIn(page, server.url);
+      await tab(page, '我的Lorvi').click();
+      const me = screenLayer(page, 'Qino-mylorvi');
+      await me.getByText('二维码').waitFor({ state: 'visible' });
+      await expectScreenAccessible(page, 'Qino-mylorvi');
+      await me.getByText('二维码').click();
+      const scanner = screenLayer(page, 'Qino-saoyiao');
+      await scanner.waitFor({ state: 'attached' });
+      const confirm = page.locator('.van-dialog:visible').filter({ hasText: '扫描结果' });
+      await confirm.waitFor({ state: 'visible', timeout: 20_000 });
+      await expect.poll(() => confirm.innerText()).toContain(`是否将https://qino.example/invite?mobile=${INVITER}作为邀请人`);
+      await expectAccessible(page, 'Qino-saoyiao with the scan result to confirm');
+      await confirm.getByRole('button', { name: '是' }).click();
+      await scanner.waitFor({ state: 'detached', timeout: 10_000 });
+
+      // the profile names the inviter now, and the inviter screen holds the number, bound
+      await me.getByRole('button', { name: '我的资料' }).click();
+      const profile = screenLayer(page, 'material/Qino-ziliao');
+      await profile.getByText('钱邀请').waitFor({ state: 'visible', timeout: 10_000 });
+      await expectScreenAccessible(page, 'material/Qino-ziliao');
+      await profile.getByText('我的邀请人').click();
+      const inviter = screenLayer(page, 'material/Qino-wdyaoqingr');
+      await inviter.getByRole('button', { name: '申请解绑' }).waitFor({ state: 'visible' });
+      await expect.poll(() => inviter.getByLabel('邀请人手机号').inputValue()).toBe(INVITER);
+      await expectScreenAccessible(page, 'material/Qino-wdyaoqingr');
+    } finally {
+      await qrBrowser.close();
+    }
   });
 });

@@ -19,6 +19,13 @@ import { registerSiteRoutes } from './routes/site.ts';
 import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerWaybillRoutes } from './routes/waybills.ts';
+// the Me tab's services
+import { registerAppVersionRoutes } from './routes/app-version.ts';
+import { registerMemberServiceRoutes } from './routes/member-services.ts';
+import { registerPasswordRoutes } from './routes/password.ts';
+// avatar and picture uploads, the image storage, the inviter unbinding
+import { registerUploadRoutes } from './routes/uploads.ts';
+import { registerInviterRoutes } from './routes/inviter.ts';
 // business assistant: prices and outlets
 import { loadOutlets, loadPriceTable, registerAssistantRoutes } from './routes/assistant.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
@@ -135,6 +142,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTransportRoutes(app, context, centres);
   registerPlaceOrderRoutes(app, context, regions, centres);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
+  // the Me tab's services
+  registerMemberServiceRoutes(app, context);
+  registerPasswordRoutes(app, context);
+  registerAppVersionRoutes(app, context);
+  // uploaded pictures live in the data folder, beside the database
+  await registerUploadRoutes(app, context, resolve(options.dataDir, 'images'));
+  registerInviterRoutes(app, context);
   // business assistant: prices and outlets
   registerAssistantRoutes(app, context, await loadOutlets(resolve(SERVER_DIR, 'data/outlets.json')),
     await loadPriceTable(resolve(SERVER_DIR, 'data/price-table.json')));

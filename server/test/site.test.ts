@@ -36,7 +36,6 @@ describe('product web site', () => {
     ['app_require', '运输要求', ['可承运的货物', '禁止托运的物品', '包装要求']],
     ['app_security', '保价运输', ['保价费', '赔偿标准']],
     ['app_proxy', '代收货款', ['手续费', '货款返还']],
-    ['app_help', '使用帮助', ['如何下单', '如何查询运单', '如何查询价格和网点']],
   ])('serves the information page %s, without scripts', async (name, heading, sections) => {
     const server = await startServer();
     const page = await server.app.inject({ method: 'GET', url: `/site/${name}` });

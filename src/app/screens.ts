@@ -89,6 +89,44 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
     view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
   },
+  // the Me tab and the screens behind it
+  'Qino-mylorvi': {
+    screen: async () => (await import('../account/me/me')).mePage,
+    view: async () => (await import('../account/me/MePage.vue')).default,
+  },
+  'Qino-erweima': {
+    screen: async () => (await import('../account/qr-code/qr-code')).qrCode,
+    view: async () => (await import('../account/qr-code/QrCode.vue')).default,
+  },
+  'Qino-yijian': {
+    screen: async () => (await import('../account/feedback/feedback')).feedback,
+    view: async () => (await import('../account/feedback/Feedback.vue')).default,
+  },
+  'Qino-My_Clients': {
+    screen: async () => (await import('../account/my-clients/my-clients')).myClients,
+    view: async () => (await import('../account/my-clients/MyClients.vue')).default,
+  },
+  'Qino-banzhu': {
+    screen: async () => (await import('../account/help/help')).help,
+    view: async () => (await import('../account/help/Help.vue')).default,
+  },
+  // the profile, company name, inviter and avatar crop
+  'material/Qino-ziliao': {
+    screen: async () => (await import('../account/profile/profile')).profile,
+    view: async () => (await import('../account/profile/Profile.vue')).default,
+  },
+  'material/Qino-xiugaimc': {
+    screen: async () => (await import('../account/company-name/company-name')).companyName,
+    view: async () => (await import('../account/company-name/CompanyName.vue')).default,
+  },
+  'material/Qino-wdyaoqingr': {
+    screen: async () => (await import('../account/inviter/inviter')).inviter,
+    view: async () => (await import('../account/inviter/Inviter.vue')).default,
+  },
+  'material/cropperPic': {
+    screen: async () => (await import('../account/avatar-crop/avatar-crop')).avatarCrop,
+    view: async () => (await import('../account/avatar-crop/AvatarCrop.vue')).default,
+  },
   // business assistant: its menu, price query, information pages, outlet search and map, scanners
   'Qino-Business_Assistant': {
     screen: async () => (await import('../businessassistant/assistant/assistant')).assistant,
@@ -112,10 +150,6 @@ export const SCREENS: ScreenRegistry = {
   },
   'businessassistant/Qino-daishouhkuan': {
     screen: async () => (await import('../businessassistant/cash-on-delivery/cash-on-delivery')).cashOnDelivery,
-    view: async () => (await import('../businessassistant/SitePage.vue')).default,
-  },
-  'Qino-banzhu': {
-    screen: async () => (await import('../businessassistant/help/help')).help,
     view: async () => (await import('../businessassistant/SitePage.vue')).default,
   },
   Network_query: {

@@ -13,6 +13,11 @@ import type { Pickers } from './pickers/definitions';
 import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
+// the documents area and file uploads
+import type { Files } from './files/definitions';
+import type { Upload } from './upload/definitions';
+import type { Camera } from './camera/definitions';
+import type { Images } from './images/definitions';
 // business assistant: the map, hand-offs to other apps and the barcode scanner
 import type { Apps } from './apps/definitions';
 import type { Maps } from './maps/definitions';
@@ -35,6 +40,11 @@ export interface Platform {
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  // the documents area and file uploads
+  readonly files: Files;
+  readonly upload: Upload;
+  readonly camera: Camera;
+  readonly images: Images;
   // business assistant: the map, hand-offs to other apps and the barcode scanner
   readonly maps: Maps;
   readonly apps: Apps;

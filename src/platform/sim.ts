@@ -15,6 +15,11 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+// the documents area and file uploads
+import { SimFiles } from './files/sim';
+import { SimUpload } from './upload/sim';
+import { SimCamera } from './camera/sim';
+import { SimImages } from './images/sim';
 // business assistant: the map, hand-offs to other apps and the barcode scanner
 import { SimApps } from './apps/sim';
 import { SimMaps } from './maps/sim';
@@ -33,6 +38,11 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // the documents area and file uploads
+  readonly files: SimFiles;
+  readonly upload: SimUpload;
+  readonly camera: SimCamera;
+  readonly images: SimImages;
   // business assistant: the map, hand-offs to other apps and the barcode scanner
   readonly maps: SimMaps;
   readonly apps: SimApps;
@@ -49,6 +59,8 @@ export interface SimOptions {
 
 /** A fresh platform of test doubles. */
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
+  // the documents area and file uploads
+  const files = new SimFiles();
   return {
     windows: new SimWindows(),
     dialogs: new SimDialogs(),
@@ -65,6 +77,11 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // the documents area and file uploads
+    files,
+    upload: new SimUpload(files),
+    camera: new SimCamera(files),
+    images: new SimImages(files),
     // business assistant: the map, hand-offs to other apps and the barcode scanner
     maps: new SimMaps(),
     apps: new SimApps(),

@@ -15,6 +15,11 @@ import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
+// the documents area and file uploads
+import { WebFiles } from './files/web';
+import { WebUpload } from './upload/web';
+import { WebCamera } from './camera/web';
+import type { Images } from './images/definitions';
 // business assistant: the map, hand-offs to other apps and the barcode scanner
 import { WebApps } from './apps/web';
 import type { Maps } from './maps/definitions';
@@ -64,6 +69,15 @@ function audioOnFirstUse(): Audio {
   return { play: (options) => audio.start((part) => part.play(options)) };
 }
 
+/** Pictures: the scaling and the cropper (Cropper.js), fetched with the first picture. */
+function imagesOnFirstUse(files: WebFiles): Images {
+  const images = new OnFirstUse(async () => new (await import('./images/web')).WebImages(files));
+  return {
+    scaleToWidth: async (options) => (await images.get()).scaleToWidth(options),
+    cropper: async (options) => (await images.get()).cropper(options),
+  };
+}
+
 /** The map (Leaflet), fetched with the first map made. */
 function mapsOnFirstUse(tileUrl: string): Maps {
   const maps = new OnFirstUse(async () => new (await import('./maps/web')).WebMaps(tileUrl));
@@ -104,6 +118,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pickers = new WebPickers();
   // the back key reaches a picker or a dialog before the screen under it
   const windows = new WebWindows({ root: options.root, interceptBack: () => pickers.back() || dialogs.back() });
+  // the documents area and file uploads
+  const files = new WebFiles();
   return {
     windows,
     dialogs,
@@ -120,6 +136,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    // the documents area and file uploads
+    files,
+    upload: new WebUpload(files),
+    camera: new WebCamera(files),
+    images: imagesOnFirstUse(files),
     // business assistant: the map, hand-offs to other apps and the barcode scanner
     maps: mapsOnFirstUse(options.mapTileUrl ?? ''),
     apps: new WebApps(),

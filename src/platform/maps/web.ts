@@ -52,7 +52,7 @@ class LeafletMapView implements MapView {
   /** each marker picture parsed once, then copied */
   private readonly pictures = new Map<MarkerIcon, Element>();
 
-  constructor(private readonly element: HTMLElement, options: CreateMapOptions, tileUrl: string, private readonly geolocation: Geolocation | undefined) {
+  constructor(private readonly element: HTMLElement, options: CreateMapOptions, tileUrl: string, private readonly geolocation: Geolocation | null) {
     element.classList.add('qino-map');
     this.map = L.map(element, {
       zoomControl: options.zoomControls,
@@ -156,7 +156,7 @@ export class WebMaps implements Maps {
   constructor(
     /** the settings' `mapTileUrl` ("https://tiles.example/{z}/{x}/{y}.png"); empty for a plain background */
     private readonly tileUrl: string,
-    private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+    private readonly geolocation: Geolocation | null = globalThis.navigator?.geolocation ?? null,
   ) {}
 
   create(options: CreateMapOptions): Promise<MapView> {
