@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { isEan8, writeEan8Video, writeQrVideo } from './camera';
 import {
-  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, screenLayer, startServer, swipeLeft,
+  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, screenLayer, slowNetwork, startServer, swipeLeft,
   type RunningServer,
 } from './support';
 
@@ -197,5 +197,42 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     } finally {
       await qrBrowser.close();
     }
+  });
+
+  it('on a slow network, double taps search once and open one map, and every wait ends', async () => {
+    const { context, page } = await phonePage(browser, { geolocation: POSITION, permissions: ['geolocation', 'camera'] });
+    const sent: string[] = [];
+    page.on('request', (request) => void sent.push(new URL(request.url()).pathname));
+    const count = (path: string) => sent.filter((p) => p.endsWith(path)).length;
+    await signIn(page, server.url);
+    await slowNetwork(page, 2000);
+
+    await screenLayer(page, 'Qino-home_page').getByText('网点查询').click();
+    const search = screenLayer(page, 'Network_query');
+    await expect.poll(() => search.locator('.card').count(), { timeout: 30_000 }).toBe(6);
+    await search.getByPlaceholder('请输入城市、营业部名称').fill('苏州');
+    await search.getByRole('button', { name: '搜索' }).dblclick();
+    await expect.poll(() => search.locator('.card').count(), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
+    // the search by position, then one for the double tap
+    expect(count('QinoBusinessOutlet@queryBusinessOutletByName')).toBe(2);
+
+    await search.getByRole('button', { name: '附近网点' }).dblclick();
+    const map = screenLayer(page, 'Map1');
+    // the map's code comes late: it locates once it is made, after the first query went without a position
+    await expect.poll(() => map.locator('.qino-map-bubble').allInnerTexts(), { timeout: 30_000 }).toContain('我的位置');
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count(), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator('[data-screen-id="Map1"]').count()).toBe(1);
+    await map.getByRole('button', { name: '范围' }).dblclick();
+    await map.getByRole('button', { name: '范围' }).click();
+    await screenLayer(page, 'maps_map_sub').getByRole('button', { name: '50千米' }).click();
+    await expect.poll(() => map.locator('.van-swipe-item').count(), { timeout: 30_000 }).toBe(6);
+    expect(count('QinoBusinessOutlet@queryLnglatCondition')).toBe(2);
+    // the back key leaves the map and its range window, and the search stays as it was
+    await page.goBack();
+    await map.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-screen-id="maps_map_sub"]').count()).toBe(0);
+    await expect.poll(() => search.locator('.card').count()).toBe(2);
+    await context.close();
   });
 });

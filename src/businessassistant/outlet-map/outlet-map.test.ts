@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CITY_LNG_LAT_URL } from '../../core/endpoints';
 import { ok, openChain } from '../../ordering/test-support';
+import { createHarness } from '../../testing/harness';
 // loaded before the tests, as the window manager would have them by the time the map starts
 import { type rangeWindow } from '../range-window/range-window';
 import './outlet-map';
@@ -61,6 +62,25 @@ describe('starting the map', () => {
     const { sim, advance } = await open({ reportLater: true });
     await advance(1000);
     expect(bodies(sim)).toEqual([{ mapDistance: { distance: 50000 } }]);
+  });
+});
+
+describe('a map made late', () => {
+  it('locates as soon as it is made when the first locate fell due before, so the next range has the position', async () => {
+    const harness = createHarness({ page: { token: 'tok' }, real: ['Map1', 'maps_map_sub'], os: 'android' });
+    harness.sim.maps.createDelayMs = 2000;
+    await harness.sim.windows.open({ id: 'Network_query' });
+    await harness.sim.windows.open({ id: 'Map1', opener: 'Network_query' });
+    await harness.settle();
+    const map = harness.sim.maps.last!;
+    await harness.advance(1000);
+    // the first query goes without a position, as none was reported by then
+    expect(bodies(harness.sim)).toEqual([{ mapDistance: { distance: 50000 } }]);
+    expect(map.calls).toEqual([]);
+    await harness.advance(1000);
+    expect(map.calls.slice(0, 2)).toEqual([{ op: 'show' }, { op: 'locate' }]);
+    harness.controller<Controller>('Map1').exposed.Km1_Beg();
+    expect(bodies(harness.sim).at(-1)).toEqual({ mapDistance: { distance: 10000, lat: 31.2304, lng: 121.4737 } });
   });
 });
 

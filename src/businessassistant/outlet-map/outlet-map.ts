@@ -33,6 +33,8 @@ export const outletMap = defineScreen({
     let querySerial = 0;
     /** only the report of the latest locate is drawn, so the member's marker is there once */
     let locateSerial = 0;
+    /** the first locate fell due before the map was made (its code still on its way): it runs once the map is */
+    let locateWaiting = false;
 
     function locate(): void {
       if (!map) return;
@@ -118,11 +120,15 @@ export const outletMap = defineScreen({
             }
             map = view;
             state.loading = false;
+            if (locateWaiting) locate();
           },
           (error: unknown) => console.error('the map could not be made', error),
         );
         void nav.createChild(SCREEN.rangeWindow, 'strip', true);
-        timers.after(LOCATE_DELAY_MS, locate);
+        timers.after(LOCATE_DELAY_MS, () => {
+          if (map) locate();
+          else locateWaiting = true;
+        });
         timers.after(FIRST_QUERY_DELAY_MS, () => query(RANGES.Km2_Beg));
       },
       back() {

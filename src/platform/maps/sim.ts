@@ -58,11 +58,14 @@ export class SimMapView implements MapView {
 
 export class SimMaps implements Maps {
   readonly views: SimMapView[] = [];
+  /** how long making a map takes (its code on its way), on the test's clock */
+  createDelayMs = 0;
 
   create(options: CreateMapOptions): Promise<MapView> {
     const view = new SimMapView(options);
     this.views.push(view);
-    return Promise.resolve(view);
+    if (this.createDelayMs <= 0) return Promise.resolve(view);
+    return new Promise((resolve) => setTimeout(() => resolve(view), this.createDelayMs));
   }
 
   /** the view created last */

@@ -20,7 +20,8 @@ describe('WebUpload against the server', () => {
     });
     token = ((await reply.json()) as { content: { accessToken: string } }).content.accessToken;
   }, 120_000);
-  afterAll(() => server.stop());
+  // stopping a child server takes a while on a busy machine
+  afterAll(() => server.stop(), 60_000);
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
   });
