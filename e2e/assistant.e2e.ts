@@ -116,6 +116,16 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await expect.poll(() => search.locator('.card').count(), { timeout: 15_000 }).toBe(6);
     await expect.poll(() => search.locator('.card').first().innerText()).toMatch(/^青诺上海.+营业部\s+上海市.+号\s+\d+(m|km)\s+到这里去\s+打电话$/);
     await expectScreenAccessible(page, 'Network_query');
+    // the phone's number in the call pop-up, which "取消" closes
+    await search.locator('.card').first().getByRole('button', { name: '打电话' }).click();
+    const call = page.locator('.van-dialog:visible').filter({ hasText: '拨打电话' });
+    await expect.poll(() => call.getByLabel('电话号码').inputValue()).toMatch(/^021-\d{8}$/);
+    // read once its fade-in is over
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'Network_query, the call pop-up');
+    await call.getByRole('button', { name: '取消' }).click();
+    await call.waitFor({ state: 'hidden' });
+    await expect.poll(() => search.locator('.card').count()).toBe(6);
 
     // the map of the outlets around, 50 km first, then 10 km
     await search.getByRole('button', { name: '附近网点' }).click();
@@ -180,6 +190,7 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
       const confirm = page.locator('.van-dialog:visible').filter({ hasText: '扫描结果' });
       await confirm.waitFor({ state: 'visible', timeout: 20_000 });
       await expect.poll(() => confirm.innerText()).toContain(`是否将https://qino.example/invite?mobile=${INVITER}作为邀请人`);
+      await page.waitForTimeout(400);
       await expectAccessible(page, 'Qino-saoyiao with the scan result to confirm');
       await confirm.getByRole('button', { name: '是' }).click();
       await scanner.waitFor({ state: 'detached', timeout: 10_000 });
