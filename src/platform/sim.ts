@@ -15,6 +15,8 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+// the app update
+import { SimDownload } from './download/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -29,6 +31,8 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // the app update
+  readonly download: SimDownload;
 }
 
 export interface SimOptions {
@@ -57,5 +61,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // the app update
+    download: new SimDownload(),
   };
 }
