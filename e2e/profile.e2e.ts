@@ -167,6 +167,16 @@ describe.skipIf(!chromiumPath)('the member\'s profile', () => {
     await profile.waitFor({ state: 'detached' });
     await me.locator(`img[src="${headPic}"]`).waitFor({ state: 'visible' });
     await expectScreenAccessible(page, 'Qino-mylorvi');
+
+    // the same profile from the settings screen, and back through it
+    await me.locator('.van-grid-item').filter({ hasText: '设置' }).click();
+    const settings = screenLayer(page, 'mysettings/Qino-shezhi');
+    await settings.getByText('我的资料').click();
+    await profile.getByText('青诺新材料有限公司').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-screen-id="material/Qino-ziliao"]').count()).toBe(1);
+    await profile.getByRole('button', { name: '返回' }).click();
+    await profile.waitFor({ state: 'detached' });
+    await settings.getByText('我的资料').waitFor({ state: 'visible' });
     await context.close();
   });
 
