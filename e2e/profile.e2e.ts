@@ -136,6 +136,17 @@ describe.skipIf(!chromiumPath)('the member\'s profile', () => {
     await inviter.waitFor({ state: 'detached' });
     await profile.getByText('吴邀请').waitFor({ state: 'visible' });
 
+    // now bound: the number shows, fixed, and the button applies to be unbound
+    await profile.getByText('我的邀请人').click();
+    await inviter.getByRole('button', { name: '申请解绑' }).click();
+    await expect.poll(() => inviter.getByLabel('邀请人手机号').inputValue()).toBe(INVITER);
+    expect(await inviter.getByLabel('邀请人手机号').isDisabled()).toBe(true);
+    await inviter.getByPlaceholder('请输入解绑的原因').fill('不再合作');
+    await expectScreenAccessible(page, 'material/Qino-wdyaoqingr, the unbinding reason');
+    await inviter.getByRole('button', { name: '提交' }).click();
+    await inviter.waitFor({ state: 'detached' });
+    await profile.getByText('吴邀请').waitFor({ state: 'visible' });
+
     // the avatar: a 640 × 480 picture from the gallery, drawn 320 × 240, cropped, saved and uploaded
     await profile.getByRole('button', { name: '更换头像' }).click();
     await page.getByRole('button', { name: '从相册选取' }).waitFor({ state: 'visible' });
