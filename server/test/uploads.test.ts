@@ -86,6 +86,16 @@ describe('file upload', () => {
     expect(filesBelow(storage(server))).toHaveLength(2);
   });
 
+  it('stores a picture of exactly the largest size', async () => {
+    const server = await startServer();
+    const token = await memberToken(server, '13800000001');
+    const largest = Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES - JPEG.length, 7)]);
+    const stored = await upload(server, token, avatarForm(), { data: largest });
+    expect(stored.body.code).toBe(200);
+    const served = await server.app.inject({ method: 'GET', url: `/images/${stored.body.content as string}` });
+    expect(served.rawPayload.length).toBe(MAX_UPLOAD_BYTES);
+  });
+
   it('gives the picture address on the public origin when one is configured', async () => {
     const server = await startServer({ settings: { publicOrigin: 'https://app.qino.example' } });
     const token = await memberToken(server, '13800000001');

@@ -13,6 +13,8 @@ import type { Pickers } from './pickers/definitions';
 import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
+// the app update
+import type { Download } from './download/definitions';
 // the documents area and file uploads
 import type { Files } from './files/definitions';
 import type { Upload } from './upload/definitions';
@@ -40,6 +42,8 @@ export interface Platform {
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  // the app update
+  readonly download: Download;
   // the documents area and file uploads
   readonly files: Files;
   readonly upload: Upload;

@@ -15,6 +15,8 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+// the app update
+import { SimDownload } from './download/sim';
 // the documents area and file uploads
 import { SimFiles } from './files/sim';
 import { SimUpload } from './upload/sim';
@@ -38,6 +40,8 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // the app update
+  readonly download: SimDownload;
   // the documents area and file uploads
   readonly files: SimFiles;
   readonly upload: SimUpload;
@@ -77,6 +81,8 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // the app update
+    download: new SimDownload(),
     // the documents area and file uploads
     files,
     upload: new SimUpload(files),

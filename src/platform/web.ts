@@ -15,6 +15,8 @@ import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
+// the app update
+import { WebDownload } from './download/web';
 // the documents area and file uploads
 import { WebFiles } from './files/web';
 import { WebUpload } from './upload/web';
@@ -136,6 +138,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    // the app update
+    download: new WebDownload(),
     // the documents area and file uploads
     files,
     upload: new WebUpload(files),

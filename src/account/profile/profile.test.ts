@@ -332,6 +332,18 @@ describe('the avatar upload', () => {
   });
 });
 
+describe('closed while a request is out', () => {
+  it('closes its wait indicator with it', async () => {
+    const { sim, screen } = await openProfile();
+    sim.http.replyTo(USER_URL, { ...ok(profileReply()), delayMs: 60_000 });
+    void screen.actions.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.dialogs.openWaitings).toBe(1);
+    sim.windows.close({ id: PROFILE, animation: 'none' });
+    expect(sim.dialogs.openWaitings).toBe(0);
+  });
+});
+
 describe('opened without an opener screen', () => {
   it('closes on the way back and calls nobody', async () => {
     const { sim, screen } = await openScreen<Controller>(PROFILE, { page: { userInfo: cacheOf() } });

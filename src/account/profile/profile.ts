@@ -50,6 +50,21 @@ export const profile = defineScreen({
     /** the confirm on leaving is open, or the screen is on its way out */
     let leaving = false;
     let choosing = false;
+    /** the wait indicators this screen opened and has not closed */
+    const waitings = new Set<WaitingHandle>();
+
+    /** A wait indicator that this screen closes when it goes, should a request of its own still be out. */
+    function waitingIndicator(): WaitingHandle {
+      const handle = dialogs.waiting();
+      const tracked = {
+        close() {
+          waitings.delete(tracked);
+          handle.close();
+        },
+      };
+      waitings.add(tracked);
+      return tracked;
+    }
 
     function fillFromCache(cache: UserInfoCache | null): void {
       state.avatar = cache?.userAvatars || null;
@@ -108,7 +123,7 @@ export const profile = defineScreen({
       leaving = false;
       const release = gate.take();
       if (!release) return;
-      await changeCompany(state.company.trim(), dialogs.waiting(), release);
+      await changeCompany(state.company.trim(), waitingIndicator(), release);
     }
 
     /** The chosen picture drawn 320 pixels wide, handed to the crop screen. */
@@ -176,7 +191,7 @@ export const profile = defineScreen({
       }
       const release = gate.take();
       if (!release) return;
-      const waiting = dialogs.waiting();
+      const waiting = waitingIndicator();
       const done = () => {
         waiting.close();
         release();
@@ -215,7 +230,7 @@ export const profile = defineScreen({
         openQrCode: () => nav.openWindow(SCREEN.qrCode),
         async submit() {
           await gate.send(async () => {
-            const waiting = dialogs.waiting();
+            const waiting = waitingIndicator();
             let current: string | undefined;
             await api.ajax_(USER_URL, api.envelope({}), (reply) => {
               current = isRecord(reply.content) ? scalarText(reply.content.companyName) : '';
@@ -253,6 +268,9 @@ export const profile = defineScreen({
       back() {
         void head_portrait();
         return true;
+      },
+      dispose() {
+        for (const waiting of [...waitings]) waiting.close();
       },
     };
   },
