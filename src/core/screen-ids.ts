@@ -29,4 +29,6 @@ export const SCREEN = {
   receiverEditor: 'boxResChilder',
   waybillDetails: 'Qino-waybil_ldetails',
   waybillTrace: 'Qino-waybil_guij',
+  // one message of the message centre
+  messageDetails: 'Message_details',
 } as const;
