@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     await server?.stop();
   });
 
-  it('a driver assigned comes as a notice; tapped, the message is unread; read, then deleted by selection', async () => {
+  it('a driver assigned comes as a notice; tapped, the message is unread; read, the Me page\'s badge drops; deleted by selection', async () => {
     const call = await memberCall(server, MOBILE, PASSWORD);
     const placed = await call(PUBLISH_URL, { vo: orderVo });
     const orderNo = (placed.content as { qinoOrderId: string }).qinoOrderId;
@@ -87,8 +87,19 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     const time = (await unreadRows(page).first().locator('.time').textContent()) ?? '';
     expect(time).toMatch(/^\d{4}\/\d{2}\/\d{2}\/ \d{2}:\d{2}:\d{2}$/);
     await expectScreenAccessible(page, 'Qino-xiaoxi');
+    await centre.getByRole('button', { name: '返回' }).click();
+    await centre.waitFor({ state: 'detached' });
 
-    // opened, it is marked read; its text shows a line for each comma
+    // the Me page counts it; its message entry opens the centre again
+    await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
+    const me = screenLayer(page, 'Qino-mylorvi');
+    const badge = me.locator('.van-badge');
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1');
+    await expectScreenAccessible(page, 'Qino-mylorvi');
+    await me.getByText('我的消息').click();
+    await unreadRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+
+    // opened, it is marked read and the badge drops; its text shows a line for each comma
     await unreadRows(page).first().locator('.message').click();
     const details = screenLayer(page, 'Message_details');
     await details.getByText(time).waitFor({ state: 'visible' });
@@ -97,6 +108,7 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     await details.getByRole('button', { name: '返回' }).click();
     await details.waitFor({ state: 'detached' });
     await expect.poll(() => unreadRows(page).count()).toBe(0);
+    await expect.poll(() => badge.count()).toBe(0);
     expect(((await call(UNREAD_MESSAGE_URL, unreadQuery(false))).content as { totalElements: number }).totalElements).toBe(0);
 
     // the read tab shows it after a pull-down there

@@ -15,6 +15,8 @@ import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
 // backend markup made safe to draw
 import type { Markup } from './markup/definitions';
+// the app update
+import type { Download } from './download/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -35,4 +37,6 @@ export interface Platform {
   readonly dial: Dial;
   // backend markup made safe to draw
   readonly markup: Markup;
+  // the app update
+  readonly download: Download;
 }

@@ -17,6 +17,8 @@ import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
 // backend markup made safe to draw
 import { SimMarkup } from './markup/sim';
+// the app update
+import { SimDownload } from './download/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -33,6 +35,8 @@ export interface SimPlatform extends Platform {
   readonly dial: SimDial;
   // backend markup made safe to draw
   readonly markup: SimMarkup;
+  // the app update
+  readonly download: SimDownload;
 }
 
 export interface SimOptions {
@@ -63,5 +67,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     dial: new SimDial(),
     // backend markup made safe to draw
     markup: new SimMarkup(),
+    // the app update
+    download: new SimDownload(),
   };
 }

@@ -17,6 +17,8 @@ import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
 // backend markup made safe to draw
 import { WebMarkup } from './markup/web';
+// the app update
+import { WebDownload } from './download/web';
 
 export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
@@ -88,5 +90,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     dial: new WebDial(),
     // backend markup made safe to draw
     markup: new WebMarkup(),
+    // the app update
+    download: new WebDownload(),
   };
 }
