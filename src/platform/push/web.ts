@@ -42,6 +42,8 @@ export class WebPush implements Push {
   constructor(
     private readonly store: KeyValueStore,
     private readonly view: Window = window,
+    /** the wait before the first new connection after one is lost */
+    private readonly reconnectFirstMs = RECONNECT_FIRST_MS,
   ) {}
 
   clientId(): Promise<string> {
@@ -62,7 +64,7 @@ export class WebPush implements Push {
     let stopped = false;
     let aborter: AbortController | null = null;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    let waitMs = RECONNECT_FIRST_MS;
+    let waitMs = this.reconnectFirstMs;
 
     const connect = async (): Promise<void> => {
       aborter = new AbortController();
@@ -78,7 +80,7 @@ export class WebPush implements Push {
         // a refusal comes as an envelope, not as a stream: the sign-in has ended, and asking again changes nothing
         refused = !response.ok || !(response.headers.get('content-type') ?? '').startsWith('text/event-stream') || !response.body;
         if (!refused) {
-          waitMs = RECONNECT_FIRST_MS;
+          waitMs = this.reconnectFirstMs;
           await this.readNotices(response.body!);
         }
       } catch {
