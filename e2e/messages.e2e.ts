@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { ALLOWED_TAGS } from '../src/platform/markup/allow-list';
-import { expectScreenAccessible } from './axe';
+import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
   advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pullDown, recordToasts, screenLayer, startServer,
@@ -128,6 +128,17 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     await pullDown(page, centre.locator('.pane[data-side="0"]'));
     await unreadRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
     await expectScreenAccessible(page, 'Qino-xiaoxi');
+    // a long tap ticks the row and opens the menu; its "删除" asks, and "取消" unticks the row again
+    await unreadRows(page).first().click({ button: 'right' });
+    const menu = page.locator('.van-action-sheet');
+    await menu.waitFor({ state: 'visible' });
+    await expect.poll(() => unreadRows(page).first().locator('input[type="checkbox"]').isChecked()).toBe(true);
+    await expectAccessible(page, 'Qino-xiaoxi, the row menu');
+    await menu.getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByText('删除消息', { exact: true }).waitFor({ state: 'visible' });
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消' }).click();
+    await menu.waitFor({ state: 'hidden' });
+    expect(await unreadRows(page).first().locator('input[type="checkbox"]').isChecked()).toBe(false);
     await unreadRows(page).first().locator('input[type="checkbox"]').check();
     await centre.locator('.pane[data-side="0"] .selection-bar').getByRole('button', { name: '删除' }).click();
     await page.getByText('删除选中消息').waitFor({ state: 'visible' });

@@ -209,6 +209,17 @@ describe('push notices', () => {
     await own.stop();
   });
 
+  it('keeps one stream a device: the newer one takes over', async () => {
+    const { member, token, write, register, listen } = await listening();
+    await register(token, 'device-a');
+    const older = noticesOf(await listen(token, 'device-a'));
+    const newer = noticesOf(await listen(token, 'device-a'));
+    await expect(older.next()).rejects.toThrow('the stream ended');
+    const id = write(member.id, '只到新的连接');
+    expect(await newer.next()).toMatchObject({ messageId: id });
+    await newer.stop();
+  });
+
   it('refuses a stream without a valid token', async () => {
     const { listen } = await listening();
     const response = await listen('wrong-token', 'device-a');

@@ -83,6 +83,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
       connection: 'keep-alive',
     });
     const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream };
+    // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
+    for (const other of listeners) if (other.deviceToken === listener.deviceToken) end(other);
     listeners.add(listener);
     request.raw.socket.on('close', () => listeners.delete(listener));
     // the first line tells the device that it is listening

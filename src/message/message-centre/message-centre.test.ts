@@ -202,6 +202,17 @@ describe('the row menu', () => {
     expect([deleted(), rows(0), sim.windows.eventsOf('reloaded')]).toEqual([[{ messageIds: ['1', '2', '3'] }], [], []]);
   });
 
+  it('the back key closes the menu, and the screen only after', async () => {
+    const { sim, screen, rows, settle } = await open(messages(1));
+    screen().actions.longTap(0, rows(0)[0]!);
+    sim.windows.back();
+    await settle();
+    expect([screen().state.menu, sim.windows.find(CENTRE)?.id]).toEqual([null, CENTRE]);
+    sim.windows.back();
+    await settle();
+    expect(sim.windows.find(CENTRE)).toBeNull();
+  });
+
   it('"全选" toggles select-all and hides the menu', async () => {
     const { screen, rows } = await open(messages(2));
     const { actions, state } = screen();

@@ -220,6 +220,12 @@ export const messageCentre = defineScreen({
           if (opened) removeRows(LEFT, [opened]);
         },
       },
+      /** the back key closes the row menu first, the screen after */
+      back() {
+        if (!state.menu) return false;
+        state.menu = null;
+        return true;
+      },
       contentReady() {
         list.start();
       },
