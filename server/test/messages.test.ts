@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CLIENTID_URL, DELETE_MESSAGE_URL, PUSH_NOTICES_URL, READ_MESSAGE_URL, UNREAD_MESSAGE_URL } from '../src/paths.ts';
 import { MAX_MESSAGE_CHARACTERS, writeMessage } from '../src/routes/messages.ts';
+import { noticeText } from '../src/routes/push.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const MAY_1 = Date.UTC(2024, 4, 1);
@@ -207,6 +208,14 @@ describe('push notices', () => {
     expect(await mine.next()).toMatchObject({ messageId: later });
     await mine.stop();
     await own.stop();
+  });
+
+  it.each([
+    ['plain text', '司机已接单，请等待', '司机已接单，请等待'],
+    ['formatting', '<b>接单通知</b><br>司机已接单', '接单通知司机已接单'],
+    ['markup that would run', '<img src=x onerror=alert(1)>图&lt;b&gt; &amp; 文', '图<b> & 文'],
+  ])('shows a message of %s as the plain text of a notice', (_case, content, shown) => {
+    expect(noticeText(content)).toBe(shown);
   });
 
   it('keeps one stream a device: the newer one takes over', async () => {

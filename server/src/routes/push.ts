@@ -18,6 +18,15 @@ interface Listener { memberId: number; accessToken: string; deviceToken: string;
 interface NewMessage { id: number; member_id: number; title: string; content: string }
 
 /**
+ * A message's text as a notice shows it: a notice is plain text, so the tags of a text that holds markup go
+ * (what is left is shown as text, never as markup) and the common entities read as their characters.
+ */
+export function noticeText(content: string): string {
+  const entities: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ', '&amp;': '&' };
+  return content.replace(/<[^>]*>/g, '').replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (entity) => entities[entity] ?? entity).trim();
+}
+
+/**
  * Live push notices: a signed-in device posts its token and its push client id and keeps the reply open as a
  * stream of server-sent events. Every message written to a member afterwards (by the operator simulator, in
  * this process or another) goes to each open stream of a device registered to that member, once.
@@ -51,7 +60,7 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
         }
         // the device may have been registered to another member since
         if (!registered.get(message.member_id, listener.deviceToken)) continue;
-        const notice = JSON.stringify({ messageId: message.id, title: message.title, content: message.content });
+        const notice = JSON.stringify({ messageId: message.id, title: message.title, content: noticeText(message.content) });
         listener.stream.write(`id: ${message.id}\ndata: ${notice}\n\n`);
       }
     }

@@ -148,13 +148,15 @@ describe('ticking and deleting', () => {
   });
 
   it('a pull-down with messages unticks both boxes and leaves their labels', async () => {
-    const { screen, advance } = await open(messages(2), messages(2, 10));
+    const { screen, advance, rows } = await open(messages(2), messages(2, 10));
     const { actions, state } = screen();
     actions.setSelectAll(0, true);
     actions.setSelectAll(1, true);
     actions.pullDown(1);
     await advance(1000);
     expect([state.selectAll, state.labels]).toEqual([[false, false], ['取消全选', '取消全选']]);
+    // the markup of the rows replaced is let go
+    expect([...state.html.keys()].sort()).toEqual([...rows(0), ...rows(1)].map((row) => row.key).sort());
   });
 
   it('removes rows before the reply and does not put them back when the deletion fails', async () => {

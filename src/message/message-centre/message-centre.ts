@@ -79,7 +79,14 @@ export const messageCentre = defineScreen({
       left: messages(false),
       right: messages(true),
       // fresh rows of a pull-down come unticked, and so do both boxes
-      hooks: { beforeDraw: (_side, pull) => pull === 'down' && (state.selectAll = [false, false]) },
+      hooks: {
+        beforeDraw(side, pull) {
+          if (pull !== 'down') return;
+          state.selectAll = [false, false];
+          // rows about to be replaced need their markup no more (with a pull-up built meanwhile they stay)
+          if (list.flag === false) for (const row of rowsOf(side)) html.delete(row.key);
+        },
+      },
     });
     const state = reactive({
       tabs: list.tabs,
@@ -105,7 +112,10 @@ export const messageCentre = defineScreen({
       for (const row of rowsOf(side)) row.ticked = ticked;
     };
     const removeRows = (side: Side, rows: readonly MessageRow[]) => {
-      for (const row of rows) list.remove(side, row);
+      for (const row of rows) {
+        list.remove(side, row);
+        html.delete(row.key);
+      }
       updateSelectAll(side);
     };
     const confirmed = async (text: string) => (await dialogs.confirm({ text, title: '提示', buttons: ['删除', '取消'] })).index === 0;
