@@ -6,8 +6,8 @@ import { ALLOWED_TAGS } from '../src/platform/markup/allow-list';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
-  advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pullDown, recordToasts, screenLayer, startServer,
-  swipeLeft,
+  advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pullDown, recordToasts, screenLayer, slowNetwork,
+  startServer, swipeLeft,
   type RunningServer,
 } from './support';
 
@@ -147,6 +147,37 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     expect(await unreadRows(page).count()).toBe(0);
     const left = await call(UNREAD_MESSAGE_URL, unreadQuery(false));
     expect((left.content as { totalElements: number }).totalElements).toBe(0);
+    await context.close();
+  });
+
+  it('on a slow network a double tap marks a message read once, and the back key leaves the details and the centre', async () => {
+    const call = await memberCall(server, MOBILE, PASSWORD);
+    const placed = await call(PUBLISH_URL, { vo: orderVo });
+    const orderNo = (placed.content as { qinoOrderId: string }).qinoOrderId;
+    await advance(server, { orderNo, action: 'accept' });
+    const { context, page } = await phonePage(browser);
+    await signIn(page, server);
+    const reads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('@readMessage')) reads.push(request.url());
+    });
+    await slowNetwork(page, 2000);
+
+    await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
+    await screenLayer(page, 'Qino-mylorvi').getByText('我的消息').click();
+    await unreadRows(page).first().waitFor({ state: 'visible', timeout: 30_000 });
+    await unreadRows(page).first().locator('.message').dblclick();
+    const details = screenLayer(page, 'Message_details');
+    await details.locator('.text').getByText('已由司机').waitFor({ state: 'visible', timeout: 30_000 });
+    expect(reads).toHaveLength(1);
+
+    // the back key: the details go and take the row with them, then the centre goes; no wait is left open
+    await page.goBack();
+    await details.waitFor({ state: 'detached' });
+    await expect.poll(() => unreadRows(page).count()).toBe(0);
+    await page.goBack();
+    await screenLayer(page, 'Qino-xiaoxi').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count(), { timeout: 30_000 }).toBe(0);
     await context.close();
   });
 
