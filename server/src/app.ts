@@ -30,6 +30,9 @@ import { registerInviterRoutes } from './routes/inviter.ts';
 import { loadOutlets, loadPriceTable, registerAssistantRoutes } from './routes/assistant.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
+// the message centre and the live push notices
+import { registerMessageRoutes } from './routes/messages.ts';
+import { DEFAULT_PUSH_OPTIONS, registerPushRoutes, type PushOptions } from './routes/push.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 
@@ -51,6 +54,9 @@ export interface BuildOptions {
   tokenPurgeIntervalMs?: number;
   /** development only: adds the operator simulator's loopback route (POST /dev/simulator/advance) */
   simulator?: boolean;
+  // the message centre and the live push notices
+  /** how often push notices are looked for and kept alive; default every 500 ms and 25 s */
+  push?: PushOptions;
 }
 
 /** Builds the whole backend on one Fastify instance. Nothing listens until the caller says so. */
@@ -141,6 +147,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const centres = await loadDeliveryCentres(resolve(SERVER_DIR, 'data/delivery-centres.json'));
   registerTransportRoutes(app, context, centres);
   registerPlaceOrderRoutes(app, context, regions, centres);
+  // the message centre and the live push notices
+  registerMessageRoutes(app, context);
+  registerPushRoutes(app, context, options.push ?? DEFAULT_PUSH_OPTIONS);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
   // the Me tab's services
   registerMemberServiceRoutes(app, context);

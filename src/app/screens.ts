@@ -89,6 +89,15 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
     view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
   },
+  // the message centre and one message
+  'Qino-xiaoxi': {
+    screen: async () => (await import('../message/message-centre/message-centre')).messageCentre,
+    view: async () => (await import('../message/message-centre/MessageCentre.vue')).default,
+  },
+  Message_details: {
+    screen: async () => (await import('../message/message-details/message-details')).messageDetails,
+    view: async () => (await import('../message/message-details/MessageDetails.vue')).default,
+  },
   // the Me tab and the screens behind it
   'Qino-mylorvi': {
     screen: async () => (await import('../account/me/me')).mePage,

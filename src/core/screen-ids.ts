@@ -29,6 +29,8 @@ export const SCREEN = {
   receiverEditor: 'boxResChilder',
   waybillDetails: 'Qino-waybil_ldetails',
   waybillTrace: 'Qino-waybil_guij',
+  // one message of the message centre
+  messageDetails: 'Message_details',
   // the Me tab's entries and the screens behind them
   wallet: 'Myaccount/Qino-wodezhanghu',
   profile: 'material/Qino-ziliao',

@@ -13,6 +13,8 @@ import type { Pickers } from './pickers/definitions';
 import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
+// backend markup made safe to draw
+import type { Markup } from './markup/definitions';
 // the app update
 import type { Download } from './download/definitions';
 // the documents area and file uploads
@@ -42,6 +44,8 @@ export interface Platform {
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  // backend markup made safe to draw
+  readonly markup: Markup;
   // the app update
   readonly download: Download;
   // the documents area and file uploads

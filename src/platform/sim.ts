@@ -15,6 +15,8 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+// backend markup made safe to draw
+import { SimMarkup } from './markup/sim';
 // the app update
 import { SimDownload } from './download/sim';
 // the documents area and file uploads
@@ -40,6 +42,8 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // backend markup made safe to draw
+  readonly markup: SimMarkup;
   // the app update
   readonly download: SimDownload;
   // the documents area and file uploads
@@ -81,6 +85,8 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // backend markup made safe to draw
+    markup: new SimMarkup(),
     // the app update
     download: new SimDownload(),
     // the documents area and file uploads

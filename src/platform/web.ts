@@ -15,6 +15,8 @@ import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
+// backend markup made safe to draw
+import { WebMarkup } from './markup/web';
 // the app update
 import { WebDownload } from './download/web';
 // the documents area and file uploads
@@ -138,6 +140,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    // backend markup made safe to draw
+    markup: new WebMarkup(),
     // the app update
     download: new WebDownload(),
     // the documents area and file uploads
