@@ -20,8 +20,7 @@ describe('WebUpload against the server', () => {
     });
     token = ((await reply.json()) as { content: { accessToken: string } }).content.accessToken;
   }, 120_000);
-  // stopping a child server takes a while on a busy machine
-  afterAll(() => server.stop(), 60_000);
+  afterAll(() => server.stop());
   beforeEach(() => {
     globalThis.indexedDB = new IDBFactory();
   });
