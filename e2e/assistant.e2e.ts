@@ -221,6 +221,11 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await screenLayer(page, 'Qino-home_page').getByText('网点查询').click();
     const search = screenLayer(page, 'Network_query');
     await expect.poll(() => search.locator('.card').count(), { timeout: 30_000 }).toBe(6);
+    // spaces only: Enter sends nothing and says so
+    await search.getByPlaceholder('请输入城市、营业部名称').fill('   ');
+    await search.getByPlaceholder('请输入城市、营业部名称').press('Enter');
+    await page.locator('.van-toast:visible').filter({ hasText: '请输入城市' }).waitFor({ state: 'visible' });
+    expect(count('QinoBusinessOutlet@queryBusinessOutletByName')).toBe(1);
     await search.getByPlaceholder('请输入城市、营业部名称').fill('苏州');
     await search.getByRole('button', { name: '搜索' }).dblclick();
     await expect.poll(() => search.locator('.card').count(), { timeout: 30_000 }).toBe(2);
