@@ -1,4 +1,4 @@
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { purgeTokens, type Session } from './auth.ts';
@@ -19,6 +19,10 @@ import { registerSiteRoutes } from './routes/site.ts';
 import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerWaybillRoutes } from './routes/waybills.ts';
+// customer-service chat
+import { registerAgentConsole } from './chat/agent-console.ts';
+import { ChatHub } from './chat/hub.ts';
+import { registerChatRoutes } from './routes/chat.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
@@ -42,6 +46,8 @@ export interface BuildOptions {
   tokenPurgeIntervalMs?: number;
   /** development only: adds the operator simulator's loopback route (POST /dev/simulator/advance) */
   simulator?: boolean;
+  /** development only: the customer-service agents' console on loopback (/dev/agent) */
+  agentConsole?: boolean;
 }
 
 /** Builds the whole backend on one Fastify instance. Nothing listens until the caller says so. */
@@ -133,6 +139,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTransportRoutes(app, context, centres);
   registerPlaceOrderRoutes(app, context, regions, centres);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
+  // customer-service chat: the chat token, the messaging connection and, in development, the agents' console
+  const chatHub = new ChatHub();
+  await registerChatRoutes(app, context, chatHub);
+  if (options.agentConsole) {
+    registerAgentConsole(app, context, chatHub, {
+      publicDir: resolve(SERVER_DIR, 'public/agent'),
+      pictureDir: join(options.dataDir, 'agent-pictures'),
+    });
+  }
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
     adsDir: resolve(SERVER_DIR, 'public/ads'),
