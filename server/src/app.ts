@@ -25,6 +25,9 @@ import { ChatHub } from './chat/hub.ts';
 import { registerChatRoutes } from './routes/chat.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
+// the message centre and the live push notices
+import { registerMessageRoutes } from './routes/messages.ts';
+import { DEFAULT_PUSH_OPTIONS, registerPushRoutes, type PushOptions } from './routes/push.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 
@@ -48,6 +51,9 @@ export interface BuildOptions {
   simulator?: boolean;
   /** development only: the customer-service agents' console on loopback (/dev/agent) */
   agentConsole?: boolean;
+  // the message centre and the live push notices
+  /** how often push notices are looked for and kept alive; default every 500 ms and 25 s */
+  push?: PushOptions;
 }
 
 /** Builds the whole backend on one Fastify instance. Nothing listens until the caller says so. */
@@ -138,6 +144,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const centres = await loadDeliveryCentres(resolve(SERVER_DIR, 'data/delivery-centres.json'));
   registerTransportRoutes(app, context, centres);
   registerPlaceOrderRoutes(app, context, regions, centres);
+  // the message centre and the live push notices
+  registerMessageRoutes(app, context);
+  registerPushRoutes(app, context, options.push ?? DEFAULT_PUSH_OPTIONS);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
   // customer-service chat: the chat token, the messaging connection and, in development, the agents' console
   const chatHub = new ChatHub();

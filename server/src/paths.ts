@@ -47,3 +47,9 @@ export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';
 export const CHAT_TOKEN_URL = `${R}QinoCustomerService@getToken`;
 /** The messaging service's WebSocket. */
 export const CHAT_SOCKET_PATH = '/im/socket';
+// the message centre and the live push notices
+export const UNREAD_MESSAGE_URL = `${R}QinoOperation-Messages@myMessages`;
+export const READ_MESSAGE_URL = `${R}QinoOperation-Messages@readMessage`;
+export const DELETE_MESSAGE_URL = `${R}QinoOperation-Messages@deleteMessage`;
+/** A device's live push notices: a stream of server-sent events for a member's signed-in device. */
+export const PUSH_NOTICES_URL = '/push/notices';

@@ -15,6 +15,8 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+// backend markup made safe to draw
+import { SimMarkup } from './markup/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -29,6 +31,8 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // backend markup made safe to draw
+  readonly markup: SimMarkup;
 }
 
 export interface SimOptions {
@@ -57,5 +61,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // backend markup made safe to draw
+    markup: new SimMarkup(),
   };
 }

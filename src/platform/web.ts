@@ -15,6 +15,8 @@ import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
+// backend markup made safe to draw
+import { WebMarkup } from './markup/web';
 
 export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
@@ -84,5 +86,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    // backend markup made safe to draw
+    markup: new WebMarkup(),
   };
 }
