@@ -89,4 +89,9 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
     view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
   },
+  // the customer-service chat
+  'pages/message_talk_info': {
+    screen: async () => (await import('../message/chat/chat')).chat,
+    view: async () => (await import('../message/chat/Chat.vue')).default,
+  },
 };

@@ -15,6 +15,9 @@ import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
 // backend markup made safe to draw
 import type { Markup } from './markup/definitions';
+// customer-service chat
+import type { Messaging } from './messaging/definitions';
+import type { Network } from './network/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -35,4 +38,7 @@ export interface Platform {
   readonly dial: Dial;
   // backend markup made safe to draw
   readonly markup: Markup;
+  // customer-service chat
+  readonly messaging: Messaging;
+  readonly network: Network;
 }

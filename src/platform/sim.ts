@@ -17,6 +17,9 @@ import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
 // backend markup made safe to draw
 import { SimMarkup } from './markup/sim';
+// customer-service chat
+import { SimMessaging } from './messaging/sim';
+import { SimNetwork } from './network/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -33,6 +36,9 @@ export interface SimPlatform extends Platform {
   readonly dial: SimDial;
   // backend markup made safe to draw
   readonly markup: SimMarkup;
+  // customer-service chat
+  readonly messaging: SimMessaging;
+  readonly network: SimNetwork;
 }
 
 export interface SimOptions {
@@ -63,5 +69,8 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     dial: new SimDial(),
     // backend markup made safe to draw
     markup: new SimMarkup(),
+    // customer-service chat
+    messaging: new SimMessaging(),
+    network: new SimNetwork(),
   };
 }

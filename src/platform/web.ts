@@ -17,6 +17,9 @@ import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
 // backend markup made safe to draw
 import { WebMarkup } from './markup/web';
+// customer-service chat
+import { WebMessaging } from './messaging/web';
+import { WebNetwork } from './network/web';
 
 export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
@@ -34,6 +37,8 @@ export interface WebPlatformOptions {
   os?: 'android' | 'ios';
   /** base address of the product site's pages (the settings' `productSiteBaseUrl`) */
   siteBaseUrl: string;
+  /** the messaging service's WebSocket address (ws: or wss:) */
+  chatSocketUrl?: string;
 }
 
 /** The address book, fetched on the first read. */
@@ -54,10 +59,25 @@ function motionOnFirstUse(): Motion {
   return { watch: (options) => motion.start((part) => part.watch(options)) };
 }
 
-/** Sound, fetched with the first sound played. */
+/** Sound, fetched with the first sound played or the first recording. */
 function audioOnFirstUse(): Audio {
   const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio());
-  return { play: (options) => audio.start((part) => part.play(options)) };
+  return {
+    play: (options) => audio.start((part) => part.play(options)),
+    // whether there is a microphone is known at once; the recorder itself comes with the first recording
+    getRecorder: () => {
+      if (typeof navigator.mediaDevices?.getUserMedia !== 'function') return null;
+      const recorder = audio.get().then((part) => part.getRecorder());
+      return {
+        record: (options) => recorder.then(
+          (part) => part?.record(options) ?? { ok: false, message: 'no recorder' },
+          (error: unknown) => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+        ),
+        stop: () => void recorder.then((part) => part?.stop(), () => undefined),
+      };
+    },
+    readRecording: (options) => audio.get().then((part) => part.readRecording(options), () => ({ ok: false })),
+  };
 }
 
 /**
@@ -70,6 +90,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pickers = new WebPickers();
   // the back key reaches a picker or a dialog before the screen under it
   const windows = new WebWindows({ root: options.root, interceptBack: () => pickers.back() || dialogs.back() });
+  const audio = audioOnFirstUse();
   return {
     windows,
     dialogs,
@@ -81,12 +102,15 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     push: new WebPush(stores.runtime),
     contacts: contactsOnFirstUse(),
     motion: motionOnFirstUse(),
-    audio: audioOnFirstUse(),
+    audio,
     geolocation: new WebGeolocation(),
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
     // backend markup made safe to draw
     markup: new WebMarkup(),
+    // customer-service chat
+    messaging: new WebMessaging(options.chatSocketUrl ?? '', audio),
+    network: new WebNetwork(),
   };
 }
