@@ -23,6 +23,13 @@ import { registerWaybillRoutes } from './routes/waybills.ts';
 import { registerAgentConsole } from './chat/agent-console.ts';
 import { ChatHub } from './chat/hub.ts';
 import { registerChatRoutes } from './routes/chat.ts';
+// the Me tab's services
+import { registerAppVersionRoutes } from './routes/app-version.ts';
+import { registerMemberServiceRoutes } from './routes/member-services.ts';
+import { registerPasswordRoutes } from './routes/password.ts';
+// avatar and picture uploads, the image storage, the inviter unbinding
+import { registerUploadRoutes } from './routes/uploads.ts';
+import { registerInviterRoutes } from './routes/inviter.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
 // the message centre and the live push notices
@@ -157,6 +164,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       pictureDir: join(options.dataDir, 'agent-pictures'),
     });
   }
+  // the Me tab's services
+  registerMemberServiceRoutes(app, context);
+  registerPasswordRoutes(app, context);
+  registerAppVersionRoutes(app, context);
+  // uploaded pictures live in the data folder, beside the database
+  await registerUploadRoutes(app, context, resolve(options.dataDir, 'images'));
+  registerInviterRoutes(app, context);
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
     adsDir: resolve(SERVER_DIR, 'public/ads'),

@@ -18,6 +18,11 @@ import type { Markup } from './markup/definitions';
 // customer-service chat
 import type { Messaging } from './messaging/definitions';
 import type { Network } from './network/definitions';
+// the documents area and file uploads
+import type { Files } from './files/definitions';
+import type { Upload } from './upload/definitions';
+import type { Camera } from './camera/definitions';
+import type { Images } from './images/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -41,4 +46,9 @@ export interface Platform {
   // customer-service chat
   readonly messaging: Messaging;
   readonly network: Network;
+  // the documents area and file uploads
+  readonly files: Files;
+  readonly upload: Upload;
+  readonly camera: Camera;
+  readonly images: Images;
 }

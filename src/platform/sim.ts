@@ -20,6 +20,11 @@ import { SimMarkup } from './markup/sim';
 // customer-service chat
 import { SimMessaging } from './messaging/sim';
 import { SimNetwork } from './network/sim';
+// the documents area and file uploads
+import { SimFiles } from './files/sim';
+import { SimUpload } from './upload/sim';
+import { SimCamera } from './camera/sim';
+import { SimImages } from './images/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -39,6 +44,11 @@ export interface SimPlatform extends Platform {
   // customer-service chat
   readonly messaging: SimMessaging;
   readonly network: SimNetwork;
+  // the documents area and file uploads
+  readonly files: SimFiles;
+  readonly upload: SimUpload;
+  readonly camera: SimCamera;
+  readonly images: SimImages;
 }
 
 export interface SimOptions {
@@ -51,6 +61,8 @@ export interface SimOptions {
 
 /** A fresh platform of test doubles. */
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
+  // the documents area and file uploads
+  const files = new SimFiles();
   return {
     windows: new SimWindows(),
     dialogs: new SimDialogs(),
@@ -72,5 +84,10 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     // customer-service chat
     messaging: new SimMessaging(),
     network: new SimNetwork(),
+    // the documents area and file uploads
+    files,
+    upload: new SimUpload(files),
+    camera: new SimCamera(files),
+    images: new SimImages(files),
   };
 }

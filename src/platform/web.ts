@@ -20,6 +20,11 @@ import { WebMarkup } from './markup/web';
 // customer-service chat
 import { WebMessaging } from './messaging/web';
 import { WebNetwork } from './network/web';
+// the documents area and file uploads
+import { WebFiles } from './files/web';
+import { WebUpload } from './upload/web';
+import { WebCamera } from './camera/web';
+import type { Images } from './images/definitions';
 
 export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
@@ -80,6 +85,15 @@ function audioOnFirstUse(): Audio {
   };
 }
 
+/** Pictures: the scaling and the cropper (Cropper.js), fetched with the first picture. */
+function imagesOnFirstUse(files: WebFiles): Images {
+  const images = new OnFirstUse(async () => new (await import('./images/web')).WebImages(files));
+  return {
+    scaleToWidth: async (options) => (await images.get()).scaleToWidth(options),
+    cropper: async (options) => (await images.get()).cropper(options),
+  };
+}
+
 /**
  * The platform of the browser, built once at boot over the stores already read. What no first screen needs (the address book, the accelerometer, sound; inside the services the pickers, dialogs,
  * notices and the city table) is fetched when it is first used.
@@ -91,6 +105,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   // the back key reaches a picker or a dialog before the screen under it
   const windows = new WebWindows({ root: options.root, interceptBack: () => pickers.back() || dialogs.back() });
   const audio = audioOnFirstUse();
+  // the documents area and file uploads
+  const files = new WebFiles();
   return {
     windows,
     dialogs,
@@ -112,5 +128,10 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // customer-service chat
     messaging: new WebMessaging(options.chatSocketUrl ?? '', audio),
     network: new WebNetwork(),
+    // the documents area and file uploads
+    files,
+    upload: new WebUpload(files),
+    camera: new WebCamera(files),
+    images: imagesOnFirstUse(files),
   };
 }
