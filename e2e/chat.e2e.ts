@@ -103,12 +103,24 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await chat.getByRole('button', { name: '输入文字' }).click();
     await expectScreenAccessible(page, CHAT);
 
+    // a picture from the gallery: compressed, uploaded, and shown from the phone's own file once sent
+    await chat.getByRole('button', { name: '发送图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet').getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'goods.png', mimeType: 'image/png', buffer: await pngFile(page, '#c33', 1000, 500) });
+    const sentPicture = chat.locator('.entry.own .picture img');
+    await sentPicture.waitFor({ state: 'visible', timeout: 15_000 });
+    await expect.poll(() => sentPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1000);
+    await expectScreenAccessible(page, CHAT);
+
     // the agent's console lists the conversation with what was sent
     const agent = await browser.newPage();
     await agent.goto(`${server.url}dev/agent/`);
     await agent.getByRole('button', { name: /陈客户/ }).click();
     await agent.getByText('我的货到哪了？👍').waitFor();
     await agent.getByText(/\[语音 \d+ 秒\]/).waitFor();
+    const thumbnail = agent.getByRole('img', { name: '会员发送的图片' });
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && `${img.naturalWidth}x${img.naturalHeight}`)).toBe('360x180');
 
     // the agent answers in text, and with a picture
     await agent.getByLabel('回复').fill('您的货物正在运输中，预计明天送达。');
@@ -120,7 +132,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await expect.poll(() => received.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
     await received.click();
     await page.locator('.van-image-preview').waitFor({ state: 'visible' });
-    await page.locator('.van-image-preview__image').first().tap();
+    await page.touchscreen.tap(195, 422);
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
     await expectScreenAccessible(page, CHAT);
     expect(ran()).toEqual([]);

@@ -91,6 +91,9 @@ function imagesOnFirstUse(files: WebFiles): Images {
   return {
     scaleToWidth: async (options) => (await images.get()).scaleToWidth(options),
     cropper: async (options) => (await images.get()).cropper(options),
+    // the chat's pictures
+    compress: async (options) => (await images.get()).compress(options),
+    drawJpeg: async (options) => (await images.get()).drawJpeg(options),
   };
 }
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHAT_TOKEN_URL, localSoundDir } from '../../core/endpoints';
+import { CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir, uploadUrl } from '../../core/endpoints';
 import { CONNECTED, DISCONNECTED } from '../../platform/messaging/definitions';
 import type { ScriptedReply } from '../../platform/http/sim';
 import { createHarness, TEST_SETTINGS } from '../../testing/harness';
 import {
-  FOOTER_MARGIN, GREETING, LOADING, MIN_RECORDING_MS, NO_NETWORK, NO_RECORDER, RECORDING_HINT, VOICE_FAILED,
-  measuredText, thumbnailSize, voiceDuration, type chat,
+  FOOTER_MARGIN, GREETING, LOADING, MIN_RECORDING_MS, NO_NETWORK, NO_RECORDER, PICTURE_FAILED, PICTURE_PROCESSING_FAILED,
+  RECORDING_HINT, VOICE_FAILED, formatOf, measuredText, thumbnailSize, voiceDuration, type chat,
 } from './chat';
 
 type Controller = ReturnType<typeof chat.create>;
@@ -258,6 +258,143 @@ describe('receiving', () => {
       expect.objectContaining({ own: false, kind: 'voice', voice: 'data:audio/amr;base64,IyFBTVIK' }),
     ]);
     expect(sim.markup.sanitized).toContain('&lt;img src=x onerror=alert(1)&gt;已发货');
+  });
+});
+
+describe('pictures', () => {
+  type Chat = Awaited<ReturnType<typeof openChat>>;
+  const PHOTO = 'data:image/png;base64,UEhPVE8=';
+  const taken = `${localImgDir}capture-1.png`;
+
+  /** The camera takes a photo of this size and the sheet's "拍照" is chosen. */
+  async function takePhoto(harness: Chat, size: [number, number] = [1000, 500]) {
+    harness.sim.camera.answerNext({ picture: PHOTO });
+    harness.sim.images.setSize(taken, ...size);
+    harness.sim.dialogs.answerNextActionSheet(0);
+    // under way until the service answers
+    void harness.screen.actions.pictureSheet();
+    await harness.settle();
+  }
+
+  it('compresses a photo, uploads it into the chat folder and sends its thumbnail with the stored address', async () => {
+    const harness = await openChat();
+    const { screen, sim, settle } = harness;
+    sim.upload.replyOnce({ body: { code: 200, content: 'u/qino/msg/capture-1-0123456789abcdef.jpg', message: '成功' } });
+    sim.messaging.holdSends = true;
+    await takePhoto(harness);
+    expect(sim.dialogs.actionSheets).toEqual([{ title: '选择照片', cancel: '取消', buttons: ['拍照', '从相册选择'] }]);
+    expect(sim.camera.calls).toEqual([{ kind: 'capture', folder: localImgDir }]);
+    expect(sim.images.compressed).toEqual([{ path: taken, target: `${localImgDir}capture-1.png`, quality: 32, format: 'png' }]);
+    expect(sim.images.drawnJpegs).toEqual([{ path: taken, width: 360, height: 180, quality: 0.7 }]);
+    expect(sim.upload.calls).toEqual([expect.objectContaining({
+      url: `${TEST_SETTINGS.urls}${uploadUrl}`,
+      fields: { path: serverImgDir, fileName: 'capture-1.png' },
+      file: { field: 'file', path: taken, name: 'capture-1.png' },
+      headers: { Authorization: 'Bearer access-1' },
+    })]);
+    expect(sim.messaging.sent.map((m) => m.message)).toEqual([{
+      kind: 'image', content: 'VEhVTUI360x180', imageUri: `${TEST_SETTINGS.imgServerBaseUrl}u/qino/msg/capture-1-0123456789abcdef.jpg`, extra: '附加信息',
+    }]);
+    expect(screen.state.bubbles.at(-1)).toMatchObject({ own: true, kind: 'loading' });
+
+    sim.messaging.answer();
+    await settle();
+    expect(screen.state.bubbles.at(-1)).toMatchObject({ own: true, kind: 'picture', picture: `sim-file:${taken}` });
+    expect(screen.entries.at(-1)).toMatchObject({ type: 'image', content: taken, imgUri: `${TEST_SETTINGS.imgServerBaseUrl}u/qino/msg/capture-1-0123456789abcdef.jpg` });
+  });
+
+  it.each([
+    [[1000, 500], { width: 360, height: 180 }],
+    [[300, 600], { width: 135, height: 270 }],
+    [[200, 100], { width: 200, height: 100 }],
+  ] as const)('a picture of %j gets a thumbnail of %j', async (size, thumbnail) => {
+    const harness = await openChat();
+    harness.sim.upload.replyOnce({ status: 500 });
+    await takePhoto(harness, [...size]);
+    expect(harness.sim.images.drawnJpegs).toEqual([{ path: taken, ...thumbnail, quality: 0.7 }]);
+  });
+
+  it.each([
+    ['an upload answered with another status', { status: 500, body: { code: 500, content: '服务器内部错误' } }],
+    ['an upload without an answer', { status: 0 }],
+  ])('%s ends as the picture failure text and toast, and sends nothing', async (_name, reply) => {
+    const harness = await openChat();
+    harness.sim.upload.replyOnce(reply);
+    await takePhoto(harness);
+    expect(texts(harness.screen)).toEqual([GREETING, PICTURE_FAILED]);
+    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([PICTURE_FAILED]);
+    expect(harness.sim.messaging.sent).toEqual([]);
+  });
+
+  it('a compression that fails shows its toast and leaves the loading picture', async () => {
+    const harness = await openChat();
+    harness.sim.images.failNextCompression = 'decode failed';
+    await takePhoto(harness);
+    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([PICTURE_PROCESSING_FAILED]);
+    expect(texts(harness.screen)).toEqual([GREETING, 'loading']);
+    expect(harness.sim.upload.calls).toEqual([]);
+  });
+
+  it('a picture the service refuses becomes the failure text, without a toast', async () => {
+    const harness = await openChat();
+    harness.sim.upload.replyOnce({ body: { code: 200, content: 'u/qino/msg/a-0123456789abcdef.jpg' } });
+    harness.sim.messaging.answerNextSend({ ok: false, reason: 'timeout' });
+    await takePhoto(harness);
+    expect(texts(harness.screen)).toEqual([GREETING, PICTURE_FAILED]);
+    expect(harness.sim.dialogs.toasts).toEqual([]);
+  });
+
+  it('not connected: the failure entry and toast with its plain "!", a reconnect, and nothing compressed', async () => {
+    const harness = await openChat();
+    harness.sim.messaging.status = DISCONNECTED;
+    await takePhoto(harness);
+    expect(texts(harness.screen)).toEqual([GREETING, '图片发送失败!']);
+    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual(['图片发送失败!']);
+    expect(harness.sim.messaging.signOns.at(-1)?.reconnect).toBe(true);
+    expect(harness.sim.images.compressed).toEqual([]);
+  });
+
+  it.each([
+    ['the sheet cancelled', (h: Chat) => void h.sim.dialogs.answerNextActionSheet('cancel')],
+    ['the camera cancelled', (h: Chat) => void h.sim.dialogs.answerNextActionSheet(0)],
+    ['the gallery cancelled', (h: Chat) => void h.sim.dialogs.answerNextActionSheet(1)],
+    ['the camera failing', (h: Chat) => {
+      h.sim.dialogs.answerNextActionSheet(0);
+      h.sim.camera.answerNext({ error: 'no camera' });
+    }],
+  ])('%s does nothing', async (_name, arrange) => {
+    const harness = await openChat();
+    arrange(harness);
+    await harness.screen.actions.pictureSheet();
+    await harness.settle();
+    expect(texts(harness.screen)).toEqual([GREETING]);
+    expect(harness.sim.dialogs.toasts).toEqual([]);
+  });
+
+  it('a picture from the gallery goes the same way', async () => {
+    const harness = await openChat();
+    harness.sim.upload.replyOnce({ body: { code: 200, content: 'u/qino/msg/pick-1-0123456789abcdef.jpg' } });
+    harness.sim.camera.answerNext({ picture: PHOTO });
+    harness.sim.dialogs.answerNextActionSheet(1);
+    await harness.screen.actions.pictureSheet();
+    await harness.settle();
+    expect(harness.sim.camera.calls).toEqual([{ kind: 'pick', folder: localImgDir }]);
+    expect(harness.screen.state.bubbles.at(-1)).toMatchObject({ kind: 'picture', picture: `sim-file:${localImgDir}pick-1.png` });
+  });
+
+  it.each([['a.jpg', 'jpg'], ['IMG_1.PNG', 'PNG'], ['a.b.jpeg', 'b'], ['noext', '']])('the format of %s is %j', (name, format) => {
+    expect(formatOf(name)).toBe(format);
+  });
+
+  it('a received picture that cannot be fetched says so in its place', async () => {
+    const { screen, sim, settle } = await openChat();
+    sim.messaging.receive({ messageId: 3, senderUserId: 'kefu', kind: 'image', content: { content: 'AAAA', imageUri: 'https://img.test/gone.jpg' }, receivedTime: 0 });
+    await settle();
+    const bubble = screen.state.bubbles.at(-1)!;
+    expect(bubble).toMatchObject({ own: false, kind: 'picture', picture: 'https://img.test/gone.jpg' });
+    screen.actions.pictureNotLoaded(bubble);
+    await settle();
+    expect(texts(screen).at(-1)).toBe('图片消息加载失败！');
   });
 });
 

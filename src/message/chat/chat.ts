@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
-import { CHAT_TOKEN_URL, localSoundDir } from '../../core/endpoints';
+import { CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
+import { sendUpload } from '../../core/upload';
 import { SCREEN } from '../../core/screen-ids';
 import { CONNECTED, CUSTOMER_SERVICE, type OutgoingMessage, type ReceivedMessage } from '../../platform/messaging/definitions';
 
@@ -14,6 +15,11 @@ export const NOT_CONNECTED = {
   image: '图片发送失败!',
   voice: '语音发送失败！',
 } as const;
+export const PICTURE_PROCESSING_FAILED = '图片处理失败!';
+export const PICTURE_LOAD_FAILED = '图片消息加载失败！';
+/** The compression quality of a picture before its upload, and its thumbnail's. */
+export const PICTURE_QUALITY = 32;
+export const THUMBNAIL_QUALITY = 0.7;
 export const NO_RECORDER = '不能获取录音对象';
 export const RECORDING_ERROR = '录音时出现异常: ';
 export const RECORDING_HINT = '手指上划，取消发送';
@@ -70,6 +76,12 @@ export function thumbnailSize(width: number, height: number): { width: number; h
   return height > 270 ? { width: Math.round((width * 270) / height), height: 270 } : { width, height };
 }
 
+/** A file's name: the last "/"-separated part of its address. */
+export const fileName = (address: string) => address.split('/').at(-1) ?? address;
+
+/** The format a file's name names: the part between its first "." and the next "." or its end. */
+export const formatOf = (name: string) => name.split('.')[1] ?? '';
+
 /** A voice message's duration: the length of its whole data address over 1024, rounded. */
 export const voiceDuration = (dataUrl: string) => Math.round(dataUrl.length / 1024);
 
@@ -81,6 +93,16 @@ export function timeText(ms: number): string {
   const d = new Date(ms);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The stored picture's path of an upload's reply, or null when the reply carries none. */
+function storedPath(body: string): string | null {
+  try {
+    const reply = JSON.parse(body) as { code?: unknown; content?: unknown };
+    return reply.code === 200 && typeof reply.content === 'string' && reply.content !== '' ? reply.content : null;
+  } catch {
+    return null;
+  }
 }
 
 interface ChatExtras {
@@ -102,7 +124,7 @@ type Kind = 'text' | 'image' | 'voice';
 export const chat = defineScreen({
   id: SCREEN.chat,
   create({ platform, settings, extras, nav, timers }) {
-    const { messaging, network, dialogs, audio, http, markup } = platform;
+    const { messaging, network, dialogs, audio, http, markup, camera, images, files } = platform;
     const { headImg, serviceToken } = readExtras(extras.name);
     const entries: ChatEntry[] = [];
     const state = reactive({
@@ -135,9 +157,19 @@ export const chat = defineScreen({
       };
       if (entry.type === 'text') bubble.markup = entry.content === '' ? '\u00a0\u00a0' : entry.content;
       else if (entry.content.startsWith(LOADING)) bubble.kind = 'loading';
-      else if (entry.type === 'image') Object.assign(bubble, { kind: 'picture', picture: entry.content });
+      else if (entry.type === 'image') Object.assign(bubble, { kind: 'picture', picture: pictureAddress(entry.content) });
       else Object.assign(bubble, { kind: 'voice', voice: entry.content });
       return bubble;
+    }
+
+    /** where the page shows each local picture file */
+    const shownFiles = new Map<string, string>();
+
+    /** A picture's address for the page: a local file's, a thumbnail's (while it is sent), or the address itself. */
+    function pictureAddress(content: string): string {
+      if (content.startsWith('_doc/')) return shownFiles.get(content) ?? '';
+      if (/^[a-z][a-z0-9+.-]*:|^\//i.test(content)) return content;
+      return `data:image/jpeg;base64,${content}`;
     }
 
     /** each display markup as the sanitiser left it, so that a text goes through it once */
@@ -149,6 +181,11 @@ export const chat = defineScreen({
       if (closed) return;
       renderings += 1;
       const rendering = renderings;
+      const localPictures = entries.filter((e) => e.type === 'image' && e.content.startsWith('_doc/') && !shownFiles.has(e.content));
+      for (const entry of localPictures) {
+        const address = await files.resolve({ path: entry.content });
+        shownFiles.set(entry.content, address.found ? address.url : '');
+      }
       const bubbles = entries.map(bubbleOf);
       const fresh = [...new Set(bubbles.filter((b) => b.kind === 'text' && !sanitized.has(b.markup)).map((b) => b.markup))];
       if (fresh.length > 0) {
@@ -257,11 +294,56 @@ export const chat = defineScreen({
 
     // ---- pictures ----
     async function takePicture(): Promise<void> {
-      // the camera arrives with the picture services
+      const taken = await camera.capture({ folder: localImgDir });
+      // a failed or cancelled capture does nothing
+      if (taken.cancelled || !taken.ok || closed) return;
+      await sendPicture(taken.path);
     }
 
     async function pickPicture(): Promise<void> {
-      // the gallery arrives with the picture services
+      const picked = await camera.pick({ folder: localImgDir });
+      if (picked.cancelled || !picked.ok || closed) return;
+      await sendPicture(picked.path);
+    }
+
+    function pictureFailed(entry: ChatEntry): void {
+      entry.type = 'text';
+      entry.content = PICTURE_FAILED;
+      dialogs.toast({ text: PICTURE_FAILED });
+      void render();
+    }
+
+    /** Compresses a picture, draws its thumbnail, uploads it and sends it; the entry shows the loading picture meanwhile. */
+    async function sendPicture(path: string): Promise<void> {
+      if (!mayGoOn('image')) return;
+      const entry = add(own('image', LOADING));
+      void render();
+      const name = fileName(path);
+      const compressed = await images.compress({ path, target: `${localImgDir}${name}`, quality: PICTURE_QUALITY, format: formatOf(name) });
+      if (closed) return;
+      if (!compressed.ok) {
+        // the entry keeps its loading picture
+        dialogs.toast({ text: PICTURE_PROCESSING_FAILED });
+        return;
+      }
+      const size = thumbnailSize(compressed.width, compressed.height);
+      const thumbnail = await images.drawJpeg({ path: compressed.path, ...size, quality: THUMBNAIL_QUALITY });
+      if (closed) return;
+      if (!thumbnail.ok) {
+        dialogs.toast({ text: PICTURE_PROCESSING_FAILED });
+        return;
+      }
+      const reply = await sendUpload(platform, settings.urls, serviceToken, { path: serverImgDir, fileName: name, localPath: compressed.path });
+      if (closed) return;
+      const stored = reply.status === 200 ? storedPath(reply.body) : null;
+      if (stored === null) {
+        pictureFailed(entry);
+        return;
+      }
+      entry.imgUri = `${settings.imgServerBaseUrl}${stored}`;
+      const base64 = thumbnail.dataUrl.slice(thumbnail.dataUrl.indexOf('base64,') + 'base64,'.length);
+      entry.content = base64;
+      await sendToService(entry, { kind: 'image', content: base64, imageUri: entry.imgUri, extra: '附加信息' }, compressed.path);
     }
 
     // ---- voice recording ----
@@ -329,7 +411,7 @@ export const chat = defineScreen({
       const address = message.content.imageUri ?? '';
       const base = { sender: message.senderUserId, img: '', time: timeText(message.receivedTime) };
       if (address === '') {
-        add({ ...base, type: 'text', content: '图片消息加载失败！' });
+        add({ ...base, type: 'text', content: PICTURE_LOAD_FAILED });
       } else {
         add({ ...base, type: 'image', content: address, imgUri: address });
       }
@@ -388,6 +470,14 @@ export const chat = defineScreen({
             dataUrl = read.dataUrl;
           }
           messaging.playVoice({ base64: dataUrl.slice(dataUrl.indexOf('base64,') + 'base64,'.length) });
+        },
+        /** a received picture that cannot be fetched says so in its place */
+        pictureNotLoaded(bubble: Bubble) {
+          const entry = entries.find((e) => keys.get(e) === bubble.key);
+          if (!entry || entry.sender === 'self' || entry.type !== 'image') return;
+          entry.type = 'text';
+          entry.content = PICTURE_LOAD_FAILED;
+          void render();
         },
         closeViewer() {
           state.viewer.shown = false;
