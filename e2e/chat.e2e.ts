@@ -178,8 +178,12 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const bubbles = chat.locator('.entry:not(.own) .bubble.text');
     // the greeting and every payload delivered, each as the text it was
     await expect.poll(() => bubbles.count(), { timeout: 20_000 }).toBe(delivered.length + 1);
-    const shown = await bubbles.evaluateAll((nodes) => nodes.slice(1).map((node) => (node as HTMLElement).innerText));
+    // the text as drawn, line breaks included (entries off the screen are not laid out, so not `innerText`)
+    const shown = await bubbles.evaluateAll((nodes) => nodes.slice(1).map((node) =>
+      Array.from(node.childNodes, (child) => (child.nodeName === 'BR' ? '\n' : child.textContent ?? '')).join('')));
     expect(shown).toEqual(delivered);
+    // no element of a payload made it into the page: text and line breaks only
+    expect(await bubbles.evaluateAll((nodes) => nodes.flatMap((node) => [...node.querySelectorAll('*:not(br)')].map((e) => e.outerHTML)))).toEqual([]);
     await page.waitForTimeout(500);
     expect(ran()).toEqual([]);
     await context.close();

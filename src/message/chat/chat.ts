@@ -176,8 +176,22 @@ export const chat = defineScreen({
     const sanitized = new Map<string, string>();
     let renderings = 0;
 
-    /** Redraws the whole list from the entries, and scrolls it to its end. */
-    async function render(): Promise<void> {
+    let pendingRendering: Promise<void> | null = null;
+
+    /**
+     * Redraws the whole list from the entries, and scrolls it to its end. What asks for a rendering within
+     * the same turn (a burst of received messages) gets one.
+     */
+    function render(): Promise<void> {
+      if (closed) return Promise.resolve();
+      pendingRendering ??= Promise.resolve().then(() => {
+        pendingRendering = null;
+        return draw();
+      });
+      return pendingRendering;
+    }
+
+    async function draw(): Promise<void> {
       if (closed) return;
       renderings += 1;
       const rendering = renderings;
