@@ -128,6 +128,23 @@ describe('sending a text', () => {
     expect(sim.dialogs.toasts).toEqual([]);
   });
 
+  it('a quick second tap while the text is on its way sends nothing and switches nothing', async () => {
+    const { screen, sim, settle } = await openChat();
+    sim.messaging.holdSends = true;
+    screen.actions.typed('你好');
+    screen.actions.rightButton();
+    screen.actions.rightButton();
+    await settle();
+    expect(sim.messaging.sent).toHaveLength(1);
+    expect(screen.state.talking).toBe(false);
+    sim.messaging.answer();
+    await settle();
+    screen.actions.typed('第二条');
+    screen.actions.rightButton();
+    await settle();
+    expect(sim.messaging.sent).toHaveLength(2);
+  });
+
   it('with an empty box, the right button switches between the text box and the hold-to-talk button', async () => {
     const { screen, sim } = await openChat();
     screen.actions.rightButton();
@@ -369,6 +386,15 @@ describe('pictures', () => {
     await harness.settle();
     expect(texts(harness.screen)).toEqual([GREETING]);
     expect(harness.sim.dialogs.toasts).toEqual([]);
+  });
+
+  it('a quick second tap on the picture button opens one sheet', async () => {
+    const harness = await openChat();
+    harness.sim.dialogs.answerNextActionSheet('cancel');
+    const first = harness.screen.actions.pictureSheet();
+    const second = harness.screen.actions.pictureSheet();
+    await Promise.all([first, second]);
+    expect(harness.sim.dialogs.actionSheets).toHaveLength(1);
   });
 
   it('a picture from the gallery goes the same way', async () => {

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
+import { SubmitGate } from '../../core/submit-gate';
 import { sendUpload } from '../../core/upload';
 import { SCREEN } from '../../core/screen-ids';
 import { CONNECTED, CUSTOMER_SERVICE, type OutgoingMessage, type ReceivedMessage } from '../../platform/messaging/definitions';
@@ -141,6 +142,8 @@ export const chat = defineScreen({
       viewer: { shown: false, pictures: [] as string[], start: 0 },
     });
     let closed = false;
+    const textGate = new SubmitGate();
+    const sheetGate = new SubmitGate();
     let stopReceiving: () => void = () => undefined;
     let keyCounter = 0;
     const keys = new WeakMap<ChatEntry, number>();
@@ -284,11 +287,11 @@ export const chat = defineScreen({
       return true;
     }
 
-    function sendText(text: string): void {
+    function sendText(text: string): Promise<void> {
       const entry = add(own('text', messaging.symbolsToMarkup(text)));
       void render();
-      if (!mayGoOn('text', text)) return;
-      void sendToService(entry, { kind: 'text', content: messaging.symbolsToEmoji(text) }, '');
+      if (!mayGoOn('text', text)) return Promise.resolve();
+      return sendToService(entry, { kind: 'text', content: messaging.symbolsToEmoji(text) }, '');
     }
 
     async function sendVoice(path: string): Promise<void> {
@@ -307,17 +310,13 @@ export const chat = defineScreen({
     }
 
     // ---- pictures ----
-    async function takePicture(): Promise<void> {
-      const taken = await camera.capture({ folder: localImgDir });
+    /** The picture taken or picked; null when the sheet, the camera or the gallery was left without one. */
+    async function choosePicture(): Promise<string | null> {
+      const choice = await dialogs.actionSheet({ title: '选择照片', cancel: '取消', buttons: ['拍照', '从相册选择'] });
+      if (choice.cancelled || closed) return null;
+      const chosen = choice.index === 0 ? await camera.capture({ folder: localImgDir }) : await camera.pick({ folder: localImgDir });
       // a failed or cancelled capture does nothing
-      if (taken.cancelled || !taken.ok || closed) return;
-      await sendPicture(taken.path);
-    }
-
-    async function pickPicture(): Promise<void> {
-      const picked = await camera.pick({ folder: localImgDir });
-      if (picked.cancelled || !picked.ok || closed) return;
-      await sendPicture(picked.path);
+      return chosen.cancelled || !chosen.ok || closed ? null : chosen.path;
     }
 
     function pictureFailed(entry: ChatEntry): void {
@@ -449,17 +448,20 @@ export const chat = defineScreen({
         rightButton() {
           if (state.text !== '' && !state.talking) {
             const text = state.text;
-            state.text = '';
-            sendText(text);
-          } else {
+            // a second tap while the text is on its way sends nothing, and switches nothing either
+            void textGate.send(() => {
+              state.text = '';
+              return sendText(text);
+            });
+          } else if (!textGate.busy) {
             state.talking = !state.talking;
           }
         },
-        /** the left footer button */
+        /** the left footer button: one sheet at a time; the pictures chosen go on by themselves */
         async pictureSheet() {
-          const choice = await dialogs.actionSheet({ title: '选择照片', cancel: '取消', buttons: ['拍照', '从相册选择'] });
-          if (choice.cancelled || closed) return;
-          await (choice.index === 0 ? takePicture() : pickPicture());
+          let chosen: string | null = null;
+          await sheetGate.send(async () => void (chosen = await choosePicture()));
+          if (chosen !== null) await sendPicture(chosen);
         },
         holdToTalk: () => void startRecording(),
         release: () => stopRecording(),
