@@ -43,6 +43,9 @@ function message(n: number): ReceivedMessage {
 async function round(messages: number): Promise<number> {
   const platform = createSimPlatform();
   platform.http.replyTo(CHAT_TOKEN_URL, { body: { code: 200, content: 'bench', message: 'OK' } });
+  // the received pictures come as fetched files, shown from the picture itself
+  platform.files.remote.set(PICTURE, PICTURE);
+  platform.files.resolve = () => Promise.resolve({ found: true, url: PICTURE });
   const ctx = createScreenContext(platform, SETTINGS, chat.id, { name: { headImg: '', serviceToken: 'bench' } });
   const controller = chat.create(ctx);
   const app = createApp({ render: () => h(Chat, { screen: controller }) });

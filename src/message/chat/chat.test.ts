@@ -412,13 +412,34 @@ describe('pictures', () => {
     expect(formatOf(name)).toBe(format);
   });
 
-  it('a received picture that cannot be fetched says so in its place', async () => {
+  it('a received picture is fetched into the pictures folder and shown from there', async () => {
     const { screen, sim, settle } = await openChat();
+    sim.files.remote.set('https://img.test/route.jpg', 'data:image/jpeg;base64,Uk9VVEU=');
+    sim.messaging.receive({ messageId: 3, senderUserId: 'kefu', kind: 'image', content: { content: 'AAAA', imageUri: 'https://img.test/route.jpg' }, receivedTime: 0 });
+    await settle();
+    const [download] = sim.files.downloads;
+    expect(download!.url).toBe('https://img.test/route.jpg');
+    expect(download!.path.startsWith(localImgDir)).toBe(true);
+    expect(screen.state.bubbles.at(-1)).toMatchObject({ own: false, kind: 'picture', picture: `sim-file:${download!.path}` });
+  });
+
+  it.each([
+    ['answered with another status', 404],
+    ['not answered', 0],
+  ])('a received picture whose download is %s says so in its place', async (_name, status) => {
+    const { screen, sim, settle } = await openChat();
+    sim.files.remote.set('https://img.test/gone.jpg', status);
     sim.messaging.receive({ messageId: 3, senderUserId: 'kefu', kind: 'image', content: { content: 'AAAA', imageUri: 'https://img.test/gone.jpg' }, receivedTime: 0 });
     await settle();
-    const bubble = screen.state.bubbles.at(-1)!;
-    expect(bubble).toMatchObject({ own: false, kind: 'picture', picture: 'https://img.test/gone.jpg' });
-    screen.actions.pictureNotLoaded(bubble);
+    expect(texts(screen).at(-1)).toBe('图片消息加载失败！');
+  });
+
+  it('a received picture whose file cannot be shown says so in its place', async () => {
+    const { screen, sim, settle } = await openChat();
+    sim.files.remote.set('https://img.test/broken.jpg', 'data:image/jpeg;base64,AA==');
+    sim.messaging.receive({ messageId: 3, senderUserId: 'kefu', kind: 'image', content: { content: 'AAAA', imageUri: 'https://img.test/broken.jpg' }, receivedTime: 0 });
+    await settle();
+    screen.actions.pictureNotLoaded(screen.state.bubbles.at(-1)!);
     await settle();
     expect(texts(screen).at(-1)).toBe('图片消息加载失败！');
   });

@@ -28,6 +28,8 @@ export const RECORDING_HINT = '手指上划，取消发送';
 export const PLAY_VOICE = '点击播放';
 /** Stands for the loading picture in an entry's `content` while a picture or voice message is on its way. */
 export const LOADING = 'loading:';
+/** What a received picture's download waits for. */
+export const DOWNLOAD_TIMEOUT_MS = 60_000;
 /** What the chat token request waits for. */
 export const CHAT_TOKEN_TIMEOUT_MS = 15_000;
 /** The footer's own margin above and below the text box, added to the height of the text. */
@@ -413,21 +415,24 @@ export const chat = defineScreen({
       } else if (message.kind === 'voice') {
         add({ ...base, type: 'sound', content: message.content.content });
       } else {
-        receivedPicture(message);
+        void receivedPicture(message);
         return;
       }
       void render();
     }
 
-    function receivedPicture(message: ReceivedMessage): void {
-      // the picture itself is fetched by its address; a failed fetch says so in its place
+    let downloads = 0;
+
+    /** A received picture is fetched into the pictures folder and shown from there once it has come. */
+    async function receivedPicture(message: ReceivedMessage): Promise<void> {
       const address = message.content.imageUri ?? '';
+      downloads += 1;
+      const path = `${localImgDir}${now()}-${downloads}.jpg`;
+      const { status } = address === '' ? { status: 0 } : await files.download({ url: address, path, timeoutMs: DOWNLOAD_TIMEOUT_MS });
+      if (closed) return;
       const base = { sender: message.senderUserId, img: '', time: timeText(message.receivedTime) };
-      if (address === '') {
-        add({ ...base, type: 'text', content: PICTURE_LOAD_FAILED });
-      } else {
-        add({ ...base, type: 'image', content: address, imgUri: address });
-      }
+      if (status === 200) add({ ...base, type: 'image', content: path, imgUri: address });
+      else add({ ...base, type: 'text', content: PICTURE_LOAD_FAILED });
       void render();
     }
 
