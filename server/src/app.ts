@@ -1,4 +1,4 @@
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { purgeTokens, type Session } from './auth.ts';
@@ -161,7 +161,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.agentConsole) {
     registerAgentConsole(app, context, chatHub, {
       publicDir: resolve(SERVER_DIR, 'public/agent'),
-      pictureDir: join(options.dataDir, 'agent-pictures'),
+      storageDir: resolve(options.dataDir, 'images'),
     });
   }
   // the Me tab's services

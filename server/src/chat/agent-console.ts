@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure, ok } from '../envelope.ts';
+import { IMAGES_PREFIX, storageKey } from '../routes/uploads.ts';
 import { findMemberById } from '../members.ts';
 import type { AppContext } from '../settings.ts';
 import { LOOPBACK_ADDRESS, LOOPBACK_HOST } from '../simulator/dev-route.ts';
@@ -12,10 +12,12 @@ import type { ChatHub } from './hub.ts';
 /** Where the console lives. */
 export const AGENT_CONSOLE_PREFIX = '/dev/agent';
 
+/** The image storage's folder of chat pictures. */
+const CHAT_PICTURE_FOLDER = 'qino/msg/';
+
 /** The largest picture an agent sends, as its data address. */
 const MAX_PICTURE_LENGTH = 8 * 1024 * 1024;
 const PICTURE_ADDRESS = /^data:image\/(jpeg|png);base64,([A-Za-z0-9+/]+={0,2})$/;
-const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 const PAGE_POLICY = [
   "default-src 'none'", "script-src 'self'", "style-src 'self'", "img-src 'self' data:", "connect-src 'self'",
@@ -28,8 +30,8 @@ const fromThisMachine = (request: FastifyRequest) =>
 export interface AgentConsoleOptions {
   /** the page and its script */
   publicDir: string;
-  /** where the agents' pictures are kept */
-  pictureDir: string;
+  /** the image storage's folder, where the agents' pictures are kept beside the members' */
+  storageDir: string;
 }
 
 /**
@@ -39,7 +41,7 @@ export interface AgentConsoleOptions {
  */
 export function registerAgentConsole(app: FastifyInstance, context: AppContext, hub: ChatHub, options: AgentConsoleOptions): void {
   const { db } = context;
-  const pictureDir = resolve(options.pictureDir);
+  const storageDir = resolve(options.storageDir);
   const page = readFileSync(join(options.publicDir, 'index.html'));
   const script = readFileSync(join(options.publicDir, 'agent.js'));
   const style = readFileSync(join(options.publicDir, 'agent.css'));
@@ -75,26 +77,18 @@ export function registerAgentConsole(app: FastifyInstance, context: AppContext, 
         const picture = request.body.picture;
         const match = typeof picture === 'string' && picture.length <= MAX_PICTURE_LENGTH ? PICTURE_ADDRESS.exec(picture) : null;
         if (!match) return reply.code(400).send(failure(400, '图片应为 JPEG 或 PNG 的 data 地址'));
-        const name = `${randomBytes(16).toString('hex')}.${match[1] === 'png' ? 'png' : 'jpg'}`;
-        mkdirSync(pictureDir, { recursive: true });
-        writeFileSync(join(pictureDir, name), Buffer.from(match[2]!, 'base64'));
-        message = { kind: 'image', content: request.body.content, imageUri: `${AGENT_CONSOLE_PREFIX}/pictures/${name}`, extra: '' };
+        const key = storageKey(CHAT_PICTURE_FOLDER, 'agent', match[1] === 'png' ? 'png' : 'jpg');
+        const file = resolve(storageDir, key);
+        if (!file.startsWith(storageDir + sep)) return reply.code(400).send(failure(400, '图片无法保存'));
+        mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+        writeFileSync(file, Buffer.from(match[2]!, 'base64'), { mode: 0o600 });
+        const imageUri = `${context.settings.publicOrigin ?? ''}${IMAGES_PREFIX}${key}`;
+        message = { kind: 'image', content: request.body.content, imageUri, extra: '' };
       }
       const body = readMessageBody(message);
       if ('refused' in body) return reply.code(400).send(failure(400, `消息无效：${body.refused}`));
       const saved = saveMessage(db, memberId, true, body satisfies ChatMessageBody, context.now());
       return ok({ message: saved, delivered: hub.deliver(memberId, saved) });
-    });
-
-    scope.get<{ Params: { name: string } }>('/pictures/:name', (request, reply) => {
-      const { name } = request.params;
-      if (!PICTURE_NAME.test(name)) return reply.code(404).send(failure(404, '没有这张图片'));
-      try {
-        const bytes = readFileSync(join(pictureDir, name));
-        return reply.type(name.endsWith('.png') ? 'image/png' : 'image/jpeg').send(bytes);
-      } catch {
-        return reply.code(404).send(failure(404, '没有这张图片'));
-      }
     });
   }, { prefix: AGENT_CONSOLE_PREFIX });
 }
