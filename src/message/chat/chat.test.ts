@@ -301,6 +301,7 @@ describe('pictures', () => {
     await takePhoto(harness);
     expect(sim.dialogs.actionSheets).toEqual([{ title: '选择照片', cancel: '取消', buttons: ['拍照', '从相册选择'] }]);
     expect(sim.camera.calls).toEqual([{ kind: 'capture', folder: localImgDir }]);
+    expect(sim.camera.savedToGallery).toEqual([taken]);
     expect(sim.images.compressed).toEqual([{ path: taken, target: `${localImgDir}capture-1.png`, quality: 32, format: 'png' }]);
     expect(sim.images.drawnJpegs).toEqual([{ path: taken, width: 360, height: 180, quality: 0.7 }]);
     expect(sim.upload.calls).toEqual([expect.objectContaining({
@@ -405,6 +406,7 @@ describe('pictures', () => {
     await harness.screen.actions.pictureSheet();
     await harness.settle();
     expect(harness.sim.camera.calls).toEqual([{ kind: 'pick', folder: localImgDir }]);
+    expect(harness.sim.camera.savedToGallery).toEqual([]);
     expect(harness.screen.state.bubbles.at(-1)).toMatchObject({ kind: 'picture', picture: `sim-file:${localImgDir}pick-1.png` });
   });
 

@@ -316,9 +316,15 @@ export const chat = defineScreen({
     async function choosePicture(): Promise<string | null> {
       const choice = await dialogs.actionSheet({ title: '选择照片', cancel: '取消', buttons: ['拍照', '从相册选择'] });
       if (choice.cancelled || closed) return null;
-      const chosen = choice.index === 0 ? await camera.capture({ folder: localImgDir }) : await camera.pick({ folder: localImgDir });
+      const taking = choice.index === 0;
+      const chosen = taking ? await camera.capture({ folder: localImgDir }) : await camera.pick({ folder: localImgDir });
       // a failed or cancelled capture does nothing
-      return chosen.cancelled || !chosen.ok || closed ? null : chosen.path;
+      if (chosen.cancelled || !chosen.ok || closed) return null;
+      if (taking) {
+        const saved = await camera.saveToGallery({ path: chosen.path });
+        if (!saved.ok) console.debug(`chat: the photo stays out of the gallery (${saved.message})`);
+      }
+      return chosen.path;
     }
 
     function pictureFailed(entry: ChatEntry): void {
