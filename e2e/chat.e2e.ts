@@ -100,6 +100,14 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await page.waitForTimeout(2500);
     await page.mouse.up();
     await chat.locator('.entry.own').getByText('点击播放').waitFor({ state: 'visible', timeout: 15_000 });
+    // played back from its AMR file: decoded in the page, without an error
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // the decoder's code, fetched with the first recording or playback
+    page.on('response', (response) => void (response.status() >= 400 && response.url().includes('/assets/') && errors.push(response.url())));
+    await chat.locator('.entry.own').getByText('点击播放').click();
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
     await chat.getByRole('button', { name: '输入文字' }).click();
     await expectScreenAccessible(page, CHAT);
 

@@ -65,8 +65,8 @@ function motionOnFirstUse(): Motion {
 }
 
 /** Sound, fetched with the first sound played or the first recording. */
-function audioOnFirstUse(): Audio {
-  const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio());
+function audioOnFirstUse(files: WebFiles): Audio {
+  const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio(undefined, undefined, files));
   return {
     play: (options) => audio.start((part) => part.play(options)),
     // whether there is a microphone is known at once; the recorder itself comes with the first recording
@@ -81,7 +81,6 @@ function audioOnFirstUse(): Audio {
         stop: () => void recorder.then((part) => part?.stop(), () => undefined),
       };
     },
-    readRecording: (options) => audio.get().then((part) => part.readRecording(options), () => ({ ok: false })),
   };
 }
 
@@ -107,9 +106,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pickers = new WebPickers();
   // the back key reaches a picker or a dialog before the screen under it
   const windows = new WebWindows({ root: options.root, interceptBack: () => pickers.back() || dialogs.back() });
-  const audio = audioOnFirstUse();
   // the documents area and file uploads
   const files = new WebFiles();
+  const audio = audioOnFirstUse(files);
   return {
     windows,
     dialogs,

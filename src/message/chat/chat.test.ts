@@ -174,7 +174,7 @@ describe('voice', () => {
   it('records AMR into the sound folder and sends it with its duration, shown loading until the service answers', async () => {
     const harness = await openChat();
     const { screen, sim, settle } = harness;
-    sim.audio.recordings.set(`${localSoundDir}1.amr`, DATA_URL);
+    sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
     sim.messaging.holdSends = true;
     screen.actions.rightButton();
     screen.actions.holdToTalk();
@@ -198,7 +198,7 @@ describe('voice', () => {
 
   it.each([
     ['the service refuses it', (h: Awaited<ReturnType<typeof openChat>>) => {
-      h.sim.audio.recordings.set(`${localSoundDir}1.amr`, DATA_URL);
+      h.sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
       h.sim.messaging.answerNextSend({ ok: false, reason: 'rejected-by-blacklist' });
     }],
     ['the file cannot be read', () => undefined],
@@ -212,7 +212,7 @@ describe('voice', () => {
 
   it('not connected: the failure entry and toast, a reconnect, and no loading entry', async () => {
     const harness = await openChat();
-    harness.sim.audio.recordings.set(`${localSoundDir}1.amr`, DATA_URL);
+    harness.sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
     harness.sim.messaging.status = DISCONNECTED;
     await record(harness);
     expect(texts(harness.screen)).toEqual([GREETING, '语音发送失败！']);
@@ -223,7 +223,7 @@ describe('voice', () => {
 
   it('offline: only the network toast, and no entry', async () => {
     const harness = await openChat();
-    harness.sim.audio.recordings.set(`${localSoundDir}1.amr`, DATA_URL);
+    harness.sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
     harness.sim.network.current = 'none';
     await record(harness);
     expect(texts(harness.screen)).toEqual([GREETING]);
@@ -253,7 +253,7 @@ describe('voice', () => {
     }],
   ])('a recording %s is not sent', async (_name, end) => {
     const harness = await openChat();
-    harness.sim.audio.recordings.set(`${localSoundDir}1.amr`, DATA_URL);
+    harness.sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
     harness.screen.actions.rightButton();
     harness.screen.actions.holdToTalk();
     await end(harness);

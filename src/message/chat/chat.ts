@@ -300,9 +300,9 @@ export const chat = defineScreen({
       if (!mayGoOn('voice')) return;
       const entry = add(own('image', LOADING));
       void render();
-      const read = await audio.readRecording({ path });
+      const read = await files.read({ path });
       if (closed) return;
-      if (!read.ok) {
+      if (!read.found) {
         entry.type = 'text';
         entry.content = VOICE_FAILED;
         void render();
@@ -492,8 +492,8 @@ export const chat = defineScreen({
           if (bubble.kind !== 'voice') return;
           let dataUrl = bubble.voice;
           if (!dataUrl.startsWith('data:')) {
-            const read = await audio.readRecording({ path: bubble.voice });
-            if (!read.ok) return;
+            const read = await files.read({ path: bubble.voice });
+            if (!read.found) return;
             dataUrl = read.dataUrl;
           }
           messaging.playVoice({ base64: dataUrl.slice(dataUrl.indexOf('base64,') + 'base64,'.length) });

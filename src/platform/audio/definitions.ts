@@ -13,7 +13,7 @@ export type PlayOptions =
   | { amrBase64: string };
 
 export type RecordResult =
-  /** the file written, under the directory asked for */
+  /** the file written in the documents area, under the directory asked for */
   | { ok: true; path: string }
   | { ok: false; message: string };
 
@@ -23,12 +23,8 @@ export interface AudioRecorder {
   stop(): void;
 }
 
-export type ReadResult = { ok: true; dataUrl: string } | { ok: false };
-
 export interface Audio {
   play(options: PlayOptions): Playback;
   /** the phone's recorder, or null when it has none */
   getRecorder(): AudioRecorder | null;
-  /** A recording the recorder wrote, as a data address ("data:audio/amr;base64,..."). */
-  readRecording(options: { path: string }): Promise<ReadResult>;
 }

@@ -1,16 +1,15 @@
-import type { Audio, AudioRecorder, Playback, PlayOptions, ReadResult, RecordResult } from './definitions';
+import type { Audio, AudioRecorder, Playback, PlayOptions, RecordResult } from './definitions';
 
 /**
  * Sound for tests: records what was played and whether it was stopped. The recorder is there unless
- * `noRecorder`; a recording ends with `stop()` as `nextRecording` says (a file under the directory by default),
- * and `recordings` holds the data address of every file the test made readable.
+ * `noRecorder`; a recording ends with `stop()` as `nextRecording` says (by default a file under the directory,
+ * whose content the test writes into the documents area when it should be readable).
  */
 export class SimAudio implements Audio {
   readonly played: { what: string; stopped: boolean }[] = [];
   noRecorder = false;
   /** how the next recording ends; default a new file */
   nextRecording: RecordResult | null = null;
-  readonly recordings = new Map<string, string>();
   readonly recorded: { directory: string; format: string }[] = [];
   private running: ((result: RecordResult) => void) | null = null;
 
@@ -42,11 +41,6 @@ export class SimAudio implements Audio {
         this.nextRecording = null;
       },
     };
-  }
-
-  readRecording(options: { path: string }): Promise<ReadResult> {
-    const dataUrl = this.recordings.get(options.path);
-    return Promise.resolve(dataUrl === undefined ? { ok: false } : { ok: true, dataUrl });
   }
 
   private path = '';

@@ -1,4 +1,5 @@
-import type { Audio as AudioService, AudioRecorder, Playback, PlayOptions, ReadResult, RecordResult } from './definitions';
+import type { WebFiles } from '../files/web';
+import type { Audio as AudioService, AudioRecorder, Playback, PlayOptions, RecordResult } from './definitions';
 import shakeSound from './shake.wav';
 
 const SOUNDS: Record<'shake', string> = { shake: shakeSound };
@@ -8,15 +9,16 @@ type AmrPart = typeof import('./amr/web');
 /**
  * Playback through an audio element per sound (a browser that refuses to play, with no tap yet, stays silent);
  * voice messages are AMR-NB, which no browser plays: they are decoded and played through Web Audio. The
- * recorder records from the microphone and encodes AMR-NB; its recordings are kept while the app runs.
+ * recorder records from the microphone and encodes AMR-NB into a file of the documents area.
  */
 export class WebAudio implements AudioService {
-  private readonly recordings = new Map<string, Blob>();
   private amr: Promise<AmrPart> | null = null;
 
   constructor(
     private readonly createElement: (src: string) => HTMLAudioElement = (src) => new Audio(src),
     private readonly page?: Window,
+    /** where recordings are written; without it there is no recorder */
+    private readonly files?: WebFiles,
   ) {}
 
   private get view(): Window {
@@ -36,7 +38,8 @@ export class WebAudio implements AudioService {
   }
 
   getRecorder(): AudioRecorder | null {
-    if (typeof this.view.navigator.mediaDevices?.getUserMedia !== 'function') return null;
+    const files = this.files;
+    if (!files || typeof this.view.navigator.mediaDevices?.getUserMedia !== 'function') return null;
     let stopRequested = false;
     let stopRunning: (() => void) | null = null;
     return {
@@ -53,25 +56,14 @@ export class WebAudio implements AudioService {
         const result = await running.done;
         if (!result.ok) return result;
         const path = `${options.directory}${Date.now()}.amr`;
-        this.recordings.set(path, result.blob);
-        return { ok: true, path };
+        const written = await files.writeBlob(path, result.blob);
+        return written.ok ? { ok: true, path } : written;
       },
       stop: () => {
         stopRequested = true;
         stopRunning?.();
       },
     };
-  }
-
-  readRecording(options: { path: string }): Promise<ReadResult> {
-    const blob = this.recordings.get(options.path);
-    if (!blob) return Promise.resolve({ ok: false });
-    return new Promise((resolve) => {
-      const reader = new FileReader();
-      reader.onload = () => resolve(typeof reader.result === 'string' ? { ok: true, dataUrl: reader.result } : { ok: false });
-      reader.onerror = () => resolve({ ok: false });
-      reader.readAsDataURL(blob);
-    });
   }
 
   private amrPart(): Promise<AmrPart> {
