@@ -194,6 +194,18 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     expect(await bubbles.evaluateAll((nodes) => nodes.flatMap((node) => [...node.querySelectorAll('*:not(br)')].map((e) => e.outerHTML)))).toEqual([]);
     await page.waitForTimeout(500);
     expect(ran()).toEqual([]);
+
+    // the agents' console shows the member's and its own texts as text, and nothing runs there either
+    const agent = await context.newPage();
+    const agentRan = await watchForScripts(agent);
+    await agent.goto(`${server.url}dev/agent/`);
+    await agent.getByRole('button', { name: /陈客户/ }).click();
+    const items = agent.locator('#messages li');
+    await expect.poll(() => items.last().evaluate((li) => li.lastChild?.textContent)).toBe(delivered.at(-1));
+    expect(await items.evaluateAll((nodes) => nodes.flatMap((li) =>
+      [...li.querySelectorAll('*')].filter((e) => !['STRONG', 'BR', 'IMG'].includes(e.nodeName)).map((e) => e.outerHTML)))).toEqual([]);
+    await agent.waitForTimeout(500);
+    expect(agentRan()).toEqual([]);
     await context.close();
   });
 });
