@@ -87,6 +87,7 @@ export function memberCommand(dataDir: string, args: string[], password?: string
   return result.stdout;
 }
 
+/** `extraArgs`: more switches for this browser (Chromium's fake microphone, for one). */
 export async function launchBrowser(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath,
