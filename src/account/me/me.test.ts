@@ -112,6 +112,16 @@ describe('the grid', () => {
   });
 });
 
+it('a double tap on "呼叫客服" asks once', async () => {
+  const { screen, sim, settle } = await open();
+  sim.dialogs.answerNextConfirm(0);
+  screen.actions.entry('hotline');
+  screen.actions.entry('hotline');
+  await settle();
+  expect(sim.dialogs.confirms).toHaveLength(1);
+  expect(sim.dial.calls).toEqual([TEST_SETTINGS.hotline]);
+});
+
 describe('the unread badge', () => {
   it('reads "0" until the first reply, then the count, mirrored under "ConLength"', async () => {
     const harness = await open({});

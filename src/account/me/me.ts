@@ -77,12 +77,17 @@ export const mePage = defineScreen({
       });
     }
 
+    /** the question of a call is up: a second tap asks nothing more */
+    let askingToCall = false;
+
     async function callHotline(): Promise<void> {
+      if (askingToCall) return;
+      askingToCall = true;
       const { index } = await dialogs.confirm({
         text: `是否拨打 ${settings.hotline} ？`,
         title: '提示',
         buttons: ['拨打', '取消'],
-      });
+      }).finally(() => (askingToCall = false));
       if (index === 0) dial.call({ number: settings.hotline });
     }
 
