@@ -82,6 +82,18 @@ describe('the grid', () => {
     expect(screen.state.partnerPopover).toBe(false);
   });
 
+  it('"合作商" goes by the category the header was drawn with, until zp draws it again', async () => {
+    const { screen, sim, settle } = await open();
+    sim.stores.page.set('userInfo', cached({}, { identityCategory: 'advisor' }));
+    screen.actions.entry('partners');
+    expect(screen.state.partnerPopover).toBe(true);
+    screen.actions.closePopover();
+    sim.windows.run({ id: 'Qino-mylorvi', name: 'zp', args: [] });
+    screen.actions.entry('partners');
+    await settle();
+    expect(sim.windows.find('Qino-My_Clients')).not.toBeNull();
+  });
+
   it('"合作商" shows the popover to anyone else; "取消" closes it, "立即充值" opens the recharge, which hides it', async () => {
     const { screen, sim, settle } = await open();
     screen.actions.entry('partners');

@@ -98,7 +98,8 @@ export const mePage = defineScreen({
         openQrCode: () => void nav.clicked(SCREEN.qrCode, false, false),
         entry(key: MeEntry) {
           if (key === 'partners') {
-            if (readUserInfo(platform)?.userIdentityCategory === PARTNER_CATEGORY) void nav.clicked(SCREEN.myClients, false, false);
+            // the category the header was drawn with
+            if (state.partner) void nav.clicked(SCREEN.myClients, false, false);
             else state.partnerPopover = true;
             return;
           }

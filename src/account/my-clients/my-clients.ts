@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/endpoints';
 import { groupByLetter } from '../../core/letter-index';
 import type { ListVariant } from '../../core/list-base';
@@ -52,7 +52,8 @@ export const myClients = defineScreen({
       const row = { headPic: stringOnly(raw.headPic), name: stringOnly(raw.realname), mobile: scalarText(raw.mobile) };
       arrivedNames.push(row.name);
       if (tools.value) letterOf(row.name, tools.value);
-      return row;
+      // a client is only shown, never changed: no reactive proxy for each
+      return markRaw(row);
     };
     /** "numberOfElements" of the reply on its way to being drawn */
     let arrivedCount = '';
