@@ -122,16 +122,16 @@ describe('the grid', () => {
     expect(sim.dialogs.confirms).toEqual([{ text: `是否拨打 ${TEST_SETTINGS.hotline} ？`, title: '提示', buttons: ['拨打', '取消'] }]);
     expect(sim.dial.calls).toEqual(dialled);
   });
-});
 
-it('a double tap on "呼叫客服" asks once', async () => {
-  const { screen, sim, settle } = await open();
-  sim.dialogs.answerNextConfirm(0);
-  screen.actions.entry('hotline');
-  screen.actions.entry('hotline');
-  await settle();
-  expect(sim.dialogs.confirms).toHaveLength(1);
-  expect(sim.dial.calls).toEqual([TEST_SETTINGS.hotline]);
+  it('a double tap on "呼叫客服" asks once', async () => {
+    const { screen, sim, settle } = await open();
+    sim.dialogs.answerNextConfirm(0);
+    screen.actions.entry('hotline');
+    screen.actions.entry('hotline');
+    await settle();
+    expect(sim.dialogs.confirms).toHaveLength(1);
+    expect(sim.dial.calls).toEqual([TEST_SETTINGS.hotline]);
+  });
 });
 
 describe('the unread badge', () => {
