@@ -58,6 +58,27 @@ describe('createWebStores', () => {
     expect(reloaded.runtime.get(key)).toBeNull();
   });
 
+  it('opens no database on a first start, and makes it with the first write', async () => {
+    const opened = vi.spyOn(globalThis.indexedDB, 'open');
+    const stores = await createWebStores();
+    expect(stores.runtime.get('launchFlag')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+
+    stores.runtime.set('launchFlag', 'true');
+    await stores.flush();
+    expect(opened.mock.calls.map(([name]) => name)).toEqual(['qino-runtime']);
+    expect((await createWebStores()).runtime.get('launchFlag')).toBe('true');
+  });
+
+  it('reads the stores where the browser cannot list its databases', async () => {
+    const first = await createWebStores();
+    first.page.set('token', 't');
+    await first.flush();
+    Object.defineProperty(globalThis.indexedDB, 'databases', { value: undefined });
+
+    expect((await createWebStores()).page.get('token')).toBe('t');
+  });
+
   it('keeps the last of several quick writes of one key', async () => {
     const stores = await createWebStores();
     for (const value of ['1', '2', '3']) stores.runtime.set('last_time', value);
