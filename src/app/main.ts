@@ -19,9 +19,11 @@ async function loadSettings(): Promise<Settings> {
 async function boot(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
-  // the entrance's code is fetched beside the settings and the stores, not after them; its opening reports a failure
+  // the entrance's code is fetched beside the settings and the stores, not after them, and so is the view of the
+  // guide, which a fresh browser shows first and whose first picture starts decoding as it arrives; their
+  // openings report a failure
   const entrance = SCREENS[SCREEN.entrance]!;
-  void Promise.all([entrance.screen(), entrance.view()]).catch(() => undefined);
+  void Promise.all([entrance.screen(), entrance.view(), SCREENS[SCREEN.guide]!.view()]).catch(() => undefined);
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
   const platform = createWebPlatform({ root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl });
   let prefetching = false;
