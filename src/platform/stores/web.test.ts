@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebStores } from './web';
+import { createWebStores, runtimeStoreMissing } from './web';
 
 /** Lets a test hold the writes back or make the next one fail. */
 const writes = vi.hoisted(() => ({ hold: null as Promise<void> | null, failNext: false }));
@@ -132,5 +132,20 @@ describe('createWebStores', () => {
     expect((await createWebStores()).page.get('userName')).toBe('张三');
     expect(String(logged.mock.calls[0]?.[0])).toContain('"token"');
     expect(JSON.stringify(logged.mock.calls)).not.toContain('secret-token-value');
+  });
+
+  it('tells a first start: no runtime store yet, whatever the page store holds; unknown where nothing is listed', async () => {
+    expect(await runtimeStoreMissing()).toBe(true);
+    const stores = await createWebStores();
+    stores.page.set('token', 't');
+    await stores.flush();
+    expect(await runtimeStoreMissing()).toBe(true);
+    stores.runtime.set('launchFlag', 'true');
+    await stores.flush();
+    expect(await runtimeStoreMissing()).toBe(false);
+
+    globalThis.indexedDB = new IDBFactory();
+    Object.defineProperty(globalThis.indexedDB, 'databases', { value: undefined });
+    expect(await runtimeStoreMissing()).toBe(false);
   });
 });

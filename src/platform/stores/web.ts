@@ -59,6 +59,15 @@ async function existingDatabases(): Promise<Set<string> | null> {
 }
 
 /**
+ * Whether the browser holds no runtime store at all: then nothing was ever kept, the start flag neither, and
+ * this start is a first one. False where the browser cannot say.
+ */
+export async function runtimeStoreMissing(names: WebStoreNames = DEFAULT_NAMES): Promise<boolean> {
+  const existing = await existingDatabases();
+  return existing !== null && !existing.has(names.runtime);
+}
+
+/**
  * The two stores, read from IndexedDB once at boot into memory so the screens read synchronously, and
  * written through on every change. Not localStorage: the national region table alone nearly fills its
  * quota. Writes to one database are applied in the order they were made. A database that does not exist yet
