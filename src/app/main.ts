@@ -1,5 +1,6 @@
 // first, so that the stores open while the rest is evaluated
 import { storesOpening } from './stores-opening';
+import { CHAT_SOCKET_PATH } from '../core/endpoints';
 import { createScreenFactory } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { parseSettings, type Settings } from '../core/settings';
@@ -25,7 +26,9 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
   const entrance = SCREENS[SCREEN.entrance]!;
   void Promise.all([entrance.screen(), entrance.view(), SCREENS[SCREEN.guide]!.view()]).catch(() => undefined);
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
-  const platform = createWebPlatform({ root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl });
+  // the messaging service is reached under the backend's address, as a WebSocket
+  const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
+  const platform = createWebPlatform({ root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl });
   let prefetching = false;
   const onCreate = (id: string): void => {
     if (id !== SCREEN.entrance && id !== SCREEN.guide) firstGuide.withdraw();

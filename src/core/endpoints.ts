@@ -63,11 +63,16 @@ export const CHAT_TOKEN_URL = `${R}QinoCustomerService@getToken`;
 export const WEIXIN_ORDER_URL = `${R}Wallet@queryUniqueWeixinNumber`;
 export const ALIPAY_ORDER_URL = `${R}Wallet@queryUniqueAlipayNumber`;
 export const ALIPAY_ENCRYPTION_URL = `${R}Wallet@queryAlipayEncryption`;
+// live push notices: a stream of server-sent events for this signed-in device
+export const PUSH_NOTICES_URL = '/push/notices';
 
 /** Customer-service chat. */
 export const serverImgDir = 'qino/msg/';
 export const localImgDir = '_doc/qino/image/kefu/';
 export const localSoundDir = '_doc/qino/sound/kefu/';
+
+/** The messaging service's connection (a WebSocket under `urls`). */
+export const CHAT_SOCKET_PATH = '/im/socket';
 
 /** Time-outs of the calls, in milliseconds. */
 export const TIMEOUTS = {
