@@ -9,6 +9,7 @@ import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAddressRoutes } from './routes/addresses.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerInvoiceRoutes } from './routes/invoices.ts';
 import { registerMemberRoutes } from './routes/member.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPlaceOrderRoutes } from './routes/place-order.ts';
@@ -132,6 +133,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const centres = await loadDeliveryCentres(resolve(SERVER_DIR, 'data/delivery-centres.json'));
   registerTransportRoutes(app, context, centres);
   registerPlaceOrderRoutes(app, context, regions, centres);
+  // invoice management
+  registerInvoiceRoutes(app, context);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),

@@ -42,3 +42,6 @@ export const WAYBILL_DETAILSURL = `${R}QinoOrder@queryWayBill`;
 export const TRUNK_TRACE_URL = `${R}QinoOrder@queryTrunkTrace`;
 /** Development only: the operator simulator's step route, on loopback. */
 export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';
+// invoice management: the applications and a new application
+export const INVOICE_URL = `${R}Wallet@queryInvoice`;
+export const APPLY_INVOICE_URL = `${R}Wallet@applyInvoice`;
