@@ -29,4 +29,9 @@ export const SCREEN = {
   receiverEditor: 'boxResChilder',
   waybillDetails: 'Qino-waybil_ldetails',
   waybillTrace: 'Qino-waybil_guij',
+  // invoices: the date range, the query, the application and its history
+  invoiceDateRange: 'OtherPages/chaxu',
+  invoiceQuery: 'OtherPages/Qino-Invoice_query',
+  invoiceApplication: 'OtherPages/Qino-Invoice_to_apply_for',
+  invoiceHistory: 'Qino-Invoice_history',
 } as const;
