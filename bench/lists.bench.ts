@@ -7,6 +7,8 @@ const KINDS: { kind: ListKind; name: string }[] = [
   { kind: 'orders', name: 'order management, current orders' },
   { kind: 'waybills', name: 'waybill list, current waybills' },
   { kind: 'trace', name: 'waybill trace' },
+  { kind: 'invoiceable', name: 'invoice management, waybills to invoice' },
+  { kind: 'invoices', name: 'invoice management, my invoices' },
 ];
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { APPLY_INVOICE_URL, INVOICE_URL, SIMULATOR_ADVANCE_PATH, WAYBILL_URL } from '../src/paths.ts';
 import { insertWaybill } from './order-fixtures.ts';
-import { startServer, type EnvelopeReply, type TestServer } from './helpers.ts';
+import { runTool, startServer, type EnvelopeReply, type TestServer } from './helpers.ts';
 
 const T0 = Date.UTC(2024, 5, 1, 2, 0);
 
@@ -249,5 +249,18 @@ describe('the simulator and invoice applications', () => {
   ])('refuses %s', async (_case, body, status, message) => {
     const { server } = await withMembers();
     expect(await simulate(server, body)).toMatchObject({ status, body: { content: message } });
+  });
+
+  it('is driven from the command line on the data folder, next to a running server', { timeout: 30_000 }, async () => {
+    const { server, member, token } = await withMembers();
+    const number = completed(server, member.id, 50_000);
+    await apply(server, token, [number]);
+    const env = { QINO_DATA_DIR: server.dataDir };
+    const failed = await runTool('simulate.ts', ['advance', '--invoice', '70000001', 'fail'], '', env);
+    expect(failed).toEqual({ code: 0, stdout: `invoice 70000001: fail, waybills ${number}\n`, stderr: '' });
+    expect(await invoiceable(server, token)).toEqual([number]);
+    const wrong = await runTool('simulate.ts', ['advance', '--invoice', '70000001', 'addTrace'], '', env);
+    expect(wrong.code).toBe(1);
+    expect(wrong.stderr).toContain('Unknown action "addTrace".');
   });
 });

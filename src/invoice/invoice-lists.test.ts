@@ -102,14 +102,21 @@ describe('the two lists', () => {
     expect(sim.windows.find('Qino-waybil_ldetails')?.extras).toEqual({ qinoTransportId: '60000009', condition: 1 });
   });
 
-  it('folds the applications: one unfolded at a time, a second tap folds it back', async () => {
-    const { screen } = await open();
+  it('folds the applications: one unfolded at a time, the other folding back for 200 ms, a second tap folds it', async () => {
+    const { screen, advance } = await open();
+    const folds = () => [screen.state.unfolded, screen.state.folding];
     screen.actions.toggleEntry(2);
-    expect(screen.state.unfolded).toBe(2);
+    expect(folds()).toEqual([2, null]);
     screen.actions.toggleEntry(0);
-    expect(screen.state.unfolded).toBe(0);
+    expect(folds()).toEqual([0, 2]);
+    await advance(199);
+    expect(folds()).toEqual([0, 2]);
+    await advance(1);
+    expect(folds()).toEqual([0, null]);
     screen.actions.toggleEntry(0);
-    expect(screen.state.unfolded).toBeNull();
+    expect(folds()).toEqual([null, 0]);
+    await advance(200);
+    expect(folds()).toEqual([null, null]);
   });
 
   it('reloads itself when an application ran its refresh', async () => {

@@ -27,6 +27,8 @@ export const INVOICE_LISTS: ListVariant = {
 };
 
 export const WRONG_RANGE = '选择的时间错误';
+/** How long an application's entry takes to fold or unfold. */
+export const FOLD_MS = 200;
 
 /** Invoice states asked for: not applied (0) and invoicing failed (3); waybill state 1 is completed. */
 const INVOICEABLE = { invoiceStatus: 0, invoiceStatusTow: 3, status: 1 } as const;
@@ -70,7 +72,7 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
       // new rows under the ticks would make them tick other waybills
       beforeDraw: (side) => {
         if (side === LEFT) selection.reset();
-        else state.unfolded = null;
+        else Object.assign(state, { unfolded: null, folding: null });
       },
     },
   });
@@ -83,6 +85,8 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
     tab: LEFT as Side,
     /** the entry of "我的发票" unfolded, by its place; at most one */
     unfolded: null as number | null,
+    /** the entry folding back, for its 200 ms */
+    folding: null as number | null,
     /** the query screen's range as picked ("2024-05-01 ~ 2024-05-31") */
     period: '',
   });
@@ -124,7 +128,10 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
       },
       /** a tap on an entry's header: it unfolds and any other folds, or it folds again */
       toggleEntry(index: number) {
-        state.unfolded = state.unfolded === index ? null : index;
+        const folding = state.unfolded;
+        state.unfolded = folding === index ? null : index;
+        state.folding = folding;
+        if (folding !== null) ctx.timers.after(FOLD_MS, () => void (state.folding === folding && (state.folding = null)));
       },
       openDateRange() {
         void nav.openWindow(SCREEN.invoiceDateRange);

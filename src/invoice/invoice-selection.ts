@@ -2,7 +2,7 @@
  * The selection on the invoiceable waybills: ticks, select-all and its label, the count and the freight total,
  * and the checks before the chosen waybills are handed to the application screen.
  */
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Navigator } from '../core/navigation';
 import { SCREEN } from '../core/screen-ids';
 import type { Dialogs } from '../platform/dialogs/definitions';
@@ -99,8 +99,9 @@ export class InvoiceSelection {
 
   /** N and T over the ticks, after every change of one. */
   private count(): void {
-    const rows = this.rows();
-    const { ticked } = this.state;
+    // read past the reactive wrappers: 400 ticks are counted without tracking each one
+    const rows = toRaw(this.rows());
+    const ticked = toRaw(this.state.ticked);
     let count = 0;
     let total = 0;
     for (let index = 0; index < rows.length; index += 1) {
