@@ -76,10 +76,14 @@ describe('the two lists', () => {
   ])('the query screen %s sends no waybill request and says the range is wrong', async (_case, extras) => {
     const { sim, screen, advance } = await open({ id: QUERY, extras });
     screen.actions.pullDown(0);
+    screen.actions.swipe(0, 'start');
+    screen.actions.swipe(0, 'up');
+    screen.actions.pullUp(0);
+    expect(screen.state.tabs[0].finished).toBe(true);
     await advance(1500);
     expect(sim.http.callsTo(WAY_BILL_URL)).toHaveLength(0);
     expect(sim.http.callsTo(INVOICE_URL)).toHaveLength(1);
-    expect(sim.dialogs.toastTexts.slice(0, 2)).toEqual(['选择的时间错误', '选择的时间错误']);
+    expect(sim.dialogs.toastTexts.slice(0, 3)).toEqual(['选择的时间错误', '选择的时间错误', '选择的时间错误']);
   });
 
   it('shows the wait indicator from a pull-down\'s request until its rows are drawn', async () => {

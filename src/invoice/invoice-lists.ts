@@ -106,6 +106,8 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
       },
       pullUp(side: Side) {
         if (!refusedRange(side)) list.pullUp(side);
+        // the list waits for the member's next swipe, as after any load that brought nothing
+        else list.tabs[0].finished = true;
       },
       swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
       showTab(side: Side) {
