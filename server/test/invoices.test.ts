@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
+import { createSimulator } from '../src/simulator/simulator.ts';
 import { APPLY_INVOICE_URL, INVOICE_URL, SIMULATOR_ADVANCE_PATH, WAYBILL_URL } from '../src/paths.ts';
 import { insertWaybill } from './order-fixtures.ts';
 import { runTool, startServer, type EnvelopeReply, type TestServer } from './helpers.ts';
@@ -240,6 +241,17 @@ describe('the simulator and invoice applications', () => {
     expect(await invoiceable(server, token)).toEqual([number]);
     expect((await apply(server, token, [number])).code).toBe(200);
     expect(await invoices(server, token)).toMatchObject([{ qinoInvoiceId: '70000002', invoiceStatus: 'plea' }, { invoiceStatus: 'fail' }]);
+  });
+
+  it('issues every application still applied for on its timer step, and leaves the others', async () => {
+    const { server, member, token } = await withMembers();
+    await apply(server, token, [completed(server, member.id, 50_000)]);
+    await apply(server, token, [completed(server, member.id, 50_000)]);
+    await simulate(server, { invoiceNo: '70000001', action: 'fail' });
+    const simulator = createSimulator(server.db, () => T0);
+    expect(simulator.step()).toEqual([{ action: 'finish', orderNo: null, waybillNo: null, invoiceNo: '70000002', statusDesc: 'finish' }]);
+    expect((await invoices(server, token)).map((row) => row.invoiceStatus)).toEqual(['finish', 'fail']);
+    expect(simulator.step()).toEqual([]);
   });
 
   it.each([
