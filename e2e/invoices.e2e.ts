@@ -50,7 +50,10 @@ async function completedWaybill(server: RunningServer, call: Awaited<ReturnType<
 /** The Me tab's "其他", then its "发票管理". */
 async function openInvoiceManagement(page: Page) {
   await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
-  await screenLayer(page, 'Qino-mylorvi').getByText('其他', { exact: true }).click();
+  const me = screenLayer(page, 'Qino-mylorvi');
+  await me.getByText('其他', { exact: true }).waitFor({ state: 'visible' });
+  await expectScreenAccessible(page, 'Qino-mylorvi');
+  await me.getByText('其他', { exact: true }).click();
   const menu = screenLayer(page, 'OtherPages/Qino-qita');
   await menu.getByText('发票管理').waitFor({ state: 'visible' });
   await expectScreenAccessible(page, 'OtherPages/Qino-qita');
@@ -106,10 +109,13 @@ describe.skipIf(!chromiumPath || !meTabBuilt)('invoices over completed waybills'
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);
     await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
     const signIn = screenLayer(page, 'index');
+    await signIn.getByPlaceholder('请输入手机号码').waitFor({ state: 'visible' });
+    await expectScreenAccessible(page, 'index');
     await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
     await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
     await signIn.getByRole('button', { name: '登 录' }).click();
     await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    await expectScreenAccessible(page, 'Qino-home_page');
 
     // the invoiceable waybills, drawn a second after the reply
     let management = await openInvoiceManagement(page);
