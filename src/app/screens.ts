@@ -89,6 +89,65 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
     view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
   },
+  // the message centre and one message
+  'Qino-xiaoxi': {
+    screen: async () => (await import('../message/message-centre/message-centre')).messageCentre,
+    view: async () => (await import('../message/message-centre/MessageCentre.vue')).default,
+  },
+  Message_details: {
+    screen: async () => (await import('../message/message-details/message-details')).messageDetails,
+    view: async () => (await import('../message/message-details/MessageDetails.vue')).default,
+  },
+  // the Me tab and the screens behind it
+  'Qino-mylorvi': {
+    screen: async () => (await import('../account/me/me')).mePage,
+    view: async () => (await import('../account/me/MePage.vue')).default,
+  },
+  'Qino-erweima': {
+    screen: async () => (await import('../account/qr-code/qr-code')).qrCode,
+    view: async () => (await import('../account/qr-code/QrCode.vue')).default,
+  },
+  'Qino-yijian': {
+    screen: async () => (await import('../account/feedback/feedback')).feedback,
+    view: async () => (await import('../account/feedback/Feedback.vue')).default,
+  },
+  'Qino-My_Clients': {
+    screen: async () => (await import('../account/my-clients/my-clients')).myClients,
+    view: async () => (await import('../account/my-clients/MyClients.vue')).default,
+  },
+  'Qino-banzhu': {
+    screen: async () => (await import('../account/help/help')).help,
+    view: async () => (await import('../account/help/Help.vue')).default,
+  },
+  'mysettings/Qino-shezhi': {
+    screen: async () => (await import('../account/settings/settings')).settingsScreen,
+    view: async () => (await import('../account/settings/Settings.vue')).default,
+  },
+  'mysettings/Qino-xiugaimima': {
+    screen: async () => (await import('../account/change-password/change-password')).changePassword,
+    view: async () => (await import('../account/change-password/ChangePassword.vue')).default,
+  },
+  template: {
+    screen: async () => (await import('../account/update-overlay/update-overlay')).updateOverlay,
+    view: async () => (await import('../account/update-overlay/UpdateOverlay.vue')).default,
+  },
+  // the profile, company name, inviter and avatar crop
+  'material/Qino-ziliao': {
+    screen: async () => (await import('../account/profile/profile')).profile,
+    view: async () => (await import('../account/profile/Profile.vue')).default,
+  },
+  'material/Qino-xiugaimc': {
+    screen: async () => (await import('../account/company-name/company-name')).companyName,
+    view: async () => (await import('../account/company-name/CompanyName.vue')).default,
+  },
+  'material/Qino-wdyaoqingr': {
+    screen: async () => (await import('../account/inviter/inviter')).inviter,
+    view: async () => (await import('../account/inviter/Inviter.vue')).default,
+  },
+  'material/cropperPic': {
+    screen: async () => (await import('../account/avatar-crop/avatar-crop')).avatarCrop,
+    view: async () => (await import('../account/avatar-crop/AvatarCrop.vue')).default,
+  },
   // invoices: management, the date range and its query, the application and its history
   'OtherPages/Qino-fapiaogunali': {
     screen: async () => (await import('../invoice/invoice-management/invoice-management')).invoiceManagement,

@@ -7,16 +7,6 @@ import { PAGE_KEYS } from './store-keys';
  * `TRACE_LIST`).
  */
 export const LISTS_TO_COME = {
-  /** `Qino-xiaoxi` */
-  messages: {
-    pageSize: [35, 35],
-    timeKeys: [PAGE_KEYS.lastTimeLeftMessages, PAGE_KEYS.lastTimeRight],
-    firstRightWaitMs: 1500,
-    toastMs: 500,
-    timeoutToast: { down: true, up: true },
-    noMoreToast: true,
-    leftWaiting: 'replies',
-  },
   /** `Myaccount/Qino-tixiannjilu` */
   withdrawals: {
     pageSize: [15, 15],
@@ -25,16 +15,6 @@ export const LISTS_TO_COME = {
     toastMs: undefined,
     timeoutToast: { down: true, up: true },
     noMoreToast: true,
-    leftWaiting: 'none',
-  },
-  /** `Qino-My_Clients`, loaded whole */
-  clients: {
-    pageSize: null,
-    timeKeys: [null, PAGE_KEYS.lastTimeSingle],
-    firstRightWaitMs: 0,
-    toastMs: undefined,
-    timeoutToast: { down: true, up: true },
-    noMoreToast: false,
     leftWaiting: 'none',
   },
 } as const satisfies Record<string, ListVariant>;

@@ -29,6 +29,22 @@ export const SCREEN = {
   receiverEditor: 'boxResChilder',
   waybillDetails: 'Qino-waybil_ldetails',
   waybillTrace: 'Qino-waybil_guij',
+  // one message of the message centre
+  messageDetails: 'Message_details',
+  // the Me tab's entries and the screens behind them
+  wallet: 'Myaccount/Qino-wodezhanghu',
+  profile: 'material/Qino-ziliao',
+  qrCode: 'Qino-erweima',
+  feedback: 'Qino-yijian',
+  myClients: 'Qino-My_Clients',
+  help: 'Qino-banzhu',
+  inviterScan: 'Qino-saoyiao',
+  settings: 'mysettings/Qino-shezhi',
+  changePassword: 'mysettings/Qino-xiugaimima',
+  // the profile, its company name and inviter screens, the avatar crop
+  companyName: 'material/Qino-xiugaimc',
+  inviter: 'material/Qino-wdyaoqingr',
+  avatarCrop: 'material/cropperPic',
   // invoices: the date range, the query, the application and its history
   invoiceDateRange: 'OtherPages/chaxu',
   invoiceQuery: 'OtherPages/Qino-Invoice_query',
