@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCREENS } from '../src/app/screens';
 import { expectScreenAccessible } from './axe';
 import {
   advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, screenLayer, startServer, swipeLeft,
@@ -8,9 +7,6 @@ import {
 } from './support';
 
 const chromiumPath = browserOrSkip();
-// the journey starts on the Me tab, whose "其他" leads to invoice management
-const meTabBuilt = Object.hasOwn(SCREENS, 'Qino-mylorvi');
-if (!meTabBuilt) console.warn('Invoice journey skipped: the Me tab (Qino-mylorvi) is not part of this build yet.');
 const MOBILE = '13566667777';
 const PASSWORD = 'invoice-pass-1';
 
@@ -80,7 +76,7 @@ async function fillOwnFields(page: Page) {
 const card = (management: ReturnType<typeof screenLayer>, waybillNo: string) =>
   management.locator('article.invoice-card').filter({ hasText: `运单号:${waybillNo}` });
 
-describe.skipIf(!chromiumPath || !meTabBuilt)('invoices over completed waybills', () => {
+describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
   let server: RunningServer;
   let browser: Browser;
 
