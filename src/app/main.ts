@@ -1,5 +1,6 @@
 // first, so that the stores open while the rest is evaluated
 import { storesOpening } from './stores-opening';
+import { CHAT_SOCKET_PATH } from '../core/endpoints';
 import { createScreenFactory } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { parseSettings, type Settings } from '../core/settings';
@@ -23,7 +24,9 @@ async function boot(): Promise<void> {
   const entrance = SCREENS[SCREEN.entrance]!;
   void Promise.all([entrance.screen(), entrance.view()]).catch(() => undefined);
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
-  const platform = createWebPlatform({ root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl });
+  // the messaging service is reached under the backend's address, as a WebSocket
+  const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
+  const platform = createWebPlatform({ root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl });
   let prefetching = false;
   const onCreate = (id: string): void => {
     // the first screen after the entrance is on its way to the screen: the others' code follows in idle time
