@@ -45,4 +45,9 @@ export const SCREEN = {
   companyName: 'material/Qino-xiugaimc',
   inviter: 'material/Qino-wdyaoqingr',
   avatarCrop: 'material/cropperPic',
+  // invoices: the date range, the query, the application and its history
+  invoiceDateRange: 'OtherPages/chaxu',
+  invoiceQuery: 'OtherPages/Qino-Invoice_query',
+  invoiceApplication: 'OtherPages/Qino-Invoice_to_apply_for',
+  invoiceHistory: 'Qino-Invoice_history',
 } as const;
