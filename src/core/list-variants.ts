@@ -7,16 +7,6 @@ import { PAGE_KEYS } from './store-keys';
  * `TRACE_LIST`).
  */
 export const LISTS_TO_COME = {
-  /** `OtherPages/Qino-Invoice_query` and `OtherPages/Qino-fapiaogunali` */
-  invoices: {
-    pageSize: [60, 20],
-    timeKeys: [PAGE_KEYS.lastTimeLeft, PAGE_KEYS.lastTimeRight],
-    firstRightWaitMs: 1500,
-    toastMs: undefined,
-    timeoutToast: { down: true, up: true },
-    noMoreToast: true,
-    leftWaiting: 'request',
-  },
   /** `Myaccount/Qino-tixiannjilu` */
   withdrawals: {
     pageSize: [15, 15],
