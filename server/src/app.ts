@@ -23,6 +23,11 @@ import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
+import { resolvePaymentSettings } from './payment/config.ts';
+import { registerPaymentSandbox } from './payment/sandbox.ts';
+import { registerPaymentRoutes } from './routes/payment.ts';
+import { registerWalletRoutes } from './routes/wallet.ts';
+import { registerWalletDevRoute } from './simulator/wallet-route.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -133,6 +138,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerTransportRoutes(app, context, centres);
   registerPlaceOrderRoutes(app, context, regions, centres);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
+  // the wallet, the payment backend and, without a real merchant key, the provider sandbox
+  const payment = resolvePaymentSettings(context.settings.payment, options.dataDir, context.settings.publicOrigin ?? 'http://127.0.0.1');
+  context.payment = payment;
+  registerWalletRoutes(app, context);
+  registerPaymentRoutes(app, context, payment);
+  if (payment.sandbox) registerPaymentSandbox(app, db, { ...payment, sandbox: payment.sandbox }, context.now);
+  if (options.simulator) registerWalletDevRoute(app, context);
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
     adsDir: resolve(SERVER_DIR, 'public/ads'),

@@ -42,3 +42,18 @@ export const WAYBILL_DETAILSURL = `${R}QinoOrder@queryWayBill`;
 export const TRUNK_TRACE_URL = `${R}QinoOrder@queryTrunkTrace`;
 /** Development only: the operator simulator's step route, on loopback. */
 export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';
+
+// the wallet: balances, details, bank card, withdrawals; the payment backend's calls (under its own base)
+export const ACCOUNT_BALANCE_URL = `${R}Wallet@queryRecharge`;
+export const COMMISSION_BALANCE_URL = `${R}Wallet@queryCommission`;
+export const COMMISSION_HISTORY_URL = `${R}Wallet@queryCommissionHistory`;
+export const RECHARGE_DETAIL_URL = `${R}Wallet@queryRechargeDetail`;
+export const COMMISSION_DETAIL_URL = `${R}Wallet@queryCommissionDetail`;
+export const FIND_GET_URL = `${R}Wallet@findGetCash`;
+export const APPIY_FUND_URL = `${R}Wallet@applyFund`;
+export const QUERY_BANK_URL = `${R}QinoUser@queryBank`;
+export const BINDING_BANK_URL = `${R}QinoUser@bindBank`;
+export const WEIXIN_ORDER_URL = `${R}Wallet@queryUniqueWeixinNumber`;
+export const ALIPAY_ORDER_URL = `${R}Wallet@queryUniqueAlipayNumber`;
+export const ALIPAY_ENCRYPTION_URL = `${R}Wallet@queryAlipayEncryption`;
+export const WEIXIN_ENCRYPTION_URL = `${R}Wallet@queryWeixinEncryption`;
