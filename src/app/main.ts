@@ -23,7 +23,10 @@ async function boot(): Promise<void> {
   const entrance = SCREENS[SCREEN.entrance]!;
   void Promise.all([entrance.screen(), entrance.view()]).catch(() => undefined);
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
-  const platform = createWebPlatform({ root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl });
+  const platform = createWebPlatform({
+    root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl,
+    payment: { sandboxUrl: settings.paymentSandboxUrl, states: settings.paymentChannels },
+  });
   let prefetching = false;
   const onCreate = (id: string): void => {
     // the first screen after the entrance is on its way to the screen: the others' code follows in idle time

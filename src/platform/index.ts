@@ -13,6 +13,7 @@ import type { Pickers } from './pickers/definitions';
 import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
+import type { Payment } from './payment/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -31,4 +32,6 @@ export interface Platform {
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  // the wallet
+  readonly payment: Payment;
 }

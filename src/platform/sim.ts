@@ -15,6 +15,7 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+import { SimPayment } from './payment/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -29,6 +30,8 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // the wallet
+  readonly payment: SimPayment;
 }
 
 export interface SimOptions {
@@ -57,5 +60,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // the wallet
+    payment: new SimPayment(),
   };
 }

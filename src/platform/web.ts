@@ -15,6 +15,7 @@ import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
+import { WebPayment, type ChannelState } from './payment/web';
 
 export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
@@ -32,6 +33,9 @@ export interface WebPlatformOptions {
   os?: 'android' | 'ios';
   /** base address of the product site's pages (the settings' `productSiteBaseUrl`) */
   siteBaseUrl: string;
+  // the wallet
+  /** the server's provider sandbox and the browser channels' states (the settings' payment entries) */
+  payment?: { sandboxUrl?: string; states?: Readonly<Partial<Record<string, ChannelState>>> };
 }
 
 /** The address book, fetched on the first read. */
@@ -84,5 +88,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    // the wallet
+    payment: new WebPayment({ dialogs, ...options.payment }),
   };
 }
