@@ -19,6 +19,10 @@ import { registerSiteRoutes } from './routes/site.ts';
 import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerWaybillRoutes } from './routes/waybills.ts';
+// the Me tab's services
+import { registerAppVersionRoutes } from './routes/app-version.ts';
+import { registerMemberServiceRoutes } from './routes/member-services.ts';
+import { registerPasswordRoutes } from './routes/password.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
@@ -145,6 +149,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerPaymentRoutes(app, context, payment);
   if (payment.sandbox) registerPaymentSandbox(app, db, { ...payment, sandbox: payment.sandbox }, context.now);
   if (options.simulator) registerWalletDevRoute(app, context);
+  // the Me tab's services
+  registerMemberServiceRoutes(app, context);
+  registerPasswordRoutes(app, context);
+  registerAppVersionRoutes(app, context);
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
     adsDir: resolve(SERVER_DIR, 'public/ads'),

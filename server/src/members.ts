@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { hashPassword, normaliseMobile } from './auth.ts';
 import type { Db } from './db.ts';
 
@@ -27,6 +27,9 @@ export interface NewMember {
 }
 
 export class MemberError extends Error {}
+
+/** The random key of a member's QR-code picture (see the migration that brought it). */
+export const newQrCodeKey = (): string => randomBytes(24).toString('hex');
 
 /** The member with this mobile (any form the mobile rule accepts), or undefined. */
 export function findMemberByMobile(db: Db, mobile: string): MemberRow | undefined {
@@ -61,9 +64,9 @@ export async function createMember(db: Db, member: NewMember): Promise<MemberRow
     do customerId = `QN${String(randomInt(100_000_000)).padStart(8, '0')}`;
     while (taken.get(customerId));
     const { lastInsertRowid } = db.prepare(
-      `INSERT INTO members (mobile, password_hash, realname, category, customer_id, parent_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(mobile, passwordHash, member.realname ?? '', member.category ?? 'member', customerId, parentId, Date.now());
+      `INSERT INTO members (mobile, password_hash, realname, category, customer_id, parent_id, created_at, qrcode)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(mobile, passwordHash, member.realname ?? '', member.category ?? 'member', customerId, parentId, Date.now(), newQrCodeKey());
     return findMemberById(db, Number(lastInsertRowid))!;
   });
   return insert.immediate();

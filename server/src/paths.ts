@@ -57,3 +57,8 @@ export const WEIXIN_ORDER_URL = `${R}Wallet@queryUniqueWeixinNumber`;
 export const ALIPAY_ORDER_URL = `${R}Wallet@queryUniqueAlipayNumber`;
 export const ALIPAY_ENCRYPTION_URL = `${R}Wallet@queryAlipayEncryption`;
 export const WEIXIN_ENCRYPTION_URL = `${R}Wallet@queryWeixinEncryption`;
+// the Me tab: feedback, a partner's clients, the password change and the app update
+export const SUBMIT_URL = `${R}QinoOperation-UserFeedback@submitFeedback`;
+export const MY_ADVISORS_URL = `${R}QinoUser@findMyAdvisors`;
+export const CHANGE_PASSWORD_URL = `${R}QinoUser@changePassword`;
+export const VERSION_APK_URL = `${R}ApkVersion@findNewerVersionApk`;

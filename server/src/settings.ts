@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Db } from './db.ts';
 import type { Session } from './auth.ts';
 import type { ReadCache } from './read-cache.ts';
@@ -18,6 +19,13 @@ export interface ServerSettings {
   clientOs?: 'android' | 'ios';
   /** the origin the app reaches this server on ("https://app.qino.example"); without it, relative addresses */
   publicOrigin?: string;
+  // the app update
+  /** version code of the newest installable package the server offers */
+  apkVersion: number;
+  /** what is new in it, shown in the update prompt */
+  apkDescription: string;
+  /** the package file itself */
+  apkFile: string;
   // the wallet
   /** the providers' settings and keys; without a merchant key, the development set and the provider sandbox */
   payment?: Partial<PaymentSettings>;
@@ -50,7 +58,13 @@ export function parsePublicOrigin(text: string): string | null {
   return url.origin;
 }
 
-export const DEFAULT_SETTINGS: ServerSettings = { tokenTtlHours: 30 * 24 };
+export const DEFAULT_SETTINGS: ServerSettings = {
+  tokenTtlHours: 30 * 24,
+  // the app update: the app's own version, so that no update is offered until an installation says so
+  apkVersion: 53,
+  apkDescription: '1. 优化了下单和地址管理\n2. 修复了已知问题',
+  apkFile: resolve(dirname(fileURLToPath(import.meta.url)), '../public/downloads/QinoLorvi.apk'),
+};
 
 /** Reads QINO_TOKEN_TTL_HOURS, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
@@ -75,6 +89,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const payment = paymentSettingsFromEnv(env);
   if (payment) settings.payment = payment;
   if (env.QINO_PAYMENT_CHANNELS) settings.paymentChannels = parsePaymentChannels(env.QINO_PAYMENT_CHANNELS);
+  // the app update
+  const version = env.QINO_APK_VERSION;
+  if (version !== undefined && version !== '') {
+    if (!/^\d{1,9}$/.test(version)) throw new Error(`QINO_APK_VERSION must be a whole version code such as 54, not "${version}"`);
+    settings.apkVersion = Number(version);
+  }
+  if (env.QINO_APK_DESCRIPTION) settings.apkDescription = env.QINO_APK_DESCRIPTION;
+  if (env.QINO_APK_FILE) settings.apkFile = resolve(env.QINO_APK_FILE);
   return settings;
 }
 

@@ -19,7 +19,7 @@ describe('member profile', () => {
         realname: '张青',
         identityLicense: '',
         companyName: '',
-        qrcode: null,
+        qrcode: `/images/qrcode/${member.qrcode!}.png`,
         area: '',
         userIdentity: {
           identityCategory: 'member',

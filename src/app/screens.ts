@@ -89,4 +89,25 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
     view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
   },
+  // the Me tab and the screens behind it
+  'Qino-mylorvi': {
+    screen: async () => (await import('../account/me/me')).mePage,
+    view: async () => (await import('../account/me/MePage.vue')).default,
+  },
+  'Qino-erweima': {
+    screen: async () => (await import('../account/qr-code/qr-code')).qrCode,
+    view: async () => (await import('../account/qr-code/QrCode.vue')).default,
+  },
+  'Qino-yijian': {
+    screen: async () => (await import('../account/feedback/feedback')).feedback,
+    view: async () => (await import('../account/feedback/Feedback.vue')).default,
+  },
+  'Qino-My_Clients': {
+    screen: async () => (await import('../account/my-clients/my-clients')).myClients,
+    view: async () => (await import('../account/my-clients/MyClients.vue')).default,
+  },
+  'Qino-banzhu': {
+    screen: async () => (await import('../account/help/help')).help,
+    view: async () => (await import('../account/help/Help.vue')).default,
+  },
 };

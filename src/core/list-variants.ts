@@ -37,14 +37,4 @@ export const LISTS_TO_COME = {
     noMoreToast: true,
     leftWaiting: 'none',
   },
-  /** `Qino-My_Clients`, loaded whole */
-  clients: {
-    pageSize: null,
-    timeKeys: [null, PAGE_KEYS.lastTimeSingle],
-    firstRightWaitMs: 0,
-    toastMs: undefined,
-    timeoutToast: { down: true, up: true },
-    noMoreToast: false,
-    leftWaiting: 'none',
-  },
 } as const satisfies Record<string, ListVariant>;

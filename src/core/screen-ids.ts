@@ -29,4 +29,14 @@ export const SCREEN = {
   receiverEditor: 'boxResChilder',
   waybillDetails: 'Qino-waybil_ldetails',
   waybillTrace: 'Qino-waybil_guij',
+  // the Me tab's entries and the screens behind them
+  wallet: 'Myaccount/Qino-wodezhanghu',
+  profile: 'material/Qino-ziliao',
+  qrCode: 'Qino-erweima',
+  feedback: 'Qino-yijian',
+  myClients: 'Qino-My_Clients',
+  help: 'Qino-banzhu',
+  inviterScan: 'Qino-saoyiao',
+  settings: 'mysettings/Qino-shezhi',
+  changePassword: 'mysettings/Qino-xiugaimima',
 } as const;

@@ -8,8 +8,14 @@ import { hasForbiddenCharacter } from './text-rules.ts';
 
 interface DeviceRegistration { deviceType: 0 | 1; deviceToken: string; pushtype: string }
 
-/** The profile of a member as the app reads it; also the reply of a profile change. */
-export function memberProfile(db: Db, memberId: number) {
+/** Where the QR-code pictures are served: the key of a member's picture follows, then ".png". */
+export const QRCODE_PREFIX = '/images/qrcode/';
+
+/**
+ * The profile of a member as the app reads it; also the reply of a profile change. Addresses are on `origin`
+ * (the configured public origin), or relative to the app's page without one.
+ */
+export function memberProfile(db: Db, memberId: number, origin = '') {
   const member = findMemberById(db, memberId)!;
   const parent = member.parent_id === null ? undefined : findMemberById(db, member.parent_id);
   return {
@@ -18,7 +24,7 @@ export function memberProfile(db: Db, memberId: number) {
     realname: member.realname,
     identityLicense: member.identity_license,
     companyName: member.company_name,
-    qrcode: member.qrcode,
+    qrcode: member.qrcode ? `${origin}${QRCODE_PREFIX}${member.qrcode}.png` : '',
     area: member.area,
     userIdentity: {
       identityCategory: member.category,
@@ -32,7 +38,7 @@ export function registerMemberRoutes(app: FastifyInstance, context: AppContext):
   const { db } = context;
 
   // The member profile (the app's USER_URL and COMPANY_NAME_URL).
-  memberRoute(app, context, MEMBER_INFO_URL, {}, ({ memberId }) => ok(memberProfile(db, memberId)));
+  memberRoute(app, context, MEMBER_INFO_URL, {}, ({ memberId }) => ok(memberProfile(db, memberId, context.settings.publicOrigin)));
 
   // Push registration: 0 is iOS, 1 Android. A device belongs to the member who last registered from it.
   memberRoute<DeviceRegistration>(app, context, CLIENTID_URL, {

@@ -104,6 +104,6 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
       return true;
     }).immediate();
     if (!saved) return refused(INVITER_EXISTS);
-    return ok(memberProfile(db, memberId));
+    return ok(memberProfile(db, memberId, context.settings.publicOrigin));
   });
 }

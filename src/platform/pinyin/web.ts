@@ -7,8 +7,10 @@ export class WebPinyin implements Pinyin {
   load(): Promise<PinyinTools> {
     this.loading ??= import('pinyin-pro').then(({ pinyin, match }): PinyinTools => ({
       initial(name: string): string {
-        const first = pinyin(name.trim().charAt(0), { pattern: 'first', toneType: 'none' }).toUpperCase();
-        return /^[A-Z]$/.test(first) ? first : '#';
+        // the first character of a name is read as a surname (单 is filed under S, 曾 under Z)
+        const [first = ''] = pinyin(name.trim(), { pattern: 'first', toneType: 'none', type: 'array', surname: 'head' });
+        const letter = first.charAt(0).toUpperCase();
+        return /^[A-Z]$/.test(letter) ? letter : '#';
       },
       matches(text: string, query: string): boolean {
         const wanted = query.trim();

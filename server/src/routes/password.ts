@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, passwordProblem, revokeTokens, verifyPassword } from '../auth.ts';
+import { memberRoute, ok, refused } from '../envelope.ts';
+import { findMemberById } from '../members.ts';
+import { BUSY } from '../password-queue.ts';
+import { CHANGE_PASSWORD_URL } from '../paths.ts';
+import type { AppContext } from '../settings.ts';
+
+/** The app recognises this exact text in "message". */
+export const WRONG_PASSWORD = '密码错误';
+
+export function registerPasswordRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context;
+
+  // The password change of a signed-in member: the old password is checked first. Afterwards no session of
+  // the member is left: the other phones meet "令牌已过期" on their next call, and this one signs out itself.
+  memberRoute<{ password: string; oldPassword: string }>(app, context, CHANGE_PASSWORD_URL, {
+    type: 'object',
+    properties: {
+      password: { type: 'string', maxLength: 200 },
+      oldPassword: { type: 'string', maxLength: 200 },
+    },
+    required: ['password', 'oldPassword'],
+  }, async ({ memberId, content }) => {
+    if (content.oldPassword === '') return refused('原密码不能为空');
+    if (content.password === '') return refused('新密码不能为空');
+    const problem = passwordProblem(content.password);
+    if (problem) return refused(problem);
+    const member = findMemberById(db, memberId)!;
+    const checking = context.passwords.run(async () => {
+      if (!(await verifyPassword(content.oldPassword, member.password_hash))) return null;
+      return hashPassword(content.password);
+    });
+    if (!checking) return refused(BUSY);
+    const passwordHash = await checking;
+    if (passwordHash === null) return refused(WRONG_PASSWORD);
+    const changed = db.transaction(() => {
+      // a change made meanwhile with the same old password must not be overwritten by this one
+      const done = db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(passwordHash, memberId, member.password_hash).changes === 1;
+      if (done) revokeTokens(db, memberId, context.now());
+      return done;
+    }).immediate();
+    return changed ? ok('') : refused(WRONG_PASSWORD);
+  });
+}
