@@ -39,4 +39,11 @@ export const SCREEN = {
   inviterScan: 'Qino-saoyiao',
   settings: 'mysettings/Qino-shezhi',
   changePassword: 'mysettings/Qino-xiugaimima',
+  // the wallet's screens behind the account overview
+  accountDetails: 'Myaccount/Qino-Account_details',
+  commission: 'Myaccount/Qino-Commission',
+  withdrawal: 'Myaccount/Qino-yjtixian',
+  withdrawalRecords: 'Myaccount/Qino-tixiannjilu',
+  bankCard: 'Myaccount/Qino-bankcard',
+  bankList: 'Myaccount/Qino-bank',
 } as const;
