@@ -5,6 +5,7 @@ import {
 } from '../src/paths.ts';
 import { createSimulator } from '../src/simulator/simulator.ts';
 import { WALLET_SIMULATOR_PATH } from '../src/simulator/wallet-route.ts';
+import { creditCommission, reviewStep } from '../src/simulator/wallet-operator.ts';
 import { book } from '../src/wallet/ledger.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
@@ -178,5 +179,22 @@ describe('withdrawals', () => {
     expect(remote.statusCode).toBe(403);
     expect((await postText(server, WALLET_SIMULATOR_PATH, 'application/json', body)).status).toBe(200);
     expect(await wallet(server, token).amount(COMMISSION_BALANCE_URL)).toBe(123.45);
+  });
+
+  it('the operator\'s timer step reviews each open application, then pays it out, then leaves it', async () => {
+    const server = await startServer();
+    const token = await memberToken(server, '13800000001');
+    expect(creditCommission(server.db, '13800000001', 30_000, Date.now())).toBeNull();
+    expect(creditCommission(server.db, '13900000000', 30_000, Date.now())).toBe('没有会员 13900000000');
+    const w = wallet(server, token);
+    await w.bind(CARD);
+    await w.apply(100);
+    const statuses = async () => (await w.records({})).tOrderGetCash.map((r) => r.status);
+    expect(reviewStep(server.db, Date.now()).map((d) => d.status)).toEqual([4]);
+    expect(await statuses()).toEqual([4]);
+    reviewStep(server.db, Date.now());
+    expect(await statuses()).toEqual([3]);
+    expect(reviewStep(server.db, Date.now())).toEqual([]);
+    expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(200);
   });
 });

@@ -5,19 +5,16 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { describeValidation, failure, ok } from '../envelope.ts';
-import { findMemberByMobile } from '../members.ts';
 import type { AppContext } from '../settings.ts';
-import { reviewWithdrawal, WITHDRAWAL } from '../routes/wallet.ts';
-import { book } from '../wallet/ledger.ts';
+import { reviewWithdrawal } from '../routes/wallet.ts';
+import { creditCommission, REVIEWS, type ReviewAction } from './wallet-operator.ts';
 
 export const WALLET_SIMULATOR_PATH = '/dev/simulator/wallet';
 
 const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
-const REVIEWS = { approveWithdrawal: WITHDRAWAL.reviewed, payWithdrawal: WITHDRAWAL.paidOut, returnWithdrawal: WITHDRAWAL.returned } as const;
-
-interface WalletStep { action: 'creditCommission' | keyof typeof REVIEWS; mobile?: string; amountFen?: number; cashNo?: string }
+interface WalletStep { action: 'creditCommission' | ReviewAction; mobile?: string; amountFen?: number; cashNo?: string }
 
 export function registerWalletDevRoute(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
@@ -43,14 +40,9 @@ export function registerWalletDevRoute(app: FastifyInstance, context: AppContext
     const step = request.body as WalletStep;
     const now = context.now();
     if (step.action === 'creditCommission') {
-      const member = step.mobile === undefined ? undefined : findMemberByMobile(db, step.mobile);
-      if (!member || step.amountFen === undefined) return reply.code(400).send(failure(400, '请给出会员手机号 mobile 和金额 amountFen'));
-      const id = db.prepare('SELECT COUNT(*) FROM ledger').pluck().get() as number;
-      book(db, {
-        memberId: member.id, account: 'commission', kind: 'commission', amountFen: step.amountFen, statusDesc: '返佣',
-        source: `operator-commission:${now}:${id}`, at: now,
-      });
-      return ok('');
+      if (step.mobile === undefined || step.amountFen === undefined) return reply.code(400).send(failure(400, '请给出会员手机号 mobile 和金额 amountFen'));
+      const refusal = creditCommission(db, step.mobile, step.amountFen, now);
+      return refusal ? reply.code(404).send(failure(404, refusal)) : ok('');
     }
     if (step.cashNo === undefined) return reply.code(400).send(failure(400, '请给出提现流水单号 cashNo'));
     const refusal = reviewWithdrawal(db, step.cashNo, REVIEWS[step.action], now);
