@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../app/screens';
-import { PARTITION_URL, PARTNERS_URL, REGIONAL_VERSION_URL, TOKEN_URL, USER_URL, USERINFO_URL } from '../core/endpoints';
+import { PARTITION_URL, PARTNERS_URL, REGIONAL_VERSION_URL, TOKEN_URL, USER_URL, USERINFO_URL, VERSION_APK_URL } from '../core/endpoints';
 import { buildUserInfo } from '../core/session';
 import { createHarness, profile, type Harness } from '../testing/harness';
 import type { completeProfile } from './complete-profile/complete-profile';
@@ -139,6 +139,8 @@ describe('into the shell while its code is on its way', () => {
 describe('the shell\'s tabs while their code is on its way', () => {
   async function openShell() {
     const harness = createHarness({ os: 'android', real: [SHELL], loadMs: { 'Qino-My_bill': 3000 } });
+    // the shell's update check finds this version current
+    harness.sim.http.replyTo(VERSION_APK_URL, { body: { code: 200, content: { version: 53, description: '', filePath: '' } } });
     await harness.sim.windows.open({ id: SHELL });
     await harness.settle();
     return { ...harness, screen: harness.controller<ReturnType<typeof shell.create>>(SHELL) };

@@ -110,6 +110,18 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../account/help/help')).help,
     view: async () => (await import('../account/help/Help.vue')).default,
   },
+  'mysettings/Qino-shezhi': {
+    screen: async () => (await import('../account/settings/settings')).settingsScreen,
+    view: async () => (await import('../account/settings/Settings.vue')).default,
+  },
+  'mysettings/Qino-xiugaimima': {
+    screen: async () => (await import('../account/change-password/change-password')).changePassword,
+    view: async () => (await import('../account/change-password/ChangePassword.vue')).default,
+  },
+  template: {
+    screen: async () => (await import('../account/update-overlay/update-overlay')).updateOverlay,
+    view: async () => (await import('../account/update-overlay/UpdateOverlay.vue')).default,
+  },
   // the wallet: account overview and details, recharge, commission and withdrawal, bank card
   'Myaccount/Qino-wodezhanghu': {
     screen: async () => (await import('../Myaccount/account/account')).account,

@@ -13,6 +13,8 @@ import type { Pickers } from './pickers/definitions';
 import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
+// the app update
+import type { Download } from './download/definitions';
 import type { Payment } from './payment/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
@@ -32,6 +34,8 @@ export interface Platform {
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  // the app update
+  readonly download: Download;
   // the wallet
   readonly payment: Payment;
 }

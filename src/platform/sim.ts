@@ -15,6 +15,8 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+// the app update
+import { SimDownload } from './download/sim';
 import { SimPayment } from './payment/sim';
 
 export interface SimPlatform extends Platform {
@@ -30,6 +32,8 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // the app update
+  readonly download: SimDownload;
   // the wallet
   readonly payment: SimPayment;
 }
@@ -60,6 +64,8 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // the app update
+    download: new SimDownload(),
     // the wallet
     payment: new SimPayment(),
   };

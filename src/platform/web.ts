@@ -15,6 +15,8 @@ import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
+// the app update
+import { WebDownload } from './download/web';
 import { WebPayment, type ChannelState } from './payment/web';
 
 export interface WebPlatform extends Platform {
@@ -88,6 +90,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    // the app update
+    download: new WebDownload(),
     // the wallet
     payment: new WebPayment({ dialogs, ...options.payment }),
   };

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
+import { newerVersion } from '../../core/app-update';
 import { pressTwiceToQuit } from '../../core/back-key';
+import { VERSION_APK_URL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import type { Placement } from '../../platform/windows/definitions';
@@ -18,7 +20,7 @@ export const HEADER_COLOUR = '#2a3056';
 /** The main shell: a title bar, four tabs and one child screen per tab, kept alive until the app restarts. */
 export const shell = defineScreen({
   id: SCREEN.shell,
-  create({ platform, nav, timers }) {
+  create({ platform, api, nav, timers }) {
     const ios = platform.device.os() === 'ios';
     const state = reactive({
       active: SCREEN.homePage as TabId,
@@ -63,6 +65,12 @@ export const shell = defineScreen({
         for (const tab of children) {
           const placement: Placement = ios || tab.id === SCREEN.homePage ? 'full' : 'reduced';
           void nav.createChild(tab.id, placement, tab.id !== SCREEN.homePage);
+        }
+        // the update check: a newer version gets its overlay, kept hidden until the home page shows it
+        if (!ios) {
+          void api.ajax_(VERSION_APK_URL, api.envelope({ category: 0 }), (reply) => {
+            if (newerVersion(reply.content)) void nav.preload(SCREEN.updateOverlay);
+          });
         }
       },
     };

@@ -11,7 +11,7 @@ export class SimDialogs implements Dialogs {
   readonly toasts: ToastOptions[] = [];
   readonly alerts: PendingAlert[] = [];
   readonly confirms: ConfirmOptions[] = [];
-  readonly waitings: { title?: string; closed: boolean }[] = [];
+  readonly waitings: { title?: string; backCloses?: boolean; closed: boolean }[] = [];
   private readonly confirmAnswers: number[] = [];
 
   toast(options: ToastOptions): void {
@@ -34,8 +34,9 @@ export class SimDialogs implements Dialogs {
     return Promise.resolve({ index: this.confirmAnswers.shift() ?? 1 });
   }
 
-  waiting(options?: { title?: string }): WaitingHandle {
-    const record = { title: options?.title, closed: false };
+  waiting(options?: { title?: string; backCloses?: boolean }): WaitingHandle {
+    // whether the back key may close it is written down only where a screen says so
+    const record = { title: options?.title, ...(options?.backCloses === undefined ? {} : { backCloses: options.backCloses }), closed: false };
     this.waitings.push(record);
     return { close: () => void (record.closed = true) };
   }

@@ -1,0 +1,137 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, expectScreenAccessible } from './axe';
+import { browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, recordToasts, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+
+const chromiumPath = browserOrSkip();
+const MOBILE = '13566667777';
+const PASSWORD = 'me-tab-pass1';
+const NEW_PASSWORD = 'me-tab-pass2';
+
+/** From the first start to the home page, signed in. */
+async function signIn(page: Page, server: RunningServer, password: string, firstStart = true): Promise<void> {
+  if (firstStart) {
+    await page.goto(server.url);
+    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
+    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
+    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
+  }
+  const signInScreen = screenLayer(page, 'index');
+  await signInScreen.getByPlaceholder('请输入手机号码').fill(MOBILE);
+  await signInScreen.getByPlaceholder('请输入密码').fill(password);
+  await signInScreen.getByRole('button', { name: '登 录' }).click();
+  await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+/** Waits until a screen has slid in, so that axe reads its colours as they end. */
+async function onView(page: Page, id: string): Promise<ReturnType<typeof screenLayer>> {
+  const layer = screenLayer(page, id);
+  await layer.waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  return layer;
+}
+
+describe.skipIf(!chromiumPath)('the Me tab', () => {
+  let server: RunningServer;
+  let updating: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, updating, browser] = await Promise.all([startServer(), startServer({ QINO_APK_VERSION: '54' }), launchBrowser(chromiumPath!)]);
+    for (const running of [server, updating]) memberCommand(running.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱七'], PASSWORD);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await Promise.all([server?.stop(), updating?.stop()]);
+  });
+
+  it('the Me page, its settings and the password change, which ends the sign-in on every phone', async () => {
+    const { context, page } = await phonePage(browser);
+    const other = await phonePage(browser);
+    await signIn(other.page, server, PASSWORD);
+    await signIn(page, server, PASSWORD);
+
+    // the Me tab: the member's name from the cache, a QR code of their own
+    await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
+    const me = await onView(page, 'Qino-mylorvi');
+    await me.getByText('钱七').waitFor({ state: 'visible' });
+    await expectScreenAccessible(page, 'Qino-mylorvi');
+    await me.getByRole('button', { name: '我的二维码' }).click();
+    const qrCode = await onView(page, 'Qino-erweima');
+    await expect.poll(() => qrCode.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expectScreenAccessible(page, 'Qino-erweima');
+    await qrCode.locator('.van-nav-bar__left').click();
+    await qrCode.waitFor({ state: 'detached' });
+
+    // not a partner: "合作商" explains how to become one
+    await me.getByText('合作商').click();
+    await page.getByText('您还不是合作商').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'Qino-mylorvi, the partner popover');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('您还不是合作商').waitFor({ state: 'hidden' });
+
+    // settings: this version is the newest
+    await me.getByText('设置').click();
+    const settings = await onView(page, 'mysettings/Qino-shezhi');
+    await expectScreenAccessible(page, 'mysettings/Qino-shezhi');
+    const toasts = await recordToasts(page);
+    await settings.getByText('版本号').click();
+    await expect.poll(toasts, { timeout: 10_000 }).toContain('已是最新版本~');
+
+    // the password change: a wrong old password first, then the right one
+    await settings.getByText('修改密码').click();
+    const change = await onView(page, 'mysettings/Qino-xiugaimima');
+    await expectScreenAccessible(page, 'mysettings/Qino-xiugaimima');
+    await change.getByPlaceholder('请输入旧密码').fill('not-the-password1');
+    await change.getByPlaceholder('6-16位，包含数字和字母').fill(NEW_PASSWORD);
+    await change.getByPlaceholder('请重新输入密码').fill(NEW_PASSWORD);
+    await change.getByRole('button', { name: '确认修改' }).click();
+    await expect.poll(toasts, { timeout: 10_000 }).toContain('原密码错误');
+    await change.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+    await change.getByRole('button', { name: '确认修改' }).click();
+
+    // the app starts again at sign-in, where the old password no longer opens anything
+    const signInScreen = screenLayer(page, 'index');
+    await signInScreen.waitFor({ state: 'visible', timeout: 15_000 });
+    await expect.poll(() => page.locator('[data-screen-id="Qino-webview"]').count()).toBe(0);
+    await expectScreenAccessible(page, 'index');
+    await signInScreen.getByPlaceholder('请输入手机号码').fill(MOBILE);
+    await signInScreen.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await signInScreen.getByRole('button', { name: '登 录' }).click();
+    await page.getByText('手机号或密码错误').waitFor({ state: 'visible', timeout: 15_000 });
+    await expect.poll(() => page.locator('[data-screen-id="Qino-webview"]').count()).toBe(0);
+    await signIn(page, server, NEW_PASSWORD, false);
+
+    // the phone signed in before the change meets the expiry alert on its next call
+    await other.page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
+    const otherMe = await onView(other.page, 'Qino-mylorvi');
+    await otherMe.getByRole('button', { name: '我的二维码' }).click();
+    await other.page.getByText('账号身份已过期，请重新登录').waitFor({ state: 'visible', timeout: 15_000 });
+    await confirmDialog(other.page);
+    await screenLayer(other.page, 'index').waitFor({ state: 'visible', timeout: 15_000 });
+    await Promise.all([context.close(), other.context.close()]);
+  });
+
+  it('a newer version on the server: the update prompt five seconds after the home page, its button downloads the package', async () => {
+    const { context, page } = await phonePage(browser);
+    await signIn(page, updating, PASSWORD);
+    // the overlay is there, hidden, until the home page shows it
+    const overlay = screenLayer(page, 'template');
+    await overlay.waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await overlay.isVisible()).toBe(false);
+    await expectScreenAccessible(page, 'Qino-webview, Qino-home_page');
+    const prompt = overlay.locator('.van-dialog');
+    await prompt.waitFor({ state: 'visible', timeout: 15_000 });
+    await expect.poll(() => prompt.locator('.van-dialog__header').textContent()).toBe('发现新版本');
+    await overlay.getByText('版本更新中---').waitFor({ state: 'visible' });
+    // the prompt is itself a pop-up, checked as it stands
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'template');
+    const toasts = await recordToasts(page);
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 15_000 }), prompt.locator('.van-dialog__confirm').click()]);
+    expect(download.suggestedFilename()).toBe('QinoLorvi-54.apk');
+    await expect.poll(toasts, { timeout: 10_000 }).toContain('下载完成');
+    await context.close();
+  });
+});

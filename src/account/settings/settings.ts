@@ -1,0 +1,90 @@
+import { reactive } from 'vue';
+import { AppUpdate } from '../../core/app-update';
+import { versionTag } from '../../core/endpoints';
+import { defineScreen } from '../../core/screen';
+import { SCREEN } from '../../core/screen-ids';
+import { signOut } from '../../core/sign-out';
+
+/** The settings list, in its order; "版本号" is only on Android. */
+export const SETTINGS_ENTRIES = [
+  { key: 'password', text: '修改密码', target: SCREEN.changePassword },
+  { key: 'agreement', text: '用户协议', target: SCREEN.userAgreement },
+  { key: 'profile', text: '我的资料', target: SCREEN.profile },
+] as const;
+
+/** How the sign-out question turns in on iOS: a degree every 2 ms from 181 to 360, the buttons 300 ms apart. */
+export const FLIP = { from: 181, to: 360, stepMs: 2, buttonDelayMs: 300 } as const;
+
+/** The three parts of the sign-out popover that turn in. */
+export type FlipPart = 'question' | 'cancel' | 'confirm';
+
+/** "设置": password, agreement, profile, the version and the sign-out. */
+export const settingsScreen = defineScreen({
+  id: SCREEN.settings,
+  create(ctx) {
+    const { platform, settings, nav, timers } = ctx;
+    const ios = platform.device.os() === 'ios';
+    const update = new AppUpdate(ctx, {
+      upToDate: () => platform.dialogs.toast({ text: '已是最新版本~' }),
+    });
+    const state = reactive({
+      title: '设置',
+      entries: SETTINGS_ENTRIES,
+      /** the "版本号" row and the line above it */
+      showVersion: !ios,
+      versionTag,
+      signOutPopover: false,
+      /**
+       * The turn of each part of the popover in degrees, null where it does not turn (Android). The question
+       * turns about its vertical axis, the buttons about their horizontal axes.
+       */
+      flip: { question: null, cancel: null, confirm: null } as Record<FlipPart, number | null>,
+      update: update.state,
+    });
+
+    let signingOut = false;
+
+    /** One part turns a degree every 2 ms until it rests at 360. */
+    function turn(part: FlipPart): void {
+      state.flip[part] = FLIP.from;
+      const step = () => {
+        const angle = (state.flip[part] ?? FLIP.to) + 1;
+        state.flip[part] = Math.min(angle, FLIP.to);
+        if (angle < FLIP.to) timers.after(FLIP.stepMs, step);
+      };
+      timers.after(FLIP.stepMs, step);
+    }
+
+    return {
+      state,
+      actions: {
+        open: (target: string) => void nav.clicked(target, false, false),
+        checkVersion: () => (ios ? Promise.resolve() : update.check()),
+        confirmUpdate: () => update.confirm(),
+        askSignOut() {
+          if (state.signOutPopover) return;
+          state.signOutPopover = true;
+          if (!ios) return;
+          turn('question');
+          timers.after(FLIP.buttonDelayMs, () => turn('cancel'));
+          timers.after(FLIP.buttonDelayMs * 2, () => turn('confirm'));
+        },
+        cancelSignOut: () => void (state.signOutPopover = false),
+        confirmSignOut() {
+          // a second tap while the app restarts signs out nothing more
+          if (signingOut) return;
+          signingOut = true;
+          signOut(platform, settings);
+        },
+        close: () => nav.close(),
+      },
+      // the back key closes the popover before the screen
+      back() {
+        if (!state.signOutPopover) return false;
+        state.signOutPopover = false;
+        return true;
+      },
+      dispose: () => update.dispose(),
+    };
+  },
+});

@@ -1,0 +1,106 @@
+import { reactive } from 'vue';
+import type { WaitingHandle } from '../platform/dialogs/definitions';
+import { VERSION_APK_URL, versionCode } from './endpoints';
+import type { ScreenContext } from './screen';
+import { SubmitGate } from './submit-gate';
+import { isRecord, scalarText, stringOnly } from './values';
+
+/** The newest package the backend offers. */
+export interface NewerVersion {
+  description: string;
+  filePath: string;
+}
+
+/** The whole-number value of a version sent as a number or as decimal text ("54"); NaN for anything else. */
+export const versionNumber = (value: unknown): number => Number.parseInt(scalarText(value), 10);
+
+/** The offer of a version reply's "content" when it is newer than this build, else null. */
+export function newerVersion(content: unknown): NewerVersion | null {
+  if (!isRecord(content) || !(versionNumber(content.version) > versionCode)) return null;
+  return { description: stringOnly(content.description), filePath: stringOnly(content.filePath) };
+}
+
+export const DOWNLOAD_TITLE = '下载更新中，请勿关闭';
+
+/**
+ * The version check, the update prompt and the download, as the settings screen and the update overlay share
+ * them. The prompt is drawn in the screen's own page (`state.prompt`), so a screen kept hidden shows it only
+ * once it is shown itself.
+ */
+export class AppUpdate {
+  readonly state = reactive({
+    /** the description of a newer version while its prompt is up */
+    prompt: null as string | null,
+    /** the part of the package received (0 to 1) while it downloads */
+    progress: null as number | null,
+  });
+  private offer: NewerVersion | null = null;
+  private readonly gate = new SubmitGate();
+  private waiting: WaitingHandle | null = null;
+
+  constructor(
+    private readonly ctx: Pick<ScreenContext, 'api' | 'platform' | 'timers'>,
+    private readonly hooks: { upToDate?(): void; checkFailed?(): void; downloadFailed?(): void } = {},
+  ) {}
+
+  /** Asks the backend for the newest version; a newer one brings the prompt up. A check under way takes no second. */
+  check(): Promise<void> {
+    return this.gate.send(async () => {
+      const { api } = this.ctx;
+      let content: unknown;
+      let replied = false;
+      await api.ajax_(VERSION_APK_URL, api.envelope({ category: 0 }), (reply) => {
+        content = reply.content;
+        replied = true;
+      });
+      if (!replied) {
+        this.hooks.checkFailed?.();
+        return;
+      }
+      const offer = newerVersion(content);
+      if (!offer) {
+        this.hooks.upToDate?.();
+        return;
+      }
+      this.offer = offer;
+      this.state.prompt = offer.description;
+    });
+  }
+
+  /** The prompt's only button: the package downloads under a wait indicator that the back key cannot close. */
+  confirm(): Promise<void> {
+    const offer = this.offer;
+    if (this.state.prompt === null || !offer) return Promise.resolve();
+    this.state.prompt = null;
+    return this.gate.send(() => this.download(offer));
+  }
+
+  private async download(offer: NewerVersion): Promise<void> {
+    const { platform, timers } = this.ctx;
+    const { dialogs, download } = platform;
+    this.waiting = dialogs.waiting({ title: DOWNLOAD_TITLE, backCloses: false });
+    this.state.progress = 0;
+    const result = await download.fetch({ url: offer.filePath, onProgress: (fraction) => void (this.state.progress = fraction) });
+    this.endWaiting();
+    if (!timers.alive) return;
+    if (result.status === 200 && result.file) {
+      void download.install({ file: result.file });
+      dialogs.toast({ text: '下载完成', durationMs: 1000 });
+      return;
+    }
+    // the indicator is gone, so the member is not held; the offer stays for another try
+    await dialogs.alert({ text: '下载出错' });
+    this.hooks.downloadFailed?.();
+  }
+
+  private endWaiting(): void {
+    this.waiting?.close();
+    this.waiting = null;
+    this.state.progress = null;
+  }
+
+  /** The screen goes away: an indicator still up would hold the member for ever. */
+  dispose(): void {
+    this.endWaiting();
+  }
+}
