@@ -126,6 +126,8 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
     await recharge.getByRole('button', { name: '充值' }).click();
     await answerSheet(page, '支付宝支付', '取消');
     await expect.poll(() => recharge.getByRole('button', { name: '充值' }).isEnabled()).toBe(true);
+    // no alert follows the cancel
+    await page.waitForTimeout(500);
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     const call = await memberCall(server, MOBILE, PASSWORD);
     expect((await call(ACCOUNT_BALANCE_URL, {})).content).toBe(3000);
