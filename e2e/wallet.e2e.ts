@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, recordToasts, ROOT, screenLayer, startServer, swipeLeft,
+  browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pullDown, recordToasts, ROOT, screenLayer, startServer, swipeLeft,
   type RunningServer,
 } from './support';
 
@@ -177,9 +177,12 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
     await withdrawal.getByLabel('提现金额').fill('100');
     await withdrawal.getByRole('button', { name: '确定提现' }).click();
     const records = screenLayer(page, 'Myaccount/Qino-tixiannjilu');
-    await records.getByText('申请金额100').first().waitFor({ state: 'visible', timeout: 10_000 });
-    await expect.poll(async () => (await toasts()).includes('提现请求成功，正在审核中')).toBe(true);
+    await expect.poll(async () => (await toasts()).includes('提现请求成功，正在审核中'), { timeout: 10_000 }).toBe(true);
+    // the records opened with the application, not after it: a pull-down shows it whichever came first
     const inProgress = records.locator('[data-side="0"]');
+    await inProgress.waitFor({ state: 'visible' });
+    await pullDown(page, inProgress);
+    await records.getByText('申请金额100').first().waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => inProgress.getByText('未审核').count()).toBe(1);
     await expect.poll(() => inProgress.locator('.big-figure').textContent()).toBe('100');
     await expectScreenAccessible(page, 'Myaccount/Qino-tixiannjilu');
