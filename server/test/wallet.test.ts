@@ -7,7 +7,7 @@ import { createSimulator } from '../src/simulator/simulator.ts';
 import { WALLET_SIMULATOR_PATH } from '../src/simulator/wallet-route.ts';
 import { creditCommission, reviewStep } from '../src/simulator/wallet-operator.ts';
 import { book } from '../src/wallet/ledger.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { runTool, startServer, type TestServer } from './helpers.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
 import { memberToken, NOW, post } from './ordering-fixtures.ts';
 import { postText } from './wallet-fixtures.ts';
@@ -81,7 +81,15 @@ describe('the ledger', () => {
     await memberToken(server, '13800000001');
     const other = await memberToken(server, '13800000002');
     credit(server, '13800000001', 50_000);
-    expect(await wallet(server, other).amount(COMMISSION_BALANCE_URL)).toBe(0);
+    const mine = wallet(server, await server.signIn('13800000001', 'secret-1'));
+    await mine.bind(CARD);
+    expect((await mine.apply(100)).code).toBe(200);
+    const theirs = wallet(server, other);
+    expect(await theirs.amount(COMMISSION_BALANCE_URL)).toBe(0);
+    expect(await theirs.amount(COMMISSION_HISTORY_URL)).toBe(0);
+    expect(await theirs.records({})).toEqual({ sum: 0, tOrderGetCash: [] });
+    expect((await theirs.amount(QUERY_BANK_URL) as { bankAcc: string }).bankAcc).toBe('');
+    expect(await theirs.amount(COMMISSION_DETAIL_URL)).toEqual({ map: {} });
     expect((await post(server, ACCOUNT_BALANCE_URL, 'no-such-token', {})).body.content).toBe('令牌已过期');
   });
 });
@@ -196,5 +204,22 @@ describe('withdrawals', () => {
     expect(await statuses()).toEqual([3]);
     expect(reviewStep(server.db, Date.now())).toEqual([]);
     expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(200);
+  });
+
+  it('the command-line tool credits commission and reviews an application', async () => {
+    const server = await startServer();
+    const token = await memberToken(server, '13800000001');
+    const env = { QINO_DATA_DIR: server.dataDir };
+    expect((await runTool('wallet-operator.ts', ['credit', '13800000001', '150'], '', env)).code).toBe(0);
+    const w = wallet(server, token);
+    expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(150);
+    await w.bind(CARD);
+    await w.apply(120);
+    const [record] = (await w.records({})).tOrderGetCash;
+    expect((await runTool('wallet-operator.ts', ['review', record!.cashNo, 'return'], '', env)).code).toBe(0);
+    expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(150);
+    const refused = await runTool('wallet-operator.ts', ['review', record!.cashNo, 'pay'], '', env);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('不能改为3');
   });
 });
