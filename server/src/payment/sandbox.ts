@@ -123,7 +123,7 @@ export function registerPaymentSandbox(
       const at = now();
       if (reading.channel === 'wxpay') {
         const { prepay } = reading;
-        db.prepare('UPDATE sandbox_prepays SET paid_at = COALESCE(paid_at, ?) WHERE prepay_id = ?').run(at, prepay.prepay_id);
+        db.prepare('UPDATE sandbox_prepays SET paid_at = ? WHERE prepay_id = ? AND paid_at IS NULL').run(at, prepay.prepay_id);
         const notice: Record<string, string> = {
           appid: payment.appId, bank_type: 'CFT', cash_fee: String(prepay.total_fee), fee_type: 'CNY', is_subscribe: 'N',
           mch_id: payment.mchId, nonce_str: randomBytes(16).toString('hex'), openid: 'sandbox-openid',
