@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import { onTestFinished } from 'vitest';
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_BALANCE_URL, ALIPAY_ENCRYPTION_URL, ALIPAY_ORDER_URL, MEMBER_INFO_URL, RECHARGE_DETAIL_URL, WEIXIN_ENCRYPTION_URL, WEIXIN_ORDER_URL } from '../src/paths.ts';
 import { formBody, NOTICE_UNSIGNED, parseForm, REQUEST_UNSIGNED, rsaSign, rsaVerify } from '../src/payment/alipay.ts';
@@ -132,6 +134,44 @@ describe('recharge through WeChat Pay', () => {
     const { orderNo } = await wechatStatement(server, other.token, 100);
     const reply = await payCall(server, WEIXIN_ENCRYPTION_URL, token, { price: 100, order: orderNo, timestamp: 1 });
     expect(reply).toMatchObject({ code: 500, content: '订单号无效' });
+  });
+
+  it('posts the unified order to WeChat Pay as plain XML, its fields in order and signed with the key', async () => {
+    const bodies: { type: string | undefined; body: string }[] = [];
+    const provider = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        bodies.push({ type: request.headers['content-type'], body });
+        response.end('<xml><return_code><![CDATA[SUCCESS]]></return_code><prepay_id><![CDATA[wx777]]></prepay_id></xml>');
+      });
+    });
+    await new Promise<void>((listening) => provider.listen(0, '127.0.0.1', listening));
+    onTestFinished(() => void provider.close());
+    const { port } = provider.address() as { port: number };
+    const server = await startServer({ settings: { payment: { URL_WX_REQUEST: `http://127.0.0.1:${port}/pay/unifiedorder` } } });
+    const { token } = await member(server);
+    const { orderNo, reply } = await wechatStatement(server, token, 300_000);
+    const { mkey, appId, mchId, URL_API_SERVER_WEIXIN } = resolvePaymentSettings(undefined, server.dataDir, 'http://127.0.0.1');
+
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]!.type).toBe('text/xml');
+    const sent = bodies[0]!.body;
+    expect(sent.startsWith('<xml><appid>')).toBe(true);
+    const fields = [...sent.matchAll(/<(\w+)>([^<]*)<\/\1>/g)].map((m) => [m[1]!, m[2]!] as const);
+    expect(fields.map(([name]) => name)).toEqual(['appid', 'body', 'mch_id', 'nonce_str', 'notify_url', 'out_trade_no', 'spbill_create_ip', 'total_fee', 'trade_type', 'sign']);
+    const values = Object.fromEntries(fields);
+    expect(values).toMatchObject({
+      appid: appId, body: 'QinoLorvi账户充值', mch_id: mchId, notify_url: URL_API_SERVER_WEIXIN, out_trade_no: orderNo,
+      spbill_create_ip: '127.0.0.1', total_fee: '300000', trade_type: 'APP',
+    });
+    expect(values.nonce_str).toMatch(/^[0-9a-f]{32}$/);
+    const joined = fields.slice(0, -1).map(([name, value]) => `${name}=${value}&`).join('');
+    expect(values.sign).toBe(md5(`${joined}key=${mkey}`).toUpperCase());
+    // the key itself never leaves the server
+    expect(sent).not.toContain(mkey);
+    expect(JSON.stringify(reply)).not.toContain(mkey);
+    expect(JSON.parse(reply.content as string)).toMatchObject({ prepayid: 'wx777', noncestr: values.nonce_str });
   });
 
   it('answers 502 when the unified order cannot be reached, and a refusal when it gives no prepay id', async () => {
