@@ -28,7 +28,7 @@ describe.skipIf(!chromiumPath)('payment channels marked absent or not ready', ()
     await server?.stop();
   });
 
-  it('refuses WeChat Pay as not supported and offers to install the Alipay service', async () => {
+  it('opens from the partner pop-over and hides it; refuses WeChat Pay as not supported; offers to install the Alipay service', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
     await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
@@ -40,9 +40,22 @@ describe.skipIf(!chromiumPath)('payment channels marked absent or not ready', ()
     await signIn.getByRole('button', { name: '登 录' }).click();
     const home = screenLayer(page, 'Qino-home_page');
     await home.getByText('账户充值').waitFor({ state: 'visible', timeout: 15_000 });
+
+    // the Me page's partner pop-over leads to the recharge screen, which hides it
+    await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
+    const me = screenLayer(page, 'Qino-mylorvi');
+    await me.getByText('合作商', { exact: true }).click();
+    const popover = me.getByRole('dialog', { name: '您还不是合作商' });
+    await popover.waitFor({ state: 'visible' });
+    await popover.getByRole('button', { name: '立即充值' }).click();
+    const recharge = screenLayer(page, 'Myaccount/Qino-chongzhi');
+    await recharge.getByLabel('充值金额').waitFor({ state: 'visible' });
+    await popover.waitFor({ state: 'hidden' });
+    await recharge.getByRole('button', { name: '返回' }).click();
+    await recharge.waitFor({ state: 'detached' });
+    await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '首页' }).click();
     await home.getByText('账户充值').click();
 
-    const recharge = screenLayer(page, 'Myaccount/Qino-chongzhi');
     await recharge.getByLabel('充值金额').fill('50');
     await recharge.getByRole('button', { name: '充值' }).click();
     const refusal = page.locator('.van-dialog:visible').filter({ hasText: '支付失败，选择的支付通道不支持！' });
