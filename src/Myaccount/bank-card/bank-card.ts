@@ -39,7 +39,7 @@ export const bankCard = defineScreen({
       return gate.send(() => api.getServiceData(BINDING_BANK_URL, JSON.stringify(api.envelope({ bankInfo: record })), done));
     }
 
-    /** Algorithm A: an unbinding goes at once, a binding once every input is filled. */
+    /** "提交": an unbinding goes at once, a binding once every input is filled. */
     function submit(): Promise<void> | void {
       const record = Object.fromEntries(BANK_FIELDS.map((field) => [field, state.card[field].trim()])) as BankCard;
       const chosen = stores.page.get(PAGE_KEYS.bankName);

@@ -25,7 +25,7 @@ export const withdrawal = defineScreen({
     const { dialogs } = platform;
     const state = reactive({ amount: '', hint: '', /** "确定提现" works once the pending total has arrived */ wired: false });
     const gate = new SubmitGate();
-    // B: the balance handed over; P: what is pending already
+    // the balance handed over, and the applications still pending
     const balance = wholeYuan(extras.name);
     let pending: number | null = null;
 
