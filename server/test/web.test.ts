@@ -17,8 +17,6 @@ async function listening(options?: Options) {
 }
 
 const SETTINGS_TEXTS = {
-  appId: 'wx5e3c9a1f2b7d4e60',
-  mchId: '1900000109',
   hotline: '400-820-1234',
   customerServiceAccount: 'qino-kefu',
   pushType: 'qino-push',

@@ -64,8 +64,6 @@ export async function registerWebRoutes(app: FastifyInstance, context: AppContex
       URL_l: origin || '/',
       BASE_URL: `${origin}/pay`,
       imgServerBaseUrl: `${origin}/images/`,
-      appId: context.payment?.appId ?? '',
-      mchId: context.payment?.mchId ?? '',
       hotline: '400-820-1234',
       customerServiceAccount: 'qino-kefu',
       productSiteBaseUrl: `${origin}/site/`,
