@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // suites that start and stop a server process take longer on a busy machine
+    hookTimeout: 60_000,
     // Vant's per-component style entries import CSS files, which only Vite can load
     server: { deps: { inline: ['vant'] } },
   },

@@ -7,6 +7,7 @@ const KINDS: { kind: ListKind; name: string }[] = [
   { kind: 'orders', name: 'order management, current orders' },
   { kind: 'waybills', name: 'waybill list, current waybills' },
   { kind: 'trace', name: 'waybill trace' },
+  { kind: 'messages', name: 'message centre, unread messages' },
 ];
 
 /**

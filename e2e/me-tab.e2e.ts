@@ -103,10 +103,9 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await expect.poll(() => page.locator('[data-screen-id="Qino-webview"]').count()).toBe(0);
     await signIn(page, server, NEW_PASSWORD, false);
 
-    // the phone signed in before the change meets the expiry alert on its next call
+    // the phone signed in before the change meets the expiry alert on its next call: the Me page, opened for
+    // the first time, asks for its unread count
     await other.page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
-    const otherMe = await onView(other.page, 'Qino-mylorvi');
-    await otherMe.getByRole('button', { name: '我的二维码' }).click();
     await other.page.getByText('账号身份已过期，请重新登录').waitFor({ state: 'visible', timeout: 15_000 });
     await confirmDialog(other.page);
     await screenLayer(other.page, 'index').waitFor({ state: 'visible', timeout: 15_000 });

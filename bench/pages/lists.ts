@@ -1,5 +1,5 @@
 import { createApp, h, nextTick, watch, type Component } from 'vue';
-import { CURRRNT_ORDER_URL, TRUNK_TRACE_URL, WAYBILL_URL } from '../../src/core/endpoints';
+import { CURRRNT_ORDER_URL, TRUNK_TRACE_URL, UNREAD_MESSAGE_URL, WAYBILL_URL } from '../../src/core/endpoints';
 import { createScreenContext, type ScreenController, type ScreenDefinition } from '../../src/core/screen';
 import type { TabState } from '../../src/core/list-base';
 import { createSimPlatform } from '../../src/platform/sim';
@@ -10,8 +10,12 @@ import { waybillList } from '../../src/waybill/waybill-list/waybill-list';
 import WaybillList from '../../src/waybill/waybill-list/WaybillList.vue';
 import { waybillTrace } from '../../src/waybill/waybill-trace/waybill-trace';
 import WaybillTrace from '../../src/waybill/waybill-trace/WaybillTrace.vue';
+// the message centre, its texts made safe as in the app
+import { messageCentre } from '../../src/message/message-centre/message-centre';
+import MessageCentre from '../../src/message/message-centre/MessageCentre.vue';
+import { WebMarkup } from '../../src/platform/markup/web';
 
-export type ListKind = 'orders' | 'waybills' | 'trace';
+export type ListKind = 'orders' | 'waybills' | 'trace' | 'messages';
 
 export interface Draws {
   /** from the rows of a 35-row reply entering the list to the laid-out page */
@@ -80,6 +84,14 @@ const waybill = (n: number) => ({
 
 const event = (n: number) => ({ wayStu: `到达第${n}站转运中心`, wayDate: '2024-05-06', wayTime: `${String(n % 24).padStart(2, '0')}:00` });
 
+const message = (n: number) => ({
+  id: 1000 + n,
+  sendTime: Date.UTC(2024, 4, 6, 2, n),
+  msgContent: `${n % 3 === 0 ? '<b>接单通知</b>' : ''}您的订单QO${100000 + n}已由司机赵六（粤B·12345）接单，司机电话13900139000，请保持电话畅通。`,
+});
+// one sanitiser for every round, as the app keeps one
+const markup = new WebMarkup();
+
 const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; path: string; content: unknown; extras: Record<string, unknown> }> = {
   orders: {
     definition: orderManagement,
@@ -102,6 +114,13 @@ const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; p
     content: { W1: Array.from({ length: ROWS }, (_, n) => event(n)) },
     extras: { name: 'W1' },
   },
+  messages: {
+    definition: messageCentre,
+    view: MessageCentre,
+    path: UNREAD_MESSAGE_URL,
+    content: { content: Array.from({ length: ROWS }, (_, n) => message(n)), totalElements: ROWS },
+    extras: {},
+  },
 };
 
 const laidOut = async (): Promise<number> => {
@@ -113,7 +132,7 @@ const laidOut = async (): Promise<number> => {
 /** One round: the screen with its view, its first reply of 35 rows drawn, then emptied. */
 async function round(kind: ListKind): Promise<{ page: number; empty: number }> {
   const { definition, view, path, content, extras } = KINDS[kind];
-  const platform = createSimPlatform({ page: { token: 'bench' } });
+  const platform = Object.assign(createSimPlatform({ page: { token: 'bench' } }), { markup });
   platform.http.replyTo(path, { body: { code: 200, content } });
   const ctx = createScreenContext(platform, SETTINGS, definition.id, extras);
   const controller = definition.create(ctx) as ScreenController<{ tabs: TabState<unknown>[] }>;

@@ -23,8 +23,14 @@ import { registerWaybillRoutes } from './routes/waybills.ts';
 import { registerAppVersionRoutes } from './routes/app-version.ts';
 import { registerMemberServiceRoutes } from './routes/member-services.ts';
 import { registerPasswordRoutes } from './routes/password.ts';
+// avatar and picture uploads, the image storage, the inviter unbinding
+import { registerUploadRoutes } from './routes/uploads.ts';
+import { registerInviterRoutes } from './routes/inviter.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
+// the message centre and the live push notices
+import { registerMessageRoutes } from './routes/messages.ts';
+import { DEFAULT_PUSH_OPTIONS, registerPushRoutes, type PushOptions } from './routes/push.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import { resolvePaymentSettings } from './payment/config.ts';
@@ -51,6 +57,9 @@ export interface BuildOptions {
   tokenPurgeIntervalMs?: number;
   /** development only: adds the operator simulator's loopback route (POST /dev/simulator/advance) */
   simulator?: boolean;
+  // the message centre and the live push notices
+  /** how often push notices are looked for and kept alive; default every 500 ms and 25 s */
+  push?: PushOptions;
 }
 
 /** Builds the whole backend on one Fastify instance. Nothing listens until the caller says so. */
@@ -141,6 +150,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const centres = await loadDeliveryCentres(resolve(SERVER_DIR, 'data/delivery-centres.json'));
   registerTransportRoutes(app, context, centres);
   registerPlaceOrderRoutes(app, context, regions, centres);
+  // the message centre and the live push notices
+  registerMessageRoutes(app, context);
+  registerPushRoutes(app, context, options.push ?? DEFAULT_PUSH_OPTIONS);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
   // the wallet, the payment backend and, without a real merchant key, the provider sandbox
   const payment = resolvePaymentSettings(context.settings.payment, options.dataDir, context.settings.publicOrigin ?? 'http://127.0.0.1');
@@ -153,6 +165,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerMemberServiceRoutes(app, context);
   registerPasswordRoutes(app, context);
   registerAppVersionRoutes(app, context);
+  // uploaded pictures live in the data folder, beside the database
+  await registerUploadRoutes(app, context, resolve(options.dataDir, 'images'));
+  registerInviterRoutes(app, context);
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
     adsDir: resolve(SERVER_DIR, 'public/ads'),

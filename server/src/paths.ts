@@ -43,6 +43,12 @@ export const TRUNK_TRACE_URL = `${R}QinoOrder@queryTrunkTrace`;
 /** Development only: the operator simulator's step route, on loopback. */
 export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';
 
+// the message centre and the live push notices
+export const UNREAD_MESSAGE_URL = `${R}QinoOperation-Messages@myMessages`;
+export const READ_MESSAGE_URL = `${R}QinoOperation-Messages@readMessage`;
+export const DELETE_MESSAGE_URL = `${R}QinoOperation-Messages@deleteMessage`;
+/** A device's live push notices: a stream of server-sent events for a member's signed-in device. */
+export const PUSH_NOTICES_URL = '/push/notices';
 // the wallet: balances, details, bank card, withdrawals; the payment backend's calls (under its own base)
 export const ACCOUNT_BALANCE_URL = `${R}Wallet@queryRecharge`;
 export const COMMISSION_BALANCE_URL = `${R}Wallet@queryCommission`;
@@ -62,3 +68,7 @@ export const SUBMIT_URL = `${R}QinoOperation-UserFeedback@submitFeedback`;
 export const MY_ADVISORS_URL = `${R}QinoUser@findMyAdvisors`;
 export const CHANGE_PASSWORD_URL = `${R}QinoUser@changePassword`;
 export const VERSION_APK_URL = `${R}ApkVersion@findNewerVersionApk`;
+/** Avatar and picture uploads, the picture address of a stored file, and the inviter unbinding application. */
+export const uploadUrl = '/resources/file/upload';
+export const PICTURE_ADDRESS_URL = `${R}ReceiveOrderTask@getPictureAddress`;
+export const UNBIND_INVITER_URL = `${R}QinoUser@unbindParentIdentityUser`;

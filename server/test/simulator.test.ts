@@ -81,7 +81,8 @@ describe('operator simulator', () => {
     expect(details).toMatchObject({ status: 1, statusDesc: '已签收', freight: 144, freightDetails: [] });
 
     expect(await next()).toEqual({ code: 409, content: `订单${orderNo}状态为“订单关联运单”，没有下一步`, message: expect.any(String) });
-    expect(messages(server).map((message) => message.title)).toEqual(['接单通知', '运单生成', '运单签收']);
+    expect(messages(server).map((message) => message.title)).toEqual(['接单通知', '运单生成', '运单动态', '运单动态', '运单动态', '运单动态', '运单签收']);
+    expect(messages(server)[2]!.content).toBe(`您的运单${waybillNo}：货物已从【苏州市分拨中心】发出，发往【成都市】。`);
   });
 
   it('records a freight deduction for a prepaid order only', async () => {

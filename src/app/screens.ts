@@ -89,6 +89,15 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../waybill/waybill-trace/waybill-trace')).waybillTrace,
     view: async () => (await import('../waybill/waybill-trace/WaybillTrace.vue')).default,
   },
+  // the message centre and one message
+  'Qino-xiaoxi': {
+    screen: async () => (await import('../message/message-centre/message-centre')).messageCentre,
+    view: async () => (await import('../message/message-centre/MessageCentre.vue')).default,
+  },
+  Message_details: {
+    screen: async () => (await import('../message/message-details/message-details')).messageDetails,
+    view: async () => (await import('../message/message-details/MessageDetails.vue')).default,
+  },
   // the Me tab and the screens behind it
   'Qino-mylorvi': {
     screen: async () => (await import('../account/me/me')).mePage,
@@ -121,6 +130,23 @@ export const SCREENS: ScreenRegistry = {
   template: {
     screen: async () => (await import('../account/update-overlay/update-overlay')).updateOverlay,
     view: async () => (await import('../account/update-overlay/UpdateOverlay.vue')).default,
+  },
+  // the profile, company name, inviter and avatar crop
+  'material/Qino-ziliao': {
+    screen: async () => (await import('../account/profile/profile')).profile,
+    view: async () => (await import('../account/profile/Profile.vue')).default,
+  },
+  'material/Qino-xiugaimc': {
+    screen: async () => (await import('../account/company-name/company-name')).companyName,
+    view: async () => (await import('../account/company-name/CompanyName.vue')).default,
+  },
+  'material/Qino-wdyaoqingr': {
+    screen: async () => (await import('../account/inviter/inviter')).inviter,
+    view: async () => (await import('../account/inviter/Inviter.vue')).default,
+  },
+  'material/cropperPic': {
+    screen: async () => (await import('../account/avatar-crop/avatar-crop')).avatarCrop,
+    view: async () => (await import('../account/avatar-crop/AvatarCrop.vue')).default,
   },
   // the wallet: account overview and details, recharge, commission and withdrawal, bank card
   'Myaccount/Qino-wodezhanghu': {

@@ -63,6 +63,8 @@ export const CHAT_TOKEN_URL = `${R}QinoCustomerService@getToken`;
 export const WEIXIN_ORDER_URL = `${R}Wallet@queryUniqueWeixinNumber`;
 export const ALIPAY_ORDER_URL = `${R}Wallet@queryUniqueAlipayNumber`;
 export const ALIPAY_ENCRYPTION_URL = `${R}Wallet@queryAlipayEncryption`;
+// live push notices: a stream of server-sent events for this signed-in device
+export const PUSH_NOTICES_URL = '/push/notices';
 
 /** Customer-service chat. */
 export const serverImgDir = 'qino/msg/';

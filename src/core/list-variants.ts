@@ -17,14 +17,4 @@ export const LISTS_TO_COME = {
     noMoreToast: true,
     leftWaiting: 'request',
   },
-  /** `Qino-xiaoxi` */
-  messages: {
-    pageSize: [35, 35],
-    timeKeys: [PAGE_KEYS.lastTimeLeftMessages, PAGE_KEYS.lastTimeRight],
-    firstRightWaitMs: 1500,
-    toastMs: 500,
-    timeoutToast: { down: true, up: true },
-    noMoreToast: true,
-    leftWaiting: 'replies',
-  },
 } as const satisfies Record<string, ListVariant>;

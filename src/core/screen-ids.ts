@@ -29,6 +29,8 @@ export const SCREEN = {
   receiverEditor: 'boxResChilder',
   waybillDetails: 'Qino-waybil_ldetails',
   waybillTrace: 'Qino-waybil_guij',
+  // one message of the message centre
+  messageDetails: 'Message_details',
   // the Me tab's entries and the screens behind them
   wallet: 'Myaccount/Qino-wodezhanghu',
   profile: 'material/Qino-ziliao',
@@ -39,6 +41,10 @@ export const SCREEN = {
   inviterScan: 'Qino-saoyiao',
   settings: 'mysettings/Qino-shezhi',
   changePassword: 'mysettings/Qino-xiugaimima',
+  // the profile, its company name and inviter screens, the avatar crop
+  companyName: 'material/Qino-xiugaimc',
+  inviter: 'material/Qino-wdyaoqingr',
+  avatarCrop: 'material/cropperPic',
   // the wallet's screens behind the account overview
   accountDetails: 'Myaccount/Qino-Account_details',
   commission: 'Myaccount/Qino-Commission',

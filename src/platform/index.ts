@@ -13,8 +13,15 @@ import type { Pickers } from './pickers/definitions';
 import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import type { Windows } from './windows/definitions';
+// backend markup made safe to draw
+import type { Markup } from './markup/definitions';
 // the app update
 import type { Download } from './download/definitions';
+// the documents area and file uploads
+import type { Files } from './files/definitions';
+import type { Upload } from './upload/definitions';
+import type { Camera } from './camera/definitions';
+import type { Images } from './images/definitions';
 import type { Payment } from './payment/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
@@ -34,8 +41,15 @@ export interface Platform {
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  // backend markup made safe to draw
+  readonly markup: Markup;
   // the app update
   readonly download: Download;
+  // the documents area and file uploads
+  readonly files: Files;
+  readonly upload: Upload;
+  readonly camera: Camera;
+  readonly images: Images;
   // the wallet
   readonly payment: Payment;
 }

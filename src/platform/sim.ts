@@ -15,8 +15,15 @@ import { SimPickers } from './pickers/sim';
 import { SimPush } from './push/sim';
 import { SimStores } from './stores/sim';
 import { SimWindows } from './windows/sim';
+// backend markup made safe to draw
+import { SimMarkup } from './markup/sim';
 // the app update
 import { SimDownload } from './download/sim';
+// the documents area and file uploads
+import { SimFiles } from './files/sim';
+import { SimUpload } from './upload/sim';
+import { SimCamera } from './camera/sim';
+import { SimImages } from './images/sim';
 import { SimPayment } from './payment/sim';
 
 export interface SimPlatform extends Platform {
@@ -32,8 +39,15 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  // backend markup made safe to draw
+  readonly markup: SimMarkup;
   // the app update
   readonly download: SimDownload;
+  // the documents area and file uploads
+  readonly files: SimFiles;
+  readonly upload: SimUpload;
+  readonly camera: SimCamera;
+  readonly images: SimImages;
   // the wallet
   readonly payment: SimPayment;
 }
@@ -48,6 +62,8 @@ export interface SimOptions {
 
 /** A fresh platform of test doubles. */
 export function createSimPlatform(options: SimOptions = {}): SimPlatform {
+  // the documents area and file uploads
+  const files = new SimFiles();
   return {
     windows: new SimWindows(),
     dialogs: new SimDialogs(),
@@ -64,8 +80,15 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    // backend markup made safe to draw
+    markup: new SimMarkup(),
     // the app update
     download: new SimDownload(),
+    // the documents area and file uploads
+    files,
+    upload: new SimUpload(files),
+    camera: new SimCamera(files),
+    images: new SimImages(files),
     // the wallet
     payment: new SimPayment(),
   };

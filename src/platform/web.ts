@@ -15,8 +15,15 @@ import { WebPickers } from './pickers/web';
 import { WebPush } from './push/web';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
+// backend markup made safe to draw
+import { WebMarkup } from './markup/web';
 // the app update
 import { WebDownload } from './download/web';
+// the documents area and file uploads
+import { WebFiles } from './files/web';
+import { WebUpload } from './upload/web';
+import { WebCamera } from './camera/web';
+import type { Images } from './images/definitions';
 import { WebPayment, type ChannelState } from './payment/web';
 
 export interface WebPlatform extends Platform {
@@ -64,6 +71,15 @@ function audioOnFirstUse(): Audio {
   return { play: (options) => audio.start((part) => part.play(options)) };
 }
 
+/** Pictures: the scaling and the cropper (Cropper.js), fetched with the first picture. */
+function imagesOnFirstUse(files: WebFiles): Images {
+  const images = new OnFirstUse(async () => new (await import('./images/web')).WebImages(files));
+  return {
+    scaleToWidth: async (options) => (await images.get()).scaleToWidth(options),
+    cropper: async (options) => (await images.get()).cropper(options),
+  };
+}
+
 /**
  * The platform of the browser, built once at boot over the stores already read. What no first screen needs (the address book, the accelerometer, sound; inside the services the pickers, dialogs,
  * notices and the city table) is fetched when it is first used.
@@ -74,6 +90,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pickers = new WebPickers();
   // the back key reaches a picker or a dialog before the screen under it
   const windows = new WebWindows({ root: options.root, interceptBack: () => pickers.back() || dialogs.back() });
+  // the documents area and file uploads
+  const files = new WebFiles();
   return {
     windows,
     dialogs,
@@ -90,8 +108,15 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    // backend markup made safe to draw
+    markup: new WebMarkup(),
     // the app update
     download: new WebDownload(),
+    // the documents area and file uploads
+    files,
+    upload: new WebUpload(files),
+    camera: new WebCamera(files),
+    images: imagesOnFirstUse(files),
     // the wallet
     payment: new WebPayment({ dialogs, ...options.payment }),
   };

@@ -6,6 +6,7 @@ import { USERINFO_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 import { memberProfile } from './member.ts';
 import { hasForbiddenCharacter, textProblem } from './text-rules.ts';
+import { isStoredPictureAddress } from './uploads.ts';
 import { isIdentityNumber } from '../wallet/identity.ts';
 
 interface UserInfoChange {
@@ -70,7 +71,8 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
     if (change.headPic !== undefined) {
       const headPic = change.headPic.trim();
       if (hasForbiddenCharacter(headPic)) return refused('头像地址含有无效字符');
-      if (headPic.length > 500 || !isWebAddress(headPic)) return refused('头像地址不正确');
+      // a web address, or a picture of this server's own storage (relative, as its picture address gives it)
+      if (headPic.length > 500 || !(isWebAddress(headPic) || isStoredPictureAddress(headPic))) return refused('头像地址不正确');
       columns.head_pic = headPic;
     }
     if (change.inviterMobile !== undefined) {

@@ -7,10 +7,12 @@
  * a placed order may also be refused ("订单被拒绝"), a placed or accepted one sent back ("订单退回"), and one the
  * member cancelled ("订单正在取消") ends as "订单已取消" (completeCancel).
  * Waybills: "已揽收" with one trace event → one event per addTrace ("运输中", "已到达", "派送中") → "已签收" in
- * history with its freight (completeWaybill), a freight deduction for prepaid orders, and a message.
+ * history with its freight (completeWaybill), and a freight deduction for prepaid orders.
+ * Every step of an order or a waybill leaves its member a message, which the push notices then deliver.
  */
 import type { Db } from '../db.ts';
 import { findOrderByNo, isOpenOrder, ORDER_STATE, type OrderRow, waybillNumbersOf } from '../routes/orders.ts';
+import { writeMessage } from '../routes/messages.ts';
 import { findWaybillByNo, yuan, type WaybillRow } from '../routes/waybills.ts';
 import { cityOf, DRIVERS, pick, placeOf, plateFor, SEND_BACK_REASONS, tracePlan } from './pools.ts';
 
@@ -76,8 +78,7 @@ export function createSimulator(db: Db, now: () => number): Simulator {
   const traceCount = (waybillId: number) =>
     db.prepare('SELECT COUNT(*) FROM trace_events WHERE waybill_id = ?').pluck().get(waybillId) as number;
 
-  const tell = (memberId: number, title: string, content: string) =>
-    db.prepare('INSERT INTO messages (member_id, title, content, sent_at) VALUES (?, ?, ?, ?)').run(memberId, title, content, now());
+  const tell = (memberId: number, title: string, content: string) => writeMessage(db, { memberId, title, content, at: now() });
 
   const setOrder = (order: OrderRow, changes: Partial<Pick<OrderRow, 'status' | 'status_desc' | 'reason' | 'driver_name' | 'car_no' | 'driver_contact'>>) => {
     const columns = Object.keys(changes);
@@ -180,6 +181,7 @@ export function createSimulator(db: Db, now: () => number): Simulator {
       if (!next) throw new SimulatorRefusal(`运单${waybill.waybill_no}已在派送，下一步是签收（completeWaybill）`);
       addTraceEvent(waybill, next.place, next.text);
       db.prepare('UPDATE waybills SET status_desc = ?, updated_at = ? WHERE id = ?').run(next.state, now(), waybill.id);
+      tell(waybill.member_id, '运单动态', `您的运单${waybill.waybill_no}：${next.text}。`);
     },
     completeWaybill(waybill) {
       if (waybill.status !== 0) refuseWaybill(waybill, '签收');

@@ -97,6 +97,19 @@ describe('when ready', () => {
     expect(withTable.sim.http.callsTo(PARTITION_URL)).toHaveLength(0);
   });
 
+  it('listens to the live notices once the device is registered, until the page goes', async () => {
+    const { sim } = await openHome();
+    expect(sim.push.listening).toEqual([{ address: 'https://api.test/push/notices', accessToken: 'tok', stopped: false }]);
+    sim.windows.close({ id: 'Qino-home_page' });
+    expect(sim.push.listening[0]!.stopped).toBe(true);
+
+    const refused = createHarness({ real: ['Qino-home_page'], page: { token: 'tok', provinceCity: '{}' } });
+    refused.sim.http.replyTo(CLIENTID_URL, { body: { code: 500, content: '设备无效', message: '设备无效' } });
+    await refused.sim.windows.open({ id: 'Qino-home_page' });
+    await refused.settle();
+    expect(refused.sim.push.listening).toEqual([]);
+  });
+
   it('a tapped push notice opens the message centre on top', async () => {
     const { sim, settle } = await openHome();
     sim.push.tap();

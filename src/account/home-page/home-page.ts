@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { CLIENTID_URL, PAYIMG_URL } from '../../core/endpoints';
+import { CLIENTID_URL, PAYIMG_URL, PUSH_NOTICES_URL } from '../../core/endpoints';
 import { pictureList } from '../../core/pictures';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
@@ -35,13 +35,18 @@ export const homePage = defineScreen({
       jump: false,
     });
     let stopListening: () => void = () => undefined;
+    // the live notices of this device, listened to once it is registered
+    let notices: { stop(): void } | null = null;
 
     const pictureCount = (): number => Math.max(state.slides.length - 2, 0);
 
     async function registerDevice(): Promise<void> {
       const deviceToken = await push.clientId();
       const content = { deviceType: device.os() === 'ios' ? 0 : 1, deviceToken, pushtype: settings.pushType };
-      await api.getServiceData(CLIENTID_URL, JSON.stringify({ content, accessToken: api.token() }), () => undefined);
+      await api.getServiceData(CLIENTID_URL, JSON.stringify({ content, accessToken: api.token() }), () => {
+        notices?.stop();
+        notices = push.listen({ address: settings.urls + PUSH_NOTICES_URL, accessToken: api.token() });
+      });
     }
 
     /** the slider settled on a slide; a copy hands over to its original so the loop never ends */
@@ -97,6 +102,7 @@ export const homePage = defineScreen({
       },
       dispose() {
         stopListening();
+        notices?.stop();
       },
     };
   },

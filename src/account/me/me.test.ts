@@ -42,6 +42,14 @@ describe('the Me page header', () => {
     expect(screen.state).toMatchObject({ avatar: 'https://img.test/new.png', partner: true });
   });
 
+  it('deletes a leftover avatar file when the header is drawn and redrawn', async () => {
+    const { screen, sim } = await open();
+    expect(sim.files.removals).toEqual(['_doc/qino/headImg.jpg']);
+    await sim.files.write({ path: '_doc/qino/headImg.jpg', dataUrl: 'data:image/jpeg;base64,AA==' });
+    screen.exposed.zp?.();
+    expect(sim.files.files.has('_doc/qino/headImg.jpg')).toBe(false);
+  });
+
   it('the avatar opens the profile, the QR icon the QR-code screen', async () => {
     const { screen, sim, settle } = await open();
     screen.actions.openProfile();

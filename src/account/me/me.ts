@@ -5,6 +5,7 @@ import { SCREEN } from '../../core/screen-ids';
 import { readUserInfo } from '../../core/session';
 import { RUNTIME_KEYS } from '../../core/store-keys';
 import { isRecord, scalarText } from '../../core/values';
+import { AVATAR_FILE } from '../avatar';
 
 /** The grid of the Me page, in its order. */
 export const ME_ENTRIES = [
@@ -60,6 +61,8 @@ export const mePage = defineScreen({
 
     /** `head_name`: the header as the cached profile has it. */
     function drawHeader(): void {
+      // a leftover of an avatar upload is never shown
+      void platform.files.remove({ path: AVATAR_FILE });
       const cache = readUserInfo(platform);
       state.avatar = scalarText(cache?.userAvatars);
       state.partner = cache?.userIdentityCategory === PARTNER_CATEGORY;

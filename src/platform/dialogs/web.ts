@@ -202,7 +202,8 @@ export class WebDialogs implements Dialogs {
               title: options.title,
               cancelText: options.cancel,
               actions: options.buttons.map((name) => ({ name })),
-              'aria-label': options.title,
+              // a sheet without a title is named by its buttons
+              'aria-label': options.title || options.buttons.join('、'),
               'aria-modal': 'true',
               // a tap outside cancels, as the cancel text does
               overlayProps: { 'aria-label': options.cancel } as Partial<OverlayProps>,

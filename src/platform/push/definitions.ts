@@ -1,6 +1,11 @@
-/** Push notices: this device's client identifier and taps on a notice. */
+/** Push notices: this device's client identifier, the live delivery of notices and taps on a notice. */
 export interface Push {
   clientId(): Promise<string>;
   /** returns a function that stops listening */
   onNoticeTapped(handler: (notice: { title: string; content: string }) => void): () => void;
+  /**
+   * Receives this device's notices from the server at `address` for the signed-in member, and shows each as it
+   * comes; a lost connection is made again, a refused one (the sign-in has ended) is not.
+   */
+  listen(options: { address: string; accessToken: string }): { stop(): void };
 }

@@ -1,6 +1,6 @@
 import type { Push } from './definitions';
 
-/** Push for tests: a fixed client id, and `tap` plays a tapped notice. */
+/** Push for tests: a fixed client id, the `listen` calls recorded, and `tap` plays a tapped notice. */
 export class SimPush implements Push {
   private readonly handlers = new Set<(notice: { title: string; content: string }) => void>();
 
@@ -13,6 +13,15 @@ export class SimPush implements Push {
   onNoticeTapped(handler: (notice: { title: string; content: string }) => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
+  }
+
+  /** every `listen`, with whether it has been stopped */
+  readonly listening: { address: string; accessToken: string; stopped: boolean }[] = [];
+
+  listen(options: { address: string; accessToken: string }): { stop(): void } {
+    const record = { ...options, stopped: false };
+    this.listening.push(record);
+    return { stop: () => void (record.stopped = true) };
   }
 
   tap(notice = { title: '', content: '' }): void {

@@ -1,5 +1,6 @@
 import { OnFirstUse } from '../on-first-use';
 import type { Push } from './definitions';
+import { EventStreamReader } from './event-stream';
 import type { KeyValueStore } from '../stores/definitions';
 
 type NoticeView = typeof import('./notice-view');
@@ -12,11 +13,27 @@ export interface PushNotice {
 /** Where the client id lives in the runtime store. */
 const CLIENT_ID_KEY = 'pushClientId';
 const IN_PAGE_NOTICE_MS = 4000;
+/** A lost connection is made again after 2 s, then twice as long each time it is lost again, up to a minute. */
+export const RECONNECT_FIRST_MS = 2000;
+export const RECONNECT_MAX_MS = 60_000;
+
+/** A notice as the server sends it; null for anything else. */
+function readNotice(data: string): PushNotice | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { title, content } = value as Record<string, unknown>;
+  return typeof title === 'string' && typeof content === 'string' ? { title, content } : null;
+}
 
 /**
  * Push notices in the browser: a client id made once and kept in the runtime store, and notices shown in
- * the page (and through the Notifications API when the member already allowed it). Delivery from the server
- * calls `deliver`.
+ * the page (and through the Notifications API when the member already allowed it). `listen` keeps a stream of
+ * server-sent events open to the server, posted with the token (never in the address), and delivers each.
  */
 export class WebPush implements Push {
   private readonly handlers = new Set<(notice: PushNotice) => void>();
@@ -25,6 +42,8 @@ export class WebPush implements Push {
   constructor(
     private readonly store: KeyValueStore,
     private readonly view: Window = window,
+    /** the wait before the first new connection after one is lost */
+    private readonly reconnectFirstMs = RECONNECT_FIRST_MS,
   ) {}
 
   clientId(): Promise<string> {
@@ -39,6 +58,60 @@ export class WebPush implements Push {
   onNoticeTapped(handler: (notice: PushNotice) => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
+  }
+
+  listen(options: { address: string; accessToken: string }): { stop(): void } {
+    let stopped = false;
+    let aborter: AbortController | null = null;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let waitMs = this.reconnectFirstMs;
+
+    const connect = async (): Promise<void> => {
+      aborter = new AbortController();
+      let refused = false;
+      try {
+        const response = await this.view.fetch(options.address, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' },
+          body: JSON.stringify({ accessToken: options.accessToken, content: { deviceToken: await this.clientId() } }),
+          cache: 'no-store',
+          signal: aborter.signal,
+        });
+        // a refusal comes as an envelope, not as a stream: the sign-in has ended, and asking again changes nothing
+        refused = !response.ok || !(response.headers.get('content-type') ?? '').startsWith('text/event-stream') || !response.body;
+        if (!refused) {
+          waitMs = this.reconnectFirstMs;
+          await this.readNotices(response.body!);
+        }
+      } catch {
+        // the network went, or the listening was stopped
+      }
+      if (stopped || refused) return;
+      retry = setTimeout(() => void connect(), waitMs);
+      waitMs = Math.min(waitMs * 2, RECONNECT_MAX_MS);
+    };
+    void connect();
+    return {
+      stop: () => {
+        stopped = true;
+        clearTimeout(retry);
+        aborter?.abort();
+      },
+    };
+  }
+
+  private async readNotices(body: ReadableStream<Uint8Array>): Promise<void> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    const events = new EventStreamReader();
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      for (const data of events.push(decoder.decode(value, { stream: true }))) {
+        const notice = readNotice(data);
+        if (notice) this.deliver(notice);
+      }
+    }
   }
 
   /** Shows a notice; a tap on it, in the page or in the system's list, reaches the handlers. */

@@ -1,0 +1,103 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { memberIdForToken } from '../auth.ts';
+import { memberRoute } from '../envelope.ts';
+import { PUSH_NOTICES_URL } from '../paths.ts';
+import type { AppContext } from '../settings.ts';
+
+export interface PushOptions {
+  /** how often new messages are looked for: the simulator and the tools write from other connections */
+  pollMs: number;
+  /** a comment line this often keeps proxies and the browser from dropping an idle stream */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_PUSH_OPTIONS: PushOptions = { pollMs: 500, keepAliveMs: 25_000 };
+
+interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse }
+interface NewMessage { id: number; member_id: number; title: string; content: string }
+
+/**
+ * A message's text as a notice shows it: a notice is plain text, so the tags of a text that holds markup go
+ * (what is left is shown as text, never as markup) and the common entities read as their characters.
+ */
+export function noticeText(content: string): string {
+  const entities: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ', '&amp;': '&' };
+  return content.replace(/<[^>]*>/g, '').replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (entity) => entities[entity] ?? entity).trim();
+}
+
+/**
+ * Live push notices: a signed-in device posts its token and its push client id and keeps the reply open as a
+ * stream of server-sent events. Every message written to a member afterwards (by the operator simulator, in
+ * this process or another) goes to each open stream of a device registered to that member, once.
+ */
+export function registerPushRoutes(app: FastifyInstance, context: AppContext, options: PushOptions = DEFAULT_PUSH_OPTIONS): void {
+  const { db } = context;
+  const listeners = new Set<Listener>();
+  let lastSeen = (db.prepare('SELECT MAX(id) FROM messages').pluck().get() as number | null) ?? 0;
+
+  const newMessages = db.prepare('SELECT id, member_id, title, content FROM messages WHERE id > ? AND deleted_at IS NULL ORDER BY id LIMIT 500');
+  const registered = db.prepare('SELECT 1 FROM devices WHERE member_id = ? AND device_token = ?').pluck();
+
+  const end = (listener: Listener) => {
+    listeners.delete(listener);
+    listener.stream.end();
+  };
+
+  function deliver(): void {
+    const messages = newMessages.all(lastSeen) as NewMessage[];
+    const last = messages.at(-1);
+    if (!last) return;
+    lastSeen = last.id;
+    if (listeners.size === 0) return;
+    for (const message of messages) {
+      for (const listener of listeners) {
+        if (listener.memberId !== message.member_id) continue;
+        // a session that ended since the stream opened gets nothing more
+        if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) {
+          end(listener);
+          continue;
+        }
+        // the device may have been registered to another member since
+        if (!registered.get(message.member_id, listener.deviceToken)) continue;
+        const notice = JSON.stringify({ messageId: message.id, title: message.title, content: noticeText(message.content) });
+        listener.stream.write(`id: ${message.id}\ndata: ${notice}\n\n`);
+      }
+    }
+  }
+
+  const poll = setInterval(deliver, options.pollMs);
+  const keepAlive = setInterval(() => listeners.forEach((listener) => listener.stream.write(': keep-alive\n\n')), options.keepAliveMs);
+  poll.unref();
+  keepAlive.unref();
+  // open streams would hold the server open
+  app.addHook('preClose', (done) => {
+    clearInterval(poll);
+    clearInterval(keepAlive);
+    [...listeners].forEach(end);
+    done();
+  });
+
+  memberRoute<{ deviceToken: string }>(app, context, PUSH_NOTICES_URL, {
+    type: 'object',
+    properties: { deviceToken: { type: 'string', minLength: 1, maxLength: 200 } },
+    required: ['deviceToken'],
+  }, ({ memberId, accessToken, content, request, reply }) => {
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      connection: 'keep-alive',
+    });
+    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream };
+    // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
+    for (const other of listeners) if (other.deviceToken === listener.deviceToken) end(other);
+    listeners.add(listener);
+    request.raw.socket.on('close', () => listeners.delete(listener));
+    // the first line tells the device that it is listening
+    stream.write(': listening\n\n');
+    return reply;
+  });
+}

@@ -1,0 +1,59 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { WebFiles } from './web';
+
+const PNG_DATA = 'data:image/png;base64,iVBORw0KGgpIRUxMTw==';
+
+describe('WebFiles', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+
+  it('writes a data address, reads it back as one, and replaces it on a second write', async () => {
+    const files = new WebFiles();
+    expect(await files.write({ path: '_doc/qino/headImg.jpg', dataUrl: PNG_DATA })).toEqual({ ok: true });
+    expect(await files.read({ path: '_doc/qino/headImg.jpg' })).toEqual({ found: true, dataUrl: PNG_DATA, type: 'image/png', size: 13 });
+    await files.write({ path: '_doc/qino/headImg.jpg', dataUrl: 'data:image/png;base64,AAEC' });
+    expect(await files.read({ path: '_doc/qino/headImg.jpg' })).toMatchObject({ found: true, dataUrl: 'data:image/png;base64,AAEC', size: 3 });
+    // kept in IndexedDB: another instance on the same database sees it
+    expect(await new WebFiles().read({ path: '_doc/qino/headImg.jpg' })).toMatchObject({ found: true, size: 3 });
+  });
+
+  it('removes a file once, and then has none to read or resolve', async () => {
+    const files = new WebFiles();
+    await files.write({ path: '_doc/qy/1.png', dataUrl: PNG_DATA });
+    expect((await files.resolve({ path: '_doc/qy/1.png' })).found).toBe(true);
+    expect(await files.remove({ path: '_doc/qy/1.png' })).toEqual({ removed: true });
+    expect(await files.remove({ path: '_doc/qy/1.png' })).toEqual({ removed: false });
+    expect(await files.read({ path: '_doc/qy/1.png' })).toEqual({ found: false });
+    expect(await files.resolve({ path: '_doc/qy/1.png' })).toEqual({ found: false });
+  });
+
+  it('gives one address per file until the file changes', async () => {
+    const files = new WebFiles();
+    await files.write({ path: '_doc/a.png', dataUrl: PNG_DATA });
+    const first = await files.resolve({ path: '_doc/a.png' });
+    expect(await files.resolve({ path: '_doc/a.png' })).toEqual(first);
+    await files.write({ path: '_doc/a.png', dataUrl: PNG_DATA });
+    expect(await files.resolve({ path: '_doc/a.png' })).not.toEqual(first);
+  });
+
+  it.each(['headImg.jpg', '/_doc/a.png', '_doc/../runtime', '_doc/qino/../../x', '_doc/a\\b.png', '_doc/a\u0000.png', '_doc/', '_doc/qino//x'])(
+    'refuses the path %j',
+    async (path) => {
+      const files = new WebFiles();
+      expect(await files.write({ path, dataUrl: PNG_DATA })).toMatchObject({ ok: false });
+      expect(await files.read({ path })).toEqual({ found: false });
+    },
+  );
+
+  it('decodes a percent-encoded data address as well as a Base64 one', async () => {
+    const files = new WebFiles();
+    await files.write({ path: '_doc/a.txt', dataUrl: 'data:text/plain,hello%20%E4%BD%A0' });
+    expect(await files.read({ path: '_doc/a.txt' })).toEqual({ found: true, dataUrl: 'data:text/plain;base64,aGVsbG8g5L2g', type: 'text/plain', size: 9 });
+  });
+
+  it('refuses a text that is no data address', async () => {
+    expect(await new WebFiles().write({ path: '_doc/a.png', dataUrl: 'https://example.com/a.png' })).toEqual({ ok: false, message: 'not a data address' });
+  });
+});

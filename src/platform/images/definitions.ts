@@ -1,0 +1,33 @@
+/** Drawing pictures scaled, and the square cropper of the avatar. */
+
+export type ScaledPicture = { ok: true; dataUrl: string; width: number; height: number } | { ok: false; message: string };
+
+export type CroppedPicture = { ok: true; dataUrl: string } | { ok: false; message: string };
+
+/** The page element a cropper works on (an image element of the screen's view); opaque to the screens. */
+export type CropperHost = object;
+
+export interface CropperOptions {
+  host: CropperHost;
+  /** the picture, as a "data:" address */
+  source: string;
+  /** width over height of the crop box */
+  aspectRatio: number;
+  /** the smallest width and height of the crop box, the picture and the cropper, in pixels */
+  minSize: number;
+}
+
+export interface Cropper {
+  /** Turns the picture by this many degrees, clockwise when positive. */
+  rotate(degrees: number): void;
+  /** The cropped area drawn at this size, as JPEG data. */
+  crop(options: { width: number; height: number }): Promise<CroppedPicture>;
+  destroy(): void;
+}
+
+export interface Images {
+  /** Draws a picture of the documents area at `width` pixels, its height in proportion, as PNG data. */
+  scaleToWidth(options: { path: string; width: number }): Promise<ScaledPicture>;
+  /** A cropper on the host element, once its code is here and the picture is in it. */
+  cropper(options: CropperOptions): Promise<Cropper>;
+}

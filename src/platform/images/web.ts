@@ -1,0 +1,96 @@
+import CropperJs from 'cropperjs';
+import 'cropperjs/dist/cropper.css';
+import type { WebFiles } from '../files/web';
+import type { CroppedPicture, Cropper, CropperOptions, Images, ScaledPicture } from './definitions';
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** A picture drawn on a canvas of this size. */
+function drawn(picture: CanvasImageSource, width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture, 0, 0, width, height);
+  return canvas;
+}
+
+class WebCropper implements Cropper {
+  private readonly cropper: CropperJs;
+  /** settles once the picture is in the cropper (or could not be loaded) */
+  readonly ready: Promise<void>;
+
+  constructor(options: CropperOptions) {
+    const image = options.host as HTMLImageElement;
+    let settle = () => {};
+    this.ready = new Promise((resolve) => (settle = resolve));
+    image.addEventListener('error', () => settle(), { once: true });
+    image.src = options.source;
+    const min = options.minSize;
+    this.cropper = new CropperJs(image, {
+      ready: () => settle(),
+      aspectRatio: options.aspectRatio,
+      viewMode: 1,
+      dragMode: 'move',
+      autoCropArea: 0.8,
+      rotatable: true,
+      scalable: false,
+      zoomOnWheel: false,
+      background: false,
+      minCropBoxWidth: min,
+      minCropBoxHeight: min,
+      minCanvasWidth: min,
+      minCanvasHeight: min,
+      minContainerWidth: min,
+      minContainerHeight: min,
+    });
+  }
+
+  rotate(degrees: number): void {
+    this.cropper.rotate(degrees);
+  }
+
+  crop(size: { width: number; height: number }): Promise<CroppedPicture> {
+    try {
+      // white where a turned picture leaves the square empty: JPEG has no transparency
+      const canvas = this.cropper.getCroppedCanvas({ ...size, fillColor: '#fff', imageSmoothingQuality: 'high' });
+      if (!canvas) return Promise.resolve({ ok: false, message: 'the picture is not ready' });
+      return Promise.resolve({ ok: true, dataUrl: canvas.toDataURL('image/jpeg', 0.92) });
+    } catch (error) {
+      return Promise.resolve({ ok: false, message: message(error) });
+    }
+  }
+
+  destroy(): void {
+    this.cropper.destroy();
+  }
+}
+
+/** Pictures on a canvas, decoded by the browser (turned as the photo's own orientation says), cropped with Cropper.js. */
+export class WebImages implements Images {
+  constructor(private readonly files: WebFiles) {}
+
+  async scaleToWidth(options: { path: string; width: number }): Promise<ScaledPicture> {
+    const blob = await this.files.readBlob(options.path);
+    if (!blob) return { ok: false, message: '图片不存在' };
+    let bitmap: ImageBitmap | undefined;
+    try {
+      bitmap = await createImageBitmap(blob);
+      const height = Math.max(1, Math.round((bitmap.height * options.width) / bitmap.width));
+      const dataUrl = drawn(bitmap, options.width, height).toDataURL('image/png');
+      return { ok: true, dataUrl, width: options.width, height };
+    } catch (error) {
+      return { ok: false, message: message(error) };
+    } finally {
+      bitmap?.close();
+    }
+  }
+
+  async cropper(options: CropperOptions): Promise<Cropper> {
+    const cropper = new WebCropper(options);
+    await cropper.ready;
+    return cropper;
+  }
+}
