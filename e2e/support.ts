@@ -90,11 +90,12 @@ export function memberCommand(dataDir: string, args: string[], password?: string
   return result.stdout;
 }
 
-export async function launchBrowser(executablePath: string): Promise<Browser> {
+/** `extraArgs`: more switches for this browser (Chromium's fake microphone, for one). */
+export async function launchBrowser(executablePath: string, extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

@@ -54,7 +54,7 @@ async function main(): Promise<void> {
 
   buildAppWhenStale();
   const log = asyncLogDestination(1);
-  const app = await buildServer({ dataDir, settings, logStream: log, simulator: dev.devRoutes });
+  const app = await buildServer({ dataDir, settings, logStream: log, simulator: dev.devRoutes, agentConsole: dev.devRoutes });
   await app.listen({ host, port });
   // PORT=0 takes a free port: print the one the system gave.
   const address = app.server.address();

@@ -19,6 +19,10 @@ import { registerSiteRoutes } from './routes/site.ts';
 import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerWaybillRoutes } from './routes/waybills.ts';
+// customer-service chat
+import { registerAgentConsole } from './chat/agent-console.ts';
+import { ChatHub } from './chat/hub.ts';
+import { registerChatRoutes } from './routes/chat.ts';
 // the Me tab's services
 import { registerAppVersionRoutes } from './routes/app-version.ts';
 import { registerMemberServiceRoutes } from './routes/member-services.ts';
@@ -57,6 +61,8 @@ export interface BuildOptions {
   tokenPurgeIntervalMs?: number;
   /** development only: adds the operator simulator's loopback route (POST /dev/simulator/advance) */
   simulator?: boolean;
+  /** development only: the customer-service agents' console on loopback (/dev/agent) */
+  agentConsole?: boolean;
   // the message centre and the live push notices
   /** how often push notices are looked for and kept alive; default every 500 ms and 25 s */
   push?: PushOptions;
@@ -154,6 +160,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerMessageRoutes(app, context);
   registerPushRoutes(app, context, options.push ?? DEFAULT_PUSH_OPTIONS);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
+  // customer-service chat: the chat token, the messaging connection and, in development, the agents' console
+  const chatHub = new ChatHub();
+  await registerChatRoutes(app, context, chatHub);
+  if (options.agentConsole) {
+    registerAgentConsole(app, context, chatHub, {
+      publicDir: resolve(SERVER_DIR, 'public/agent'),
+      storageDir: resolve(options.dataDir, 'images'),
+    });
+  }
   // the wallet, the payment backend and, without a real merchant key, the provider sandbox
   const payment = resolvePaymentSettings(context.settings.payment, options.dataDir, context.settings.publicOrigin ?? 'http://127.0.0.1');
   context.payment = payment;

@@ -43,6 +43,10 @@ export const TRUNK_TRACE_URL = `${R}QinoOrder@queryTrunkTrace`;
 /** Development only: the operator simulator's step route, on loopback. */
 export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';
 
+// customer-service chat: the chat token and the messaging connection
+export const CHAT_TOKEN_URL = `${R}QinoCustomerService@getToken`;
+/** The messaging service's WebSocket. */
+export const CHAT_SOCKET_PATH = '/im/socket';
 // the message centre and the live push notices
 export const UNREAD_MESSAGE_URL = `${R}QinoOperation-Messages@myMessages`;
 export const READ_MESSAGE_URL = `${R}QinoOperation-Messages@readMessage`;

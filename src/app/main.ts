@@ -1,5 +1,6 @@
 // first, so that the stores open while the rest is evaluated
 import { storesOpening } from './stores-opening';
+import { CHAT_SOCKET_PATH } from '../core/endpoints';
 import { createScreenFactory } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { parseSettings, type Settings } from '../core/settings';
@@ -23,8 +24,10 @@ async function boot(): Promise<void> {
   const entrance = SCREENS[SCREEN.entrance]!;
   void Promise.all([entrance.screen(), entrance.view()]).catch(() => undefined);
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
+  // the messaging service is reached under the backend's address, as a WebSocket
+  const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
   const platform = createWebPlatform({
-    root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl,
+    root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl,
     payment: { sandboxUrl: settings.paymentSandboxUrl, states: settings.paymentChannels },
   });
   let prefetching = false;

@@ -98,6 +98,11 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../message/message-details/message-details')).messageDetails,
     view: async () => (await import('../message/message-details/MessageDetails.vue')).default,
   },
+  // the customer-service chat
+  'pages/message_talk_info': {
+    screen: async () => (await import('../message/chat/chat')).chat,
+    view: async () => (await import('../message/chat/Chat.vue')).default,
+  },
   // the Me tab and the screens behind it
   'Qino-mylorvi': {
     screen: async () => (await import('../account/me/me')).mePage,

@@ -71,6 +71,9 @@ export const serverImgDir = 'qino/msg/';
 export const localImgDir = '_doc/qino/image/kefu/';
 export const localSoundDir = '_doc/qino/sound/kefu/';
 
+/** The messaging service's connection (a WebSocket under `urls`). */
+export const CHAT_SOCKET_PATH = '/im/socket';
+
 /** Time-outs of the calls, in milliseconds. */
 export const TIMEOUTS = {
   ajax: 60_000,

@@ -17,6 +17,9 @@ import type { Windows } from './windows/definitions';
 import type { Markup } from './markup/definitions';
 // the app update
 import type { Download } from './download/definitions';
+// customer-service chat
+import type { Messaging } from './messaging/definitions';
+import type { Network } from './network/definitions';
 // the documents area and file uploads
 import type { Files } from './files/definitions';
 import type { Upload } from './upload/definitions';
@@ -45,6 +48,9 @@ export interface Platform {
   readonly markup: Markup;
   // the app update
   readonly download: Download;
+  // customer-service chat
+  readonly messaging: Messaging;
+  readonly network: Network;
   // the documents area and file uploads
   readonly files: Files;
   readonly upload: Upload;

@@ -19,6 +19,9 @@ import { SimWindows } from './windows/sim';
 import { SimMarkup } from './markup/sim';
 // the app update
 import { SimDownload } from './download/sim';
+// customer-service chat
+import { SimMessaging } from './messaging/sim';
+import { SimNetwork } from './network/sim';
 // the documents area and file uploads
 import { SimFiles } from './files/sim';
 import { SimUpload } from './upload/sim';
@@ -43,6 +46,9 @@ export interface SimPlatform extends Platform {
   readonly markup: SimMarkup;
   // the app update
   readonly download: SimDownload;
+  // customer-service chat
+  readonly messaging: SimMessaging;
+  readonly network: SimNetwork;
   // the documents area and file uploads
   readonly files: SimFiles;
   readonly upload: SimUpload;
@@ -84,6 +90,9 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     markup: new SimMarkup(),
     // the app update
     download: new SimDownload(),
+    // customer-service chat
+    messaging: new SimMessaging(),
+    network: new SimNetwork(),
     // the documents area and file uploads
     files,
     upload: new SimUpload(files),

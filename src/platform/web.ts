@@ -19,6 +19,9 @@ import { WebWindows } from './windows/web';
 import { WebMarkup } from './markup/web';
 // the app update
 import { WebDownload } from './download/web';
+// customer-service chat
+import { WebMessaging } from './messaging/web';
+import { WebNetwork } from './network/web';
 // the documents area and file uploads
 import { WebFiles } from './files/web';
 import { WebUpload } from './upload/web';
@@ -42,6 +45,8 @@ export interface WebPlatformOptions {
   os?: 'android' | 'ios';
   /** base address of the product site's pages (the settings' `productSiteBaseUrl`) */
   siteBaseUrl: string;
+  /** the messaging service's WebSocket address (ws: or wss:) */
+  chatSocketUrl?: string;
   // the wallet
   /** the server's provider sandbox and the browser channels' states (the settings' payment entries) */
   payment?: { sandboxUrl?: string; states?: Readonly<Partial<Record<string, ChannelState>>> };
@@ -65,10 +70,24 @@ function motionOnFirstUse(): Motion {
   return { watch: (options) => motion.start((part) => part.watch(options)) };
 }
 
-/** Sound, fetched with the first sound played. */
-function audioOnFirstUse(): Audio {
-  const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio());
-  return { play: (options) => audio.start((part) => part.play(options)) };
+/** Sound, fetched with the first sound played or the first recording. */
+function audioOnFirstUse(files: WebFiles): Audio {
+  const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio(undefined, undefined, files));
+  return {
+    play: (options) => audio.start((part) => part.play(options)),
+    // whether there is a microphone is known at once; the recorder itself comes with the first recording
+    getRecorder: () => {
+      if (typeof navigator.mediaDevices?.getUserMedia !== 'function') return null;
+      const recorder = audio.get().then((part) => part.getRecorder());
+      return {
+        record: (options) => recorder.then(
+          (part) => part?.record(options) ?? { ok: false, message: 'no recorder' },
+          (error: unknown) => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+        ),
+        stop: () => void recorder.then((part) => part?.stop(), () => undefined),
+      };
+    },
+  };
 }
 
 /** Pictures: the scaling and the cropper (Cropper.js), fetched with the first picture. */
@@ -77,6 +96,9 @@ function imagesOnFirstUse(files: WebFiles): Images {
   return {
     scaleToWidth: async (options) => (await images.get()).scaleToWidth(options),
     cropper: async (options) => (await images.get()).cropper(options),
+    // the chat's pictures
+    compress: async (options) => (await images.get()).compress(options),
+    drawJpeg: async (options) => (await images.get()).drawJpeg(options),
   };
 }
 
@@ -92,6 +114,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const windows = new WebWindows({ root: options.root, interceptBack: () => pickers.back() || dialogs.back() });
   // the documents area and file uploads
   const files = new WebFiles();
+  const audio = audioOnFirstUse(files);
   return {
     windows,
     dialogs,
@@ -103,7 +126,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     push: new WebPush(stores.runtime),
     contacts: contactsOnFirstUse(),
     motion: motionOnFirstUse(),
-    audio: audioOnFirstUse(),
+    audio,
     geolocation: new WebGeolocation(),
     pinyin: new WebPinyin(),
     frame: new WebFrame(options.siteBaseUrl),
@@ -112,6 +135,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     markup: new WebMarkup(),
     // the app update
     download: new WebDownload(),
+    // customer-service chat
+    messaging: new WebMessaging(options.chatSocketUrl ?? '', audio),
+    network: new WebNetwork(),
     // the documents area and file uploads
     files,
     upload: new WebUpload(files),

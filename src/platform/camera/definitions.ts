@@ -10,4 +10,7 @@ export interface Camera {
   capture(options: { folder: string }): Promise<PictureResult>;
   /** Lets the member pick a picture of the gallery and writes it into `folder`. */
   pick(options: { folder: string }): Promise<PictureResult>;
+  // the chat's photos
+  /** Saves a picture of the documents area to the phone's gallery; `unavailable` where there is no gallery. */
+  saveToGallery(options: { path: string }): Promise<{ ok: true } | { ok: false; unavailable: boolean; message: string }>;
 }

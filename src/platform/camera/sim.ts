@@ -27,6 +27,14 @@ export class SimCamera implements Camera {
     return this.answer('pick', options.folder);
   }
 
+  // the chat's photos
+  readonly savedToGallery: string[] = [];
+
+  saveToGallery(options: { path: string }): Promise<{ ok: true }> {
+    this.savedToGallery.push(options.path);
+    return Promise.resolve({ ok: true });
+  }
+
   private async answer(kind: 'capture' | 'pick', folder: string): Promise<PictureResult> {
     this.calls.push({ kind, folder });
     const answer = this.answers.shift() ?? 'cancel';

@@ -18,6 +18,12 @@ export class WebCamera implements Camera {
     return this.choose(options.folder, false);
   }
 
+  // the chat's photos
+  /** A web page cannot write into the phone's gallery: the photo stays in the documents area. */
+  saveToGallery(): Promise<{ ok: false; unavailable: true; message: string }> {
+    return Promise.resolve({ ok: false, unavailable: true, message: 'a browser cannot save into the gallery' });
+  }
+
   private async choose(folder: string, camera: boolean): Promise<PictureResult> {
     const file = await this.chooseFile(camera);
     if (!file) return { cancelled: true };

@@ -19,4 +19,10 @@ export interface Files {
   remove(options: { path: string }): Promise<{ removed: boolean }>;
   /** An address the page can show or play the file at, for as long as the file stays as it is. */
   resolve(options: { path: string }): Promise<FileAddress>;
+  // the chat's received pictures
+  /**
+   * Fetches an address into a file, replacing what the path held; `status` is the transport status of the
+   * reply (0 when none came), and the file is written only on 200.
+   */
+  download(options: { url: string; path: string; timeoutMs: number }): Promise<{ status: number }>;
 }

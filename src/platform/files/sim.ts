@@ -36,6 +36,19 @@ export class SimFiles implements Files {
     return Promise.resolve({ removed: this.files.delete(options.path) });
   }
 
+  // the chat's received pictures
+  readonly downloads: { url: string; path: string }[] = [];
+  /** what each address downloads as: a "data:" address with status 200, or another status */
+  readonly remote = new Map<string, string | number>();
+
+  download(options: { url: string; path: string; timeoutMs: number }): Promise<{ status: number }> {
+    this.downloads.push({ url: options.url, path: options.path });
+    const found = this.remote.get(options.url) ?? 0;
+    if (typeof found === 'number') return Promise.resolve({ status: found });
+    this.files.set(options.path, found);
+    return Promise.resolve({ status: 200 });
+  }
+
   resolve(options: { path: string }): Promise<FileAddress> {
     return Promise.resolve(this.files.has(options.path) ? { found: true, url: `sim-file:${options.path}` } : { found: false });
   }

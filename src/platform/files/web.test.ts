@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebFiles } from './web';
 
 const PNG_DATA = 'data:image/png;base64,iVBORw0KGgpIRUxMTw==';
@@ -55,5 +55,29 @@ describe('WebFiles', () => {
 
   it('refuses a text that is no data address', async () => {
     expect(await new WebFiles().write({ path: '_doc/a.png', dataUrl: 'https://example.com/a.png' })).toEqual({ ok: false, message: 'not a data address' });
+  });
+});
+
+describe('WebFiles downloads', () => {
+  beforeEach(() => {
+    globalThis.indexedDB = new IDBFactory();
+  });
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it.each([
+    ['a picture answered with 200 is written', 200, { found: true, size: 3 }],
+    ['another status writes nothing', 404, { found: false }],
+  ])('%s', async (_name, status, read) => {
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([1, 2, 3]), { status, headers: { 'content-type': 'image/jpeg' } })));
+    const files = new WebFiles();
+    expect(await files.download({ url: 'https://img.test/a.jpg', path: '_doc/qino/image/kefu/1.jpg', timeoutMs: 1000 })).toEqual({ status });
+    expect(await files.read({ path: '_doc/qino/image/kefu/1.jpg' })).toMatchObject(read);
+  });
+
+  it('a network failure or a path outside the documents area is status 0', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const files = new WebFiles();
+    expect(await files.download({ url: 'https://img.test/a.jpg', path: '_doc/qino/1.jpg', timeoutMs: 1000 })).toEqual({ status: 0 });
+    expect(await files.download({ url: 'https://img.test/a.jpg', path: '_doc/../1.jpg', timeoutMs: 1000 })).toEqual({ status: 0 });
   });
 });

@@ -92,6 +92,23 @@ export class WebFiles implements Files {
     return { found: true, url };
   }
 
+  // the chat's received pictures
+  async download(options: { url: string; path: string; timeoutMs: number }): Promise<{ status: number }> {
+    if (pathProblem(options.path)) return { status: 0 };
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+    try {
+      const reply = await fetch(options.url, { signal: controller.signal });
+      if (reply.status !== 200) return { status: reply.status };
+      const written = await this.writeBlob(options.path, await reply.blob());
+      return { status: written.ok ? 200 : 0 };
+    } catch {
+      return { status: 0 };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private forget(path: string): void {
     const url = this.addresses.get(path);
     if (url) URL.revokeObjectURL(url);

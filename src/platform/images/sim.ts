@@ -1,5 +1,5 @@
 import type { SimFiles } from '../files/sim';
-import type { CroppedPicture, Cropper, CropperOptions, Images, ScaledPicture } from './definitions';
+import type { CompressedPicture, CroppedPicture, Cropper, CropperOptions, Images, ScaledPicture } from './definitions';
 
 export class SimCropper implements Cropper {
   readonly rotations: number[] = [];
@@ -52,5 +52,31 @@ export class SimImages implements Images {
     const cropper = new SimCropper(options);
     this.croppers.push(cropper);
     return Promise.resolve(cropper);
+  }
+
+  // the chat's pictures
+  readonly compressed: { path: string; target: string; quality: number; format: string }[] = [];
+  readonly drawnJpegs: { path: string; width: number; height: number; quality: number }[] = [];
+  /** the next compression fails with this message */
+  failNextCompression: string | null = null;
+
+  async compress(options: { path: string; target: string; quality: number; format: string }): Promise<CompressedPicture> {
+    this.compressed.push(options);
+    const failure = this.failNextCompression;
+    this.failNextCompression = null;
+    if (failure) return { ok: false, message: failure };
+    const source = this.files.files.get(options.path);
+    if (source === undefined) return { ok: false, message: 'no such file' };
+    const size = this.sizes.get(options.path) ?? { width: 640, height: 480 };
+    const written = await this.files.write({ path: options.target, dataUrl: `data:image/jpeg;base64,Q09NUFJFU1NFRA==` });
+    if (!written.ok) return written;
+    this.sizes.set(options.target, size);
+    return { ok: true, path: options.target, ...size };
+  }
+
+  drawJpeg(options: { path: string; width: number; height: number; quality: number }): Promise<ScaledPicture> {
+    this.drawnJpegs.push(options);
+    if (!this.files.files.has(options.path)) return Promise.resolve({ ok: false, message: 'no such file' });
+    return Promise.resolve({ ok: true, width: options.width, height: options.height, dataUrl: `data:image/jpeg;base64,VEhVTUI${options.width}x${options.height}` });
   }
 }

@@ -1,7 +1,7 @@
 import CropperJs from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import type { WebFiles } from '../files/web';
-import type { CroppedPicture, Cropper, CropperOptions, Images, ScaledPicture } from './definitions';
+import type { CompressedPicture, CroppedPicture, Cropper, CropperOptions, Images, ScaledPicture } from './definitions';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -92,5 +92,45 @@ export class WebImages implements Images {
     const cropper = new WebCropper(options);
     await cropper.ready;
     return cropper;
+  }
+
+  // the chat's pictures
+  async compress(options: { path: string; target: string; quality: number; format: string }): Promise<CompressedPicture> {
+    const type = { png: 'image/png', webp: 'image/webp' }[options.format.toLowerCase()] ?? 'image/jpeg';
+    const blob = await this.files.readBlob(options.path);
+    if (!blob) return { ok: false, message: '图片不存在' };
+    let bitmap: ImageBitmap | undefined;
+    try {
+      bitmap = await createImageBitmap(blob);
+      const { width, height } = bitmap;
+      const canvas = drawn(bitmap, width, height);
+      // as a blob, not a data address: the page's policy lets no data address be fetched back into a file
+      const compressed = await new Promise<Blob | null>((done) => canvas.toBlob(done, type, options.quality / 100));
+      if (!compressed) return { ok: false, message: 'the picture could not be encoded' };
+      const written = await this.files.writeBlob(options.target, compressed);
+      return written.ok ? { ok: true, path: options.target, width, height } : written;
+    } catch (error) {
+      return { ok: false, message: message(error) };
+    } finally {
+      bitmap?.close();
+    }
+  }
+
+  drawJpeg(options: { path: string; width: number; height: number; quality: number }): Promise<ScaledPicture> {
+    return this.drawAt(options.path, options.width, options.height, options.quality);
+  }
+
+  private async drawAt(path: string, width: number, height: number, quality: number): Promise<ScaledPicture> {
+    const blob = await this.files.readBlob(path);
+    if (!blob) return { ok: false, message: '图片不存在' };
+    let bitmap: ImageBitmap | undefined;
+    try {
+      bitmap = await createImageBitmap(blob);
+      return { ok: true, dataUrl: drawn(bitmap, width, height).toDataURL('image/jpeg', quality), width, height };
+    } catch (error) {
+      return { ok: false, message: message(error) };
+    } finally {
+      bitmap?.close();
+    }
   }
 }

@@ -1,0 +1,36 @@
+import type { Figure } from './run';
+import { benchBrowser, benchBuild, median } from './support';
+
+const ROUNDS = 9;
+const MESSAGES = 500;
+
+/**
+ * The customer-service chat: 500 received messages (texts, pictures and voice in turn) drawn and the list
+ * scrolled to its end, beside the empty chat (the greeting alone) drawn the same way, each from its opening, on a phone-sized page
+ * with the CPU slowed four times, in a production build.
+ */
+export async function run(): Promise<Figure[]> {
+  const [pages, browser] = await Promise.all([benchBuild(['bench/pages/chat.html']), benchBrowser()]);
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${pages.url}/bench/pages/chat.html`);
+    await page.waitForFunction(() => typeof window.chatBench === 'function');
+    // one unthrottled round so that every module, style and picture is loaded before measuring
+    await page.evaluate((n) => window.chatBench(n, 1), MESSAGES);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const empty = await page.evaluate(([n, rounds]) => window.chatBench(n, rounds), [0, ROUNDS] as const);
+    const full = await page.evaluate(([n, rounds]) => window.chatBench(n, rounds), [MESSAGES, ROUNDS] as const);
+    await context.close();
+    return [{
+      name: `chat of ${MESSAGES} messages (text, pictures, voice) drawn and scrolled to its end (4× CPU throttling)`,
+      value: median(full),
+      unit: 'ms',
+      baseline: { name: 'the empty chat drawn the same way', value: median(empty) },
+    }];
+  } finally {
+    await browser.close();
+    await pages.close();
+  }
+}

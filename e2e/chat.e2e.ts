@@ -1,0 +1,223 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectScreenAccessible } from './axe';
+import { XSS_CORPUS } from './fixtures/xss-corpus';
+import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+
+const chromiumPath = browserOrSkip();
+const MOBILE = '13766667777';
+const PASSWORD = 'chat-pass-1';
+const CHAT = 'pages/message_talk_info';
+
+/** A small PNG made in the page, for the pictures the member and the agent send. */
+async function pngFile(page: Page, colour: string, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(([fill, w, h]) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = w as number;
+    canvas.height = h as number;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = fill as string;
+    context.fillRect(0, 0, w as number, h as number);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  }, [colour, width, height] as const);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Whatever a drawn payload ran or loaded: dialogs, printing, and requests for the probe address. */
+async function watchForScripts(page: Page): Promise<() => string[]> {
+  const ran: string[] = [];
+  page.on('dialog', (dialog) => {
+    ran.push(`${dialog.type()}: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  page.on('request', (request) => {
+    if (request.url().includes('xss-probe')) ran.push(`request: ${request.url()}`);
+  });
+  await page.addInitScript(() => {
+    window.print = () => {
+      throw new Error('print');
+    };
+  });
+  page.on('pageerror', (error) => {
+    if (error.message === 'print') ran.push('print');
+  });
+  return () => ran;
+}
+
+describe.skipIf(!chromiumPath)('chatting with customer service', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([
+      startServer({ QINO_DEV_ROUTES: '1' }),
+      launchBrowser(chromiumPath!, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
+    ]);
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '陈客户'], PASSWORD);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a text, a voice message and a picture to customer service; the agent answers in text and with a picture', async () => {
+    const { context, page } = await phonePage(browser);
+    await context.grantPermissions(['microphone'], { origin: new URL(server.url).origin });
+    const ran = await watchForScripts(page);
+    await page.goto(server.url);
+    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
+    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
+    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
+    const signIn = screenLayer(page, 'index');
+    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
+    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await signIn.getByRole('button', { name: '登 录' }).click();
+    const home = screenLayer(page, 'Qino-home_page');
+    await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
+
+    await home.getByText('客服').click();
+    const chat = screenLayer(page, CHAT);
+    await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible' });
+    await expectScreenAccessible(page, CHAT);
+
+    // a text, with an emoji and a line break
+    const box = chat.getByRole('textbox', { name: '输入消息' });
+    const footer = chat.locator('footer');
+    const oneLine = (await footer.boundingBox())!.height;
+    await box.fill('我的货到哪了？👍\n单号 QN123');
+    await expect.poll(async () => (await footer.boundingBox())!.height).toBeGreaterThan(oneLine);
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    await chat.locator('.entry.own').filter({ hasText: '我的货到哪了？👍' }).waitFor();
+    await expect.poll(async () => (await footer.boundingBox())!.height).toBe(oneLine);
+
+    // a voice message from Chromium's fake microphone
+    await chat.getByRole('button', { name: '语音' }).click();
+    const talk = chat.getByRole('button', { name: '按住说话' });
+    const area = (await talk.boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.down();
+    await chat.getByText('手指上划，取消发送').waitFor({ state: 'visible' });
+    await page.waitForTimeout(2500);
+    await page.mouse.up();
+    await chat.locator('.entry.own').getByText('点击播放').waitFor({ state: 'visible', timeout: 15_000 });
+    // played back from its AMR file: decoded in the page, without an error
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // the decoder's code, fetched with the first recording or playback
+    page.on('response', (response) => void (response.status() >= 400 && response.url().includes('/assets/') && errors.push(response.url())));
+    await chat.locator('.entry.own').getByText('点击播放').click();
+    await page.waitForTimeout(500);
+    expect(errors).toEqual([]);
+    await chat.getByRole('button', { name: '输入文字' }).click();
+    await expectScreenAccessible(page, CHAT);
+
+    // a picture from the gallery: compressed, uploaded, and shown from the phone's own file once sent
+    await chat.getByRole('button', { name: '发送图片' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet').getByText('从相册选择').click();
+    await (await chooser).setFiles({ name: 'goods.png', mimeType: 'image/png', buffer: await pngFile(page, '#c33', 1000, 500) });
+    const sentPicture = chat.locator('.entry.own .picture img');
+    await sentPicture.waitFor({ state: 'visible', timeout: 15_000 });
+    await expect.poll(() => sentPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1000);
+    await expectScreenAccessible(page, CHAT);
+
+    // the agent's console lists the conversation with what was sent
+    const agent = await browser.newPage();
+    await agent.goto(`${server.url}dev/agent/`);
+    await agent.getByRole('button', { name: /陈客户/ }).click();
+    await agent.getByText('我的货到哪了？👍').waitFor();
+    await agent.getByText(/\[语音 \d+ 秒\]/).waitFor();
+    const thumbnail = agent.getByRole('img', { name: '会员发送的图片' });
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && `${img.naturalWidth}x${img.naturalHeight}`)).toBe('360x180');
+
+    // the agent answers in text, and with a picture
+    await agent.getByLabel('回复').fill('您的货物正在运输中，预计明天送达。');
+    await agent.getByRole('button', { name: '发送文字' }).click();
+    await chat.getByText('您的货物正在运输中，预计明天送达。').waitFor({ state: 'visible', timeout: 10_000 });
+    await agent.getByLabel('发送图片').setInputFiles({ name: 'route.png', mimeType: 'image/png', buffer: await pngFile(agent, '#3a7', 800, 400) });
+    const received = chat.locator('.entry:not(.own) .picture img');
+    await received.waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => received.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
+    await received.click();
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    await page.touchscreen.tap(195, 422);
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    await expectScreenAccessible(page, CHAT);
+    expect(ran()).toEqual([]);
+    await agent.close();
+    await context.close();
+  });
+
+  it('the agent\'s texts that try to run code or load something are drawn as readable text, and nothing runs', async () => {
+    const { context, page } = await phonePage(browser);
+    const ran = await watchForScripts(page);
+    await page.goto(server.url);
+    // a new context starts afresh: the guide and the sign-in again
+    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
+    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
+    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
+    const signIn = screenLayer(page, 'index');
+    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
+    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await signIn.getByRole('button', { name: '登 录' }).click();
+    const home = screenLayer(page, 'Qino-home_page');
+    await home.getByText('客服').click();
+    const chat = screenLayer(page, CHAT);
+    await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible', timeout: 15_000 });
+
+    // one typed by the member, the rest sent by the agent
+    const box = chat.getByRole('textbox', { name: '输入消息' });
+    await box.fill(XSS_CORPUS[0]!);
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    const memberId = await waitForConversation(server);
+    const delivered: string[] = [];
+    for (const payload of XSS_CORPUS) {
+      const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}/messages`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'text', content: payload }),
+      });
+      // a control character (other than a line break) is no stored text: refused before it reaches anyone
+      if (/(?!\n)\p{Cc}/u.test(payload)) expect(reply.status, payload).toBe(400);
+      else {
+        expect(reply.status, payload).toBe(200);
+        delivered.push(payload);
+      }
+    }
+    expect(delivered.length).toBeGreaterThan(XSS_CORPUS.length / 2);
+    const bubbles = chat.locator('.entry:not(.own) .bubble.text');
+    // the greeting and every payload delivered, each as the text it was
+    await expect.poll(() => bubbles.count(), { timeout: 20_000 }).toBe(delivered.length + 1);
+    // the text as drawn, line breaks included (entries off the screen are not laid out, so not `innerText`)
+    const shown = await bubbles.evaluateAll((nodes) => nodes.slice(1).map((node) =>
+      Array.from(node.childNodes, (child) => (child.nodeName === 'BR' ? '\n' : child.textContent ?? '')).join('')));
+    expect(shown).toEqual(delivered);
+    // no element of a payload made it into the page: text and line breaks only
+    expect(await bubbles.evaluateAll((nodes) => nodes.flatMap((node) => [...node.querySelectorAll('*:not(br)')].map((e) => e.outerHTML)))).toEqual([]);
+    await page.waitForTimeout(500);
+    expect(ran()).toEqual([]);
+
+    // the agents' console shows the member's and its own texts as text, and nothing runs there either
+    const agent = await context.newPage();
+    const agentRan = await watchForScripts(agent);
+    await agent.goto(`${server.url}dev/agent/`);
+    await agent.getByRole('button', { name: /陈客户/ }).click();
+    const items = agent.locator('#messages li');
+    await expect.poll(() => items.last().evaluate((li) => li.lastChild?.textContent)).toBe(delivered.at(-1));
+    expect(await items.evaluateAll((nodes) => nodes.flatMap((li) =>
+      [...li.querySelectorAll('*')].filter((e) => !['STRONG', 'BR', 'IMG'].includes(e.nodeName)).map((e) => e.outerHTML)))).toEqual([]);
+    await agent.waitForTimeout(500);
+    expect(agentRan()).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The member's id, once the agents' console lists their conversation. */
+async function waitForConversation(server: RunningServer): Promise<number> {
+  for (let i = 0; i < 50; i += 1) {
+    const reply = await fetch(`${server.url}dev/agent/conversations`);
+    const list = ((await reply.json()) as { content: { memberId: number; mobile: string }[] }).content;
+    const found = list.find((c) => c.mobile === MOBILE);
+    if (found) return found.memberId;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the conversation did not appear');
+}

@@ -1,0 +1,179 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db.ts';
+import { characterCount, hasForbiddenCharacter } from '../routes/text-rules.ts';
+
+/** The account members write to; the app's settings name it as `customerServiceAccount`. */
+export const CUSTOMER_SERVICE_ACCOUNT = 'qino-kefu';
+/** How long a chat token opens a connection. */
+export const CHAT_TOKEN_TTL_MS = 24 * 3_600_000;
+
+/** The largest text of a text message, in characters. */
+export const MAX_TEXT_CHARACTERS = 1000;
+/** A picture's thumbnail, Base64 text. */
+export const MAX_THUMBNAIL_LENGTH = 256 * 1024;
+/** A voice message's data address: about a minute of AMR-NB and then some. */
+export const MAX_VOICE_LENGTH = 768 * 1024;
+export const MAX_VOICE_SECONDS = 600;
+const MAX_ADDRESS_LENGTH = 512;
+const MAX_EXTRA_CHARACTERS = 100;
+
+// ---- chat tokens: 32 random bytes in base64url, stored as their SHA-256 ----
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function issueChatToken(db: Db, memberId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('DELETE FROM chat_tokens WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO chat_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), memberId, now, now + CHAT_TOKEN_TTL_MS);
+  return token;
+}
+
+/** The member a chat token was issued to, or null when it is unknown or expired. */
+export function memberForChatToken(db: Db, token: string, now: number): number | null {
+  if (token.length === 0 || token.length > 100) return null;
+  const row = db.prepare('SELECT member_id, expires_at FROM chat_tokens WHERE token_hash = ?')
+    .get(hashToken(token)) as { member_id: number; expires_at: number } | undefined;
+  return row && row.expires_at > now ? row.member_id : null;
+}
+
+// ---- messages ----
+
+export type ChatMessageBody =
+  | { kind: 'text'; content: string }
+  | { kind: 'image'; content: string; imageUri: string; extra: string }
+  | { kind: 'voice'; content: string; duration: number };
+
+/** A message as both ends read it. */
+export interface ChatMessage {
+  messageId: number;
+  /** the member's chat id, or the customer-service account */
+  senderUserId: string;
+  /** the member's chat id, or the customer-service account */
+  targetId: string;
+  kind: ChatMessageBody['kind'];
+  content: { content: string; imageUri?: string; extra?: string; duration?: number };
+  /** milliseconds since 1970 */
+  receivedTime: number;
+}
+
+/** A member's id on the messaging service. */
+export const chatUserId = (memberId: number) => `member-${memberId}`;
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const VOICE_ADDRESS = /^data:audio\/[\w.+-]+;base64,[A-Za-z0-9+/]*={0,2}$/;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** A picture's address: an http(s) address, or a path of this server. */
+function isPictureAddress(text: string): boolean {
+  if (text.length === 0 || text.length > MAX_ADDRESS_LENGTH || hasForbiddenCharacter(text)) return false;
+  if (text.startsWith('/') && !text.startsWith('//')) return true;
+  if (!URL.canParse(text)) return false;
+  const { protocol } = new URL(text);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+/** Reads a message body sent by a member or an agent; a reason (English, for the kit's error) when refused. */
+export function readMessageBody(raw: unknown): ChatMessageBody | { refused: string } {
+  if (typeof raw !== 'object' || raw === null) return { refused: 'malformed message' };
+  const body = raw as Record<string, unknown>;
+  const { kind, content } = body;
+  if (!isText(content)) return { refused: 'malformed message' };
+  switch (kind) {
+    case 'text':
+      if (content.trim() === '') return { refused: 'empty text' };
+      if (characterCount(content) > MAX_TEXT_CHARACTERS) return { refused: 'text too long' };
+      if (hasForbiddenCharacter(content, true)) return { refused: 'text holds invalid characters' };
+      return { kind, content };
+    case 'image': {
+      const { imageUri, extra } = body;
+      if (content.length > MAX_THUMBNAIL_LENGTH) return { refused: 'thumbnail too large' };
+      if (!BASE64.test(content)) return { refused: 'thumbnail is not Base64' };
+      if (!isText(imageUri) || !isPictureAddress(imageUri)) return { refused: 'invalid picture address' };
+      const extraText = extra === undefined ? '' : extra;
+      if (!isText(extraText) || characterCount(extraText) > MAX_EXTRA_CHARACTERS || hasForbiddenCharacter(extraText)) {
+        return { refused: 'invalid extra' };
+      }
+      return { kind, content, imageUri, extra: extraText };
+    }
+    case 'voice': {
+      const { duration } = body;
+      if (content.length > MAX_VOICE_LENGTH) return { refused: 'voice too long' };
+      if (!VOICE_ADDRESS.test(content)) return { refused: 'voice is no audio data address' };
+      if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0 || duration > MAX_VOICE_SECONDS) {
+        return { refused: 'invalid duration' };
+      }
+      return { kind, content, duration };
+    }
+    default:
+      return { refused: 'unknown kind' };
+  }
+}
+
+interface MessageRow {
+  id: number;
+  member_id: number;
+  from_agent: number;
+  kind: ChatMessageBody['kind'];
+  content: string;
+  image_uri: string | null;
+  extra: string | null;
+  duration: number | null;
+  sent_at: number;
+}
+
+function messageOf(row: MessageRow): ChatMessage {
+  const member = chatUserId(row.member_id);
+  const content: ChatMessage['content'] = { content: row.content };
+  if (row.kind === 'image') Object.assign(content, { imageUri: row.image_uri ?? '', extra: row.extra ?? '' });
+  if (row.kind === 'voice') content.duration = row.duration ?? 0;
+  return {
+    messageId: row.id,
+    senderUserId: row.from_agent ? CUSTOMER_SERVICE_ACCOUNT : member,
+    targetId: row.from_agent ? member : CUSTOMER_SERVICE_ACCOUNT,
+    kind: row.kind,
+    content,
+    receivedTime: row.sent_at,
+  };
+}
+
+/** Keeps a message of a member's conversation and returns it as both ends read it. */
+export function saveMessage(db: Db, memberId: number, fromAgent: boolean, body: ChatMessageBody, now: number): ChatMessage {
+  const imageUri = body.kind === 'image' ? body.imageUri : null;
+  const extra = body.kind === 'image' ? body.extra : null;
+  const duration = body.kind === 'voice' ? body.duration : null;
+  const row = db.prepare(
+    `INSERT INTO chat_messages (member_id, from_agent, kind, content, image_uri, extra, duration, sent_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  ).get(memberId, fromAgent ? 1 : 0, body.kind, body.content, imageUri, extra, duration, now) as MessageRow;
+  return messageOf(row);
+}
+
+/** The messages of one member's conversation, oldest first; at most `limit`, the latest ones. */
+export function conversationMessages(db: Db, memberId: number, limit = 200): ChatMessage[] {
+  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? ORDER BY id DESC LIMIT ?').all(memberId, limit) as MessageRow[];
+  return rows.reverse().map(messageOf);
+}
+
+export interface ConversationSummary {
+  memberId: number;
+  mobile: string;
+  realname: string;
+  messages: number;
+  lastTime: number;
+  /** what the last message says, shortened */
+  last: string;
+}
+
+/** Every member's conversation, the latest first. */
+export function conversations(db: Db): ConversationSummary[] {
+  const rows = db.prepare(
+    `SELECT m.id AS memberId, m.mobile, m.realname, COUNT(*) AS messages, MAX(c.id) AS lastId, MAX(c.sent_at) AS lastTime
+     FROM chat_messages c JOIN members m ON m.id = c.member_id GROUP BY m.id ORDER BY lastId DESC`,
+  ).all() as (Omit<ConversationSummary, 'last'> & { lastId: number })[];
+  return rows.map(({ lastId, ...row }) => {
+    const last = db.prepare('SELECT kind, content FROM chat_messages WHERE id = ?').get(lastId) as { kind: string; content: string };
+    return { ...row, last: last.kind === 'text' ? [...last.content].slice(0, 40).join('') : last.kind === 'image' ? '[图片]' : '[语音]' };
+  });
+}

@@ -1,0 +1,90 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { CUSTOMER_SERVICE_ACCOUNT, chatUserId, issueChatToken, memberForChatToken, readMessageBody, saveMessage } from '../chat/conversations.ts';
+import type { ChatHub } from '../chat/hub.ts';
+import { memberRoute } from '../envelope.ts';
+import { CHAT_SOCKET_PATH, CHAT_TOKEN_URL } from '../paths.ts';
+import type { AppContext } from '../settings.ts';
+
+/** The largest frame a connection takes; larger ones close it (the message limits are smaller). */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+/** A connection that has not signed on by then is closed. */
+export const SIGN_ON_WAIT_MS = 10_000;
+/** The close code of a refused sign-on. */
+export const REFUSED_CLOSE_CODE = 4401;
+/** The conversation type of a customer-service conversation. */
+export const CUSTOMER_SERVICE_CONVERSATION = 'CUSTOMER_SERVICE';
+
+const send = (socket: WebSocket, frame: object) => {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+};
+
+function parseFrame(data: unknown): Record<string, unknown> | null {
+  try {
+    const frame: unknown = JSON.parse(String(data));
+    return typeof frame === 'object' && frame !== null && !Array.isArray(frame) ? (frame as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The chat token and the messaging service. A member asks for a chat token with the access token; the app
+ * signs on to the messaging connection with the chat token in its first frame (never in the address, which
+ * logs keep), then sends and receives messages as JSON frames:
+ *   → {type:"connect", token}                        ← {type:"connected", userId} | {type:"refused", reason}, closed
+ *   → {type:"send", seq, conversationType, targetId, message:{kind, content, ...}}
+ *                                                     ← {type:"sent", seq, messageId, sentTime} | {type:"failed", seq, reason}
+ *                                                     ← {type:"message", message}   (from customer service)
+ */
+export async function registerChatRoutes(app: FastifyInstance, context: AppContext, hub: ChatHub): Promise<void> {
+  const { db } = context;
+
+  memberRoute(app, context, CHAT_TOKEN_URL, {}, ({ memberId }) => ({
+    code: 200,
+    content: issueChatToken(db, memberId, context.now()),
+    message: 'OK',
+  }));
+
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  app.get(CHAT_SOCKET_PATH, { websocket: true }, (socket) => {
+    let memberId: number | null = null;
+    let leave: () => void = () => undefined;
+    const signOnTimer = setTimeout(() => socket.close(REFUSED_CLOSE_CODE, 'no sign-on'), SIGN_ON_WAIT_MS);
+    signOnTimer.unref();
+    socket.on('close', () => {
+      clearTimeout(signOnTimer);
+      leave();
+    });
+    socket.on('error', () => socket.terminate());
+
+    socket.on('message', (data) => {
+      const frame = parseFrame(data);
+      if (memberId === null) {
+        const token = frame?.type === 'connect' && typeof frame.token === 'string' ? frame.token : '';
+        const member = memberForChatToken(db, token, context.now());
+        clearTimeout(signOnTimer);
+        if (member === null) {
+          send(socket, { type: 'refused', reason: 'invalid or expired token' });
+          socket.close(REFUSED_CLOSE_CODE, 'refused');
+          return;
+        }
+        memberId = member;
+        leave = hub.join(member, { send: (text) => socket.readyState === socket.OPEN && socket.send(text) });
+        send(socket, { type: 'connected', userId: chatUserId(member) });
+        return;
+      }
+      if (frame?.type !== 'send') return send(socket, { type: 'failed', seq: null, reason: 'malformed frame' });
+      const seq = typeof frame.seq === 'number' ? frame.seq : null;
+      if (frame.conversationType !== CUSTOMER_SERVICE_CONVERSATION || frame.targetId !== CUSTOMER_SERVICE_ACCOUNT) {
+        return send(socket, { type: 'failed', seq, reason: 'not in the conversation' });
+      }
+      const body = readMessageBody(frame.message);
+      if ('refused' in body) return send(socket, { type: 'failed', seq, reason: body.refused });
+      const message = saveMessage(db, memberId, false, body, context.now());
+      send(socket, { type: 'sent', seq, messageId: message.messageId, sentTime: message.receivedTime });
+    });
+  });
+}

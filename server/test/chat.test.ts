@@ -1,0 +1,195 @@
+import { once } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+import { CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH } from '../src/chat/conversations.ts';
+import { AGENT_CONSOLE_PREFIX } from '../src/chat/agent-console.ts';
+import { CHAT_SOCKET_PATH, CHAT_TOKEN_URL } from '../src/paths.ts';
+import { MAX_FRAME_BYTES, REFUSED_CLOSE_CODE } from '../src/routes/chat.ts';
+import { startServer, type TestServer } from './helpers.ts';
+
+const PASSWORD = 'chat-pass-1';
+
+interface Frame { type: string; [key: string]: unknown }
+
+/** A messaging connection with its frames read in order. */
+async function connect(server: TestServer) {
+  const socket: WebSocket = await server.app.injectWS(CHAT_SOCKET_PATH);
+  const frames: Frame[] = [];
+  const waiting: ((frame: Frame) => void)[] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as Frame;
+    const next = waiting.shift();
+    if (next) next(frame);
+    else frames.push(frame);
+  });
+  const closed = once(socket, 'close').then(([code]) => code as number);
+  return {
+    socket,
+    closed,
+    send: (frame: object) => socket.send(JSON.stringify(frame)),
+    next: () => new Promise<Frame>((resolve) => {
+      const frame = frames.shift();
+      if (frame) resolve(frame);
+      else waiting.push(resolve);
+    }),
+  };
+}
+
+async function member(server: TestServer, mobile: string) {
+  const row = await server.addMember({ mobile, password: PASSWORD, realname: '张三' });
+  const accessToken = await server.signIn(mobile, PASSWORD);
+  const reply = await server.call(CHAT_TOKEN_URL, { content: {}, accessToken });
+  return { row, accessToken, reply, chatToken: reply.body.content as string };
+}
+
+const send = (seq: number, message: object, target = CUSTOMER_SERVICE_ACCOUNT) =>
+  ({ type: 'send', seq, conversationType: 'CUSTOMER_SERVICE', targetId: target, message });
+
+describe('the chat token', () => {
+  it('is given to a signed-in member with the message "OK", and refused without a live access token', async () => {
+    const server = await startServer();
+    const { reply } = await member(server, '13800138000');
+    expect(reply.body).toMatchObject({ code: 200, message: 'OK' });
+    expect(reply.body.content).toMatch(/^[\w-]{43}$/);
+
+    const refused = await server.call(CHAT_TOKEN_URL, { content: {}, accessToken: 'not-a-token' });
+    expect(refused.body).toMatchObject({ code: 401, message: '令牌已过期' });
+  });
+});
+
+describe('the messaging connection', () => {
+  it('signs a member on with the chat token, keeps what is sent in that member\'s conversation, and answers once per message', async () => {
+    const server = await startServer();
+    const first = await member(server, '13800138000');
+    const second = await member(server, '13900139000');
+    const a = await connect(server);
+    a.send({ type: 'connect', token: first.chatToken });
+    expect(await a.next()).toEqual({ type: 'connected', userId: `member-${first.row.id}` });
+
+    a.send(send(1, { kind: 'text', content: '你好 😀\n第二行' }));
+    const sent = await a.next();
+    expect(sent).toMatchObject({ type: 'sent', seq: 1 });
+    a.send(send(2, { kind: 'image', content: 'AAAA', imageUri: 'http://127.0.0.1/images/qino/msg/a.jpg', extra: '附加信息' }));
+    a.send(send(3, { kind: 'voice', content: 'data:audio/amr;base64,IyFBTVIK', duration: 0 }));
+    expect((await a.next()).seq).toBe(2);
+    expect((await a.next()).seq).toBe(3);
+
+    const rows = server.db.prepare('SELECT member_id, from_agent, kind, content, image_uri, duration FROM chat_messages ORDER BY id').all();
+    expect(rows).toEqual([
+      { member_id: first.row.id, from_agent: 0, kind: 'text', content: '你好 😀\n第二行', image_uri: null, duration: null },
+      { member_id: first.row.id, from_agent: 0, kind: 'image', content: 'AAAA', image_uri: 'http://127.0.0.1/images/qino/msg/a.jpg', duration: null },
+      { member_id: first.row.id, from_agent: 0, kind: 'voice', content: 'data:audio/amr;base64,IyFBTVIK', image_uri: null, duration: 0 },
+    ]);
+    // the other member's token opens the other member's conversation
+    const b = await connect(server);
+    b.send({ type: 'connect', token: second.chatToken });
+    expect(await b.next()).toEqual({ type: 'connected', userId: `member-${second.row.id}` });
+    a.socket.close();
+    b.socket.close();
+  });
+
+  it.each([
+    ['a wrong token', () => 'x'.repeat(43), 0],
+    ['no token at all', () => '', 0],
+    ['an expired token', (token: string) => token, CHAT_TOKEN_TTL_MS],
+    ['an access token in place of the chat token', (_token: string, accessToken: string) => accessToken, 0],
+  ])('refuses %s and closes the connection', async (_name, pick, later) => {
+    let now = Date.UTC(2030, 0, 1);
+    const server = await startServer({ now: () => now });
+    const { chatToken, accessToken } = await member(server, '13800138000');
+    now += later;
+    const connection = await connect(server);
+    connection.send({ type: 'connect', token: pick(chatToken, accessToken) });
+    expect(await connection.next()).toMatchObject({ type: 'refused' });
+    expect(await connection.closed).toBe(REFUSED_CLOSE_CODE);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a send before the sign-on as a sign-on', async () => {
+    const server = await startServer();
+    const connection = await connect(server);
+    connection.send(send(1, { kind: 'text', content: '你好' }));
+    expect(await connection.next()).toMatchObject({ type: 'refused' });
+    expect(await connection.closed).toBe(REFUSED_CLOSE_CODE);
+  });
+
+  it.each([
+    ['an empty text', { kind: 'text', content: '   ' }],
+    ['a text over the limit', { kind: 'text', content: '字'.repeat(MAX_TEXT_CHARACTERS + 1) }],
+    ['a text with a control character', { kind: 'text', content: 'a\u0007b' }],
+    ['a thumbnail over the limit', { kind: 'image', content: 'A'.repeat(MAX_THUMBNAIL_LENGTH + 4), imageUri: '/images/a.jpg' }],
+    ['a thumbnail that is not Base64', { kind: 'image', content: '<svg onload=alert(1)>', imageUri: '/images/a.jpg' }],
+    ['a picture address of another scheme', { kind: 'image', content: 'AAAA', imageUri: 'javascript:alert(1)' }],
+    ['a voice that is not an audio data address', { kind: 'voice', content: 'data:text/html;base64,PHNjcmlwdD4=', duration: 1 }],
+    ['a voice without a whole duration', { kind: 'voice', content: 'data:audio/amr;base64,IyFBTVIK', duration: 1.5 }],
+    ['an unknown kind', { kind: 'video', content: 'x' }],
+  ])('refuses %s with one error and keeps nothing', async (_name, message) => {
+    const server = await startServer();
+    const { chatToken } = await member(server, '13800138000');
+    const connection = await connect(server);
+    connection.send({ type: 'connect', token: chatToken });
+    await connection.next();
+    connection.send(send(7, message));
+    expect(await connection.next()).toMatchObject({ type: 'failed', seq: 7 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
+    connection.socket.close();
+  });
+
+  it('refuses a message to anyone but customer service, and closes on a frame over the size limit', async () => {
+    const server = await startServer();
+    const { chatToken } = await member(server, '13800138000');
+    const connection = await connect(server);
+    connection.send({ type: 'connect', token: chatToken });
+    await connection.next();
+    connection.send(send(1, { kind: 'text', content: '你好' }, 'member-2'));
+    expect(await connection.next()).toMatchObject({ type: 'failed', seq: 1, reason: 'not in the conversation' });
+    connection.send(send(2, { kind: 'text', content: 'x'.repeat(MAX_FRAME_BYTES) }));
+    expect(await connection.closed).toBe(1009);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('the agents\' console', () => {
+  it('lists the conversations and answers in text and with a picture, which reach the open chat', async () => {
+    const server = await startServer({ agentConsole: true });
+    const { row, chatToken } = await member(server, '13800138000');
+    const connection = await connect(server);
+    connection.send({ type: 'connect', token: chatToken });
+    await connection.next();
+    connection.send(send(1, { kind: 'text', content: '我的货到哪了？' }));
+    await connection.next();
+
+    const list = await server.app.inject({ url: `${AGENT_CONSOLE_PREFIX}/conversations` });
+    expect(list.json().content).toEqual([expect.objectContaining({ memberId: row.id, mobile: '13800138000', messages: 1, last: '我的货到哪了？' })]);
+
+    const post = (body: object) => server.app.inject({ method: 'POST', url: `${AGENT_CONSOLE_PREFIX}/conversations/${row.id}/messages`, payload: body });
+    expect((await post({ kind: 'text', content: '正在运输中' })).json().content.delivered).toBe(true);
+    expect(await connection.next()).toMatchObject({
+      type: 'message',
+      message: { senderUserId: CUSTOMER_SERVICE_ACCOUNT, kind: 'text', content: { content: '正在运输中' } },
+    });
+
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const picture = await post({ kind: 'image', content: 'AAAA', picture: `data:image/png;base64,${png.toString('base64')}` });
+    expect(picture.statusCode).toBe(200);
+    const received = (await connection.next()).message as { kind: string; content: { imageUri: string } };
+    expect(received.kind).toBe('image');
+    const stored = await server.app.inject({ url: received.content.imageUri });
+    expect(stored.headers['content-type']).toBe('image/png');
+    expect(stored.rawPayload.equals(png)).toBe(true);
+
+    expect((await post({ kind: 'image', content: 'AAAA', picture: 'data:image/svg+xml;base64,PHN2Zz4=' })).statusCode).toBe(400);
+    connection.socket.close();
+  });
+
+  it('answers only this machine, and is not there without the development switch', async () => {
+    const server = await startServer({ agentConsole: true });
+    const rebound = await server.app.inject({ url: `${AGENT_CONSOLE_PREFIX}/conversations`, headers: { host: 'attacker.example' } });
+    expect(rebound.statusCode).toBe(403);
+    const remote = await server.app.inject({ url: `${AGENT_CONSOLE_PREFIX}/conversations`, remoteAddress: '203.0.113.9' });
+    expect(remote.statusCode).toBe(403);
+
+    const plain = await startServer();
+    expect((await plain.app.inject({ url: `${AGENT_CONSOLE_PREFIX}/conversations` })).statusCode).toBe(404);
+  });
+});

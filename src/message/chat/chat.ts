@@ -1,0 +1,528 @@
+import { markRaw, reactive } from 'vue';
+import { CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir } from '../../core/endpoints';
+import { defineScreen } from '../../core/screen';
+import { SubmitGate } from '../../core/submit-gate';
+import { sendUpload } from '../../core/upload';
+import { SCREEN } from '../../core/screen-ids';
+import { CONNECTED, CUSTOMER_SERVICE, type OutgoingMessage, type ReceivedMessage } from '../../platform/messaging/definitions';
+
+export const GREETING = '您好，很高兴为您服务~';
+export const NO_NETWORK = '无网络连接，请检查网络状态!';
+export const PICTURE_FAILED = '图片发送失败！';
+export const VOICE_FAILED = '语音发送失败！';
+/** Not connected: the texts of the failure entry and toast (the picture's has a plain "!"). */
+export const NOT_CONNECTED = {
+  text: (text: string) => `消息 ${text} 发送失败!`,
+  image: '图片发送失败!',
+  voice: '语音发送失败！',
+} as const;
+export const PICTURE_PROCESSING_FAILED = '图片处理失败!';
+export const PICTURE_LOAD_FAILED = '图片消息加载失败！';
+/** The compression quality of a picture before its upload, and its thumbnail's. */
+export const PICTURE_QUALITY = 32;
+export const THUMBNAIL_QUALITY = 0.7;
+export const NO_RECORDER = '不能获取录音对象';
+export const RECORDING_ERROR = '录音时出现异常: ';
+export const RECORDING_HINT = '手指上划，取消发送';
+/** What a voice bubble says. */
+export const PLAY_VOICE = '点击播放';
+/** Stands for the loading picture in an entry's `content` while a picture or voice message is on its way. */
+export const LOADING = 'loading:';
+/** What a received picture's download waits for. */
+export const DOWNLOAD_TIMEOUT_MS = 60_000;
+/** What the chat token request waits for. */
+export const CHAT_TOKEN_TIMEOUT_MS = 15_000;
+/** The footer's own margin above and below the text box, added to the height of the text. */
+export const FOOTER_MARGIN = 16;
+/** A recording shorter than this is dropped; one this long ends by itself. */
+export const MIN_RECORDING_MS = 1000;
+export const MAX_RECORDING_MS = 60_000;
+
+/** One bubble of the conversation. */
+export interface ChatEntry {
+  /** "self" for the member's own messages */
+  sender: string;
+  /** the member's avatar beside their own bubbles */
+  img: string;
+  /** shown above the bubble unless empty */
+  time: string;
+  type: 'text' | 'image' | 'sound';
+  /** text: its display markup; picture or voice: the local file, or for a while the loading picture */
+  content: string;
+  /** pictures: where the uploaded picture is stored */
+  imgUri?: string;
+}
+
+/** A bubble as drawn: worked out from an entry at each rendering. */
+export interface Bubble {
+  key: number;
+  own: boolean;
+  avatar: string;
+  time: string;
+  kind: 'text' | 'picture' | 'loading' | 'voice';
+  /** text bubbles: the display markup */
+  markup: string;
+  /** picture bubbles: the picture's address */
+  picture: string;
+  /** voice bubbles: where the recording is (a local file or a data address) */
+  voice: string;
+}
+
+/**
+ * The thumbnail size of a picture: a picture wider than 360 : 270 is brought to 360 wide, any other to 270
+ * high, each only when larger; a picture within the limits keeps its size.
+ */
+export function thumbnailSize(width: number, height: number): { width: number; height: number } {
+  if (width * 270 >= height * 360) {
+    return width > 360 ? { width: 360, height: Math.round((height * 360) / width) } : { width, height };
+  }
+  return height > 270 ? { width: Math.round((width * 270) / height), height: 270 } : { width, height };
+}
+
+/** A file's name: the last "/"-separated part of its address. */
+export const fileName = (address: string) => address.split('/').at(-1) ?? address;
+
+/** The format a file's name names: the part between its first "." and the next "." or its end. */
+export const formatOf = (name: string) => name.split('.')[1] ?? '';
+
+/** A voice message's duration: the length of its whole data address over 1024, rounded. */
+export const voiceDuration = (dataUrl: string) => Math.round(dataUrl.length / 1024);
+
+/** What the hidden copy of the text holds: a "-" after each line break, and "-" for no text. */
+export const measuredText = (text: string) => (text === '' ? '-' : text.replace(/\n/g, '\n-'));
+
+/** "YYYY-MM-DD HH:MM:SS" in the phone's time zone. */
+export function timeText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The stored picture's path of an upload's reply, or null when the reply carries none. */
+function storedPath(body: string): string | null {
+  try {
+    const reply = JSON.parse(body) as { code?: unknown; content?: unknown };
+    return reply.code === 200 && typeof reply.content === 'string' && reply.content !== '' ? reply.content : null;
+  } catch {
+    return null;
+  }
+}
+
+interface ChatExtras {
+  headImg: string;
+  serviceToken: string;
+}
+
+function readExtras(name: unknown): ChatExtras {
+  const value = typeof name === 'object' && name !== null ? (name as Record<string, unknown>) : {};
+  return {
+    headImg: typeof value.headImg === 'string' ? value.headImg : '',
+    serviceToken: typeof value.serviceToken === 'string' ? value.serviceToken : '',
+  };
+}
+
+type Kind = 'text' | 'image' | 'voice';
+
+/** The customer-service chat: text, pictures and voice over the messaging kit. */
+export const chat = defineScreen({
+  id: SCREEN.chat,
+  create({ platform, settings, extras, nav, timers }) {
+    const { messaging, network, dialogs, audio, http, markup, camera, images, files } = platform;
+    const { headImg, serviceToken } = readExtras(extras.name);
+    const entries: ChatEntry[] = [];
+    const state = reactive({
+      bubbles: markRaw([]) as readonly Bubble[],
+      /** grows with each rendering: the view scrolls the list to its end */
+      renders: 0,
+      /** the text box, emoji as symbol text */
+      text: '',
+      /** the text box, or the hold-to-talk button */
+      talking: false,
+      /** the footer's height, and the free space at the end of the list */
+      footerHeight: 0,
+      recording: { shown: false, hint: '手指上滑，取消发送', warning: false },
+      viewer: { shown: false, pictures: [] as string[], start: 0 },
+    });
+    let closed = false;
+    const textGate = new SubmitGate();
+    const sheetGate = new SubmitGate();
+    let stopReceiving: () => void = () => undefined;
+    let keyCounter = 0;
+    const keys = new WeakMap<ChatEntry, number>();
+
+    const now = () => Date.now();
+    const own = (type: ChatEntry['type'], content: string): ChatEntry => ({ sender: 'self', img: headImg, time: timeText(now()), type, content });
+
+    function bubbleOf(entry: ChatEntry): Bubble {
+      let key = keys.get(entry);
+      if (key === undefined) keys.set(entry, (key = (keyCounter += 1)));
+      const isOwn = entry.sender === 'self';
+      const bubble: Bubble = {
+        key, own: isOwn, avatar: isOwn ? entry.img : '', time: entry.time, kind: 'text', markup: '', picture: '', voice: '',
+      };
+      if (entry.type === 'text') bubble.markup = entry.content === '' ? '\u00a0\u00a0' : entry.content;
+      else if (entry.content.startsWith(LOADING)) bubble.kind = 'loading';
+      else if (entry.type === 'image') Object.assign(bubble, { kind: 'picture', picture: pictureAddress(entry.content) });
+      else Object.assign(bubble, { kind: 'voice', voice: entry.content });
+      return bubble;
+    }
+
+    /** where the page shows each local picture file */
+    const shownFiles = new Map<string, string>();
+
+    /** A picture's address for the page: a local file's, a thumbnail's (while it is sent), or the address itself. */
+    function pictureAddress(content: string): string {
+      if (content.startsWith('_doc/')) return shownFiles.get(content) ?? '';
+      if (/^[a-z][a-z0-9+.-]*:|^\//i.test(content)) return content;
+      return `data:image/jpeg;base64,${content}`;
+    }
+
+    /** each display markup as the sanitiser left it, so that a text goes through it once */
+    const sanitized = new Map<string, string>();
+    let renderings = 0;
+
+    let pendingRendering: Promise<void> | null = null;
+
+    /**
+     * Redraws the whole list from the entries, and scrolls it to its end. What asks for a rendering within
+     * the same turn (a burst of received messages) gets one.
+     */
+    function render(): Promise<void> {
+      if (closed) return Promise.resolve();
+      pendingRendering ??= Promise.resolve().then(() => {
+        pendingRendering = null;
+        return draw();
+      });
+      return pendingRendering;
+    }
+
+    async function draw(): Promise<void> {
+      if (closed) return;
+      renderings += 1;
+      const rendering = renderings;
+      const localPictures = entries.filter((e) => e.type === 'image' && e.content.startsWith('_doc/') && !shownFiles.has(e.content));
+      for (const entry of localPictures) {
+        const address = await files.resolve({ path: entry.content });
+        shownFiles.set(entry.content, address.found ? address.url : '');
+      }
+      const bubbles = entries.map(bubbleOf);
+      const fresh = [...new Set(bubbles.filter((b) => b.kind === 'text' && !sanitized.has(b.markup)).map((b) => b.markup))];
+      if (fresh.length > 0) {
+        try {
+          const clean = await markup.sanitize(fresh);
+          fresh.forEach((text, i) => sanitized.set(text, clean[i] ?? ''));
+        } catch (error) {
+          // the chat's own markup is escaped text already: it is drawn as it stands rather than not at all
+          console.error('chat: the sanitiser could not be loaded', error);
+          for (const text of fresh) sanitized.set(text, text);
+        }
+      }
+      // a later rendering draws the entries as they are by then
+      if (closed || rendering !== renderings) return;
+      for (const bubble of bubbles) if (bubble.kind === 'text') bubble.markup = sanitized.get(bubble.markup) ?? '';
+      state.bubbles = markRaw(bubbles);
+      state.renders += 1;
+    }
+
+    function add(entry: ChatEntry): ChatEntry {
+      entries.push(entry);
+      return entry;
+    }
+
+    async function requestChatToken(): Promise<void> {
+      const reply = await http.post({
+        url: `${settings.urls}${CHAT_TOKEN_URL}`,
+        body: JSON.stringify({ content: {}, accessToken: serviceToken }),
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: CHAT_TOKEN_TIMEOUT_MS,
+      });
+      let envelope: { message?: unknown; content?: unknown } = {};
+      try {
+        envelope = JSON.parse(reply.body) as typeof envelope;
+      } catch {
+        // not JSON: no token
+      }
+      if (closed) return;
+      if (envelope.message === 'OK' && typeof envelope.content === 'string') {
+        const { status } = await messaging.connect({ token: envelope.content });
+        if (status !== CONNECTED) console.debug(`chat: not connected (${status})`);
+      } else {
+        // the member sees nothing: later sends report "not connected"
+        console.debug(`chat: no chat token (status ${reply.status})`);
+      }
+    }
+
+    /** Hands a message to the service; a picture or voice entry shows its local file, or its failure text. */
+    async function sendToService(entry: ChatEntry | null, message: OutgoingMessage, localFile: string): Promise<void> {
+      const result = await messaging.send({ conversationType: CUSTOMER_SERVICE, targetId: settings.customerServiceAccount, message });
+      if (result.ok) {
+        if (entry && message.kind !== 'text') {
+          entry.type = message.kind === 'image' ? 'image' : 'sound';
+          entry.content = localFile;
+          void render();
+        }
+        return;
+      }
+      console.debug(`chat: not sent (${result.reason}${result.detail ? `: ${result.detail}` : ''})`);
+      if (entry && message.kind !== 'text') {
+        entry.type = 'text';
+        entry.content = message.kind === 'image' ? PICTURE_FAILED : VOICE_FAILED;
+      }
+      void render();
+    }
+
+    /** The steps every message goes through before it is sent; false when it stopped on the way. */
+    function mayGoOn(kind: Kind, text = ''): boolean {
+      if (network.type() === 'none') {
+        dialogs.toast({ text: NO_NETWORK });
+        return false;
+      }
+      if (messaging.connectionStatus() !== CONNECTED) {
+        void messaging.reconnect();
+        const shown = kind === 'text' ? NOT_CONNECTED.text(messaging.symbolsToEmoji(text)) : NOT_CONNECTED[kind];
+        const content = kind === 'text' ? messaging.symbolsToMarkup(NOT_CONNECTED.text(text)) : shown;
+        add(own('text', content));
+        dialogs.toast({ text: shown });
+        void render();
+        return false;
+      }
+      return true;
+    }
+
+    function sendText(text: string): Promise<void> {
+      const entry = add(own('text', messaging.symbolsToMarkup(text)));
+      void render();
+      if (!mayGoOn('text', text)) return Promise.resolve();
+      return sendToService(entry, { kind: 'text', content: messaging.symbolsToEmoji(text) }, '');
+    }
+
+    async function sendVoice(path: string): Promise<void> {
+      if (!mayGoOn('voice')) return;
+      const entry = add(own('image', LOADING));
+      void render();
+      const read = await files.read({ path });
+      if (closed) return;
+      if (!read.found) {
+        entry.type = 'text';
+        entry.content = VOICE_FAILED;
+        void render();
+        return;
+      }
+      await sendToService(entry, { kind: 'voice', content: read.dataUrl, duration: voiceDuration(read.dataUrl) }, path);
+    }
+
+    // ---- pictures ----
+    /** The picture taken or picked; null when the sheet, the camera or the gallery was left without one. */
+    async function choosePicture(): Promise<string | null> {
+      const choice = await dialogs.actionSheet({ title: '选择照片', cancel: '取消', buttons: ['拍照', '从相册选择'] });
+      if (choice.cancelled || closed) return null;
+      const taking = choice.index === 0;
+      const chosen = taking ? await camera.capture({ folder: localImgDir }) : await camera.pick({ folder: localImgDir });
+      // a failed or cancelled capture does nothing
+      if (chosen.cancelled || !chosen.ok || closed) return null;
+      if (taking) {
+        const saved = await camera.saveToGallery({ path: chosen.path });
+        if (!saved.ok) console.debug(`chat: the photo stays out of the gallery (${saved.message})`);
+      }
+      return chosen.path;
+    }
+
+    function pictureFailed(entry: ChatEntry): void {
+      entry.type = 'text';
+      entry.content = PICTURE_FAILED;
+      dialogs.toast({ text: PICTURE_FAILED });
+      void render();
+    }
+
+    /** Compresses a picture, draws its thumbnail, uploads it and sends it; the entry shows the loading picture meanwhile. */
+    async function sendPicture(path: string): Promise<void> {
+      if (!mayGoOn('image')) return;
+      const entry = add(own('image', LOADING));
+      void render();
+      const name = fileName(path);
+      const compressed = await images.compress({ path, target: `${localImgDir}${name}`, quality: PICTURE_QUALITY, format: formatOf(name) });
+      if (closed) return;
+      if (!compressed.ok) {
+        // the entry keeps its loading picture
+        dialogs.toast({ text: PICTURE_PROCESSING_FAILED });
+        return;
+      }
+      const size = thumbnailSize(compressed.width, compressed.height);
+      const thumbnail = await images.drawJpeg({ path: compressed.path, ...size, quality: THUMBNAIL_QUALITY });
+      if (closed) return;
+      if (!thumbnail.ok) {
+        dialogs.toast({ text: PICTURE_PROCESSING_FAILED });
+        return;
+      }
+      const reply = await sendUpload(platform, settings.urls, serviceToken, { path: serverImgDir, fileName: name, localPath: compressed.path });
+      if (closed) return;
+      const stored = reply.status === 200 ? storedPath(reply.body) : null;
+      if (stored === null) {
+        pictureFailed(entry);
+        return;
+      }
+      entry.imgUri = `${settings.imgServerBaseUrl}${stored}`;
+      const base64 = thumbnail.dataUrl.slice(thumbnail.dataUrl.indexOf('base64,') + 'base64,'.length);
+      entry.content = base64;
+      await sendToService(entry, { kind: 'image', content: base64, imageUri: entry.imgUri, extra: '附加信息' }, compressed.path);
+    }
+
+    // ---- voice recording ----
+    let recorder: ReturnType<typeof audio.getRecorder> = null;
+    let cancelled = false;
+    let startedAt = 0;
+    let stopTimer: (() => void) | null = null;
+
+    function clearStopTimer(): void {
+      stopTimer?.();
+      stopTimer = null;
+    }
+
+    async function startRecording(): Promise<void> {
+      cancelled = false;
+      clearStopTimer();
+      state.recording = { shown: true, hint: RECORDING_HINT, warning: false };
+      recorder = audio.getRecorder();
+      if (!recorder) {
+        state.recording.shown = false;
+        dialogs.toast({ text: NO_RECORDER });
+        return;
+      }
+      startedAt = now();
+      const running = recorder;
+      stopTimer = timers.every(MAX_RECORDING_MS, () => stopRecording());
+      const result = await running.record({ directory: localSoundDir, format: 'amr' });
+      if (closed) return;
+      if (!result.ok) {
+        state.recording.shown = false;
+        dialogs.toast({ text: `${RECORDING_ERROR}${result.message}` });
+        return;
+      }
+      if (cancelled) return;
+      await sendVoice(result.path);
+    }
+
+    function stopRecording(): void {
+      clearStopTimer();
+      state.recording.shown = false;
+      const running = recorder;
+      recorder = null;
+      if (!running) return;
+      // a tap is no message
+      if (now() - startedAt < MIN_RECORDING_MS) cancelled = true;
+      running.stop();
+    }
+
+    // ---- receiving ----
+    function received(message: ReceivedMessage): void {
+      const base = { sender: message.senderUserId, img: '', time: timeText(message.receivedTime) };
+      if (message.kind === 'text') {
+        add({ ...base, type: 'text', content: messaging.symbolsToMarkup(messaging.emojiToSymbols(message.content.content)) });
+      } else if (message.kind === 'voice') {
+        add({ ...base, type: 'sound', content: message.content.content });
+      } else {
+        void receivedPicture(message);
+        return;
+      }
+      void render();
+    }
+
+    let downloads = 0;
+
+    /** A received picture is fetched into the pictures folder and shown from there once it has come. */
+    async function receivedPicture(message: ReceivedMessage): Promise<void> {
+      const address = message.content.imageUri ?? '';
+      downloads += 1;
+      const path = `${localImgDir}${now()}-${downloads}.jpg`;
+      const { status } = address === '' ? { status: 0 } : await files.download({ url: address, path, timeoutMs: DOWNLOAD_TIMEOUT_MS });
+      if (closed) return;
+      const base = { sender: message.senderUserId, img: '', time: timeText(message.receivedTime) };
+      if (status === 200) add({ ...base, type: 'image', content: path, imgUri: address });
+      else add({ ...base, type: 'text', content: PICTURE_LOAD_FAILED });
+      void render();
+    }
+
+    return {
+      state,
+      entries,
+      actions: {
+        close: () => nav.close(),
+        /** every change of the text box */
+        typed(text: string) {
+          state.text = messaging.emojiToSymbols(text);
+        },
+        /** the height of the hidden copy of the text */
+        measured(height: number) {
+          state.footerHeight = height + FOOTER_MARGIN;
+        },
+        /** the right footer button: sends the text, or switches between the text box and the hold-to-talk button */
+        rightButton() {
+          if (state.text !== '' && !state.talking) {
+            const text = state.text;
+            // a second tap while the text is on its way sends nothing, and switches nothing either
+            void textGate.send(() => {
+              state.text = '';
+              return sendText(text);
+            });
+          } else if (!textGate.busy) {
+            state.talking = !state.talking;
+          }
+        },
+        /** the left footer button: one sheet at a time; the pictures chosen go on by themselves */
+        async pictureSheet() {
+          let chosen: string | null = null;
+          await sheetGate.send(async () => void (chosen = await choosePicture()));
+          if (chosen !== null) await sendPicture(chosen);
+        },
+        holdToTalk: () => void startRecording(),
+        release: () => stopRecording(),
+        /** the finger slid up off the button: the recording is dropped */
+        slideToCancel() {
+          cancelled = true;
+          state.recording.warning = true;
+          stopRecording();
+        },
+        /** a tap on a bubble: a voice plays, a picture opens large */
+        async tapped(bubble: Bubble) {
+          if (bubble.kind === 'picture') {
+            const pictures = state.bubbles.filter((b) => b.kind === 'picture').map((b) => b.picture);
+            state.viewer = { shown: true, pictures, start: Math.max(pictures.indexOf(bubble.picture), 0) };
+            return;
+          }
+          if (bubble.kind !== 'voice') return;
+          let dataUrl = bubble.voice;
+          if (!dataUrl.startsWith('data:')) {
+            const read = await files.read({ path: bubble.voice });
+            if (!read.found) return;
+            dataUrl = read.dataUrl;
+          }
+          messaging.playVoice({ base64: dataUrl.slice(dataUrl.indexOf('base64,') + 'base64,'.length) });
+        },
+        /** a received picture that cannot be fetched says so in its place */
+        pictureNotLoaded(bubble: Bubble) {
+          const entry = entries.find((e) => keys.get(e) === bubble.key);
+          if (!entry || entry.sender === 'self' || entry.type !== 'image') return;
+          entry.type = 'text';
+          entry.content = PICTURE_LOAD_FAILED;
+          void render();
+        },
+        closeViewer() {
+          state.viewer.shown = false;
+        },
+      },
+      contentReady() {
+        stopReceiving = messaging.onReceived(received);
+        void requestChatToken();
+        add({ sender: settings.customerServiceAccount, img: '', time: timeText(now()), type: 'text', content: GREETING });
+        void render();
+      },
+      dispose() {
+        closed = true;
+        clearStopTimer();
+        recorder?.stop();
+        stopReceiving();
+        messaging.disconnect();
+      },
+    };
+  },
+});
