@@ -8,6 +8,8 @@ const KINDS: { kind: ListKind; name: string }[] = [
   { kind: 'waybills', name: 'waybill list, current waybills' },
   { kind: 'trace', name: 'waybill trace' },
   { kind: 'messages', name: 'message centre, unread messages' },
+  { kind: 'invoiceable', name: 'invoice management, waybills to invoice' },
+  { kind: 'invoices', name: 'invoice management, my invoices' },
 ];
 
 /**

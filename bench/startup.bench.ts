@@ -13,7 +13,8 @@ const COLD_ROUNDS = 7;
 const CPU_RATE = 4;
 const kib = (bytes: number): number => bytes / 1024;
 const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
-const GUIDE_PICTURE = '[data-screen-id="guide"] img';
+// the guide's own layer, or the first picture drawn ahead of it on a first start
+const GUIDE_PICTURE = '[data-screen-id="guide"] img, #first-start-guide img';
 
 /** The JavaScript a fresh browser has received by the time the first screen is painted, beside the whole build. */
 async function firstPaintJavaScript(server: RunningServer, browser: Browser): Promise<Figure> {
@@ -39,16 +40,22 @@ declare global {
   }
 }
 
+/** What the page logs once a guide picture has been painted. */
+const GUIDE_PAINTED = 'bench: guide picture painted';
+
 /**
  * Tags the guide's pictures for the Element Timing API as they enter the page, so the time each is first
- * painted is recorded without the app knowing.
+ * painted is recorded without the app knowing, and says so on the console. The bench waits for that message
+ * rather than polling the page: Playwright's polling runs a large script of its own in the page, which at 4×
+ * CPU took some 90 ms in the middle of the start it was measuring.
  */
-function watchGuidePictures(selector: string): void {
+function watchGuidePictures([selector, painted]: readonly [string, string]): void {
   window.guidePaints = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[]) {
       window.guidePaints.push(entry.renderTime || entry.loadTime);
     }
+    if (window.guidePaints.length > 0) console.debug(painted);
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
     for (const picture of document.querySelectorAll(selector)) {
@@ -72,9 +79,10 @@ async function freshPage(browser: Browser, cpuRate: number) {
 async function loadToGuide(browser: Browser, url: string, cpuRate: number): Promise<{ paintMs: number; scripts: string[] }> {
   const { page, context } = await freshPage(browser, cpuRate);
   try {
-    await page.addInitScript(watchGuidePictures, GUIDE_PICTURE);
+    await page.addInitScript(watchGuidePictures, [GUIDE_PICTURE, GUIDE_PAINTED] as const);
+    const painted = page.waitForEvent('console', { predicate: (message) => message.text() === GUIDE_PAINTED, timeout: 30_000 });
     await page.goto(url);
-    await page.waitForFunction(() => window.guidePaints.length > 0, null, { timeout: 30_000 });
+    await painted;
     return await page.evaluate(() => {
       const paintMs = Math.min(...window.guidePaints);
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])

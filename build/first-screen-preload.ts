@@ -1,11 +1,12 @@
 import type { Plugin, Rollup } from 'vite';
 
 /**
- * The code a first start runs before the guide's first picture: the entrance, which decides the first screen,
- * and the guide, which a fresh browser then shows. Both are loaded by dynamic imports, which Vite hints in
- * index.html only once the main chunk runs; hinted in the page itself, they arrive beside the main chunk.
+ * The code a start runs before its first screen: the app's boot (loaded by the page's small entry once a first
+ * start's guide picture is on view), the entrance, which decides the first screen, and the guide, which a fresh
+ * browser then shows. All are loaded by dynamic imports, which Vite hints in index.html only once the code that
+ * imports them runs; hinted in the page itself, they arrive beside the entry.
  */
-const FIRST_SCREEN_MODULES = [/\/src\/account\/entrance\/[^/]+$/, /\/src\/account\/guide\/(guide\.ts|Guide\.vue)$/];
+const FIRST_SCREEN_MODULES = [/\/src\/app\/main\.ts$/, /\/src\/account\/entrance\/[^/]+$/, /\/src\/account\/guide\/(guide\.ts|Guide\.vue)$/];
 
 export function firstScreenPreload(): Plugin {
   return {

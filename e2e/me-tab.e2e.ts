@@ -7,9 +7,10 @@ const chromiumPath = browserOrSkip();
 const MOBILE = '13566667777';
 const PASSWORD = 'me-tab-pass1';
 const NEW_PASSWORD = 'me-tab-pass2';
+const PARTNER = '13577778888';
 
 /** From the first start to the home page, signed in. */
-async function signIn(page: Page, server: RunningServer, password: string, firstStart = true): Promise<void> {
+async function signIn(page: Page, server: RunningServer, password: string, firstStart = true, mobile = MOBILE): Promise<void> {
   if (firstStart) {
     await page.goto(server.url);
     await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
@@ -17,7 +18,7 @@ async function signIn(page: Page, server: RunningServer, password: string, first
     await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
   }
   const signInScreen = screenLayer(page, 'index');
-  await signInScreen.getByPlaceholder('请输入手机号码').fill(MOBILE);
+  await signInScreen.getByPlaceholder('请输入手机号码').fill(mobile);
   await signInScreen.getByPlaceholder('请输入密码').fill(password);
   await signInScreen.getByRole('button', { name: '登 录' }).click();
   await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
@@ -39,6 +40,10 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
   beforeAll(async () => {
     [server, updating, browser] = await Promise.all([startServer(), startServer({ QINO_APK_VERSION: '54' }), launchBrowser(chromiumPath!)]);
     for (const running of [server, updating]) memberCommand(running.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱七'], PASSWORD);
+    // a partner with two clients
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', PARTNER, '--name', '孙合作', '--advisor'], PASSWORD);
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', '13577770001', '--name', '曾小贤', '--inviter', PARTNER], PASSWORD);
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', '13577770002', '--name', '王五', '--inviter', PARTNER], PASSWORD);
   });
   afterAll(async () => {
     await browser?.close();
@@ -110,6 +115,39 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await confirmDialog(other.page);
     await screenLayer(other.page, 'index').waitFor({ state: 'visible', timeout: 15_000 });
     await Promise.all([context.close(), other.context.close()]);
+  });
+
+  it('a partner: the clients under their letters, help, and feedback sent', async () => {
+    const { context, page } = await phonePage(browser);
+    await signIn(page, server, PASSWORD, true, PARTNER);
+    await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
+    const me = await onView(page, 'Qino-mylorvi');
+    await me.getByRole('img', { name: '合作商' }).waitFor({ state: 'visible' });
+
+    await me.getByText('合作商').click();
+    const clients = await onView(page, 'Qino-My_Clients');
+    await clients.getByText('曾小贤').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await clients.locator('.letter').allTextContents()).toEqual(['W', 'Z']);
+    await expectScreenAccessible(page, 'Qino-My_Clients');
+    await clients.locator('.van-nav-bar__left').click();
+    await clients.waitFor({ state: 'detached' });
+
+    await me.getByText('帮助').click();
+    const help = await onView(page, 'Qino-banzhu');
+    await expect.poll(() => help.frameLocator('iframe').locator('h1').textContent(), { timeout: 10_000 }).toBe('QinoLorvi 帮助');
+    await expectScreenAccessible(page, 'Qino-banzhu');
+    await help.locator('.van-nav-bar__left').click();
+    await help.waitFor({ state: 'detached' });
+
+    await me.getByText('意见反馈').click();
+    const feedback = await onView(page, 'Qino-yijian');
+    await expectScreenAccessible(page, 'Qino-yijian');
+    await feedback.getByRole('textbox', { name: '意见' }).fill('司机很准时，谢谢');
+    await feedback.getByRole('button', { name: '提交' }).click();
+    await page.getByText('提交成功').waitFor({ state: 'visible', timeout: 10_000 });
+    await confirmDialog(page);
+    await feedback.waitFor({ state: 'detached' });
+    await context.close();
   });
 
   it('a newer version on the server: the update prompt five seconds after the home page, its button downloads the package', async () => {

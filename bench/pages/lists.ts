@@ -1,5 +1,5 @@
 import { createApp, h, nextTick, watch, type Component } from 'vue';
-import { CURRRNT_ORDER_URL, TRUNK_TRACE_URL, UNREAD_MESSAGE_URL, WAYBILL_URL } from '../../src/core/endpoints';
+import { CURRRNT_ORDER_URL, INVOICE_URL, TRUNK_TRACE_URL, UNREAD_MESSAGE_URL, WAY_BILL_URL, WAYBILL_URL } from '../../src/core/endpoints';
 import { createScreenContext, type ScreenController, type ScreenDefinition } from '../../src/core/screen';
 import type { TabState } from '../../src/core/list-base';
 import { createSimPlatform } from '../../src/platform/sim';
@@ -14,8 +14,10 @@ import WaybillTrace from '../../src/waybill/waybill-trace/WaybillTrace.vue';
 import { messageCentre } from '../../src/message/message-centre/message-centre';
 import MessageCentre from '../../src/message/message-centre/MessageCentre.vue';
 import { WebMarkup } from '../../src/platform/markup/web';
+import { invoiceManagement } from '../../src/invoice/invoice-management/invoice-management';
+import InvoiceManagement from '../../src/invoice/invoice-management/InvoiceManagement.vue';
 
-export type ListKind = 'orders' | 'waybills' | 'trace' | 'messages';
+export type ListKind = 'orders' | 'waybills' | 'trace' | 'messages' | 'invoiceable' | 'invoices';
 
 export interface Draws {
   /** from the rows of a 35-row reply entering the list to the laid-out page */
@@ -82,6 +84,34 @@ const waybill = (n: number) => ({
   goodsWeight: 120,
 });
 
+const invoiceable = (n: number) => ({
+  wayBillId: String(60000000 + n),
+  freight: 120.5 + n,
+  origin: '广东省深圳市南山区粤海街道',
+  distination: '北京市朝阳区',
+  goodsName: '家具',
+  statusDesc: '已签收',
+});
+
+const invoice = (n: number) => ({
+  qinoInvoiceId: String(70000000 + n),
+  invoiceStatus: ['plea', 'finish', 'fail'][n % 3],
+  invoiceTitle: '深圳市南山家具有限公司',
+  dutyNo: '91440300MA5ABCDE1X',
+  invoiceCompany: '青诺物流（广州）有限公司',
+  pubicAccount: '6222020200112233445',
+  pubicAccountBank: '中国工商银行深圳分行',
+  companyAddress: '深圳市南山区科技园南区高新南七道一号',
+  recipients: '王五',
+  phoneNumber: '13800138000',
+  revice_deptName: '青诺深圳南山配送中心',
+  invoiceType: 'snailmail',
+  billNo: n % 3 === 1 ? `QP${90000000 + n}` : null,
+  invoiceRemark: '',
+  invoiceTotalPrice: 1205.5 + n,
+  goodsTransportInvoices: Array.from({ length: 4 }, (_, i) => ({ qinoTransportId: String(60000000 + n * 4 + i), freight: 300 + i })),
+});
+
 const event = (n: number) => ({ wayStu: `到达第${n}站转运中心`, wayDate: '2024-05-06', wayTime: `${String(n % 24).padStart(2, '0')}:00` });
 
 const message = (n: number) => ({
@@ -92,7 +122,8 @@ const message = (n: number) => ({
 // one sanitiser for every round, as the app keeps one
 const markup = new WebMarkup();
 
-const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; path: string; content: unknown; extras: Record<string, unknown> }> = {
+/** `tab`: the tab whose rows are drawn (the first unless given) */
+const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; path: string; content: unknown; extras: Record<string, unknown>; tab?: 0 | 1 }> = {
   orders: {
     definition: orderManagement,
     view: OrderManagement,
@@ -121,6 +152,21 @@ const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; p
     content: { content: Array.from({ length: ROWS }, (_, n) => message(n)), totalElements: ROWS },
     extras: {},
   },
+  invoiceable: {
+    definition: invoiceManagement,
+    view: InvoiceManagement,
+    path: WAY_BILL_URL,
+    content: { content: Array.from({ length: ROWS }, (_, n) => invoiceable(n)) },
+    extras: {},
+  },
+  invoices: {
+    definition: invoiceManagement,
+    view: InvoiceManagement,
+    path: INVOICE_URL,
+    content: { content: Array.from({ length: ROWS }, (_, n) => invoice(n)) },
+    extras: {},
+    tab: 1,
+  },
 };
 
 const laidOut = async (): Promise<number> => {
@@ -131,7 +177,7 @@ const laidOut = async (): Promise<number> => {
 
 /** One round: the screen with its view, its first reply of 35 rows drawn, then emptied. */
 async function round(kind: ListKind): Promise<{ page: number; empty: number }> {
-  const { definition, view, path, content, extras } = KINDS[kind];
+  const { definition, view, path, content, extras, tab: side = 0 } = KINDS[kind];
   const platform = Object.assign(createSimPlatform({ page: { token: 'bench' } }), { markup });
   platform.http.replyTo(path, { body: { code: 200, content } });
   const ctx = createScreenContext(platform, SETTINGS, definition.id, extras);
@@ -139,7 +185,13 @@ async function round(kind: ListKind): Promise<{ page: number; empty: number }> {
   const root = document.getElementById('app')!;
   const app = createApp({ render: () => h(view, { screen: controller }) });
   app.mount(root);
-  const tab = controller.state.tabs[0]!;
+  // the tab drawn is the one on view, as when the member opens it
+  if (side !== 0) {
+    await nextTick();
+    root.querySelectorAll<HTMLElement>('.van-tab')[side]?.click();
+    await nextTick();
+  }
+  const tab = controller.state.tabs[side]!;
   const drawn = new Promise<number>((resolve) => {
     const stop = watch(
       () => tab.rows.length,

@@ -9,6 +9,7 @@ import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAddressRoutes } from './routes/addresses.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { registerInvoiceRoutes } from './routes/invoices.ts';
 import { registerMemberRoutes } from './routes/member.ts';
 import { registerOrderRoutes } from './routes/orders.ts';
 import { registerPlaceOrderRoutes } from './routes/place-order.ts';
@@ -159,6 +160,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // the message centre and the live push notices
   registerMessageRoutes(app, context);
   registerPushRoutes(app, context, options.push ?? DEFAULT_PUSH_OPTIONS);
+  // invoice management
+  registerInvoiceRoutes(app, context);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
   // customer-service chat: the chat token, the messaging connection and, in development, the agents' console
   const chatHub = new ChatHub();

@@ -76,3 +76,6 @@ export const VERSION_APK_URL = `${R}ApkVersion@findNewerVersionApk`;
 export const uploadUrl = '/resources/file/upload';
 export const PICTURE_ADDRESS_URL = `${R}ReceiveOrderTask@getPictureAddress`;
 export const UNBIND_INVITER_URL = `${R}QinoUser@unbindParentIdentityUser`;
+// invoice management: the applications and a new application
+export const INVOICE_URL = `${R}Wallet@queryInvoice`;
+export const APPLY_INVOICE_URL = `${R}Wallet@applyInvoice`;

@@ -59,6 +59,23 @@ describe('the password change', () => {
     expect(body.code).toBe(400);
   });
 
+  it('guessing the old password is held back as at sign-in: after ten wrong ones even the right one waits', async () => {
+    const { server, here } = await setUp();
+    const hashNow = () => server.db.prepare('SELECT password_hash FROM members WHERE mobile = ?').pluck().get(MOBILE);
+    const before = hashNow();
+    for (let i = 0; i < 10; i += 1) expect((await change(server, here, `wrong${i}`, 'new456')).body.message).toBe('密码错误');
+    const { body } = await change(server, here, 'old123', 'new456');
+    expect(body).toMatchObject({ code: 500, message: '尝试次数过多，请稍后再试' });
+    expect(hashNow()).toBe(before);
+  });
+
+  it('a right old password clears the wrong ones before it', async () => {
+    const { server, here } = await setUp();
+    for (let i = 0; i < 9; i += 1) await change(server, here, `wrong${i}`, 'new456');
+    expect((await change(server, here, 'old123', 'new456')).body.code).toBe(200);
+    expect(server.db.prepare('SELECT COUNT(*) FROM sign_in_failures').pluck().get()).toBe(0);
+  });
+
   it('two changes at once with the same old password: one wins, the other is refused', async () => {
     const { server, here, elsewhere } = await setUp();
     const replies = await Promise.all([change(server, here, 'old123', 'first1'), change(server, elsewhere, 'old123', 'second2')]);

@@ -244,8 +244,8 @@ describe('simulator dev route', () => {
 
   it.each([
     ['an unknown action', { orderNo: 'QO00000001', action: 'explode' }, 400, '请求格式错误：action 取值无效'],
-    ['an order and a waybill together', { orderNo: 'QO00000001', waybillNo: '60000001' }, 400, '请给出 orderNo 或 waybillNo 之一'],
-    ['neither', {}, 400, '请给出 orderNo 或 waybillNo 之一'],
+    ['an order and a waybill together', { orderNo: 'QO00000001', waybillNo: '60000001' }, 400, '请给出 orderNo、waybillNo 或 invoiceNo 之一'],
+    ['neither', {}, 400, '请给出 orderNo、waybillNo 或 invoiceNo 之一'],
     ['an unknown order', { orderNo: 'QO99999999' }, 404, '没有订单 QO99999999'],
     ['an unknown waybill', { waybillNo: '69999999' }, 404, '没有运单 69999999'],
   ])('refuses %s', async (_case, body, status, reason) => {

@@ -5,6 +5,7 @@
  *   npm run simulate -- advance <orderNo> [action]             one step of an order (its waybills once it has them)
  *   npm run simulate -- advance --waybill <waybillNo> [action] one step of a waybill
  *   npm run simulate -- step                                   one step of every open order and waybill
+ *   npm run simulate -- advance --invoice <invoiceNo> [finish|fail]  issue or refuse an invoice application
  *
  * Actions: accept, reject, sendBack, completeCancel, makeWaybills, addTrace, completeWaybill; without one the
  * natural next step is taken. The data folder is QINO_DATA_DIR (default ./data); this works while the server runs.
@@ -13,13 +14,15 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from '../src/db.ts';
 import { dataDirFromEnv } from '../src/settings.ts';
 import {
-  createSimulator, isSimulatorAction, SIMULATOR_ACTIONS, SimulatorRefusal, type AdvanceResult, type StepDone,
+  createSimulator, INVOICE_ACTIONS, isInvoiceAction, isSimulatorAction, SIMULATOR_ACTIONS, SimulatorRefusal, type AdvanceResult,
+  type StepDone,
 } from '../src/simulator/simulator.ts';
 
 const USAGE = [
   'usage: npm run simulate -- advance <orderNo> [action]',
   '       npm run simulate -- advance --waybill <waybillNo> [action]',
   '       npm run simulate -- step',
+  `       npm run simulate -- advance --invoice <invoiceNo> [${INVOICE_ACTIONS.join('|')}]`,
   `actions: ${SIMULATOR_ACTIONS.join(', ')}`,
 ].join('\n');
 
@@ -28,7 +31,7 @@ function refuse(message: string): never {
   process.exit(1);
 }
 
-const describeStep = (step: StepDone) => `${step.action} ${step.waybillNo ?? step.orderNo}: ${step.statusDesc}`;
+const describeStep = (step: StepDone) => `${step.action} ${step.invoiceNo ?? step.waybillNo ?? step.orderNo}: ${step.statusDesc}`;
 
 function describeResult(result: AdvanceResult): string {
   const lines = result.steps.map(describeStep);
@@ -45,7 +48,7 @@ function describeResult(result: AdvanceResult): string {
 
 let parsed;
 try {
-  parsed = parseArgs({ allowPositionals: true, options: { waybill: { type: 'string' } } });
+  parsed = parseArgs({ allowPositionals: true, options: { waybill: { type: 'string' }, invoice: { type: 'string' } } });
 } catch (error) {
   refuse(`${(error as Error).message}\n${USAGE}`);
 }
@@ -55,7 +58,14 @@ const [command, ...rest] = positionals;
 const db = openDatabase(dataDirFromEnv(process.env));
 const simulator = createSimulator(db, Date.now);
 try {
-  if (command === 'step' && rest.length === 0 && values.waybill === undefined) {
+  if (command === 'advance' && values.invoice !== undefined) {
+    // an invoice application: issued, or refused
+    const [action, ...extra] = rest;
+    if (extra.length > 0 || values.waybill !== undefined) refuse(USAGE);
+    if (action !== undefined && !isInvoiceAction(action)) refuse(`Unknown action "${action}".\n${USAGE}`);
+    const invoice = simulator.advanceInvoice(values.invoice, action);
+    console.log(`invoice ${invoice.invoiceNo}: ${invoice.status}${invoice.billNo ? `, bill ${invoice.billNo}` : ''}, waybills ${invoice.waybills.join(' ')}`);
+  } else if (command === 'step' && rest.length === 0 && values.waybill === undefined && values.invoice === undefined) {
     const steps = simulator.step();
     console.log(steps.length === 0 ? 'Nothing to move.' : steps.map(describeStep).join('\n'));
   } else if (command === 'advance') {

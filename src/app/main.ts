@@ -6,6 +6,7 @@ import { SCREEN } from '../core/screen-ids';
 import { parseSettings, type Settings } from '../core/settings';
 import { WebHttp } from '../platform/http/web';
 import { createWebPlatform } from '../platform/web';
+import type { FirstStartGuide } from './first-start-guide';
 import { prefetchScreens, whenIdle } from './prefetch';
 import { SCREENS } from './screens';
 import './theme.css';
@@ -17,12 +18,13 @@ async function loadSettings(): Promise<Settings> {
   return parseSettings(reply.body, document.baseURI);
 }
 
-async function boot(): Promise<void> {
-  const root = document.getElementById('app');
-  if (!root) throw new Error('the page has no #app element');
-  // the entrance's code is fetched beside the settings and the stores, not after them; its opening reports a failure
+/** Starts the app in `root`; on a first start the guide's first picture may be on view already. */
+export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Promise<void> {
+  // the entrance's code is fetched beside the settings and the stores, not after them, and so is the view of the
+  // guide, which a fresh browser shows first and whose first picture starts decoding as it arrives; their
+  // openings report a failure
   const entrance = SCREENS[SCREEN.entrance]!;
-  void Promise.all([entrance.screen(), entrance.view()]).catch(() => undefined);
+  void Promise.all([entrance.screen(), entrance.view(), SCREENS[SCREEN.guide]!.view()]).catch(() => undefined);
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
   // the messaging service is reached under the backend's address, as a WebSocket
   const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
@@ -32,6 +34,7 @@ async function boot(): Promise<void> {
   });
   let prefetching = false;
   const onCreate = (id: string): void => {
+    if (id !== SCREEN.entrance && id !== SCREEN.guide) firstGuide.withdraw();
     // the first screen after the entrance is on its way to the screen: the others' code follows in idle time
     if (prefetching || id === SCREEN.entrance) return;
     prefetching = true;
@@ -41,8 +44,3 @@ async function boot(): Promise<void> {
   platform.windows.setFactory(createScreenFactory(platform, settings, SCREENS, { withViews: true, onCreate }));
   await platform.windows.open({ id: SCREEN.entrance, animation: 'none' });
 }
-
-boot().catch((error: unknown) => {
-  console.error(error);
-  document.body.textContent = '应用启动失败，请稍后重试';
-});

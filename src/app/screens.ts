@@ -153,6 +153,27 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../account/avatar-crop/avatar-crop')).avatarCrop,
     view: async () => (await import('../account/avatar-crop/AvatarCrop.vue')).default,
   },
+  // invoices: management, the date range and its query, the application and its history
+  'OtherPages/Qino-fapiaogunali': {
+    screen: async () => (await import('../invoice/invoice-management/invoice-management')).invoiceManagement,
+    view: async () => (await import('../invoice/invoice-management/InvoiceManagement.vue')).default,
+  },
+  'OtherPages/chaxu': {
+    screen: async () => (await import('../invoice/date-range/date-range')).invoiceDateRange,
+    view: async () => (await import('../invoice/date-range/DateRange.vue')).default,
+  },
+  'OtherPages/Qino-Invoice_query': {
+    screen: async () => (await import('../invoice/invoice-query/invoice-query')).invoiceQuery,
+    view: async () => (await import('../invoice/invoice-query/InvoiceQuery.vue')).default,
+  },
+  'OtherPages/Qino-Invoice_to_apply_for': {
+    screen: async () => (await import('../invoice/invoice-application/invoice-application')).invoiceApplication,
+    view: async () => (await import('../invoice/invoice-application/InvoiceApplication.vue')).default,
+  },
+  'Qino-Invoice_history': {
+    screen: async () => (await import('../invoice/invoice-history/invoice-history')).invoiceHistory,
+    view: async () => (await import('../invoice/invoice-history/InvoiceHistory.vue')).default,
+  },
   // the wallet: account overview and details, recharge, commission and withdrawal, bank card
   'Myaccount/Qino-wodezhanghu': {
     screen: async () => (await import('../Myaccount/account/account')).account,

@@ -45,6 +45,11 @@ export const SCREEN = {
   companyName: 'material/Qino-xiugaimc',
   inviter: 'material/Qino-wdyaoqingr',
   avatarCrop: 'material/cropperPic',
+  // invoices: the date range, the query, the application and its history
+  invoiceDateRange: 'OtherPages/chaxu',
+  invoiceQuery: 'OtherPages/Qino-Invoice_query',
+  invoiceApplication: 'OtherPages/Qino-Invoice_to_apply_for',
+  invoiceHistory: 'Qino-Invoice_history',
   // the wallet's screens behind the account overview
   accountDetails: 'Myaccount/Qino-Account_details',
   commission: 'Myaccount/Qino-Commission',

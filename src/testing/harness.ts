@@ -40,6 +40,8 @@ export interface HarnessOptions extends SimOptions {
   /** screens whose code takes this long to arrive, in ms of the fake clock, by id */
   loadMs?: Readonly<Record<string, number>>;
   registry?: ScreenRegistry;
+  /** settings that differ from `TEST_SETTINGS` */
+  settings?: Partial<Settings>;
 }
 
 export interface Harness {
@@ -60,7 +62,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const realIds = new Set(options.real ?? []);
   const missing = new Set(options.missing ?? []);
   const controllers = new Map<string, ScreenController>();
-  const real = createScreenFactory(sim, TEST_SETTINGS, options.registry ?? SCREENS, {
+  const real = createScreenFactory(sim, { ...TEST_SETTINGS, ...options.settings }, options.registry ?? SCREENS, {
     withViews: false,
     onCreate: (id, controller) => controllers.set(id, controller),
   });

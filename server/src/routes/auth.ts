@@ -22,7 +22,7 @@ export const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60_000;
  * sent all at once from slipping past the limits while their passwords are being checked. A success takes
  * the count of that mobile and client away again.
  */
-function admitSignIn(db: Db, mobile: string, client: string, now: number): number | null {
+export function admitSignIn(db: Db, mobile: string, client: string, now: number): number | null {
   return db.transaction(() => {
     db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - SIGN_IN_FAILURE_WINDOW_MS);
     const byClient = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE client = ?').pluck().get(client) as number;

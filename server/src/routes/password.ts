@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, passwordProblem, revokeTokens, verifyPassword } from '../auth.ts';
 import { memberRoute, ok, refused } from '../envelope.ts';
+import { admitSignIn } from './auth.ts';
 import { findMemberById } from '../members.ts';
 import { BUSY } from '../password-queue.ts';
 import { CHANGE_PASSWORD_URL } from '../paths.ts';
@@ -21,19 +22,27 @@ export function registerPasswordRoutes(app: FastifyInstance, context: AppContext
       oldPassword: { type: 'string', maxLength: 200 },
     },
     required: ['password', 'oldPassword'],
-  }, async ({ memberId, content }) => {
+  }, async ({ memberId, content, request }) => {
     if (content.oldPassword === '') return refused('原密码不能为空');
     if (content.password === '') return refused('新密码不能为空');
     const problem = passwordProblem(content.password);
     if (problem) return refused(problem);
     const member = findMemberById(db, memberId)!;
+    // The old password is guessed no more often here than at sign-in: both count against the same limits.
+    const counted = admitSignIn(db, member.mobile, request.ip, context.now());
+    if (counted === null) return refused('尝试次数过多，请稍后再试');
     const checking = context.passwords.run(async () => {
       if (!(await verifyPassword(content.oldPassword, member.password_hash))) return null;
       return hashPassword(content.password);
     });
-    if (!checking) return refused(BUSY);
+    if (!checking) {
+      // not checked at all, so not counted either
+      db.prepare('DELETE FROM sign_in_failures WHERE rowid = ?').run(counted);
+      return refused(BUSY);
+    }
     const passwordHash = await checking;
     if (passwordHash === null) return refused(WRONG_PASSWORD);
+    db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND client = ?').run(member.mobile, request.ip);
     const changed = db.transaction(() => {
       // a change made meanwhile with the same old password must not be overwritten by this one
       const done = db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')

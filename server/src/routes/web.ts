@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../settings.ts';
 import { ADS_PREFIX } from './ads.ts';
 
-const INVOICING_COMPANIES = [
+/** The carrier's invoicing companies: the app offers them, and an application must name one. */
+export const INVOICING_COMPANIES = [
   '青诺物流（上海）有限公司',
   '青诺物流（北京）有限公司',
   '青诺物流（广州）有限公司',

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { describeValidation, failure, ok } from '../envelope.ts';
 import { SIMULATOR_ADVANCE_PATH } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { createSimulator, SIMULATOR_ACTIONS, SimulatorRefusal, type SimulatorAction } from './simulator.ts';
+import { createSimulator, INVOICE_ACTIONS, isInvoiceAction, SIMULATOR_ACTIONS, SimulatorRefusal, type InvoiceAction, type SimulatorAction } from './simulator.ts';
 
-interface AdvanceRequest { orderNo?: string; waybillNo?: string; action?: SimulatorAction }
+interface AdvanceRequest { orderNo?: string; waybillNo?: string; invoiceNo?: string; action?: SimulatorAction | InvoiceAction }
 
 export const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 export const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
@@ -23,7 +23,7 @@ export function registerSimulatorRoute(app: FastifyInstance, context: AppContext
     schema: {
       body: {
         type: 'object',
-        properties: { orderNo: NUMBER, waybillNo: NUMBER, action: { enum: SIMULATOR_ACTIONS } },
+        properties: { orderNo: NUMBER, waybillNo: NUMBER, invoiceNo: NUMBER, action: { enum: [...SIMULATOR_ACTIONS, ...INVOICE_ACTIONS] } },
       },
     },
     // The peer is judged before the body.
@@ -33,12 +33,18 @@ export function registerSimulatorRoute(app: FastifyInstance, context: AppContext
       return reply.code(403).send(failure(403, '模拟器只接受本机的请求'));
     }
     if (request.validationError) return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
-    const { orderNo, waybillNo, action } = (request.body ?? {}) as AdvanceRequest;
-    if ((orderNo === undefined) === (waybillNo === undefined)) {
-      return reply.code(400).send(failure(400, '请给出 orderNo 或 waybillNo 之一'));
+    const { orderNo, waybillNo, invoiceNo, action } = (request.body ?? {}) as AdvanceRequest;
+    if ([orderNo, waybillNo, invoiceNo].filter((given) => given !== undefined).length !== 1) {
+      return reply.code(400).send(failure(400, '请给出 orderNo、waybillNo 或 invoiceNo 之一'));
+    }
+    // an invoice application takes only its own two actions, orders and waybills none of them
+    if (action !== undefined && isInvoiceAction(action) !== (invoiceNo !== undefined)) {
+      return reply.code(400).send(failure(400, `${action} 不能用于${invoiceNo !== undefined ? '发票申请' : '订单或运单'}`));
     }
     try {
-      return ok(orderNo !== undefined ? simulator.advanceOrder(orderNo, action) : simulator.advanceWaybill(waybillNo!, action));
+      if (invoiceNo !== undefined) return ok(simulator.advanceInvoice(invoiceNo, action as InvoiceAction | undefined));
+      const step = action as SimulatorAction | undefined;
+      return ok(orderNo !== undefined ? simulator.advanceOrder(orderNo, step) : simulator.advanceWaybill(waybillNo!, step));
     } catch (error) {
       if (error instanceof SimulatorRefusal) return reply.code(error.code).send(failure(error.code, error.message));
       throw error;

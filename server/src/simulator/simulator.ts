@@ -14,6 +14,7 @@ import type { Db } from '../db.ts';
 import { findOrderByNo, isOpenOrder, ORDER_STATE, type OrderRow, waybillNumbersOf } from '../routes/orders.ts';
 import { writeMessage } from '../routes/messages.ts';
 import { findWaybillByNo, yuan, type WaybillRow } from '../routes/waybills.ts';
+import type { InvoiceRow } from '../routes/invoices.ts';
 import { cityOf, DRIVERS, pick, placeOf, plateFor, SEND_BACK_REASONS, tracePlan } from './pools.ts';
 
 export const ORDER_ACTIONS = ['accept', 'reject', 'sendBack', 'completeCancel', 'makeWaybills'] as const;
@@ -27,6 +28,12 @@ export const isSimulatorAction = (text: string): text is SimulatorAction =>
   (SIMULATOR_ACTIONS as readonly string[]).includes(text);
 
 export const WAYBILL_STATE = { collected: '已揽收', signed: '已签收' } as const;
+
+/** Invoice applications: the carrier issues one ("finish", posted with its tracking number) or refuses it ("fail"). */
+export const INVOICE_ACTIONS = ['finish', 'fail'] as const;
+export type InvoiceAction = typeof INVOICE_ACTIONS[number];
+export const isInvoiceAction = (text: string): text is InvoiceAction => (INVOICE_ACTIONS as readonly string[]).includes(text);
+export interface InvoiceState { invoiceNo: string; status: string; billNo: string | null; waybills: string[] }
 
 /** Only prepaid orders are paid from the member's account; "预付到付" is paid in cash by the receiver. */
 const PREPAID = 'online_lorviyf_pay';
@@ -48,7 +55,14 @@ export class SimulatorRefusal extends Error {
   }
 }
 
-export interface StepDone { action: SimulatorAction; orderNo: string | null; waybillNo: string | null; statusDesc: string }
+export interface StepDone {
+  action: SimulatorAction | InvoiceAction;
+  orderNo: string | null;
+  waybillNo: string | null;
+  /** set on the steps of invoice applications */
+  invoiceNo?: string;
+  statusDesc: string;
+}
 
 export interface OrderState { orderNo: string; status: number; statusDesc: string; waybills: string[] }
 export interface WaybillState { waybillNo: string; status: number; statusDesc: string; traceEvents: number; freight: number | null }
@@ -68,6 +82,8 @@ export interface Simulator {
   advanceWaybill(waybillNo: string, action?: SimulatorAction): AdvanceResult;
   /** Moves every open order and waybill one natural step; returns what was done. */
   step(): StepDone[];
+  /** Issues ("finish", the default) or refuses ("fail") an invoice application that is still applied for. */
+  advanceInvoice(invoiceNo: string, action?: InvoiceAction): InvoiceState;
 }
 
 export function createSimulator(db: Db, now: () => number): Simulator {
@@ -285,9 +301,56 @@ export function createSimulator(db: Db, now: () => number): Simulator {
       return [
         ...waybills.map((waybill) => runWaybillStep(waybill, nextWaybillAction(waybill))),
         ...orders.flatMap((order) => runOrderStep(order, undefined)),
+        ...invoiceSteps(),
       ];
     }).immediate(),
+
+    advanceInvoice: (invoiceNo, action = 'finish') => db.transaction(() => {
+      const invoice = db.prepare('SELECT * FROM invoices WHERE invoice_no = ?').get(invoiceNo) as InvoiceRow | undefined;
+      if (!invoice) throw new SimulatorRefusal(`没有发票申请 ${invoiceNo}`, 404);
+      settleInvoice(invoice, action);
+      return invoiceState(invoice.id);
+    }).immediate(),
   };
+
+  // ---- invoice applications ----
+
+  /** The covered waybills are issued with the invoice; a refusal frees them for a new application. */
+  function settleInvoice(invoice: InvoiceRow, action: InvoiceAction): void {
+    if (invoice.status !== 'plea') {
+      throw new SimulatorRefusal(`发票申请${invoice.invoice_no}状态为“${invoice.status}”，不能${action === 'finish' ? '开票' : '拒绝'}`);
+    }
+    const at = now();
+    const covered = 'SELECT waybill_id FROM invoice_waybills WHERE invoice_id = ? AND covering = 1';
+    if (action === 'finish') {
+      // the tracking number of the post that carries the invoice
+      const billNo = invoice.invoice_type === 'snailmail' ? `QP${String(90_000_000 + invoice.id)}` : null;
+      db.prepare("UPDATE invoices SET status = 'finish', bill_no = ?, updated_at = ? WHERE id = ?").run(billNo, at, invoice.id);
+      db.prepare(`UPDATE waybills SET invoice_status = 2, updated_at = ? WHERE id IN (${covered})`).run(at, invoice.id);
+      tell(invoice.member_id, '发票已开具', `您的发票申请${invoice.invoice_no}已开具${billNo ? `，Qino物流单号${billNo}` : ''}。`);
+    } else {
+      db.prepare("UPDATE invoices SET status = 'fail', updated_at = ? WHERE id = ?").run(at, invoice.id);
+      db.prepare(`UPDATE waybills SET invoice_status = 3, updated_at = ? WHERE id IN (${covered})`).run(at, invoice.id);
+      db.prepare('UPDATE invoice_waybills SET covering = 0 WHERE invoice_id = ?').run(invoice.id);
+      tell(invoice.member_id, '发票申请失败', `您的发票申请${invoice.invoice_no}未能开具，所含运单可重新申请。`);
+    }
+  }
+
+  function invoiceSteps(): StepDone[] {
+    const pending = db.prepare("SELECT * FROM invoices WHERE status = 'plea' ORDER BY id").all() as InvoiceRow[];
+    return pending.map((invoice) => {
+      settleInvoice(invoice, 'finish');
+      return { action: 'finish', orderNo: null, waybillNo: null, invoiceNo: invoice.invoice_no, statusDesc: 'finish' };
+    });
+  }
+
+  function invoiceState(id: number): InvoiceState {
+    const invoice = db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow;
+    const waybills = db.prepare(
+      'SELECT w.waybill_no FROM invoice_waybills c JOIN waybills w ON w.id = c.waybill_id WHERE c.invoice_id = ? ORDER BY c.seq',
+    ).pluck().all(id) as string[];
+    return { invoiceNo: invoice.invoice_no, status: invoice.status, billNo: invoice.bill_no, waybills };
+  }
 }
 
 /** Runs `simulator.step()` every `intervalMs` without keeping the process alive; returns the stop. */

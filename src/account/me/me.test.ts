@@ -90,6 +90,18 @@ describe('the grid', () => {
     expect(screen.state.partnerPopover).toBe(false);
   });
 
+  it('"合作商" goes by the category the header was drawn with, until zp draws it again', async () => {
+    const { screen, sim, settle } = await open();
+    sim.stores.page.set('userInfo', cached({}, { identityCategory: 'advisor' }));
+    screen.actions.entry('partners');
+    expect(screen.state.partnerPopover).toBe(true);
+    screen.actions.closePopover();
+    sim.windows.run({ id: 'Qino-mylorvi', name: 'zp', args: [] });
+    screen.actions.entry('partners');
+    await settle();
+    expect(sim.windows.find('Qino-My_Clients')).not.toBeNull();
+  });
+
   it('"合作商" shows the popover to anyone else; "取消" closes it, "立即充值" opens the recharge, which hides it', async () => {
     const { screen, sim, settle } = await open();
     screen.actions.entry('partners');
@@ -117,6 +129,16 @@ describe('the grid', () => {
     await settle();
     expect(sim.dialogs.confirms).toEqual([{ text: `是否拨打 ${TEST_SETTINGS.hotline} ？`, title: '提示', buttons: ['拨打', '取消'] }]);
     expect(sim.dial.calls).toEqual(dialled);
+  });
+
+  it('a double tap on "呼叫客服" asks once', async () => {
+    const { screen, sim, settle } = await open();
+    sim.dialogs.answerNextConfirm(0);
+    screen.actions.entry('hotline');
+    screen.actions.entry('hotline');
+    await settle();
+    expect(sim.dialogs.confirms).toHaveLength(1);
+    expect(sim.dial.calls).toEqual([TEST_SETTINGS.hotline]);
   });
 });
 

@@ -80,12 +80,17 @@ export const mePage = defineScreen({
       });
     }
 
+    /** the question of a call is up: a second tap asks nothing more */
+    let askingToCall = false;
+
     async function callHotline(): Promise<void> {
+      if (askingToCall) return;
+      askingToCall = true;
       const { index } = await dialogs.confirm({
         text: `是否拨打 ${settings.hotline} ？`,
         title: '提示',
         buttons: ['拨打', '取消'],
-      });
+      }).finally(() => (askingToCall = false));
       if (index === 0) dial.call({ number: settings.hotline });
     }
 
@@ -96,7 +101,8 @@ export const mePage = defineScreen({
         openQrCode: () => void nav.clicked(SCREEN.qrCode, false, false),
         entry(key: MeEntry) {
           if (key === 'partners') {
-            if (readUserInfo(platform)?.userIdentityCategory === PARTNER_CATEGORY) void nav.clicked(SCREEN.myClients, false, false);
+            // the category the header was drawn with
+            if (state.partner) void nav.clicked(SCREEN.myClients, false, false);
             else state.partnerPopover = true;
             return;
           }

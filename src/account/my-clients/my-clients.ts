@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, markRaw, reactive, shallowRef } from 'vue';
 import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/endpoints';
 import { groupByLetter } from '../../core/letter-index';
 import type { ListVariant } from '../../core/list-base';
@@ -30,11 +30,8 @@ export interface ClientRow {
   mobile: string;
 }
 
-const clientRow = (raw: Record<string, unknown>): ClientRow => ({
-  headPic: stringOnly(raw.headPic),
-  name: stringOnly(raw.realname),
-  mobile: scalarText(raw.mobile),
-});
+/** One line of the drawn list: a letter's heading or a client under it. */
+export type ClientLine = { kind: 'letter'; letter: string } | { kind: 'client'; letter: string; client: ClientRow };
 
 /** "我的客户": a partner's clients under a letter index, below the partners' banner. */
 export const myClients = defineScreen({
@@ -42,6 +39,22 @@ export const myClients = defineScreen({
   create(ctx) {
     const { api, nav, platform } = ctx;
     const tools = shallowRef<PinyinTools | null>(null);
+    /** each name's letter, worked out when its reply arrives rather than when the rows are drawn */
+    const letters = new Map<string, string>();
+    const letterOf = (name: string, loaded: PinyinTools): string => {
+      let letter = letters.get(name);
+      if (letter === undefined) letters.set(name, (letter = loaded.initial(name)));
+      return letter;
+    };
+    /** the names of the reply on its way to being drawn */
+    let arrivedNames: string[] = [];
+    const clientRow = (raw: Record<string, unknown>): ClientRow => {
+      const row = { headPic: stringOnly(raw.headPic), name: stringOnly(raw.realname), mobile: scalarText(raw.mobile) };
+      arrivedNames.push(row.name);
+      if (tools.value) letterOf(row.name, tools.value);
+      // a client is only shown, never changed: no reactive proxy for each
+      return markRaw(row);
+    };
     /** "numberOfElements" of the reply on its way to being drawn */
     let arrivedCount = '';
 
@@ -52,11 +65,12 @@ export const myClients = defineScreen({
         path: MY_ADVISORS_URL,
         request: () => ({ size: 0, page: 0 }),
         rows: (content) => (isRecord(content) ? content.content : undefined),
-        row: clientRow,
+        row: (raw) => clientRow(raw),
       },
       hooks: {
         onContent: (_side, _pull, content) => {
           arrivedCount = isRecord(content) ? scalarText(content.numberOfElements) : '';
+          arrivedNames = [];
         },
         // the promotion goes with the reply it belongs to
         beforeDraw: () => void (state.noClients = Number(arrivedCount || 0) === 0),
@@ -73,7 +87,8 @@ export const myClients = defineScreen({
       /** the rows under their letters; all under "#" until the pinyin tools have come */
       groups: computed(() => {
         const rows = list.tab.rows;
-        if (tools.value) return groupByLetter(rows, (row) => row.name, tools.value);
+        const loaded = tools.value;
+        if (loaded) return groupByLetter(rows, (row) => row.name, { initial: (name) => letterOf(name, loaded) });
         return rows.length > 0 ? [{ letter: '#', rows }] : [];
       }),
     });
@@ -92,7 +107,11 @@ export const myClients = defineScreen({
         });
         list.start();
         platform.pinyin.load().then(
-          (loaded) => void (tools.value = loaded),
+          (loaded) => {
+            // names that came before the tools get their letters now, not when they are drawn
+            for (const name of [...arrivedNames, ...list.tab.rows.map((row) => row.name)]) letterOf(name, loaded);
+            tools.value = loaded;
+          },
           // without pinyin the clients stay in one group
           () => undefined,
         );

@@ -44,10 +44,26 @@ export type DateTimeResult =
 /** The labels of the date-time picker's columns when none are given. */
 export const DEFAULT_DATE_TIME_LABELS = ['年', '月', '日', '时', '分'] as const;
 
+export interface DatePickerOptions {
+  title?: string;
+  /** the day shown first; default today */
+  value?: Date;
+  /** earliest and latest selectable day; default ten years either side of today */
+  min?: Date;
+  max?: Date;
+}
+
+export type DateResult =
+  | { cancelled: true }
+  /** `text` reads "YYYY-MM-DD", the day chosen in the year, month and day columns */
+  | { cancelled: false; text: string };
+
 export interface Pickers {
   list(options: ListPickerOptions): ListPickerHandle;
   /** a date-and-time picker; a new one for every call */
   dateTime(options: DateTimePickerOptions): Promise<DateTimeResult>;
+  /** a date picker (year, month, day); a new one for every call */
+  date(options: DatePickerOptions): Promise<DateResult>;
 }
 
 /** "YYYY-MM-DD HH:MM" of a moment in the phone's time zone. */

@@ -10,7 +10,7 @@ import 'vant/es/picker-group/style';
 import 'vant/es/date-picker/style';
 import 'vant/es/time-picker/style';
 import { holdModal, moveFocusInto } from '../modal-layers';
-import { dateTimeText, DEFAULT_DATE_TIME_LABELS, type DateTimePickerOptions, type DateTimeResult, type PickerEntry, type PickResult } from './definitions';
+import { dateTimeText, DEFAULT_DATE_TIME_LABELS, type DatePickerOptions, type DateResult, type DateTimePickerOptions, type DateTimeResult, type PickerEntry, type PickResult } from './definitions';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 const dateParts = (moment: Date): string[] => [String(moment.getFullYear()), two(moment.getMonth() + 1), two(moment.getDate())];
@@ -127,6 +127,29 @@ export function dateTimePicker(options: DateTimePickerOptions, done: (result: Da
         }),
       ],
     );
+}
+
+/** Year, month and day; the day chosen is handed back as "YYYY-MM-DD". */
+export function datePicker(options: DatePickerOptions, done: (result: DateResult) => void): () => VNode {
+  const today = new Date();
+  const date = ref(dateParts(options.value ?? today));
+  const label = (type: string, option: PickerOption): PickerOption => {
+    const suffix = { year: '年', month: '月', day: '日' }[type];
+    return suffix ? { ...option, text: `${String(option.text)}${suffix}` } : option;
+  };
+  return () =>
+    h(DatePicker, {
+      title: options.title,
+      modelValue: date.value,
+      'onUpdate:modelValue': (next: string[]) => (date.value = next),
+      minDate: options.min ?? new Date(today.getFullYear() - 10, 0, 1),
+      maxDate: options.max ?? new Date(today.getFullYear() + 10, 11, 31),
+      formatter: label,
+      confirmButtonText: '确认',
+      cancelButtonText: '取消',
+      onConfirm: ({ selectedValues }: PickerConfirmEventParams) => done({ cancelled: false, text: selectedValues.join('-') }),
+      onCancel: () => done({ cancelled: true }),
+    });
 }
 
 const setAttribute = (element: Element, name: string, value: string): void => {

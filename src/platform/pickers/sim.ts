@@ -1,4 +1,4 @@
-import { dateTimeText, type DateTimePickerOptions, type DateTimeResult, type ListPickerHandle, type ListPickerOptions, type PickerEntry, type PickResult, type Pickers } from './definitions';
+import { dateTimeText, type DatePickerOptions, type DateResult, type DateTimePickerOptions, type DateTimeResult, type ListPickerHandle, type ListPickerOptions, type PickerEntry, type PickResult, type Pickers } from './definitions';
 
 export interface SimPickerCall {
   options: ListPickerOptions;
@@ -62,6 +62,14 @@ export class SimPickers implements Pickers {
         choose: (value) => resolve({ cancelled: false, value, text: dateTimeText(value) }),
         cancel: () => resolve({ cancelled: true }),
       });
+    });
+  }
+
+  readonly dates: { options: DatePickerOptions; choose(text: string): void; cancel(): void }[] = [];
+
+  date(options: DatePickerOptions): Promise<DateResult> {
+    return new Promise((resolve) => {
+      this.dates.push({ options, choose: (text) => resolve({ cancelled: false, text }), cancel: () => resolve({ cancelled: true }) });
     });
   }
 }

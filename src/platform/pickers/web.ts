@@ -2,6 +2,8 @@ import { ref, shallowRef, type VNode } from 'vue';
 import { OnFirstUse } from '../on-first-use';
 import {
   DEFAULT_DATE_TIME_LABELS,
+  type DatePickerOptions,
+  type DateResult,
   type DateTimePickerOptions,
   type DateTimeResult,
   type ListPickerHandle,
@@ -16,6 +18,8 @@ type PickerViews = typeof import('./picker-views');
 const LIST_NAME = '请选择';
 const LEVEL_NAMES = ['一级', '二级'] as const;
 const DATE_TIME_NAME = '选择日期和时间';
+const DATE_NAME = '选择日期';
+const DATE_LABELS = ['年', '月', '日'] as const;
 
 interface OpenPicker {
   cancel(): void;
@@ -64,6 +68,13 @@ export class WebPickers implements Pickers {
     return new Promise((resolve) => {
       const names = { name: options.title ?? DATE_TIME_NAME, columnNames: options.labels ?? DEFAULT_DATE_TIME_LABELS };
       this.present<DateTimeResult>(names, (views, done) => views.dateTimePicker(options, done), resolve);
+    });
+  }
+
+  date(options: DatePickerOptions): Promise<DateResult> {
+    return new Promise((resolve) => {
+      const names = { name: options.title ?? DATE_NAME, columnNames: DATE_LABELS };
+      this.present<DateResult>(names, (views, done) => views.datePicker(options, done), resolve);
     });
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebStores } from './web';
+import { createWebStores, runtimeStoreMissing } from './web';
 
 /** Lets a test hold the writes back or make the next one fail. */
 const writes = vi.hoisted(() => ({ hold: null as Promise<void> | null, failNext: false }));
@@ -58,6 +58,27 @@ describe('createWebStores', () => {
     expect(reloaded.runtime.get(key)).toBeNull();
   });
 
+  it('opens no database on a first start, and makes it with the first write', async () => {
+    const opened = vi.spyOn(globalThis.indexedDB, 'open');
+    const stores = await createWebStores();
+    expect(stores.runtime.get('launchFlag')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+
+    stores.runtime.set('launchFlag', 'true');
+    await stores.flush();
+    expect(opened.mock.calls.map(([name]) => name)).toEqual(['qino-runtime']);
+    expect((await createWebStores()).runtime.get('launchFlag')).toBe('true');
+  });
+
+  it('reads the stores where the browser cannot list its databases', async () => {
+    const first = await createWebStores();
+    first.page.set('token', 't');
+    await first.flush();
+    Object.defineProperty(globalThis.indexedDB, 'databases', { value: undefined });
+
+    expect((await createWebStores()).page.get('token')).toBe('t');
+  });
+
   it('keeps the last of several quick writes of one key', async () => {
     const stores = await createWebStores();
     for (const value of ['1', '2', '3']) stores.runtime.set('last_time', value);
@@ -111,5 +132,20 @@ describe('createWebStores', () => {
     expect((await createWebStores()).page.get('userName')).toBe('张三');
     expect(String(logged.mock.calls[0]?.[0])).toContain('"token"');
     expect(JSON.stringify(logged.mock.calls)).not.toContain('secret-token-value');
+  });
+
+  it('tells a first start: no runtime store yet, whatever the page store holds; unknown where nothing is listed', async () => {
+    expect(await runtimeStoreMissing()).toBe(true);
+    const stores = await createWebStores();
+    stores.page.set('token', 't');
+    await stores.flush();
+    expect(await runtimeStoreMissing()).toBe(true);
+    stores.runtime.set('launchFlag', 'true');
+    await stores.flush();
+    expect(await runtimeStoreMissing()).toBe(false);
+
+    globalThis.indexedDB = new IDBFactory();
+    Object.defineProperty(globalThis.indexedDB, 'databases', { value: undefined });
+    expect(await runtimeStoreMissing()).toBe(false);
   });
 });

@@ -45,9 +45,33 @@ async function load(store: UseStore): Promise<Map<string, string>> {
 }
 
 /**
+ * The names of the databases this page's origin holds, or null where the browser cannot say. Listing them is
+ * one quick question; opening a database that does not exist yet creates it, which on a first start took
+ * longer than anything else before the first screen.
+ */
+async function existingDatabases(): Promise<Set<string> | null> {
+  if (typeof indexedDB.databases !== 'function') return null;
+  try {
+    return new Set((await indexedDB.databases()).flatMap((database) => database.name ?? []));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the browser holds no runtime store at all: then nothing was ever kept, the start flag neither, and
+ * this start is a first one. False where the browser cannot say.
+ */
+export async function runtimeStoreMissing(names: WebStoreNames = DEFAULT_NAMES): Promise<boolean> {
+  const existing = await existingDatabases();
+  return existing !== null && !existing.has(names.runtime);
+}
+
+/**
  * The two stores, read from IndexedDB once at boot into memory so the screens read synchronously, and
  * written through on every change. Not localStorage: the national region table alone nearly fills its
- * quota. Writes to one database are applied in the order they were made.
+ * quota. Writes to one database are applied in the order they were made. A database that does not exist yet
+ * is not read (it would be empty): it is made with the first write.
  */
 export async function createWebStores(names: WebStoreNames = DEFAULT_NAMES): Promise<Stores> {
   let runtimeDb: UseStore;
@@ -55,9 +79,12 @@ export async function createWebStores(names: WebStoreNames = DEFAULT_NAMES): Pro
   let runtimeValues: Map<string, string>;
   let pageValues: Map<string, string>;
   try {
+    // idb-keyval opens a database on its first use
     runtimeDb = createStore(names.runtime, 'kv');
     pageDb = createStore(names.page, 'kv');
-    [runtimeValues, pageValues] = await Promise.all([load(runtimeDb), load(pageDb)]);
+    const existing = await existingDatabases();
+    const read = (db: UseStore, name: string) => (existing && !existing.has(name) ? Promise.resolve(new Map<string, string>()) : load(db));
+    [runtimeValues, pageValues] = await Promise.all([read(runtimeDb, names.runtime), read(pageDb, names.page)]);
   } catch (error) {
     throw new StorageUnavailableError(error);
   }

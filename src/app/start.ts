@@ -1,0 +1,28 @@
+import { GUIDE_FIRST_PICTURE, GUIDE_FIRST_PICTURE_TEXT } from '../core/pictures/guide-first';
+import { WebDevice } from '../platform/device/web';
+import { runtimeStoreMissing } from '../platform/stores/web';
+import { drawFirstStartGuide } from './first-start-guide';
+
+/**
+ * The page's entry, small on purpose. A first start shows the guide first, and its first picture is put on view
+ * before the app's own code is even evaluated (which alone took longer than the static page's first paint on a
+ * slow phone); the app follows, fetched meanwhile beside this code.
+ */
+async function start(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('the page has no #app element');
+  const firstGuide = drawFirstStartGuide({
+    root,
+    firstStart: runtimeStoreMissing(),
+    picture: { src: GUIDE_FIRST_PICTURE, alt: GUIDE_FIRST_PICTURE_TEXT },
+    closeLaunchPicture: () => new WebDevice().closeLaunchPicture(),
+  });
+  await firstGuide.drawn;
+  const { boot } = await import('./main');
+  await boot(root, firstGuide);
+}
+
+start().catch((error: unknown) => {
+  console.error(error);
+  document.body.textContent = '应用启动失败，请稍后重试';
+});

@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import axe from 'axe-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, type Component } from 'vue';
+import { WAY_BILL_URL } from '../core/endpoints';
+import { createHarness } from '../testing/harness';
+import DateRange from './date-range/DateRange.vue';
+import InvoiceApplication from './invoice-application/InvoiceApplication.vue';
+import InvoiceHistory from './invoice-history/InvoiceHistory.vue';
+import type { createInvoiceLists } from './invoice-lists';
+import InvoiceManagement from './invoice-management/InvoiceManagement.vue';
+import InvoiceQuery from './invoice-query/InvoiceQuery.vue';
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+const waybill = (wayBillId: string, freight: number) => ({
+  wayBillId, freight, origin: '苏州市吴中区', distination: '成都市锦江区', goodsName: '家具', statusDesc: '已签收',
+});
+
+/** The screen's view over its controller, with these invoiceable waybills drawn. */
+async function mount(id: string, view: Component, rows: unknown[], extras: Record<string, unknown> = {}) {
+  vi.useFakeTimers();
+  const harness = createHarness({ real: [id], page: { token: 'tok', histoire: '{"receiveName":"陈发货"}' } });
+  harness.sim.http.replyTo(WAY_BILL_URL, { body: { code: 200, content: { content: rows } } });
+  await harness.sim.windows.open({ id, extras });
+  await harness.advance(1000);
+  const opened = { ...harness, screen: harness.controller(id) };
+  vi.useRealTimers();
+  const host = document.createElement('div');
+  document.body.append(host);
+  createApp({ render: () => h(view, { screen: opened.screen }) }).mount(host);
+  await nextTick();
+  return { ...opened, host };
+}
+
+const serious = async (host: HTMLElement) =>
+  (await axe.run(host, { resultTypes: ['violations'] })).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+
+// The rules that need no layout (colours are left to the browser journey).
+describe('the invoice screens for screen readers', () => {
+  it.each([
+    ['OtherPages/Qino-fapiaogunali', InvoiceManagement],
+    ['OtherPages/Qino-Invoice_query', InvoiceQuery],
+    ['OtherPages/chaxu', DateRange],
+    ['OtherPages/Qino-Invoice_to_apply_for', InvoiceApplication],
+    ['Qino-Invoice_history', InvoiceHistory],
+  ] as const)('%s has no serious or critical fault', async (id, view) => {
+    const { host } = await mount(id, view, [waybill('60000001', 120)], { qinoTransportId: 1, condition: 2 });
+    expect(await serious(host)).toEqual([]);
+  });
+});
+
+describe('the invoice management view', () => {
+  it('ticks a card into the bottom bar, and hides both bars while "我的发票" is on view', async () => {
+    const { host, screen } = await mount('OtherPages/Qino-fapiaogunali', InvoiceManagement, [waybill('60000001', 120.5), waybill('60000002', 400)]);
+    const state = (screen as unknown as ReturnType<typeof createInvoiceLists>).state;
+    const ticks = host.querySelectorAll<HTMLInputElement>('article input[type="checkbox"]');
+    expect([...ticks].map((tick) => tick.value)).toEqual(['120.5,60000001', '400,60000002']);
+    ticks[1]!.click();
+    await nextTick();
+    expect(host.querySelector('.apply-bar')?.textContent?.replace(/\s+/g, '')).toContain('已选择1个运费总计:400元');
+
+    host.querySelector<HTMLInputElement>('#invoice-select-all')!.click();
+    await nextTick();
+    expect([...ticks].map((tick) => tick.checked)).toEqual([true, true]);
+    expect(host.querySelector('.select-label')?.textContent).toBe('取消全选');
+
+    host.querySelectorAll<HTMLElement>('.van-tab')[1]!.click();
+    await nextTick();
+    expect(state.tab).toBe(1);
+    expect(host.querySelector<HTMLElement>('.select-bar')!.style.display).toBe('none');
+    expect(host.querySelector<HTMLElement>('.apply-bar')!.style.display).toBe('none');
+  });
+});
