@@ -28,7 +28,10 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
   // the messaging service is reached under the backend's address, as a WebSocket
   const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
-  const platform = createWebPlatform({ root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl });
+  const platform = createWebPlatform({
+    root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl,
+    payment: { sandboxUrl: settings.paymentSandboxUrl, states: settings.paymentChannels },
+  });
   let prefetching = false;
   const onCreate = (id: string): void => {
     if (id !== SCREEN.entrance && id !== SCREEN.guide) firstGuide.withdraw();

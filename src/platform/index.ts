@@ -25,6 +25,7 @@ import type { Files } from './files/definitions';
 import type { Upload } from './upload/definitions';
 import type { Camera } from './camera/definitions';
 import type { Images } from './images/definitions';
+import type { Payment } from './payment/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -55,4 +56,6 @@ export interface Platform {
   readonly upload: Upload;
   readonly camera: Camera;
   readonly images: Images;
+  // the wallet
+  readonly payment: Payment;
 }

@@ -27,6 +27,7 @@ import { SimFiles } from './files/sim';
 import { SimUpload } from './upload/sim';
 import { SimCamera } from './camera/sim';
 import { SimImages } from './images/sim';
+import { SimPayment } from './payment/sim';
 
 export interface SimPlatform extends Platform {
   readonly windows: SimWindows;
@@ -53,6 +54,8 @@ export interface SimPlatform extends Platform {
   readonly upload: SimUpload;
   readonly camera: SimCamera;
   readonly images: SimImages;
+  // the wallet
+  readonly payment: SimPayment;
 }
 
 export interface SimOptions {
@@ -95,5 +98,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     upload: new SimUpload(files),
     camera: new SimCamera(files),
     images: new SimImages(files),
+    // the wallet
+    payment: new SimPayment(),
   };
 }

@@ -27,6 +27,7 @@ import { WebFiles } from './files/web';
 import { WebUpload } from './upload/web';
 import { WebCamera } from './camera/web';
 import type { Images } from './images/definitions';
+import { WebPayment, type ChannelState } from './payment/web';
 
 export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
@@ -46,6 +47,9 @@ export interface WebPlatformOptions {
   siteBaseUrl: string;
   /** the messaging service's WebSocket address (ws: or wss:) */
   chatSocketUrl?: string;
+  // the wallet
+  /** the server's provider sandbox and the browser channels' states (the settings' payment entries) */
+  payment?: { sandboxUrl?: string; states?: Readonly<Partial<Record<string, ChannelState>>> };
 }
 
 /** The address book, fetched on the first read. */
@@ -139,5 +143,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     upload: new WebUpload(files),
     camera: new WebCamera(files),
     images: imagesOnFirstUse(files),
+    // the wallet
+    payment: new WebPayment({ dialogs, ...options.payment }),
   };
 }
