@@ -9,6 +9,9 @@ export default defineConfig({
     testTimeout: 20_000,
     // suites that start and stop a server process take longer on a busy machine
     hookTimeout: 60_000,
+    // Several suites start the real server, which builds the app when the build is stale: built once here
+    // instead, before any of them, so that no two builds race.
+    globalSetup: ['e2e/build.ts'],
     // Vant's per-component style entries import CSS files, which only Vite can load
     server: { deps: { inline: ['vant'] } },
   },

@@ -36,6 +36,8 @@ export interface RunningServer {
   url: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** everything the server has printed so far (its log), standard output and error */
+  output(): string;
 }
 
 /** The real server on a free loopback port with a fresh data folder; stopped by `stop`. */
@@ -46,8 +48,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', QINO_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let seen = '';
   const url = await new Promise<string>((resolveUrl, reject) => {
-    let seen = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${seen}`)), 60_000);
     const read = (chunk: Buffer) => {
       seen += chunk.toString();
@@ -64,6 +66,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    output: () => seen,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));

@@ -19,6 +19,7 @@ import { openDatabase } from './src/db.ts';
 import { asyncLogDestination } from './src/logging.ts';
 import { dataDirFromEnv, devOptionsFromEnv, settingsFromEnv } from './src/settings.ts';
 import { createSimulator, runEvery } from './src/simulator/simulator.ts';
+import { reviewStep } from './src/simulator/wallet-operator.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,6 +70,16 @@ async function main(): Promise<void> {
       for (const step of steps) console.log(`simulator: ${step.action} ${step.waybillNo ?? step.orderNo} → ${step.statusDesc}`);
     });
     console.log(`Operator simulator: one step every ${dev.simulateSpeedSeconds} s.`);
+    // the wallet: withdrawal applications reviewed and paid out one step at a time, on the same beat
+    const walletDb = openDatabase(dataDir);
+    const review = setInterval(() => {
+      try {
+        for (const done of reviewStep(walletDb, Date.now())) console.log(`simulator: withdrawal ${done.cashNo} → ${done.status}`);
+      } catch (error) {
+        console.error('withdrawal review failed:', error instanceof Error ? error.message : error);
+      }
+    }, dev.simulateSpeedSeconds * 1000);
+    review.unref();
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -40,6 +40,11 @@ import { registerMessageRoutes } from './routes/messages.ts';
 import { DEFAULT_PUSH_OPTIONS, registerPushRoutes, type PushOptions } from './routes/push.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
+import { resolvePaymentSettings } from './payment/config.ts';
+import { registerPaymentSandbox } from './payment/sandbox.ts';
+import { registerPaymentRoutes } from './routes/payment.ts';
+import { registerWalletRoutes } from './routes/wallet.ts';
+import { registerWalletDevRoute } from './simulator/wallet-route.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -169,6 +174,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       storageDir: resolve(options.dataDir, 'images'),
     });
   }
+  // the wallet, the payment backend and, without a real merchant key, the provider sandbox
+  const payment = resolvePaymentSettings(context.settings.payment, options.dataDir, context.settings.publicOrigin ?? 'http://127.0.0.1');
+  context.payment = payment;
+  registerWalletRoutes(app, context);
+  registerPaymentRoutes(app, context, payment);
+  if (payment.sandbox) registerPaymentSandbox(app, db, { ...payment, sandbox: payment.sandbox }, context.now);
+  if (options.simulator) registerWalletDevRoute(app, context);
   // the Me tab's services
   registerMemberServiceRoutes(app, context);
   registerPasswordRoutes(app, context);

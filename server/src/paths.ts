@@ -53,6 +53,20 @@ export const READ_MESSAGE_URL = `${R}QinoOperation-Messages@readMessage`;
 export const DELETE_MESSAGE_URL = `${R}QinoOperation-Messages@deleteMessage`;
 /** A device's live push notices: a stream of server-sent events for a member's signed-in device. */
 export const PUSH_NOTICES_URL = '/push/notices';
+// the wallet: balances, details, bank card, withdrawals; the payment backend's calls (under its own base)
+export const ACCOUNT_BALANCE_URL = `${R}Wallet@queryRecharge`;
+export const COMMISSION_BALANCE_URL = `${R}Wallet@queryCommission`;
+export const COMMISSION_HISTORY_URL = `${R}Wallet@queryCommissionHistory`;
+export const RECHARGE_DETAIL_URL = `${R}Wallet@queryRechargeDetail`;
+export const COMMISSION_DETAIL_URL = `${R}Wallet@queryCommissionDetail`;
+export const FIND_GET_URL = `${R}Wallet@findGetCash`;
+export const APPIY_FUND_URL = `${R}Wallet@applyFund`;
+export const QUERY_BANK_URL = `${R}QinoUser@queryBank`;
+export const BINDING_BANK_URL = `${R}QinoUser@bindBank`;
+export const WEIXIN_ORDER_URL = `${R}Wallet@queryUniqueWeixinNumber`;
+export const ALIPAY_ORDER_URL = `${R}Wallet@queryUniqueAlipayNumber`;
+export const ALIPAY_ENCRYPTION_URL = `${R}Wallet@queryAlipayEncryption`;
+export const WEIXIN_ENCRYPTION_URL = `${R}Wallet@queryWeixinEncryption`;
 // the Me tab: feedback, a partner's clients, the password change and the app update
 export const SUBMIT_URL = `${R}QinoOperation-UserFeedback@submitFeedback`;
 export const MY_ADVISORS_URL = `${R}QinoUser@findMyAdvisors`;

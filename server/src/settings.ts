@@ -4,6 +4,7 @@ import type { Db } from './db.ts';
 import type { Session } from './auth.ts';
 import type { ReadCache } from './read-cache.ts';
 import type { PasswordQueue } from './password-queue.ts';
+import { paymentSettingsFromEnv, type PaymentSettings } from './payment/config.ts';
 
 /** The data folder: QINO_DATA_DIR, or data/ in the working folder. Shared by the server and its tools. */
 export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
@@ -25,6 +26,27 @@ export interface ServerSettings {
   apkDescription: string;
   /** the package file itself */
   apkFile: string;
+  // the wallet
+  /** the providers' settings and keys; without a merchant key, the development set and the provider sandbox */
+  payment?: Partial<PaymentSettings>;
+  /** how the app's browser payment channels behave, to try every branch of a payment: ready unless said */
+  paymentChannels?: PaymentChannelStates;
+}
+
+export type PaymentChannelState = 'ready' | 'not-ready' | 'absent';
+export type PaymentChannelStates = Partial<Record<'wxpay' | 'alipay', PaymentChannelState>>;
+
+/** "wxpay=absent,alipay=not-ready" */
+export function parsePaymentChannels(text: string): PaymentChannelStates {
+  const states: PaymentChannelStates = {};
+  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [channel, state] = part.split('=');
+    if ((channel !== 'wxpay' && channel !== 'alipay') || (state !== 'ready' && state !== 'not-ready' && state !== 'absent')) {
+      throw new Error(`QINO_PAYMENT_CHANNELS lists channel=state pairs (wxpay|alipay = ready|not-ready|absent), not "${part}"`);
+    }
+    states[channel] = state;
+  }
+  return states;
 }
 
 /** The origin of an http(s) address that names nothing but an origin; null for anything else. */
@@ -63,6 +85,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     if (!parsed) throw new Error(`QINO_PUBLIC_ORIGIN must be an origin such as "https://app.example.com", not "${origin}"`);
     settings.publicOrigin = parsed;
   }
+  // the wallet: a real installation's payment settings, and the browser channels' states
+  const payment = paymentSettingsFromEnv(env);
+  if (payment) settings.payment = payment;
+  if (env.QINO_PAYMENT_CHANNELS) settings.paymentChannels = parsePaymentChannels(env.QINO_PAYMENT_CHANNELS);
   // the app update
   const version = env.QINO_APK_VERSION;
   if (version !== undefined && version !== '') {
@@ -113,4 +139,6 @@ export interface AppContext {
   /** milliseconds since 1970; tests move it to let tokens expire */
   now: () => number;
   settings: ServerSettings;
+  /** the payment settings in force (the wallet) */
+  payment?: PaymentSettings;
 }

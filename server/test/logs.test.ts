@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { expect, it, onTestFinished } from 'vitest';
+import { expect, it, onTestFinished, vi } from 'vitest';
 import { asyncLogDestination } from '../src/logging.ts';
 import { CLIENTID_URL, MEMBER_INFO_URL, TOKEN_URL } from '../src/paths.ts';
 import { basic, startServer } from './helpers.ts';
@@ -47,14 +47,15 @@ it('writes the request log without a blocking write per line, and loses nothing 
   const log = asyncLogDestination(file);
   await new Promise((resolve) => log.once('ready', resolve));
   const server = await startServer({ logStream: log });
+  const lines = () => readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { req?: { url: string }; msg?: string });
   for (let i = 0; i < 3; i += 1) await server.call(MEMBER_INFO_URL, { accessToken: 'x', content: {} });
   log.flushSync();
+  // flushSync leaves a write already under way to finish on its own
+  await vi.waitFor(() => expect(lines().map((line) => line.req?.url).filter(Boolean)).toEqual([MEMBER_INFO_URL, MEMBER_INFO_URL, MEMBER_INFO_URL]));
   const before = readFileSync(file, 'utf8');
   // A line logged now is queued, not written before the logging call returns.
   server.app.log.info('queued');
   expect(readFileSync(file, 'utf8')).toBe(before);
   log.flushSync();
-  const lines = readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { req?: { url: string }; msg?: string });
-  expect(lines.map((line) => line.req?.url).filter(Boolean)).toEqual([MEMBER_INFO_URL, MEMBER_INFO_URL, MEMBER_INFO_URL]);
-  expect(lines.at(-1)!.msg).toBe('queued');
+  await vi.waitFor(() => expect(lines().at(-1)!.msg).toBe('queued'));
 });

@@ -17,13 +17,12 @@ async function listening(options?: Options) {
 }
 
 const SETTINGS_TEXTS = {
-  appId: 'wxqinolorvi0001',
-  mchId: '1900000109',
   hotline: '400-820-1234',
   customerServiceAccount: 'qino-kefu',
   pushType: 'qino-push',
   invoicingCompanies: ['青诺物流（上海）有限公司', '青诺物流（北京）有限公司', '青诺物流（广州）有限公司', '青诺物流（成都）有限公司', '青诺物流（武汉）有限公司'],
   mapTileUrl: '',
+  paymentChannels: { wxpay: 'ready', alipay: 'ready' },
 };
 
 describe('settings.json', () => {
@@ -32,7 +31,7 @@ describe('settings.json', () => {
     const reply = await fetch(`${origin}/settings.json`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('cache-control')).toBe('no-store');
-    const expected = { urls: '/', URL_l: '/', BASE_URL: '/pay', imgServerBaseUrl: '/images/', productSiteBaseUrl: '/site/', ...SETTINGS_TEXTS };
+    const expected = { urls: '/', URL_l: '/', BASE_URL: '/pay', imgServerBaseUrl: '/images/', productSiteBaseUrl: '/site/', paymentSandboxUrl: '/sandbox/', ...SETTINGS_TEXTS };
     expect(await reply.json()).toEqual(expected);
     const server = await startServer();
     const spoofed = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'evil.example:443' } });
@@ -48,6 +47,7 @@ describe('settings.json', () => {
       BASE_URL: 'https://app.qino.example/pay',
       imgServerBaseUrl: 'https://app.qino.example/images/',
       productSiteBaseUrl: 'https://app.qino.example/site/',
+      paymentSandboxUrl: 'https://app.qino.example/sandbox/',
       ...SETTINGS_TEXTS,
     });
   });

@@ -28,8 +28,11 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
   // the messaging service is reached under the backend's address, as a WebSocket
   const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
-  const platform = createWebPlatform({ root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl,
-    mapTileUrl: settings.mapTileUrl });
+  const platform = createWebPlatform({
+    root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl,
+    payment: { sandboxUrl: settings.paymentSandboxUrl, states: settings.paymentChannels },
+    mapTileUrl: settings.mapTileUrl,
+  });
   let prefetching = false;
   const onCreate = (id: string): void => {
     if (id !== SCREEN.entrance && id !== SCREEN.guide) firstGuide.withdraw();

@@ -174,6 +174,39 @@ export const SCREENS: ScreenRegistry = {
     screen: async () => (await import('../invoice/invoice-history/invoice-history')).invoiceHistory,
     view: async () => (await import('../invoice/invoice-history/InvoiceHistory.vue')).default,
   },
+  // the wallet: account overview and details, recharge, commission and withdrawal, bank card
+  'Myaccount/Qino-wodezhanghu': {
+    screen: async () => (await import('../Myaccount/account/account')).account,
+    view: async () => (await import('../Myaccount/account/Account.vue')).default,
+  },
+  'Myaccount/Qino-Account_details': {
+    screen: async () => (await import('../Myaccount/account-details/account-details')).accountDetails,
+    view: async () => (await import('../Myaccount/account-details/AccountDetails.vue')).default,
+  },
+  'Myaccount/Qino-chongzhi': {
+    screen: async () => (await import('../Myaccount/recharge/recharge')).recharge,
+    view: async () => (await import('../Myaccount/recharge/Recharge.vue')).default,
+  },
+  'Myaccount/Qino-Commission': {
+    screen: async () => (await import('../Myaccount/commission/commission')).commission,
+    view: async () => (await import('../Myaccount/commission/Commission.vue')).default,
+  },
+  'Myaccount/Qino-yjtixian': {
+    screen: async () => (await import('../Myaccount/withdrawal/withdrawal')).withdrawal,
+    view: async () => (await import('../Myaccount/withdrawal/Withdrawal.vue')).default,
+  },
+  'Myaccount/Qino-tixiannjilu': {
+    screen: async () => (await import('../Myaccount/withdrawal-records/withdrawal-records')).withdrawalRecords,
+    view: async () => (await import('../Myaccount/withdrawal-records/WithdrawalRecords.vue')).default,
+  },
+  'Myaccount/Qino-bankcard': {
+    screen: async () => (await import('../Myaccount/bank-card/bank-card')).bankCard,
+    view: async () => (await import('../Myaccount/bank-card/BankCard.vue')).default,
+  },
+  'Myaccount/Qino-bank': {
+    screen: async () => (await import('../Myaccount/bank-list/bank-list')).bankList,
+    view: async () => (await import('../Myaccount/bank-list/BankList.vue')).default,
+  },
   // business assistant: its menu, price query, information pages, outlet search and map, scanners
   'Qino-Business_Assistant': {
     screen: async () => (await import('../businessassistant/assistant/assistant')).assistant,

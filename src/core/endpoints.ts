@@ -82,3 +82,6 @@ export const TIMEOUTS = {
   passwordChange: 15_000,
   smsCode: 6_000,
 } as const;
+
+/** The payment backend's signed WeChat Pay statement (under `BASE_URL`): the unified order is made there. */
+export const WEIXIN_ENCRYPTION_URL = `${R}Wallet@queryWeixinEncryption`;

@@ -1,20 +1,8 @@
 import type { ListVariant } from './list-base';
-import { PAGE_KEYS } from './store-keys';
 
 /**
  * The settings of the lists whose screens are still to be built. When one of them is built, its settings move
- * beside its controller, as the order, waybill and trace lists' have (`ORDER_LIST`, `WAYBILL_LIST`,
- * `TRACE_LIST`).
+ * beside its controller, as the order, waybill, trace, message, invoice and withdrawal lists' have
+ * (`ORDER_LIST`, `WAYBILL_LIST`, `TRACE_LIST`, `MESSAGE_LIST`, `INVOICE_LISTS`, `WITHDRAWAL_LIST`).
  */
-export const LISTS_TO_COME = {
-  /** `Myaccount/Qino-tixiannjilu` */
-  withdrawals: {
-    pageSize: [15, 15],
-    timeKeys: [PAGE_KEYS.lastTimeLeft, PAGE_KEYS.lastTimeRight],
-    firstRightWaitMs: 1500,
-    toastMs: undefined,
-    timeoutToast: { down: true, up: true },
-    noMoreToast: true,
-    leftWaiting: 'none',
-  },
-} as const satisfies Record<string, ListVariant>;
+export const LISTS_TO_COME = {} as const satisfies Record<string, ListVariant>;

@@ -7,12 +7,13 @@ import { ORDER_LIST } from '../ordering/order-management/order-management';
 import { WAYBILL_LIST } from '../waybill/waybill-list/waybill-list';
 import { MESSAGE_LIST } from '../message/message-centre/message-centre';
 import { INVOICE_LISTS } from '../invoice/invoice-lists';
+import { WITHDRAWAL_LIST } from '../Myaccount/withdrawal-records/withdrawal-records';
 import { LEFT, RIGHT, rowsAt, WHEEL_GESTURE_GAP_MS, type ListVariant, type Side } from './list-base';
 import { LISTS_TO_COME } from './list-variants';
 import { PagedTabList } from './paged-list';
 import { ScreenTimers } from './timers';
 
-const VARIANTS = { orders: ORDER_LIST, waybills: WAYBILL_LIST, messages: MESSAGE_LIST, invoices: INVOICE_LISTS, ...LISTS_TO_COME };
+const VARIANTS = { orders: ORDER_LIST, waybills: WAYBILL_LIST, messages: MESSAGE_LIST, invoices: INVOICE_LISTS, ...LISTS_TO_COME, withdrawals: WITHDRAWAL_LIST };
 
 const LEFT_PATH = '/list/left';
 const RIGHT_PATH = '/list/right';

@@ -50,6 +50,13 @@ export const SCREEN = {
   invoiceQuery: 'OtherPages/Qino-Invoice_query',
   invoiceApplication: 'OtherPages/Qino-Invoice_to_apply_for',
   invoiceHistory: 'Qino-Invoice_history',
+  // the wallet's screens behind the account overview
+  accountDetails: 'Myaccount/Qino-Account_details',
+  commission: 'Myaccount/Qino-Commission',
+  withdrawal: 'Myaccount/Qino-yjtixian',
+  withdrawalRecords: 'Myaccount/Qino-tixiannjilu',
+  bankCard: 'Myaccount/Qino-bankcard',
+  bankList: 'Myaccount/Qino-bank',
   // the business assistant's tools, the information pages, the outlet map and the scanners
   priceQuery: 'businessassistant/Qino-jiageshixiao',
   priceDetails: 'businessassistant/Qino-jiagexaingqing',

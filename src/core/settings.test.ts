@@ -31,3 +31,17 @@ describe('parseSettings', () => {
     expect(() => parseSettings(JSON.stringify(value), PAGE)).toThrow(message);
   });
 });
+
+describe('the payment channels of the settings', () => {
+  it('resolves the sandbox address and keeps only the channel states it knows', () => {
+    const settings = parseSettings(JSON.stringify({
+      urls: '/', paymentSandboxUrl: '/sandbox/', paymentChannels: { wxpay: 'absent', alipay: 'not-ready', other: 'broken' },
+    }), PAGE);
+    expect(settings.paymentSandboxUrl).toBe('https://app.qino.example/sandbox/');
+    expect(settings.paymentChannels).toEqual({ wxpay: 'absent', alipay: 'not-ready' });
+  });
+
+  it('has no sandbox when the settings name none', () => {
+    expect(parseSettings(JSON.stringify({ urls: '/' }), PAGE).paymentSandboxUrl).toBeUndefined();
+  });
+});

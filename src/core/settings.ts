@@ -22,6 +22,26 @@ export interface Settings {
   mapTileUrl: string;
   /** forces the Android or iOS behaviour in a browser */
   os?: Exclude<OsName, 'other'>;
+  // the wallet's browser payment channels
+  /** the server's provider sandbox, where the browser's channels pay (development only) */
+  paymentSandboxUrl?: string;
+  /** which browser channels are there and ready, to try every branch of a payment */
+  paymentChannels?: Readonly<Partial<Record<string, PaymentChannelState>>>;
+}
+
+export type PaymentChannelState = 'ready' | 'not-ready' | 'absent';
+
+const CHANNEL_STATES: readonly string[] = ['ready', 'not-ready', 'absent'];
+
+/** The sandbox address and the channels' states of the settings; what cannot be read is left out. */
+function paymentSettings(source: Record<string, unknown>, pageUrl: string): Pick<Settings, 'paymentSandboxUrl' | 'paymentChannels'> {
+  const sandbox = typeof source.paymentSandboxUrl === 'string' && URL.canParse(source.paymentSandboxUrl, pageUrl)
+    ? new URL(source.paymentSandboxUrl, pageUrl).href : undefined;
+  const raw = source.paymentChannels;
+  const channels = typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+    ? Object.fromEntries(Object.entries(raw).filter(([, state]) => typeof state === 'string' && CHANNEL_STATES.includes(state))) as Record<string, PaymentChannelState>
+    : undefined;
+  return { ...(sandbox ? { paymentSandboxUrl: sandbox } : {}), ...(channels ? { paymentChannels: channels } : {}) };
 }
 
 const TEXT_KEYS = [
@@ -56,5 +76,5 @@ export function parseSettings(text: string, pageUrl: string): Settings {
     ? source.invoicingCompanies.filter((c): c is string => typeof c === 'string')
     : [];
   const os = source.os === 'android' || source.os === 'ios' ? source.os : undefined;
-  return { ...settings, invoicingCompanies: companies, ...(os ? { os } : {}) };
+  return { ...settings, invoicingCompanies: companies, ...(os ? { os } : {}), ...paymentSettings(source, pageUrl) };
 }

@@ -25,6 +25,7 @@ import type { Files } from './files/definitions';
 import type { Upload } from './upload/definitions';
 import type { Camera } from './camera/definitions';
 import type { Images } from './images/definitions';
+import type { Payment } from './payment/definitions';
 // business assistant: the map, hand-offs to other apps and the barcode scanner
 import type { Apps } from './apps/definitions';
 import type { Maps } from './maps/definitions';
@@ -59,6 +60,8 @@ export interface Platform {
   readonly upload: Upload;
   readonly camera: Camera;
   readonly images: Images;
+  // the wallet
+  readonly payment: Payment;
   // business assistant: the map, hand-offs to other apps and the barcode scanner
   readonly maps: Maps;
   readonly apps: Apps;

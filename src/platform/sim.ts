@@ -27,6 +27,7 @@ import { SimFiles } from './files/sim';
 import { SimUpload } from './upload/sim';
 import { SimCamera } from './camera/sim';
 import { SimImages } from './images/sim';
+import { SimPayment } from './payment/sim';
 // business assistant: the map, hand-offs to other apps and the barcode scanner
 import { SimApps } from './apps/sim';
 import { SimMaps } from './maps/sim';
@@ -57,6 +58,8 @@ export interface SimPlatform extends Platform {
   readonly upload: SimUpload;
   readonly camera: SimCamera;
   readonly images: SimImages;
+  // the wallet
+  readonly payment: SimPayment;
   // business assistant: the map, hand-offs to other apps and the barcode scanner
   readonly maps: SimMaps;
   readonly apps: SimApps;
@@ -103,6 +106,8 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     upload: new SimUpload(files),
     camera: new SimCamera(files),
     images: new SimImages(files),
+    // the wallet
+    payment: new SimPayment(),
     // business assistant: the map, hand-offs to other apps and the barcode scanner
     maps: new SimMaps(),
     apps: new SimApps(),

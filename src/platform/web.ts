@@ -27,6 +27,7 @@ import { WebFiles } from './files/web';
 import { WebUpload } from './upload/web';
 import { WebCamera } from './camera/web';
 import type { Images } from './images/definitions';
+import { WebPayment, type ChannelState } from './payment/web';
 // business assistant: the map, hand-offs to other apps and the barcode scanner
 import { WebApps } from './apps/web';
 import type { Maps } from './maps/definitions';
@@ -50,6 +51,9 @@ export interface WebPlatformOptions {
   siteBaseUrl: string;
   /** the messaging service's WebSocket address (ws: or wss:) */
   chatSocketUrl?: string;
+  // the wallet
+  /** the server's provider sandbox and the browser channels' states (the settings' payment entries) */
+  payment?: { sandboxUrl?: string; states?: Readonly<Partial<Record<string, ChannelState>>> };
   /** the map's tile source (the settings' `mapTileUrl`); empty for a plain background */
   mapTileUrl?: string;
 }
@@ -175,6 +179,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     upload: new WebUpload(files),
     camera: new WebCamera(files),
     images: imagesOnFirstUse(files),
+    // the wallet
+    payment: new WebPayment({ dialogs, ...options.payment }),
     // business assistant: the map, hand-offs to other apps and the barcode scanner
     maps: mapsOnFirstUse(options.mapTileUrl ?? ''),
     apps: new WebApps(),

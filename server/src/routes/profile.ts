@@ -7,6 +7,7 @@ import type { AppContext } from '../settings.ts';
 import { memberProfile } from './member.ts';
 import { hasForbiddenCharacter, textProblem } from './text-rules.ts';
 import { isStoredPictureAddress } from './uploads.ts';
+import { isIdentityNumber } from '../wallet/identity.ts';
 
 interface UserInfoChange {
   realname?: string;
@@ -60,8 +61,11 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
       columns[column] = value.trim();
     }
     if (change.identityLicense !== undefined) {
-      const identity = change.identityLicense.trim().toUpperCase();
-      if (!/^(\d{15}|\d{17}[\dX])$/.test(identity)) return refused('身份证号码不正确');
+      const mainland = change.identityLicense.trim().toUpperCase();
+      // the Taiwan and Hong Kong numbers the recharge screen accepts are kept as entered
+      const identity = /^(\d{15}|\d{17}[\dX])$/.test(mainland) ? mainland
+        : isIdentityNumber(change.identityLicense) ? change.identityLicense : null;
+      if (identity === null) return refused('身份证号码不正确');
       columns.identity_license = identity;
     }
     if (change.headPic !== undefined) {

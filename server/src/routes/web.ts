@@ -67,8 +67,6 @@ export async function registerWebRoutes(app: FastifyInstance, context: AppContex
       URL_l: origin || '/',
       BASE_URL: `${origin}/pay`,
       imgServerBaseUrl: `${origin}/images/`,
-      appId: 'wxqinolorvi0001',
-      mchId: '1900000109',
       hotline: '400-820-1234',
       customerServiceAccount: 'qino-kefu',
       productSiteBaseUrl: `${origin}/site/`,
@@ -76,6 +74,9 @@ export async function registerWebRoutes(app: FastifyInstance, context: AppContex
       invoicingCompanies: INVOICING_COMPANIES,
       mapTileUrl: '',
       ...(context.settings.clientOs ? { os: context.settings.clientOs } : {}),
+      // the wallet: the browser's payment channels, and the provider sandbox they pay at (development only)
+      paymentChannels: { wxpay: 'ready', alipay: 'ready', ...context.settings.paymentChannels },
+      ...(context.payment?.sandbox ? { paymentSandboxUrl: `${origin}/sandbox/` } : {}),
     };
   });
 

@@ -1,0 +1,40 @@
+/**
+ * Development only: the operator's side of the wallet, for the dev route, the command-line tool and the timer
+ * of `npm start -- --simulate`. Commission is credited to a member; withdrawal applications are reviewed one
+ * step at a time, 1 → 4 → 3, or returned (2) with the amount released.
+ */
+import type { Db } from '../db.ts';
+import { findMemberByMobile } from '../members.ts';
+import { reviewWithdrawal, WITHDRAWAL } from '../routes/wallet.ts';
+import { book } from '../wallet/ledger.ts';
+
+export const REVIEWS = { approveWithdrawal: WITHDRAWAL.reviewed, payWithdrawal: WITHDRAWAL.paidOut, returnWithdrawal: WITHDRAWAL.returned } as const;
+export type ReviewAction = keyof typeof REVIEWS;
+
+/** Credits commission to the member of this mobile; the reason when it cannot. */
+export function creditCommission(db: Db, mobile: string, amountFen: number, now: number): string | null {
+  const member = findMemberByMobile(db, mobile);
+  if (!member) return `没有会员 ${mobile}`;
+  if (!Number.isInteger(amountFen) || amountFen <= 0) return '金额应为正的整数分';
+  return db.transaction(() => {
+    const count = db.prepare('SELECT COUNT(*) FROM ledger').pluck().get() as number;
+    book(db, {
+      memberId: member.id, account: 'commission', kind: 'commission', amountFen, statusDesc: '返佣',
+      source: `operator-commission:${now}:${count}`, at: now,
+    });
+    return null;
+  }).immediate();
+}
+
+export interface ReviewDone { cashNo: string; status: number }
+
+/** Moves every open application one step: an unreviewed one is reviewed, a reviewed one paid out. */
+export function reviewStep(db: Db, now: number): ReviewDone[] {
+  const open = db.prepare('SELECT cash_no, status FROM withdrawals WHERE status IN (1, 4) ORDER BY id').all() as { cash_no: string; status: number }[];
+  const done: ReviewDone[] = [];
+  for (const { cash_no: cashNo, status } of open) {
+    const next = status === WITHDRAWAL.unreviewed ? WITHDRAWAL.reviewed : WITHDRAWAL.paidOut;
+    if (reviewWithdrawal(db, cashNo, next, now) === null) done.push({ cashNo, status: next });
+  }
+  return done;
+}
