@@ -141,8 +141,8 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await range.getByRole('button', { name: '10千米' }).click();
     await range.waitFor({ state: 'hidden' });
     const within10 = map.locator('.van-swipe-item');
-    await expect.poll(() => within10.count(), { timeout: 10_000 }).toBeLessThan(6);
-    expect(await within10.count()).toBeGreaterThan(0);
+    // the 50 km outlets are cleared before the 10 km ones are drawn: wait for the new set, not the gap
+    await expect.poll(async () => { const n = await within10.count(); return n > 0 && n < 6; }, { timeout: 10_000 }).toBe(true);
     await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe((await within10.count()) + 1);
     await map.getByRole('button', { name: '返回' }).click();
     await map.waitFor({ state: 'detached' });

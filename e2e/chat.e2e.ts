@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, startServer, type RunningServer } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13766667777';
@@ -65,14 +65,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await context.grantPermissions(['microphone'], { origin: new URL(server.url).origin });
     const ran = await watchForScripts(page);
     await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-    const signIn = screenLayer(page, 'index');
-    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
-    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await signIn.getByRole('button', { name: '登 录' }).click();
-    const home = screenLayer(page, 'Qino-home_page');
+    const home = await signInFromGuide(page, MOBILE, PASSWORD);
     await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
 
     await home.getByText('客服').click();
@@ -153,14 +146,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const ran = await watchForScripts(page);
     await page.goto(server.url);
     // a new context starts afresh: the guide and the sign-in again
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-    const signIn = screenLayer(page, 'index');
-    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
-    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await signIn.getByRole('button', { name: '登 录' }).click();
-    const home = screenLayer(page, 'Qino-home_page');
+    const home = await signInFromGuide(page, MOBILE, PASSWORD);
     await home.getByText('客服').click();
     const chat = screenLayer(page, CHAT);
     await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible', timeout: 15_000 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
   advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer,
-  startServer, swipeLeft, type RunningServer,
+  signInFromGuide, startServer, type RunningServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -62,14 +62,7 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
   it('an order placed, hastened; another cancelled; a third becomes a waybill whose trace grows', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-    const signIn = screenLayer(page, 'index');
-    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
-    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await signIn.getByRole('button', { name: '登 录' }).click();
-    const home = screenLayer(page, 'Qino-home_page');
+    const home = await signInFromGuide(page, MOBILE, PASSWORD);
     await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
 
     // two orders placed elsewhere first; the one through the form is the newest

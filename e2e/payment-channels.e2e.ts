@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, screenLayer, signInFromGuide, startServer, type RunningServer } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13699990000';
@@ -31,14 +31,7 @@ describe.skipIf(!chromiumPath)('payment channels marked absent or not ready', ()
   it('opens from the partner pop-over and hides it; refuses WeChat Pay as not supported; offers to install the Alipay service', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-    const signIn = screenLayer(page, 'index');
-    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
-    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await signIn.getByRole('button', { name: '登 录' }).click();
-    const home = screenLayer(page, 'Qino-home_page');
+    const home = await signInFromGuide(page, MOBILE, PASSWORD);
     await home.getByText('账户充值').waitFor({ state: 'visible', timeout: 15_000 });
 
     // the Me page's partner pop-over leads to the recharge screen, which hides it

@@ -130,6 +130,18 @@ export async function swipeLeft(page: Page): Promise<void> {
 /** The layer of an open screen. */
 export const screenLayer = (page: Page, id: string) => page.locator(`[data-screen-id="${id}"]`);
 
+/** A first start: through the guide's pictures to sign-in, signed in; answers the home page's layer. */
+export async function signInFromGuide(page: Page, mobile: string, password: string) {
+  await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
+  for (let i = 0; i < 3; i += 1) await swipeLeft(page);
+  await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
+  const signIn = screenLayer(page, 'index');
+  await signIn.getByPlaceholder('请输入手机号码').fill(mobile);
+  await signIn.getByPlaceholder('请输入密码').fill(password);
+  await signIn.getByRole('button', { name: '登 录' }).click();
+  return screenLayer(page, 'Qino-home_page');
+}
+
 /** The pop-up picker on view: chooses the given text in each column, in order, and confirms. */
 export async function pickerChoose(page: Page, texts: readonly string[]): Promise<void> {
   const visible = page.locator('.van-popup--bottom:visible').filter({ has: page.locator('.van-picker') }).last();

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, screenLayer, slowNetwork, startServer, swipeLeft, type RunningServer } from './support';
+import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13699991111';
@@ -25,14 +25,7 @@ describe.skipIf(!chromiumPath)('a recharge on a slow network', () => {
   it('a quick double tap asks one order number, the wait ends at the sheet, and a cancel leaves the button on', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-    const signIn = screenLayer(page, 'index');
-    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
-    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await signIn.getByRole('button', { name: '登 录' }).click();
-    const home = screenLayer(page, 'Qino-home_page');
+    const home = await signInFromGuide(page, MOBILE, PASSWORD);
     await home.getByText('账户充值').waitFor({ state: 'visible', timeout: 15_000 });
 
     const orderRequests: string[] = [];

@@ -23,6 +23,9 @@ import { reviewStep } from './src/simulator/wallet-operator.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** How long a stop waits for open connections before the process ends anyway. */
+const STOP_GRACE_MS = 3_000;
+
 /** Modification time of the newest file in these files and folders (0 when there is none). */
 function newestChange(paths: string[]): number {
   let newest = 0;
@@ -82,11 +85,17 @@ async function main(): Promise<void> {
     review.unref();
   }
 
+  // Requests under way may finish; a connection that stays open (a stream of push notices, an upload refused
+  // before its body was read) does not keep the process alive beyond the grace time.
+  const stop = () => {
+    log.flushSync();
+    process.exit(0);
+  };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => {
-      log.flushSync();
-      process.exit(0);
-    }));
+    process.once(signal, () => {
+      setTimeout(stop, STOP_GRACE_MS).unref();
+      void app.close().then(stop);
+    });
   }
 }
 

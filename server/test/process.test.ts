@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +57,22 @@ describe('npm start', { timeout: 60_000 }, () => {
       if (stillAnswers) await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(stillAnswers).toBe(false);
+  });
+
+  it('stops on SIGTERM even while a request stays half sent', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qino-process-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const server = npmStart(dataDir);
+    const url = new URL(await server.url);
+    const socket = connect(Number(url.port), url.hostname);
+    onTestFinished(() => { socket.destroy(); });
+    await new Promise((resolve) => socket.once('connect', resolve));
+    // a body announced and never sent: the connection is never idle
+    socket.write('POST /resources/file/upload HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\nabc');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
   });
 });
 

@@ -122,7 +122,7 @@ export const SCREENS: ScreenRegistry = {
   },
   'Qino-banzhu': {
     screen: async () => (await import('../account/help/help')).help,
-    view: async () => (await import('../account/help/Help.vue')).default,
+    view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   'mysettings/Qino-shezhi': {
     screen: async () => (await import('../account/settings/settings')).settingsScreen,
@@ -222,15 +222,15 @@ export const SCREENS: ScreenRegistry = {
   },
   'businessassistant/Qino-yunshuyq': {
     screen: async () => (await import('../businessassistant/transport-requirements/transport-requirements')).transportRequirements,
-    view: async () => (await import('../businessassistant/SitePage.vue')).default,
+    view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   'businessassistant/Qino-baojiayuns': {
     screen: async () => (await import('../businessassistant/insured-transport/insured-transport')).insuredTransport,
-    view: async () => (await import('../businessassistant/SitePage.vue')).default,
+    view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   'businessassistant/Qino-daishouhkuan': {
     screen: async () => (await import('../businessassistant/cash-on-delivery/cash-on-delivery')).cashOnDelivery,
-    view: async () => (await import('../businessassistant/SitePage.vue')).default,
+    view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   Network_query: {
     screen: async () => (await import('../businessassistant/outlet-search/outlet-search')).outletSearch,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { openScreen } from '../../testing/harness';
 import type { help } from './help';
-import Help from './Help.vue';
+import Help from '../../core/views/SitePage.vue';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {

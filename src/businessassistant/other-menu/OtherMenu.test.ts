@@ -11,8 +11,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-// No journey reaches this menu yet (its opener, the Me tab, is still to come): its view is checked here, with
-// the rules that need no layout (colours are left to the browser).
+// The invoice journey passes this menu in the browser; here its view is checked on its own, with the rules that
+// need no layout (colours are left to the browser).
 describe('the menu "其他" for screen readers', () => {
   it('has no serious or critical accessibility fault; its entries and its way back are buttons with names', async () => {
     vi.useFakeTimers();

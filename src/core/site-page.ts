@@ -1,4 +1,4 @@
-import { defineScreen } from '../core/screen';
+import { defineScreen } from './screen';
 
 /**
  * An information screen: one page of the product site in a sandboxed frame that fills the window below the
