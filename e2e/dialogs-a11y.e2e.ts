@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, screenLayer, startServer, type RunningServer } from './support';
+import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, recordToasts, screenLayer, startServer, type RunningServer } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13766667777';
@@ -101,8 +101,10 @@ describe.skipIf(!chromiumPath)('toasts, the wait indicator, dialogs, sheets and 
     const orders = screenLayer(page, 'Qino-Mybillgl');
     // the member's one order
     const card = orders.locator('article').first();
+    // the toast may be replaced within a frame on a busy machine: every toast shown is recorded
+    const toasts = await recordToasts(page);
     await card.getByRole('button', { name: '我要催单' }).click({ timeout: 15_000 });
-    await page.getByText('催单成功').waitFor({ state: 'visible' });
+    await expect.poll(toasts, { timeout: 30_000 }).toContain('催单成功');
     // what the browser lays out for the refusal, read as soon as it is drawn (the list's own toast may replace it
     // within a frame): three lines, not one
     await page.evaluate(() => {

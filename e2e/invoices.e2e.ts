@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, screenLayer, startServer, swipeLeft,
-  type RunningServer,
+  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer, startServer,
+  swipeLeft, type RunningServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -145,8 +145,9 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
     await form.getByPlaceholder('请输入收件人手机号').fill(MOBILE);
     await form.getByPlaceholder('备注').fill('请尽快开具');
     await expectScreenAccessible(page, APPLICATION);
+    const firstToasts = await recordToasts(page);
     await form.getByRole('button', { name: '提交' }).click();
-    await page.getByText('申请成功').waitFor({ state: 'visible' });
+    await expect.poll(firstToasts, { timeout: 30_000 }).toContain('申请成功');
     await form.waitFor({ state: 'detached' });
 
     // management was reloaded: the two waybills have gone, the application is under "我的发票"
@@ -211,8 +212,10 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
     // the title, the tax number, the company, the account and the outlet are the member's to give again
     expect(await form.getByPlaceholder('请输入发票抬头').inputValue()).toBe('');
     await fillOwnFields(page);
+    // the toast may be replaced within a frame on a busy machine: every toast shown is recorded
+    const toasts = await recordToasts(page);
     await form.getByRole('button', { name: '提交' }).click();
-    await page.getByText('申请成功').waitFor({ state: 'visible' });
+    await expect.poll(toasts, { timeout: 30_000 }).toContain('申请成功');
     await form.waitFor({ state: 'detached' });
     await expect.poll(() => management.locator('article.invoice-card').count(), { timeout: 10_000 }).toBe(0);
     await context.close();
