@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawFirstStartGuide, FIRST_START_GUIDE_ID } from './first-start-guide';
 
-const PICTURE = { src: 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>', alt: '引导页 1' };
+const PICTURE = {
+  markup: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1334" width="750" height="1334"><text x="375" y="890">轻松下单</text></svg>',
+  alt: '引导页 1',
+};
 const early = () => document.getElementById(FIRST_START_GUIDE_ID);
 
 function page(firstStart: Promise<boolean>) {
@@ -27,8 +30,12 @@ describe('the guide picture drawn ahead of a first start', () => {
   it('is drawn on a first start, fades the launch picture, and goes once the guide shows the picture itself', async () => {
     const { root, closeLaunchPicture, guide } = page(Promise.resolve(true));
     await guide.drawn;
-    expect(early()?.querySelector('img')?.getAttribute('src')).toBe(PICTURE.src);
-    expect(early()?.querySelector('img')?.alt).toBe(PICTURE.alt);
+    // the picture's own markup, drawn in the page, named for a screen reader and scaled to cover the screen
+    const drawing = early()?.querySelector('svg');
+    expect(drawing?.querySelector('text')?.textContent).toBe('轻松下单');
+    expect(drawing?.getAttribute('role')).toBe('img');
+    expect(drawing?.getAttribute('aria-label')).toBe(PICTURE.alt);
+    expect(drawing?.getAttribute('preserveAspectRatio')).toBe('xMidYMid slice');
     expect(closeLaunchPicture).toHaveBeenCalledOnce();
 
     const picture = guideWindow(root);

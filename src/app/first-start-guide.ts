@@ -6,8 +6,8 @@ export interface FirstStartGuideOptions {
   root: HTMLElement;
   /** resolves true on a first start (the browser holds no stores yet), whose first screen is the guide */
   firstStart: Promise<boolean>;
-  /** the guide's first picture and its text */
-  picture: { src: string; alt: string };
+  /** the guide's first picture (its SVG markup, our own) and its text */
+  picture: { markup: string; alt: string };
   /** fades the launch picture out (the guide does as much once it is ready) */
   closeLaunchPicture: () => void;
 }
@@ -33,7 +33,7 @@ export function drawFirstStartGuide(options: FirstStartGuideOptions): FirstStart
     async (firstStart) => {
       if (!firstStart || withdrawn) return;
       holder = draw(options);
-      if (holder) await painted(holder.querySelector('img')!);
+      if (holder) await painted();
     },
     () => undefined,
   );
@@ -46,9 +46,8 @@ export function drawFirstStartGuide(options: FirstStartGuideOptions): FirstStart
   };
 }
 
-/** After the frame that shows the decoded picture (a task queued in a frame's callback runs past its paint). */
-async function painted(image: HTMLImageElement): Promise<void> {
-  await image.decode().catch(() => undefined);
+/** After the frame that shows the picture (a task queued in a frame's callback runs past its paint). */
+async function painted(): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
@@ -64,18 +63,16 @@ function draw(options: FirstStartGuideOptions): HTMLElement | null {
   holder.id = FIRST_START_GUIDE_ID;
   // where the guide's first picture will be: its layer covers the window root, its picture covers the layer
   holder.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff;';
-  const image = doc.createElement('img');
-  image.alt = options.picture.alt;
-  image.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover;';
-  image.src = options.picture.src;
-  holder.append(image);
+  // Drawn into the page itself rather than as an <img>: an SVG picture with text is a document of its own, and
+  // making it took a good part of the first start on a slow phone. Scaled to cover the screen like the guide's.
+  holder.innerHTML = options.picture.markup;
+  const drawing = holder.querySelector('svg')!;
+  drawing.setAttribute('role', 'img');
+  drawing.setAttribute('aria-label', options.picture.alt);
+  drawing.setAttribute('preserveAspectRatio', 'xMidYMid slice');
+  drawing.setAttribute('style', 'display:block;width:100%;height:100%;');
   doc.body.append(holder);
-  void image
-    .decode()
-    .catch(() => undefined)
-    .then(() => {
-      if (holder.isConnected) options.closeLaunchPicture();
-    });
+  options.closeLaunchPicture();
 
   const handOver = (event: Event): void => {
     if (!guidePicture(event.target)) return;

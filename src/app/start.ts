@@ -1,4 +1,4 @@
-import { GUIDE_FIRST_PICTURE, GUIDE_FIRST_PICTURE_TEXT } from '../core/pictures/guide-first';
+import { GUIDE_FIRST_PICTURE_MARKUP, GUIDE_FIRST_PICTURE_TEXT } from '../core/pictures/guide-first';
 import { WebDevice } from '../platform/device/web';
 import { runtimeStoreMissing } from '../platform/stores/web';
 import { drawFirstStartGuide } from './first-start-guide';
@@ -14,7 +14,7 @@ async function start(): Promise<void> {
   const firstGuide = drawFirstStartGuide({
     root,
     firstStart: runtimeStoreMissing(),
-    picture: { src: GUIDE_FIRST_PICTURE, alt: GUIDE_FIRST_PICTURE_TEXT },
+    picture: { markup: GUIDE_FIRST_PICTURE_MARKUP, alt: GUIDE_FIRST_PICTURE_TEXT },
     closeLaunchPicture: () => new WebDevice().closeLaunchPicture(),
   });
   await firstGuide.drawn;

@@ -6,5 +6,8 @@ import guide1Text from './guide-1.svg?raw';
 /** The guide's first picture, as an address an <img> can show at once. */
 export const GUIDE_FIRST_PICTURE = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(guide1Text)}`;
 
+/** The same picture as markup, for drawing it into the page itself (no document of its own to make). */
+export const GUIDE_FIRST_PICTURE_MARKUP = guide1Text;
+
 /** What the first picture says to a screen reader, in the guide and wherever it is drawn ahead of it. */
 export const GUIDE_FIRST_PICTURE_TEXT = '引导页 1';
