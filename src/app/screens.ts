@@ -41,7 +41,7 @@ export const SCREENS: ScreenRegistry = {
   },
   'mysettings/Qino-yonhuxieyi': {
     screen: async () => (await import('../businessassistant/user-agreement/user-agreement')).userAgreement,
-    view: async () => (await import('../businessassistant/user-agreement/UserAgreement.vue')).default,
+    view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   'OtherPages/Qino-qita': {
     screen: async () => (await import('../businessassistant/other-menu/other-menu')).otherMenu,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { openScreen } from '../../testing/harness';
 import type { userAgreement } from './user-agreement';
-import UserAgreement from './UserAgreement.vue';
+import UserAgreement from '../../core/views/SitePage.vue';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
