@@ -13,9 +13,9 @@ const COLD_ROUNDS = 7;
 const CPU_RATE = 4;
 const kib = (bytes: number): number => bytes / 1024;
 const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
-// the guide's own layer, or the first picture drawn ahead of it on a first start (an <img>, or inline markup,
-// whose texts are timed: the shapes around them are painted with them)
-const GUIDE_PICTURE = '[data-screen-id="guide"] img, #first-start-guide img, #first-start-guide text';
+// the guide's own layer, or its first picture shown ahead of it on a first start (index.html's markup, whose
+// texts are timed: the shapes around them are painted with them)
+const GUIDE_PICTURE = '[data-screen-id="guide"] img, #first-start-guide text';
 
 /** The JavaScript a fresh browser has received by the time the first screen is painted, beside the whole build. */
 async function firstPaintJavaScript(server: RunningServer, browser: Browser): Promise<Figure> {
