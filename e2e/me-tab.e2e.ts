@@ -79,6 +79,12 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await expectAccessible(page, 'Qino-mylorvi, the partner popover');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByText('您还不是合作商').waitFor({ state: 'hidden' });
+    // the back key closes it too, and leaves the Me page on view
+    await me.getByText('合作商', { exact: true }).click();
+    await page.getByText('您还不是合作商').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.getByText('您还不是合作商').waitFor({ state: 'hidden' });
+    await me.getByText('合作商', { exact: true }).waitFor({ state: 'visible' });
 
     // settings: this version is the newest
     await me.getByText('设置').click();
