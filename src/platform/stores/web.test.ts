@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createWebStores, runtimeStoreMissing } from './web';
 
 /** Lets a test hold the writes back or make the next one fail. */
@@ -135,41 +135,46 @@ describe('createWebStores', () => {
     expect(JSON.stringify(logged.mock.calls)).not.toContain('secret-token-value');
   });
 
+  // each test has stores of its own names: a write another test left on its way cannot touch their mark
   it('tells a first start: no runtime store yet, whatever the page store holds', async () => {
-    expect(await runtimeStoreMissing()).toBe(true);
-    const stores = await createWebStores();
+    const names = { runtime: 'first-runtime', page: 'first-page' };
+    expect(await runtimeStoreMissing(names)).toBe(true);
+    const stores = await createWebStores(names);
     stores.page.set('token', 't');
     await stores.flush();
-    expect(await runtimeStoreMissing()).toBe(true);
+    expect(await runtimeStoreMissing(names)).toBe(true);
     stores.runtime.set('launchFlag', 'true');
     await stores.flush();
-    expect(await runtimeStoreMissing()).toBe(false);
+    expect(await runtimeStoreMissing(names)).toBe(false);
   });
 
   it('reads a runtime store kept without the mark as missing only until the stores have opened once', async () => {
-    const stores = await createWebStores();
+    const names = { runtime: 'unmarked-runtime', page: 'unmarked-page' };
+    const stores = await createWebStores(names);
     stores.runtime.set('launchFlag', 'true');
     await stores.flush();
     // as a build from before the mark left it
     localStorage.clear();
-    expect(await runtimeStoreMissing()).toBe(true);
-    expect((await createWebStores()).runtime.get('launchFlag')).toBe('true');
-    expect(await runtimeStoreMissing()).toBe(false);
+    expect(await runtimeStoreMissing(names)).toBe(true);
+    expect((await createWebStores(names)).runtime.get('launchFlag')).toBe('true');
+    expect(await runtimeStoreMissing(names)).toBe(false);
   });
 
   it('asks IndexedDB where the page has no localStorage, and says no first start where neither can tell', async () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+    const names = { runtime: 'no-local-runtime', page: 'no-local-page' };
+    const denied = () => {
       throw new DOMException('denied', 'SecurityError');
-    });
-    expect(await runtimeStoreMissing()).toBe(true);
-    const stores = await createWebStores();
+    };
+    vi.stubGlobal('localStorage', { getItem: denied, setItem: denied });
+    onTestFinished(() => void vi.unstubAllGlobals());
+    expect(await runtimeStoreMissing(names)).toBe(true);
+    const stores = await createWebStores(names);
     stores.runtime.set('launchFlag', 'true');
     await stores.flush();
-    expect(await runtimeStoreMissing()).toBe(false);
+    expect(await runtimeStoreMissing(names)).toBe(false);
 
     globalThis.indexedDB = new IDBFactory();
     Object.defineProperty(globalThis.indexedDB, 'databases', { value: undefined });
-    expect(await runtimeStoreMissing()).toBe(false);
+    expect(await runtimeStoreMissing(names)).toBe(false);
   });
-
 });
