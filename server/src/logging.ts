@@ -2,14 +2,47 @@ import { LogController, type FastifyReply, type FastifyRequest, type FastifyServ
 import { hostname } from 'node:os';
 import pino from 'pino';
 
+/** Anything the log's lines can be written to. */
+type LogStream = { write(line: string): unknown };
+
+/** The most the destination writes at once. */
+const MAX_PIECE = 1024 * 1024;
+
+export interface LogDestination {
+  write(line: string): boolean;
+  /** writes every line given so far, blocking: for the moment before the process exits */
+  flushSync(): void;
+  /** settles when the destination is open */
+  ready: Promise<void>;
+}
+
 /**
  * Where the request log goes: lines are queued and written by the event loop, never with a blocking write
- * per request, which on Linux a write to a pipe or a file is. `flushSync` writes what is left before exit.
- * The queue is kept in chunks of 4 KiB rather than 16: it measures the byte length of its last chunk on every
- * line, which for a long chunk cost more than making the line.
+ * per request, which on Linux a write to a pipe or a file is. The lines of one turn of the event loop are
+ * handed over together, and written in pieces of up to 1 MiB: handed over one by one they cost more than
+ * making them, and in pieces of 16 KiB, one piece a turn, the writes fell behind a busy server and its queue
+ * grew without end.
  */
-export function asyncLogDestination(dest: number | string) {
-  return pino.destination({ dest, sync: false, maxWrite: 4096 });
+export function asyncLogDestination(dest: number | string): LogDestination {
+  const destination = pino.destination({ dest, sync: false, maxWrite: MAX_PIECE });
+  let pending: string[] = [];
+  const handOver = () => {
+    if (pending.length === 0) return;
+    const lines = pending.join('');
+    pending = [];
+    destination.write(lines);
+  };
+  return {
+    write(line) {
+      if (pending.push(line) === 1) setImmediate(handOver);
+      return true;
+    },
+    flushSync() {
+      handOver();
+      destination.flushSync();
+    },
+    ready: new Promise((resolve) => destination.once('ready', () => resolve())),
+  };
 }
 
 /** The path of a request address, without its query, which may carry a token. */
@@ -42,8 +75,6 @@ class OneLinePerRequest extends LogController {
       + `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`);
   }
 }
-
-type LogStream = { write(line: string): unknown };
 
 /**
  * The server's logging options. Only the method, the path without its query, the status and the time are

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import fs, { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -59,7 +59,7 @@ it('writes the request log without a blocking write per line, and loses nothing 
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'server.log');
   const log = asyncLogDestination(file);
-  await new Promise((resolve) => log.once('ready', resolve));
+  await log.ready;
   const server = await startServer({ logStream: log });
   const lines = () => readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { req?: { url: string }; msg?: string });
   for (let i = 0; i < 3; i += 1) await server.call(MEMBER_INFO_URL, { accessToken: 'x', content: {} });
@@ -72,4 +72,19 @@ it('writes the request log without a blocking write per line, and loses nothing 
   expect(readFileSync(file, 'utf8')).toBe(before);
   log.flushSync();
   await vi.waitFor(() => expect(lines().at(-1)!.msg).toBe('queued'));
+});
+
+it('keeps up with a busy server: a turn\'s lines go out in one write, however many there are', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qino-log-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const file = join(dir, 'server.log');
+  const log = asyncLogDestination(file);
+  await log.ready;
+  const writes = vi.spyOn(fs, 'write');
+  onTestFinished(() => writes.mockRestore());
+  // a megabyte of lines in one turn, as 200 connections in a closed loop give in a few
+  const line = `${JSON.stringify({ msg: 'request completed', url: `/resources/${'x'.repeat(200)}` })}\n`;
+  for (let i = 0; i < 4000; i += 1) log.write(line);
+  await vi.waitFor(() => expect(readFileSync(file, 'utf8').length).toBe(4000 * line.length));
+  expect(writes.mock.calls.length).toBeLessThanOrEqual(2);
 });
