@@ -1,9 +1,10 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { firstScreenPreload } from './build/first-screen-preload';
+import { firstStartPicture } from './build/first-start-picture';
 
 export default defineConfig({
-  plugins: [vue(), firstScreenPreload()],
+  plugins: [vue(), firstScreenPreload(), firstStartPicture('src/core/pictures/guide-1.svg')],
   base: './',
   define: {
     // every component is written with <script setup>: Vue's Options API code can be left out of the build

@@ -13,9 +13,9 @@ const COLD_ROUNDS = 7;
 const CPU_RATE = 4;
 const kib = (bytes: number): number => bytes / 1024;
 const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
-// the guide's own layer, or the first picture drawn ahead of it on a first start (an <img>, or inline markup,
-// whose texts are timed: the shapes around them are painted with them)
-const GUIDE_PICTURE = '[data-screen-id="guide"] img, #first-start-guide img, #first-start-guide text';
+// the guide's own layer, or its first picture shown ahead of it on a first start (index.html's markup, whose
+// texts are timed: the shapes around them are painted with them)
+const GUIDE_PICTURE = '[data-screen-id="guide"] img, #first-start-guide text';
 
 /** The JavaScript a fresh browser has received by the time the first screen is painted, beside the whole build. */
 async function firstPaintJavaScript(server: RunningServer, browser: Browser): Promise<Figure> {
@@ -110,7 +110,9 @@ async function loadToFirstPaint(browser: Browser, url: string, cpuRate: number):
 
 /** A fresh start to the guide's first picture painted, beside the first paint of a static page of the same server. */
 async function coldStart(server: RunningServer, browser: Browser): Promise<Figure> {
-  const staticPage = `${server.url}/site/agreement.html`;
+  // the smallest static document the server has, drawn as text (a page of the product site, the user agreement
+  // with its long Chinese text, paints later than the guide itself)
+  const staticPage = new URL('settings.json', server.url).href;
   // one of each first, so the server's files are warm in its own caches
   await loadToGuide(browser, server.url, CPU_RATE);
   await loadToFirstPaint(browser, staticPage, CPU_RATE);
@@ -124,7 +126,7 @@ async function coldStart(server: RunningServer, browser: Browser): Promise<Figur
     name: "cold start to the guide's first picture (4× CPU throttling)",
     value: median(guide),
     unit: 'ms',
-    baseline: { name: 'first paint of a static page from the same server', value: median(plain) },
+    baseline: { name: 'first paint of a small static file from the same server (settings.json)', value: median(plain) },
   };
 }
 

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, startServer, type RunningServer } from './support';
+import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13766667777';
@@ -192,6 +192,34 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
       [...li.querySelectorAll('*')].filter((e) => !['STRONG', 'BR', 'IMG'].includes(e.nodeName)).map((e) => e.outerHTML)))).toEqual([]);
     await agent.waitForTimeout(500);
     expect(agentRan()).toEqual([]);
+    await context.close();
+  });
+
+  it('on a slow network the chat\'s wait ends, and a double tap on "发送" sends the text once', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(server.url);
+    const home = await signInFromGuide(page, MOBILE, PASSWORD);
+    await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
+    await slowNetwork(page, 2000);
+    await home.getByText('客服').click();
+    const chat = screenLayer(page, CHAT);
+    await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible', timeout: 30_000 });
+    await expect.poll(() => page.locator('.qino-waiting').count(), { timeout: 30_000 }).toBe(0);
+
+    const text = '慢网络下的一条消息';
+    await chat.getByRole('textbox', { name: '输入消息' }).fill(text);
+    await chat.getByRole('button', { name: '发送', exact: true }).dblclick();
+    await chat.locator('.entry.own').filter({ hasText: text }).first().waitFor({ timeout: 30_000 });
+    const memberId = await waitForConversation(server);
+    const sent = async () => {
+      const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
+      const { messages } = ((await reply.json()) as { content: { messages: { content: { content: string } }[] } }).content;
+      return messages.filter((message) => message.content.content === text).length;
+    };
+    await expect.poll(sent, { timeout: 30_000 }).toBe(1);
+    await page.waitForTimeout(2500);
+    expect(await sent()).toBe(1);
+    expect(await chat.locator('.entry.own').filter({ hasText: text }).count()).toBe(1);
     await context.close();
   });
 });

@@ -9,7 +9,7 @@ const EARLY_GUIDE = '#first-start-guide';
 
 declare global {
   interface Window {
-    /** whether a guide, early or in its window, was ever put on the page */
+    /** whether a guide, early or in its window, was ever shown on the page */
     guideSeen: boolean;
   }
 }
@@ -41,10 +41,13 @@ describe.skipIf(!chromiumPath)('the guide on a first start', () => {
   it('a fresh browser is shown the first picture before the settings arrive; the guide takes it over', async () => {
     const { context, page } = await phonePage(browser);
     const release = await holdSettings(page);
+    // the page's own script, which shows the picture in the first frame, is allowed by the page's policy
+    const refused: string[] = [];
+    page.on('console', (message) => void (message.text().includes('"script-src') && refused.push(message.text())));
     await page.goto(server.url);
 
     const early = page.locator(EARLY_GUIDE);
-    await early.getByRole('img', { name: '引导页 1' }).waitFor({ state: 'visible' });
+    await page.getByRole('img', { name: '引导页 1' }).and(early).waitFor({ state: 'visible' });
     // the launch picture fades as soon as the guide's picture is drawn
     await page.locator('#launch-picture').waitFor({ state: 'detached' });
     expect(await screenLayer(page, 'guide').count()).toBe(0);
@@ -57,6 +60,7 @@ describe.skipIf(!chromiumPath)('the guide on a first start', () => {
     await guide.locator('img').first().waitFor({ state: 'visible' });
     await early.waitFor({ state: 'detached' });
     await guide.locator('.van-swipe').waitFor();
+    expect(refused).toEqual([]);
     await context.close();
   });
 
@@ -87,13 +91,15 @@ describe.skipIf(!chromiumPath)('the guide on a first start', () => {
         });
       await put('qino-runtime', 'launchFlag', 'true');
       await put('qino-page', 'token', stored);
+      localStorage.setItem('qino-runtime:kept', '1');
     }, token);
 
     await page.addInitScript((selector) => {
       window.guideSeen = false;
       new MutationObserver(() => {
-        if (document.querySelector(`${selector}, [data-screen-id="guide"]`)) window.guideSeen = true;
-      }).observe(document, { childList: true, subtree: true });
+        // the page always holds the early picture, hidden unless a first start shows it
+        if (document.querySelector(`${selector}:not([hidden]), [data-screen-id="guide"]`)) window.guideSeen = true;
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
     }, EARLY_GUIDE);
     const release = await holdSettings(page);
     await page.goto(server.url);

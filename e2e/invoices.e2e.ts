@@ -1,9 +1,11 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer, startServer,
-  swipeLeft, type RunningServer,
+  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer, slowNetwork,
+  startServer, swipeLeft, type RunningServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -146,9 +148,15 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
     await form.getByPlaceholder('备注').fill('请尽快开具');
     await expectScreenAccessible(page, APPLICATION);
     const firstToasts = await recordToasts(page);
-    await form.getByRole('button', { name: '提交' }).click();
+    // a quick double tap on a slow network applies once
+    const fastAgain = await slowNetwork(page, 2000);
+    await form.getByRole('button', { name: '提交' }).dblclick();
     await expect.poll(firstToasts, { timeout: 30_000 }).toContain('申请成功');
-    await form.waitFor({ state: 'detached' });
+    await form.waitFor({ state: 'detached', timeout: 30_000 });
+    await fastAgain();
+    const database = new Database(join(server.dataDir, 'qino.sqlite'), { readonly: true });
+    expect(database.prepare('SELECT COUNT(*) FROM invoices').pluck().get()).toBe(1);
+    database.close();
 
     // management was reloaded: the two waybills have gone, the application is under "我的发票"
     management = screenLayer(page, MANAGEMENT);

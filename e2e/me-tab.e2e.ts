@@ -1,7 +1,11 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
-import { browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, recordToasts, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+import {
+  browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, recordToasts, screenLayer, slowNetwork, startServer, swipeLeft, type RunningServer,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13566667777';
@@ -75,6 +79,12 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await expectAccessible(page, 'Qino-mylorvi, the partner popover');
     await page.getByRole('button', { name: '取消' }).click();
     await page.getByText('您还不是合作商').waitFor({ state: 'hidden' });
+    // the back key closes it too, and leaves the Me page on view
+    await me.getByText('合作商', { exact: true }).click();
+    await page.getByText('您还不是合作商').waitFor({ state: 'visible' });
+    await page.goBack();
+    await page.getByText('您还不是合作商').waitFor({ state: 'hidden' });
+    await me.getByText('合作商', { exact: true }).waitFor({ state: 'visible' });
 
     // settings: this version is the newest
     await me.getByText('设置').click();
@@ -117,7 +127,7 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await Promise.all([context.close(), other.context.close()]);
   });
 
-  it('a partner: the clients under their letters, help, and feedback sent', async () => {
+  it('a partner: the clients under their letters, help, and feedback sent once on a slow network', async () => {
     const { context, page } = await phonePage(browser);
     await signIn(page, server, PASSWORD, true, PARTNER);
     await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
@@ -143,10 +153,14 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     const feedback = await onView(page, 'Qino-yijian');
     await expectScreenAccessible(page, 'Qino-yijian');
     await feedback.getByRole('textbox', { name: '意见' }).fill('司机很准时，谢谢');
-    await feedback.getByRole('button', { name: '提交' }).click();
-    await page.getByText('提交成功').waitFor({ state: 'visible', timeout: 10_000 });
+    await slowNetwork(page, 2000);
+    await feedback.getByRole('button', { name: '提交' }).dblclick();
+    await page.getByText('提交成功').waitFor({ state: 'visible', timeout: 30_000 });
     await confirmDialog(page);
     await feedback.waitFor({ state: 'detached' });
+    const database = new Database(join(server.dataDir, 'qino.sqlite'), { readonly: true });
+    expect(database.prepare('SELECT text FROM feedback').pluck().all()).toEqual(['司机很准时，谢谢']);
+    database.close();
     await context.close();
   });
 

@@ -148,8 +148,11 @@ describe.skipIf(!chromiumPath)('the member\'s profile', () => {
     await profile.getByText('吴邀请').waitFor({ state: 'visible' });
 
     // the avatar: a 640 × 480 picture from the gallery, drawn 320 × 240, cropped, saved and uploaded
-    await profile.getByRole('button', { name: '更换头像' }).click();
+    // a quick double tap opens one sheet, which stays
+    await profile.getByRole('button', { name: '更换头像' }).dblclick();
     await page.getByRole('button', { name: '从相册选取' }).waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    expect(await page.locator('.van-action-sheet:visible').count()).toBe(1);
     await expectAccessible(page, 'material/Qino-ziliao, the picture sources');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '从相册选取' }).click();

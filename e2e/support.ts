@@ -223,10 +223,14 @@ export async function advance(server: RunningServer, body: { orderNo?: string; w
 }
 
 /** Chromium's network emulation: every request of the page waits `latencyMs` before it is answered. */
-export async function slowNetwork(page: Page, latencyMs: number): Promise<void> {
+export async function slowNetwork(page: Page, latencyMs: number): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+  // the network as it was
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  };
 }
 
 /**

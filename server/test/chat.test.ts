@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH } from '../src/chat/conversations.ts';
 import { AGENT_CONSOLE_PREFIX } from '../src/chat/agent-console.ts';
-import { CHAT_SOCKET_PATH, CHAT_TOKEN_URL } from '../src/paths.ts';
+import { CHANGE_PASSWORD_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL, SIGN_OUT_URL } from '../src/paths.ts';
 import { MAX_FRAME_BYTES, REFUSED_CLOSE_CODE } from '../src/routes/chat.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -111,6 +111,26 @@ describe('the messaging connection', () => {
     expect(await connection.next()).toMatchObject({ type: 'refused' });
     expect(await connection.closed).toBe(REFUSED_CLOSE_CODE);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a sign-out', (server: TestServer, accessToken: string) => server.call(SIGN_OUT_URL, { content: {}, accessToken }), true],
+    ['a password change, which ends every session', (server: TestServer, accessToken: string) =>
+      server.call(CHANGE_PASSWORD_URL, { content: { oldPassword: PASSWORD, password: 'chat-pass-2' }, accessToken }), false],
+  ])('refuses a chat token once its session has ended by %s', async (_name, end, otherSessionLives) => {
+    const server = await startServer();
+    const { chatToken, accessToken } = await member(server, '13800138000');
+    const otherSession = await server.call(CHAT_TOKEN_URL, { content: {}, accessToken: await server.signIn('13800138000', PASSWORD) });
+    expect((await end(server, accessToken)).body.code).toBe(200);
+
+    const ended = await connect(server);
+    ended.send({ type: 'connect', token: chatToken });
+    expect(await ended.next()).toMatchObject({ type: 'refused' });
+    expect(await ended.closed).toBe(REFUSED_CLOSE_CODE);
+    const other = await connect(server);
+    other.send({ type: 'connect', token: otherSession.body.content });
+    expect((await other.next()).type).toBe(otherSessionLives ? 'connected' : 'refused');
+    other.socket.close();
   });
 
   it('refuses a send before the sign-on as a sign-on', async () => {

@@ -26,7 +26,7 @@ const credit = (server: TestServer, mobile: string, fen: number, source = `test:
 
 const wallet = (server: TestServer, token: string) => ({
   amount: async (path: string) => (await post(server, path, token, {})).body.content,
-  apply: async (price: unknown) => (await post(server, APPIY_FUND_URL, token, { price })).body,
+  apply: async (price: unknown, requestId?: string) => (await post(server, APPIY_FUND_URL, token, { price, requestId })).body,
   records: async (content: Record<string, unknown>) =>
     (await post(server, FIND_GET_URL, token, content)).body.content as { sum: number; tOrderGetCash: { cashNo: string; status: number; cashMonkey: number }[] },
   bind: async (bankInfo: Record<string, string>) => (await post(server, BINDING_BANK_URL, token, { bankInfo })).body,
@@ -138,6 +138,36 @@ describe('withdrawals', () => {
     const w = await partnerWithCard(server, 15_000);
     expect(await w.apply(price)).toMatchObject({ code: 500, content: reason });
     expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(150);
+  });
+
+  it('holds once for an application however often it is repeated, and apart for each new one', async () => {
+    const server = await startServer();
+    const w = await partnerWithCard(server, 50_000);
+    const replies = await Promise.all(Array.from({ length: 20 }, () => w.apply(100, 'tap-1')));
+    expect(replies.map((reply) => reply.code)).toEqual(Array(20).fill(200));
+    expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(400);
+    // a new application, and one without an id, each hold their own
+    expect((await w.apply(100, 'tap-2')).code).toBe(200);
+    expect((await w.apply(100)).code).toBe(200);
+    expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(200);
+    expect((await w.records({ status1: '1' })).sum).toBe(300);
+    // another member's id is another application
+    const other = wallet(server, await memberToken(server, '13800000002'));
+    credit(server, '13800000002', 10_000);
+    await other.bind(CARD);
+    expect((await other.apply(100, 'tap-1')).code).toBe(200);
+    expect(await other.amount(COMMISSION_BALANCE_URL)).toBe(0);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['with a space', 'tap 1'],
+    ['too long', 'x'.repeat(65)],
+  ])('refuses a request id %s', async (_case, requestId) => {
+    const server = await startServer();
+    const w = await partnerWithCard(server, 50_000);
+    expect((await w.apply(100, requestId)).code).toBe(400);
+    expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(500);
   });
 
   it('refuses a member without a bank card', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,6 +155,16 @@ describe('headers', () => {
     }
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it("lets the page's own inline script run, by its hash, and no other", async () => {
+    const distDir = appFolder();
+    const own = "\n      document.getElementById('guide').hidden = false;\n    ";
+    writeFileSync(join(distDir, 'index.html'), `<!doctype html><div id="guide" hidden></div><script>${own}</script><script type="module" src="./assets/app.js"></script>`);
+    const server = await startServer({ distDir });
+    const policy = String((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const hash = createHash('sha256').update(own).digest('base64');
+    expect(policy.split('; ')).toContain(`script-src 'self' 'sha256-${hash}' 'wasm-unsafe-eval'`);
   });
 
   it('lets the app reach the configured public origin', async () => {

@@ -1,19 +1,21 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GUIDE_FIRST_PICTURE_TEXT } from '../core/pictures/guide-first';
+import { keptMarkKey } from '../platform/stores/web';
 import { drawFirstStartGuide, FIRST_START_GUIDE_ID } from './first-start-guide';
 
-const PICTURE = {
-  markup: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1334" width="750" height="1334"><text x="375" y="890">轻松下单</text></svg>',
-  alt: '引导页 1',
-};
 const early = () => document.getElementById(FIRST_START_GUIDE_ID);
 
-function page(firstStart: Promise<boolean>) {
-  document.body.innerHTML = '<div id="launch-picture"></div><div id="app"></div>';
+/** The page as index.html has it, the picture shown by the page's own script or still hidden. */
+function page(shown: boolean, firstStart: () => Promise<boolean>) {
+  document.body.innerHTML = '<div id="launch-picture"></div><div id="app"></div>'
+    + `<div id="${FIRST_START_GUIDE_ID}" ${shown ? '' : 'hidden'} role="img" aria-label="引导页 1"><svg><text>轻松下单</text></svg></div>`;
   const root = document.getElementById('app')!;
   const closeLaunchPicture = vi.fn();
-  const guide = drawFirstStartGuide({ root, firstStart, picture: PICTURE, closeLaunchPicture });
-  return { root, closeLaunchPicture, guide };
+  const asked = vi.fn(firstStart);
+  const guide = drawFirstStartGuide({ root, firstStart: asked, closeLaunchPicture });
+  return { root, closeLaunchPicture, guide, asked };
 }
 
 /** The guide's window as the window manager draws it, with its first picture. */
@@ -24,18 +26,17 @@ function guideWindow(root: HTMLElement): HTMLImageElement {
 
 const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
 
-describe('the guide picture drawn ahead of a first start', () => {
+describe('the guide picture shown ahead of a first start', () => {
   afterEach(() => void (document.body.innerHTML = ''));
 
-  it('is drawn on a first start, fades the launch picture, and goes once the guide shows the picture itself', async () => {
-    const { root, closeLaunchPicture, guide } = page(Promise.resolve(true));
+  it.each([
+    ['shown by the page itself', true],
+    ['shown once the stores tell a first start', false],
+  ])('%s: fades the launch picture, and goes once the guide shows the picture itself', async (_, shownByPage) => {
+    const { root, closeLaunchPicture, guide, asked } = page(shownByPage, () => Promise.resolve(true));
     await guide.drawn;
-    // the picture's own markup, drawn in the page, named for a screen reader and scaled to cover the screen
-    const drawing = early()?.querySelector('svg');
-    expect(drawing?.querySelector('text')?.textContent).toBe('轻松下单');
-    expect(drawing?.getAttribute('role')).toBe('img');
-    expect(drawing?.getAttribute('aria-label')).toBe(PICTURE.alt);
-    expect(drawing?.getAttribute('preserveAspectRatio')).toBe('xMidYMid slice');
+    expect(early()?.hidden).toBe(false);
+    expect(asked).toHaveBeenCalledTimes(shownByPage ? 0 : 1);
     expect(closeLaunchPicture).toHaveBeenCalledOnce();
 
     const picture = guideWindow(root);
@@ -49,32 +50,39 @@ describe('the guide picture drawn ahead of a first start', () => {
   it.each([
     ['a browser holding stores', () => Promise.resolve(false)],
     ['a browser whose stores cannot be listed', () => Promise.reject(new Error('no IndexedDB'))],
-  ])('draws nothing on %s, and lets the app start', async (_, firstStart) => {
-    const { closeLaunchPicture, guide } = page(firstStart());
+  ])('goes at once on %s, and lets the app start', async (_, firstStart) => {
+    const { closeLaunchPicture, guide } = page(false, firstStart);
     await guide.drawn;
     expect(early()).toBeNull();
     expect(closeLaunchPicture).not.toHaveBeenCalled();
   });
 
   it('goes when the guide picture fails to load, so the guide is not hidden behind it', async () => {
-    const { root, guide } = page(Promise.resolve(true));
+    const { root, guide } = page(true, () => Promise.resolve(true));
     await guide.drawn;
     guideWindow(root).dispatchEvent(new Event('error'));
     await frames();
     expect(early()).toBeNull();
   });
 
-  it('is withdrawn when another screen comes first, whether drawn yet or not', async () => {
-    const drawnFirst = page(Promise.resolve(true));
-    await drawnFirst.guide.drawn;
-    drawnFirst.guide.withdraw();
+  it('is withdrawn when another screen comes first, whether shown yet or not', async () => {
+    const shownFirst = page(true, () => Promise.resolve(true));
+    await shownFirst.guide.drawn;
+    shownFirst.guide.withdraw();
     expect(early()).toBeNull();
 
     let answer: (firstStart: boolean) => void = () => undefined;
-    const late = page(new Promise<boolean>((resolve) => (answer = resolve)));
+    const late = page(false, () => new Promise<boolean>((resolve) => (answer = resolve)));
     late.guide.withdraw();
     answer(true);
     await late.guide.drawn;
     expect(early()).toBeNull();
+    expect(late.closeLaunchPicture).not.toHaveBeenCalled();
+  });
+
+  it("index.html's script reads the stores' mark, and its picture is named as the guide's", () => {
+    const html = readFileSync('index.html', 'utf8');
+    expect(html).toContain(`localStorage.getItem('${keptMarkKey()}')`);
+    expect(html).toContain(`id="${FIRST_START_GUIDE_ID}" hidden role="img" aria-label="${GUIDE_FIRST_PICTURE_TEXT}"`);
   });
 });

@@ -1,23 +1,26 @@
-/** The element that holds the guide's first picture until the guide's own window shows it. */
+/** The element of index.html that holds the guide's first picture until the guide's own window shows it. */
 export const FIRST_START_GUIDE_ID = 'first-start-guide';
 
 export interface FirstStartGuideOptions {
   /** the element the windows live in */
   root: HTMLElement;
-  /** resolves true on a first start (the browser holds no stores yet), whose first screen is the guide */
-  firstStart: Promise<boolean>;
-  /** the guide's first picture (its SVG markup, our own) and its text */
-  picture: { markup: string; alt: string };
+  /**
+   * resolves true on a first start (the browser holds no stores yet), whose first screen is the guide; asked
+   * only when the page's own script could not tell
+   */
+  firstStart: () => Promise<boolean>;
   /** fades the launch picture out (the guide does as much once it is ready) */
   closeLaunchPicture: () => void;
 }
 
 /**
- * On a first start the guide is the first screen whatever the settings and the stores hold, so its first
- * picture is drawn as soon as that is known, plainly, above the windows and under the launch picture, which
- * then fades as the guide's own ready would have it. The guide's window, made once the settings and the stores
- * are read, comes up under it with the same picture; this one goes in the frame after that picture has been
- * decoded in the guide's layer (or failed to load), so nothing on view changes but the touch taken.
+ * On a first start the guide is the first screen whatever the settings and the stores hold. Its first picture
+ * is in index.html, above the windows, and the page's own script shows it in the first frame when the
+ * browser tells it at once (localStorage) that nothing was ever kept; where it could not tell, the start asks
+ * here and shows it as soon as that is known. The guide's window, made once the settings and the stores are
+ * read, comes up under it with the same picture; this one goes in the frame after that picture has been
+ * decoded in the guide's layer (or failed to load), so nothing on view changes but the touch taken. On any
+ * other start it goes at once.
  */
 export interface FirstStartGuide {
   /** settled once the start is known, and on a first start once the picture's frame has been painted */
@@ -27,16 +30,21 @@ export interface FirstStartGuide {
 }
 
 export function drawFirstStartGuide(options: FirstStartGuideOptions): FirstStartGuide {
+  const holder = options.root.ownerDocument.getElementById(FIRST_START_GUIDE_ID);
   let withdrawn = false;
-  let holder: HTMLElement | null = null;
-  const drawn = options.firstStart.then(
-    async (firstStart) => {
-      if (!firstStart || withdrawn) return;
-      holder = draw(options);
-      if (holder) await painted();
-    },
-    () => undefined,
-  );
+  const show = async (): Promise<void> => {
+    if (!holder || withdrawn) return;
+    holder.hidden = false;
+    options.closeLaunchPicture();
+    handOverToGuide(options.root, holder);
+    await painted();
+  };
+  const drawn = !holder ? Promise.resolve()
+    : !holder.hidden ? show()
+    : options.firstStart().then(
+      (firstStart) => (firstStart ? show() : holder.remove()),
+      () => holder.remove(),
+    );
   return {
     drawn,
     withdraw() {
@@ -51,29 +59,10 @@ async function painted(): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
-function draw(options: FirstStartGuideOptions): HTMLElement | null {
-  const { root } = options;
-  const doc = root.ownerDocument;
+/** Removes the holder once the guide's window shows its own first picture (or that picture failed to load). */
+function handOverToGuide(root: HTMLElement, holder: HTMLElement): void {
   const guidePicture = (target: EventTarget | null): target is HTMLImageElement =>
     target instanceof HTMLImageElement && target.closest('[data-screen-id="guide"]') !== null;
-  // the guide's window is already drawn (the stores were read first): nothing to draw ahead of it
-  if (root.querySelector('[data-screen-id="guide"] img')) return null;
-
-  const holder = doc.createElement('div');
-  holder.id = FIRST_START_GUIDE_ID;
-  // where the guide's first picture will be: its layer covers the window root, its picture covers the layer
-  holder.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff;';
-  // Drawn into the page itself rather than as an <img>: an SVG picture with text is a document of its own, and
-  // making it took a good part of the first start on a slow phone. Scaled to cover the screen like the guide's.
-  holder.innerHTML = options.picture.markup;
-  const drawing = holder.querySelector('svg')!;
-  drawing.setAttribute('role', 'img');
-  drawing.setAttribute('aria-label', options.picture.alt);
-  drawing.setAttribute('preserveAspectRatio', 'xMidYMid slice');
-  drawing.setAttribute('style', 'display:block;width:100%;height:100%;');
-  doc.body.append(holder);
-  options.closeLaunchPicture();
-
   const handOver = (event: Event): void => {
     if (!guidePicture(event.target)) return;
     root.removeEventListener('load', handOver, true);
@@ -86,5 +75,4 @@ function draw(options: FirstStartGuideOptions): HTMLElement | null {
   // load and error do not bubble, but are seen on their way down
   root.addEventListener('load', handOver, true);
   root.addEventListener('error', handOver, true);
-  return holder;
 }

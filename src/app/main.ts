@@ -1,14 +1,15 @@
 // first, so that the stores open while the rest is evaluated
 import { storesOpening } from './stores-opening';
 import { CHAT_SOCKET_PATH } from '../core/endpoints';
-import { createScreenFactory } from '../core/screen';
+import { createScreenFactory, entryOf, type ScreenRegistry } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { parseSettings, type Settings } from '../core/settings';
 import { WebHttp } from '../platform/http/web';
+import { OnFirstUse } from '../platform/on-first-use';
 import { createWebPlatform } from '../platform/web';
 import type { FirstStartGuide } from './first-start-guide';
 import { prefetchScreens, whenIdle } from './prefetch';
-import { SCREENS } from './screens';
+import { FIRST_SCREENS } from './first-screens';
 import './theme.css';
 
 /** Reads `settings.json` beside `index.html`, so one build serves any backend. */
@@ -23,8 +24,8 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
   // the entrance's code is fetched beside the settings and the stores, not after them, and so is the view of the
   // guide, which a fresh browser shows first and whose first picture starts decoding as it arrives; their
   // openings report a failure
-  const entrance = SCREENS[SCREEN.entrance]!;
-  void Promise.all([entrance.screen(), entrance.view(), SCREENS[SCREEN.guide]!.view()]).catch(() => undefined);
+  const entrance = FIRST_SCREENS[SCREEN.entrance]!;
+  void Promise.all([entrance.screen(), entrance.view(), FIRST_SCREENS[SCREEN.guide]!.view()]).catch(() => undefined);
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
   // the messaging service is reached under the backend's address, as a WebSocket
   const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
@@ -33,6 +34,9 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
     payment: { sandboxUrl: settings.paymentSandboxUrl, states: settings.paymentChannels },
     mapTileUrl: settings.mapTileUrl,
   });
+  // every other screen's entry, fetched past the first screen's paint (or by the first opening that needs it)
+  const allScreens = new OnFirstUse<ScreenRegistry>(async () => (await import('./screens')).SCREENS);
+  const findScreen = async (id: string) => entryOf(FIRST_SCREENS, id) ?? entryOf(await allScreens.get(), id);
   let prefetching = false;
   const onCreate = (id: string): void => {
     if (id !== SCREEN.entrance && id !== SCREEN.guide) firstGuide.withdraw();
@@ -40,8 +44,10 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
     if (prefetching || id === SCREEN.entrance) return;
     prefetching = true;
     // a frame later, and past its paint, so that nothing of it counts against the first screen
-    requestAnimationFrame(() => setTimeout(() => prefetchScreens(SCREENS, Object.keys(SCREENS), whenIdle(window))));
+    requestAnimationFrame(() => setTimeout(() => {
+      allScreens.get().then((screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)), () => undefined);
+    }));
   };
-  platform.windows.setFactory(createScreenFactory(platform, settings, SCREENS, { withViews: true, onCreate }));
+  platform.windows.setFactory(createScreenFactory(platform, settings, findScreen, { withViews: true, onCreate }));
   await platform.windows.open({ id: SCREEN.entrance, animation: 'none' });
 }

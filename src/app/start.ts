@@ -1,20 +1,18 @@
-import { GUIDE_FIRST_PICTURE_MARKUP, GUIDE_FIRST_PICTURE_TEXT } from '../core/pictures/guide-first';
 import { WebDevice } from '../platform/device/web';
 import { runtimeStoreMissing } from '../platform/stores/web';
 import { drawFirstStartGuide } from './first-start-guide';
 
 /**
- * The page's entry, small on purpose. A first start shows the guide first, and its first picture is put on view
- * before the app's own code is even evaluated (which alone took longer than the static page's first paint on a
- * slow phone); the app follows, fetched meanwhile beside this code.
+ * The page's entry, small on purpose. A first start shows the guide first, and its first picture is on view
+ * (index.html's own) before the app's code is even evaluated, which alone took longer than the static page's
+ * first paint on a slow phone; the app follows, fetched meanwhile beside this code.
  */
 async function start(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('the page has no #app element');
   const firstGuide = drawFirstStartGuide({
     root,
-    firstStart: runtimeStoreMissing(),
-    picture: { markup: GUIDE_FIRST_PICTURE_MARKUP, alt: GUIDE_FIRST_PICTURE_TEXT },
+    firstStart: () => runtimeStoreMissing(),
     closeLaunchPicture: () => new WebDevice().closeLaunchPicture(),
   });
   await firstGuide.drawn;

@@ -75,17 +75,24 @@ export interface ScreenEntry {
 
 export type ScreenRegistry = Readonly<Record<string, ScreenEntry>>;
 
+/** Where the factory finds a screen's entry: a registry, or a lookup that may first have to fetch one. */
+export type ScreenSource = ScreenRegistry | ((id: string) => Promise<ScreenEntry | undefined>);
+
+/** The entry of `id` in a registry; an id such as "constructor" is no screen. */
+export const entryOf = (registry: ScreenRegistry, id: string): ScreenEntry | undefined =>
+  Object.hasOwn(registry, id) ? registry[id] : undefined;
+
 /**
  * The window manager's screen factory over a registry. Without views (tests) only controllers are loaded.
  */
 export function createScreenFactory(
   platform: Platform,
   settings: Settings,
-  registry: ScreenRegistry,
+  source: ScreenSource,
   options: { withViews: boolean; onCreate?: (id: string, controller: ScreenController) => void },
 ): ScreenFactory {
   return async (info) => {
-    const entry = Object.hasOwn(registry, info.id) ? registry[info.id] : undefined;
+    const entry = typeof source === 'function' ? await source(info.id) : entryOf(source, info.id);
     if (!entry) return null;
     const [definition, view] = await Promise.all([entry.screen(), options.withViews ? entry.view() : undefined]);
     const ctx = createScreenContext(platform, settings, info.id, info.extras);

@@ -44,3 +44,18 @@ export function holdModal(container: HTMLElement): () => void {
 export function moveFocusInto(container: HTMLElement): void {
   container.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]')?.focus({ preventScroll: true });
 }
+
+/**
+ * How soon after a pop-up is shown a tap on its overlay still belongs to the quick double tap that opened it
+ * (the second tap lands where the overlay has just appeared): such a tap does not cancel the pop-up.
+ */
+export const OPENING_TAP_MS = 300;
+
+/**
+ * Call when the pop-up is shown, with the page's clock; the result tells whether a tap on its overlay now is
+ * still that second tap.
+ */
+export function openingTapWindow(now: () => number): () => boolean {
+  const shownAt = now();
+  return () => now() - shownAt < OPENING_TAP_MS;
+}

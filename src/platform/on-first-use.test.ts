@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OnFirstUse } from './on-first-use';
+import { callsOnFirstUse, OnFirstUse } from './on-first-use';
 
 /** A load the test lets arrive (or fail) when it wants. */
 function controlledLoad<T>() {
@@ -59,5 +59,46 @@ describe('OnFirstUse', () => {
 
     expect(watch).toHaveBeenCalledTimes(started);
     expect(stopped).toHaveBeenCalledTimes(stops);
+  });
+});
+
+describe('callsOnFirstUse', () => {
+  /** a service that keeps state of its own, so a call reaching another object (or none) shows */
+  class Counter {
+    private total = 0;
+    async add(step: number): Promise<number> {
+      this.total += step;
+      return this.total;
+    }
+    async reset(): Promise<void> {
+      this.total = 0;
+    }
+  }
+
+  it('fetches the service with the first call, not before, and hands every call to that one service', async () => {
+    const { load, pending } = controlledLoad<Counter>();
+    const counter = callsOnFirstUse(load, { add: true, reset: true });
+    expect(load).not.toHaveBeenCalled();
+
+    const first = counter.add(2);
+    const second = counter.add(3);
+    pending[0]!.arrive(new Counter());
+    expect(await Promise.all([first, second])).toEqual([2, 5]);
+    await counter.reset();
+    expect(await counter.add(1)).toBe(1);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects the calls of a failed fetch and fetches again with the next call', async () => {
+    const { load, pending } = controlledLoad<Counter>();
+    const counter = callsOnFirstUse(load, { add: true, reset: true });
+    const lost = counter.add(1);
+    pending[0]!.fail(new Error('offline'));
+    await expect(lost).rejects.toThrow('offline');
+
+    const next = counter.add(4);
+    expect(load).toHaveBeenCalledTimes(2);
+    pending[1]!.arrive(new Counter());
+    expect(await next).toBe(4);
   });
 });

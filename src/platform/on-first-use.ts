@@ -48,3 +48,23 @@ export class OnFirstUse<T> {
     };
   }
 }
+
+/** The names of a service's methods, each marked: a stand-in must forward every one of them. */
+export type EveryMethod<S> = { readonly [K in keyof S]-?: true };
+
+/**
+ * A stand-in for a service each of whose methods answers a promise: the service itself is fetched with the
+ * first call (see OnFirstUse), and every call is handed on to it. `methods` names them all, which the
+ * compiler checks against the service's interface.
+ */
+export function callsOnFirstUse<S extends { [K in keyof S]: (...args: never[]) => Promise<unknown> }>(
+  load: () => Promise<S>,
+  methods: EveryMethod<S>,
+): S {
+  const part = new OnFirstUse(load);
+  type Method = (...passed: unknown[]) => Promise<unknown>;
+  const forward = (name: keyof S): Method => (...args) =>
+    part.get().then((service) => (service[name] as unknown as Method).apply(service, args));
+  // the compiler has checked `methods` against S: the stand-in has every one of them
+  return Object.fromEntries(Object.keys(methods).map((name) => [name, forward(name as keyof S)])) as unknown as S;
+}

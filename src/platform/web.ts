@@ -4,32 +4,26 @@ import { WebCodec } from './codec/web';
 import type { Contacts } from './contacts/definitions';
 import { WebDial } from './dial/web';
 import { WebFrame } from './frame/web';
-import { WebGeolocation } from './geolocation/web';
 import type { Motion } from './motion/definitions';
-import { OnFirstUse } from './on-first-use';
-import { WebPinyin } from './pinyin/web';
+import { callsOnFirstUse, OnFirstUse } from './on-first-use';
+import type { Files } from './files/definitions';
+import type { WebFiles } from './files/web';
 import { WebDevice } from './device/web';
 import { WebDialogs } from './dialogs/web';
 import { WebHttp } from './http/web';
 import { WebPickers } from './pickers/web';
-import { WebPush } from './push/web';
+import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
 // backend markup made safe to draw
-import { WebMarkup } from './markup/web';
 // the app update
-import { WebDownload } from './download/web';
 // customer-service chat
 import { WebMessaging } from './messaging/web';
 import { WebNetwork } from './network/web';
 // the documents area and file uploads
-import { WebFiles } from './files/web';
-import { WebUpload } from './upload/web';
-import { WebCamera } from './camera/web';
 import type { Images } from './images/definitions';
-import { WebPayment, type ChannelState } from './payment/web';
+import type { ChannelState } from './payment/web';
 // business assistant: the map, hand-offs to other apps and the barcode scanner
-import { WebApps } from './apps/web';
 import type { Maps } from './maps/definitions';
 import type { ScanSession, Scanner } from './scanner/definitions';
 
@@ -37,7 +31,6 @@ export interface WebPlatform extends Platform {
   readonly windows: WebWindows;
   readonly dialogs: WebDialogs;
   readonly pickers: WebPickers;
-  readonly push: WebPush;
 }
 
 export interface WebPlatformOptions {
@@ -56,6 +49,19 @@ export interface WebPlatformOptions {
   payment?: { sandboxUrl?: string; states?: Readonly<Partial<Record<string, ChannelState>>> };
   /** the map's tile source (the settings' `mapTileUrl`); empty for a plain background */
   mapTileUrl?: string;
+}
+
+/** Push notices, fetched with the first ask for the client id, a tap handler or the notices' stream. */
+function pushOnFirstUse(store: Stores['runtime']): Push {
+  const push = new OnFirstUse(async () => new (await import('./push/web')).WebPush(store));
+  return {
+    clientId: async () => (await push.get()).clientId(),
+    onNoticeTapped: (handler) => {
+      const tapped = push.start((part) => ({ stop: part.onNoticeTapped(handler) }));
+      return () => tapped.stop();
+    },
+    listen: (options) => push.start((part) => part.listen(options)),
+  };
 }
 
 /** The address book, fetched on the first read. */
@@ -77,8 +83,8 @@ function motionOnFirstUse(): Motion {
 }
 
 /** Sound, fetched with the first sound played or the first recording. */
-function audioOnFirstUse(files: WebFiles): Audio {
-  const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio(undefined, undefined, files));
+function audioOnFirstUse(files: OnFirstUse<WebFiles>): Audio {
+  const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio(undefined, undefined, await files.get()));
   return {
     play: (options) => audio.start((part) => part.play(options)),
     // whether there is a microphone is known at once; the recorder itself comes with the first recording
@@ -97,8 +103,8 @@ function audioOnFirstUse(files: WebFiles): Audio {
 }
 
 /** Pictures: the scaling and the cropper (Cropper.js), fetched with the first picture. */
-function imagesOnFirstUse(files: WebFiles): Images {
-  const images = new OnFirstUse(async () => new (await import('./images/web')).WebImages(files));
+function imagesOnFirstUse(files: OnFirstUse<WebFiles>): Images {
+  const images = new OnFirstUse(async () => new (await import('./images/web')).WebImages(await files.get()));
   return {
     scaleToWidth: async (options) => (await images.get()).scaleToWidth(options),
     cropper: async (options) => (await images.get()).cropper(options),
@@ -139,8 +145,10 @@ function scannerOnFirstUse(): Scanner {
 }
 
 /**
- * The platform of the browser, built once at boot over the stores already read. What no first screen needs (the address book, the accelerometer, sound; inside the services the pickers, dialogs,
- * notices and the city table) is fetched when it is first used.
+ * The platform of the browser, built once at boot over the stores already read. What no first screen needs is
+ * fetched when it is first used: the address book, the accelerometer, sound, pictures, the map, the scanner,
+ * push notices, the documents area, uploads, the camera, downloads, payment, location, pinyin, backend markup and hand-offs
+ * to other apps (and inside the services the pickers, dialogs, notices and the city table).
  */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const { stores } = options;
@@ -148,8 +156,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const pickers = new WebPickers();
   // the back key reaches a picker or a dialog before the screen under it
   const windows = new WebWindows({ root: options.root, interceptBack: () => pickers.back() || dialogs.back() });
-  // the documents area and file uploads
-  const files = new WebFiles();
+  // the documents area, shared by uploads, the camera, sound and pictures
+  const files = new OnFirstUse(async () => new (await import('./files/web')).WebFiles());
   const audio = audioOnFirstUse(files);
   return {
     windows,
@@ -159,31 +167,33 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     http: new WebHttp(),
     codec: new WebCodec(),
     device: new WebDevice({ os: options.os, beforeRestart: () => stores.flush(), stopApp: () => windows.shutdown() }),
-    push: new WebPush(stores.runtime),
+    push: pushOnFirstUse(stores.runtime),
     contacts: contactsOnFirstUse(),
     motion: motionOnFirstUse(),
     audio,
-    geolocation: new WebGeolocation(),
-    pinyin: new WebPinyin(),
+    geolocation: callsOnFirstUse(async () => new (await import('./geolocation/web')).WebGeolocation(), { currentPosition: true }),
+    pinyin: callsOnFirstUse(async () => new (await import('./pinyin/web')).WebPinyin(), { load: true }),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
     // backend markup made safe to draw
-    markup: new WebMarkup(),
+    markup: callsOnFirstUse(async () => new (await import('./markup/web')).WebMarkup(), { sanitize: true }),
     // the app update
-    download: new WebDownload(),
+    download: callsOnFirstUse(async () => new (await import('./download/web')).WebDownload(), { fetch: true, install: true }),
     // customer-service chat
     messaging: new WebMessaging(options.chatSocketUrl ?? '', audio),
     network: new WebNetwork(),
     // the documents area and file uploads
-    files,
-    upload: new WebUpload(files),
-    camera: new WebCamera(files),
+    files: callsOnFirstUse<Files>(() => files.get(), { write: true, read: true, remove: true, resolve: true, download: true }),
+    upload: callsOnFirstUse(async () => new (await import('./upload/web')).WebUpload(await files.get()), { send: true }),
+    camera: callsOnFirstUse(async () => new (await import('./camera/web')).WebCamera(await files.get()),
+      { capture: true, pick: true, saveToGallery: true }),
     images: imagesOnFirstUse(files),
     // the wallet
-    payment: new WebPayment({ dialogs, ...options.payment }),
+    payment: callsOnFirstUse(async () => new (await import('./payment/web')).WebPayment({ dialogs, ...options.payment }),
+      { getChannels: true, request: true }),
     // business assistant: the map, hand-offs to other apps and the barcode scanner
     maps: mapsOnFirstUse(options.mapTileUrl ?? ''),
-    apps: new WebApps(),
+    apps: callsOnFirstUse(async () => new (await import('./apps/web')).WebApps(), { openUri: true, launch: true, openStorePage: true }),
     scanner: scannerOnFirstUse(),
   };
 }

@@ -21,19 +21,26 @@ const MAX_EXTRA_CHARACTERS = 100;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueChatToken(db: Db, memberId: number, now: number): string {
+/** A chat token for the member signed in with `accessToken`, which it outlives by nothing (see below). */
+export function issueChatToken(db: Db, memberId: number, accessToken: string, now: number): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare('DELETE FROM chat_tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO chat_tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), memberId, now, now + CHAT_TOKEN_TTL_MS);
+  // the access tokens' table keeps their SHA-256 in the same form
+  db.prepare('INSERT INTO chat_tokens (token_hash, member_id, session_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(hashToken(token), memberId, hashToken(accessToken), now, now + CHAT_TOKEN_TTL_MS);
   return token;
 }
 
-/** The member a chat token was issued to, or null when it is unknown or expired. */
+/**
+ * The member a chat token was issued to, or null when it is unknown or expired, or when the session it was
+ * issued in has ended (signed out, revoked, expired).
+ */
 export function memberForChatToken(db: Db, token: string, now: number): number | null {
   if (token.length === 0 || token.length > 100) return null;
-  const row = db.prepare('SELECT member_id, expires_at FROM chat_tokens WHERE token_hash = ?')
-    .get(hashToken(token)) as { member_id: number; expires_at: number } | undefined;
+  const row = db.prepare(
+    `SELECT member_id, expires_at FROM chat_tokens AS chat WHERE token_hash = ? AND (session_hash IS NULL
+       OR EXISTS (SELECT 1 FROM tokens WHERE tokens.token_hash = chat.session_hash AND revoked_at IS NULL AND expires_at > ?))`,
+  ).get(hashToken(token), now) as { member_id: number; expires_at: number } | undefined;
   return row && row.expires_at > now ? row.member_id : null;
 }
 

@@ -43,9 +43,9 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
 export async function registerChatRoutes(app: FastifyInstance, context: AppContext, hub: ChatHub): Promise<void> {
   const { db } = context;
 
-  memberRoute(app, context, CHAT_TOKEN_URL, {}, ({ memberId }) => ({
+  memberRoute(app, context, CHAT_TOKEN_URL, {}, ({ memberId, accessToken }) => ({
     code: 200,
-    content: issueChatToken(db, memberId, context.now()),
+    content: issueChatToken(db, memberId, accessToken, context.now()),
     message: 'OK',
   }));
 

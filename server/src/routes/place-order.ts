@@ -9,6 +9,7 @@ import { regionKeys, regionProblemText, resolveSide } from './region-chain.ts';
 import type { RegionLookup } from './regions.ts';
 import { fixedLineProblem, receiverPhone, textProblem } from './text-rules.ts';
 import type { DeliveryCentres } from './transport.ts';
+import { REQUEST_ID_SCHEMA } from './request-id.ts';
 
 /** The state text of a newly placed order; the operator moves it on from here. */
 export const PLACED_STATUS = '订单已提交';
@@ -77,7 +78,7 @@ export function registerPlaceOrderRoutes(
     type: 'object',
     properties: {
       // Made by the app when the member taps "提交" and sent again with a retry of the same content.
-      requestId: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\x21-\\x7E]+$' },
+      requestId: REQUEST_ID_SCHEMA,
       vo: {
         type: 'object',
         properties: {

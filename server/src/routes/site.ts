@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { SITE_PREFIX } from '../paths.ts';
+import { inlineHashes } from './inline-hashes.ts';
 
 /** A page name: letters, digits, "_" and "-" only, so no name can leave the site folder. */
 const PAGE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
@@ -12,8 +12,7 @@ const PAGE_NAME = /^[A-Za-z0-9_-]{1,64}$/;
  * origin, and framing by the app on the same origin. No script runs.
  */
 function contentSecurityPolicy(html: string): string {
-  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)]
-    .map(([, css]) => `'sha256-${createHash('sha256').update(css!).digest('base64')}'`);
+  const styles = inlineHashes(html, 'style');
   return [
     "default-src 'none'",
     `style-src ${styles.length > 0 ? styles.join(' ') : "'none'"}`,

@@ -10,6 +10,7 @@ import {
 import type { AppContext } from '../settings.ts';
 import { balanceFen, book, chinaDateTime, commissionEarnedFen, movementsByMonth, yuanOf } from '../wallet/ledger.ts';
 import { textProblem } from './text-rules.ts';
+import { REQUEST_ID_SCHEMA } from './request-id.ts';
 
 /** The banks a card may be of, as the bank list offers them. */
 export const BANKS = [
@@ -130,24 +131,32 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
   });
 
   // An application of whole yuan: the amount leaves the commission balance at once and is held until reviewed.
-  memberRoute<{ price: number }>(app, context, APPIY_FUND_URL, {
+  memberRoute<{ price: number; requestId?: string }>(app, context, APPIY_FUND_URL, {
     type: 'object',
-    properties: { price: { type: 'number' } },
+    properties: {
+      price: { type: 'number' },
+      // made by the app for one application and sent again with its retries
+      requestId: REQUEST_ID_SCHEMA,
+    },
     required: ['price'],
   }, ({ memberId, content }) => {
-    const { price } = content;
+    const { price, requestId = null } = content;
     if (!Number.isInteger(price)) return refused('提现金额应为整数元');
     if (price < MIN_WITHDRAWAL_YUAN) return refused(`单次提现金额不可少于${MIN_WITHDRAWAL_YUAN}元`);
     if (!bankCardOf(db, memberId)) return refused('请先绑定银行卡');
     const amountFen = price * 100;
     const now = context.now();
     const applied = db.transaction(() => {
+      // a retry of an application that went through (its reply lost on the way) holds nothing more
+      if (requestId !== null && db.prepare('SELECT 1 FROM withdrawals WHERE member_id = ? AND request_id = ?').get(memberId, requestId)) {
+        return true;
+      }
       // read and held in one write transaction: two applications at once cannot both spend the same balance
       if (amountFen > balanceFen(db, memberId, 'commission')) return false;
       const cashNo = newCashNo(db, now);
       const { lastInsertRowid } = db.prepare(
-        'INSERT INTO withdrawals (cash_no, member_id, amount_fen, status, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)',
-      ).run(cashNo, memberId, amountFen, now, now);
+        'INSERT INTO withdrawals (cash_no, member_id, amount_fen, status, request_id, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?, ?)',
+      ).run(cashNo, memberId, amountFen, requestId, now, now);
       book(db, {
         memberId, account: 'commission', kind: 'withdrawal', amountFen: -amountFen, statusDesc: '佣金提现',
         source: `withdrawal:${lastInsertRowid}`, at: now,

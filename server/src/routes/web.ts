@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../settings.ts';
 import { ADS_PREFIX } from './ads.ts';
+import { inlineHashes } from './inline-hashes.ts';
 
 /** The carrier's invoicing companies: the app offers them, and an application must name one. */
 export const INVOICING_COMPANIES = [
@@ -24,15 +26,16 @@ export interface WebFolders {
  * The policy of the app's page: its code, styles and connections come from its own origin (and the
  * configured public origin, where settings.json points), pictures also from data: addresses (the launch
  * picture), fonts from data: addresses (Vant's icons; the icon font's other source, a CDN, is not needed),
- * the product site's pages in a frame from the same origins. No page may frame the app.
+ * the product site's pages in a frame from the same origins. No page may frame the app. Of inline scripts only
+ * the page's own (`inlineScripts`, their hashes) may run.
  */
-export function appContentSecurityPolicy(publicOrigin: string | undefined): string {
+export function appContentSecurityPolicy(publicOrigin: string | undefined, inlineScripts: readonly string[] = []): string {
   const own = publicOrigin ? `'self' ${publicOrigin}` : "'self'";
   return [
     "default-src 'self'",
     // The barcode scanner's decoder is WebAssembly of the app's own: compiling it needs 'wasm-unsafe-eval',
     // which allows no eval of script text.
-    `script-src ${own} 'wasm-unsafe-eval'`,
+    [`script-src ${own}`, ...inlineScripts, "'wasm-unsafe-eval'"].join(' '),
     // The window stack and the wait indicator add style elements of their own, and Vant sets style
     // attributes: styles may be inline. Scripts may not.
     `style-src ${own} 'unsafe-inline'`,
@@ -48,7 +51,10 @@ export function appContentSecurityPolicy(publicOrigin: string | undefined): stri
 }
 
 export async function registerWebRoutes(app: FastifyInstance, context: AppContext, folders: WebFolders): Promise<void> {
-  const policy = appContentSecurityPolicy(context.settings.publicOrigin);
+  // index.html's own script decides a first start before the first frame
+  const indexFile = join(folders.distDir, 'index.html');
+  const pageScripts = existsSync(indexFile) ? inlineHashes(readFileSync(indexFile, 'utf8'), 'script') : [];
+  const policy = appContentSecurityPolicy(context.settings.publicOrigin, pageScripts);
   // the static files' hook is handed the raw response
   const appFileHeaders = (res: SetHeadersResponse) => {
     res.setHeader('content-security-policy', policy);

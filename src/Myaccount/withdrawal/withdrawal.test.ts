@@ -74,10 +74,25 @@ describe('"确定提现"', () => {
   ])('sends %s, opens the records at once and clears the box', async (_case, balance, sum, amount) => {
     const { screen, sim, apply } = await open(balance, sum);
     await apply(amount);
-    expect(sim.http.lastBody(APPIY_FUND_URL)).toEqual({ content: { price: Number(amount) }, accessToken: 'tok' });
+    expect(sim.http.lastBody(APPIY_FUND_URL)).toEqual({ content: { price: Number(amount), requestId: 'random-1' }, accessToken: 'tok' });
     expect(sim.windows.find('Myaccount/Qino-tixiannjilu')).toMatchObject({ opener: ID });
     expect(screen.state.amount).toBe('');
     expect(sim.dialogs.toastTexts).toEqual(['提现请求成功，正在审核中']);
+  });
+
+  it('sends a retry of the same amount after a failure as the same application, and anything else as a new one', async () => {
+    const { sim, apply } = await open(500);
+    const sentIds = () => sim.http.callsTo(APPIY_FUND_URL).map((call) => (JSON.parse(call.body ?? '') as { content: { requestId: string } }).content.requestId);
+    sim.http.replyTo(APPIY_FUND_URL, { status: 502, body: '' });
+    await apply('100');
+    await apply('100');
+    // another amount is another application
+    await apply('200');
+    sim.http.replyTo(APPIY_FUND_URL, { body: { code: 200, content: '' } });
+    await apply('200');
+    // after a success the same amount again is a second application
+    await apply('200');
+    expect(sentIds()).toEqual(['random-1', 'random-1', 'random-2', 'random-2', 'random-3']);
   });
 
   it('a double tap sends one application', async () => {

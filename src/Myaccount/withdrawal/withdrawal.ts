@@ -28,6 +28,10 @@ export const withdrawal = defineScreen({
     // the balance handed over, and the applications still pending
     const balance = wholeYuan(extras.name);
     let pending: number | null = null;
+    // The id of the application on its way: a retry of the same amount after a failure (whose reply may have
+    // been lost after the server held the amount) carries it again, and the server holds once; a success or
+    // another amount starts a new application.
+    let application: { amount: number; requestId: string } | null = null;
 
     /** "确定提现": the checks in order; the first that applies ends the tap. */
     function apply(): Promise<void> | void {
@@ -40,8 +44,11 @@ export const withdrawal = defineScreen({
       const amount = Math.trunc(Number(text));
       if (amount > bound) return void dialogs.toast({ text: '您输入的金额已超出可提现的金额' });
       if (amount < MIN_WITHDRAWAL) return void dialogs.toast({ text: '单次提现金额不可少于100元' });
+      if (application?.amount !== amount) application = { amount, requestId: platform.device.randomId() };
+      const { requestId } = application;
       return gate.send(() => {
-        const sent = api.getServiceData(APPIY_FUND_URL, JSON.stringify(api.envelope({ price: amount })), () => {
+        const sent = api.getServiceData(APPIY_FUND_URL, JSON.stringify(api.envelope({ price: amount, requestId })), () => {
+          application = null;
           dialogs.toast({ text: '提现请求成功，正在审核中' });
         });
         // the records come to the front at once, without waiting for the reply

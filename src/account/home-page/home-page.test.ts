@@ -9,9 +9,10 @@ afterEach(() => void vi.useRealTimers());
 
 type Controller = ReturnType<typeof homePage.create>;
 
-async function openHome(options: { os?: 'android' | 'ios'; pictures?: string[]; regions?: boolean } = {}) {
+async function openHome(options: { os?: 'android' | 'ios'; pictures?: string[]; regions?: boolean; loadMs?: Record<string, number> } = {}) {
   const harness = createHarness({
     real: ['Qino-home_page'],
+    loadMs: options.loadMs,
     os: options.os ?? 'android',
     page: { token: 'tok', ...(options.regions === false ? {} : { provinceCity: '{"RECORDS":[]}' }) },
   });
@@ -127,6 +128,15 @@ describe('when ready', () => {
     expect(sim.windows.find('template')!.visible).toBe(false);
     await advance(1);
     expect(sim.windows.find('template')!.visible).toBe(shown);
+  });
+
+  it('shows an overlay whose code is still on its way at 5 s as soon as it is made', async () => {
+    const { sim, advance } = await openHome({ loadMs: { template: 6000 } });
+    void sim.windows.open({ id: 'template', hidden: true });
+    await advance(5000);
+    expect(sim.windows.find('template')).toBeNull();
+    await advance(1000);
+    expect(sim.windows.find('template')!.visible).toBe(true);
   });
 });
 

@@ -91,7 +91,8 @@ export const homePage = defineScreen({
         stopListening = push.onNoticeTapped(() => void nav.loadPage(SCREEN.messageCentre));
         if (device.os() === 'android') {
           timers.after(5000, () => {
-            if (nav.find(SCREEN.updateOverlay)) nav.show(SCREEN.updateOverlay);
+            // one whose code is still on its way is shown as soon as it is made
+            if (nav.find(SCREEN.updateOverlay) || nav.isOpening(SCREEN.updateOverlay)) nav.show(SCREEN.updateOverlay);
           });
         }
         void registerDevice();

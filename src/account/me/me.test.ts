@@ -119,6 +119,16 @@ describe('the grid', () => {
     expect(screen.state.partnerPopover).toBe(false);
   });
 
+  it('the back key closes the popover, and is the shell\'s once it is closed', async () => {
+    const { screen, sim } = await open();
+    screen.actions.entry('partners');
+    expect(screen.state.partnerPopover).toBe(true);
+    sim.windows.back();
+    expect(screen.state.partnerPopover).toBe(false);
+    expect(sim.windows.find('Qino-mylorvi')).not.toBeNull();
+    expect(screen.back?.()).toBe(false);
+  });
+
   it.each([
     [0, [TEST_SETTINGS.hotline]],
     [1, []],

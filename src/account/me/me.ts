@@ -122,6 +122,12 @@ export const mePage = defineScreen({
         flag_length: refreshUnread,
         toggle_popove: () => void (state.partnerPopover = false),
       },
+      // the back key closes the popover first; otherwise it is the shell's
+      back() {
+        if (!state.partnerPopover) return false;
+        state.partnerPopover = false;
+        return true;
+      },
       contentReady() {
         drawHeader();
         refreshUnread();

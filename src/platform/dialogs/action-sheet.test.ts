@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { OPENING_TAP_MS } from '../modal-layers';
 import { WebDialogs } from './web';
 
 /** the first load of a view fetched on first use can be slow on a busy machine */
@@ -23,6 +24,7 @@ const SENDER_SOURCES = { title: '选择联系人', cancel: '取消', buttons: ['
 describe('WebDialogs.actionSheet', () => {
   afterEach(() => {
     document.body.replaceChildren();
+    vi.restoreAllMocks();
   });
 
   it('shows the title, the buttons in order and the cancel text, and hands back the button tapped', async () => {
@@ -52,14 +54,29 @@ describe('WebDialogs.actionSheet', () => {
     await click(document.querySelector('.van-action-sheet__cancel'));
   });
 
-  it.each([
-    ['the cancel text', () => click(document.querySelector('.van-action-sheet__cancel'))],
-    ['a tap outside', () => click(document.querySelector('.van-overlay'))],
-  ])('resolves as cancelled on %s', async (_case, dismiss) => {
+  it('resolves as cancelled on the cancel text', async () => {
     const result = new WebDialogs().actionSheet(SENDER_SOURCES);
     await shown();
-    await dismiss();
+    await click(document.querySelector('.van-action-sheet__cancel'));
 
+    expect(await result).toEqual({ cancelled: true });
+  });
+
+  it('resolves as cancelled on a tap outside, but not on the second tap of the double tap that opened it', async () => {
+    let now = 1_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const result = new WebDialogs().actionSheet(SENDER_SOURCES);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await shown();
+    now += OPENING_TAP_MS - 1;
+    await click(document.querySelector('.van-overlay'));
+    await flush();
+    expect(settled).toBe(false);
+    expect(document.querySelector<HTMLElement>('.van-action-sheet')?.style.display).not.toBe('none');
+
+    now += 1;
+    await click(document.querySelector('.van-overlay'));
     expect(await result).toEqual({ cancelled: true });
   });
 

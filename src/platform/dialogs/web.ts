@@ -1,7 +1,7 @@
 import { createApp, h, ref, type VNode } from 'vue';
 import { Loading, type OverlayProps } from 'vant';
 import 'vant/es/loading/style';
-import { holdModal, moveFocusInto } from '../modal-layers';
+import { holdModal, moveFocusInto, openingTapWindow } from '../modal-layers';
 import { OnFirstUse } from '../on-first-use';
 import {
   DEFAULT_TOAST_MS,
@@ -196,6 +196,7 @@ export class WebDialogs implements Dialogs {
         ({ ActionSheet }) => {
           // settled while its view was on the way: there is nothing left to show
           if (!show.value) return;
+          const openingTap = openingTapWindow(() => performance.now());
           const { element, unmount } = mountOverlay(this.doc, null, () =>
             h(ActionSheet, {
               show: show.value,
@@ -210,6 +211,8 @@ export class WebDialogs implements Dialogs {
               // Vant would hide the sheet before it reports the button, which would read as a cancel: the choice closes it here
               closeOnClickAction: false,
               closeOnClickOverlay: true,
+              // the overlay's tap: not the second of the double tap that opened the sheet
+              beforeClose: () => !openingTap(),
               closeOnPopstate: false,
               onSelect: (_action: unknown, index: number) => finish({ cancelled: false, index }),
               onCancel: () => finish({ cancelled: true }),

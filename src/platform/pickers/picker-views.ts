@@ -9,7 +9,7 @@ import 'vant/es/picker/style';
 import 'vant/es/picker-group/style';
 import 'vant/es/date-picker/style';
 import 'vant/es/time-picker/style';
-import { holdModal, moveFocusInto } from '../modal-layers';
+import { holdModal, moveFocusInto, openingTapWindow } from '../modal-layers';
 import { dateTimeText, DEFAULT_DATE_TIME_LABELS, type DatePickerOptions, type DateResult, type DateTimePickerOptions, type DateTimeResult, type PickerEntry, type PickResult } from './definitions';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -190,6 +190,7 @@ export function mountPopup(
   const MutationWatch = doc.defaultView?.MutationObserver ?? MutationObserver;
   const columns = new MutationWatch(() => describeColumns(container, columnNames));
   columns.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  const openingTap = openingTapWindow(() => performance.now());
   const app = createApp({
     render: () =>
       h(
@@ -199,6 +200,8 @@ export function mountPopup(
           position: 'bottom',
           round: true,
           closeOnClickOverlay: true,
+          // the overlay's tap: not the second of the double tap that opened the picker
+          beforeClose: () => !openingTap(),
           closeOnPopstate: false,
           'aria-label': name,
           'aria-modal': 'true',

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { PickerEntry } from './definitions';
+import { OPENING_TAP_MS } from '../modal-layers';
 import { WebPickers } from './web';
 
 /** the first load of a view fetched on first use can be slow on a busy machine */
@@ -103,9 +104,17 @@ describe('WebPickers', () => {
 
   it.each([
     { way: 'the cancel button', dismiss: (_: WebPickers) => tap('.van-picker__cancel') },
-    { way: 'a tap on the overlay', dismiss: (_: WebPickers) => tap('.van-overlay') },
+    {
+      way: 'a tap on the overlay, once the double tap that may have opened it is over',
+      dismiss: async (_: WebPickers) => {
+        const opened = performance.now();
+        vi.spyOn(performance, 'now').mockImplementation(() => opened + OPENING_TAP_MS);
+        await tap('.van-overlay');
+      },
+    },
     { way: 'the back key', dismiss: async (pickers: WebPickers) => void expect(pickers.back()).toBe(true) },
   ])('is cancelled by $way', async ({ dismiss }) => {
+    onTestFinished(() => void vi.restoreAllMocks());
     const pickers = new WebPickers();
     const handle = pickers.list({ entries: payment });
     await shown();
@@ -113,6 +122,23 @@ describe('WebPickers', () => {
     expect(await handle.result).toEqual({ cancelled: true });
     expect(pickers.back()).toBe(false);
   });
+});
+
+it('stays open on a tap on its overlay right after it opened: the second tap of the double tap that opened it', async () => {
+  let now = 1_000;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  onTestFinished(() => void vi.restoreAllMocks());
+  const pickers = new WebPickers();
+  const handle = pickers.list({ entries: payment });
+  let settled = false;
+  void handle.result.then(() => (settled = true));
+  await shown();
+  now += OPENING_TAP_MS - 1;
+  await tap('.van-overlay');
+  expect(settled).toBe(false);
+  expect(pickers.back()).toBe(true);
+  expect(await handle.result).toEqual({ cancelled: true });
+  document.body.replaceChildren();
 });
 
 describe('WebPickers for screen readers', () => {

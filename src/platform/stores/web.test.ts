@@ -28,6 +28,7 @@ describe('createWebStores', () => {
   beforeEach(() => {
     // every test starts on a browser that has never run the app
     globalThis.indexedDB = new IDBFactory();
+    localStorage.clear();
   });
 
   afterEach(() => {
@@ -134,7 +135,7 @@ describe('createWebStores', () => {
     expect(JSON.stringify(logged.mock.calls)).not.toContain('secret-token-value');
   });
 
-  it('tells a first start: no runtime store yet, whatever the page store holds; unknown where nothing is listed', async () => {
+  it('tells a first start: no runtime store yet, whatever the page store holds', async () => {
     expect(await runtimeStoreMissing()).toBe(true);
     const stores = await createWebStores();
     stores.page.set('token', 't');
@@ -143,9 +144,32 @@ describe('createWebStores', () => {
     stores.runtime.set('launchFlag', 'true');
     await stores.flush();
     expect(await runtimeStoreMissing()).toBe(false);
+  });
+
+  it('reads a runtime store kept without the mark as missing only until the stores have opened once', async () => {
+    const stores = await createWebStores();
+    stores.runtime.set('launchFlag', 'true');
+    await stores.flush();
+    // as a build from before the mark left it
+    localStorage.clear();
+    expect(await runtimeStoreMissing()).toBe(true);
+    expect((await createWebStores()).runtime.get('launchFlag')).toBe('true');
+    expect(await runtimeStoreMissing()).toBe(false);
+  });
+
+  it('asks IndexedDB where the page has no localStorage, and says no first start where neither can tell', async () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(await runtimeStoreMissing()).toBe(true);
+    const stores = await createWebStores();
+    stores.runtime.set('launchFlag', 'true');
+    await stores.flush();
+    expect(await runtimeStoreMissing()).toBe(false);
 
     globalThis.indexedDB = new IDBFactory();
     Object.defineProperty(globalThis.indexedDB, 'databases', { value: undefined });
     expect(await runtimeStoreMissing()).toBe(false);
   });
+
 });

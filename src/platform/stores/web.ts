@@ -59,10 +59,38 @@ async function existingDatabases(): Promise<Set<string> | null> {
 }
 
 /**
+ * A mark in localStorage beside the runtime store, set once that store exists: read at once, where asking
+ * IndexedDB which databases there are took tens of milliseconds on a slow phone at the very start. Clearing a
+ * site's data clears both. index.html's own script reads it too.
+ */
+export const keptMarkKey = (names: WebStoreNames = DEFAULT_NAMES) => `${names.runtime}:kept`;
+
+/** Whether the mark is set, or `null` where the page has no localStorage. */
+function readKeptMark(names: WebStoreNames): boolean | null {
+  try {
+    return localStorage.getItem(keptMarkKey(names)) !== null;
+  } catch {
+    return null;
+  }
+}
+
+function setKeptMark(names: WebStoreNames): void {
+  try {
+    localStorage.setItem(keptMarkKey(names), '1');
+  } catch {
+    // only a hint: without it the next start asks IndexedDB or takes the usual way
+  }
+}
+
+/**
  * Whether the browser holds no runtime store at all: then nothing was ever kept, the start flag neither, and
- * this start is a first one. False where the browser cannot say.
+ * this start is a first one. Told by the mark where the page has localStorage (a runtime store kept by a
+ * build from before the mark reads as missing once, until the stores have opened); else by the list of
+ * databases, and false where the browser cannot say.
  */
 export async function runtimeStoreMissing(names: WebStoreNames = DEFAULT_NAMES): Promise<boolean> {
+  const kept = readKeptMark(names);
+  if (kept !== null) return !kept;
   const existing = await existingDatabases();
   return existing !== null && !existing.has(names.runtime);
 }
@@ -83,17 +111,19 @@ export async function createWebStores(names: WebStoreNames = DEFAULT_NAMES): Pro
     runtimeDb = createStore(names.runtime, 'kv');
     pageDb = createStore(names.page, 'kv');
     const existing = await existingDatabases();
+    if (existing?.has(names.runtime)) setKeptMark(names);
     const read = (db: UseStore, name: string) => (existing && !existing.has(name) ? Promise.resolve(new Map<string, string>()) : load(db));
     [runtimeValues, pageValues] = await Promise.all([read(runtimeDb, names.runtime), read(pageDb, names.page)]);
   } catch (error) {
     throw new StorageUnavailableError(error);
   }
   const pending = new PendingWrites();
-  const follow = (db: UseStore) => (key: string, value: string | null): void => {
-    pending.track(value === null ? del(key, db) : set(key, value, db), key);
+  const follow = (db: UseStore, written?: () => void) => (key: string, value: string | null): void => {
+    pending.track(value === null ? del(key, db) : set(key, value, db).then(written), key);
   };
   return {
-    runtime: new MemoryStore(runtimeValues, follow(runtimeDb)),
+    // the first write makes the runtime database
+    runtime: new MemoryStore(runtimeValues, follow(runtimeDb, () => setKeptMark(names))),
     page: new MemoryStore(pageValues, follow(pageDb)),
     flush: () => pending.flush(),
   };

@@ -183,6 +183,27 @@ describe('WindowStack', () => {
     expect(windows.list()).toEqual(['Qino-webview', 'Qino-home_page']);
   });
 
+  it('back key reaches a child on view before its parent, and not a hidden one', async () => {
+    const { windows } = setUp({ handlesBack: ['maps_map_sub', 'Qino-Business_Assistant'] });
+    await windows.open({ id: 'entrance' });
+    await windows.open({ id: 'Qino-webview' });
+    // a hidden tab that would take the key is passed over: the shell's own rule (none here) leaves it on view
+    await windows.open({ id: 'Qino-Business_Assistant', parent: 'Qino-webview', placement: 'full', hidden: true });
+    await windows.open({ id: 'Network_query_map' });
+    await windows.open({ id: 'maps_map_sub', parent: 'Network_query_map', placement: 'strip' });
+
+    // the strip over the map takes the key: the map stays
+    windows.back();
+    expect(windows.list()).toContain('Network_query_map');
+    windows.hide({ id: 'maps_map_sub' });
+    // with the strip hidden the key reaches the map, which closes
+    windows.back();
+    expect(windows.list()).toEqual(['entrance', 'Qino-webview', 'Qino-Business_Assistant']);
+    // the hidden tab did not take it: the shell, not handling it, is closed down to the entrance
+    windows.back();
+    expect(windows.list()).toEqual(['entrance']);
+  });
+
   it('closes every window, the top one first', async () => {
     const { windows, made } = setUp();
     await windows.open({ id: 'entrance' });

@@ -227,6 +227,9 @@ export class WindowStack implements Windows {
   back(): void {
     const top = [...this.entries].reverse().find((e) => e.visible && !e.parent);
     if (!top) return;
+    // a child on view (a tab, a strip over a map) takes the key before its parent, the topmost child first
+    const children = this.entries.filter((e) => e.parent === top.id && e.visible).reverse();
+    if (children.some((child) => child.screen.back())) return;
     if (top.screen.back()) return;
     // the bottom window stays: the app is left with the phone's own back key only from its first screens
     if (this.entries.filter((e) => !e.parent).length > 1) this.close({ id: top.id });
