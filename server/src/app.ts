@@ -1,10 +1,11 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { purgeTokens, type Session } from './auth.ts';
 import { openDatabase } from './db.ts';
 import { createPasswordQueue } from './password-queue.ts';
-import { ReadCache } from './read-cache.ts';
+import { requestLogging } from './logging.ts';
+import { ChangeWatch, ReadCache } from './read-cache.ts';
 import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAddressRoutes } from './routes/addresses.ts';
@@ -48,6 +49,11 @@ import { registerWalletDevRoute } from './simulator/wallet-route.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Where the backend's operations live, apart from the app's page and files. */
+const BACKEND_PREFIX = '/resources/';
+
+const neverKept = (reply: FastifyReply) => reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+
 export interface BuildOptions {
   /** folder of the database; created when missing */
   dataDir: string;
@@ -74,41 +80,38 @@ export interface BuildOptions {
 /** Builds the whole backend on one Fastify instance. Nothing listens until the caller says so. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    // Only the method, the path without its query, the status and the time are logged: never a header or a
-    // body, which carry passwords and tokens.
-    logger: options.logStream
-      ? {
-        level: 'info',
-        stream: options.logStream,
-        serializers: {
-          req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
-          res: (response: { statusCode: number }) => ({ statusCode: response.statusCode }),
-        },
-      }
-      : false,
+    ...(options.logStream ? requestLogging(options.logStream) : { logger: false }),
     // Wrong types are refused, not converted ("1" is no device type).
     ajv: { customOptions: { coerceTypes: false } },
     // An address that cannot be decoded gets the usual envelope, which never repeats the address.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
+      if (request.url.startsWith(BACKEND_PREFIX)) neverKept(reply as FastifyReply);
       const reason = error.code === 'FST_ERR_BAD_URL' ? `${MALFORMED}：请求地址无效` : MALFORMED;
       void (reply as FastifyReply).code(400).send(failure(400, reason));
     },
   });
 
-  // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed.
-  // The matched route counts too: "/%72esources/…" reaches the same routes.
-  // A plain hook rather than an async one, which would make a promise for every reply.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/resources/') || request.routeOptions.url?.startsWith('/resources/')) {
-      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-    }
-    done(null, payload);
+  // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed. Each backend
+  // route's handler sets the two headers first (wrapped as the route is added; the matched route counts, so
+  // "/%72esources/…" is covered), and the error and not-found handlers set them for what no handler answers:
+  // a hook on every reply cost more than the headers.
+  const isBackend = (request: FastifyRequest) =>
+    request.url.startsWith(BACKEND_PREFIX) || request.routeOptions.url?.startsWith(BACKEND_PREFIX) === true;
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(BACKEND_PREFIX)) return;
+    const handler = route.handler;
+    route.handler = function backendHandler(request, reply) {
+      neverKept(reply);
+      return handler.call(this, request, reply);
+    };
   });
 
   const db = openDatabase(options.dataDir);
+  const changes = new ChangeWatch(db);
   const context: AppContext = {
     db,
-    sessions: new ReadCache<Session>(db, 10_000),
+    changes,
+    sessions: new ReadCache<Session>(changes, 10_000),
     passwords: createPasswordQueue(),
     now: options.now ?? Date.now,
     settings: { ...DEFAULT_SETTINGS, ...options.settings },
@@ -131,6 +134,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBackend(request)) neverKept(reply);
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     // A parse error's message may quote part of the body, where a token stands: only the code is logged.
@@ -143,7 +147,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : MALFORMED;
     return reply.code(status).send(failure(status, reason));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, '请求的地址不存在')));
+  app.setNotFoundHandler((request, reply) => {
+    if (isBackend(request)) neverKept(reply);
+    return reply.code(404).send(failure(404, '请求的地址不存在'));
+  });
 
   registerAuthRoutes(app, context);
   registerMemberRoutes(app, context);

@@ -89,7 +89,8 @@ export function memberRoute<C>(
     },
     // The token is judged before the content, so the validation result is only attached here.
     attachValidation: true,
-  }, async (request, reply) => {
+    // The token and the answer share one look at the database's changes (see ChangeWatch).
+  }, async (request, reply) => context.changes.sharingOneLook(() => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return reply.code(400).send(failure(400, `${MALFORMED}：请求体应为 JSON 对象`));
@@ -103,7 +104,7 @@ export function memberRoute<C>(
       return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
     }
     return handler({ memberId, accessToken, content: content as C, request, reply });
-  });
+  }));
 }
 
 /** A Chinese description of the first schema violation, naming the field ("content.deviceType"). */

@@ -2,7 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db.ts';
 import type { Session } from './auth.ts';
-import type { ReadCache } from './read-cache.ts';
+import type { ChangeWatch, ReadCache } from './read-cache.ts';
 import type { PasswordQueue } from './password-queue.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/config.ts';
 
@@ -141,4 +141,7 @@ export interface AppContext {
   settings: ServerSettings;
   /** the payment settings in force (the wallet) */
   payment?: PaymentSettings;
+  // one watch of the database's changes for every read cache of `db`
+  /** tells the read caches of `db` when to forget */
+  changes: ChangeWatch;
 }

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
+import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import type { WebSocket } from 'ws';
+import { WebSocket } from 'ws';
 import { CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH } from '../src/chat/conversations.ts';
 import { AGENT_CONSOLE_PREFIX } from '../src/chat/agent-console.ts';
 import { CHANGE_PASSWORD_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL, SIGN_OUT_URL } from '../src/paths.ts';
@@ -11,9 +12,16 @@ const PASSWORD = 'chat-pass-1';
 
 interface Frame { type: string; [key: string]: unknown }
 
-/** A messaging connection with its frames read in order. */
+/** The server's loopback origin, listening from the first call on. */
+async function origin(server: TestServer) {
+  if (!server.app.server.listening) await server.app.listen({ host: '127.0.0.1', port: 0 });
+  return `127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+}
+
+/** A messaging connection over loopback, with its frames read in order. */
 async function connect(server: TestServer) {
-  const socket: WebSocket = await server.app.injectWS(CHAT_SOCKET_PATH);
+  const socket = new WebSocket(`ws://${await origin(server)}${CHAT_SOCKET_PATH}`);
+  await once(socket, 'open');
   const frames: Frame[] = [];
   const waiting: ((frame: Frame) => void)[] = [];
   socket.on('message', (data) => {
@@ -153,6 +161,18 @@ describe('the messaging connection', () => {
     expect(await connection.next()).toMatchObject({ type: 'failed', seq: 7 });
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
     connection.socket.close();
+  });
+
+  it.each(['/settings.json', '/resources/nothing', `${CHAT_SOCKET_PATH}/more`])('refuses an upgrade at %s and closes its connection', async (path) => {
+    const server = await startServer();
+    const [host, port] = (await origin(server)).split(':');
+    const socket = connectTcp(Number(port), host);
+    let answer = '';
+    socket.on('data', (chunk) => { answer += chunk.toString(); });
+    socket.write(`GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n`
+      + 'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n');
+    await once(socket, 'close');
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
   });
 
   it('refuses a message to anyone but customer service, and closes on a frame over the size limit', async () => {

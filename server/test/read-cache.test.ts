@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase, type Db } from '../src/db.ts';
-import { ReadCache } from '../src/read-cache.ts';
+import { ChangeWatch, ReadCache } from '../src/read-cache.ts';
 
 /** Two connections to one fresh database, with a table of one value. */
 function twoConnections(): { own: Db; other: Db } {
@@ -49,5 +49,52 @@ describe('a read cache', () => {
     cache.get('second', () => 'two');
     cache.get('third', () => 'three');
     expect(cache.get('missing', () => 'read again')).toBe('read again');
+  });
+});
+
+describe('caches sharing one watch', () => {
+  /** Two caches of one connection, as a signed-in call has: its session and its answer. */
+  function twoCaches() {
+    const connections = twoConnections();
+    const changes = new ChangeWatch(connections.own);
+    return { ...connections, changes, first: new ReadCache<string>(changes, 10), second: new ReadCache<string>(changes, 10) };
+  }
+  const rename = (db: Db, name: string) => db.prepare('UPDATE things SET name = ?').run(name);
+
+  it('forget alike after a commit by another connection, outside a shared look', () => {
+    const { own, other, first, second } = twoCaches();
+    expect(first.get('k', readName(own))).toBe('old');
+    expect(second.get('k', readName(own))).toBe('old');
+    rename(other, 'new');
+    expect(first.get('k', readName(own))).toBe('new');
+    rename(other, 'newer');
+    expect(second.get('k', readName(own))).toBe('newer');
+  });
+
+  it('see a change through their own connection within a shared look', () => {
+    const { own, changes, first, second } = twoCaches();
+    second.get('k', readName(own));
+    changes.sharingOneLook(() => {
+      expect(first.get('k', readName(own))).toBe('old');
+      rename(own, 'new');
+      expect(second.get('k', readName(own))).toBe('new');
+      expect(first.get('k', readName(own))).toBe('new');
+    });
+  });
+
+  it('answer a task from its first look, and the next task from a look of its own', async () => {
+    const { own, other, changes, first, second } = twoCaches();
+    second.get('k', readName(own));
+    const task = () => [first.get('k', readName(own)), (rename(other, 'new'), second.get('k', readName(own)))];
+    expect(changes.sharingOneLook(task)).toEqual(['old', 'old']);
+    await Promise.resolve();
+    expect(changes.sharingOneLook(() => second.get('k', readName(own)))).toBe('new');
+    // a task that ends at an await takes a fresh look after it
+    await changes.sharingOneLook(async () => {
+      first.get('k', readName(own));
+      rename(other, 'newest');
+      await Promise.resolve();
+      expect(second.get('k', readName(own))).toBe('newest');
+    });
   });
 });

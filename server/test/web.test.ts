@@ -181,13 +181,16 @@ describe('headers', () => {
     ['an unknown backend path', 'GET', '/resources/nothing', {}],
     ['the code request', 'GET', '/resources/auth/code?mobile=1&{content:{}}', {}],
     ['the sign-in at an encoded address', 'POST', '/%72esources/auth/token', { authorization: 'Basic eDp5' }],
-  ] as const)('%s: never cached, never sniffed', async (_case, method, url, headers) => {
+    ['a body that is no JSON', 'POST', MEMBER_INFO_URL, { 'content-type': 'application/json' }, '{"content": x}'],
+    ['a body of another type', 'POST', MEMBER_INFO_URL, { 'content-type': 'application/xml' }, '<content/>'],
+    ['a malformed backend address', 'GET', '/resources/%E0%A4%A', {}],
+  ] as const)('%s: never cached, never sniffed', async (_case, method, url, headers, payload: string = '{"content":{}}') => {
     const server = await startServer();
     await server.addMember({ mobile: '13800000001', password: 'pass-1' });
     const reply = await server.app.inject({
       method, url,
       headers: url === TOKEN_URL && !('authorization' in headers) ? { authorization: basic('13800000001', 'pass-1') } : headers,
-      ...(method === 'POST' && 'content-type' in headers ? { payload: '{"content":{}}' } : {}),
+      ...(method === 'POST' && 'content-type' in headers ? { payload } : {}),
     });
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');

@@ -1,3 +1,5 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -47,9 +49,7 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
     message: 'OK',
   }));
 
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-
-  app.get(CHAT_SOCKET_PATH, { websocket: true }, (socket) => {
+  const openConnection = (socket: WebSocket) => {
     let memberId: number | null = null;
     let leave: () => void = () => undefined;
     const signOnTimer = setTimeout(() => socket.close(REFUSED_CLOSE_CODE, 'no sign-on'), SIGN_ON_WAIT_MS);
@@ -86,5 +86,23 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
       const message = saveMessage(db, memberId, false, body, context.now());
       send(socket, { type: 'sent', seq, messageId: message.messageId, sentTime: message.receivedTime });
     });
+  };
+
+  // The messaging connection is the only websocket route: in a scope of its own, the plugin's per-request
+  // hooks run for its requests alone, not for every call of the backend. Outside that scope nothing would end
+  // the connection of an upgrade to another address, so only upgrades to this address reach the plugin (through
+  // a server that never listens), and any other is refused and closed here.
+  const upgrades = createServer();
+  const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (request.url?.split('?')[0] === CHAT_SOCKET_PATH) upgrades.emit('upgrade', request, socket, head);
+    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  };
+  app.server.on('upgrade', onUpgrade);
+  app.addHook('onClose', () => {
+    app.server.off('upgrade', onUpgrade);
+  });
+  await app.register(async (scope) => {
+    await scope.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES, server: upgrades } });
+    scope.get(CHAT_SOCKET_PATH, { websocket: true }, openConnection);
   });
 }

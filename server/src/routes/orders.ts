@@ -186,7 +186,7 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
    * The replies of the pages as last sent, until the database changes: a list is asked for far more often than any order
    * changes, and finding a page's rows cost more than all the rest of the call.
    */
-  const pages = new ReadCache<Buffer>(db, 10_000);
+  const pages = new ReadCache<Buffer>(context.changes, 10_000);
 
   memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(app, context, CURRRNT_ORDER_URL, {
     type: 'object',
