@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
@@ -31,5 +32,17 @@ describe('the first screen in index.html', () => {
     // the slider comes after the first picture, and the other screens later still
     expect(scripts).not.toContain(byModule('guide/GuideSlider.vue')!.fileName);
     expect(scripts).not.toContain(byModule('sign-in/SignIn.vue')!.fileName);
+    // the registry of every other screen is fetched after the first screen, not with it
+    expect(scripts).not.toContain(byModule('src/app/screens.ts')!.fileName);
+  });
+
+  it("holds the guide's first picture from the guide's own file, hidden until the page's script shows it", { timeout: 120_000 }, async () => {
+    const { html } = await buildInMemory();
+    const holder = /<div id="first-start-guide" hidden[^>]*>\s*(<svg[\s\S]*?<\/svg>)\s*<\/div>/.exec(html);
+    expect(holder).not.toBeNull();
+    const picture = readFileSync(join(ROOT, 'src/core/pictures/guide-1.svg'), 'utf8');
+    // the same drawing, scaled to cover the screen
+    expect(holder![1]!.replace(/ aria-hidden="true" preserveAspectRatio="xMidYMid slice" style="[^"]*"/, '')).toBe(picture.trim());
+    expect(holder![1]).toContain('preserveAspectRatio="xMidYMid slice"');
   });
 });
