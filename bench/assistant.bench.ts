@@ -27,6 +27,7 @@ export async function run(): Promise<Figure[]> {
     }
 
     await page.evaluate(() => window.outletsBench(1));
+    await page.evaluate(() => window.outletMapBench(1));
     await page.evaluate(() => window.mapBench(1, 10));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const outlets = await page.evaluate((rounds) => window.outletsBench(rounds), ROUNDS);
@@ -35,6 +36,13 @@ export async function run(): Promise<Figure[]> {
       value: median(outlets.pageMs),
       unit: 'ms',
       baseline: { name: 'the same list emptied', value: median(outlets.emptyMs) },
+    });
+    const mapCards = await page.evaluate((rounds) => window.outletMapBench(rounds), ROUNDS);
+    figures.push({
+      name: 'nearby outlets: the slider of 35 cards drawn after the reply (4× CPU throttling; goal ≤ 16 ms)',
+      value: median(mapCards.pageMs),
+      unit: 'ms',
+      baseline: { name: 'the same slider emptied', value: median(mapCards.emptyMs) },
     });
     const [full, empty] = [
       await page.evaluate(([rounds, markers]) => window.mapBench(rounds, markers), [ROUNDS, MARKERS] as const),

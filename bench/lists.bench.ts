@@ -10,6 +10,8 @@ const KINDS: { kind: ListKind; name: string }[] = [
   { kind: 'messages', name: 'message centre, unread messages' },
   { kind: 'invoiceable', name: 'invoice management, waybills to invoice' },
   { kind: 'invoices', name: 'invoice management, my invoices' },
+  { kind: 'queryInvoiceable', name: 'invoice query, waybills to invoice in the range' },
+  { kind: 'queryInvoices', name: 'invoice query, my invoices' },
 ];
 
 /**

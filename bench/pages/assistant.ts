@@ -1,7 +1,7 @@
-import { createApp, h, nextTick, watch } from 'vue';
+import { createApp, h, nextTick, watch, type Component } from 'vue';
 import { prepareZXingModule as prepareWriter, writeBarcode, type WriteInputBarcodeFormat } from 'zxing-wasm/writer';
 import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
-import { CITY_QUERY_URL } from '../../src/core/endpoints';
+import { CITY_LNG_LAT_URL, CITY_QUERY_URL } from '../../src/core/endpoints';
 import { createScreenContext } from '../../src/core/screen';
 import { createSimPlatform } from '../../src/platform/sim';
 import { WebMaps } from '../../src/platform/maps/web';
@@ -10,11 +10,14 @@ import type { BarcodeFormat } from '../../src/platform/scanner/definitions';
 import '../../src/app/theme.css';
 import { outletSearch } from '../../src/businessassistant/outlet-search/outlet-search';
 import OutletSearch from '../../src/businessassistant/outlet-search/OutletSearch.vue';
+import { outletMap } from '../../src/businessassistant/outlet-map/outlet-map';
+import OutletMap from '../../src/businessassistant/outlet-map/OutletMap.vue';
 import { WAYBILL_FORMATS } from '../../src/businessassistant/scanning';
 
 declare global {
   interface Window {
     outletsBench(rounds: number): Promise<{ pageMs: number[]; emptyMs: number[] }>;
+    outletMapBench(rounds: number): Promise<{ pageMs: number[]; emptyMs: number[] }>;
     mapBench(rounds: number, markers: number): Promise<number[]>;
     scannerBench(rounds: number): Promise<{ format: string; decoded: string | null; ms: number[] }[]>;
   }
@@ -34,6 +37,12 @@ const outlet = (n: number) => ({
   lng: 121.4 + n * 0.004,
 });
 
+const mount = (view: Component, screen: unknown) => {
+  const app = createApp({ render: () => h(view, { screen }) });
+  app.mount(document.getElementById('app')!);
+  return app;
+};
+
 const laidOut = async (): Promise<number> => {
   await nextTick();
   void document.body.offsetHeight;
@@ -46,8 +55,7 @@ async function outletsRound(): Promise<{ page: number; empty: number }> {
   platform.http.replyTo(CITY_QUERY_URL, { body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) } });
   const ctx = createScreenContext(platform, SETTINGS, outletSearch.id, {});
   const controller = outletSearch.create(ctx);
-  const app = createApp({ render: () => h(OutletSearch, { screen: controller }) });
-  app.mount(document.getElementById('app')!);
+  const app = mount(OutletSearch, controller);
   const drawn = new Promise<number>((resolve) => {
     const stop = watch(() => controller.state.cards.length, (length) => {
       if (length === 0) return;
@@ -71,6 +79,48 @@ window.outletsBench = async (rounds) => {
   const result = { pageMs: [] as number[], emptyMs: [] as number[] };
   for (let i = 0; i < rounds; i += 1) {
     const { page, empty } = await outletsRound();
+    result.pageMs.push(page);
+    result.emptyMs.push(empty);
+  }
+  return result;
+};
+
+/**
+ * One round: the nearby outlets' slider drawing the 35 cards of a range's reply under the map (the map itself
+ * is the simulator's: its markers are timed in `mapBench`), then the cards emptied.
+ */
+async function outletMapRound(): Promise<{ page: number; empty: number }> {
+  const platform = createSimPlatform({ page: { token: 'bench' } });
+  platform.http.replyTo(CITY_LNG_LAT_URL, { body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) } });
+  const ctx = createScreenContext(platform, SETTINGS, outletMap.id, {});
+  const controller = outletMap.create(ctx);
+  const app = mount(OutletMap, controller);
+  // the screen is on view before the range's reply comes, as in the app, where it comes over the network
+  await laidOut();
+  const drawn = new Promise<number>((resolve) => {
+    const stop = watch(() => controller.state.outlets.length, (length) => {
+      if (length === 0) return;
+      stop();
+      const start = performance.now();
+      void Promise.resolve().then(laidOut).then((end) => resolve(end - start));
+    }, { flush: 'sync' });
+  });
+  // a range picked on the strip (the screen's own first query comes a second after it opened)
+  controller.exposed.Km2_Beg();
+  const page = await drawn;
+  const start = performance.now();
+  controller.state.outlets = [];
+  const empty = (await laidOut()) - start;
+  ctx.timers.dispose();
+  controller.dispose();
+  app.unmount();
+  return { page, empty };
+}
+
+window.outletMapBench = async (rounds) => {
+  const result = { pageMs: [] as number[], emptyMs: [] as number[] };
+  for (let i = 0; i < rounds; i += 1) {
+    const { page, empty } = await outletMapRound();
     result.pageMs.push(page);
     result.emptyMs.push(empty);
   }

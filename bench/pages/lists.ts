@@ -16,8 +16,10 @@ import MessageCentre from '../../src/message/message-centre/MessageCentre.vue';
 import { WebMarkup } from '../../src/platform/markup/web';
 import { invoiceManagement } from '../../src/invoice/invoice-management/invoice-management';
 import InvoiceManagement from '../../src/invoice/invoice-management/InvoiceManagement.vue';
+import { invoiceQuery } from '../../src/invoice/invoice-query/invoice-query';
+import InvoiceQuery from '../../src/invoice/invoice-query/InvoiceQuery.vue';
 
-export type ListKind = 'orders' | 'waybills' | 'trace' | 'messages' | 'invoiceable' | 'invoices';
+export type ListKind = 'orders' | 'waybills' | 'trace' | 'messages' | 'invoiceable' | 'invoices' | 'queryInvoiceable' | 'queryInvoices';
 
 export interface Draws {
   /** from the rows of a 35-row reply entering the list to the laid-out page */
@@ -122,6 +124,8 @@ const message = (n: number) => ({
 // one sanitiser for every round, as the app keeps one
 const markup = new WebMarkup();
 
+const QUERY_RANGE = { qinoTransportId: Date.UTC(2024, 4, 1), condition: Date.UTC(2024, 4, 31) };
+
 /** `tab`: the tab whose rows are drawn (the first unless given) */
 const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; path: string; content: unknown; extras: Record<string, unknown>; tab?: 0 | 1 }> = {
   orders: {
@@ -165,6 +169,22 @@ const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; p
     path: INVOICE_URL,
     content: { content: Array.from({ length: ROWS }, (_, n) => invoice(n)) },
     extras: {},
+    tab: 1,
+  },
+  // the query screen opened over a date range (its start and end in ms)
+  queryInvoiceable: {
+    definition: invoiceQuery,
+    view: InvoiceQuery,
+    path: WAY_BILL_URL,
+    content: { content: Array.from({ length: ROWS }, (_, n) => invoiceable(n)) },
+    extras: QUERY_RANGE,
+  },
+  queryInvoices: {
+    definition: invoiceQuery,
+    view: InvoiceQuery,
+    path: INVOICE_URL,
+    content: { content: Array.from({ length: ROWS }, (_, n) => invoice(n)) },
+    extras: QUERY_RANGE,
     tab: 1,
   },
 };
