@@ -44,7 +44,8 @@ function classify(file) {
   if (/\.test$/.test(base) || base === 'test-support' || top === 'testing') return { layer: 'test' };
   if (top === 'app') return { layer: 'app' };
   if (top === 'core') {
-    if (second === 'views' && ext === '.vue') return { layer: 'core-view' };
+    // the shared views and what only views use (their helpers touch the page they draw)
+    if (second === 'views') return { layer: 'core-view' };
     return { layer: 'core' };
   }
   if (top === 'platform') {

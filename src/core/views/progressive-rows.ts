@@ -18,6 +18,22 @@ export interface ProgressiveRows<Row> {
 export type AfterPaint = (next: () => void) => () => void;
 
 /**
+ * The page's own: a frame callback runs before the frame's paint, a timer queued from it after the paint.
+ * Null where there are no frames (a test's page without them), which draws every row at once.
+ */
+export const afterPaint: AfterPaint | null =
+  typeof requestAnimationFrame === 'function'
+    ? (next) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const frame = requestAnimationFrame(() => (timer = setTimeout(next)));
+        return () => {
+          cancelAnimationFrame(frame);
+          clearTimeout(timer);
+        };
+      }
+    : null;
+
+/**
  * How many of `rows`, from the first on, to draw: the rows drawn before stay, and at most `budget` rows not
  * drawn before join them. A page appended below, a few rows put on top or a row removed are drawn at once; a
  * list replaced by a new one starts with its first screenful.
