@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { startServer } from './helpers.ts';
 
@@ -22,15 +21,20 @@ describe('product web site', () => {
     expect(html).not.toMatch(/<script|\son\w+=|style="/i);
   });
 
-  it('sends a policy that lets only the page\'s own style block apply', async () => {
+  it('sends a policy that lets only the site\'s stylesheet apply, and serves that stylesheet', async () => {
     const server = await startServer();
     const page = await server.app.inject({ method: 'GET', url: '/site/agreement' });
-    const css = /<style>([\s\S]*?)<\/style>/.exec(page.body)![1]!;
-    const hash = createHash('sha256').update(css).digest('base64');
+    expect(page.body).toContain('<link rel="stylesheet" href="site.css">');
     expect(page.headers['content-security-policy']).toBe(
-      `default-src 'none'; style-src 'sha256-${hash}'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
+      "default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
     );
+    const sheet = await server.app.inject({ method: 'GET', url: new URL('site.css', 'http://127.0.0.1/site/agreement').pathname });
+    expect(sheet.statusCode).toBe(200);
+    expect(sheet.headers['content-type']).toBe('text/css; charset=utf-8');
+    expect(sheet.headers['x-content-type-options']).toBe('nosniff');
+    expect(sheet.body).toContain('h1 {');
   });
+
 
   it.each([
     ['app_require', '运输要求', ['可承运的货物', '禁止托运的物品', '包装要求']],

@@ -4,7 +4,7 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../settings.ts';
 import { ADS_PREFIX } from './ads.ts';
-import { inlineHashes } from './inline-hashes.ts';
+import { inlineScriptHashes } from './inline-hashes.ts';
 
 /** The carrier's invoicing companies: the app offers them, and an application must name one. */
 export const INVOICING_COMPANIES = [
@@ -53,7 +53,7 @@ export function appContentSecurityPolicy(publicOrigin: string | undefined, inlin
 export async function registerWebRoutes(app: FastifyInstance, context: AppContext, folders: WebFolders): Promise<void> {
   // index.html's own script decides a first start before the first frame
   const indexFile = join(folders.distDir, 'index.html');
-  const pageScripts = existsSync(indexFile) ? inlineHashes(readFileSync(indexFile, 'utf8'), 'script') : [];
+  const pageScripts = existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : [];
   const policy = appContentSecurityPolicy(context.settings.publicOrigin, pageScripts);
   // the static files' hook is handed the raw response
   const appFileHeaders = (res: SetHeadersResponse) => {
