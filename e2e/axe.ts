@@ -31,10 +31,14 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 /**
  * The screen on view, checked once the toasts and pop-ups of the step before have gone (they are checked on
- * their own, with a pop-up open, where a journey means to).
+ * their own, with a pop-up open, where a journey means to) and nothing is moving: colours are judged against
+ * what is under them, which a window still sliding in or a layer still fading is not yet.
  */
 export async function expectScreenAccessible(page: Page, screen: string): Promise<void> {
   const popups = page.locator('.van-toast, .van-overlay, .van-popup').filter({ visible: true });
   await expect.poll(() => popups.count(), { timeout: 10_000 }).toBe(0);
+  const moving = () => page.evaluate(() => document.getAnimations()
+    .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length);
+  await expect.poll(moving, { timeout: 10_000 }).toBe(0);
   await expectAccessible(page, screen);
 }
