@@ -131,16 +131,24 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await search.getByRole('button', { name: '附近网点' }).click();
     const map = screenLayer(page, 'Map1');
     await map.locator('.leaflet-marker-icon').first().waitFor({ state: 'attached', timeout: 15_000 });
-    await expect.poll(() => map.locator('.van-swipe-item').count(), { timeout: 10_000 }).toBe(6);
+    const cards = map.locator('.cards .card');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(6);
     await expect.poll(() => map.locator('.qino-map-bubble').allInnerTexts()).toContain('我的位置');
     await expectScreenAccessible(page, 'Map1');
+    // the cards slide one at a time; the one they come to rest on is centred on the map with a bubble of its own
+    const second = (await cards.nth(1).locator('.name').textContent())!;
+    const bubblesOf = async (name: string) => (await map.locator('.qino-map-bubble').allInnerTexts()).filter((text) => text === name).length;
+    await expect.poll(() => bubblesOf(second)).toBe(1);
+    await map.getByRole('region', { name: '网点' }).press('ArrowRight');
+    await expect.poll(() => bubblesOf(second)).toBe(2);
+    await expect.poll(() => cards.nth(1).evaluate((card) => Math.round(card.getBoundingClientRect().left))).toBe(0);
     await map.getByRole('button', { name: '范围' }).click();
     const range = screenLayer(page, 'maps_map_sub');
     await range.getByRole('button', { name: '10千米' }).waitFor({ state: 'visible' });
     await expectScreenAccessible(page, 'maps_map_sub');
     await range.getByRole('button', { name: '10千米' }).click();
     await range.waitFor({ state: 'hidden' });
-    const within10 = map.locator('.van-swipe-item');
+    const within10 = cards;
     // the 50 km outlets are cleared before the 10 km ones are drawn: wait for the new set, not the gap
     await expect.poll(async () => { const n = await within10.count(); return n > 0 && n < 6; }, { timeout: 10_000 }).toBe(true);
     await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe((await within10.count()) + 1);
@@ -242,7 +250,7 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await map.getByRole('button', { name: '范围' }).dblclick();
     await map.getByRole('button', { name: '范围' }).click();
     await screenLayer(page, 'maps_map_sub').getByRole('button', { name: '50千米' }).click();
-    await expect.poll(() => map.locator('.van-swipe-item').count(), { timeout: 30_000 }).toBe(6);
+    await expect.poll(() => map.locator('.cards .card').count(), { timeout: 30_000 }).toBe(6);
     expect(count('QinoBusinessOutlet@queryLnglatCondition')).toBe(2);
     // the back key leaves the map and its range window, and the search stays as it was
     await page.goBack();
