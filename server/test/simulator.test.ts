@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, SIMULATOR_ADVANCE_PATH, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../src/paths.ts';
+import { ACCOUNT_BALANCE_URL, CANCEL_ORDER_URL, CURRRNT_ORDER_URL, SIMULATOR_ADVANCE_PATH, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../src/paths.ts';
 import { devOptionsFromEnv } from '../src/settings.ts';
 import { createSimulator, type AdvanceResult } from '../src/simulator/simulator.ts';
+import { book } from '../src/wallet/ledger.ts';
 import { insertOrder } from './order-fixtures.ts';
 import { runTool, startServer, type TestServer } from './helpers.ts';
 
@@ -85,25 +86,32 @@ describe('operator simulator', () => {
     expect(messages(server)[2]!.content).toBe(`您的运单${waybillNo}：货物已从【苏州市分拨中心】发出，发往【成都市】。`);
   });
 
-  it('records a freight deduction for a prepaid order only', async () => {
+  it('deducts the freight of a prepaid order when the balance covers it, and leaves it to offline settlement otherwise', async () => {
     const { server, token, member } = await withOrder({ order_paytype: 'online_lorviyf_pay', class_type: 'priority_type', weight: '800' });
-    const cash = insertOrder(server.db, member.id, { order_paytype: 'online_lorviyfdf_pay', weight: '800' });
     const complete = async (orderNo: string) => {
       await advance(server, { orderNo, action: 'accept' });
       const waybillNo = (await advance(server, { orderNo, action: 'makeWaybills' })).body.content.order!.waybills[0]!;
       await advance(server, { orderNo, action: 'completeWaybill' });
       return (await server.call(WAYBILL_DETAILSURL, { accessToken: token, content: { wayBillId: waybillNo } })).body.content;
     };
+    const balance = async () => (await server.call(ACCOUNT_BALANCE_URL, { accessToken: token, content: {} })).body.content;
     const prepaid = server.db.prepare('SELECT order_no FROM orders WHERE order_paytype = ?').pluck().get('online_lorviyf_pay') as string;
+    book(server.db, { memberId: member.id, account: 'prepaid', kind: 'recharge', amountFen: 150_000, statusDesc: '微信充值', source: 'pay:1', at: T0 });
 
-    // 800 kg at 1.80 yuan
+    // 800 kg at 1.80 yuan, out of 1500
     expect(await complete(prepaid)).toMatchObject({ freight: 1440, freightDetails: [{ amount: 1440, statusDesc: '运费扣款' }] });
-    expect(await complete(cash)).toMatchObject({ freight: 960, freightDetails: [] });
-    // a light load pays the minimum freight
+    expect(await balance()).toBe(60);
+    // the next 1440 is more than the 60 left: nothing is taken
+    const short = insertOrder(server.db, member.id, { order_paytype: 'online_lorviyf_pay', class_type: 'priority_type', weight: '800' });
+    expect(await complete(short)).toMatchObject({ freight: 1440, freightDetails: [] });
+    expect(await balance()).toBe(60);
+    // paid in cash, and a light load at the minimum freight: never from the account
+    expect(await complete(insertOrder(server.db, member.id, { order_paytype: 'online_lorviyfdf_pay', weight: '800' }))).toMatchObject({ freight: 960, freightDetails: [] });
     expect(await complete(insertOrder(server.db, member.id, { weight: '10' }))).toMatchObject({ freight: 50 });
     expect(server.db.prepare('SELECT member_id, amount_fen FROM freight_deductions').all()).toEqual([{ member_id: member.id, amount_fen: 144000 }]);
     expect(messages(server).filter((message) => message.title === '运单签收').map((message) => message.content)).toEqual([
       expect.stringMatching(/运费1440元，已从预付账户扣除。$/),
+      expect.stringMatching(/运费1440元，预付账户余额不足，请线下结算。$/),
       expect.stringMatching(/运费960元。$/),
       expect.stringMatching(/运费50元。$/),
     ]);

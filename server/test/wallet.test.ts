@@ -43,18 +43,22 @@ describe('the ledger', () => {
     const prepaid = insertOrder(server.db, client, { order_paytype: 'online_lorviyf_pay', status: 1 });
     const orderId = server.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(prepaid) as number;
     const waybillNo = insertWaybill(server.db, client, { order_id: orderId, goods_weight: '1000' });
+    book(server.db, { memberId: client, account: 'prepaid', kind: 'recharge', amountFen: 200_000, statusDesc: '微信充值', source: 'pay:1', at: NOW - 1000 });
     createSimulator(server.db, () => NOW).advanceWaybill(waybillNo, 'completeWaybill');
     // completing twice is refused by the simulator; the trigger would not book again either
     expect(() => createSimulator(server.db, () => NOW).advanceWaybill(waybillNo, 'completeWaybill')).toThrow();
 
     const c = wallet(server, clientToken);
     const p = wallet(server, partnerToken);
-    expect(await c.amount(ACCOUNT_BALANCE_URL)).toBe(-1200);
+    expect(await c.amount(ACCOUNT_BALANCE_URL)).toBe(800);
     expect(await p.amount(COMMISSION_BALANCE_URL)).toBe(120);
     expect(await p.amount(COMMISSION_HISTORY_URL)).toBe(120);
     expect(await c.amount(COMMISSION_BALANCE_URL)).toBe(0);
     expect(await c.amount(RECHARGE_DETAIL_URL)).toEqual({
-      map: { '2026-12': [{ statusDesc: '运费扣款', amount: -1200, date: '2026-12-23 16:00:00', wayBillOrder: waybillNo }] },
+      map: { '2026-12': [
+        { statusDesc: '运费扣款', amount: -1200, date: '2026-12-23 16:00:00', wayBillOrder: waybillNo },
+        { statusDesc: '微信充值', amount: 2000, date: '2026-12-23 15:59:59', wayBillOrder: '' },
+      ] },
     });
     expect(await p.amount(COMMISSION_DETAIL_URL)).toEqual({
       map: { '2026-12': [{ statusDesc: '客户运单返佣', amount: 120, date: '2026-12-23 16:00:00', wayBillOrder: waybillNo }] },

@@ -7,7 +7,7 @@
  * a placed order may also be refused ("订单被拒绝"), a placed or accepted one sent back ("订单退回"), and one the
  * member cancelled ("订单正在取消") ends as "订单已取消" (completeCancel).
  * Waybills: "已揽收" with one trace event → one event per addTrace ("运输中", "已到达", "派送中") → "已签收" in
- * history with its freight (completeWaybill), and a freight deduction for prepaid orders.
+ * history with its freight (completeWaybill), and a freight deduction for prepaid orders whose balance covers it.
  * Every step of an order or a waybill leaves its member a message, which the push notices then deliver.
  */
 import type { Db } from '../db.ts';
@@ -15,6 +15,7 @@ import { findOrderByNo, isOpenOrder, ORDER_STATE, type OrderRow, waybillNumbersO
 import { writeMessage } from '../routes/messages.ts';
 import { findWaybillByNo, yuan, type WaybillRow } from '../routes/waybills.ts';
 import type { InvoiceRow } from '../routes/invoices.ts';
+import { balanceFen } from '../wallet/ledger.ts';
 import { cityOf, DRIVERS, pick, placeOf, plateFor, SEND_BACK_REASONS, tracePlan } from './pools.ts';
 
 export const ORDER_ACTIONS = ['accept', 'reject', 'sendBack', 'completeCancel', 'makeWaybills'] as const;
@@ -209,13 +210,16 @@ export function createSimulator(db: Db, now: () => number): Simulator {
       addTraceEvent(waybill, waybill.destination_city, `货物已签收，签收人：${waybill.receiver}，感谢使用青诺物流`);
       db.prepare('UPDATE waybills SET status = 1, status_desc = ?, freight_fen = ?, finished_at = ?, updated_at = ? WHERE id = ?')
         .run(WAYBILL_STATE.signed, freightFen, at, at, waybill.id);
+      // As the app's banner tells the member: a prepaid balance below the freight is not charged, the
+      // freight is then settled offline, and the balance never goes below zero.
       const prepaid = order?.order_paytype === PREPAID;
-      if (prepaid) {
+      const covered = prepaid && balanceFen(db, waybill.member_id, 'prepaid') >= freightFen;
+      if (covered) {
         db.prepare('INSERT INTO freight_deductions (member_id, waybill_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
           .run(waybill.member_id, waybill.id, freightFen, at);
       }
-      tell(waybill.member_id, '运单签收',
-        `您的运单${waybill.waybill_no}已签收，运费${yuan(freightFen)}元${prepaid ? '，已从预付账户扣除' : ''}。`);
+      const settled = covered ? '，已从预付账户扣除' : prepaid ? '，预付账户余额不足，请线下结算' : '';
+      tell(waybill.member_id, '运单签收', `您的运单${waybill.waybill_no}已签收，运费${yuan(freightFen)}元${settled}。`);
     },
   };
 
