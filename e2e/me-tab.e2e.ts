@@ -139,6 +139,10 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await clients.getByText('曾小贤').waitFor({ state: 'visible', timeout: 10_000 });
     expect(await clients.locator('.letter').allTextContents()).toEqual(['W', 'Z']);
     await expectScreenAccessible(page, 'Qino-My_Clients');
+    // the letter index is reached by keyboard too
+    const letterZ = clients.getByRole('navigation', { name: '字母索引' }).getByRole('button', { name: 'Z' });
+    await letterZ.press('Enter');
+    await expect.poll(() => letterZ.getAttribute('aria-current')).toBe('true');
     await clients.locator('.van-nav-bar__left').click();
     await clients.waitFor({ state: 'detached' });
 

@@ -33,12 +33,12 @@ describe('the client list as drawn', () => {
     const root = await draw(clients);
     await vi.waitFor(() => expect(root.querySelectorAll('.client')).toHaveLength(7), { timeout: 2000 });
     expect([...root.querySelectorAll('.letter')].map((h) => h.textContent)).toEqual(['L', 'W', 'Z']);
-    expect([...root.querySelectorAll('.index button')].map((b) => b.textContent)).toEqual(['L', 'W', 'Z']);
+    expect([...root.querySelectorAll('nav[aria-label="字母索引"] button')].map((b) => b.textContent)).toEqual(['L', 'W', 'Z']);
     expect(root.querySelector('.promotion')).toBeNull();
     const heading = root.querySelector<HTMLElement>('[data-letter="Z"]')!;
     const scrolled = vi.fn();
     heading.scrollIntoView = scrolled;
-    root.querySelectorAll<HTMLButtonElement>('.index button')[2]!.click();
+    root.querySelectorAll<HTMLButtonElement>('nav[aria-label="字母索引"] button')[2]!.click();
     expect(scrolled).toHaveBeenCalledWith({ block: 'start' });
     expect(markupProblems(root)).toEqual([]);
   });
@@ -47,6 +47,6 @@ describe('the client list as drawn', () => {
     const root = await draw([]);
     await vi.waitFor(() => expect(root.querySelector('.promotion')).not.toBeNull(), { timeout: 2000 });
     expect(root.querySelector<HTMLImageElement>('.banner')?.style.display).toBe('');
-    expect(root.querySelector('.index')).toBeNull();
+    expect(root.querySelector('nav[aria-label="字母索引"]')).toBeNull();
   });
 });
