@@ -56,6 +56,8 @@ async function outletsRound(): Promise<{ page: number; empty: number }> {
   const ctx = createScreenContext(platform, SETTINGS, outletSearch.id, {});
   const controller = outletSearch.create(ctx);
   const app = mount(OutletSearch, controller);
+  // the screen is on view before the reply comes, as in the app, where it comes over the network
+  await laidOut();
   const drawn = new Promise<number>((resolve) => {
     const stop = watch(() => controller.state.cards.length, (length) => {
       if (length === 0) return;
