@@ -17,14 +17,18 @@ const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level:
 // texts are timed: the shapes around them are painted with them)
 const GUIDE_PICTURE = '[data-screen-id="guide"] img, #first-start-guide text';
 
-/** The JavaScript a fresh browser has received by the time the first screen is painted, beside the whole build. */
+/**
+ * The JavaScript a fresh browser has received by the time the app has made its first screen, the guide, beside
+ * the whole build. (On a first start index.html shows the guide's first picture before any of it runs, so the
+ * guide's paint would count nearly none.)
+ */
 async function firstPaintJavaScript(server: RunningServer, browser: Browser): Promise<Figure> {
   const dist = join(ROOT, 'dist');
   const allJs = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'));
   const whole = allJs.reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);
   // the guide is the first screen a fresh browser shows
-  const { scripts } = await loadToGuide(browser, server.url, 1);
-  const loadedNames = new Set(scripts.map((url) => url.split('/').pop()!));
+  const { scriptsAtGuide } = await loadToGuide(browser, server.url, 1);
+  const loadedNames = new Set(scriptsAtGuide.map((url) => url.split('/').pop()!));
   const beforePaint = allJs.filter((name) => loadedNames.has(name)).reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);
   return {
     name: `JavaScript before the first screen (${loadedNames.size} files, gzip)`,
@@ -38,6 +42,8 @@ declare global {
   interface Window {
     /** render times of the guide's pictures, from the navigation's start */
     guidePaints: number[];
+    /** when the guide screen's layer entered the page, from the navigation's start */
+    guideMadeAt: number | undefined;
   }
 }
 
@@ -52,6 +58,7 @@ const GUIDE_PAINTED = 'bench: guide picture painted';
  */
 function watchGuidePictures([selector, painted]: readonly [string, string]): void {
   window.guidePaints = [];
+  window.guideMadeAt = undefined;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[]) {
       window.guidePaints.push(entry.renderTime || entry.loadTime);
@@ -59,6 +66,7 @@ function watchGuidePictures([selector, painted]: readonly [string, string]): voi
     if (window.guidePaints.length > 0) console.debug(painted);
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
+    if (window.guideMadeAt === undefined && document.querySelector('[data-screen-id="guide"]')) window.guideMadeAt = performance.now();
     for (const picture of document.querySelectorAll(selector)) {
       if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', 'guide');
     }
@@ -75,9 +83,9 @@ async function freshPage(browser: Browser, cpuRate: number) {
 
 /**
  * A fresh start of the app up to the guide's first picture painted: the time from the navigation's start,
- * and the scripts that had arrived by then.
+ * and the scripts that had arrived by the time the app made the guide screen.
  */
-async function loadToGuide(browser: Browser, url: string, cpuRate: number): Promise<{ paintMs: number; scripts: string[] }> {
+async function loadToGuide(browser: Browser, url: string, cpuRate: number): Promise<{ paintMs: number; scriptsAtGuide: string[] }> {
   const { page, context } = await freshPage(browser, cpuRate);
   try {
     await page.addInitScript(watchGuidePictures, [GUIDE_PICTURE, GUIDE_PAINTED] as const);
@@ -86,10 +94,11 @@ async function loadToGuide(browser: Browser, url: string, cpuRate: number): Prom
     await painted;
     return await page.evaluate(() => {
       const paintMs = Math.min(...window.guidePaints);
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= paintMs)
+      const madeAt = window.guideMadeAt ?? paintMs;
+      const scriptsAtGuide = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= madeAt)
         .map((entry) => entry.name);
-      return { paintMs, scripts };
+      return { paintMs, scriptsAtGuide };
     });
   } finally {
     await context.close();
