@@ -58,3 +58,26 @@ it('the card the row comes to rest on is reported once, and a new range starts a
   restAt(row(), 2 * 390);
   expect(slide.mock.calls).toEqual([[2], [2]]);
 });
+
+it('where the browser tells no end of a scroll, the row is at rest once it has not moved for 150 ms', async () => {
+  // take "onscrollend" away from the window for this test, as Safari before 26 has it
+  let owner: object | null = window;
+  while (owner && !Object.prototype.hasOwnProperty.call(owner, 'onscrollend')) owner = Object.getPrototypeOf(owner) as object | null;
+  const descriptor = Object.getOwnPropertyDescriptor(owner!, 'onscrollend')!;
+  delete (owner as Record<string, unknown>).onscrollend;
+  try {
+    const { root, slide } = await mapWithCards(6);
+    const row = root.querySelector<HTMLElement>('.cards')!;
+    Object.defineProperty(row, 'clientWidth', { configurable: true, value: 390 });
+    for (const left of [100, 300, 390]) {
+      row.scrollLeft = left;
+      row.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(slide).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(slide.mock.calls).toEqual([[1]]);
+  } finally {
+    Object.defineProperty(owner!, 'onscrollend', descriptor);
+  }
+});
