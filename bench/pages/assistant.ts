@@ -1,4 +1,3 @@
-import { createApp, h, nextTick, watch, type Component } from 'vue';
 import { prepareZXingModule as prepareWriter, writeBarcode, type WriteInputBarcodeFormat } from 'zxing-wasm/writer';
 import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
 import { CITY_LNG_LAT_URL, CITY_QUERY_URL } from '../../src/core/endpoints';
@@ -13,11 +12,12 @@ import OutletSearch from '../../src/businessassistant/outlet-search/OutletSearch
 import { outletMap } from '../../src/businessassistant/outlet-map/outlet-map';
 import OutletMap from '../../src/businessassistant/outlet-map/OutletMap.vue';
 import { WAYBILL_FORMATS } from '../../src/businessassistant/scanning';
+import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 declare global {
   interface Window {
-    outletsBench(rounds: number): Promise<{ pageMs: number[]; emptyMs: number[] }>;
-    outletMapBench(rounds: number): Promise<{ pageMs: number[]; emptyMs: number[] }>;
+    outletsBench(rounds: number): Promise<Draws>;
+    outletMapBench(rounds: number): Promise<Draws>;
     mapBench(rounds: number, markers: number): Promise<number[]>;
     scannerBench(rounds: number): Promise<{ format: string; decoded: string | null; ms: number[] }[]>;
   }
@@ -37,20 +37,8 @@ const outlet = (n: number) => ({
   lng: 121.4 + n * 0.004,
 });
 
-const mount = (view: Component, screen: unknown) => {
-  const app = createApp({ render: () => h(view, { screen }) });
-  app.mount(document.getElementById('app')!);
-  return app;
-};
-
-const laidOut = async (): Promise<number> => {
-  await nextTick();
-  void document.body.offsetHeight;
-  return performance.now();
-};
-
 /** One round: the outlet search drawing a 35-card reply, then the cards emptied. */
-async function outletsRound(): Promise<{ page: number; empty: number }> {
+async function outletsRound(): Promise<RoundDraws> {
   const platform = createSimPlatform({ page: { token: 'bench' } });
   platform.http.replyTo(CITY_QUERY_URL, { body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) } });
   const ctx = createScreenContext(platform, SETTINGS, outletSearch.id, {});
@@ -58,14 +46,7 @@ async function outletsRound(): Promise<{ page: number; empty: number }> {
   const app = mount(OutletSearch, controller);
   // the screen is on view before the reply comes, as in the app, where it comes over the network
   await laidOut();
-  const drawn = new Promise<number>((resolve) => {
-    const stop = watch(() => controller.state.cards.length, (length) => {
-      if (length === 0) return;
-      stop();
-      const start = performance.now();
-      void Promise.resolve().then(laidOut).then((end) => resolve(end - start));
-    }, { flush: 'sync' });
-  });
+  const drawn = timeDraw(() => controller.state.cards.length);
   // the position fix names the city, whose outlets come back
   controller.ready?.();
   const page = await drawn;
@@ -77,21 +58,13 @@ async function outletsRound(): Promise<{ page: number; empty: number }> {
   return { page, empty };
 }
 
-window.outletsBench = async (rounds) => {
-  const result = { pageMs: [] as number[], emptyMs: [] as number[] };
-  for (let i = 0; i < rounds; i += 1) {
-    const { page, empty } = await outletsRound();
-    result.pageMs.push(page);
-    result.emptyMs.push(empty);
-  }
-  return result;
-};
+window.outletsBench = (count) => rounds(count, outletsRound);
 
 /**
  * One round: the nearby outlets' slider drawing the 35 cards of a range's reply under the map (the map itself
  * is the simulator's: its markers are timed in `mapBench`), then the cards emptied.
  */
-async function outletMapRound(): Promise<{ page: number; empty: number }> {
+async function outletMapRound(): Promise<RoundDraws> {
   const platform = createSimPlatform({ page: { token: 'bench' } });
   platform.http.replyTo(CITY_LNG_LAT_URL, { body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) } });
   const ctx = createScreenContext(platform, SETTINGS, outletMap.id, {});
@@ -99,14 +72,7 @@ async function outletMapRound(): Promise<{ page: number; empty: number }> {
   const app = mount(OutletMap, controller);
   // the screen is on view before the range's reply comes, as in the app, where it comes over the network
   await laidOut();
-  const drawn = new Promise<number>((resolve) => {
-    const stop = watch(() => controller.state.outlets.length, (length) => {
-      if (length === 0) return;
-      stop();
-      const start = performance.now();
-      void Promise.resolve().then(laidOut).then((end) => resolve(end - start));
-    }, { flush: 'sync' });
-  });
+  const drawn = timeDraw(() => controller.state.outlets.length);
   // a range picked on the strip (the screen's own first query comes a second after it opened)
   controller.exposed.Km2_Beg();
   const page = await drawn;
@@ -119,15 +85,7 @@ async function outletMapRound(): Promise<{ page: number; empty: number }> {
   return { page, empty };
 }
 
-window.outletMapBench = async (rounds) => {
-  const result = { pageMs: [] as number[], emptyMs: [] as number[] };
-  for (let i = 0; i < rounds; i += 1) {
-    const { page, empty } = await outletMapRound();
-    result.pageMs.push(page);
-    result.emptyMs.push(empty);
-  }
-  return result;
-};
+window.outletMapBench = (count) => rounds(count, outletMapRound);
 
 /** The map made, centred on 上海 and drawn with this many outlet markers. */
 window.mapBench = async (rounds, markers) => {

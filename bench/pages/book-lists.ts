@@ -1,4 +1,4 @@
-import { createApp, h, nextTick, watch, type Component, type WatchSource } from 'vue';
+import type { Component, WatchSource } from 'vue';
 import { QUERY_ADDRESS_URL } from '../../src/core/endpoints';
 import { createScreenContext, type ScreenController, type ScreenDefinition } from '../../src/core/screen';
 import type { PhoneContact } from '../../src/platform/contacts/definitions';
@@ -12,15 +12,9 @@ import { phoneContacts } from '../../src/ordering/phone-contacts/phone-contacts'
 import PhoneContacts from '../../src/ordering/phone-contacts/PhoneContacts.vue';
 import { bankList } from '../../src/Myaccount/bank-list/bank-list';
 import BankList from '../../src/Myaccount/bank-list/BankList.vue';
+import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 export type BookListKind = 'senders' | 'receivers' | 'receiverSearch' | 'contacts';
-
-export interface Draws {
-  /** from the rows entering the screen's state to the laid-out page */
-  pageMs: number[];
-  /** the same for emptying the list again: the draw without rows */
-  emptyMs: number[];
-}
 
 declare global {
   interface Window {
@@ -121,33 +115,8 @@ const KINDS: Record<BookListKind, Kind> = {
   },
 };
 
-const mount = (view: Component, screen: unknown) => {
-  const app = createApp({ render: () => h(view, { screen }) });
-  app.mount(document.getElementById('app')!);
-  return app;
-};
-
-const laidOut = async (): Promise<number> => {
-  await nextTick();
-  void document.body.offsetHeight;
-  return performance.now();
-};
-
-/** Resolves with the time from the rows' arrival to the laid-out page once `count` turns from 0. */
-function timeDraw(count: WatchSource<number>): Promise<number> {
-  return new Promise<number>((resolve) => {
-    const stop = watch(count, (length) => {
-      if (length === 0) return;
-      stop();
-      const start = performance.now();
-      // the view's update is queued once the rows are in; wait for it from the next microtask on
-      void Promise.resolve().then(laidOut).then((end) => resolve(end - start));
-    }, { flush: 'sync' });
-  });
-}
-
 /** One round: the screen with its view, its rows drawn, then emptied. */
-async function round(kind: BookListKind): Promise<{ page: number; empty: number }> {
+async function round(kind: BookListKind): Promise<RoundDraws> {
   const { definition, view, setUp, rows, redraw, empty } = KINDS[kind];
   const platform = createSimPlatform({ page: { token: 'bench' }, runtime: { token: 'bench' } });
   setUp(platform);
@@ -191,23 +160,13 @@ async function opening(view: Component, screen: unknown): Promise<number> {
  * The bank list is the app's own (no reply): its entries are drawn as the screen opens. One round: the screen
  * opened, then the same screen with no entry.
  */
-async function bankRound(): Promise<{ page: number; empty: number }> {
+async function bankRound(): Promise<RoundDraws> {
   const ctx = createScreenContext(createSimPlatform({ page: { token: 'bench' } }), SETTINGS, bankList.id, {});
   const controller = bankList.create(ctx);
   const page = await opening(BankList, controller);
   const empty = await opening(BankList, { ...controller, state: { banks: [] } });
   ctx.timers.dispose();
   return { page, empty };
-}
-
-async function rounds(count: number, one: () => Promise<{ page: number; empty: number }>): Promise<Draws> {
-  const draws: Draws = { pageMs: [], emptyMs: [] };
-  for (let i = 0; i < count; i += 1) {
-    const { page, empty } = await one();
-    draws.pageMs.push(page);
-    draws.emptyMs.push(empty);
-  }
-  return draws;
 }
 
 window.bookListsBench = (kind, count) => rounds(count, () => round(kind));

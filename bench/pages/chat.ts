@@ -1,4 +1,4 @@
-import { createApp, h, nextTick, watch } from 'vue';
+import { nextTick, watch } from 'vue';
 import { CHAT_TOKEN_URL } from '../../src/core/endpoints';
 import { createScreenContext } from '../../src/core/screen';
 import '../../src/app/theme.css';
@@ -6,6 +6,7 @@ import { chat } from '../../src/message/chat/chat';
 import Chat from '../../src/message/chat/Chat.vue';
 import type { ReceivedMessage } from '../../src/platform/messaging/definitions';
 import { createSimPlatform } from '../../src/platform/sim';
+import { mount } from './drawing';
 
 declare global {
   interface Window {
@@ -48,8 +49,7 @@ async function round(messages: number): Promise<number> {
   platform.files.resolve = () => Promise.resolve({ found: true, url: PICTURE });
   const ctx = createScreenContext(platform, SETTINGS, chat.id, { name: { headImg: '', serviceToken: 'bench' } });
   const controller = chat.create(ctx);
-  const app = createApp({ render: () => h(Chat, { screen: controller }) });
-  app.mount(document.getElementById('app')!);
+  const app = mount(Chat, controller);
   const list = document.querySelector<HTMLElement>('.conversation')!;
   const start = performance.now();
   // the greeting and every message in the list

@@ -1,17 +1,10 @@
-import { createApp, h, nextTick, watch } from 'vue';
 import { MY_ADVISORS_URL, PARTNERS_URL } from '../../src/core/endpoints';
 import { createScreenContext } from '../../src/core/screen';
 import { createSimPlatform } from '../../src/platform/sim';
 import '../../src/app/theme.css';
 import { myClients } from '../../src/account/my-clients/my-clients';
 import MyClients from '../../src/account/my-clients/MyClients.vue';
-
-export interface Draws {
-  /** from the rows of a 35-client reply entering the list to the laid-out page */
-  pageMs: number[];
-  /** the same for emptying the list again: the draw without rows */
-  emptyMs: number[];
-}
+import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 declare global {
   interface Window {
@@ -31,14 +24,8 @@ const SETTINGS = {
   hotline: '', customerServiceAccount: '', productSiteBaseUrl: '', pushType: '', invoicingCompanies: [], mapTileUrl: '',
 };
 
-const laidOut = async (): Promise<number> => {
-  await nextTick();
-  void document.body.offsetHeight;
-  return performance.now();
-};
-
 /** One round: the screen with its view, its reply of 35 clients drawn under the letters, then emptied. */
-async function round(): Promise<{ page: number; empty: number }> {
+async function round(): Promise<RoundDraws> {
   const platform = createSimPlatform({ page: { token: 'bench' } });
   platform.http.replyTo(MY_ADVISORS_URL, { body: { code: 200, content: { content: CLIENTS, numberOfElements: CLIENTS.length } } });
   platform.http.replyTo(PARTNERS_URL, { body: { code: 200, content: { agent: [''] } } });
@@ -46,23 +33,9 @@ async function round(): Promise<{ page: number; empty: number }> {
   await platform.pinyin.load();
   const ctx = createScreenContext(platform, SETTINGS, myClients.id, {});
   const controller = myClients.create(ctx);
-  const app = createApp({ render: () => h(MyClients, { screen: controller }) });
-  app.mount(document.getElementById('app')!);
+  const app = mount(MyClients, controller);
   const tab = controller.state.tabs[0];
-  const drawn = new Promise<number>((resolve) => {
-    const stop = watch(
-      () => tab.rows.length,
-      (length) => {
-        if (length === 0) return;
-        stop();
-        const start = performance.now();
-        void Promise.resolve()
-          .then(laidOut)
-          .then((end) => resolve(end - start));
-      },
-      { flush: 'sync' },
-    );
-  });
+  const drawn = timeDraw(() => tab.rows.length);
   controller.contentReady();
   const page = await drawn;
   const start = performance.now();
@@ -74,12 +47,4 @@ async function round(): Promise<{ page: number; empty: number }> {
   return { page, empty };
 }
 
-window.clientsBench = async (rounds) => {
-  const draws: Draws = { pageMs: [], emptyMs: [] };
-  for (let i = 0; i < rounds; i += 1) {
-    const { page, empty } = await round();
-    draws.pageMs.push(page);
-    draws.emptyMs.push(empty);
-  }
-  return draws;
-};
+window.clientsBench = (count) => rounds(count, round);

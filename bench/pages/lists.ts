@@ -1,4 +1,4 @@
-import { createApp, h, nextTick, watch, type Component } from 'vue';
+import { nextTick, type Component } from 'vue';
 import { CURRRNT_ORDER_URL, INVOICE_URL, TRUNK_TRACE_URL, UNREAD_MESSAGE_URL, WAY_BILL_URL, WAYBILL_URL } from '../../src/core/endpoints';
 import { createScreenContext, type ScreenController, type ScreenDefinition } from '../../src/core/screen';
 import type { TabState } from '../../src/core/list-base';
@@ -18,15 +18,9 @@ import { invoiceManagement } from '../../src/invoice/invoice-management/invoice-
 import InvoiceManagement from '../../src/invoice/invoice-management/InvoiceManagement.vue';
 import { invoiceQuery } from '../../src/invoice/invoice-query/invoice-query';
 import InvoiceQuery from '../../src/invoice/invoice-query/InvoiceQuery.vue';
+import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 export type ListKind = 'orders' | 'waybills' | 'trace' | 'messages' | 'invoiceable' | 'invoices' | 'queryInvoiceable' | 'queryInvoices';
-
-export interface Draws {
-  /** from the rows of a 35-row reply entering the list to the laid-out page */
-  pageMs: number[];
-  /** the same for emptying the list again: the draw without rows */
-  emptyMs: number[];
-}
 
 declare global {
   interface Window {
@@ -189,22 +183,15 @@ const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; p
   },
 };
 
-const laidOut = async (): Promise<number> => {
-  await nextTick();
-  void document.body.offsetHeight;
-  return performance.now();
-};
-
 /** One round: the screen with its view, its first reply of 35 rows drawn, then emptied. */
-async function round(kind: ListKind): Promise<{ page: number; empty: number }> {
+async function round(kind: ListKind): Promise<RoundDraws> {
   const { definition, view, path, content, extras, tab: side = 0 } = KINDS[kind];
   const platform = Object.assign(createSimPlatform({ page: { token: 'bench' } }), { markup });
   platform.http.replyTo(path, { body: { code: 200, content } });
   const ctx = createScreenContext(platform, SETTINGS, definition.id, extras);
   const controller = definition.create(ctx) as ScreenController<{ tabs: TabState<unknown>[] }>;
+  const app = mount(view, controller);
   const root = document.getElementById('app')!;
-  const app = createApp({ render: () => h(view, { screen: controller }) });
-  app.mount(root);
   // the tab drawn is the one on view, as when the member opens it
   if (side !== 0) {
     await nextTick();
@@ -212,21 +199,7 @@ async function round(kind: ListKind): Promise<{ page: number; empty: number }> {
     await nextTick();
   }
   const tab = controller.state.tabs[side]!;
-  const drawn = new Promise<number>((resolve) => {
-    const stop = watch(
-      () => tab.rows.length,
-      (length) => {
-        if (length === 0) return;
-        stop();
-        const start = performance.now();
-        // the view's update is queued once the rows are in; wait for it from the next microtask on
-        void Promise.resolve()
-          .then(laidOut)
-          .then((end) => resolve(end - start));
-      },
-      { flush: 'sync' },
-    );
-  });
+  const drawn = timeDraw(() => tab.rows.length);
   controller.contentReady?.();
   controller.ready?.();
   const page = await drawn;
@@ -239,12 +212,4 @@ async function round(kind: ListKind): Promise<{ page: number; empty: number }> {
   return { page, empty };
 }
 
-window.listsBench = async (kind, rounds) => {
-  const draws: Draws = { pageMs: [], emptyMs: [] };
-  for (let i = 0; i < rounds; i += 1) {
-    const { page, empty } = await round(kind);
-    draws.pageMs.push(page);
-    draws.emptyMs.push(empty);
-  }
-  return draws;
-};
+window.listsBench = (kind, count) => rounds(count, () => round(kind));

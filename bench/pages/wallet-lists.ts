@@ -1,4 +1,4 @@
-import { createApp, h, nextTick, watch, type Component, type WatchSource } from 'vue';
+import type { Component, WatchSource } from 'vue';
 import { FIND_GET_URL, RECHARGE_DETAIL_URL } from '../../src/core/endpoints';
 import { createScreenContext, type ScreenController, type ScreenDefinition } from '../../src/core/screen';
 import type { TabState } from '../../src/core/list-base';
@@ -9,15 +9,9 @@ import AccountDetails from '../../src/Myaccount/account-details/AccountDetails.v
 import type { MonthOfMovements } from '../../src/Myaccount/movements';
 import { withdrawalRecords } from '../../src/Myaccount/withdrawal-records/withdrawal-records';
 import WithdrawalRecords from '../../src/Myaccount/withdrawal-records/WithdrawalRecords.vue';
+import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 export type WalletListKind = 'details' | 'withdrawals';
-
-export interface Draws {
-  /** from the rows of a 35-row reply entering the screen's state to the laid-out page */
-  pageMs: number[];
-  /** the same for emptying the list again: the draw without rows */
-  emptyMs: number[];
-}
 
 declare global {
   interface Window {
@@ -77,29 +71,15 @@ const KINDS: Record<WalletListKind, Kind> = {
   },
 };
 
-const laidOut = async (): Promise<number> => {
-  await nextTick();
-  void document.body.offsetHeight;
-  return performance.now();
-};
-
 /** One round: the screen with its view, its reply of 35 rows drawn, then emptied. */
-async function round(kind: WalletListKind): Promise<{ page: number; empty: number }> {
+async function round(kind: WalletListKind): Promise<RoundDraws> {
   const { definition, view, path, content, rows, empty } = KINDS[kind];
   const platform = createSimPlatform({ page: { token: 'bench' }, runtime: { token: 'bench' } });
   platform.http.replyTo(path, { body: { code: 200, content } });
   const ctx = createScreenContext(platform, SETTINGS, definition.id, {});
   const controller = definition.create(ctx);
-  const app = createApp({ render: () => h(view, { screen: controller }) });
-  app.mount(document.getElementById('app')!);
-  const drawn = new Promise<number>((resolve) => {
-    const stop = watch(rows(controller), (length) => {
-      if (length === 0) return;
-      stop();
-      const start = performance.now();
-      void Promise.resolve().then(laidOut).then((end) => resolve(end - start));
-    }, { flush: 'sync' });
-  });
+  const app = mount(view, controller);
+  const drawn = timeDraw(rows(controller));
   controller.contentReady?.();
   controller.ready?.();
   const page = await drawn;
@@ -112,12 +92,4 @@ async function round(kind: WalletListKind): Promise<{ page: number; empty: numbe
   return { page, empty: emptied };
 }
 
-window.walletListsBench = async (kind, rounds) => {
-  const draws: Draws = { pageMs: [], emptyMs: [] };
-  for (let i = 0; i < rounds; i += 1) {
-    const { page, empty } = await round(kind);
-    draws.pageMs.push(page);
-    draws.emptyMs.push(empty);
-  }
-  return draws;
-};
+window.walletListsBench = (kind, count) => rounds(count, () => round(kind));
