@@ -1,5 +1,5 @@
 import type { Figure } from './run';
-import { benchBrowser, benchBuild, median } from './support';
+import { drawFigure, median, openBenchPage } from './support';
 
 const ROUNDS = 15;
 const MARKERS = 200;
@@ -10,13 +10,9 @@ const MARKERS = 200;
  * scanner (beside a blank frame). Production build, phone-sized page, Chromium.
  */
 export async function run(): Promise<Figure[]> {
-  const [pages, browser] = await Promise.all([benchBuild(['bench/pages/assistant.html']), benchBrowser()]);
+  const bench = await openBenchPage('assistant', 'scannerBench');
+  const { page } = bench;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${pages.url}/bench/pages/assistant.html`);
-    await page.waitForFunction(() => typeof window.scannerBench === 'function');
     const figures: Figure[] = [];
 
     const decodes = await page.evaluate((rounds) => window.scannerBench(rounds), ROUNDS);
@@ -29,21 +25,11 @@ export async function run(): Promise<Figure[]> {
     await page.evaluate(() => window.outletsBench(1));
     await page.evaluate(() => window.outletMapBench(1));
     await page.evaluate(() => window.mapBench(1, 10));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await bench.slowCpu(4);
     const outlets = await page.evaluate((rounds) => window.outletsBench(rounds), ROUNDS);
-    figures.push({
-      name: 'outlet search: 35 cards drawn after the reply (4× CPU throttling)',
-      value: median(outlets.pageMs),
-      unit: 'ms',
-      baseline: { name: 'the same list emptied', value: median(outlets.emptyMs) },
-    });
+    figures.push(drawFigure('outlet search: 35 cards drawn after the reply (4× CPU throttling)', outlets));
     const mapCards = await page.evaluate((rounds) => window.outletMapBench(rounds), ROUNDS);
-    figures.push({
-      name: 'nearby outlets: the slider of 35 cards drawn after the reply (4× CPU throttling; goal ≤ 16 ms)',
-      value: median(mapCards.pageMs),
-      unit: 'ms',
-      baseline: { name: 'the same slider emptied', value: median(mapCards.emptyMs) },
-    });
+    figures.push(drawFigure('nearby outlets: the slider of 35 cards drawn after the reply (4× CPU throttling; goal ≤ 16 ms)', mapCards, 'the same slider emptied'));
     const [full, empty] = [
       await page.evaluate(([rounds, markers]) => window.mapBench(rounds, markers), [ROUNDS, MARKERS] as const),
       await page.evaluate((rounds) => window.mapBench(rounds, 0), ROUNDS),
@@ -54,10 +40,8 @@ export async function run(): Promise<Figure[]> {
       unit: 'ms',
       baseline: { name: 'the empty map', value: median(empty) },
     });
-    await context.close();
     return figures;
   } finally {
-    await browser.close();
-    await pages.close();
+    await bench.close();
   }
 }

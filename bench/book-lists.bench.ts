@@ -1,5 +1,5 @@
 import type { Figure } from './run';
-import { benchBrowser, benchBuild, median } from './support';
+import { drawFigure, openBenchPage } from './support';
 import type { BookListKind } from './pages/book-lists';
 
 const ROUNDS = 15;
@@ -16,38 +16,22 @@ const KINDS: { kind: BookListKind; name: string }[] = [
  * same list empty. The page is a production build.
  */
 export async function run(): Promise<Figure[]> {
-  const [pages, browser] = await Promise.all([benchBuild(['bench/pages/book-lists.html']), benchBrowser()]);
+  const bench = await openBenchPage('book-lists', 'bookListsBench');
+  const { page } = bench;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${pages.url}/bench/pages/book-lists.html`);
-    await page.waitForFunction(() => typeof window.bookListsBench === 'function');
     // one unthrottled round so that every module and style is loaded before measuring
     for (const { kind } of KINDS) await page.evaluate((k) => window.bookListsBench(k, 1), kind);
     await page.evaluate(() => window.bankListBench(1));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await bench.slowCpu(4);
     const figures: Figure[] = [];
     for (const { kind, name } of KINDS) {
       const draws = await page.evaluate(([k, rounds]) => window.bookListsBench(k, rounds), [kind, ROUNDS] as const);
-      figures.push({
-        name: `${name} (4× CPU throttling; goal ≤ 16 ms)`,
-        value: median(draws.pageMs),
-        unit: 'ms',
-        baseline: { name: 'the same list emptied', value: median(draws.emptyMs) },
-      });
+      figures.push(drawFigure(`${name} (4× CPU throttling; goal ≤ 16 ms)`, draws));
     }
     const banks = await page.evaluate((rounds) => window.bankListBench(rounds), ROUNDS);
-    figures.push({
-      name: 'bank list: the screen opened with its 13 banks (4× CPU throttling; goal ≤ 16 ms)',
-      value: median(banks.pageMs),
-      unit: 'ms',
-      baseline: { name: 'the same screen opened without a bank', value: median(banks.emptyMs) },
-    });
-    await context.close();
+    figures.push(drawFigure('bank list: the screen opened with its 13 banks (4× CPU throttling; goal ≤ 16 ms)', banks, 'the same screen opened without a bank'));
     return figures;
   } finally {
-    await browser.close();
-    await pages.close();
+    await bench.close();
   }
 }

@@ -1,5 +1,5 @@
 import type { Figure } from './run';
-import { benchBrowser, benchBuild, median } from './support';
+import { median, openBenchPage } from './support';
 
 const ROUNDS = 9;
 const MESSAGES = 500;
@@ -10,19 +10,14 @@ const MESSAGES = 500;
  * with the CPU slowed four times, in a production build.
  */
 export async function run(): Promise<Figure[]> {
-  const [pages, browser] = await Promise.all([benchBuild(['bench/pages/chat.html']), benchBrowser()]);
+  const bench = await openBenchPage('chat', 'chatBench');
+  const { page } = bench;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${pages.url}/bench/pages/chat.html`);
-    await page.waitForFunction(() => typeof window.chatBench === 'function');
     // one unthrottled round so that every module, style and picture is loaded before measuring
     await page.evaluate((n) => window.chatBench(n, 1), MESSAGES);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await bench.slowCpu(4);
     const empty = await page.evaluate(([n, rounds]) => window.chatBench(n, rounds), [0, ROUNDS] as const);
     const full = await page.evaluate(([n, rounds]) => window.chatBench(n, rounds), [MESSAGES, ROUNDS] as const);
-    await context.close();
     return [{
       name: `chat of ${MESSAGES} messages (text, pictures, voice) drawn and scrolled to its end (4× CPU throttling)`,
       value: median(full),
@@ -30,7 +25,6 @@ export async function run(): Promise<Figure[]> {
       baseline: { name: 'the empty chat drawn the same way', value: median(empty) },
     }];
   } finally {
-    await browser.close();
-    await pages.close();
+    await bench.close();
   }
 }

@@ -1,5 +1,5 @@
 import type { Figure } from './run';
-import { benchBrowser, benchBuild, median } from './support';
+import { drawFigure, openBenchPage } from './support';
 import type { ListKind } from './pages/lists';
 
 const ROUNDS = 15;
@@ -20,30 +20,19 @@ const KINDS: { kind: ListKind; name: string }[] = [
  * production build, as the app ships.
  */
 export async function run(): Promise<Figure[]> {
-  const [pages, browser] = await Promise.all([benchBuild(['bench/pages/lists.html']), benchBrowser()]);
+  const bench = await openBenchPage('lists', 'listsBench');
+  const { page } = bench;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${pages.url}/bench/pages/lists.html`);
-    await page.waitForFunction(() => typeof window.listsBench === 'function');
     // one unthrottled round so that every module and style is loaded before measuring
     for (const { kind } of KINDS) await page.evaluate((k) => window.listsBench(k, 1), kind);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await bench.slowCpu(4);
     const figures: Figure[] = [];
     for (const { kind, name } of KINDS) {
       const draws = await page.evaluate(([k, rounds]) => window.listsBench(k, rounds), [kind, ROUNDS] as const);
-      figures.push({
-        name: `${name}: 35 rows drawn after the reply (4× CPU throttling)`,
-        value: median(draws.pageMs),
-        unit: 'ms',
-        baseline: { name: 'the same list emptied', value: median(draws.emptyMs) },
-      });
+      figures.push(drawFigure(`${name}: 35 rows drawn after the reply (4× CPU throttling)`, draws));
     }
-    await context.close();
     return figures;
   } finally {
-    await browser.close();
-    await pages.close();
+    await bench.close();
   }
 }

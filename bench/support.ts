@@ -6,7 +6,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { build } from 'vite';
 import { ROOT, findChromium, launchBrowser } from '../e2e/support';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import type { Draws } from './pages/drawing';
+import type { Figure } from './run';
 
 export { ROOT };
 
@@ -71,3 +73,42 @@ export async function benchBrowser(): Promise<Browser> {
   if (!path) throw new Error('the benchmarks need Chromium on PATH');
   return launchBrowser(path);
 }
+
+export interface BenchPage {
+  page: Page;
+  /** slows the page's CPU this many times (4: a mid-range phone) */
+  slowCpu(rate: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * `bench/pages/<name>.html` in a production build, open in a phone-sized Chromium (390 × 844, touch) once the
+ * page has defined its bench function `entry` on the window.
+ */
+export async function openBenchPage(name: string, entry: string): Promise<BenchPage> {
+  const file = `bench/pages/${name}.html`;
+  const [pages, browser] = await Promise.all([benchBuild([file]), benchBrowser()]);
+  const close = async () => {
+    await browser.close();
+    await pages.close();
+  };
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${pages.url}/${file}`);
+    await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', entry);
+    return { page, slowCpu: async (rate) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate })), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** A list's median draw beside the median draw of the same list emptied. */
+export const drawFigure = (name: string, draws: Draws, baseline = 'the same list emptied'): Figure => ({
+  name,
+  value: median(draws.pageMs),
+  unit: 'ms',
+  baseline: { name: baseline, value: median(draws.emptyMs) },
+});
