@@ -15,15 +15,12 @@ import { WebPickers } from './pickers/web';
 import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
-// backend markup made safe to draw
-// the app update
 // customer-service chat
 import { WebMessaging } from './messaging/web';
 import { WebNetwork } from './network/web';
-// the documents area and file uploads
 import type { Images } from './images/definitions';
 import type { ChannelState } from './payment/web';
-// business assistant: the map, hand-offs to other apps and the barcode scanner
+// business assistant: the map and the barcode scanner
 import type { Maps } from './maps/definitions';
 import type { ScanSession, Scanner } from './scanner/definitions';
 
