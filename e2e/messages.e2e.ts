@@ -142,8 +142,10 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     await unreadRows(page).first().locator('input[type="checkbox"]').check();
     await centre.locator('.pane[data-side="0"] .selection-bar').getByRole('button', { name: '删除' }).click();
     await page.getByText('删除选中消息').waitFor({ state: 'visible' });
+    // the toast shows for half a second, maybe while the dialog is still fading: watched for from before the tap
+    const deleted = page.getByText('消息删除成功').waitFor({ state: 'visible' });
     await confirmDialog(page);
-    await page.getByText('消息删除成功').waitFor({ state: 'visible' });
+    await deleted;
     expect(await unreadRows(page).count()).toBe(0);
     const left = await call(UNREAD_MESSAGE_URL, unreadQuery(false));
     expect((left.content as { totalElements: number }).totalElements).toBe(0);
