@@ -88,6 +88,7 @@ export const receiverEditor = defineScreen({
           }),
       },
       exposed: editor.exposed,
+      back: editor.backKey,
       ready() {
         editor.bindRegions();
         editor.decideMode();
@@ -98,6 +99,7 @@ export const receiverEditor = defineScreen({
         state.mobile = scalarText(picked.phone);
         state.region.text = scalarText(picked.city);
         state.address = scalarText(picked.Ass);
+        editor.settle();
       },
     };
   },
