@@ -234,6 +234,33 @@ describe('the avatar upload', () => {
     return { ...harness, crop };
   }
 
+  it('"取消" on the indicator stops the upload and what follows it; the avatar stays and a new try may go', async () => {
+    const harness = await openProfile({ real: [CROP] });
+    const { sim } = harness;
+    sim.upload.replyOnce({ ...ok(STORED_KEY), delayMs: 5000 });
+    sim.http.replyTo(PICTURE_ADDRESS_URL, ok(`address=/images/${STORED_KEY}`));
+    sim.dialogs.answerNextActionSheet(0);
+    sim.camera.answerNext({ picture: PICTURE });
+    await harness.screen.actions.camera_pick();
+    await harness.settle();
+    const crop = harness.controller<CropController>(CROP);
+    await crop.actions.attach({});
+    await crop.actions.save();
+    await harness.settle();
+    expect(sim.dialogs.openWaitings).toBe(1);
+    sim.dialogs.cancelWaiting();
+    await harness.advance(6000);
+    expect(sim.http.callsTo(PICTURE_ADDRESS_URL)).toHaveLength(0);
+    expect(sim.dialogs.toastTexts).toEqual([]);
+    expect(sim.dialogs.openWaitings).toBe(0);
+    // the gate is open again: the next picture is uploaded
+    sim.upload.replyOnce(ok(STORED_KEY));
+    sim.files.files.set(AVATAR_FILE, 'data:image/jpeg;base64,Q1JPUA==');
+    sim.windows.run({ id: PROFILE, name: 'uploading', args: [] });
+    await harness.settle();
+    expect(sim.upload.calls).toHaveLength(2);
+  });
+
   it('uploads the cropped picture, asks for its address, writes it into the profile and the cache', async () => {
     const harness = await openProfile({ real: [CROP] });
     const { sim } = harness;
