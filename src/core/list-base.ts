@@ -1,5 +1,5 @@
 import type { WaitingHandle } from '../platform/dialogs/definitions';
-import { TIMEOUT_TOAST, type RawOutcome, type RawReply } from './api';
+import type { RawOutcome, RawReply } from './api';
 import { formatDate } from './dates';
 import type { ScreenContext } from './screen';
 import { isRecord } from './values';
@@ -180,8 +180,9 @@ export abstract class ListBase {
     this.ctx.platform.dialogs.toast(durationMs === undefined ? { text } : { text, durationMs });
   }
 
-  protected timedOut(pull: Pull): void {
-    if (this.variant.timeoutToast[pull]) this.toast(TIMEOUT_TOAST, true);
+  /** The reply brought nothing: the time-out toast of the variant, in the words for why. */
+  protected timedOut(pull: Pull, text: string): void {
+    if (this.variant.timeoutToast[pull]) this.toast(text, true);
   }
 
   protected noMore(): void {
@@ -190,7 +191,7 @@ export abstract class ListBase {
 
   /** A reply without usable content: the time-out toast, the expired session, or the backend's own words. */
   protected failed(outcome: Exclude<RawOutcome, { kind: 'ok' }>, pull: Pull): void {
-    if (outcome.kind === 'empty') this.timedOut(pull);
+    if (outcome.kind === 'empty') this.timedOut(pull, outcome.text);
     else if (outcome.kind === 'expired') this.ctx.api.expired();
     else this.toast(outcome.text, false);
   }

@@ -262,7 +262,8 @@ describe('the last update time', () => {
 describe('bad replies', () => {
   const replies: [string, ScriptedReply, string[]][] = [
     ['no reply', { status: 0 }, ['网络请求超时，请稍后再试']],
-    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, ['网络请求超时，请稍后再试']],
+    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, ['服务器拒绝了请求，请稍后再试']],
+    ['the phone offline', { status: 0, noReply: 'offline' }, ['网络不可用，请检查网络连接']],
     ['a JSON array', { body: [1, 2] }, ['网络请求超时，请稍后再试']],
     ['code 200 without content', { body: { code: 200 } }, ['没有更多数据了哦']],
     ['rows that are not a list', { body: { code: 200, content: { content: 'none' } } }, ['没有更多数据了哦']],

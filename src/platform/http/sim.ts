@@ -1,3 +1,4 @@
+import type { NoReplyReason } from '../failures/definitions';
 import type { GetOptions, Http, HttpReply, PostOptions } from './definitions';
 
 export interface SimRequest {
@@ -16,6 +17,8 @@ export interface ScriptedReply {
   /** default 200; 0 for no reply at all */
   status?: number;
   delayMs?: number;
+  /** with status 0: why no reply came (default: a time-out) */
+  noReply?: NoReplyReason;
 }
 
 type Responder = ScriptedReply | ((request: SimRequest) => ScriptedReply);
@@ -73,7 +76,10 @@ export class SimHttp implements Http {
     const status = scripted ? (scripted.status ?? 200) : 0;
     const raw = scripted?.body;
     const body = raw === undefined ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
-    const reply: HttpReply = { status, body: status === 0 ? '' : body, timedOut: status === 0 };
+    const reason = status === 0 ? scripted?.noReply : undefined;
+    const reply: HttpReply = reason
+      ? { status, body: '', timedOut: false, noReply: reason }
+      : { status, body: status === 0 ? '' : body, timedOut: status === 0 };
     const delayMs = scripted?.delayMs ?? 0;
     if (delayMs <= 0) return Promise.resolve(reply);
     return new Promise((resolve) => setTimeout(() => resolve(reply), delayMs));

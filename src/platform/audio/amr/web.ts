@@ -6,6 +6,7 @@
  * before anything of it runs.
  */
 import Recorder from 'recorder-core';
+import { FAILURE_TEXTS } from '../../failures/definitions';
 import 'recorder-core/src/engine/wav';
 import 'recorder-core/src/engine/beta-amr-engine';
 
@@ -84,7 +85,10 @@ export function recordAmr(_view: Window): { stop(): void; done: Promise<AmrRecor
       return;
     }
     if (stopWanted) stop();
-  }, (message) => finish({ ok: false, message }));
+  }, (message, isUserNotAllow) => {
+    console.error('the microphone could not be opened', message);
+    finish({ ok: false, message: isUserNotAllow ? FAILURE_TEXTS.noPermission : FAILURE_TEXTS.noMicrophone });
+  });
   return { stop, done };
 }
 
