@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer } from './support';
+import {
+  browserOrSkip, launchBrowser, memberCommand, phonePage, pullDown, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13766667777';
@@ -161,9 +163,12 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await expect.poll(() => chat.locator('.entry .bubble.text').evaluateAll((nodes) => nodes.map((node) => node.textContent)))
       .toEqual([...answers, '您好，很高兴为您服务~']);
     await expectScreenAccessible(page, CHAT);
-    // the older messages come on asking, above what was there
-    await chat.getByRole('button', { name: '查看更早的消息' }).click();
+    // a pull at the top of the list brings the older messages above what was there, which stays in view
+    const conversation = chat.locator('.conversation');
+    await conversation.evaluate((list) => void (list.scrollTop = 0));
+    await pullDown(page, conversation);
     await chat.locator('.entry.own').filter({ hasText: '我的货到哪了？👍' }).waitFor({ state: 'attached', timeout: 10_000 });
+    await expect.poll(() => conversation.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
     await expect.poll(async () => (await chat.locator('.entry .bubble.text').allTextContents()).slice(-21, -1)).toEqual(answers);
     await expect.poll(() => chat.getByRole('button', { name: '查看更早的消息' }).count()).toBe(0);
     await context.close();
