@@ -32,7 +32,10 @@ export interface NoticeOptions {
   onTap(): void;
 }
 
-/** Shows a notice on `doc`'s page until it is tapped, closed or `durationMs` has passed; returns its removal. */
+/**
+ * Shows a notice on `doc`'s page until it is tapped, closed or `durationMs` has passed (not counting the time it
+ * holds the focus); returns its removal.
+ */
 export function showNotice(doc: Document, options: NoticeOptions): () => void {
   if (!doc.head.querySelector(`style[${STYLE_ATTRIBUTE}]`)) {
     const style = doc.createElement('style');
@@ -71,11 +74,20 @@ export function showNotice(doc: Document, options: NoticeOptions): () => void {
   notice.append(open, close);
   doc.body.append(notice);
 
-  const timer = doc.defaultView?.setTimeout(() => remove(), options.durationMs);
+  const view = doc.defaultView;
+  let timer: number | undefined;
+  const wait = () => void (timer = view?.setTimeout(() => remove(), options.durationMs));
+  const stopWaiting = () => view?.clearTimeout(timer);
   function remove(): void {
-    if (timer !== undefined) doc.defaultView?.clearTimeout(timer);
+    stopWaiting();
     notice.remove();
   }
+  // a notice being read with the keyboard stays until the focus leaves it
+  notice.addEventListener('focusin', stopWaiting);
+  notice.addEventListener('focusout', (event) => {
+    if (!notice.contains(event.relatedTarget as Node | null)) wait();
+  });
+  wait();
   open.addEventListener('click', () => {
     remove();
     options.onTap();
