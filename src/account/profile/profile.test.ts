@@ -3,6 +3,7 @@ import { PICTURE_ADDRESS_URL, USER_URL, USERINFO_URL } from '../../core/endpoint
 import { buildUserInfo, type UserInfoCache } from '../../core/session';
 import { createHarness, openScreen, profile as profileReply, type HarnessOptions } from '../../testing/harness';
 import type { avatarCrop } from '../avatar-crop/avatar-crop';
+import type { ScriptedUploadReply } from '../../platform/upload/sim';
 import { AVATAR_FILE } from '../avatar';
 import { LEAVE_CONFIRM, PICTURE_SOURCES, type profile } from './profile';
 
@@ -220,9 +221,10 @@ describe('choosing the picture', () => {
 
 describe('the avatar upload', () => {
   /** The profile with the crop screen, the avatar saved there and `uploading` run. */
-  async function cropAndSave(options: HarnessOptions & { reply?: Record<string, unknown> } = {}) {
+  async function cropAndSave(options: HarnessOptions & { reply?: Record<string, unknown>; upload?: ScriptedUploadReply } = {}) {
     const harness = await openProfile({ ...options, real: [CROP] });
     const { sim, screen } = harness;
+    if (options.upload) sim.upload.replyOnce(options.upload);
     sim.dialogs.answerNextActionSheet(0);
     sim.camera.answerNext({ picture: PICTURE });
     await screen.actions.camera_pick();
@@ -235,18 +237,9 @@ describe('the avatar upload', () => {
   }
 
   it('"取消" on the indicator stops the upload and what follows it; the avatar stays and a new try may go', async () => {
-    const harness = await openProfile({ real: [CROP] });
+    const harness = await cropAndSave({ upload: { ...ok(STORED_KEY), delayMs: 5000 } });
     const { sim } = harness;
-    sim.upload.replyOnce({ ...ok(STORED_KEY), delayMs: 5000 });
     sim.http.replyTo(PICTURE_ADDRESS_URL, ok(`address=/images/${STORED_KEY}`));
-    sim.dialogs.answerNextActionSheet(0);
-    sim.camera.answerNext({ picture: PICTURE });
-    await harness.screen.actions.camera_pick();
-    await harness.settle();
-    const crop = harness.controller<CropController>(CROP);
-    await crop.actions.attach({});
-    await crop.actions.save();
-    await harness.settle();
     expect(sim.dialogs.openWaitings).toBe(1);
     sim.dialogs.cancelWaiting();
     await harness.advance(6000);
