@@ -103,6 +103,15 @@ export class WebDialogs implements Dialogs {
     this.views = new OnFirstUse(loadViews);
   }
 
+  /**
+   * Fetches the toast, dialog and sheet views ahead of their first use, so that a failure met later (with the
+   * network gone) is reported in them; until they have come, and should the fetch fail, the plain toast and
+   * the browser's own dialogs stand in.
+   */
+  fetchViews(): void {
+    this.views.get().catch((error: unknown) => console.error('the dialogs could not be fetched ahead', error));
+  }
+
   /** Shown at once when the toast view is here (replacing the one on view); else queued until it has come. */
   toast(options: ToastOptions): void {
     this.toastsToShow.push(options);
