@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { purgeTokens, type Session } from './auth.ts';
 import { openDatabase } from './db.ts';
+import { LiveConnections, SESSION_CHECK_MS } from './live-connections.ts';
 import { createPasswordQueue } from './password-queue.ts';
 import { requestLogging } from './logging.ts';
 import { ChangeWatch, ReadCache } from './read-cache.ts';
@@ -108,20 +109,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const db = openDatabase(options.dataDir);
   const changes = new ChangeWatch(db);
+  const now = options.now ?? Date.now;
+  const settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const context: AppContext = {
     db,
     changes,
     sessions: new ReadCache<Session>(changes, 10_000),
     passwords: createPasswordQueue(),
-    now: options.now ?? Date.now,
-    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    now,
+    settings,
+    connections: new LiveConnections(db, changes, now, settings.maxConnectionsPerMember),
   };
+  // a session that ends (here or by a member tool) closes its chat connections and push streams at once
+  const sessionCheck = setInterval(() => context.connections.check(), SESSION_CHECK_MS);
+  sessionCheck.unref();
   // Sessions that ended are of no use: their rows go from time to time, so the table does not grow for ever.
   purgeTokens(db, context.now());
   const purge = setInterval(() => purgeTokens(db, context.now()), options.tokenPurgeIntervalMs ?? 3_600_000);
   purge.unref();
   app.addHook('onClose', () => {
     clearInterval(purge);
+    clearInterval(sessionCheck);
     db.close();
   });
 

@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db.ts';
 import type { Session } from './auth.ts';
+import type { LiveConnections } from './live-connections.ts';
 import type { ChangeWatch, ReadCache } from './read-cache.ts';
 import type { PasswordQueue } from './password-queue.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/config.ts';
@@ -15,6 +16,8 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
 export interface ServerSettings {
   /** lifetime of an access token */
   tokenTtlHours: number;
+  /** the chat connections a member may have open at once, and as many push streams; the oldest gives way */
+  maxConnectionsPerMember: number;
   /** sent to the app as "os" in settings.json, to try the Android or iOS behaviour in a browser */
   clientOs?: 'android' | 'ios';
   /** the origin the app reaches this server on ("https://app.qino.example"); without it, relative addresses */
@@ -60,19 +63,25 @@ export function parsePublicOrigin(text: string): string | null {
 
 export const DEFAULT_SETTINGS: ServerSettings = {
   tokenTtlHours: 30 * 24,
+  maxConnectionsPerMember: 3,
   // the app update: the app's own version, so that no update is offered until an installation says so
   apkVersion: 53,
   apkDescription: '1. 优化了下单和地址管理\n2. 修复了已知问题',
   apkFile: resolve(dirname(fileURLToPath(import.meta.url)), '../public/downloads/QinoLorvi.apk'),
 };
 
-/** Reads QINO_TOKEN_TTL_HOURS, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
+/** Reads QINO_TOKEN_TTL_HOURS, QINO_MAX_CONNECTIONS, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS };
   if (env.QINO_TOKEN_TTL_HOURS !== undefined && env.QINO_TOKEN_TTL_HOURS !== '') {
     const hours = Number(env.QINO_TOKEN_TTL_HOURS);
     if (!(hours > 0)) throw new Error(`QINO_TOKEN_TTL_HOURS must be a positive number of hours, not "${env.QINO_TOKEN_TTL_HOURS}"`);
     settings.tokenTtlHours = hours;
+  }
+  const connections = env.QINO_MAX_CONNECTIONS;
+  if (connections !== undefined && connections !== '') {
+    if (!/^[1-9]\d{0,3}$/.test(connections)) throw new Error(`QINO_MAX_CONNECTIONS must be a whole number from 1, not "${connections}"`);
+    settings.maxConnectionsPerMember = Number(connections);
   }
   const os = env.QINO_CLIENT_OS;
   if (os !== undefined && os !== '') {
@@ -144,4 +153,6 @@ export interface AppContext {
   // one watch of the database's changes for every read cache of `db`
   /** tells the read caches of `db` when to forget */
   changes: ChangeWatch;
+  /** the chat connections and push streams open, closed when their session ends */
+  connections: LiveConnections;
 }

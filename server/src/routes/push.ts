@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { memberIdForToken } from '../auth.ts';
-import { memberRoute } from '../envelope.ts';
+import { hashToken, memberIdForToken } from '../auth.ts';
+import { memberRoute, refused } from '../envelope.ts';
 import { PUSH_NOTICES_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 
@@ -13,6 +13,9 @@ export interface PushOptions {
 }
 
 export const DEFAULT_PUSH_OPTIONS: PushOptions = { pollMs: 500, keepAliveMs: 25_000 };
+
+/** The refusal of a stream for a device that is not registered to the member. */
+export const NOT_REGISTERED = '该设备未登记推送';
 
 interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse }
 interface NewMessage { id: number; member_id: number; title: string; content: string }
@@ -83,6 +86,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     properties: { deviceToken: { type: 'string', minLength: 1, maxLength: 200 } },
     required: ['deviceToken'],
   }, ({ memberId, accessToken, content, request, reply }) => {
+    // a device registered to another member, or never registered, listens to nothing
+    if (!registered.get(memberId, content.deviceToken)) return refused(NOT_REGISTERED);
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, {
@@ -95,7 +100,15 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
     for (const other of listeners) if (other.deviceToken === listener.deviceToken) end(other);
     listeners.add(listener);
-    request.raw.socket.on('close', () => listeners.delete(listener));
+    // the last event tells the app why the server ended the stream: to sign in again, or not to come back
+    const unwatch = context.connections.add('push', memberId, hashToken(accessToken), (reason) => {
+      stream.write(`data: ${JSON.stringify({ end: reason })}\n\n`);
+      end(listener);
+    });
+    request.raw.socket.on('close', () => {
+      listeners.delete(listener);
+      unwatch();
+    });
     // the first line tells the device that it is listening
     stream.write(': listening\n\n');
     return reply;
