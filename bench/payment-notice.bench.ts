@@ -1,14 +1,18 @@
 import { Agent, request } from 'node:http';
-import { cdataXml, MAX_PROVIDER_BODY_LENGTH } from '../server/src/payment/wechat';
-import { WEIXIN_NOTIFY_PATH } from '../server/src/routes/payment';
 import type { Figure } from './run';
 import { startBenchServer } from './server-setup';
 import { median } from './support';
 
+/** Where WeChat Pay posts its notices, and the longest body the server reads there (16 KB). */
+const WEIXIN_NOTIFY_PATH = '/pay/weixin';
+const MAX_PROVIDER_BODY_LENGTH = 16 * 1024;
 const ROUNDS = 200;
 /** The hostile notice may cost at most this many times the plain one. */
 const MAX_RATIO = 2;
 const LENGTH = MAX_PROVIDER_BODY_LENGTH - 64;
+
+const cdataXml = (fields: Record<string, string>) =>
+  `<xml>${Object.entries(fields).map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`).join('')}</xml>`;
 
 /** A notice in WeChat Pay's form, padded to LENGTH characters in a field of its own (its signature is wrong). */
 function plainNotice(): string {

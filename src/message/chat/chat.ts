@@ -126,7 +126,7 @@ type Kind = 'text' | 'image' | 'voice';
 /** The customer-service chat: text, pictures and voice over the messaging kit. */
 export const chat = defineScreen({
   id: SCREEN.chat,
-  create({ platform, settings, extras, nav, timers }) {
+  create({ platform, settings, extras, nav, timers, api }) {
     const { messaging, network, dialogs, audio, http, markup, camera, images, files } = platform;
     const { headImg, serviceToken } = readExtras(extras.name);
     const entries: ChatEntry[] = [];
@@ -147,6 +147,7 @@ export const chat = defineScreen({
     const textGate = new SubmitGate();
     const sheetGate = new SubmitGate();
     let stopReceiving: () => void = () => undefined;
+    let stopWatchingSession: () => void = () => undefined;
     let keyCounter = 0;
     const keys = new WeakMap<ChatEntry, number>();
 
@@ -512,6 +513,8 @@ export const chat = defineScreen({
       },
       contentReady() {
         stopReceiving = messaging.onReceived(received);
+        // the service closes the chat of a sign-in that ended elsewhere, as any call would find it expired
+        stopWatchingSession = messaging.onSessionEnded(() => api.expired());
         void requestChatToken();
         add({ sender: settings.customerServiceAccount, img: '', time: timeText(now()), type: 'text', content: GREETING });
         void render();
@@ -521,6 +524,7 @@ export const chat = defineScreen({
         clearStopTimer();
         recorder?.stop();
         stopReceiving();
+        stopWatchingSession();
         messaging.disconnect();
       },
     };
