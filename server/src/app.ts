@@ -80,7 +80,10 @@ export interface BuildOptions {
 
 /** Builds the whole backend on one Fastify instance. Nothing listens until the caller says so. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const app = Fastify({
+    // Behind the configured proxies, `request.ip` is the client their forwarded header names.
+    trustProxy: settings.trustProxy ?? false,
     ...(options.logStream ? requestLogging(options.logStream) : { logger: false }),
     // Wrong types are refused, not converted ("1" is no device type).
     ajv: { customOptions: { coerceTypes: false } },
@@ -110,7 +113,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = openDatabase(options.dataDir);
   const changes = new ChangeWatch(db);
   const now = options.now ?? Date.now;
-  const settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const { forwardedHeader } = settings;
+  if (settings.trustProxy && forwardedHeader && forwardedHeader !== 'x-forwarded-for') {
+    // Fastify reads the client from X-Forwarded-For (believed only from a trusted proxy): another header the
+    // proxies write stands in for it, and what a client wrote there itself goes.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const forwarded = request.raw.headers[forwardedHeader];
+      if (typeof forwarded === 'string') request.raw.headers['x-forwarded-for'] = forwarded;
+      else delete request.raw.headers['x-forwarded-for'];
+      done();
+    });
+  }
   const context: AppContext = {
     db,
     changes,
