@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer } from './support';
+import { browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13766667777';
@@ -220,6 +220,32 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await page.waitForTimeout(2500);
     expect(await sent()).toBe(1);
     expect(await chat.locator('.entry.own').filter({ hasText: text }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a sign-in ended from the member tool closes the open chat, and the app asks to sign in again', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(server.url);
+    const home = await signInFromGuide(page, MOBILE, PASSWORD);
+    await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
+    await home.getByText('客服').click();
+    const chat = screenLayer(page, CHAT);
+    await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible' });
+    // signed on: what is sent reaches the agents
+    const text = '会话结束前的消息';
+    await chat.getByRole('textbox', { name: '输入消息' }).fill(text);
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    const memberId = await waitForConversation(server);
+    await expect.poll(async () => {
+      const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
+      return JSON.stringify(await reply.json()).includes(text);
+    }, { timeout: 15_000 }).toBe(true);
+
+    memberCommand(server.dataDir, ['server/tools/member-revoke.ts', MOBILE]);
+    await page.getByText('账号身份已过期，请重新登录').waitFor({ state: 'visible', timeout: 5000 });
+    await confirmDialog(page);
+    await screenLayer(page, 'index').waitFor({ state: 'visible', timeout: 15_000 });
+    await expectScreenAccessible(page, 'index');
     await context.close();
   });
 });
