@@ -64,13 +64,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const { context, page } = await phonePage(browser);
     await context.grantPermissions(['microphone'], { origin: new URL(server.url).origin });
     const ran = await watchForScripts(page);
-    await page.goto(server.url);
-    const home = await signInFromGuide(page, MOBILE, PASSWORD);
-    await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
-
-    await home.getByText('客服').click();
-    const chat = screenLayer(page, CHAT);
-    await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible' });
+    const chat = await openChat(page, server);
     await expectScreenAccessible(page, CHAT);
 
     // a text, with an emoji and a line break
@@ -225,12 +219,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
 
   it('a sign-in ended from the member tool closes the open chat, and the app asks to sign in again', async () => {
     const { context, page } = await phonePage(browser);
-    await page.goto(server.url);
-    const home = await signInFromGuide(page, MOBILE, PASSWORD);
-    await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
-    await home.getByText('客服').click();
-    const chat = screenLayer(page, CHAT);
-    await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible' });
+    const chat = await openChat(page, server);
     // signed on: what is sent reaches the agents
     const text = '会话结束前的消息';
     await chat.getByRole('textbox', { name: '输入消息' }).fill(text);
@@ -242,13 +231,25 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     }, { timeout: 15_000 }).toBe(true);
 
     memberCommand(server.dataDir, ['server/tools/member-revoke.ts', MOBILE]);
-    await page.getByText('账号身份已过期，请重新登录').waitFor({ state: 'visible', timeout: 5000 });
+    // the chat and the home page's push stream both end: each says so, as two expired replies would
+    await page.getByText('账号身份已过期，请重新登录').first().waitFor({ state: 'visible', timeout: 5000 });
     await confirmDialog(page);
     await screenLayer(page, 'index').waitFor({ state: 'visible', timeout: 15_000 });
     await expectScreenAccessible(page, 'index');
     await context.close();
   });
 });
+
+/** Signs in from the guide and opens the chat from the home page's "客服"; answers the chat's layer. */
+async function openChat(page: Page, server: RunningServer) {
+  await page.goto(server.url);
+  const home = await signInFromGuide(page, MOBILE, PASSWORD);
+  await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
+  await home.getByText('客服').click();
+  const chat = screenLayer(page, CHAT);
+  await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible' });
+  return chat;
+}
 
 /** The member's id, once the agents' console lists their conversation. */
 async function waitForConversation(server: RunningServer): Promise<number> {
