@@ -127,6 +127,15 @@ describe('the connections a member may keep', () => {
     for (const chat of [...chats.slice(1), otherChat]) chat.socket.close();
     for (const stream of streams.slice(1)) await stream.stop();
   });
+  it('counts a device that opens its stream again once', async () => {
+    const { server, member } = await twoMembers({ settings: { maxConnectionsPerMember: 2 } });
+    const session = await signedIn(server);
+    const first = await session.stream('device-a');
+    for (let i = 0; i < 3; i += 1) await session.stream('device-b');
+    const id = writeMessage(server.db, { memberId: member.id, title: '通知', content: '仍在听', at: Date.now() });
+    expect(await first.next()).toMatchObject({ messageId: id });
+    await first.stop();
+  });
 });
 
 describe('a push device', () => {

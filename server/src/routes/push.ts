@@ -17,7 +17,7 @@ export const DEFAULT_PUSH_OPTIONS: PushOptions = { pollMs: 500, keepAliveMs: 25_
 /** The refusal of a stream for a device that is not registered to the member. */
 export const NOT_REGISTERED = '该设备未登记推送';
 
-interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse }
+interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse; unwatch(): void }
 interface NewMessage { id: number; member_id: number; title: string; content: string }
 
 /**
@@ -44,6 +44,7 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
 
   const end = (listener: Listener) => {
     listeners.delete(listener);
+    listener.unwatch();
     listener.stream.end();
   };
 
@@ -56,11 +57,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     for (const message of messages) {
       for (const listener of listeners) {
         if (listener.memberId !== message.member_id) continue;
-        // a session that ended since the stream opened gets nothing more
-        if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) {
-          end(listener);
-          continue;
-        }
+        // a session that ended since the stream opened gets nothing more; the session check ends its stream
+        if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) continue;
         // the device may have been registered to another member since
         if (!registered.get(message.member_id, listener.deviceToken)) continue;
         const notice = JSON.stringify({ messageId: message.id, title: message.title, content: noticeText(message.content) });
@@ -96,18 +94,18 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
       'x-content-type-options': 'nosniff',
       connection: 'keep-alive',
     });
-    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream };
     // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
-    for (const other of listeners) if (other.deviceToken === listener.deviceToken) end(other);
-    listeners.add(listener);
+    for (const other of listeners) if (other.deviceToken === content.deviceToken) end(other);
+    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream, unwatch: () => undefined };
     // the last event tells the app why the server ended the stream: to sign in again, or not to come back
-    const unwatch = context.connections.add('push', memberId, hashToken(accessToken), (reason) => {
-      stream.write(`data: ${JSON.stringify({ end: reason })}\n\n`);
+    listener.unwatch = context.connections.add('push', memberId, hashToken(accessToken), (reason) => {
+      if (!stream.writableEnded) stream.write(`data: ${JSON.stringify({ end: reason })}\n\n`);
       end(listener);
     });
+    listeners.add(listener);
     request.raw.socket.on('close', () => {
       listeners.delete(listener);
-      unwatch();
+      listener.unwatch();
     });
     // the first line tells the device that it is listening
     stream.write(': listening\n\n');
