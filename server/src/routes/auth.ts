@@ -57,6 +57,15 @@ export function uncount(db: Db, counted: number): void {
   db.prepare('DELETE FROM sign_in_failures WHERE rowid = ?').run(counted);
 }
 
+/**
+ * A password reset by SMS from `client`: the guesses at the old password count no more, so the account is
+ * open again, and the address has proved to be its owner's.
+ */
+export function passwordWasReset(db: Db, mobile: string, client: string, now: number): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE mobile = ?').run(mobile);
+  signedIn(db, mobile, client, now);
+}
+
 /** The right password of `mobile` from `client`: its failures there are forgiven, and the address is known. */
 function signedIn(db: Db, mobile: string, client: string, now: number): void {
   db.transaction(() => {
