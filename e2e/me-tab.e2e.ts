@@ -118,9 +118,7 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await expect.poll(() => page.locator('[data-screen-id="Qino-webview"]').count()).toBe(0);
     await signIn(page, server, NEW_PASSWORD, false);
 
-    // the phone signed in before the change meets the expiry alert on its next call: the Me page, opened for
-    // the first time, asks for its unread count
-    await other.page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
+    // the phone signed in before the change is told at once, untouched: the server ends its push stream
     await other.page.getByText('账号身份已过期，请重新登录').waitFor({ state: 'visible', timeout: 15_000 });
     await confirmDialog(other.page);
     await screenLayer(other.page, 'index').waitFor({ state: 'visible', timeout: 15_000 });
