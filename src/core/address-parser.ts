@@ -332,18 +332,16 @@ export function parseAddress(matcher: AddressMatcher | null, pasted: string): Pa
   return result;
 }
 
-/** The region of the best chains: one whole region, or the candidates when they differ and tie. */
+/**
+ * The region of the best chains: one whole region, or the candidates when several whole regions tie. A tie
+ * with a reading that stops short of a whole region ("朝阳" for 朝阳市 or 朝阳区) decides nothing.
+ */
 function decideRegion(matcher: AddressMatcher, chains: Chain[], result: ParsedAddress): void {
-  const distinct = new Map<number, number[]>();
-  for (const chain of chains) {
-    const last = chain.rows.at(-1)!;
-    if (isWhole(matcher, last)) distinct.set(last, lineage(matcher, last));
-  }
-  const lineages = [...distinct.values()];
-  if (lineages.length === 1) result.region = lineages[0]!.map((row) => recordAt(matcher, row));
-  else if (lineages.length > 1 && distinct.size === chains.length) {
-    result.candidates = lineages.map((rows) => rows.map((row) => recordAt(matcher, row)));
-  }
+  const lasts = chains.map((chain) => chain.rows.at(-1)!);
+  if (!lasts.every((row) => isWhole(matcher, row))) return;
+  const lineages = [...new Set(lasts)].map((row) => lineage(matcher, row).map((at) => recordAt(matcher, at)));
+  if (lineages.length === 1) result.region = lineages[0]!;
+  else result.candidates = lineages;
 }
 
 /**

@@ -52,6 +52,8 @@ const LABELS: Readonly<Record<TextKey | 'region', string>> = {
   address: '详细地址',
 };
 
+const FORM_ORDER = ['姓名', '手机号', '固定电话', '地区', '详细地址'];
+
 interface Snapshot {
   texts: Partial<Record<TextKey, string>>;
   region: RegionField;
@@ -83,8 +85,10 @@ export function createSmartPaste(ctx: ScreenContext, options: { picker: () => Re
     return built;
   }
 
+  /** the fields named in the order the form shows them */
   function filledLine(labels: readonly string[]): string {
-    return labels.length === 0 ? '' : `已填入：${[...new Set(labels)].join('、')}`;
+    const named = FORM_ORDER.filter((label) => labels.includes(label));
+    return named.length === 0 ? '' : `已填入：${named.join('、')}`;
   }
 
   /** Writes what was read; a field that was not read keeps what it held. */
