@@ -51,11 +51,11 @@ const PEOPLES =
   '柯尔克孜|土|达斡尔|仫佬|羌|布朗|撒拉|毛南|仡佬|锡伯|阿昌|普米|塔吉克|怒|乌孜别克|俄罗斯|鄂温克|德昂|保安|裕固|京|' +
   '塔塔尔|独龙|鄂伦春|赫哲|门巴|珞巴|基诺|各';
 const AUTONOMOUS = new RegExp(`^(.{2,}?)(?:(?:${PEOPLES})族?)+自治(区|州|县|旗)$`);
-/** what a region's name may be written without */
-const SUFFIXES: Readonly<Record<number, RegExp>> = {
-  1: /(?:省|市|特别行政区|自治区)$/,
-  2: /(?:市|地区|盟)$/,
-  3: /(?:市|县|区|旗|林区|特区)$/,
+/** what a region's name may be written without, longest first */
+const SUFFIXES: Readonly<Record<number, readonly string[]>> = {
+  1: ['特别行政区', '自治区', '省', '市'],
+  2: ['地区', '市', '盟'],
+  3: ['林区', '特区', '市', '县', '区', '旗'],
 };
 
 /**
@@ -63,10 +63,10 @@ const SUFFIXES: Readonly<Record<number, RegExp>> = {
  * "南山区" → "南山".
  */
 function shortNames(name: string, rank: number): string[] {
-  const autonomous = AUTONOMOUS.exec(name);
+  const autonomous = name.includes('自治') ? AUTONOMOUS.exec(name) : null;
   if (autonomous) return autonomous[2] === '区' ? [autonomous[1]!] : [autonomous[1]!, autonomous[1]! + autonomous[2]!];
-  const suffix = SUFFIXES[rank];
-  const short = suffix ? name.replace(suffix, '') : name;
+  const suffix = SUFFIXES[rank]?.find((ending) => name.endsWith(ending));
+  const short = suffix ? name.slice(0, -suffix.length) : name;
   return short !== name && short.length >= 2 ? [short] : [];
 }
 
