@@ -6,27 +6,16 @@
  *   the matcher's build on the cached table beside JSON.parse of that cached text.
  * A missed goal is reported and makes the run end with a failure status.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import addressParseModule from 'address-parse';
 import { buildAddressMatcher, parseAddress } from '../src/core/address-parser';
 import { indexRegionTable, packRegionTable } from '../src/core/region-table';
+import { readCorpus, type CorpusEntry } from './address-corpus';
 import type { AddressParserTimes } from './pages/address-parser';
 import type { Figure } from './run';
-import { median, openBenchPage, regionTableText, ROOT } from './support';
+import { median, openBenchPage, regionTableText } from './support';
 
 // the package is CommonJS with an ES-module default: Node hands back the whole exports object
 const addressParse = (addressParseModule as unknown as { default?: typeof addressParseModule }).default ?? addressParseModule;
-
-interface CorpusEntry {
-  text: string;
-  name: string;
-  mobile: string;
-  fixedLine: string;
-  countyCode: number | null;
-  town: string;
-  street: string;
-}
 
 type Reading = Omit<CorpusEntry, 'text' | 'town'>;
 const FIELDS = ['name', 'mobile', 'fixedLine', 'countyCode', 'street'] as const;
@@ -73,7 +62,7 @@ function comparisonReader(text: string): Reading {
 }
 
 export async function run(): Promise<Figure[]> {
-  const corpus = JSON.parse(readFileSync(join(ROOT, 'bench/fixtures/address-corpus.json'), 'utf8')) as CorpusEntry[];
+  const corpus = readCorpus();
   const cachedTable = packRegionTable(JSON.parse(regionTableText()))!;
   const ownShare = share(corpus, ownReader(cachedTable));
   const comparisonShare = share(corpus, comparisonReader);

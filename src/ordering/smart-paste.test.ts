@@ -79,13 +79,18 @@ describe('粘贴识别 in the place-order form', () => {
   });
 
   describe('a county name of two cities', () => {
-    it('opens the region picker on the candidates and writes the one chosen', async () => {
-      const { screen, sim, settle } = await openForm();
-      const paste = screen.pastes.sender;
+    /** the sender side reads an address whose county alone decides nothing; the picker is then open */
+    async function pasteAmbiguous() {
+      const opened = await openForm();
+      const paste = opened.screen.pastes.sender;
       paste.actions.pasteInput('赵六 13700001111 市中区人民路5号');
       const done = paste.actions.recognise();
-      await settle();
-      const shown = sim.pickers.last!;
+      await opened.settle();
+      return { ...opened, paste, done, shown: opened.sim.pickers.last! };
+    }
+
+    it('opens the region picker on the candidates and writes the one chosen', async () => {
+      const { screen, paste, done, shown } = await pasteAmbiguous();
       expect(shown.entries.map((entry) => entry.text)).toEqual(['山东省-济南市-市中区', '山东省-枣庄市-市中区']);
       // the fields read are already in, the region waits for the choice
       expect(paste.state.filled).toBe('已填入：姓名、手机号、详细地址');
@@ -97,12 +102,8 @@ describe('粘贴识别 in the place-order form', () => {
     });
 
     it('a cancelled picker leaves the region empty; "撤销" still takes the rest back', async () => {
-      const { screen, sim, settle } = await openForm();
-      const paste = screen.pastes.sender;
-      paste.actions.pasteInput('赵六 13700001111 市中区人民路5号');
-      const done = paste.actions.recognise();
-      await settle();
-      sim.pickers.last!.cancel();
+      const { screen, paste, done, shown } = await pasteAmbiguous();
+      shown.cancel();
       await done;
       expect(screen.state.senderRegion.text).toBe('');
       paste.actions.undo();

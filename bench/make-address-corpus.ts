@@ -1,19 +1,14 @@
 /**
- * Writes bench/fixtures/address-corpus.json: addresses in the forms shippers paste them from chats, each with
- * the name, mobile, fixed line, county code and street a careful reader takes from it. The places come from
+ * Writes the address bench's corpus (bench/fixtures/address-corpus.json): addresses in the forms shippers
+ * paste them from chats, each with what a careful reader takes from it (`CorpusEntry`). The places come from
  * the national region table (server/data/regions.json.gz); the names, numbers and streets are made up from a
- * seeded generator, so the file comes out the same on every run.
+ * seeded generator, so the file comes out the same on every run. A list written by hand follows.
  *
  * Usage: npm run corpus:make
- *
- * `countyCode` is the code of the county (a municipality's district, or 东莞市/中山市 themselves), or null
- * where the text does not decide it (a county name shared by several cities, written alone).
- * `street` is what follows the region: after the town when the town is written, else after the county.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gunzipSync } from 'node:zlib';
+import { writeFileSync } from 'node:fs';
+import { CORPUS_FILE, type CorpusEntry } from './address-corpus';
+import { regionTableText } from './support';
 
 interface RegionRecord {
   id: string;
@@ -23,23 +18,7 @@ interface RegionRecord {
   level: number;
 }
 
-export interface CorpusEntry {
-  text: string;
-  name: string;
-  mobile: string;
-  /** "0755-12345678", or empty */
-  fixedLine: string;
-  countyCode: number | null;
-  /** the town as written before the street, or empty: a reader may count it to the street instead */
-  town: string;
-  street: string;
-}
-
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const OUTPUT = resolve(ROOT, 'bench/fixtures/address-corpus.json');
-
-const records = (JSON.parse(gunzipSync(readFileSync(resolve(ROOT, 'server/data/regions.json.gz'))).toString('utf8')) as { RECORDS: RegionRecord[] })
-  .RECORDS;
+const records = (JSON.parse(regionTableText()) as { RECORDS: RegionRecord[] }).RECORDS;
 const byCode = new Map(records.map((r) => [r.code, r]));
 const children = new Map<number, RegionRecord[]>();
 for (const r of records) {
@@ -255,5 +234,5 @@ const HAND_WRITTEN: CorpusEntry[] = [
 ];
 entries.push(...HAND_WRITTEN);
 
-writeFileSync(OUTPUT, `${JSON.stringify(entries, null, 1)}\n`);
-console.log(`${entries.length} addresses written to ${OUTPUT}`);
+writeFileSync(CORPUS_FILE, `${JSON.stringify(entries, null, 1)}\n`);
+console.log(`${entries.length} addresses written to ${CORPUS_FILE}`);
