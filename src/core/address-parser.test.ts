@@ -33,6 +33,9 @@ const TABLE: RegionRecord[] = [
   record(211302, 2113, '双塔区', 3),
   record(150102, 1501, '新城区', 3),
   record(222401, 2224, '延吉市', 3),
+  record(53, 0, '云南省', 1),
+  record(5309, 53, '临沧市', 2),
+  record(530924, 5309, '镇康县', 3),
   record(440305003, 440305, '南头街道', 4),
   record(320106011, 320106, '宁海路街道', 4),
   record(320583001, 320583, '玉山镇', 4),
@@ -71,12 +74,19 @@ describe('parseAddress', () => {
       { name: '赵六', mobile: '13700001111', street: '科技园2栋' },
       [44, 4403, 440305],
     ],
+    [
+      'words after spaces: a building belongs to the street, a name does not',
+      '深圳市南山区 科苑路 15号 东部软件园 3号楼 李雷 13800001234',
+      { name: '李雷', street: '科苑路15号东部软件园3号楼' },
+      [44, 4403, 440305],
+    ],
     ['a name glued to the mobile and the address', '钱七13600001111深圳市福田区福华路1号', { name: '钱七', mobile: '13600001111', street: '福华路1号' }, [44, 4403, 440304]],
     ['内蒙古 for 内蒙古自治区', '内蒙古呼和浩特新城区海拉尔东街8号 孙八', { name: '孙八', street: '海拉尔东街8号' }, [15, 1501, 150102]],
     ['an autonomous prefecture as "延边州"', '延边州延吉市光明街1号 金一', { name: '金一', street: '光明街1号' }, [22, 2224, 222401]],
     ['a municipality without "市", its district right under it', '北京朝阳区建国路88号', { street: '建国路88号' }, [11, 110105]],
     ['a county-level city without its prefecture, and its town', '昆山市玉山镇人民路5号', { street: '人民路5号' }, [32, 3205, 320583, 320583001]],
     ['a city without counties: its town is part of the street', '东莞市虎门镇连升路3号', { street: '虎门镇连升路3号' }, [44, 4419]],
+    ['a shortened city before a county that begins with 镇', '严娟 临沧镇康县工业大道307号', { name: '严娟', street: '工业大道307号' }, [53, 5309, 530924]],
     ['a road named after a city is no region', '徐州市鼓楼区中山路1号', { street: '中山路1号' }, [32, 3203, 320302]],
     ['a town written with another kind ("南头镇" for 南头街道)', '南山区南头镇桃园路1号', { street: '桃园路1号' }, [44, 4403, 440305, 440305003]],
   ])('%s', (_case, text, fields, region) => {
@@ -108,9 +118,11 @@ describe('parseAddress', () => {
     it.each<[string, string, Partial<ParsedAddress>]>([
       ['a region that stops at a city with counties', '广东省深圳市科技园一号 张三', { region: null, candidates: [], street: '科技园一号', name: '张三' }],
       ['a short name that is a city and a district, neither whole', '朝阳 建设路3号', { region: null, candidates: [] }],
+      ['a town named like a county elsewhere ("南山镇" is no 南山区)', '南山镇人民路1号', { region: null, candidates: [] }],
       ['no place of the table at all', '火星基地一号 13800138000', { region: null, street: '', mobile: '13800138000', name: '' }],
       ['chatter and no name', '老板你好，麻烦发到深圳市南山区科技园，谢谢', { name: '', street: '科技园' }],
       ['a number too short for a mobile or a fixed line', '深圳市南山区科技园 电话 138001', { mobile: '', phone: '', dialingCode: '' }],
+      ['two words that could each be the name', '张三 李四 13800138000 深圳市南山区科技园', { name: '', mobile: '13800138000', street: '科技园' }],
       ['nothing readable', '好的，收到', { name: '', mobile: '', region: null, street: '' }],
     ])('%s', (_case, text, fields) => {
       expect(parseAddress(matcher, text)).toMatchObject(fields);

@@ -130,8 +130,10 @@ interface Chain {
   read: number;
 }
 
-/** the words that make a place name before them a road's name */
+/** the words that make a shortened place name before them a road's name ("中山路" is no 中山市) */
 const ROAD_AFTER = /^(?:路|街|巷|大道|大街|道|弄|胡同)/;
+/** nor is a shortened county or city name before these one: "长安镇" is no 长安区 */
+const TOWN_AFTER = /^(?:镇|乡|村)/;
 
 const SEPARATOR = /[\s,，、/\\|-]/;
 
@@ -170,16 +172,25 @@ function namesAt(matcher: AddressMatcher, text: string, at: number, after: numbe
   for (let length = longest; length >= 2; length -= 1) {
     const rows = matcher.names.get(text.slice(at, at + length));
     if (!rows) continue;
-    // "中山路" is a road, not 中山市: a shortened name is no region when a road's word follows it
-    const roadFollows = ROAD_AFTER.test(text.slice(at + length));
+    // a shortened name is no region when a road's or a town's word follows it
+    const rest = text.slice(at + length);
+    // "临沧镇康县": the 镇 may begin the next name
+    const notAPlace = ROAD_AFTER.test(rest) || (TOWN_AFTER.test(rest) && !startsName(matcher, text, at + length));
     for (const row of rows) {
       if (rankOf(code[row]!) <= afterRank) continue;
-      if (roadFollows && matcher.columns.name[row] !== text.slice(at, at + length)) continue;
+      if (notAPlace && matcher.columns.name[row] !== text.slice(at, at + length)) continue;
       if (after >= 0 && !isUnder(matcher, row, after)) continue;
       found.push({ row, end: at + length });
     }
   }
   return found;
+}
+
+function startsName(matcher: AddressMatcher, text: string, at: number): boolean {
+  for (let length = Math.min(matcher.longestName, text.length - at); length >= 2; length -= 1) {
+    if (matcher.names.has(text.slice(at, at + length))) return true;
+  }
+  return false;
 }
 
 const skipSeparators = (text: string, at: number): number => {
@@ -266,7 +277,8 @@ const ADDRESS_LABEL_ANYWHERE = new RegExp(`(?:${ADDRESS_LABEL})\\s*[:：]|^\\s*(
 const NAME_SHAPE = /^(?:[\u4e00-\u9fa5·]{2,5}|[\u4e00-\u9fa5]{1,3}(?:先生|女士|小姐)|[A-Za-z][A-Za-z .]{1,19})$/;
 /** words of chatter that are never a name */
 const CHATTER = /[吗呢吧啊哦呀嗯啦您你我他她的了请帮寄址]|谢谢|麻烦|一下|老板|亲亲|快递|电话|号码|收到|发货|收货|下单|地址|信息/;
-const STREET_WORD = /[0-9号栋楼室单元座层路街巷道村组园区苑庄弄坊院里广场大厦中心]/;
+/** a word of an address: it holds a number or a road, or ends as a building or a place does */
+const STREET_WORD = /[0-9号路街巷]|.(?:单元|广场|大厦|中心|小区|公寓|花园|市场|公司)$|.{3,}(?:栋|楼|室|座|层|道|村|组|园|区|苑|庄|弄|坊|院|城|厂|店|门)$/;
 
 /** Text as people paste it: full-width forms and odd spaces made plain. */
 const normalise = (text: string): string =>
@@ -356,18 +368,22 @@ function streetOf(after: string): { street: string; rest: string[] } {
   const words = kept.split(/\s+/).filter((word) => word !== '');
   const street: string[] = [];
   for (const [index, word] of words.entries()) {
-    if (index === 0 || (STREET_WORD.test(word) && !NAME_SHAPE.test(word)) || /\d/.test(word)) street.push(word);
+    if (index === 0 || STREET_WORD.test(word)) street.push(word);
     else rest.push(word);
   }
   return { street: street.join(''), rest };
 }
 
-/** The name among the words left over: the first that looks like one and is not chatter. */
+/**
+ * The name among the words left over: the one word that looks like a name and is not chatter. Two such
+ * words ("张三 李四") leave the name empty rather than take a guess.
+ */
 function pickName(words: readonly string[]): string {
+  const names = new Set<string>();
   for (const word of words) {
     // "张三收": the name of whom a parcel is for
     const trimmed = word.trim().replace(/^(.{2,})收$/, '$1');
-    if (NAME_SHAPE.test(trimmed) && !CHATTER.test(trimmed.replace(/(?:先生|女士|小姐)$/, ''))) return trimmed;
+    if (NAME_SHAPE.test(trimmed) && !STREET_WORD.test(trimmed) && !CHATTER.test(trimmed.replace(/(?:先生|女士|小姐)$/, ''))) names.add(trimmed);
   }
-  return '';
+  return names.size === 1 ? [...names][0]! : '';
 }
