@@ -43,6 +43,7 @@ export interface AddressMatcher {
  * A record's place in the hierarchy by the length of its administrative code: 1 province (2 digits), 2 city
  * (4), 3 county (6; a municipality's districts stand right under it with such codes), 4 town (longer).
  */
+const TOWN_CODES = 10_000_000;
 const rankOf = (code: number): number => (code < 100 ? 1 : code < 10_000 ? 2 : code < 10_000_000 ? 3 : 4);
 
 /** The peoples named in autonomous regions, prefectures, counties and banners ("各族" included). */
@@ -50,6 +51,7 @@ const PEOPLES =
   '蒙古|回|藏|维吾尔|苗|彝|壮|布依|朝鲜|满|侗|瑶|白|土家|哈尼|哈萨克|傣|黎|傈僳|佤|畲|高山|拉祜|水|东乡|纳西|景颇|' +
   '柯尔克孜|土|达斡尔|仫佬|羌|布朗|撒拉|毛南|仡佬|锡伯|阿昌|普米|塔吉克|怒|乌孜别克|俄罗斯|鄂温克|德昂|保安|裕固|京|' +
   '塔塔尔|独龙|鄂伦春|赫哲|门巴|珞巴|基诺|各';
+/** an autonomous region, prefecture, county or banner: its place name, and its kind ("延边朝鲜族自治州" → 延边, 州) */
 const AUTONOMOUS = new RegExp(`^(.{2,}?)(?:(?:${PEOPLES})族?)+自治(区|州|县|旗)$`);
 /** what a region's name may be written without, longest first */
 const SUFFIXES: Readonly<Record<number, readonly string[]>> = {
@@ -58,16 +60,14 @@ const SUFFIXES: Readonly<Record<number, readonly string[]>> = {
   3: ['林区', '特区', '市', '县', '区', '旗'],
 };
 
-/**
- * The shortened forms of a name: "内蒙古自治区" → "内蒙古", "延边朝鲜族自治州" → "延边" and "延边州",
- * "南山区" → "南山".
- */
-function shortNames(name: string, rank: number): string[] {
-  const autonomous = name.includes('自治') ? AUTONOMOUS.exec(name) : null;
-  if (autonomous) return autonomous[2] === '区' ? [autonomous[1]!] : [autonomous[1]!, autonomous[1]! + autonomous[2]!];
-  const suffix = SUFFIXES[rank]?.find((ending) => name.endsWith(ending));
-  const short = suffix ? name.slice(0, -suffix.length) : name;
-  return short !== name && short.length >= 2 ? [short] : [];
+/** A name without its kind ("南山区" → "南山"); null when there is none or too little would be left. */
+function shortName(name: string, rank: number): string | null {
+  const endings = SUFFIXES[rank];
+  if (!endings) return null;
+  for (const ending of endings) {
+    if (name.endsWith(ending)) return name.length - ending.length >= 2 ? name.slice(0, -ending.length) : null;
+  }
+  return null;
 }
 
 /** The towns' shortened forms: "南头街道" → "南头", "玉山镇" → "玉山". */
@@ -89,18 +89,28 @@ export function buildAddressMatcher(columns: RegionColumns): AddressMatcher {
   let longestName = 0;
   const addName = (written: string, row: number) => {
     const rows = names.get(written);
-    if (rows) {
-      if (!rows.includes(row)) rows.push(row);
-    } else names.set(written, [row]);
+    if (rows === undefined) names.set(written, [row]);
+    // a row's forms are added one after the other: only its own last one can repeat
+    else if (rows[rows.length - 1] !== row) rows.push(row);
     if (written.length > longestName) longestName = written.length;
   };
   for (let row = 0; row < code.length; row += 1) {
-    const rank = rankOf(code[row]!);
-    if (rank > 3) continue;
-    rowByCode.set(code[row]!, row);
+    const rowCode = code[row]!;
+    // towns are most of the table and are read under their county only
+    if (rowCode >= TOWN_CODES) continue;
+    const rank = rankOf(rowCode);
+    rowByCode.set(rowCode, row);
     if (rank === 3 && rankOf(parent[row]!) === 2) citiesWithCounties.add(parent[row]!);
-    addName(name[row]!, row);
-    for (const short of shortNames(name[row]!, rank)) addName(short, row);
+    const written = name[row]!;
+    addName(written, row);
+    const autonomous = written.includes('自治') ? AUTONOMOUS.exec(written) : null;
+    if (autonomous) {
+      addName(autonomous[1]!, row);
+      if (autonomous[2] !== '区') addName(autonomous[1]! + autonomous[2]!, row);
+      continue;
+    }
+    const short = shortName(written, rank);
+    if (short) addName(short, row);
   }
   const towns = new Map<number, number[]>();
   const townsUnder = (countyCode: number): readonly number[] => {
