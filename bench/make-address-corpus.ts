@@ -231,6 +231,14 @@ const HAND_WRITTEN: CorpusEntry[] = [
   { text: '13800138000\n张伟\n江苏苏州工业园区星湖街328号', name: '张伟', mobile: '13800138000', fixedLine: '', countyCode: 320576, town: '', street: '星湖街328号' },
   { text: '亲，地址是云南省西双版纳傣族自治州景洪市嘎洒镇曼景保路1号，岩温，15008812345', name: '岩温', mobile: '15008812345', fixedLine: '', countyCode: 532801, town: '嘎洒镇', street: '曼景保路1号' },
   { text: '长阳土家族自治县龙舟坪镇龙舟大道18号 覃梅 13593001122', name: '覃梅', mobile: '13593001122', fixedLine: '', countyCode: 420528, town: '龙舟坪镇', street: '龙舟大道18号' },
+  { text: '收件人: 陈小春 手机号码: 186 1234 5678 所在地区: 四川省成都市武侯区 详细地址: 玉林街道 玉林南路12号 附5号', name: '陈小春', mobile: '18612345678', fixedLine: '', countyCode: 510107, town: '玉林街道', street: '玉林南路12号附5号' },
+  { text: '寄件人：李娜，电话：(020)87654321转123，地址：广州市越秀区北京路100号', name: '李娜', mobile: '', fixedLine: '020-87654321', countyCode: 440104, town: '', street: '北京路100号' },
+  { text: '上海市徐汇区漕溪北路88号 收货人 王二小 手机 13761234567', name: '王二小', mobile: '13761234567', fixedLine: '', countyCode: 310104, town: '', street: '漕溪北路88号' },
+  { text: '黑龙江哈尔滨南岗区西大直街92号 邮编150001 张伟 13945678901', name: '张伟', mobile: '13945678901', fixedLine: '', countyCode: 230103, town: '', street: '西大直街92号' },
+  { text: '海南省三亚市吉阳区迎宾路1号，小王，15808971234', name: '小王', mobile: '15808971234', fixedLine: '', countyCode: 460203, town: '', street: '迎宾路1号' },
+  { text: 'TOM 13800138000 北京市海淀区中关村大街1号', name: 'TOM', mobile: '13800138000', fixedLine: '', countyCode: 110108, town: '', street: '中关村大街1号' },
+  { text: '湖北省潜江市园林街道章华北路1号 吴敏 13477778888', name: '吴敏', mobile: '13477778888', fixedLine: '', countyCode: 429005, town: '园林街道', street: '章华北路1号' },
+  { text: '杭州市西湖区 文三路 90号 东部软件园 3号楼 李雷 13800001234', name: '李雷', mobile: '13800001234', fixedLine: '', countyCode: 330106, town: '', street: '文三路90号东部软件园3号楼' },
 ];
 entries.push(...HAND_WRITTEN);
 

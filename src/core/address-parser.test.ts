@@ -80,6 +80,7 @@ describe('parseAddress', () => {
       { name: '李雷', street: '科苑路15号东部软件园3号楼' },
       [44, 4403, 440305],
     ],
+    ['a label glued to its number is no name', '深圳市福田区福华路1号 邮编518000 钱七 13600001111', { name: '钱七', street: '福华路1号' }, [44, 4403, 440304]],
     ['a name glued to the mobile and the address', '钱七13600001111深圳市福田区福华路1号', { name: '钱七', mobile: '13600001111', street: '福华路1号' }, [44, 4403, 440304]],
     ['内蒙古 for 内蒙古自治区', '内蒙古呼和浩特新城区海拉尔东街8号 孙八', { name: '孙八', street: '海拉尔东街8号' }, [15, 1501, 150102]],
     ['an autonomous prefecture as "延边州"', '延边州延吉市光明街1号 金一', { name: '金一', street: '光明街1号' }, [22, 2224, 222401]],

@@ -44,7 +44,7 @@ export interface AddressMatcher {
  * (4), 3 county (6; a municipality's districts stand right under it with such codes), 4 town (longer).
  */
 const TOWN_CODES = 10_000_000;
-const rankOf = (code: number): number => (code < 100 ? 1 : code < 10_000 ? 2 : code < 10_000_000 ? 3 : 4);
+const rankOf = (code: number): number => (code < 100 ? 1 : code < 10_000 ? 2 : code < TOWN_CODES ? 3 : 4);
 
 /** The peoples named in autonomous regions, prefectures, counties and banners ("各族" included). */
 const PEOPLES =
@@ -278,6 +278,8 @@ const NAME_LABEL = '收件人|收货人|发件人|寄件人|发货人|联系人|
 const PHONE_LABEL = '手机号码|手机号|手机|联系电话|电话号码|电话|联系方式|固定电话|固话|座机|tel|mobile|phone';
 const POSTCODE_LABEL = '邮政编码|邮编';
 const ADDRESS_LABEL = '所在地区|所在地|收货地址|收件地址|发货地址|详细地址|地址|地区|省市区|address';
+/** a label left standing alone ("邮编" before its number) is no name */
+const LABEL_WORD = new RegExp(`^(?:${NAME_LABEL}|${PHONE_LABEL}|${POSTCODE_LABEL}|${ADDRESS_LABEL})$`, 'i');
 const LABELLED_NAME = new RegExp(`(?:${NAME_LABEL})\\s*[:：]\\s*([^\\s\\d,，:：;；]{1,20})`, 'i');
 const LABEL = new RegExp(`(?:${NAME_LABEL}|${PHONE_LABEL}|${POSTCODE_LABEL})\\s*[:：]|(?:^|(?<=[\\s,，;；]))(?:${NAME_LABEL}|${PHONE_LABEL}|${POSTCODE_LABEL})(?=\\s)`, 'gim');
 /** "详细地址" on its own line continues the line of "所在地区" above it */
@@ -393,7 +395,7 @@ function pickName(words: readonly string[]): string {
   for (const word of words) {
     // "张三收": the name of whom a parcel is for
     const trimmed = word.trim().replace(/^(.{2,})收$/, '$1');
-    if (NAME_SHAPE.test(trimmed) && !STREET_WORD.test(trimmed) && !CHATTER.test(trimmed.replace(/(?:先生|女士|小姐)$/, ''))) names.add(trimmed);
+    if (NAME_SHAPE.test(trimmed) && !LABEL_WORD.test(trimmed) && !STREET_WORD.test(trimmed) && !CHATTER.test(trimmed.replace(/(?:先生|女士|小姐)$/, ''))) names.add(trimmed);
   }
   return names.size === 1 ? [...names][0]! : '';
 }
