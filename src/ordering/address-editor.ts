@@ -9,7 +9,7 @@ import { SCREEN } from '../core/screen-ids';
 import { RUNTIME_KEYS } from '../core/store-keys';
 import { isRecord } from '../core/values';
 import { NEW_ADDRESS_OPENERS } from './address-book';
-import { createSmartPaste, type PasteFields } from './smart-paste';
+import { addressMatchers, createSmartPaste, type PasteFields } from './smart-paste';
 
 export type EditorMode = 'new' | 'edit';
 
@@ -66,6 +66,7 @@ export function createAddressEditor<HandOver extends object>(ctx: ScreenContext,
   return {
     paste: createSmartPaste(ctx, {
       picker: () => picker,
+      matchers: addressMatchers(),
       fields: {
         name: { get: () => state.name, set: actions.nameInput },
         mobile: { get: () => state.mobile, set: actions.mobileInput },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildAddressMatcher } from '../core/address-parser';
 import { DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERSS_URL } from '../core/endpoints';
 import type { placeOrder } from './place-order/place-order';
 import type { receiverEditor } from './receiver-editor/receiver-editor';
@@ -6,7 +7,16 @@ import type { senderEditor } from './sender-editor/sender-editor';
 import { CLIPBOARD_REFUSED, NOTHING_READ } from './smart-paste';
 import { ok, openChain, REGION_TABLE, type ChainOptions } from './test-support';
 
-beforeEach(() => void vi.useFakeTimers());
+// the real parser, its builds counted
+vi.mock('../core/address-parser', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/address-parser')>();
+  return { ...actual, buildAddressMatcher: vi.fn(actual.buildAddressMatcher) };
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(buildAddressMatcher).mockClear();
+});
 afterEach(() => void vi.useRealTimers());
 
 /** The test table with a second 市中区, under another city, so that the name alone decides nothing. */
@@ -39,6 +49,16 @@ describe('粘贴识别 in the place-order form', () => {
     // the receiver side is left alone
     expect(screen.state).toMatchObject({ receiverName: '', receiverMobile: '', receiverAddress: '' });
     expect(screen.state.receiverRegion.text).toBe('');
+  });
+
+  it('indexes the region table once for both sides and every paste', async () => {
+    const { screen } = await openForm();
+    for (const paste of [screen.pastes.sender, screen.pastes.receiver, screen.pastes.sender]) {
+      paste.actions.pasteInput(PASTED);
+      await paste.actions.recognise();
+    }
+    expect(screen.state.receiverName).toBe('张三');
+    expect(buildAddressMatcher).toHaveBeenCalledTimes(1);
   });
 
   it('"撤销" puts back what the fields held before, typed values and region alike', async () => {

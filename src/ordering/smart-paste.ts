@@ -3,7 +3,8 @@
  * region, street) of the place-order form or an address editor. The text is read on the phone; the clipboard
  * only when the member taps the paste button.
  *
- *   const paste = createSmartPaste(ctx, { picker: () => picker, fields: { name: ..., mobile: ..., region, address: ... } });
+ *   const matchers = addressMatchers();   // one per screen, shared by its sides
+ *   const paste = createSmartPaste(ctx, { picker: () => picker, matchers, fields: { name: ..., mobile: ..., region, address: ... } });
  *   // paste.state for the view; paste.actions.input / paste / recognise / undo
  */
 import { reactive } from 'vue';
@@ -59,12 +60,21 @@ interface Snapshot {
   region: RegionField;
 }
 
-export function createSmartPaste(ctx: ScreenContext, options: { picker: () => RegionPicker | null; fields: PasteFields }) {
+/** The matchers a screen has built, by the region table they were built over. */
+export type AddressMatchers = WeakMap<RegionColumns, AddressMatcher>;
+export const addressMatchers = (): AddressMatchers => new WeakMap();
+
+export interface SmartPasteOptions {
+  picker: () => RegionPicker | null;
+  /** the screen's matchers: a table is indexed for pasting once, on the first paste into any of its sides */
+  matchers: AddressMatchers;
+  fields: PasteFields;
+}
+
+export function createSmartPaste(ctx: ScreenContext, options: SmartPasteOptions) {
   const { dialogs, clipboard } = ctx.platform;
-  const { fields } = options;
+  const { fields, matchers } = options;
   const state = reactive<SmartPasteState>({ text: '', filled: '', canUndo: false, reading: false });
-  // one matcher per region table, built on the first paste
-  const matchers = new WeakMap<RegionColumns, AddressMatcher>();
   let before: Snapshot | null = null;
 
   const textFields = (): [TextKey, PasteField][] =>

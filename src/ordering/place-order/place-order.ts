@@ -19,7 +19,7 @@ import {
   type RewceiveData,
 } from '../address-record';
 import { passes, type Check } from '../checks';
-import { createSmartPaste, type PasteField } from '../smart-paste';
+import { addressMatchers, createSmartPaste, type PasteField } from '../smart-paste';
 
 /** Chinese characters, Latin letters, and the codes 0 to 57 (control characters, space, "!" to "/", digits). */
 const allowedCharacter = (character: string): boolean => {
@@ -159,9 +159,11 @@ export const placeOrder = defineScreen({
 
     /** a typed field as "粘贴识别" fills it: through the field's key-release rule */
     const pasteField = (field: TypedField): PasteField => ({ get: () => state[field], set: (value) => void (state[field] = FIELD_RULES[field](value)) });
+    const matchers = addressMatchers();
     const pastes = {
       sender: createSmartPaste(ctx, {
         picker: () => picker,
+        matchers,
         fields: {
           name: pasteField('senderName'),
           mobile: pasteField('senderMobile'),
@@ -173,6 +175,7 @@ export const placeOrder = defineScreen({
       }),
       receiver: createSmartPaste(ctx, {
         picker: () => picker,
+        matchers,
         fields: {
           name: pasteField('receiverName'),
           mobile: pasteField('receiverMobile'),
