@@ -111,7 +111,7 @@ export function createSmartPaste(ctx: ScreenContext, options: SmartPasteOptions)
       phone: parsed.phone,
       address: parsed.street,
     };
-    // a side without a fixed line takes no area code alone
+    // only the fields this side has: the receiver side of the form has no fixed line
     for (const [key, field] of textFields()) {
       const value = values[key] ?? '';
       if (value === '') continue;
