@@ -30,6 +30,7 @@ import type { Payment } from './payment/definitions';
 import type { Apps } from './apps/definitions';
 import type { Maps } from './maps/definitions';
 import type { Scanner } from './scanner/definitions';
+import type { Clipboard } from './clipboard/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -48,6 +49,7 @@ export interface Platform {
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  readonly clipboard: Clipboard;
   // backend markup made safe to draw
   readonly markup: Markup;
   // the app update

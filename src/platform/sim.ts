@@ -4,6 +4,7 @@ import { SimAudio } from './audio/sim';
 import { SimCodec } from './codec/sim';
 import { SimContacts } from './contacts/sim';
 import { SimDial } from './dial/sim';
+import { SimClipboard } from './clipboard/sim';
 import { SimFrame } from './frame/sim';
 import { SimGeolocation } from './geolocation/sim';
 import { SimMotion } from './motion/sim';
@@ -46,6 +47,7 @@ export interface SimPlatform extends Platform {
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  readonly clipboard: SimClipboard;
   // backend markup made safe to draw
   readonly markup: SimMarkup;
   // the app update
@@ -94,6 +96,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    clipboard: new SimClipboard(),
     // backend markup made safe to draw
     markup: new SimMarkup(),
     // the app update

@@ -3,6 +3,7 @@ import type { Audio } from './audio/definitions';
 import { WebCodec } from './codec/web';
 import type { Contacts } from './contacts/definitions';
 import { WebDial } from './dial/web';
+import { WebClipboard } from './clipboard/web';
 import { WebFrame } from './frame/web';
 import type { Motion } from './motion/definitions';
 import { callsOnFirstUse, OnFirstUse } from './on-first-use';
@@ -172,6 +173,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     pinyin: callsOnFirstUse(async () => new (await import('./pinyin/web')).WebPinyin(), { load: true }),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    clipboard: new WebClipboard(),
     // backend markup made safe to draw
     markup: callsOnFirstUse(async () => new (await import('./markup/web')).WebMarkup(), { sanitize: true }),
     // the app update
