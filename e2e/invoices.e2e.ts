@@ -63,7 +63,17 @@ async function openInvoiceManagement(page: Page) {
 async function fillOwnFields(page: Page) {
   const form = screenLayer(page, APPLICATION);
   await form.getByPlaceholder('请输入发票抬头').fill('广州钱氏贸易有限公司');
-  await form.getByPlaceholder('请输入税号').fill('91440101MA5ABCDE1X');
+  // a tax number pasted with Chinese characters stays as pasted until the field is left, which empties it
+  const taxNumber = form.getByPlaceholder('请输入税号');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+  await page.evaluate(() => navigator.clipboard.writeText('9144税号0101MA5'));
+  await taxNumber.click();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect.poll(() => taxNumber.inputValue()).toBe('9144税号0101MA5');
+  await form.getByPlaceholder('请输入对公账户').click();
+  await page.getByText('税号不能含有中文字符').waitFor({ state: 'visible' });
+  expect(await taxNumber.inputValue()).toBe('');
+  await taxNumber.fill('91440101MA5ABCDE1X');
   await form.getByPlaceholder('请选择开票公司').click();
   await pickerChoose(page, ['青诺物流（广州）有限公司']);
   await form.getByPlaceholder('请输入对公账户').fill('6222020200112233445');
