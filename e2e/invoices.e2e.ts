@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
   advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer, slowNetwork,
-  startServer, swipeLeft, type RunningServer,
+  startServer, swipeLeft, toastOnViewFor, type RunningServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -230,10 +230,10 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
     // the title, the tax number, the company, the account and the outlet are the member's to give again
     expect(await form.getByPlaceholder('请输入发票抬头').inputValue()).toBe('');
     await fillOwnFields(page);
-    // the toast may be replaced within a frame on a busy machine: every toast shown is recorded
-    const toasts = await recordToasts(page);
+    // nothing is left to invoice: the list below says so, and "申请成功" stays on view before its turn ends
+    const applied = toastOnViewFor(page, '申请成功');
     await form.getByRole('button', { name: '提交' }).click();
-    await expect.poll(toasts, { timeout: 30_000 }).toContain('申请成功');
+    await applied;
     await form.waitFor({ state: 'detached' });
     await expect.poll(() => management.locator('article.invoice-card').count(), { timeout: 10_000 }).toBe(0);
     await context.close();
