@@ -7,6 +7,7 @@ import { SimDial } from './dial/sim';
 import { SimFrame } from './frame/sim';
 import { SimGeolocation } from './geolocation/sim';
 import { SimMotion } from './motion/sim';
+import { SimAnimationFrames } from './animation/sim';
 import { SimPinyin } from './pinyin/sim';
 import { SimDevice } from './device/sim';
 import { SimDialogs } from './dialogs/sim';
@@ -43,6 +44,7 @@ export interface SimPlatform extends Platform {
   readonly push: SimPush;
   readonly contacts: SimContacts;
   readonly motion: SimMotion;
+  readonly animation: SimAnimationFrames;
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
@@ -89,6 +91,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     push: new SimPush(),
     contacts: new SimContacts(),
     motion: new SimMotion(),
+    animation: new SimAnimationFrames(),
     audio: new SimAudio(),
     geolocation: new SimGeolocation(),
     pinyin: new SimPinyin(),

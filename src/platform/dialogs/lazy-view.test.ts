@@ -228,16 +228,13 @@ describe('WebDialogs toasts in turn, and over a restart', () => {
     sessionStorage.clear();
   });
 
-  it('a toast asked for while another is on view waits for it, and asking returns at once', async () => {
+  it('a toast asked for while another is on view waits for it, and one already on view is not shown again', async () => {
     const dialogs = await readyDialogs();
     dialogs.toast({ text: '申请成功', durationMs: 500 });
     await nextTick();
-    let asked = false;
     dialogs.toast({ text: '没有更多数据了哦', durationMs: 1000 });
-    asked = true;
     // the same toast again while it is on view is not shown twice
     dialogs.toast({ text: '申请成功', durationMs: 500 });
-    expect(asked).toBe(true);
     expect(await onViewAt([0, 499, 500, 1499, 1800])).toEqual(['申请成功', '申请成功', '没有更多数据了哦', '没有更多数据了哦', undefined]);
   });
 
