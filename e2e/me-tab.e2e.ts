@@ -190,4 +190,22 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await expect.poll(toasts, { timeout: 10_000 }).toContain('下载完成');
     await context.close();
   });
+
+  it('a newer version, the app started already signed in: the overlay shown during the splash stays above the shell', async () => {
+    const { context, page } = await phonePage(browser);
+    await signIn(page, updating, PASSWORD);
+    await screenLayer(page, 'template').waitFor({ state: 'attached', timeout: 10_000 });
+    // the next start has the token: the splash, and the shell behind it
+    await page.reload();
+    const overlay = screenLayer(page, 'template');
+    await overlay.locator('.van-dialog').waitFor({ state: 'visible', timeout: 20_000 });
+    await screenLayer(page, 'Qino-webview').waitFor({ state: 'visible', timeout: 20_000 });
+    await expect.poll(() => page.locator('[data-screen-id="Wait_window"]').count(), { timeout: 15_000 }).toBe(0);
+    // what a tap in the middle of the page meets is the overlay's prompt, not the shell
+    const topmost = () => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest<HTMLElement>('[data-screen-id]')?.dataset.screenId);
+    await expect.poll(topmost).toBe('template');
+    await page.waitForTimeout(1000);
+    expect(await topmost()).toBe('template');
+    await context.close();
+  });
 });
