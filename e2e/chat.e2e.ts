@@ -82,16 +82,21 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await chat.locator('.entry.own').filter({ hasText: '我的货到哪了？👍' }).waitFor();
     await expect.poll(async () => (await footer.boundingBox())!.height).toBe(oneLine);
 
-    // a voice message from Chromium's fake microphone
-    await chat.getByRole('button', { name: '语音' }).click();
+    // a voice message from Chromium's fake microphone; the voice controls show a microphone, not headphones
+    const voiceButton = chat.getByRole('button', { name: '语音' });
+    expect(await voiceButton.locator('svg.microphone').count()).toBe(1);
+    await voiceButton.click();
     const talk = chat.getByRole('button', { name: '按住说话' });
     const area = (await talk.boundingBox())!;
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
     await page.mouse.down();
     await chat.getByText('手指上划，取消发送').waitFor({ state: 'visible' });
+    await chat.locator('.recording svg.microphone').waitFor({ state: 'visible' });
     await page.waitForTimeout(2500);
     await page.mouse.up();
     await chat.locator('.entry.own').getByText('点击播放').waitFor({ state: 'visible', timeout: 15_000 });
+    await chat.locator('.entry.own .voice svg.microphone').waitFor({ state: 'visible' });
+    expect(await chat.locator('.van-icon-audio').count()).toBe(0);
     // played back from its AMR file: decoded in the page, without an error
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

@@ -1,3 +1,4 @@
+import type { AnimationFrames } from './animation/definitions';
 import type { Audio } from './audio/definitions';
 import type { Codec } from './codec/definitions';
 import type { Contacts } from './contacts/definitions';
@@ -44,6 +45,8 @@ export interface Platform {
   readonly push: Push;
   readonly contacts: Contacts;
   readonly motion: Motion;
+  /** work done once per drawn frame (animations timed by the frames) */
+  readonly animation: AnimationFrames;
   readonly audio: Audio;
   readonly geolocation: Geolocation;
   readonly pinyin: Pinyin;

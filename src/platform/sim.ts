@@ -8,6 +8,7 @@ import { SimClipboard } from './clipboard/sim';
 import { SimFrame } from './frame/sim';
 import { SimGeolocation } from './geolocation/sim';
 import { SimMotion } from './motion/sim';
+import { SimAnimationFrames } from './animation/sim';
 import { SimPinyin } from './pinyin/sim';
 import { SimDevice } from './device/sim';
 import { SimDialogs } from './dialogs/sim';
@@ -44,6 +45,7 @@ export interface SimPlatform extends Platform {
   readonly push: SimPush;
   readonly contacts: SimContacts;
   readonly motion: SimMotion;
+  readonly animation: SimAnimationFrames;
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
@@ -91,6 +93,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     push: new SimPush(),
     contacts: new SimContacts(),
     motion: new SimMotion(),
+    animation: new SimAnimationFrames(),
     audio: new SimAudio(),
     geolocation: new SimGeolocation(),
     pinyin: new SimPinyin(),

@@ -10,6 +10,7 @@ import { callsOnFirstUse, OnFirstUse } from './on-first-use';
 import type { Files } from './files/definitions';
 import type { WebFiles } from './files/web';
 import { WebDevice } from './device/web';
+import { WebAnimationFrames } from './animation/web';
 import { WebDialogs } from './dialogs/web';
 import { WebHttp } from './http/web';
 import { WebPickers } from './pickers/web';
@@ -168,6 +169,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     push: pushOnFirstUse(stores.runtime),
     contacts: contactsOnFirstUse(),
     motion: motionOnFirstUse(),
+    animation: new WebAnimationFrames(),
     audio,
     geolocation: callsOnFirstUse(async () => new (await import('./geolocation/web')).WebGeolocation(), { currentPosition: true }),
     pinyin: callsOnFirstUse(async () => new (await import('./pinyin/web')).WebPinyin(), { load: true }),
