@@ -1,5 +1,7 @@
+import fastifyCompress from '@fastify/compress';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { purgeTokens, type Session } from './auth.ts';
 import { openDatabase } from './db.ts';
@@ -51,6 +53,8 @@ const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the backend's operations live, apart from the app's page and files. */
 const BACKEND_PREFIX = '/resources/';
+/** JSON replies from this size on are compressed: below it the headers weigh as much as the saving. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
 
 const neverKept = (reply: FastifyReply) => reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
 
@@ -89,6 +93,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const reason = error.code === 'FST_ERR_BAD_URL' ? `${MALFORMED}：请求地址无效` : MALFORMED;
       void (reply as FastifyReply).code(400).send(failure(400, reason));
     },
+  });
+
+  // The larger JSON replies go compressed where the browser accepts it (the built app's files are compressed
+  // at build time; the region table is compressed once when loaded; event streams are never held back).
+  await app.register(fastifyCompress, {
+    customTypes: /^application\/json\b/,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    // a fast level: a reply is compressed once, as it is sent
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed. Each backend
