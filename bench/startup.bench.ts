@@ -15,7 +15,7 @@ const kib = (bytes: number): number => bytes / 1024;
 const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
 // the guide's own layer, or its first picture shown ahead of it on a first start (index.html's markup, whose
 // texts are timed: the shapes around them are painted with them)
-const GUIDE_PICTURE = '[data-screen-id="guide"] img, #first-start-guide text';
+const GUIDE_PICTURE = '[data-screen-id="guide"] text, #first-start-guide text';
 
 /**
  * The JavaScript a fresh browser has received by the time the app has made its first screen, the guide, beside
