@@ -73,6 +73,37 @@ function watchGuidePictures([selector, painted]: readonly [string, string]): voi
   }).observe(document, { childList: true, subtree: true });
 }
 
+/**
+ * The bytes a fresh browser receives for a first start (the guide on view, then the other screens' code
+ * fetched in idle time, till the network is quiet), as they come compressed, beside the same files uncompressed.
+ * Fails when a text file larger than a kilobyte came uncompressed.
+ */
+async function firstStartBytes(server: RunningServer, browser: Browser): Promise<Figure> {
+  const { page, context } = await freshPage(browser, 1);
+  try {
+    await page.goto(server.url);
+    await page.locator('[data-screen-id="guide"] .van-swipe').waitFor();
+    await page.waitForLoadState('networkidle');
+    const files = await page.evaluate(() =>
+      (performance.getEntriesByType('navigation') as PerformanceResourceTiming[])
+        .concat(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map(({ name, transferSize, encodedBodySize, decodedBodySize }) => ({ name, transferSize, encodedBodySize, decodedBodySize })));
+    const plain = files.filter((file) => /\.(?:js|css|html|json|svg)$|\/$/.test(new URL(file.name).pathname) && file.decodedBodySize > 1024
+      && file.encodedBodySize >= file.decodedBodySize);
+    if (plain.length > 0) throw new Error(`sent uncompressed: ${plain.map((file) => file.name).join(', ')}`);
+    const wire = files.reduce((sum, file) => sum + file.transferSize, 0);
+    const uncompressed = files.reduce((sum, file) => sum + file.transferSize - file.encodedBodySize + file.decodedBodySize, 0);
+    return {
+      name: `bytes on the wire for a first start (${files.length} files, compressed)`,
+      value: kib(wire),
+      unit: 'KiB',
+      baseline: { name: 'the same files uncompressed', value: kib(uncompressed) },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /** A fresh browser context with the CPU slowed `cpuRate` times, opened on `url`. */
 async function freshPage(browser: Browser, cpuRate: number) {
   const { page, context } = await phonePage(browser);
@@ -172,7 +203,12 @@ export async function run(): Promise<Figure[]> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: productionEnv() });
   const [server, browser] = await Promise.all([startServer(), benchBrowser()]);
   try {
-    return [await firstPaintJavaScript(server, browser), await coldStart(server, browser), ...(await regionTableBootRead(browser))];
+    return [
+      await firstStartBytes(server, browser),
+      await firstPaintJavaScript(server, browser),
+      await coldStart(server, browser),
+      ...(await regionTableBootRead(browser)),
+    ];
   } finally {
     await browser.close();
     await server.stop();
