@@ -53,8 +53,10 @@ const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the backend's operations live, apart from the app's page and files. */
 const BACKEND_PREFIX = '/resources/';
-/** JSON replies from this size on are compressed: below it the headers weigh as much as the saving. */
+/** Replies from this size on are compressed: below it the headers weigh as much as the saving. */
 export const COMPRESS_THRESHOLD_BYTES = 1024;
+/** The types compressed as they are sent (text/event-stream is not among them). */
+const COMPRESSED_TYPES = /^(?:application\/json|image\/svg\+xml|text\/(?:html|css|javascript|plain))\b/;
 
 const neverKept = (reply: FastifyReply) => reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
 
@@ -95,10 +97,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
 
-  // The larger JSON replies go compressed where the browser accepts it (the built app's files are compressed
-  // at build time; the region table is compressed once when loaded; event streams are never held back).
+  // Text goes compressed where the browser accepts it: the larger JSON replies, the advertisement pictures, the
+  // product site's pages. The built app's files come compressed from the build and the region table is
+  // compressed once when loaded; event streams are never held back.
   await app.register(fastifyCompress, {
-    customTypes: /^application\/json\b/,
+    customTypes: COMPRESSED_TYPES,
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD_BYTES,
     // a fast level: a reply is compressed once, as it is sent

@@ -126,6 +126,9 @@ describe('advertisement pictures', () => {
       const svg = await picture.text();
       sizes[url.split('/').pop()!] = /<svg[^>]* width="(\d+)" height="(\d+)"/.exec(svg)!.slice(1).join('x');
     }
+    // sent compressed to a browser that takes it
+    const compressed = await fetch(server.origin + content.startup[0]!, { headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers.get('content-encoding')).toBe('br');
     // The start picture fills a phone screen; the banners are wide strips.
     expect(sizes['startup.svg']).toBe('1080x1920');
     expect(Object.entries(sizes).filter(([file]) => file !== 'startup.svg').every(([, size]) => size === '750x300')).toBe(true);
