@@ -9,6 +9,26 @@ const PASSWORD = 'Qino-e2e-pass';
 
 interface Manifest { name: string; short_name: string; display: string; orientation: string; theme_color: string; icons: { sizes: string; type: string }[] }
 
+/** Whether the page store (IndexedDB "qino-page") holds this key; runs in the page. */
+function keptInPageStore(key: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const opening = indexedDB.open('qino-page');
+    opening.onerror = () => resolve(false);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      try {
+        const asked = db.transaction('kv').objectStore('kv').getKey(key);
+        asked.onsuccess = () => resolve(asked.result !== undefined);
+        asked.onerror = () => resolve(false);
+      } catch {
+        resolve(false);
+      } finally {
+        db.close();
+      }
+    };
+  });
+}
+
 /** The service worker's state once it has taken over (installed, its precache filled). */
 const workerActivated = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
 
@@ -74,15 +94,26 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await signIn.getByRole('button', { name: '登 录' }).click();
     const home = screenLayer(page, 'Qino-home_page');
     await home.waitFor({ state: 'visible' });
+    // the region table the sign-in fetched is in the page store before the network goes
+    await expect.poll(() => page.evaluate(keptInPageStore, 'provinceCity'), { timeout: 20_000 }).toBe(true);
     await context.setOffline(true);
     await page.reload();
     const toasts = await recordToasts(page);
     await home.waitFor({ state: 'visible', timeout: 20_000 });
     expect(page.url().startsWith(server.url)).toBe(true);
+    // the Me tab: the name from the kept profile
+    const tabs = page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item');
+    await tabs.filter({ hasText: '我的Lorvi' }).click();
+    await screenLayer(page, 'Qino-mylorvi').getByText('王五').waitFor({ state: 'visible' });
+    await tabs.filter({ hasText: '首页' }).click();
     await home.getByText('我要下单').click();
-    await screenLayer(page, 'Shopping').waitFor({ state: 'visible' });
+    const order = screenLayer(page, 'Shopping');
+    await order.waitFor({ state: 'visible' });
     await expect.poll(toasts, { timeout: 5_000 }).toContain('网络请求超时，请稍后再试');
     expect((await toasts()).every((text) => /[\u4e00-\u9fff]/.test(text))).toBe(true);
+    // the region picker offers the kept table
+    await order.getByPlaceholder('请选择收货城市').click();
+    await page.locator('.van-picker-column__item').filter({ hasText: /^上海市$/ }).first().waitFor({ state: 'attached' });
     await context.close();
   });
 });
