@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { memberIdForToken } from '../auth.ts';
-import { memberRoute } from '../envelope.ts';
+import { hashToken, memberIdForToken } from '../auth.ts';
+import { messagePreview, type ChatMessage } from '../chat/conversations.ts';
+import { memberRoute, refused } from '../envelope.ts';
 import { PUSH_NOTICES_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 
@@ -14,7 +15,19 @@ export interface PushOptions {
 
 export const DEFAULT_PUSH_OPTIONS: PushOptions = { pollMs: 500, keepAliveMs: 25_000 };
 
-interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse }
+/** What the rest of the server hands to the open streams. */
+export interface PushStreams {
+  /**
+   * An answer of customer service that no open chat took: a notice of kind "chat" (titled "客服", with what the
+   * answer says) goes to every open stream of the member's; the app opens the chat when it is tapped.
+   */
+  chatAnswer(memberId: number, message: ChatMessage): void;
+}
+
+/** The refusal of a stream for a device that is not registered to the member. */
+export const NOT_REGISTERED = '该设备未登记推送';
+
+interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse; unwatch(): void }
 interface NewMessage { id: number; member_id: number; title: string; content: string }
 
 /**
@@ -31,7 +44,7 @@ export function noticeText(content: string): string {
  * stream of server-sent events. Every message written to a member afterwards (by the operator simulator, in
  * this process or another) goes to each open stream of a device registered to that member, once.
  */
-export function registerPushRoutes(app: FastifyInstance, context: AppContext, options: PushOptions = DEFAULT_PUSH_OPTIONS): void {
+export function registerPushRoutes(app: FastifyInstance, context: AppContext, options: PushOptions = DEFAULT_PUSH_OPTIONS): PushStreams {
   const { db } = context;
   const listeners = new Set<Listener>();
   let lastSeen = (db.prepare('SELECT MAX(id) FROM messages').pluck().get() as number | null) ?? 0;
@@ -41,8 +54,21 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
 
   const end = (listener: Listener) => {
     listeners.delete(listener);
+    listener.unwatch();
     listener.stream.end();
   };
+
+  /** Writes an event to each open stream of a member's device whose session still lasts. */
+  function send(memberId: number, event: string): void {
+    for (const listener of listeners) {
+      if (listener.memberId !== memberId) continue;
+      // a session that ended since the stream opened gets nothing more; the session check ends its stream
+      if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) continue;
+      // the device may have been registered to another member since
+      if (!registered.get(memberId, listener.deviceToken)) continue;
+      listener.stream.write(event);
+    }
+  }
 
   function deliver(): void {
     const messages = newMessages.all(lastSeen) as NewMessage[];
@@ -51,18 +77,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     lastSeen = last.id;
     if (listeners.size === 0) return;
     for (const message of messages) {
-      for (const listener of listeners) {
-        if (listener.memberId !== message.member_id) continue;
-        // a session that ended since the stream opened gets nothing more
-        if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) {
-          end(listener);
-          continue;
-        }
-        // the device may have been registered to another member since
-        if (!registered.get(message.member_id, listener.deviceToken)) continue;
-        const notice = JSON.stringify({ messageId: message.id, title: message.title, content: noticeText(message.content) });
-        listener.stream.write(`id: ${message.id}\ndata: ${notice}\n\n`);
-      }
+      const notice = JSON.stringify({ kind: 'message', messageId: message.id, title: message.title, content: noticeText(message.content) });
+      send(message.member_id, `id: ${message.id}\ndata: ${notice}\n\n`);
     }
   }
 
@@ -83,6 +99,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     properties: { deviceToken: { type: 'string', minLength: 1, maxLength: 200 } },
     required: ['deviceToken'],
   }, ({ memberId, accessToken, content, request, reply }) => {
+    // a device registered to another member, or never registered, listens to nothing
+    if (!registered.get(memberId, content.deviceToken)) return refused(NOT_REGISTERED);
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, {
@@ -91,13 +109,28 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
       'x-content-type-options': 'nosniff',
       connection: 'keep-alive',
     });
-    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream };
     // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
-    for (const other of listeners) if (other.deviceToken === listener.deviceToken) end(other);
+    for (const other of listeners) if (other.deviceToken === content.deviceToken) end(other);
+    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream, unwatch: () => undefined };
+    // the last event tells the app why the server ended the stream: to sign in again, or not to come back
+    listener.unwatch = context.connections.add('push', memberId, hashToken(accessToken), (reason) => {
+      if (!stream.writableEnded) stream.write(`data: ${JSON.stringify({ end: reason })}\n\n`);
+      end(listener);
+    });
     listeners.add(listener);
-    request.raw.socket.on('close', () => listeners.delete(listener));
+    request.raw.socket.on('close', () => {
+      listeners.delete(listener);
+      listener.unwatch();
+    });
     // the first line tells the device that it is listening
     stream.write(': listening\n\n');
     return reply;
   });
+
+  return {
+    chatAnswer(memberId, message) {
+      const preview = messagePreview({ kind: message.kind, content: message.content.content });
+      send(memberId, `data: ${JSON.stringify({ kind: 'chat', messageId: message.messageId, title: '客服', content: preview })}\n\n`);
+    },
+  };
 }

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../stores/memory';
-import { WebPush, type PushNotice } from './web';
+import type { PushNotice } from './definitions';
+import { WebPush } from './web';
 
 type Answer = (response: ServerResponse) => void;
 
@@ -59,7 +60,7 @@ describe('WebPush.listen', () => {
     stops.push(() => listening.stop());
 
     await vi.waitFor(() => expect(delivered).toHaveLength(2), { timeout: 5000 });
-    expect(delivered).toEqual([{ title: '接单通知', content: '司机已接单' }, { title: '运单生成', content: '已生成运单' }]);
+    expect(delivered).toEqual([{ title: '接单通知', content: '司机已接单', kind: 'message' }, { title: '运单生成', content: '已生成运单', kind: 'message' }]);
     expect(server.bodies).toEqual([1, 2].map(() => ({ accessToken: 'tok', content: { deviceToken: expect.stringMatching(/^[0-9a-f-]{36}$/) } })));
   });
 
@@ -76,5 +77,21 @@ describe('WebPush.listen', () => {
     // many times the wait before a new connection
     await new Promise((waited) => setTimeout(waited, 300));
     expect([server.bodies.length, delivered]).toEqual([1, []]);
+  });
+
+  it.each([
+    ['the sign-in ended', 'session-ended', 1],
+    ['newer streams took its place', 'replaced', 0],
+  ])('does not listen again when the server ends the stream because %s, and says so %i times', async (_case, end, told) => {
+    // the server keeps the stream open after its last event: the app does not wait for the end
+    const server = await pushServer([stream(`data: ${JSON.stringify({ end })}\n\n`, false), stream(notice('不该到达', ''), false)]);
+    stops.push(server.close);
+    const { push, delivered } = nodePush();
+    let ended = 0;
+    const listening = push.listen({ address: server.address, accessToken: 'tok', onSessionEnded: () => (ended += 1) });
+    stops.push(() => listening.stop());
+    await vi.waitFor(() => expect(server.bodies).toHaveLength(1), { timeout: 5000 });
+    await new Promise((waited) => setTimeout(waited, 300));
+    expect([server.bodies.length, delivered, ended]).toEqual([1, [], told]);
   });
 });

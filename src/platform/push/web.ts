@@ -1,14 +1,10 @@
 import { OnFirstUse } from '../on-first-use';
-import type { Push } from './definitions';
+import type { ListenOptions, Push, PushNotice } from './definitions';
 import { EventStreamReader } from './event-stream';
 import type { KeyValueStore } from '../stores/definitions';
 
 type NoticeView = typeof import('./notice-view');
 
-export interface PushNotice {
-  title: string;
-  content: string;
-}
 
 /** Where the client id lives in the runtime store. */
 const CLIENT_ID_KEY = 'pushClientId';
@@ -16,6 +12,18 @@ const IN_PAGE_NOTICE_MS = 4000;
 /** A lost connection is made again after 2 s, then twice as long each time it is lost again, up to a minute. */
 export const RECONNECT_FIRST_MS = 2000;
 export const RECONNECT_MAX_MS = 60_000;
+
+/** The server's last event before it ends a stream: the sign-in has ended, or newer streams took its place. */
+type StreamEnd = 'session-ended' | 'replaced';
+
+function readEnd(data: string): StreamEnd | null {
+  try {
+    const { end } = JSON.parse(data) as { end?: unknown };
+    return end === 'session-ended' || end === 'replaced' ? end : null;
+  } catch {
+    return null;
+  }
+}
 
 /** A notice as the server sends it; null for anything else. */
 function readNotice(data: string): PushNotice | null {
@@ -26,8 +34,9 @@ function readNotice(data: string): PushNotice | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { title, content } = value as Record<string, unknown>;
-  return typeof title === 'string' && typeof content === 'string' ? { title, content } : null;
+  const { title, content, kind } = value as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof content !== 'string') return null;
+  return { title, content, kind: kind === 'chat' ? 'chat' : 'message' };
 }
 
 /**
@@ -60,7 +69,7 @@ export class WebPush implements Push {
     return () => this.handlers.delete(handler);
   }
 
-  listen(options: { address: string; accessToken: string }): { stop(): void } {
+  listen(options: ListenOptions): { stop(): void } {
     let stopped = false;
     let aborter: AbortController | null = null;
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -69,6 +78,7 @@ export class WebPush implements Push {
     const connect = async (): Promise<void> => {
       aborter = new AbortController();
       let refused = false;
+      let ended: StreamEnd | null = null;
       try {
         const response = await this.view.fetch(options.address, {
           method: 'POST',
@@ -81,12 +91,13 @@ export class WebPush implements Push {
         refused = !response.ok || !(response.headers.get('content-type') ?? '').startsWith('text/event-stream') || !response.body;
         if (!refused) {
           waitMs = this.reconnectFirstMs;
-          await this.readNotices(response.body!);
+          ended = await this.readNotices(response.body!);
         }
       } catch {
         // the network went, or the listening was stopped
       }
-      if (stopped || refused) return;
+      if (ended === 'session-ended' && !stopped) options.onSessionEnded?.();
+      if (stopped || refused || ended) return;
       retry = setTimeout(() => void connect(), waitMs);
       waitMs = Math.min(waitMs * 2, RECONNECT_MAX_MS);
     };
@@ -100,14 +111,20 @@ export class WebPush implements Push {
     };
   }
 
-  private async readNotices(body: ReadableStream<Uint8Array>): Promise<void> {
+  /** Delivers the stream's notices until it ends; how the server ended it, when it said. */
+  private async readNotices(body: ReadableStream<Uint8Array>): Promise<StreamEnd | null> {
     const reader = body.getReader();
     const decoder = new TextDecoder();
     const events = new EventStreamReader();
     for (;;) {
       const { value, done } = await reader.read();
-      if (done) return;
+      if (done) return null;
       for (const data of events.push(decoder.decode(value, { stream: true }))) {
+        const end = readEnd(data);
+        if (end) {
+          void reader.cancel();
+          return end;
+        }
         const notice = readNotice(data);
         if (notice) this.deliver(notice);
       }
@@ -120,13 +137,8 @@ export class WebPush implements Push {
       for (const handler of [...this.handlers]) handler(notice);
     };
     this.noticeView.use(
-      ({ showNotify }) =>
-        showNotify({
-          type: 'primary',
-          message: notice.content ? `${notice.title}\n${notice.content}` : notice.title,
-          duration: IN_PAGE_NOTICE_MS,
-          onClick: tapped,
-        }),
+      ({ showNotice }) =>
+        void showNotice(this.view.document, { title: notice.title, content: notice.content, durationMs: IN_PAGE_NOTICE_MS, onTap: tapped }),
       // the system's notice below still comes when allowed
       (error) => console.error('the in-page notice could not be loaded', error),
     );
