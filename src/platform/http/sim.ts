@@ -16,6 +16,8 @@ export interface ScriptedReply {
   body?: unknown;
   /** default 200; 0 for no reply at all */
   status?: number;
+  /** with status 0: false for a connection that failed at once (no network) rather than timed out */
+  timedOut?: boolean;
   delayMs?: number;
   /** with status 0: why no reply came (default: a time-out) */
   noReply?: NoReplyReason;
@@ -79,7 +81,7 @@ export class SimHttp implements Http {
     const reason = status === 0 ? scripted?.noReply : undefined;
     const reply: HttpReply = reason
       ? { status, body: '', timedOut: false, noReply: reason }
-      : { status, body: status === 0 ? '' : body, timedOut: status === 0 };
+      : { status, body: status === 0 ? '' : body, timedOut: status === 0 && scripted?.timedOut !== false };
     const delayMs = scripted?.delayMs ?? 0;
     if (delayMs <= 0) return Promise.resolve(reply);
     return new Promise((resolve) => setTimeout(() => resolve(reply), delayMs));

@@ -26,6 +26,8 @@ interface Entry {
   live: boolean;
   /** it has been on view at least once: coming on view again is a return */
   seen: boolean;
+  /** stays above every window without it, whatever is opened or shown later */
+  aboveAll: boolean;
 }
 
 /** What the latest request for a window still being created asked for, applied as soon as it exists. */
@@ -37,6 +39,7 @@ type Wanted =
 /** A window whose screen is still being built (its code may still be on its way). */
 interface Creation {
   readonly parent: string | null;
+  readonly aboveAll: boolean;
   wanted: Wanted;
   raisedAt: number;
   done: Promise<WindowInfo | null>;
@@ -103,6 +106,7 @@ export class WindowStack implements Windows {
     };
     const creation: Creation = {
       parent: info.parent,
+      aboveAll: options.aboveAll === true,
       wanted: options.hidden ? { state: 'hidden' } : { state: 'shown', animation, durationMs },
       raisedAt: this.nextRequest(),
       done: Promise.resolve(null),
@@ -130,9 +134,12 @@ export class WindowStack implements Windows {
       screen.dispose();
       return { ...info, visible: false };
     }
-    const entry: Entry = { ...info, visible: wanted.state === 'shown', screen, raisedAt: creation.raisedAt, live: false, seen: false };
+    const entry: Entry = {
+      ...info, visible: wanted.state === 'shown', screen, raisedAt: creation.raisedAt, aboveAll: creation.aboveAll, live: false, seen: false,
+    };
     const above = this.entries.findIndex((e) => e.raisedAt > entry.raisedAt);
     this.entries.splice(above === -1 ? this.entries.length : above, 0, entry);
+    this.keepAboveAllOnTop();
     this.presenter.created(infoOf(entry), screen);
     if (wanted.state === 'shown') this.presenter.shown(entry.id, wanted.animation, wanted.durationMs);
     screen.start();
@@ -215,6 +222,8 @@ export class WindowStack implements Windows {
       screen?.dispose();
       return;
     }
+    // rebuilt as if newly opened: its children (a shell's tabs) go, and the new screen makes its own
+    for (const child of this.entries.filter((e) => e.parent === entry.id)) this.close({ id: child.id, animation: 'none' });
     entry.screen.dispose();
     entry.screen = screen;
     this.presenter.replaced(infoOf(entry), screen);
@@ -274,5 +283,11 @@ export class WindowStack implements Windows {
     entry.raisedAt = this.nextRequest();
     this.entries.splice(this.entries.indexOf(entry), 1);
     this.entries.push(entry);
+    this.keepAboveAllOnTop();
+  }
+
+  /** The windows that stay above all others go back to the top, in their own order (the sort is stable). */
+  private keepAboveAllOnTop(): void {
+    this.entries.sort((a, b) => Number(a.aboveAll) - Number(b.aboveAll));
   }
 }
