@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, figureOf, scalarText, stringOnly } from './values';
+import { amountText, figureOf } from './figures';
+import { scalarText, stringOnly } from './values';
 
 describe('reading a value as text', () => {
   it.each([

@@ -6,7 +6,8 @@ import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { update_partners } from '../../core/update-partners';
-import { amountText, figureOf, isRecord, NO_VALUE } from '../../core/values';
+import { amountText, figureOf, NO_VALUE } from '../../core/figures';
+import { isRecord } from '../../core/values';
 import { badgeFor, NOT_BOUND } from '../bank-choice';
 
 

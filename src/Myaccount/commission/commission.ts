@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { COMMISSION_DETAIL_URL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { figureOf, isRecord, NO_VALUE } from '../../core/values';
+import { figureOf, NO_VALUE } from '../../core/figures';
+import { isRecord } from '../../core/values';
 import { monthsOf, type MonthOfMovements } from '../movements';
 
 /** "返佣明细": the commission so far and the commission movements of the last three months. */

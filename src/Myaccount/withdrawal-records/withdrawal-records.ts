@@ -5,7 +5,8 @@ import { PagedTabList } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
-import { amountText, isRecord, NO_VALUE, scalarText } from '../../core/values';
+import { amountText, NO_VALUE } from '../../core/figures';
+import { isRecord, scalarText } from '../../core/values';
 
 /** The withdrawal records: fifteen a page, the history tab's first pull 1500 ms late. */
 export const WITHDRAWAL_LIST: ListVariant = {

@@ -3,7 +3,8 @@ import { PRICE_URL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
-import { amountText, figureOf, isRecord, NO_VALUE, scalarText } from '../../core/values';
+import { amountText, figureOf, NO_VALUE } from '../../core/figures';
+import { isRecord, scalarText } from '../../core/values';
 
 /** The wait before asking, so the screen's slide-in is not held up by the request. */
 export const QUERY_DELAY_MS = 500;

@@ -32,8 +32,8 @@ const OVERLAY_CSS = `
 .qino-waiting__box { min-width: 88px; max-width: 70%; padding: 16px; border-radius: 8px; box-sizing: border-box;
   background: rgba(0, 0, 0, 0.7); color: #fff; text-align: center; }
 .qino-waiting__box .van-loading__text { color: #fff; white-space: pre-wrap; }
-.qino-waiting__cancel { display: block; min-width: 88px; min-height: 44px; margin: 12px auto 0; padding: 0 16px;
-  border: 1px solid rgba(255, 255, 255, 0.8); border-radius: 22px; background: transparent; color: #fff; font: inherit; font-size: 14px; }
+.qino-waiting__cancel { min-height: 44px; margin-top: 12px; padding: 0 20px; border: 1px solid #fff; border-radius: 22px;
+  background: none; color: #fff; font: inherit; }
 .qino-toast { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 2100; max-width: 70%;
   padding: 8px 12px; border-radius: 8px; background: rgba(0, 0, 0, 0.7); color: #fff; font-size: 14px; line-height: 20px;
   text-align: center; white-space: pre-wrap; word-break: break-word; pointer-events: none; }
@@ -150,7 +150,8 @@ export class WebDialogs implements Dialogs {
    * the browser's own dialogs stand in.
    */
   fetchViews(): void {
-    this.views.get().catch((error: unknown) => console.error('the dialogs could not be fetched ahead', error));
+    // a failure here is met again, and reported, by the first toast or dialog
+    this.views.get().catch(() => undefined);
   }
 
   /**

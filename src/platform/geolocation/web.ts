@@ -1,5 +1,5 @@
 import { OnFirstUse } from '../on-first-use';
-import { locationFailureText } from '../failures/definitions';
+import { locationFailureText } from '../failures/devices';
 import type { Geolocation, PositionResult } from './definitions';
 
 type Nearest = typeof import('./nearest');

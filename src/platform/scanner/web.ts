@@ -1,5 +1,5 @@
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
-import { deviceFailureText } from '../failures/definitions';
+import { deviceFailureText } from '../failures/devices';
 // the decoder's WebAssembly comes with the app's own files, never from a CDN
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat, ScanOptions, ScanResult, ScanSession, Scanner } from './definitions';

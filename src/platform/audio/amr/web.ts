@@ -6,7 +6,7 @@
  * before anything of it runs.
  */
 import Recorder from 'recorder-core';
-import { FAILURE_TEXTS } from '../../failures/definitions';
+import { DEVICE_FAILURE_TEXTS } from '../../failures/devices';
 import 'recorder-core/src/engine/wav';
 import 'recorder-core/src/engine/beta-amr-engine';
 
@@ -87,7 +87,7 @@ export function recordAmr(_view: Window): { stop(): void; done: Promise<AmrRecor
     if (stopWanted) stop();
   }, (message, isUserNotAllow) => {
     console.error('the microphone could not be opened', message);
-    finish({ ok: false, message: isUserNotAllow ? FAILURE_TEXTS.noPermission : FAILURE_TEXTS.noMicrophone });
+    finish({ ok: false, message: isUserNotAllow ? DEVICE_FAILURE_TEXTS.noPermission : DEVICE_FAILURE_TEXTS.noMicrophone });
   });
   return { stop, done };
 }

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { deviceFailureText } from './definitions';
+import { deviceFailureText } from './devices';
 
 it.each([
   ['NotFoundError', 'camera', '未找到可用的摄像头'],
