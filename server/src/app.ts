@@ -36,6 +36,7 @@ import { registerInviterRoutes } from './routes/inviter.ts';
 import { loadOutlets, loadPriceTable, registerAssistantRoutes } from './routes/assistant.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
+import { StorageGuard } from './quota.ts';
 // the message centre and the live push notices
 import { registerMessageRoutes } from './routes/messages.ts';
 import { DEFAULT_PUSH_OPTIONS, registerPushRoutes, type PushOptions } from './routes/push.ts';
@@ -161,7 +162,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const regions = await registerRegionRoutes(app, context, resolve(SERVER_DIR, 'data/regions.json.gz'));
   const smsSender = options.smsSender ?? new OutboxSmsSender(options.dataDir, context.now);
   registerRegistrationRoutes(app, context, new SmsCodes(db, loadSmsSecret(options.dataDir), smsSender, context.now));
-  registerProfileRoutes(app, context);
+  // uploaded pictures live in the data folder, beside the database
+  const imagesDir = resolve(options.dataDir, 'images');
+  registerProfileRoutes(app, context, imagesDir);
   registerAddressRoutes(app, context, regions);
   const centres = await loadDeliveryCentres(resolve(SERVER_DIR, 'data/delivery-centres.json'));
   registerTransportRoutes(app, context, centres);
@@ -172,13 +175,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // invoice management
   registerInvoiceRoutes(app, context);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
+  // what members upload and chat is held to a quota and a rate, and stops short of filling the disk
+  const storage = new StorageGuard(db, options.dataDir, context.settings.storage, context.now);
   // customer-service chat: the chat token, the messaging connection and, in development, the agents' console
   const chatHub = new ChatHub();
-  await registerChatRoutes(app, context, chatHub);
+  await registerChatRoutes(app, context, chatHub, storage);
   if (options.agentConsole) {
     registerAgentConsole(app, context, chatHub, {
       publicDir: resolve(SERVER_DIR, 'public/agent'),
-      storageDir: resolve(options.dataDir, 'images'),
+      storageDir: imagesDir,
     });
   }
   // the wallet, the payment backend and, without a real merchant key, the provider sandbox
@@ -192,8 +197,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerMemberServiceRoutes(app, context);
   registerPasswordRoutes(app, context);
   registerAppVersionRoutes(app, context);
-  // uploaded pictures live in the data folder, beside the database
-  await registerUploadRoutes(app, context, resolve(options.dataDir, 'images'));
+  await registerUploadRoutes(app, context, imagesDir, storage);
   registerInviterRoutes(app, context);
   // business assistant: prices and outlets
   registerAssistantRoutes(app, context, await loadOutlets(resolve(SERVER_DIR, 'data/outlets.json')),

@@ -85,7 +85,7 @@ export function registerAgentConsole(app: FastifyInstance, context: AppContext, 
         const imageUri = `${context.settings.publicOrigin ?? ''}${IMAGES_PREFIX}${key}`;
         message = { kind: 'image', content: request.body.content, imageUri, extra: '' };
       }
-      const body = readMessageBody(message);
+      const body = readMessageBody(message, [context.settings.publicOrigin]);
       if ('refused' in body) return reply.code(400).send(failure(400, `消息无效：${body.refused}`));
       const saved = saveMessage(db, memberId, true, body satisfies ChatMessageBody, context.now());
       return ok({ message: saved, delivered: hub.deliver(memberId, saved) });
