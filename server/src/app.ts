@@ -53,7 +53,8 @@ const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the backend's operations live, apart from the app's page and files. */
 const BACKEND_PREFIX = '/resources/';
 
-const neverKept = (reply: FastifyReply) => reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+const notSniffed = (reply: FastifyReply) => reply.header('x-content-type-options', 'nosniff');
+const neverKept = (reply: FastifyReply) => notSniffed(reply).header('cache-control', 'no-store');
 
 export interface BuildOptions {
   /** folder of the database; created when missing */
@@ -86,23 +87,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false } },
     // An address that cannot be decoded gets the usual envelope, which never repeats the address.
     frameworkErrors: (error, request, reply) => {
-      if (request.url.startsWith(BACKEND_PREFIX)) neverKept(reply as FastifyReply);
+      (request.url.startsWith(BACKEND_PREFIX) ? neverKept : notSniffed)(reply as FastifyReply);
       const reason = error.code === 'FST_ERR_BAD_URL' ? `${MALFORMED}：请求地址无效` : MALFORMED;
       void (reply as FastifyReply).code(400).send(failure(400, reason));
     },
   });
 
-  // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed. Each backend
-  // route's handler sets the two headers first (wrapped as the route is added; the matched route counts, so
-  // "/%72esources/…" is covered), and the error and not-found handlers set them for what no handler answers:
-  // a hook on every reply cost more than the headers.
+  // No reply is sniffed for another type than it says. The backend's replies carry tokens and members'
+  // data as well: never kept by a cache. Each route's handler sets the headers first (wrapped as the route is
+  // added; the matched route counts, so "/%72esources/…" is covered), and the error and not-found handlers
+  // set them for what no handler answers: a hook on every reply cost more than the headers. The messaging
+  // connection's handler is given its socket, not a reply, and answers no HTTP request.
   const isBackend = (request: FastifyRequest) =>
     request.url.startsWith(BACKEND_PREFIX) || request.routeOptions.url?.startsWith(BACKEND_PREFIX) === true;
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(BACKEND_PREFIX)) return;
+    if ((route as { websocket?: boolean }).websocket) return;
+    const headers = route.url.startsWith(BACKEND_PREFIX) ? neverKept : notSniffed;
     const handler = route.handler;
-    route.handler = function backendHandler(request, reply) {
-      neverKept(reply);
+    route.handler = function headedHandler(request, reply) {
+      headers(reply);
       return handler.call(this, request, reply);
     };
   });
@@ -135,7 +138,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isBackend(request)) neverKept(reply);
+    (isBackend(request) ? neverKept : notSniffed)(reply);
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     // A parse error's message may quote part of the body, where a token stands: only the code is logged.
@@ -149,7 +152,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(status).send(failure(status, reason));
   });
   app.setNotFoundHandler((request, reply) => {
-    if (isBackend(request)) neverKept(reply);
+    (isBackend(request) ? neverKept : notSniffed)(reply);
     return reply.code(404).send(failure(404, '请求的地址不存在'));
   });
 

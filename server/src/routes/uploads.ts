@@ -14,6 +14,9 @@ import type { AppContext } from '../settings.ts';
 /** Where stored pictures are served; the app's `imgServerBaseUrl`. */
 export const IMAGES_PREFIX = '/images/';
 
+/** The policy of a picture served on its own: nothing it holds runs, loads or can be framed into a page. */
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
 /** The largest file an upload may carry. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -186,7 +189,7 @@ export async function registerUploadRoutes(
       .header('content-type', CONTENT_TYPES[match![1]!]!)
       .header('content-length', size)
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('content-security-policy', PICTURE_POLICY)
       .header('content-disposition', 'inline')
       // a key is never reused: a new picture gets a new key
       .header('cache-control', 'public, max-age=31536000, immutable')
