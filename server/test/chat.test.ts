@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH } from '../src/chat/conversations.ts';
-import { AGENT_CONSOLE_PREFIX } from '../src/chat/agent-console.ts';
+import {
+  CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH, saveMessage, type ChatMessageBody,
+} from '../src/chat/conversations.ts';
+import { AGENT_CONSOLE_PREFIX, CONSOLE_PAGE_SIZE } from '../src/chat/agent-console.ts';
 import { CHANGE_PASSWORD_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL, SIGN_OUT_URL } from '../src/paths.ts';
 import { MAX_FRAME_BYTES, REFUSED_CLOSE_CODE } from '../src/routes/chat.ts';
 import { DISK_RESERVE_REACHED, MESSAGES_TOO_FAST, QUOTA_EXCEEDED, type StorageLimits } from '../src/quota.ts';
@@ -295,5 +297,40 @@ describe('the chat\'s limits', () => {
     expect(await connection.next()).toMatchObject({ type: 'sent', seq: 2 });
     expect(count(server)).toBe(1);
     connection.socket.close();
+  });
+});
+
+describe('the agents\' console\'s pages', () => {
+  it('gives the latest page, the earlier ones before a message and what came after one, without the voice recordings', async () => {
+    const server = await startServer({ agentConsole: true });
+    const { row } = await member(server, '13800138000');
+    const total = CONSOLE_PAGE_SIZE + 5;
+    for (let n = 1; n <= total; n += 1) {
+      const body = n === total ? { kind: 'voice', content: 'data:audio/amr;base64,IyFBTVIK', duration: 3 } : { kind: 'text', content: `第${n}条` };
+      saveMessage(server.db, row.id, false, body as ChatMessageBody, Date.now());
+    }
+    type Page = { messages: { messageId: number; kind: string; content: { content: string; duration?: number } }[]; more: boolean };
+    const page = async (query = '') => {
+      const reply = await server.app.inject({ url: `${AGENT_CONSOLE_PREFIX}/conversations/${row.id}${query}` });
+      expect(reply.statusCode).toBe(200);
+      return reply.json<{ content: Page }>().content;
+    };
+    const latest = await page();
+    expect(latest.messages).toHaveLength(CONSOLE_PAGE_SIZE);
+    expect(latest.more).toBe(true);
+    expect(latest.messages[0]!.content.content).toBe('第6条');
+    expect(latest.messages.at(-1)).toMatchObject({ kind: 'voice', content: { content: '', duration: 3 } });
+
+    const earlier = await page(`?before=${latest.messages[0]!.messageId}`);
+    expect(earlier.messages.map((m) => m.content.content)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
+    expect(earlier.more).toBe(false);
+
+    const last = latest.messages.at(-1)!.messageId;
+    expect((await page(`?after=${last}`)).messages).toEqual([]);
+    saveMessage(server.db, row.id, true, { kind: 'text', content: '您好' }, Date.now());
+    expect((await page(`?after=${last}`)).messages.map((m) => m.content.content)).toEqual(['您好']);
+
+    const bad = await server.app.inject({ url: `${AGENT_CONSOLE_PREFIX}/conversations/${row.id}?before=-1` });
+    expect(bad.statusCode).toBe(400);
   });
 });

@@ -6,7 +6,7 @@ import { IMAGES_PREFIX, storageKey } from '../routes/uploads.ts';
 import { findMemberById } from '../members.ts';
 import type { AppContext } from '../settings.ts';
 import { LOOPBACK_ADDRESS, LOOPBACK_HOST } from '../simulator/dev-route.ts';
-import { conversationMessages, conversations, readMessageBody, saveMessage, type ChatMessageBody } from './conversations.ts';
+import { conversationPage, conversations, readMessageBody, saveMessage, type ChatMessage, type ChatMessageBody } from './conversations.ts';
 import type { ChatHub } from './hub.ts';
 
 /** Where the console lives. */
@@ -14,6 +14,13 @@ export const AGENT_CONSOLE_PREFIX = '/dev/agent';
 
 /** The image storage's folder of chat pictures. */
 const CHAT_PICTURE_FOLDER = 'qino/msg/';
+
+/** The messages the console is given at once. */
+export const CONSOLE_PAGE_SIZE = 50;
+
+/** The console shows a voice message by its length only: its recording stays on the server. */
+const shownInConsole = (message: ChatMessage): ChatMessage =>
+  (message.kind === 'voice' ? { ...message, content: { ...message.content, content: '' } } : message);
 
 /** The largest picture an agent sends, as its data address. */
 const MAX_PICTURE_LENGTH = 8 * 1024 * 1024;
@@ -60,10 +67,24 @@ export function registerAgentConsole(app: FastifyInstance, context: AppContext, 
     const memberParams = {
       type: 'object', properties: { memberId: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } }, required: ['memberId'],
     } as const;
-    scope.get<{ Params: { memberId: string } }>('/conversations/:memberId', { schema: { params: memberParams } }, (request, reply) => {
+    // A page of the conversation: the latest messages, those before a message ("before", an id, for the
+    // earlier ones) or those after one ("after", for what came since the last look).
+    const pageQuery = {
+      type: 'object',
+      properties: { before: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }, after: { type: 'string', pattern: '^[0-9]{1,16}$' } },
+    } as const;
+    scope.get<{ Params: { memberId: string }; Querystring: { before?: string; after?: string } }>('/conversations/:memberId', {
+      schema: { params: memberParams, querystring: pageQuery },
+    }, (request, reply) => {
       const memberId = Number(request.params.memberId);
       if (!findMemberById(db, memberId)) return reply.code(404).send(failure(404, '没有这位会员'));
-      return ok({ online: hub.isOnline(memberId), messages: conversationMessages(db, memberId) });
+      const { before, after } = request.query;
+      const page = conversationPage(db, memberId, {
+        limit: CONSOLE_PAGE_SIZE,
+        ...(before === undefined ? {} : { before: Number(before) }),
+        ...(after === undefined ? {} : { after: Number(after) }),
+      });
+      return ok({ online: hub.isOnline(memberId), messages: page.messages.map(shownInConsole), more: page.more });
     });
 
     scope.post<{ Params: { memberId: string }; Body: Record<string, unknown> }>('/conversations/:memberId/messages', {

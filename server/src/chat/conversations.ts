@@ -154,12 +154,6 @@ export function saveMessage(db: Db, memberId: number, fromAgent: boolean, body: 
   return messageOf(row);
 }
 
-/** The messages of one member's conversation, oldest first; at most `limit`, the latest ones. */
-export function conversationMessages(db: Db, memberId: number, limit = 200): ChatMessage[] {
-  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? ORDER BY id DESC LIMIT ?').all(memberId, limit) as MessageRow[];
-  return rows.reverse().map(messageOf);
-}
-
 export interface ConversationSummary {
   memberId: number;
   mobile: string;
@@ -180,4 +174,27 @@ export function conversations(db: Db): ConversationSummary[] {
     const last = db.prepare('SELECT kind, content FROM chat_messages WHERE id = ?').get(lastId) as { kind: string; content: string };
     return { ...row, last: last.kind === 'text' ? [...last.content].slice(0, 40).join('') : last.kind === 'image' ? '[图片]' : '[语音]' };
   });
+}
+
+/** Where a page of a conversation lies: the latest messages, those before one id, or those after one. */
+export interface ConversationPageRequest {
+  before?: number;
+  after?: number;
+  limit: number;
+}
+
+/**
+ * A page of one member's conversation, oldest first: the latest `limit` messages (before `before` when
+ * given), or the first `limit` after `after`; `more` when there are older ones than the page holds.
+ */
+export function conversationPage(db: Db, memberId: number, page: ConversationPageRequest): { messages: ChatMessage[]; more: boolean } {
+  if (page.after !== undefined) {
+    const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id > ? ORDER BY id LIMIT ?')
+      .all(memberId, page.after, page.limit) as MessageRow[];
+    return { messages: rows.map(messageOf), more: false };
+  }
+  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+    .all(memberId, page.before ?? Number.MAX_SAFE_INTEGER, page.limit + 1) as MessageRow[];
+  const more = rows.length > page.limit;
+  return { messages: rows.slice(0, page.limit).reverse().map(messageOf), more };
 }
