@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_BALANCE_URL, BINDING_BANK_URL, MEMBER_INFO_URL, PICTURE_ADDRESS_URL, uploadUrl, USERINFO_URL } from '../src/paths.ts';
 import { DISK_RESERVE_REACHED, QUOTA_EXCEEDED, UPLOADS_TOO_FAST, type StorageLimits } from '../src/quota.ts';
-import { DEFAULT_SETTINGS } from '../src/settings.ts';
+import { DEFAULT_SETTINGS, settingsFromEnv } from '../src/settings.ts';
 import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, TOO_LARGE } from '../src/routes/uploads.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { JPEG, PNG, upload } from './upload-fixtures.ts';
@@ -275,5 +275,29 @@ describe('upload limits', () => {
     };
     expect((await post(server, BINDING_BANK_URL, token, { bankInfo: card })).body.code).toBe(200);
     expect((await post(server, ACCOUNT_BALANCE_URL, token, {})).body).toMatchObject({ code: 200, content: 0 });
+  });
+});
+
+describe('the storage settings', () => {
+  const MB = 1024 * 1024;
+
+  it('reads the quota, the rates and the reserve from the environment, with defaults for what is not set', () => {
+    expect(settingsFromEnv({}).storage).toEqual(DEFAULT_SETTINGS.storage);
+    expect(settingsFromEnv({
+      QINO_MEMBER_QUOTA_MB: '20', QINO_UPLOAD_BURST: '4', QINO_UPLOADS_PER_MINUTE: '2',
+      QINO_CHAT_BURST: '8', QINO_CHAT_PER_MINUTE: '12', QINO_DISK_RESERVE_MB: '0',
+    }).storage).toEqual({
+      memberQuotaBytes: 20 * MB, uploadRate: { burst: 4, perMinute: 2 }, chatRate: { burst: 8, perMinute: 12 }, diskReserveBytes: 0,
+    });
+  });
+
+  it.each([
+    ['QINO_MEMBER_QUOTA_MB', '0'],
+    ['QINO_MEMBER_QUOTA_MB', '1.5'],
+    ['QINO_UPLOAD_BURST', 'ten'],
+    ['QINO_CHAT_PER_MINUTE', '0'],
+    ['QINO_DISK_RESERVE_MB', '-1'],
+  ])('refuses %s=%s with a readable reason', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(`${name} must be a whole number`));
   });
 });
