@@ -154,6 +154,34 @@ export function saveMessage(db: Db, memberId: number, fromAgent: boolean, body: 
   return messageOf(row);
 }
 
+/** The messages of a page of the conversation's history. */
+export const HISTORY_PAGE_SIZE = 20;
+export const MAX_HISTORY_PAGE_SIZE = 50;
+
+/** A page of a conversation: its messages oldest first, and whether older ones are left. */
+export interface ConversationPage {
+  messages: ChatMessage[];
+  /** older messages are left: the next page is asked for `before` the first message of this one */
+  more: boolean;
+}
+
+/**
+ * The latest `size` messages of one member's conversation written before the message `before` (all of them
+ * without it), oldest first. The message id is the cursor: a page stays the same while newer messages come.
+ */
+export function conversationPage(db: Db, memberId: number, before: number | null, size: number): ConversationPage {
+  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+    .all(memberId, before ?? Number.MAX_SAFE_INTEGER, size + 1) as MessageRow[];
+  const more = rows.length > size;
+  return { messages: rows.slice(0, size).reverse().map(messageOf), more };
+}
+
+/** What a message says in a line: a text's first 40 characters, or what kind it is. */
+export function messagePreview(message: { kind: string; content: string }): string {
+  if (message.kind === 'text') return [...message.content].slice(0, 40).join('');
+  return message.kind === 'image' ? '[图片]' : '[语音]';
+}
+
 export interface ConversationSummary {
   memberId: number;
   mobile: string;
@@ -172,29 +200,13 @@ export function conversations(db: Db): ConversationSummary[] {
   ).all() as (Omit<ConversationSummary, 'last'> & { lastId: number })[];
   return rows.map(({ lastId, ...row }) => {
     const last = db.prepare('SELECT kind, content FROM chat_messages WHERE id = ?').get(lastId) as { kind: string; content: string };
-    return { ...row, last: last.kind === 'text' ? [...last.content].slice(0, 40).join('') : last.kind === 'image' ? '[图片]' : '[语音]' };
+    return { ...row, last: messagePreview(last) };
   });
 }
 
-/** Where a page of a conversation lies: the latest messages, those before one id, or those after one. */
-export interface ConversationPageRequest {
-  before?: number;
-  after?: number;
-  limit: number;
-}
-
-/**
- * A page of one member's conversation, oldest first: the latest `limit` messages (before `before` when
- * given), or the first `limit` after `after`; `more` when there are older ones than the page holds.
- */
-export function conversationPage(db: Db, memberId: number, page: ConversationPageRequest): { messages: ChatMessage[]; more: boolean } {
-  if (page.after !== undefined) {
-    const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id > ? ORDER BY id LIMIT ?')
-      .all(memberId, page.after, page.limit) as MessageRow[];
-    return { messages: rows.map(messageOf), more: false };
-  }
-  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
-    .all(memberId, page.before ?? Number.MAX_SAFE_INTEGER, page.limit + 1) as MessageRow[];
-  const more = rows.length > page.limit;
-  return { messages: rows.slice(0, page.limit).reverse().map(messageOf), more };
+/** The first `limit` messages of one member's conversation written after the message `after`, oldest first. */
+export function conversationSince(db: Db, memberId: number, after: number, limit: number): ChatMessage[] {
+  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id > ? ORDER BY id LIMIT ?')
+    .all(memberId, after, limit) as MessageRow[];
+  return rows.map(messageOf);
 }
