@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ACCOUNT_BALANCE_URL, BINDING_BANK_URL, MEMBER_INFO_URL, PICTURE_ADDRESS_URL, uploadUrl, USERINFO_URL } from '../src/paths.ts';
 import { DISK_RESERVE_REACHED, QUOTA_EXCEEDED, UPLOADS_TOO_FAST, type StorageLimits } from '../src/quota.ts';
 import { DEFAULT_SETTINGS, settingsFromEnv } from '../src/settings.ts';
+import { saveMessage } from '../src/chat/conversations.ts';
 import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, TOO_LARGE } from '../src/routes/uploads.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { JPEG, PNG, upload } from './upload-fixtures.ts';
@@ -252,6 +253,18 @@ describe('upload limits', () => {
     // with the first one's bytes given back, a third avatar still fits the quota of two pictures
     const third = await avatar();
     expect(filesBelow(storage(server))).toEqual([third]);
+  });
+
+  it('keeps a replaced avatar that the member also sent in the chat', async () => {
+    const server = await startServer();
+    const token = await memberToken(server, '13800000001');
+    const first = (await upload(server, token, pictureForm, { data: PNG })).body.content as string;
+    await post(server, USERINFO_URL, token, { userInfo: { headPic: `/images/${first}` } });
+    const memberId = server.db.prepare('SELECT id FROM members').pluck().get() as number;
+    saveMessage(server.db, memberId, false, { kind: 'image', content: 'AAAA', imageUri: `http://127.0.0.1:8080/images/${first}`, extra: '' }, NOW);
+    const second = (await upload(server, token, avatarForm(), { data: PNG })).body.content as string;
+    expect((await post(server, USERINFO_URL, token, { userInfo: { headPic: `/images/${second}` } })).body.code).toBe(200);
+    expect((await server.app.inject({ url: `/images/${first}` })).statusCode).toBe(200);
   });
 
   it('refuses an avatar that is another member\'s upload and keeps that member\'s file', async () => {

@@ -6,7 +6,7 @@ import { USERINFO_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 import { memberProfile } from './member.ts';
 import { hasForbiddenCharacter, textProblem } from './text-rules.ts';
-import { isOwnUpload, removeUpload, storedKeyOf } from './uploads.ts';
+import { IMAGES_PREFIX, isOwnUpload, removeUpload, storedKeyOf } from './uploads.ts';
 import { isIdentityNumber } from '../wallet/identity.ts';
 
 interface UserInfoChange {
@@ -72,7 +72,11 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext,
       if (key === null || !isOwnUpload(db, memberId, key)) return refused('头像地址不正确');
       columns.head_pic = headPic;
       const old = member.head_pic === null ? null : storedKeyOf(member.head_pic, [context.settings.publicOrigin]);
-      if (old !== null && old !== key) replacedAvatar = old;
+      // a picture the member also sent in the chat stays for the chat
+      const inChat = old !== null && db.prepare(
+        'SELECT 1 FROM chat_messages WHERE member_id = :memberId AND substr(image_uri, -length(:path)) = :path',
+      ).get({ memberId, path: `${IMAGES_PREFIX}${old}` }) !== undefined;
+      if (old !== null && old !== key && !inChat) replacedAvatar = old;
     }
     if (change.inviterMobile !== undefined) {
       // The app recognises this exact text.
