@@ -234,6 +234,26 @@ export async function slowNetwork(page: Page, latencyMs: number): Promise<() => 
 }
 
 /**
+ * Resolves once a toast with this text has been on view for `atLeastMs` without a break, polled from here so
+ * that the watch goes on across a reload of the page (a restart); fails when that has not happened by
+ * `timeoutMs`. Start it before the tap that shows the toast.
+ */
+export async function toastOnViewFor(page: Page, text: string, atLeastMs = 400, timeoutMs = 30_000): Promise<void> {
+  const toast = page.locator('.van-toast').filter({ hasText: text }).first();
+  const deadline = Date.now() + timeoutMs;
+  let since: number | null = null;
+  while (Date.now() < deadline) {
+    const onView = await toast.isVisible().catch(() => false);
+    const now = Date.now();
+    if (!onView) since = null;
+    else if (since === null) since = now;
+    else if (now - since >= atLeastMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+  throw new Error(`the toast "${text}" was never on view for ${atLeastMs} ms`);
+}
+
+/**
  * Records, in the page, the text of every toast as it is drawn, so that a toast replaced by the next one within
  * a frame is still seen. Returns a reader of the texts recorded so far.
  */

@@ -1,9 +1,8 @@
 import { once } from 'node:events';
 import { statfsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { connect as connectTcp, type AddressInfo } from 'node:net';
+import { connect as connectTcp } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import {
   CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH,
   saveMessage, type ChatMessageBody,
@@ -13,43 +12,11 @@ import { CHANGE_PASSWORD_URL, CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL
 import { MAX_FRAME_BYTES, REFUSED_CLOSE_CODE } from '../src/routes/chat.ts';
 import { DISK_RESERVE_REACHED, MESSAGES_TOO_FAST, QUOTA_EXCEEDED, type StorageLimits } from '../src/quota.ts';
 import { DEFAULT_SETTINGS } from '../src/settings.ts';
+import { connect, origin } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { JPEG, upload } from './upload-fixtures.ts';
 
 const PASSWORD = 'chat-pass-1';
-
-interface Frame { type: string; [key: string]: unknown }
-
-/** The server's loopback origin, listening from the first call on. */
-async function origin(server: TestServer) {
-  if (!server.app.server.listening) await server.app.listen({ host: '127.0.0.1', port: 0 });
-  return `127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-}
-
-/** A messaging connection over loopback, with its frames read in order. */
-async function connect(server: TestServer) {
-  const socket = new WebSocket(`ws://${await origin(server)}${CHAT_SOCKET_PATH}`);
-  await once(socket, 'open');
-  const frames: Frame[] = [];
-  const waiting: ((frame: Frame) => void)[] = [];
-  socket.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Frame;
-    const next = waiting.shift();
-    if (next) next(frame);
-    else frames.push(frame);
-  });
-  const closed = once(socket, 'close').then(([code]) => code as number);
-  return {
-    socket,
-    closed,
-    send: (frame: object) => socket.send(JSON.stringify(frame)),
-    next: () => new Promise<Frame>((resolve) => {
-      const frame = frames.shift();
-      if (frame) resolve(frame);
-      else waiting.push(resolve);
-    }),
-  };
-}
 
 async function member(server: TestServer, mobile: string) {
   const row = await server.addMember({ mobile, password: PASSWORD, realname: '张三' });
