@@ -1,5 +1,7 @@
+import fastifyCompress from '@fastify/compress';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { purgeTokens, type Session } from './auth.ts';
 import { openDatabase } from './db.ts';
@@ -53,6 +55,10 @@ const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the backend's operations live, apart from the app's page and files. */
 const BACKEND_PREFIX = '/resources/';
+/** Replies from this size on are compressed: below it the headers weigh as much as the saving. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+/** The types compressed as they are sent (text/event-stream is not among them). */
+const COMPRESSED_TYPES = /^(?:application\/json|image\/svg\+xml|text\/(?:html|css|javascript|plain))\b/;
 
 const notSniffed = (reply: FastifyReply) => reply.header('x-content-type-options', 'nosniff');
 const neverKept = (reply: FastifyReply) => notSniffed(reply).header('cache-control', 'no-store');
@@ -95,6 +101,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const reason = error.code === 'FST_ERR_BAD_URL' ? `${MALFORMED}：请求地址无效` : MALFORMED;
       void (reply as FastifyReply).code(400).send(failure(400, reason));
     },
+  });
+
+  // Text goes compressed where the browser accepts it: the larger JSON replies, the advertisement pictures, the
+  // product site's pages. The built app's files come compressed from the build and the region table is
+  // compressed once when loaded; event streams are never held back.
+  await app.register(fastifyCompress, {
+    customTypes: COMPRESSED_TYPES,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    // a fast level: a reply is compressed once, as it is sent
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   // No reply is sniffed for another type than it says. The backend's replies carry tokens and members'
