@@ -1,0 +1,107 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { benchBuild } from '../bench/support';
+import { SCREENS } from '../src/app/screens';
+import { expectAccessible, expectScreenAccessible } from './axe';
+import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, startServer, type RunningServer } from './support';
+
+const chromiumPath = browserOrSkip();
+const MOBILE = '13700137000';
+const PASSWORD = 'sweep-pass-1';
+const SWEEP_PAGE = 'e2e/pages/screens.html';
+
+/** Extras a screen reads at opening, where it needs some to draw more than an empty frame. */
+const EXTRAS: Record<string, Record<string, unknown>> = {
+  Message_details: { time: '2027-01-04 08:00:00', msgContent: '<p>您的订单已受理</p>', i: 0 },
+  'pages/message_talk_info': { name: { headImg: '', serviceToken: '' } },
+};
+
+/**
+ * What each screen opens over itself in the page (its own pop-ups and dialogs); each is checked while open
+ * and then shut with Escape. Screens whose rows open the app's pickers are found by their picker rows.
+ */
+const POPUPS: Record<string, (page: Page, layer: ReturnType<typeof screenLayer>) => Promise<void>> = {
+  'Qino-mylorvi': async (page, layer) => {
+    await layer.getByRole('button', { name: '合作商' }).press('Enter');
+    await page.getByRole('dialog', { name: '您还不是合作商' }).waitFor({ state: 'visible' });
+  },
+};
+
+/** The sweep page, under the server's origin (so that it shares the signed-in stores and the backend). */
+async function openSweepPage(page: Page, server: RunningServer, pages: { url: string }): Promise<void> {
+  await page.route(`${server.url}sweep/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/sweep/, '');
+    await route.fulfill({ response: await route.fetch({ url: `${pages.url}${path}` }) });
+  });
+  await page.goto(`${server.url}sweep/${SWEEP_PAGE}`);
+  await page.waitForFunction(() => typeof window.openScreen === 'function');
+}
+
+/** The pop-up on view (a picker, a dialog, a sheet) once it has come to rest. */
+async function popupAtRest(page: Page): Promise<void> {
+  await page.locator('.van-popup, .van-dialog').filter({ visible: true }).first().waitFor({ state: 'visible' });
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)).toBe(0);
+  await page.waitForTimeout(350);
+}
+
+describe.skipIf(!chromiumPath)('every screen of the registry, with its pop-ups open', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let pages: Awaited<ReturnType<typeof benchBuild>>;
+
+  beforeAll(async () => {
+    [server, browser, pages] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!), benchBuild([SWEEP_PAGE])]);
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '赵六'], PASSWORD);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+    await server?.stop();
+  });
+
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ page } = await phonePage(browser));
+    await page.goto(server.url);
+    const home = await signInFromGuide(page, MOBILE, PASSWORD);
+    await home.getByText('我要下单').waitFor({ state: 'visible' });
+    await openSweepPage(page, server, pages);
+  });
+
+  it.each(Object.keys(SCREENS))('%s', async (id) => {
+    await page.evaluate(() => window.closeScreens());
+    await page.evaluate(([screen, extras]) => window.openScreen(screen!, extras as Record<string, unknown> | undefined), [id, EXTRAS[id]] as const);
+    const layer = screenLayer(page, id);
+    await layer.waitFor({ state: 'attached' });
+    // an alert the screen raises at opening (no camera, say) is checked and answered first
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await page.waitForTimeout(600);
+    while (await dialog.count() > 0) {
+      await expectAccessible(page, `${id}, its alert`);
+      await dialog.first().locator('.van-dialog__confirm, .van-dialog__cancel').first().click();
+      await page.waitForTimeout(400);
+    }
+    await expectScreenAccessible(page, id);
+    const popup = POPUPS[id];
+    if (popup) {
+      await popup(page, layer);
+      await popupAtRest(page);
+      await expectAccessible(page, `${id}, its pop-up`);
+      await page.keyboard.press('Escape');
+    }
+    // the first picker row, where its picker is a pop-up (the bank row opens a screen of banks instead)
+    const pickerRow = layer.locator('.van-field__control[readonly]');
+    if (await pickerRow.count() > 0) {
+      await pickerRow.first().press('Enter');
+      const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true });
+      const shown = await picker.first().waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false);
+      if (shown) {
+        await popupAtRest(page);
+        await expectAccessible(page, `${id}, its picker`);
+        await page.keyboard.press('Escape');
+        await picker.first().waitFor({ state: 'hidden' });
+      }
+    }
+  });
+});
