@@ -14,13 +14,20 @@ interface AxeViolation { id: string; impact: string | null; help: string; nodes:
  * Axe is injected through the debugging protocol, so the page's Content-Security-Policy does not stop it.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
-  });
+  // each frame on its own too (the information pages are framed, sandboxed to an origin of their own)
+  const violations: AxeViolation[] = [];
+  for (const frame of page.frames()) {
+    const loaded = await frame.evaluate(() => 'axe' in window).catch(() => null);
+    if (loaded === null) continue;
+    if (!loaded) await frame.evaluate(axeSource);
+    const found = await frame.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'], iframes: false });
+      return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
+    });
+    const where = frame === page.mainFrame() ? [] : [`(frame ${frame.url()})`];
+    violations.push(...found.map((v) => ({ ...v, nodes: v.nodes.map((n) => ({ ...n, target: [...where, ...n.target] })) })));
+  }
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   if (serious.length === 0) return;
   const report = serious
