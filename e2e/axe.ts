@@ -5,6 +5,30 @@ import { expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/**
+ * The contrast of an element's text (or of its `pseudo` element's, such as "::placeholder") against the first
+ * opaque background behind it; runs in the page. For what axe leaves for review: text over a background it
+ * cannot work out (a title bar's buttons), or placeholders, which it does not measure.
+ */
+export function textContrast(element: Element, pseudo: string | null = null): number {
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = channels(colour).map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  let behind: Element | null = element;
+  let background = 'rgb(255, 255, 255)';
+  for (; behind; behind = behind.parentElement) {
+    const colour = getComputedStyle(behind).backgroundColor;
+    if (channels(colour)[3] !== 0 && colour !== 'transparent') {
+      background = colour;
+      break;
+    }
+  }
+  const [light, dark] = [luminance(getComputedStyle(element, pseudo).color), luminance(background)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 interface AxeNode { target: string[]; failureSummary?: string }
 interface AxeViolation { id: string; impact: string | null; help: string; nodes: AxeNode[] }
 

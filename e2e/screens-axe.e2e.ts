@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { benchBuild } from '../bench/support';
 import { SCREENS } from '../src/app/screens';
-import { expectAccessible, expectScreenAccessible } from './axe';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { expectAccessible, expectScreenAccessible, textContrast } from './axe';
 import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, startServer, type RunningServer } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -52,6 +54,12 @@ describe.skipIf(!chromiumPath)('every screen of the registry, with its pop-ups o
   beforeAll(async () => {
     [server, browser, pages] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!), benchBuild([SWEEP_PAGE])]);
     memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '赵六'], PASSWORD);
+    // two unread messages: the Me page draws its badge, the message centre its rows
+    const db = new Database(join(server.dataDir, 'qino.sqlite'));
+    const { id } = db.prepare('SELECT id FROM members WHERE mobile = ?').get(MOBILE) as { id: number };
+    const write = db.prepare('INSERT INTO messages (member_id, title, content, sent_at) VALUES (?, ?, ?, ?)');
+    for (const title of ['订单已受理', '运单已签收']) write.run(id, title, `<p>${title}</p>`, Date.now());
+    db.close();
   });
   afterAll(async () => {
     await browser?.close();
@@ -83,6 +91,12 @@ describe.skipIf(!chromiumPath)('every screen of the registry, with its pop-ups o
       await page.waitForTimeout(400);
     }
     await expectScreenAccessible(page, id);
+    // what axe leaves for review: the title bar's buttons over its navy (their text, or their icon) and the
+    // badges laid over their icons
+    for (const button of await layer.locator('.van-nav-bar button, .van-badge').filter({ visible: true }).all()) {
+      const drawn = (await button.locator('.van-icon').count()) > 0 ? button.locator('.van-icon').first() : button;
+      expect(await drawn.evaluate(textContrast), `${id}: ${await button.innerText() || await button.getAttribute('aria-label')}`).toBeGreaterThanOrEqual(4.5);
+    }
     const popup = POPUPS[id];
     if (popup) {
       await popup(page, layer);
