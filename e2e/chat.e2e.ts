@@ -2,10 +2,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer } from './support';
+import {
+  browserOrSkip, launchBrowser, memberCommand, phonePage, pullDown, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13766667777';
+/** the member of the markup test, whose conversation holds only its own messages */
+const MOBILE_2 = '13766668888';
 const PASSWORD = 'chat-pass-1';
 const CHAT = 'pages/message_talk_info';
 
@@ -54,6 +58,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
       launchBrowser(chromiumPath!, ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
     ]);
     memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '陈客户'], PASSWORD);
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE_2, '--name', '林客户'], PASSWORD);
   });
   afterAll(async () => {
     await browser?.close();
@@ -156,6 +161,34 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await expectScreenAccessible(page, CHAT);
     expect(ran()).toEqual([]);
     await agent.close();
+
+    // answers that come while the chat is closed reach the member as a notice, which opens the chat
+    await chat.getByRole('button', { name: '返回' }).click();
+    await chat.waitFor({ state: 'detached' });
+    const memberId = await waitForConversation(server, MOBILE);
+    const answers = Array.from({ length: 20 }, (_, index) => `离线答复${index + 1}`);
+    for (const answer of answers) {
+      const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}/messages`, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'text', content: answer }),
+      });
+      expect(((await reply.json()) as { content: { delivered: boolean } }).content.delivered).toBe(false);
+    }
+    const notice = page.getByRole('status', { name: '推送通知' }).filter({ hasText: answers.at(-1)! });
+    await notice.waitFor({ state: 'visible', timeout: 15_000 });
+    await notice.getByText(answers.at(-1)!).click();
+    // the chat opens on the latest page of the conversation, the greeting after it
+    await chat.getByText(answers.at(-1)!).waitFor({ state: 'visible', timeout: 10_000 });
+    await expect.poll(() => chat.locator('.entry .bubble.text').evaluateAll((nodes) => nodes.map((node) => node.textContent)))
+      .toEqual([...answers, '您好，很高兴为您服务~']);
+    await expectScreenAccessible(page, CHAT);
+    // a pull at the top of the list brings the older messages above what was there, which stays in view
+    const conversation = chat.locator('.conversation');
+    await conversation.evaluate((list) => void (list.scrollTop = 0));
+    await pullDown(page, conversation);
+    await chat.locator('.entry.own').filter({ hasText: '我的货到哪了？👍' }).waitFor({ state: 'attached', timeout: 10_000 });
+    await expect.poll(() => conversation.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    await expect.poll(async () => (await chat.locator('.entry .bubble.text').allTextContents()).slice(-21, -1)).toEqual(answers);
+    await expect.poll(() => chat.getByRole('button', { name: '查看更早的消息' }).count()).toBe(0);
     await context.close();
   });
 
@@ -164,7 +197,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const ran = await watchForScripts(page);
     await page.goto(server.url);
     // a new context starts afresh: the guide and the sign-in again
-    const home = await signInFromGuide(page, MOBILE, PASSWORD);
+    const home = await signInFromGuide(page, MOBILE_2, PASSWORD);
     await home.getByText('客服').click();
     const chat = screenLayer(page, CHAT);
     await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible', timeout: 15_000 });
@@ -173,7 +206,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const box = chat.getByRole('textbox', { name: '输入消息' });
     await box.fill(XSS_CORPUS[0]!);
     await chat.getByRole('button', { name: '发送', exact: true }).click();
-    const memberId = await waitForConversation(server);
+    const memberId = await waitForConversation(server, MOBILE_2);
     const delivered: string[] = [];
     for (const payload of XSS_CORPUS) {
       const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}/messages`, {
@@ -203,7 +236,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const agent = await context.newPage();
     const agentRan = await watchForScripts(agent);
     await agent.goto(`${server.url}dev/agent/`);
-    await agent.getByRole('button', { name: /陈客户/ }).click();
+    await agent.getByRole('button', { name: /林客户/ }).click();
     const items = agent.locator('#messages li');
     await expect.poll(() => items.last().evaluate((li) => li.lastChild?.textContent)).toBe(delivered.at(-1));
     expect(await items.evaluateAll((nodes) => nodes.flatMap((li) =>
@@ -228,7 +261,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await chat.getByRole('textbox', { name: '输入消息' }).fill(text);
     await chat.getByRole('button', { name: '发送', exact: true }).dblclick();
     await chat.locator('.entry.own').filter({ hasText: text }).first().waitFor({ timeout: 30_000 });
-    const memberId = await waitForConversation(server);
+    const memberId = await waitForConversation(server, MOBILE);
     const sent = async () => {
       const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
       const { messages } = ((await reply.json()) as { content: { messages: { content: { content: string } }[] } }).content;
@@ -243,11 +276,11 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
 });
 
 /** The member's id, once the agents' console lists their conversation. */
-async function waitForConversation(server: RunningServer): Promise<number> {
+async function waitForConversation(server: RunningServer, mobile: string): Promise<number> {
   for (let i = 0; i < 50; i += 1) {
     const reply = await fetch(`${server.url}dev/agent/conversations`);
     const list = ((await reply.json()) as { content: { memberId: number; mobile: string }[] }).content;
-    const found = list.find((c) => c.mobile === MOBILE);
+    const found = list.find((c) => c.mobile === mobile);
     if (found) return found.memberId;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }

@@ -2,8 +2,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer,
-  signInFromGuide, startServer, type RunningServer,
+  advance, browserOrSkip, closePushNotice, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts,
+  screenLayer, signInFromGuide, startServer, type RunningServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -132,6 +132,8 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     const waybillNo = shipped.order.waybills[0]!;
     expect(shipped.order.statusDesc).toBe('订单关联运单');
 
+    await closePushNotice(page, `已生成运单${waybillNo}`);
+
     // back to the shell: the waybill tab shows it after a pull-down
     await orders.locator('.van-nav-bar__left').click();
     await orders.waitFor({ state: 'detached' });
@@ -158,6 +160,7 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
 
     // the truck leaves: one more trace event, shown after a pull-down, newest first
     await advance(server, { waybillNo, action: 'addTrace' });
+    await closePushNotice(page, `您的运单${waybillNo}：`);
     await pullDown(page, trace.locator('.pane').first());
     await expect.poll(() => trace.locator('.event').count(), { timeout: 10_000 }).toBe(before + 1);
     await expect.poll(() => trace.locator('.event.current .text').textContent()).toContain('发往');

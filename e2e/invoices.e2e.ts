@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer, slowNetwork,
+  advance, browserOrSkip, closePushNotice, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer, slowNetwork,
   startServer, swipeLeft, type RunningServer,
 } from './support';
 
@@ -173,6 +173,7 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ invoiceNo, action: 'finish' }),
     });
     expect(issued.ok).toBe(true);
+    await closePushNotice(page, `您的发票申请${invoiceNo}已开具`);
     await pullDown(page, management.locator('.pane[data-side="1"]'));
     await entry.getByText('申请发票完成').waitFor({ state: 'visible', timeout: 10_000 });
     await entry.locator('.entry-head').click();

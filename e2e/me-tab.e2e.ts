@@ -168,7 +168,7 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await context.close();
   });
 
-  it('a newer version on the server: the update prompt five seconds after the home page, its button downloads the package', async () => {
+  it('a newer version on the server: the prompt five seconds after the home page offers the package\'s file, then lets the member go for good', async () => {
     const { context, page } = await phonePage(browser);
     await signIn(page, updating, PASSWORD);
     // the overlay is there, hidden, until the home page shows it
@@ -183,10 +183,31 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     // the prompt is itself a pop-up, checked as it stands
     await page.waitForTimeout(400);
     await expectAccessible(page, 'template');
-    const toasts = await recordToasts(page);
-    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 15_000 }), prompt.locator('.van-dialog__confirm').click()]);
+    // a browser installs nothing: the file is offered as a link, beside a close, and no wait holds the member
+    expect(await prompt.getByRole('button').allTextContents()).toEqual(['关闭']);
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 15_000 }),
+      prompt.getByRole('link', { name: '下载安装包' }).click(),
+    ]);
     expect(download.suggestedFilename()).toBe('QinoLorvi-54.apk');
-    await expect.poll(toasts, { timeout: 10_000 }).toContain('下载完成');
+    await overlay.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await page.locator('.qino-waiting').count()).toBe(0);
+    // the shell answers taps again
+    const home = screenLayer(page, 'Qino-home_page');
+    await home.getByText('我要下单').click();
+    const placeOrder = screenLayer(page, 'Shopping');
+    await placeOrder.waitFor({ state: 'visible', timeout: 10_000 });
+    await placeOrder.locator('.van-nav-bar__left').click();
+    await placeOrder.waitFor({ state: 'detached' });
+
+    // started again, the app asks the server and does not offer the same version a second time
+    const checked = page.waitForResponse((response) => response.url().endsWith('@findNewerVersionApk'), { timeout: 30_000 });
+    await page.reload();
+    await checked;
+    await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    // longer than the five seconds after which the home page would show the overlay
+    await page.waitForTimeout(6500);
+    expect(await overlay.count()).toBe(0);
     await context.close();
   });
 });

@@ -47,11 +47,14 @@ async function signIn(page: Page, server: RunningServer, mobile = MOBILE): Promi
   await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
+/** The in-page push notice that holds this text. */
+const pushNotice = (page: Page, text: string) => page.getByRole('status', { name: '推送通知' }).filter({ hasText: text });
+
 /** The in-app notice that holds this text, tapped; the message centre opens. */
 async function tapNotice(page: Page, text: string): Promise<void> {
-  const notice = page.locator('.van-notify').filter({ hasText: text });
+  const notice = pushNotice(page, text);
   await notice.waitFor({ state: 'visible', timeout: 15_000 });
-  await notice.click();
+  await notice.getByText(text).click();
   await screenLayer(page, 'Qino-xiaoxi').waitFor({ state: 'visible' });
 }
 
@@ -120,9 +123,17 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
 
     // the waybills come: another notice, and on the unread tab after a pull-down, ticked and deleted
     await advance(server, { orderNo, action: 'makeWaybills' });
-    const notice = page.locator('.van-notify').filter({ hasText: '已生成运单' });
+    const notice = pushNotice(page, '已生成运单');
     await notice.waitFor({ state: 'visible', timeout: 15_000 });
-    await notice.waitFor({ state: 'hidden' });
+    // it sits below the centre's title bar, so the back arrow stays free, and it has a close button of its own
+    const titleBar = await centre.locator('.van-nav-bar').boundingBox();
+    const noticeBox = await notice.boundingBox();
+    expect(noticeBox!.y).toBeGreaterThanOrEqual(titleBar!.y + titleBar!.height);
+    await centre.getByRole('button', { name: '返回' }).click({ trial: true, timeout: 2000 });
+    await expectAccessible(page, 'Qino-xiaoxi, with a push notice');
+    await notice.getByRole('button', { name: '关闭通知' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-screen-id="Qino-xiaoxi"]').count()).toBe(1);
     await centre.getByRole('tab', { name: '未读消息' }).click();
     await expect.poll(async () => Math.round((await centre.locator('.pane[data-side="0"]').boundingBox())?.x ?? -1)).toBe(0);
     await pullDown(page, centre.locator('.pane[data-side="0"]'));

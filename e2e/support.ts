@@ -251,3 +251,14 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => [...(window as unknown as { toastTexts: string[] }).toastTexts]);
 }
+
+/**
+ * Waits for the in-page push notice that holds `text` and closes it by its button, as a member would before a
+ * pull at the top of a screen: the notice sits there, below the title bar, for a few seconds.
+ */
+export async function closePushNotice(page: Page, text: string): Promise<void> {
+  const notice = page.getByRole('status', { name: '推送通知' }).filter({ hasText: text });
+  await notice.waitFor({ state: 'visible', timeout: 15_000 });
+  await notice.getByRole('button', { name: '关闭通知' }).click();
+  await notice.waitFor({ state: 'detached' });
+}

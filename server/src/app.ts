@@ -168,7 +168,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerPlaceOrderRoutes(app, context, regions, centres);
   // the message centre and the live push notices
   registerMessageRoutes(app, context);
-  registerPushRoutes(app, context, options.push ?? DEFAULT_PUSH_OPTIONS);
+  const push = registerPushRoutes(app, context, options.push ?? DEFAULT_PUSH_OPTIONS);
   // invoice management
   registerInvoiceRoutes(app, context);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
@@ -179,6 +179,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     registerAgentConsole(app, context, chatHub, {
       publicDir: resolve(SERVER_DIR, 'public/agent'),
       storageDir: resolve(options.dataDir, 'images'),
+      push,
     });
   }
   // the wallet, the payment backend and, without a real merchant key, the provider sandbox

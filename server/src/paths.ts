@@ -45,6 +45,8 @@ export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';
 
 // customer-service chat: the chat token and the messaging connection
 export const CHAT_TOKEN_URL = `${R}QinoCustomerService@getToken`;
+/** The signed-in member's conversation with customer service, a page at a time from the newest. */
+export const CHAT_HISTORY_URL = `${R}QinoCustomerService@history`;
 /** The messaging service's WebSocket. */
 export const CHAT_SOCKET_PATH = '/im/socket';
 // the message centre and the live push notices

@@ -2,9 +2,11 @@ import { once } from 'node:events';
 import { connect as connectTcp, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH } from '../src/chat/conversations.ts';
+import {
+  CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH, saveMessage,
+} from '../src/chat/conversations.ts';
 import { AGENT_CONSOLE_PREFIX } from '../src/chat/agent-console.ts';
-import { CHANGE_PASSWORD_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL, SIGN_OUT_URL } from '../src/paths.ts';
+import { CHANGE_PASSWORD_URL, CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL, SIGN_OUT_URL } from '../src/paths.ts';
 import { MAX_FRAME_BYTES, REFUSED_CLOSE_CODE } from '../src/routes/chat.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -186,6 +188,58 @@ describe('the messaging connection', () => {
     connection.send(send(2, { kind: 'text', content: 'x'.repeat(MAX_FRAME_BYTES) }));
     expect(await connection.closed).toBe(1009);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('the conversation\'s history', () => {
+  /** `count` messages of the member's, every third from customer service, the texts numbered from 1 */
+  function converse(server: TestServer, memberId: number, count: number, from = 1): number[] {
+    return Array.from({ length: count }, (_, index) =>
+      saveMessage(server.db, memberId, (from + index) % 3 === 0, { kind: 'text', content: `第${from + index}条` }, 1_000 + index).messageId);
+  }
+  const texts = (page: { messages: { content: { content: string } }[] }) => page.messages.map((message) => message.content.content);
+
+  it('pages the signed-in member\'s own conversation from the newest, oldest first within a page, by the id before', async () => {
+    const server = await startServer();
+    const mine = await member(server, '13800138000');
+    const theirs = await member(server, '13900139000');
+    const total = HISTORY_PAGE_SIZE + 5;
+    converse(server, mine.row.id, 10);
+    converse(server, theirs.row.id, 3, 100);
+    converse(server, mine.row.id, total - 10, 11);
+    const history = async (content: object) => {
+      const { body } = await server.call(CHAT_HISTORY_URL, { accessToken: mine.accessToken, content });
+      expect(body.code, body.message).toBe(200);
+      return body.content as { messages: { messageId: number; senderUserId: string; content: { content: string } }[]; more: boolean };
+    };
+
+    const newest = await history({});
+    expect(texts(newest)).toEqual(Array.from({ length: HISTORY_PAGE_SIZE }, (_, index) => `第${total - HISTORY_PAGE_SIZE + index + 1}条`));
+    expect(newest.more).toBe(true);
+    // who wrote it: the member or customer service
+    expect(newest.messages.at(-1)).toMatchObject({ senderUserId: `member-${mine.row.id}`, content: { content: `第${total}条` } });
+    expect(newest.messages.find((message) => message.content.content === '第24条')?.senderUserId).toBe(CUSTOMER_SERVICE_ACCOUNT);
+
+    // a message that comes meanwhile does not move the next page
+    converse(server, mine.row.id, 1, 99);
+    const older = await history({ before: newest.messages[0]!.messageId });
+    expect([texts(older), older.more]).toEqual([['第1条', '第2条', '第3条', '第4条', '第5条'], false]);
+    expect(texts(await history({ before: newest.messages[0]!.messageId, size: 2 }))).toEqual(['第4条', '第5条']);
+    expect(await history({ before: older.messages[0]!.messageId })).toEqual({ messages: [], more: false });
+  });
+
+  it.each([
+    ['no token', undefined, {}, 401],
+    ['an ended session', 'not-a-token', {}, 401],
+    ['a page of no messages', 'live', { size: 0 }, 400],
+    ['too large a page', 'live', { size: MAX_HISTORY_PAGE_SIZE + 1 }, 400],
+    ['a cursor that is no id', 'live', { before: 'abc' }, 400],
+  ])('refuses %s', async (_case, token, content, code) => {
+    const server = await startServer();
+    const { accessToken, row } = await member(server, '13800138000');
+    converse(server, row.id, 2);
+    const { body } = await server.call(CHAT_HISTORY_URL, { accessToken: token === 'live' ? accessToken : token, content });
+    expect(body.code).toBe(code);
   });
 });
 

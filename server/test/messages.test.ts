@@ -187,9 +187,37 @@ describe('push notices', () => {
     write(other.id, '别人的消息');
     const first = write(member.id, '司机已接单');
     const second = write(member.id, '运单已生成');
-    expect(await notices.next()).toEqual({ messageId: first, title: '通知', content: '司机已接单' });
-    expect(await notices.next()).toEqual({ messageId: second, title: '通知', content: '运单已生成' });
+    expect(await notices.next()).toEqual({ kind: 'message', messageId: first, title: '通知', content: '司机已接单' });
+    expect(await notices.next()).toEqual({ kind: 'message', messageId: second, title: '通知', content: '运单已生成' });
     await notices.stop();
+  });
+
+  it('brings an answer of customer service to the member\'s devices as a chat notice while no chat of the member\'s is open', async () => {
+    const members = await withMembers({ push: { pollMs: 10, keepAliveMs: 60_000 }, agentConsole: true });
+    const { server, member, other, token, otherToken, write } = members;
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const open = async (accessToken: string, deviceToken: string) => {
+      await server.call(CLIENTID_URL, { accessToken, content: { deviceType: 1, deviceToken, pushtype: 'web' } });
+      return noticesOf(await fetch(address + PUSH_NOTICES_URL, {
+        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accessToken, content: { deviceToken } }),
+      }));
+    };
+    const mine = await open(token, 'device-a');
+    const theirs = await open(otherToken, 'device-b');
+    const answer = (memberId: number, content: string) => server.app.inject({
+      method: 'POST', url: `/dev/agent/conversations/${memberId}/messages`, payload: { kind: 'text', content },
+    });
+
+    const reply = await answer(member.id, '您的货物正在运输中，预计明天送达');
+    expect(reply.json().content).toMatchObject({ delivered: false });
+    expect(await mine.next()).toEqual({
+      kind: 'chat', messageId: reply.json().content.message.messageId, title: '客服', content: '您的货物正在运输中，预计明天送达',
+    });
+    // the other member's stream gets only what is the other member's
+    write(other.id, '别人的消息');
+    expect(await theirs.next()).toMatchObject({ kind: 'message', content: '别人的消息' });
+    await mine.stop();
+    await theirs.stop();
   });
 
   it('sends nothing to a device registered to another member since', async () => {

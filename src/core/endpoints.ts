@@ -60,6 +60,8 @@ export const WAYBILL_DETAILSURL = `${R}QinoOrder@queryWayBill`;
 export const SMS_CODE_URL = '/resources/auth/code';
 export const uploadUrl = '/resources/file/upload';
 export const CHAT_TOKEN_URL = `${R}QinoCustomerService@getToken`;
+/** The member's conversation with customer service, a page at a time from the newest. */
+export const CHAT_HISTORY_URL = `${R}QinoCustomerService@history`;
 export const WEIXIN_ORDER_URL = `${R}Wallet@queryUniqueWeixinNumber`;
 export const ALIPAY_ORDER_URL = `${R}Wallet@queryUniqueAlipayNumber`;
 export const ALIPAY_ENCRYPTION_URL = `${R}Wallet@queryAlipayEncryption`;

@@ -8,6 +8,8 @@ export const RUNTIME_KEYS = {
   contactName: '_Name',
   contactPhone: '_phont',
   unreadCount: 'ConLength',
+  /** the app version whose update offer this browser has had (and not to be offered again at start) */
+  updateSetAside: 'updateSetAside',
 } as const;
 
 /** Keys of the page store. */

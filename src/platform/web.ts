@@ -175,7 +175,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // backend markup made safe to draw
     markup: callsOnFirstUse(async () => new (await import('./markup/web')).WebMarkup(), { sanitize: true }),
     // the app update
-    download: callsOnFirstUse(async () => new (await import('./download/web')).WebDownload(), { fetch: true, install: true }),
+    download: callsOnFirstUse(async () => new (await import('./download/web')).WebDownload(), { fetch: true, canInstall: true, install: true }),
     // customer-service chat
     messaging: new WebMessaging(options.chatSocketUrl ?? '', audio),
     network: new WebNetwork(),

@@ -7,6 +7,7 @@ import { findMemberById } from '../members.ts';
 import type { AppContext } from '../settings.ts';
 import { LOOPBACK_ADDRESS, LOOPBACK_HOST } from '../simulator/dev-route.ts';
 import { conversationMessages, conversations, readMessageBody, saveMessage, type ChatMessageBody } from './conversations.ts';
+import type { PushStreams } from '../routes/push.ts';
 import type { ChatHub } from './hub.ts';
 
 /** Where the console lives. */
@@ -32,12 +33,15 @@ export interface AgentConsoleOptions {
   publicDir: string;
   /** the image storage's folder, where the agents' pictures are kept beside the members' */
   storageDir: string;
+  /** where an answer goes as a push notice when the member has no chat open */
+  push: PushStreams;
 }
 
 /**
  * Development only: the customer-service agent's console at /dev/agent/, answering only this machine (the
  * Host check keeps a page that rebinds its name to 127.0.0.1 out). It lists the conversations, shows one,
- * and answers in text or with a picture, which reaches the member's open chat at once.
+ * and answers in text or with a picture, which reaches the member's open chat at once, or, with no chat open,
+ * the member's devices as a push notice.
  */
 export function registerAgentConsole(app: FastifyInstance, context: AppContext, hub: ChatHub, options: AgentConsoleOptions): void {
   const { db } = context;
@@ -88,7 +92,9 @@ export function registerAgentConsole(app: FastifyInstance, context: AppContext, 
       const body = readMessageBody(message);
       if ('refused' in body) return reply.code(400).send(failure(400, `消息无效：${body.refused}`));
       const saved = saveMessage(db, memberId, true, body satisfies ChatMessageBody, context.now());
-      return ok({ message: saved, delivered: hub.deliver(memberId, saved) });
+      const delivered = hub.deliver(memberId, saved);
+      if (!delivered) options.push.chatAnswer(memberId, saved);
+      return ok({ message: saved, delivered });
     });
   }, { prefix: AGENT_CONSOLE_PREFIX });
 }

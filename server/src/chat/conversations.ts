@@ -157,10 +157,37 @@ export function saveMessage(db: Db, memberId: number, fromAgent: boolean, body: 
   return messageOf(row);
 }
 
+/** The messages of a page of the conversation's history. */
+export const HISTORY_PAGE_SIZE = 20;
+export const MAX_HISTORY_PAGE_SIZE = 50;
+
+/** A page of a conversation: its messages oldest first, and whether older ones are left. */
+export interface ConversationPage {
+  messages: ChatMessage[];
+  /** older messages are left: the next page is asked for `before` the first message of this one */
+  more: boolean;
+}
+
+/**
+ * The latest `size` messages of one member's conversation written before the message `before` (all of them
+ * without it), oldest first. The message id is the cursor: a page stays the same while newer messages come.
+ */
+export function conversationPage(db: Db, memberId: number, before: number | null, size: number): ConversationPage {
+  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+    .all(memberId, before ?? Number.MAX_SAFE_INTEGER, size + 1) as MessageRow[];
+  const more = rows.length > size;
+  return { messages: rows.slice(0, size).reverse().map(messageOf), more };
+}
+
 /** The messages of one member's conversation, oldest first; at most `limit`, the latest ones. */
 export function conversationMessages(db: Db, memberId: number, limit = 200): ChatMessage[] {
-  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? ORDER BY id DESC LIMIT ?').all(memberId, limit) as MessageRow[];
-  return rows.reverse().map(messageOf);
+  return conversationPage(db, memberId, null, limit).messages;
+}
+
+/** What a message says in a line: a text's first 40 characters, or what kind it is. */
+export function messagePreview(message: { kind: string; content: string }): string {
+  if (message.kind === 'text') return [...message.content].slice(0, 40).join('');
+  return message.kind === 'image' ? '[图片]' : '[语音]';
 }
 
 export interface ConversationSummary {
@@ -181,6 +208,6 @@ export function conversations(db: Db): ConversationSummary[] {
   ).all() as (Omit<ConversationSummary, 'last'> & { lastId: number })[];
   return rows.map(({ lastId, ...row }) => {
     const last = db.prepare('SELECT kind, content FROM chat_messages WHERE id = ?').get(lastId) as { kind: string; content: string };
-    return { ...row, last: last.kind === 'text' ? [...last.content].slice(0, 40).join('') : last.kind === 'image' ? '[图片]' : '[语音]' };
+    return { ...row, last: messagePreview(last) };
   });
 }

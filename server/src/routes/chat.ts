@@ -3,10 +3,13 @@ import type { Duplex } from 'node:stream';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { CUSTOMER_SERVICE_ACCOUNT, chatUserId, issueChatToken, memberForChatToken, readMessageBody, saveMessage } from '../chat/conversations.ts';
+import {
+  CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE,
+  chatUserId, conversationPage, issueChatToken, memberForChatToken, readMessageBody, saveMessage,
+} from '../chat/conversations.ts';
 import type { ChatHub } from '../chat/hub.ts';
-import { memberRoute } from '../envelope.ts';
-import { CHAT_SOCKET_PATH, CHAT_TOKEN_URL } from '../paths.ts';
+import { memberRoute, ok } from '../envelope.ts';
+import { CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 
 /** The largest frame a connection takes; larger ones close it (the message limits are smaller). */
@@ -48,6 +51,15 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
     content: issueChatToken(db, memberId, accessToken, context.now()),
     message: 'OK',
   }));
+
+  // the member's own conversation only: the member is the one of the token, never a parameter
+  memberRoute<{ before?: number; size?: number }>(app, context, CHAT_HISTORY_URL, {
+    type: 'object',
+    properties: {
+      before: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+      size: { type: 'integer', minimum: 1, maximum: MAX_HISTORY_PAGE_SIZE },
+    },
+  }, ({ memberId, content }) => ok(conversationPage(db, memberId, content.before ?? null, content.size ?? HISTORY_PAGE_SIZE)));
 
   const openConnection = (socket: WebSocket) => {
     let memberId: number | null = null;

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { memberIdForToken } from '../auth.ts';
+import { messagePreview, type ChatMessage } from '../chat/conversations.ts';
 import { memberRoute } from '../envelope.ts';
 import { PUSH_NOTICES_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
@@ -13,6 +14,15 @@ export interface PushOptions {
 }
 
 export const DEFAULT_PUSH_OPTIONS: PushOptions = { pollMs: 500, keepAliveMs: 25_000 };
+
+/** What the rest of the server hands to the open streams. */
+export interface PushStreams {
+  /**
+   * An answer of customer service that no open chat took: a notice of kind "chat" (titled "客服", with what the
+   * answer says) goes to every open stream of the member's; the app opens the chat when it is tapped.
+   */
+  chatAnswer(memberId: number, message: ChatMessage): void;
+}
 
 interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse }
 interface NewMessage { id: number; member_id: number; title: string; content: string }
@@ -31,7 +41,7 @@ export function noticeText(content: string): string {
  * stream of server-sent events. Every message written to a member afterwards (by the operator simulator, in
  * this process or another) goes to each open stream of a device registered to that member, once.
  */
-export function registerPushRoutes(app: FastifyInstance, context: AppContext, options: PushOptions = DEFAULT_PUSH_OPTIONS): void {
+export function registerPushRoutes(app: FastifyInstance, context: AppContext, options: PushOptions = DEFAULT_PUSH_OPTIONS): PushStreams {
   const { db } = context;
   const listeners = new Set<Listener>();
   let lastSeen = (db.prepare('SELECT MAX(id) FROM messages').pluck().get() as number | null) ?? 0;
@@ -44,6 +54,21 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     listener.stream.end();
   };
 
+  /** Writes an event to each open stream of a member's device whose session still lasts. */
+  function send(memberId: number, event: string): void {
+    for (const listener of listeners) {
+      if (listener.memberId !== memberId) continue;
+      // a session that ended since the stream opened gets nothing more
+      if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) {
+        end(listener);
+        continue;
+      }
+      // the device may have been registered to another member since
+      if (!registered.get(memberId, listener.deviceToken)) continue;
+      listener.stream.write(event);
+    }
+  }
+
   function deliver(): void {
     const messages = newMessages.all(lastSeen) as NewMessage[];
     const last = messages.at(-1);
@@ -51,18 +76,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     lastSeen = last.id;
     if (listeners.size === 0) return;
     for (const message of messages) {
-      for (const listener of listeners) {
-        if (listener.memberId !== message.member_id) continue;
-        // a session that ended since the stream opened gets nothing more
-        if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) {
-          end(listener);
-          continue;
-        }
-        // the device may have been registered to another member since
-        if (!registered.get(message.member_id, listener.deviceToken)) continue;
-        const notice = JSON.stringify({ messageId: message.id, title: message.title, content: noticeText(message.content) });
-        listener.stream.write(`id: ${message.id}\ndata: ${notice}\n\n`);
-      }
+      const notice = JSON.stringify({ kind: 'message', messageId: message.id, title: message.title, content: noticeText(message.content) });
+      send(message.member_id, `id: ${message.id}\ndata: ${notice}\n\n`);
     }
   }
 
@@ -100,4 +115,11 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     stream.write(': listening\n\n');
     return reply;
   });
+
+  return {
+    chatAnswer(memberId, message) {
+      const preview = messagePreview({ kind: message.kind, content: message.content.content });
+      send(memberId, `data: ${JSON.stringify({ kind: 'chat', messageId: message.messageId, title: '客服', content: preview })}\n\n`);
+    },
+  };
 }

@@ -111,9 +111,17 @@ describe('when ready', () => {
     expect(refused.sim.push.listening).toEqual([]);
   });
 
-  it('a tapped push notice opens the message centre on top', async () => {
+  it('a tapped push notice opens the message centre on top; one of customer service\'s answers opens the chat', async () => {
     const { sim, settle } = await openHome();
-    sim.push.tap();
+    getuserInfo(sim, profile({ headPic: 'https://img.test/me.png' }));
+    sim.push.tap({ title: '客服', content: '您好', kind: 'chat' });
+    await settle();
+    expect(sim.windows.find('pages/message_talk_info')).toMatchObject({
+      opener: 'Qino-home_page', visible: true, extras: { name: { headImg: 'https://img.test/me.png', serviceToken: 'tok' } },
+    });
+    expect(sim.windows.find('Qino-xiaoxi')).toBeNull();
+
+    sim.push.tap({ title: '接单通知', content: '司机已接单', kind: 'message' });
     await settle();
     expect(sim.windows.find('Qino-xiaoxi')).toMatchObject({ opener: 'Qino-home_page', visible: true });
   });

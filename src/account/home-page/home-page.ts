@@ -38,6 +38,11 @@ export const homePage = defineScreen({
     // the live notices of this device, listened to once it is registered
     let notices: { stop(): void } | null = null;
 
+    function openChat(): void {
+      const headImg = readUserInfo(platform)?.userAvatars ?? null;
+      void nav.loadPage(SCREEN.chat, { headImg, serviceToken: api.token() });
+    }
+
     const pictureCount = (): number => Math.max(state.slides.length - 2, 0);
 
     async function registerDevice(): Promise<void> {
@@ -70,10 +75,7 @@ export const homePage = defineScreen({
         orderManagement: () => void nav.clicked(SCREEN.orderManagement, false, false),
         outletSearch: () => void nav.clicked(SCREEN.outletSearch, false, false),
         recharge: () => void nav.clicked(SCREEN.recharge, false, false),
-        customerService() {
-          const headImg = readUserInfo(platform)?.userAvatars ?? null;
-          void nav.loadPage(SCREEN.chat, { headImg, serviceToken: api.token() });
-        },
+        customerService: openChat,
       },
       contentReady() {
         void api.ajax_(PAYIMG_URL, api.envelope({}), (reply) => {
@@ -88,7 +90,8 @@ export const homePage = defineScreen({
         });
       },
       ready() {
-        stopListening = push.onNoticeTapped(() => void nav.loadPage(SCREEN.messageCentre));
+        // an answer of customer service opens the chat, any other notice the message centre
+        stopListening = push.onNoticeTapped((notice) => (notice.kind === 'chat' ? openChat() : void nav.loadPage(SCREEN.messageCentre)));
         if (device.os() === 'android') {
           timers.after(5000, () => {
             // one whose code is still on its way is shown as soon as it is made

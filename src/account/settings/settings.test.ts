@@ -68,6 +68,19 @@ describe('the version row', () => {
     expect(sim.dialogs.toasts).toEqual([{ text: '下载完成', durationMs: 1000 }]);
   });
 
+  it('in a browser the row offers the file even for a version set aside, and closing the prompt sets it aside', async () => {
+    const { screen, sim, settle } = await open();
+    sim.download.installs = false;
+    sim.stores.runtime.set('updateSetAside', '54');
+    sim.http.replyTo(VERSION_APK_URL, version(54));
+    await screen.actions.checkVersion();
+    await settle();
+    expect(screen.state.update).toMatchObject({ prompt: '修复了已知问题', offersFile: true, fileLink: 'https://api.test/downloads/QinoLorvi-54.apk' });
+    screen.actions.setAsideUpdate();
+    expect(screen.state.update.prompt).toBeNull();
+    expect([sim.download.fetched, sim.dialogs.waitings, sim.windows.find('mysettings/Qino-shezhi') !== null]).toEqual([[], [], true]);
+  });
+
   it('a failed download closes the indicator, says "下载出错", and the row can try again', async () => {
     const { screen, sim, settle } = await open();
     sim.http.replyTo(VERSION_APK_URL, version(54));

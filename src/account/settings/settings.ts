@@ -61,6 +61,7 @@ export const settingsScreen = defineScreen({
         open: (target: string) => void nav.clicked(target, false, false),
         checkVersion: () => (ios ? Promise.resolve() : update.check()),
         confirmUpdate: () => update.confirm(),
+        setAsideUpdate: () => update.setAside(),
         askSignOut() {
           if (state.signOutPopover) return;
           state.signOutPopover = true;

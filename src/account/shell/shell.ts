@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { newerVersion } from '../../core/app-update';
+import { offerAtStart } from '../../core/app-update';
 import { pressTwiceToQuit } from '../../core/back-key';
 import { VERSION_APK_URL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
@@ -68,8 +68,8 @@ export const shell = defineScreen({
         }
         // the update check: a newer version gets its overlay, kept hidden until the home page shows it
         if (!ios) {
-          void api.ajax_(VERSION_APK_URL, api.envelope({ category: 0 }), (reply) => {
-            if (newerVersion(reply.content)) void nav.preload(SCREEN.updateOverlay);
+          void api.ajax_(VERSION_APK_URL, api.envelope({ category: 0 }), async (reply) => {
+            if (await offerAtStart(platform, reply.content)) void nav.preload(SCREEN.updateOverlay);
           });
         }
       },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VERSION_APK_URL } from '../../core/endpoints';
 import { createHarness, type HarnessOptions } from '../../testing/harness';
+import { packageLink } from '../../core/app-update';
 import type { updateOverlay } from './update-overlay';
 // the screens' code is loaded before the clock is faked, as it would have arrived by then
 import '../home-page/home-page';
@@ -14,14 +15,16 @@ type Controller = ReturnType<typeof updateOverlay.create>;
 
 const version = (value: unknown) => ({ body: { code: 200, content: { version: value, description: '新版本', filePath: 'https://api.test/downloads/QinoLorvi-54.apk' } } });
 
-/** The shell with its home page, as after sign-in; the update overlay is real. */
-async function startShell(os: 'android' | 'ios', reply: unknown, overlayReply: unknown = reply, options: HarnessOptions = {}) {
+/** The shell with its home page, as after sign-in; the update overlay is real. On a phone unless `installs` is false. */
+async function startShell(os: 'android' | 'ios', reply: unknown, overlayReply: unknown = reply, options: HarnessOptions & { installs?: boolean } = {}) {
+  const { installs = true, ...harnessOptions } = options;
   const harness = createHarness({
     os,
     real: ['Qino-webview', 'Qino-home_page', 'template'],
     page: { token: 'tok', provinceCity: '[]' },
-    ...options,
+    ...harnessOptions,
   });
+  harness.sim.download.installs = installs;
   harness.sim.http.replyOnce(VERSION_APK_URL, reply as never).replyTo(VERSION_APK_URL, overlayReply as never);
   await harness.sim.windows.open({ id: 'Qino-webview' });
   await harness.settle();
@@ -105,5 +108,56 @@ describe('the overlay', () => {
     expect(sim.windows.find('template')).toBeNull();
     await advance(5000);
     expect(sim.windows.list()).not.toContain('template');
+  });
+});
+
+describe('in a browser, which cannot install the package', () => {
+  const PACKAGE = 'https://api.test/downloads/QinoLorvi-54.apk';
+
+  it('the prompt offers the file; taken or closed, the overlay goes, nothing is downloaded and the member is free', async () => {
+    const { sim, advance, controller, settle } = await startShell('android', version(54), version(54), { installs: false });
+    await advance(5000);
+    const overlay = controller<Controller>('template');
+    expect(overlay.state.update).toMatchObject({ prompt: '新版本', offersFile: true, fileLink: PACKAGE });
+    // the phone's button does nothing here: no wait that nothing can close
+    await overlay.actions.confirmUpdate();
+    expect([sim.download.fetched, sim.dialogs.waitings]).toEqual([[], []]);
+
+    overlay.actions.setAsideUpdate();
+    await settle();
+    expect(sim.windows.find('template')).toBeNull();
+    expect(sim.stores.runtime.get('updateSetAside')).toBe('54');
+    expect(sim.dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the same version: no overlay', '54', 54, false],
+    ['the same version as text: no overlay', '54', '54', false],
+    ['a newer one: the overlay again', '54', 55, true],
+  ])('after a restart, %s', async (_case, setAside, offered, shown) => {
+    const { sim, advance } = await startShell('android', version(offered), version(offered), { installs: false, runtime: { updateSetAside: setAside } });
+    await advance(5000);
+    expect(sim.windows.find('template')?.visible ?? false).toBe(shown);
+  });
+
+  it('on a phone the version set aside in a browser is offered as ever', async () => {
+    const { sim, advance, controller } = await startShell('android', version(54), version(54), { runtime: { updateSetAside: '54' } });
+    await advance(5000);
+    expect(sim.windows.find('template')?.visible).toBe(true);
+    expect(controller<Controller>('template').state.update).toMatchObject({ prompt: '新版本', offersFile: false });
+  });
+});
+
+describe('the link of a package', () => {
+  it.each([
+    ['https://api.test/downloads/QinoLorvi-54.apk', 'https://api.test/downloads/QinoLorvi-54.apk'],
+    ['http://127.0.0.1:8080/downloads/QinoLorvi-54.apk', 'http://127.0.0.1:8080/downloads/QinoLorvi-54.apk'],
+    ['/downloads/QinoLorvi-54.apk', '/downloads/QinoLorvi-54.apk'],
+    ['javascript:alert(1)', ''],
+    ['//elsewhere.test/QinoLorvi-54.apk', ''],
+    ['data:text/html,<script>', ''],
+    ['', ''],
+  ])('%j links to %j', (filePath, link) => {
+    expect(packageLink(filePath)).toBe(link);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir, uploadUrl } from '../../core/endpoints';
-import { CONNECTED, DISCONNECTED } from '../../platform/messaging/definitions';
+import { CHAT_HISTORY_URL, CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir, uploadUrl } from '../../core/endpoints';
+import { CONNECTED, DISCONNECTED, type ReceivedMessage } from '../../platform/messaging/definitions';
 import type { ScriptedReply } from '../../platform/http/sim';
 import { createHarness, TEST_SETTINGS } from '../../testing/harness';
 import {
@@ -15,10 +15,18 @@ afterEach(() => void vi.useRealTimers());
 
 const EXTRAS = { name: { headImg: 'https://img.test/me.png', serviceToken: 'access-1' } };
 
-/** Opens the chat with the chat token answered and the kit connected (unless told otherwise). */
-async function openChat(tokenReply: ScriptedReply = { body: { code: 200, content: 'chat-token-1', message: 'OK' } }) {
+/** A page of the conversation's history as the server sends it. */
+const historyReply = (messages: ReceivedMessage[], more = false, delayMs = 0): ScriptedReply =>
+  ({ body: { code: 200, content: { messages, more }, message: '成功' }, delayMs });
+
+/** Opens the chat with the chat token answered and the kit connected (unless told otherwise), and no earlier conversation. */
+async function openChat(
+  tokenReply: ScriptedReply = { body: { code: 200, content: 'chat-token-1', message: 'OK' } },
+  history: ScriptedReply = historyReply([]),
+) {
   const harness = createHarness({ real: ['pages/message_talk_info'] });
   harness.sim.http.replyTo(CHAT_TOKEN_URL, tokenReply);
+  harness.sim.http.replyOnce(CHAT_HISTORY_URL, history);
   await harness.sim.windows.open({ id: 'pages/message_talk_info', extras: EXTRAS });
   await harness.settle();
   return { ...harness, screen: harness.controller<Controller>('pages/message_talk_info') };
@@ -275,6 +283,73 @@ describe('receiving', () => {
       expect.objectContaining({ own: false, kind: 'voice', voice: 'data:audio/amr;base64,IyFBTVIK' }),
     ]);
     expect(sim.markup.sanitized).toContain('&lt;img src=x onerror=alert(1)&gt;已发货');
+  });
+});
+
+describe('the earlier conversation', () => {
+  const at = (minute: number) => new Date(2030, 0, 1, 10, minute, 0).getTime();
+  const message = (messageId: number, mine: boolean, kind: ReceivedMessage['kind'], content: ReceivedMessage['content']): ReceivedMessage =>
+    ({ messageId, senderUserId: mine ? 'member-7' : TEST_SETTINGS.customerServiceAccount, kind, content, receivedTime: at(messageId) });
+  const newestPage = [
+    message(11, true, 'text', { content: '我的货到哪了？' }),
+    message(12, false, 'image', { content: 'AAAA', imageUri: 'https://img.test/qino/msg/route.jpg', extra: '' }),
+    message(13, false, 'text', { content: '明天送达👍' }),
+    message(14, true, 'voice', { content: 'data:audio/amr;base64,IyFBTVIK', duration: 0 }),
+  ];
+
+  it('is fetched with the access token when the chat opens and shown above the greeting, each on its side, the list at its end', async () => {
+    const { screen, sim } = await openChat(undefined, historyReply(newestPage, true));
+    expect(sim.http.callsTo(CHAT_HISTORY_URL).map((call) => JSON.parse(call.body!))).toEqual([{ content: {}, accessToken: 'access-1' }]);
+    expect(screen.state.bubbles.map(({ own, avatar, time, kind }) => ({ own, avatar, time, kind }))).toEqual([
+      { own: true, avatar: 'https://img.test/me.png', time: '2030-01-01 10:11:00', kind: 'text' },
+      { own: false, avatar: '', time: '2030-01-01 10:12:00', kind: 'picture' },
+      { own: false, avatar: '', time: '2030-01-01 10:13:00', kind: 'text' },
+      { own: true, avatar: 'https://img.test/me.png', time: '2030-01-01 10:14:00', kind: 'voice' },
+      { own: false, avatar: '', time: '2030-01-02 09:30:00', kind: 'text' },
+    ]);
+    expect(screen.state.bubbles[1]!.picture).toBe('https://img.test/qino/msg/route.jpg');
+    expect(texts(screen)[2]).toBe('明天送达👍');
+    expect(texts(screen).at(-1)).toBe(GREETING);
+    expect(screen.state.renders).toBeGreaterThan(0);
+    expect(screen.state.history).toEqual({ more: true, loading: false });
+  });
+
+  it('a pull puts the page before the oldest message above, keeping the list where it was, until none is left', async () => {
+    const { screen, sim, settle } = await openChat(undefined, historyReply(newestPage, true));
+    sim.http.replyOnce(CHAT_HISTORY_URL, historyReply([message(9, true, 'text', { content: '你好' }), message(10, false, 'text', { content: '您好' })], false));
+    const renders = screen.state.renders;
+    await screen.actions.older();
+    await settle();
+    expect(JSON.parse(sim.http.callsTo(CHAT_HISTORY_URL)[1]!.body!)).toEqual({ content: { before: 11 }, accessToken: 'access-1' });
+    expect(texts(screen).slice(0, 3)).toEqual(['你好', '您好', '我的货到哪了？']);
+    expect([screen.state.renders, screen.state.prepends]).toEqual([renders, 1]);
+    expect(screen.state.history.more).toBe(false);
+
+    await screen.actions.older();
+    expect(sim.http.callsTo(CHAT_HISTORY_URL)).toHaveLength(2);
+  });
+
+  it('shows an answer that came while the history was on its way once', async () => {
+    const { screen, sim, settle } = await openChat(undefined, historyReply(newestPage, false, 50));
+    const answer = message(15, false, 'text', { content: '还有什么可以帮您？' });
+    sim.messaging.receive(answer);
+    await vi.advanceTimersByTimeAsync(50);
+    await settle();
+    expect(texts(screen).filter((text) => text === '还有什么可以帮您？')).toHaveLength(1);
+    expect(texts(screen).slice(-2)).toEqual([GREETING, '还有什么可以帮您？']);
+    expect(texts(screen)).toHaveLength(6);
+  });
+
+  it('no reply: the API client\'s toast, only the greeting, and the next pull asks again', async () => {
+    const { screen, sim, settle } = await openChat(undefined, { status: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sim.dialogs.toastTexts).toEqual(['网络请求超时，请稍后再试']);
+    expect(texts(screen)).toEqual([GREETING]);
+    sim.http.replyOnce(CHAT_HISTORY_URL, historyReply(newestPage));
+    await screen.actions.older();
+    await settle();
+    expect(texts(screen)).toHaveLength(5);
+    expect(screen.state.history.more).toBe(false);
   });
 });
 

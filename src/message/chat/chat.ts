@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
-import { CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir } from '../../core/endpoints';
+import { CHAT_HISTORY_URL, CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
+import { isRecord } from '../../core/values';
 import { SubmitGate } from '../../core/submit-gate';
 import { sendUpload } from '../../core/upload';
 import { SCREEN } from '../../core/screen-ids';
@@ -108,6 +109,16 @@ function storedPath(body: string): string | null {
   }
 }
 
+/** A page of the conversation's history as the server sends it; null for anything else. */
+function historyPage(content: unknown): { messages: ReceivedMessage[]; more: boolean } | null {
+  if (!isRecord(content) || !Array.isArray(content.messages) || typeof content.more !== 'boolean') return null;
+  const messages = content.messages.filter((message): message is ReceivedMessage =>
+    isRecord(message) && typeof message.messageId === 'number' && typeof message.senderUserId === 'string'
+    && ['text', 'image', 'voice'].includes(message.kind as string) && isRecord(message.content)
+    && typeof message.content.content === 'string' && typeof message.receivedTime === 'number');
+  return { messages, more: content.more };
+}
+
 interface ChatExtras {
   headImg: string;
   serviceToken: string;
@@ -126,7 +137,7 @@ type Kind = 'text' | 'image' | 'voice';
 /** The customer-service chat: text, pictures and voice over the messaging kit. */
 export const chat = defineScreen({
   id: SCREEN.chat,
-  create({ platform, settings, extras, nav, timers }) {
+  create({ platform, settings, extras, nav, timers, api }) {
     const { messaging, network, dialogs, audio, http, markup, camera, images, files } = platform;
     const { headImg, serviceToken } = readExtras(extras.name);
     const entries: ChatEntry[] = [];
@@ -142,6 +153,10 @@ export const chat = defineScreen({
       footerHeight: 0,
       recording: { shown: false, hint: '手指上滑，取消发送', warning: false },
       viewer: { shown: false, pictures: [] as string[], start: 0 },
+      /** grows when older messages were put above: the view keeps what was on show where it was */
+      prepends: 0,
+      /** the earlier conversation: whether older messages are left on the server, and a page under way */
+      history: { more: true, loading: false },
     });
     let closed = false;
     const textGate = new SubmitGate();
@@ -182,13 +197,16 @@ export const chat = defineScreen({
     let renderings = 0;
 
     let pendingRendering: Promise<void> | null = null;
+    /** a rendering of this turn scrolls the list to its end (every one but that of older messages put above) */
+    let toEnd = false;
 
     /**
-     * Redraws the whole list from the entries, and scrolls it to its end. What asks for a rendering within
-     * the same turn (a burst of received messages) gets one.
+     * Redraws the whole list from the entries, and scrolls it to its end unless `atEnd` is false. What asks
+     * for a rendering within the same turn (a burst of received messages) gets one.
      */
-    function render(): Promise<void> {
+    function render(atEnd = true): Promise<void> {
       if (closed) return Promise.resolve();
+      toEnd ||= atEnd;
       pendingRendering ??= Promise.resolve().then(() => {
         pendingRendering = null;
         return draw();
@@ -221,7 +239,9 @@ export const chat = defineScreen({
       if (closed || rendering !== renderings) return;
       for (const bubble of bubbles) if (bubble.kind === 'text') bubble.markup = sanitized.get(bubble.markup) ?? '';
       state.bubbles = markRaw(bubbles);
-      state.renders += 1;
+      if (toEnd) state.renders += 1;
+      else state.prepends += 1;
+      toEnd = false;
     }
 
     function add(entry: ChatEntry): ChatEntry {
@@ -256,6 +276,7 @@ export const chat = defineScreen({
     async function sendToService(entry: ChatEntry | null, message: OutgoingMessage, localFile: string): Promise<void> {
       const result = await messaging.send({ conversationType: CUSTOMER_SERVICE, targetId: settings.customerServiceAccount, message });
       if (result.ok) {
+        shownIds.add(result.messageId);
         if (entry && message.kind !== 'text') {
           entry.type = message.kind === 'image' ? 'image' : 'sound';
           entry.content = localFile;
@@ -414,7 +435,11 @@ export const chat = defineScreen({
     }
 
     // ---- receiving ----
+    /** the service's ids of the messages in the list, so that the history brings none a second time */
+    const shownIds = new Set<number>();
+
     function received(message: ReceivedMessage): void {
+      shownIds.add(message.messageId);
       const base = { sender: message.senderUserId, img: '', time: timeText(message.receivedTime) };
       if (message.kind === 'text') {
         add({ ...base, type: 'text', content: messaging.symbolsToMarkup(messaging.emojiToSymbols(message.content.content)) });
@@ -425,6 +450,43 @@ export const chat = defineScreen({
         return;
       }
       void render();
+    }
+
+    // ---- the earlier conversation ----
+    /** the oldest message fetched: the next page is the one before it */
+    let oldestId: number | null = null;
+
+    /** A message of the history as an entry: the member's own on the member's side; pictures from where they are stored. */
+    function historyEntry(message: ReceivedMessage): ChatEntry {
+      const mine = message.senderUserId !== settings.customerServiceAccount;
+      const base = { sender: mine ? 'self' : message.senderUserId, img: mine ? headImg : '', time: timeText(message.receivedTime) };
+      if (message.kind === 'image') return { ...base, type: 'image', content: message.content.imageUri ?? '', imgUri: message.content.imageUri ?? '' };
+      if (message.kind === 'voice') return { ...base, type: 'sound', content: message.content.content };
+      return { ...base, type: 'text', content: messaging.symbolsToMarkup(messaging.emojiToSymbols(message.content.content)) };
+    }
+
+    /**
+     * Fetches the page of the conversation before the oldest message in the list and puts it above: the
+     * newest page when the chat opens (shown at the list's end), an older one on each pull. A failure is
+     * told by the API client; the list stays as it was and the next pull asks again.
+     */
+    async function loadHistory(): Promise<void> {
+      if (state.history.loading || !state.history.more) return;
+      state.history.loading = true;
+      const first = oldestId === null;
+      let page: ReturnType<typeof historyPage> = null;
+      await api.ajax_(CHAT_HISTORY_URL, { content: first ? {} : { before: oldestId }, accessToken: serviceToken }, (reply) => {
+        page = historyPage(reply.content);
+      });
+      state.history.loading = false;
+      if (closed || page === null) return;
+      const { messages, more }: { messages: ReceivedMessage[]; more: boolean } = page;
+      state.history.more = more;
+      oldestId = messages[0]?.messageId ?? oldestId;
+      const fresh = messages.filter((message) => !shownIds.has(message.messageId));
+      fresh.forEach((message) => shownIds.add(message.messageId));
+      entries.unshift(...fresh.map(historyEntry));
+      void render(first);
     }
 
     let downloads = 0;
@@ -509,12 +571,16 @@ export const chat = defineScreen({
         closeViewer() {
           state.viewer.shown = false;
         },
+        /** the pull at the top of the list: the older messages */
+        older: () => loadHistory(),
       },
       contentReady() {
         stopReceiving = messaging.onReceived(received);
         void requestChatToken();
+        // the greeting comes after the earlier conversation, which is put above it when it has come
         add({ sender: settings.customerServiceAccount, img: '', time: timeText(now()), type: 'text', content: GREETING });
         void render();
+        void loadHistory();
       },
       dispose() {
         closed = true;

@@ -22,6 +22,11 @@ export type InstallResult = { ok: true } | { ok: false; message: string };
 export interface Download {
   /** never rejects: a failure is a status other than 200 */
   fetch(options: DownloadOptions): Promise<DownloadResult>;
+  /**
+   * Whether a downloaded package can be installed here: on a phone the system's installer takes over; a browser
+   * cannot install one, and the app offers it the package's file to save instead.
+   */
+  canInstall(): Promise<boolean>;
   /** Installs a downloaded package (on a phone the system's installer takes over; a browser offers the file). */
   install(options: { file: DownloadedFile }): Promise<InstallResult>;
 }

@@ -14,6 +14,12 @@ export class SimDownload implements Download {
   readonly fetched: string[] = [];
   readonly installed: DownloadedFile[] = [];
   private readonly script: ScriptedDownload[] = [];
+  /** a phone installs packages; a test of the browser sets this false */
+  installs = true;
+
+  canInstall(): Promise<boolean> {
+    return Promise.resolve(this.installs);
+  }
 
   /** The next download ends like this (without a script a download succeeds at once). */
   answerNext(answer: ScriptedDownload): this {

@@ -56,6 +56,10 @@ export class WebDownload implements Download {
     }
   }
 
+  canInstall(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
   install(options: { file: DownloadedFile }): Promise<InstallResult> {
     if (!(options.file instanceof WebDownloadedFile)) return Promise.resolve({ ok: false, message: '不是下载的文件' });
     const doc = this.view.document;

@@ -1,8 +1,16 @@
+/** A notice as it is shown and handed to the tap handlers. */
+export interface PushNotice {
+  title: string;
+  content: string;
+  /** what it tells of: a message of the message centre, or an answer of customer service in the chat */
+  kind: 'message' | 'chat';
+}
+
 /** Push notices: this device's client identifier, the live delivery of notices and taps on a notice. */
 export interface Push {
   clientId(): Promise<string>;
   /** returns a function that stops listening */
-  onNoticeTapped(handler: (notice: { title: string; content: string }) => void): () => void;
+  onNoticeTapped(handler: (notice: PushNotice) => void): () => void;
   /**
    * Receives this device's notices from the server at `address` for the signed-in member, and shows each as it
    * comes; a lost connection is made again, a refused one (the sign-in has ended) is not.

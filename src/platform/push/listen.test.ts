@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../stores/memory';
-import { WebPush, type PushNotice } from './web';
+import type { PushNotice } from './definitions';
+import { WebPush } from './web';
 
 type Answer = (response: ServerResponse) => void;
 
@@ -59,7 +60,7 @@ describe('WebPush.listen', () => {
     stops.push(() => listening.stop());
 
     await vi.waitFor(() => expect(delivered).toHaveLength(2), { timeout: 5000 });
-    expect(delivered).toEqual([{ title: '接单通知', content: '司机已接单' }, { title: '运单生成', content: '已生成运单' }]);
+    expect(delivered).toEqual([{ title: '接单通知', content: '司机已接单', kind: 'message' }, { title: '运单生成', content: '已生成运单', kind: 'message' }]);
     expect(server.bodies).toEqual([1, 2].map(() => ({ accessToken: 'tok', content: { deviceToken: expect.stringMatching(/^[0-9a-f-]{36}$/) } })));
   });
 

@@ -1,8 +1,8 @@
-import type { Push } from './definitions';
+import type { Push, PushNotice } from './definitions';
 
 /** Push for tests: a fixed client id, the `listen` calls recorded, and `tap` plays a tapped notice. */
 export class SimPush implements Push {
-  private readonly handlers = new Set<(notice: { title: string; content: string }) => void>();
+  private readonly handlers = new Set<(notice: PushNotice) => void>();
 
   constructor(private readonly id = 'sim-client-id') {}
 
@@ -10,7 +10,7 @@ export class SimPush implements Push {
     return Promise.resolve(this.id);
   }
 
-  onNoticeTapped(handler: (notice: { title: string; content: string }) => void): () => void {
+  onNoticeTapped(handler: (notice: PushNotice) => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
   }
@@ -24,7 +24,7 @@ export class SimPush implements Push {
     return { stop: () => void (record.stopped = true) };
   }
 
-  tap(notice = { title: '', content: '' }): void {
+  tap(notice: PushNotice = { title: '', content: '', kind: 'message' }): void {
     for (const handler of this.handlers) handler(notice);
   }
 }

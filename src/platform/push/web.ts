@@ -1,14 +1,10 @@
 import { OnFirstUse } from '../on-first-use';
-import type { Push } from './definitions';
+import type { Push, PushNotice } from './definitions';
 import { EventStreamReader } from './event-stream';
 import type { KeyValueStore } from '../stores/definitions';
 
 type NoticeView = typeof import('./notice-view');
 
-export interface PushNotice {
-  title: string;
-  content: string;
-}
 
 /** Where the client id lives in the runtime store. */
 const CLIENT_ID_KEY = 'pushClientId';
@@ -26,8 +22,9 @@ function readNotice(data: string): PushNotice | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { title, content } = value as Record<string, unknown>;
-  return typeof title === 'string' && typeof content === 'string' ? { title, content } : null;
+  const { title, content, kind } = value as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof content !== 'string') return null;
+  return { title, content, kind: kind === 'chat' ? 'chat' : 'message' };
 }
 
 /**
@@ -120,13 +117,8 @@ export class WebPush implements Push {
       for (const handler of [...this.handlers]) handler(notice);
     };
     this.noticeView.use(
-      ({ showNotify }) =>
-        showNotify({
-          type: 'primary',
-          message: notice.content ? `${notice.title}\n${notice.content}` : notice.title,
-          duration: IN_PAGE_NOTICE_MS,
-          onClick: tapped,
-        }),
+      ({ showNotice }) =>
+        void showNotice(this.view.document, { title: notice.title, content: notice.content, durationMs: IN_PAGE_NOTICE_MS, onTap: tapped }),
       // the system's notice below still comes when allowed
       (error) => console.error('the in-page notice could not be loaded', error),
     );
