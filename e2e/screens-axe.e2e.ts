@@ -19,15 +19,25 @@ const EXTRAS: Record<string, Record<string, unknown>> = {
 };
 
 /**
- * What each screen opens over itself in the page (its own pop-ups and dialogs); each is checked while open
- * and then shut with Escape. Screens whose rows open the app's pickers are found by their picker rows.
+ * What each screen opens over itself in the page (its own pop-ups and dialogs), by keyboard: each is checked
+ * while open, then shut with Escape, and the focus must be back on the control that opened it (whose name
+ * the opening answers). Screens whose rows open the app's pickers are found by their picker rows.
  */
-const POPUPS: Record<string, (page: Page, layer: ReturnType<typeof screenLayer>) => Promise<void>> = {
+const POPUPS: Record<string, (page: Page, layer: ReturnType<typeof screenLayer>) => Promise<string>> = {
   'Qino-mylorvi': async (page, layer) => {
     await layer.getByRole('button', { name: '合作商' }).press('Enter');
-    await page.getByRole('dialog', { name: '您还不是合作商' }).waitFor({ state: 'visible' });
+    const popover = page.getByRole('dialog', { name: '您还不是合作商' });
+    await popover.waitFor({ state: 'visible' });
+    await expect.poll(() => popover.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    return '合作商';
   },
 };
+
+/** The name of the control with the focus, as a screen reader reads it (its label or text). */
+const focusedName = (page: Page) => page.evaluate(() => {
+  const element = document.activeElement as HTMLElement | null;
+  return element?.getAttribute('aria-label') || element?.innerText.trim() || '';
+});
 
 /** The sweep page, under the server's origin (so that it shares the signed-in stores and the backend). */
 async function openSweepPage(page: Page, server: RunningServer, pages: { url: string }): Promise<void> {
@@ -99,10 +109,12 @@ describe.skipIf(!chromiumPath)('every screen of the registry, with its pop-ups o
     }
     const popup = POPUPS[id];
     if (popup) {
-      await popup(page, layer);
+      const opener = await popup(page, layer);
       await popupAtRest(page);
       await expectAccessible(page, `${id}, its pop-up`);
       await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.van-popup, .van-dialog').filter({ visible: true }).count()).toBe(0);
+      await expect.poll(() => focusedName(page)).toBe(opener);
     }
     // the first picker row, where its picker is a pop-up (the bank row opens a screen of banks instead)
     const pickerRow = layer.locator('.van-field__control[readonly]');
