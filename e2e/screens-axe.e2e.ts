@@ -12,6 +12,12 @@ const MOBILE = '13700137000';
 const PASSWORD = 'sweep-pass-1';
 const SWEEP_PAGE = 'e2e/pages/screens.html';
 
+/**
+ * Every screen id; the Me page first, while the member's stores are as the sign-in left them (the screens
+ * after it write theirs).
+ */
+const SWEEP_ORDER = ['Qino-mylorvi', ...Object.keys(SCREENS).filter((id) => id !== 'Qino-mylorvi')];
+
 /** Extras a screen reads at opening, where it needs some to draw more than an empty frame. */
 const EXTRAS: Record<string, Record<string, unknown>> = {
   Message_details: { time: '2027-01-04 08:00:00', msgContent: '<p>您的订单已受理</p>', i: 0 },
@@ -47,6 +53,17 @@ async function openSweepPage(page: Page, server: RunningServer, pages: { url: st
   });
   await page.goto(`${server.url}sweep/${SWEEP_PAGE}`);
   await page.waitForFunction(() => typeof window.openScreen === 'function');
+}
+
+/** Checks and answers every alert or dialog on view. */
+async function answerAlerts(page: Page, label: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  while (await dialog.count() > 0) {
+    await expectAccessible(page, label);
+    // a toast may lie over the dialog's buttons for a moment
+    await dialog.first().locator('.van-dialog__confirm, .van-dialog__cancel').first().dispatchEvent('click');
+    await page.waitForTimeout(400);
+  }
 }
 
 /** The pop-up on view (a picker, a dialog, a sheet) once it has come to rest. */
@@ -87,19 +104,16 @@ describe.skipIf(!chromiumPath)('every screen of the registry, with its pop-ups o
     await openSweepPage(page, server, pages);
   });
 
-  it.each(Object.keys(SCREENS))('%s', async (id) => {
+  it.each(SWEEP_ORDER)('%s', async (id) => {
     await page.evaluate(() => window.closeScreens());
+    // an alert the screen before raised late is answered first: it is not part of this one
+    await answerAlerts(page, `before ${id}`);
     await page.evaluate(([screen, extras]) => window.openScreen(screen!, extras as Record<string, unknown> | undefined), [id, EXTRAS[id]] as const);
     const layer = screenLayer(page, id);
     await layer.waitFor({ state: 'attached' });
     // an alert the screen raises at opening (no camera, say) is checked and answered first
-    const dialog = page.locator('.van-dialog').filter({ visible: true });
     await page.waitForTimeout(600);
-    while (await dialog.count() > 0) {
-      await expectAccessible(page, `${id}, its alert`);
-      await dialog.first().locator('.van-dialog__confirm, .van-dialog__cancel').first().click();
-      await page.waitForTimeout(400);
-    }
+    await answerAlerts(page, `${id}, its alert`);
     await expectScreenAccessible(page, id);
     // what axe leaves for review: the title bar's buttons over its navy (their text, or their icon) and the
     // badges laid over their icons
