@@ -72,7 +72,7 @@ function plainMap(table: string): Map<number, RegionRecord[]> {
  * The same four choices without the picker's index: each list comes from the plain map and is offered through
  * the same pickers, each level awaited as the picker awaits it.
  */
-function plainPicker(pickers: TimedPickers, byParent: Map<number, RegionRecord[]>): RegionPicker {
+function plainPicker(pickers: TimedPickers, byParent: Map<number, RegionRecord[]>): Pick<RegionPicker, 'tap'> {
   const provinces = [...byParent.values()].flat().filter((r) => Number(r.level) === 1);
   return {
     tap(field) {
@@ -93,7 +93,7 @@ function plainPicker(pickers: TimedPickers, byParent: Map<number, RegionRecord[]
 }
 
 /** The time from a tap, then from each confirmed level, to the next list shown. */
-async function levels(pickers: TimedPickers, picker: RegionPicker): Promise<number[]> {
+async function levels(pickers: TimedPickers, picker: Pick<RegionPicker, 'tap'>): Promise<number[]> {
   const field: RegionField = emptyRegionField();
   const levelMs: number[] = [];
   let shown = pickers.nextList();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
-  browserOrSkip, launchBrowser, memberCommand, phonePage, pullDown, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer,
+  browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, pullDown, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -69,13 +69,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const { context, page } = await phonePage(browser);
     await context.grantPermissions(['microphone'], { origin: new URL(server.url).origin });
     const ran = await watchForScripts(page);
-    await page.goto(server.url);
-    const home = await signInFromGuide(page, MOBILE, PASSWORD);
-    await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
-
-    await home.getByText('客服').click();
-    const chat = screenLayer(page, CHAT);
-    await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible' });
+    const chat = await openChat(page, server);
     await expectScreenAccessible(page, CHAT);
 
     // a text, with an emoji and a line break
@@ -88,16 +82,21 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await chat.locator('.entry.own').filter({ hasText: '我的货到哪了？👍' }).waitFor();
     await expect.poll(async () => (await footer.boundingBox())!.height).toBe(oneLine);
 
-    // a voice message from Chromium's fake microphone
-    await chat.getByRole('button', { name: '语音' }).click();
+    // a voice message from Chromium's fake microphone; the voice controls show a microphone, not headphones
+    const voiceButton = chat.getByRole('button', { name: '语音' });
+    expect(await voiceButton.locator('svg.microphone').count()).toBe(1);
+    await voiceButton.click();
     const talk = chat.getByRole('button', { name: '按住说话' });
     const area = (await talk.boundingBox())!;
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
     await page.mouse.down();
     await chat.getByText('手指上划，取消发送').waitFor({ state: 'visible' });
+    await chat.locator('.recording svg.microphone').waitFor({ state: 'visible' });
     await page.waitForTimeout(2500);
     await page.mouse.up();
     await chat.locator('.entry.own').getByText('点击播放').waitFor({ state: 'visible', timeout: 15_000 });
+    await chat.locator('.entry.own .voice svg.microphone').waitFor({ state: 'visible' });
+    expect(await chat.locator('.van-icon-audio').count()).toBe(0);
     // played back from its AMR file: decoded in the page, without an error
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -260,7 +259,40 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     expect(await chat.locator('.entry.own').filter({ hasText: text }).count()).toBe(1);
     await context.close();
   });
+
+  it('a sign-in ended from the member tool closes the open chat, and the app asks to sign in again', async () => {
+    const { context, page } = await phonePage(browser);
+    const chat = await openChat(page, server);
+    // signed on: what is sent reaches the agents
+    const text = '会话结束前的消息';
+    await chat.getByRole('textbox', { name: '输入消息' }).fill(text);
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    const memberId = await waitForConversation(server, MOBILE);
+    await expect.poll(async () => {
+      const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
+      return JSON.stringify(await reply.json()).includes(text);
+    }, { timeout: 15_000 }).toBe(true);
+
+    memberCommand(server.dataDir, ['server/tools/member-revoke.ts', MOBILE]);
+    // the chat and the home page's push stream both end: each says so, as two expired replies would
+    await page.getByText('账号身份已过期，请重新登录').first().waitFor({ state: 'visible', timeout: 5000 });
+    await confirmDialog(page);
+    await screenLayer(page, 'index').waitFor({ state: 'visible', timeout: 15_000 });
+    await expectScreenAccessible(page, 'index');
+    await context.close();
+  });
 });
+
+/** Signs in from the guide and opens the chat from the home page's "客服"; answers the chat's layer. */
+async function openChat(page: Page, server: RunningServer) {
+  await page.goto(server.url);
+  const home = await signInFromGuide(page, MOBILE, PASSWORD);
+  await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
+  await home.getByText('客服').click();
+  const chat = screenLayer(page, CHAT);
+  await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible' });
+  return chat;
+}
 
 /** The member's id, once the agents' console lists their conversation. */
 async function waitForConversation(server: RunningServer, mobile: string): Promise<number> {

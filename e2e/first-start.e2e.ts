@@ -49,7 +49,7 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
     await guide.waitFor({ state: 'visible' });
     // the slider takes the place of the plainly drawn first picture once that is on the screen
     await guide.locator('.van-swipe').waitFor();
-    await guide.locator('img').first().waitFor({ state: 'visible' });
+    await guide.getByRole('img', { name: '引导页 1' }).first().waitFor({ state: 'visible' });
     await expectAccessible(page, 'entrance, guide');
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);
     await expectAccessible(page, 'guide, last picture');
@@ -86,7 +86,7 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
     const home = screenLayer(page, 'Qino-home_page');
     await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
     await expect.poll(() => home.locator('.carousel img').count(), { timeout: 10_000 }).toBeGreaterThan(2);
-    await expect.poll(() => page.locator('[data-screen-id="Qino-webview"] .title-bar').textContent()).toBe('首页');
+    await expect.poll(() => page.locator('[data-screen-id="Qino-webview"] .shell-title-bar').textContent()).toBe('首页');
     // the sign-in screen closes four seconds after the shell opened
     await signIn.waitFor({ state: 'detached', timeout: 10_000 });
     await expectAccessible(page, 'Qino-webview, Qino-home_page');

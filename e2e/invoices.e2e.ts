@@ -4,8 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, closePushNotice, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer, slowNetwork,
-  startServer, swipeLeft, type RunningServer,
+  advance, browserOrSkip, closePushNotice, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer,
+  slowNetwork, startServer, swipeLeft, toastOnViewFor, type RunningServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -63,7 +63,17 @@ async function openInvoiceManagement(page: Page) {
 async function fillOwnFields(page: Page) {
   const form = screenLayer(page, APPLICATION);
   await form.getByPlaceholder('请输入发票抬头').fill('广州钱氏贸易有限公司');
-  await form.getByPlaceholder('请输入税号').fill('91440101MA5ABCDE1X');
+  // a tax number pasted with Chinese characters stays as pasted until the field is left, which empties it
+  const taxNumber = form.getByPlaceholder('请输入税号');
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+  await page.evaluate(() => navigator.clipboard.writeText('9144税号0101MA5'));
+  await taxNumber.click();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect.poll(() => taxNumber.inputValue()).toBe('9144税号0101MA5');
+  await form.getByPlaceholder('请输入对公账户').click();
+  await page.getByText('税号不能含有中文字符').waitFor({ state: 'visible' });
+  expect(await taxNumber.inputValue()).toBe('');
+  await taxNumber.fill('91440101MA5ABCDE1X');
   await form.getByPlaceholder('请选择开票公司').click();
   await pickerChoose(page, ['青诺物流（广州）有限公司']);
   await form.getByPlaceholder('请输入对公账户').fill('6222020200112233445');
@@ -221,10 +231,10 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
     // the title, the tax number, the company, the account and the outlet are the member's to give again
     expect(await form.getByPlaceholder('请输入发票抬头').inputValue()).toBe('');
     await fillOwnFields(page);
-    // the toast may be replaced within a frame on a busy machine: every toast shown is recorded
-    const toasts = await recordToasts(page);
+    // nothing is left to invoice: the list below says so, and "申请成功" stays on view before its turn ends
+    const applied = toastOnViewFor(page, '申请成功');
     await form.getByRole('button', { name: '提交' }).click();
-    await expect.poll(toasts, { timeout: 30_000 }).toContain('申请成功');
+    await applied;
     await form.waitFor({ state: 'detached' });
     await expect.poll(() => management.locator('article.invoice-card').count(), { timeout: 10_000 }).toBe(0);
     await context.close();

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, recordToasts, screenLayer, slowNetwork, startServer, swipeLeft, type RunningServer,
+  browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, recordToasts, screenLayer, slowNetwork, startServer, swipeLeft, toastOnViewFor, type RunningServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -44,8 +44,9 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
   beforeAll(async () => {
     [server, updating, browser] = await Promise.all([startServer(), startServer({ QINO_APK_VERSION: '54' }), launchBrowser(chromiumPath!)]);
     for (const running of [server, updating]) memberCommand(running.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱七'], PASSWORD);
-    // a partner with two clients
+    // a partner with three clients, the first of them first by pinyin too
     memberCommand(server.dataDir, ['server/tools/member-add.ts', PARTNER, '--name', '孙合作', '--advisor'], PASSWORD);
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', '13577770000', '--name', '艾米', '--inviter', PARTNER], PASSWORD);
     memberCommand(server.dataDir, ['server/tools/member-add.ts', '13577770001', '--name', '曾小贤', '--inviter', PARTNER], PASSWORD);
     memberCommand(server.dataDir, ['server/tools/member-add.ts', '13577770002', '--name', '王五', '--inviter', PARTNER], PASSWORD);
   });
@@ -104,7 +105,10 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await change.getByRole('button', { name: '确认修改' }).click();
     await expect.poll(toasts, { timeout: 10_000 }).toContain('原密码错误');
     await change.getByPlaceholder('请输入旧密码').fill(PASSWORD);
+    // the restart comes at once; the toast is read on the sign-in screen after it
+    const changed = toastOnViewFor(page, '密码修改成功请重新登录');
     await change.getByRole('button', { name: '确认修改' }).click();
+    await changed;
 
     // the app starts again at sign-in, where the old password no longer opens anything
     const signInScreen = screenLayer(page, 'index');
@@ -118,16 +122,14 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await expect.poll(() => page.locator('[data-screen-id="Qino-webview"]').count()).toBe(0);
     await signIn(page, server, NEW_PASSWORD, false);
 
-    // the phone signed in before the change meets the expiry alert on its next call: the Me page, opened for
-    // the first time, asks for its unread count
-    await other.page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
+    // the phone signed in before the change is told at once, untouched: the server ends its push stream
     await other.page.getByText('账号身份已过期，请重新登录').waitFor({ state: 'visible', timeout: 15_000 });
     await confirmDialog(other.page);
     await screenLayer(other.page, 'index').waitFor({ state: 'visible', timeout: 15_000 });
     await Promise.all([context.close(), other.context.close()]);
   });
 
-  it('a partner: the clients under their letters, help, and feedback sent once on a slow network', async () => {
+  it('a partner: the clients in the order of the reply, help, and feedback sent once on a slow network', async () => {
     const { context, page } = await phonePage(browser);
     await signIn(page, server, PASSWORD, true, PARTNER);
     await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
@@ -137,12 +139,9 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await me.getByText('合作商').click();
     const clients = await onView(page, 'Qino-My_Clients');
     await clients.getByText('曾小贤').waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await clients.locator('.letter').allTextContents()).toEqual(['W', 'Z']);
+    // newest first, as the backend lists them: not regrouped by the names' letters
+    await expect.poll(() => clients.locator('.client .name').allTextContents(), { timeout: 10_000 }).toEqual(['王五', '曾小贤', '艾米']);
     await expectScreenAccessible(page, 'Qino-My_Clients');
-    // the letter index is reached by keyboard too
-    const letterZ = clients.getByRole('navigation', { name: '字母索引' }).getByRole('button', { name: 'Z' });
-    await letterZ.press('Enter');
-    await expect.poll(() => letterZ.getAttribute('aria-current')).toBe('true');
     await clients.locator('.van-nav-bar__left').click();
     await clients.waitFor({ state: 'detached' });
 
@@ -208,6 +207,24 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     // longer than the five seconds after which the home page would show the overlay
     await page.waitForTimeout(6500);
     expect(await overlay.count()).toBe(0);
+    await context.close();
+  });
+
+  it('a newer version, the app started already signed in: the overlay shown during the splash stays above the shell', async () => {
+    const { context, page } = await phonePage(browser);
+    await signIn(page, updating, PASSWORD);
+    await screenLayer(page, 'template').waitFor({ state: 'attached', timeout: 10_000 });
+    // the next start has the token: the splash, and the shell behind it
+    await page.reload();
+    const overlay = screenLayer(page, 'template');
+    await overlay.locator('.van-dialog').waitFor({ state: 'visible', timeout: 20_000 });
+    await screenLayer(page, 'Qino-webview').waitFor({ state: 'visible', timeout: 20_000 });
+    await expect.poll(() => page.locator('[data-screen-id="Wait_window"]').count(), { timeout: 15_000 }).toBe(0);
+    // what a tap in the middle of the page meets is the overlay's prompt, not the shell
+    const topmost = () => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest<HTMLElement>('[data-screen-id]')?.dataset.screenId);
+    await expect.poll(topmost).toBe('template');
+    await page.waitForTimeout(1000);
+    expect(await topmost()).toBe('template');
     await context.close();
   });
 });

@@ -7,7 +7,7 @@ import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
   advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pullDown, recordToasts, screenLayer, slowNetwork,
-  startServer, swipeLeft,
+  startServer, swipeLeft, toastOnViewFor,
   type RunningServer,
 } from './support';
 
@@ -153,8 +153,9 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     await unreadRows(page).first().locator('input[type="checkbox"]').check();
     await centre.locator('.pane[data-side="0"] .selection-bar').getByRole('button', { name: '删除' }).click();
     await page.getByText('删除选中消息').waitFor({ state: 'visible' });
-    // the toast shows for half a second, maybe while the dialog is still fading: watched for from before the tap
-    const deleted = page.getByText('消息删除成功').waitFor({ state: 'visible' });
+    // the toast shows for half a second, maybe while the dialog is still fading: watched for from before the tap;
+    // the tab it empties says so after it, without cutting it short
+    const deleted = toastOnViewFor(page, '消息删除成功');
     await confirmDialog(page);
     await deleted;
     expect(await unreadRows(page).count()).toBe(0);

@@ -99,9 +99,13 @@ export async function launchBrowser(executablePath: string, extraArgs: readonly 
   });
 }
 
-/** A phone-sized page: 390 × 844, touch, an Android user agent. */
+/**
+ * A phone-sized page: 390 × 844, touch, an Android user agent. The app's service worker is blocked unless
+ * `extra` allows it: a journey's request routes see nothing the worker answers from its cache.
+ */
 export async function phonePage(browser: Browser, extra: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: 'block',
     ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -231,6 +235,26 @@ export async function slowNetwork(page: Page, latencyMs: number): Promise<() => 
   return async () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   };
+}
+
+/**
+ * Resolves once a toast with this text has been on view for `atLeastMs` without a break, polled from here so
+ * that the watch goes on across a reload of the page (a restart); fails when that has not happened by
+ * `timeoutMs`. Start it before the tap that shows the toast.
+ */
+export async function toastOnViewFor(page: Page, text: string, atLeastMs = 400, timeoutMs = 30_000): Promise<void> {
+  const toast = page.locator('.van-toast').filter({ hasText: text }).first();
+  const deadline = Date.now() + timeoutMs;
+  let since: number | null = null;
+  while (Date.now() < deadline) {
+    const onView = await toast.isVisible().catch(() => false);
+    const now = Date.now();
+    if (!onView) since = null;
+    else if (since === null) since = now;
+    else if (now - since >= atLeastMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+  throw new Error(`the toast "${text}" was never on view for ${atLeastMs} ms`);
 }
 
 /**

@@ -1,8 +1,11 @@
+import fastifyCompress from '@fastify/compress';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { purgeTokens, type Session } from './auth.ts';
 import { openDatabase } from './db.ts';
+import { LiveConnections, SESSION_CHECK_MS } from './live-connections.ts';
 import { createPasswordQueue } from './password-queue.ts';
 import { requestLogging } from './logging.ts';
 import { ChangeWatch, ReadCache } from './read-cache.ts';
@@ -51,6 +54,10 @@ const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the backend's operations live, apart from the app's page and files. */
 const BACKEND_PREFIX = '/resources/';
+/** Replies from this size on are compressed: below it the headers weigh as much as the saving. */
+export const COMPRESS_THRESHOLD_BYTES = 1024;
+/** The types compressed as they are sent (text/event-stream is not among them). */
+const COMPRESSED_TYPES = /^(?:application\/json|image\/svg\+xml|text\/(?:html|css|javascript|plain))\b/;
 
 const neverKept = (reply: FastifyReply) => reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
 
@@ -79,7 +86,10 @@ export interface BuildOptions {
 
 /** Builds the whole backend on one Fastify instance. Nothing listens until the caller says so. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const app = Fastify({
+    // Behind the configured proxies, `request.ip` is the client their forwarded header names.
+    trustProxy: settings.trustProxy ?? false,
     ...(options.logStream ? requestLogging(options.logStream) : { logger: false }),
     // Wrong types are refused, not converted ("1" is no device type).
     ajv: { customOptions: { coerceTypes: false } },
@@ -89,6 +99,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const reason = error.code === 'FST_ERR_BAD_URL' ? `${MALFORMED}：请求地址无效` : MALFORMED;
       void (reply as FastifyReply).code(400).send(failure(400, reason));
     },
+  });
+
+  // Text goes compressed where the browser accepts it: the larger JSON replies, the advertisement pictures, the
+  // product site's pages. The built app's files come compressed from the build and the region table is
+  // compressed once when loaded; event streams are never held back.
+  await app.register(fastifyCompress, {
+    customTypes: COMPRESSED_TYPES,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    // a fast level: a reply is compressed once, as it is sent
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
   // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed. Each backend
@@ -108,20 +129,37 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const db = openDatabase(options.dataDir);
   const changes = new ChangeWatch(db);
+  const now = options.now ?? Date.now;
+  const { forwardedHeader } = settings;
+  if (settings.trustProxy && forwardedHeader && forwardedHeader !== 'x-forwarded-for') {
+    // Fastify reads the client from X-Forwarded-For (believed only from a trusted proxy): another header the
+    // proxies write stands in for it, and what a client wrote there itself goes.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const forwarded = request.raw.headers[forwardedHeader];
+      if (typeof forwarded === 'string') request.raw.headers['x-forwarded-for'] = forwarded;
+      else delete request.raw.headers['x-forwarded-for'];
+      done();
+    });
+  }
   const context: AppContext = {
     db,
     changes,
     sessions: new ReadCache<Session>(changes, 10_000),
     passwords: createPasswordQueue(),
-    now: options.now ?? Date.now,
-    settings: { ...DEFAULT_SETTINGS, ...options.settings },
+    now,
+    settings,
+    connections: new LiveConnections(db, changes, now, settings.maxConnectionsPerMember),
   };
+  // a session that ends (here or by a member tool) closes its chat connections and push streams at once
+  const sessionCheck = setInterval(() => context.connections.check(), SESSION_CHECK_MS);
+  sessionCheck.unref();
   // Sessions that ended are of no use: their rows go from time to time, so the table does not grow for ever.
   purgeTokens(db, context.now());
   const purge = setInterval(() => purgeTokens(db, context.now()), options.tokenPurgeIntervalMs ?? 3_600_000);
   purge.unref();
   app.addHook('onClose', () => {
     clearInterval(purge);
+    clearInterval(sessionCheck);
     db.close();
   });
 

@@ -63,7 +63,8 @@ export function parseBasicAuthorization(header: string | undefined): { mobile: s
 
 // ---- access tokens: 32 random bytes in base64url; only their SHA-256 is stored ----
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+/** How a token is kept: its SHA-256 in hex (access tokens, chat tokens and the session a connection is tied to). */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export function issueToken(db: Db, memberId: number, now: number, ttlMs: number): string {
   const token = randomBytes(32).toString('base64url');

@@ -1,7 +1,9 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db.ts';
 import type { Session } from './auth.ts';
+import type { LiveConnections } from './live-connections.ts';
 import type { ChangeWatch, ReadCache } from './read-cache.ts';
 import type { PasswordQueue } from './password-queue.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/config.ts';
@@ -15,8 +17,18 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
 export interface ServerSettings {
   /** lifetime of an access token */
   tokenTtlHours: number;
+  /** the chat connections a member may have open at once, and as many push streams; the oldest gives way */
+  maxConnectionsPerMember: number;
   /** sent to the app as "os" in settings.json, to try the Android or iOS behaviour in a browser */
   clientOs?: 'android' | 'ios';
+  /**
+   * The proxies in front of this server (addresses, CIDR ranges or "loopback", comma-separated), whose word on
+   * the client's address is believed: the limits on guessing and sending then count the real client. Off
+   * without it: every address is the peer's own.
+   */
+  trustProxy?: string;
+  /** the header those proxies write the client's address in; X-Forwarded-For unless said */
+  forwardedHeader?: string;
   /** the origin the app reaches this server on ("https://app.qino.example"); without it, relative addresses */
   publicOrigin?: string;
   // the app update
@@ -49,6 +61,24 @@ export function parsePaymentChannels(text: string): PaymentChannelStates {
   return states;
 }
 
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * "10.0.0.2, 192.168.1.0/24, loopback" as the list of trusted proxies, or null when a part is none of an
+ * address, an address with a prefix length, or a range name. "Trust everyone" is not one of them.
+ */
+export function parseTrustedProxies(text: string): string | null {
+  const parts = text.split(',').map((part) => part.trim());
+  const valid = parts.every((part) => {
+    if (PROXY_RANGE_NAMES.has(part)) return true;
+    const [address = '', prefix, more] = part.split('/');
+    const family = isIP(address);
+    if (family === 0 || more !== undefined) return false;
+    return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+  });
+  return valid ? parts.join(',') : null;
+}
+
 /** The origin of an http(s) address that names nothing but an origin; null for anything else. */
 export function parsePublicOrigin(text: string): string | null {
   if (!URL.canParse(text)) return null;
@@ -60,19 +90,39 @@ export function parsePublicOrigin(text: string): string | null {
 
 export const DEFAULT_SETTINGS: ServerSettings = {
   tokenTtlHours: 30 * 24,
+  maxConnectionsPerMember: 3,
   // the app update: the app's own version, so that no update is offered until an installation says so
   apkVersion: 53,
   apkDescription: '1. 优化了下单和地址管理\n2. 修复了已知问题',
   apkFile: resolve(dirname(fileURLToPath(import.meta.url)), '../public/downloads/QinoLorvi.apk'),
 };
 
-/** Reads QINO_TOKEN_TTL_HOURS, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
+/** Reads QINO_TOKEN_TTL_HOURS, QINO_MAX_CONNECTIONS, QINO_TRUST_PROXY, QINO_FORWARDED_HEADER, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS };
   if (env.QINO_TOKEN_TTL_HOURS !== undefined && env.QINO_TOKEN_TTL_HOURS !== '') {
     const hours = Number(env.QINO_TOKEN_TTL_HOURS);
     if (!(hours > 0)) throw new Error(`QINO_TOKEN_TTL_HOURS must be a positive number of hours, not "${env.QINO_TOKEN_TTL_HOURS}"`);
     settings.tokenTtlHours = hours;
+  }
+  const connections = env.QINO_MAX_CONNECTIONS;
+  if (connections !== undefined && connections !== '') {
+    if (!/^[1-9]\d{0,3}$/.test(connections)) throw new Error(`QINO_MAX_CONNECTIONS must be a whole number from 1, not "${connections}"`);
+    settings.maxConnectionsPerMember = Number(connections);
+  }
+  const proxies = env.QINO_TRUST_PROXY;
+  if (proxies !== undefined && proxies !== '') {
+    const parsed = parseTrustedProxies(proxies);
+    if (!parsed) {
+      throw new Error(`QINO_TRUST_PROXY lists the proxies' addresses or ranges ("10.0.0.2,192.168.1.0/24" or "loopback"), not "${proxies}"`);
+    }
+    settings.trustProxy = parsed;
+  }
+  const header = env.QINO_FORWARDED_HEADER;
+  if (header !== undefined && header !== '') {
+    if (!/^[A-Za-z0-9-]{1,64}$/.test(header)) throw new Error(`QINO_FORWARDED_HEADER must be a header name such as X-Real-IP, not "${header}"`);
+    if (!settings.trustProxy) throw new Error('QINO_FORWARDED_HEADER is read only from the proxies of QINO_TRUST_PROXY, which is not set');
+    settings.forwardedHeader = header.toLowerCase();
   }
   const os = env.QINO_CLIENT_OS;
   if (os !== undefined && os !== '') {
@@ -144,4 +194,6 @@ export interface AppContext {
   // one watch of the database's changes for every read cache of `db`
   /** tells the read caches of `db` when to forget */
   changes: ChangeWatch;
+  /** the chat connections and push streams open, closed when their session ends */
+  connections: LiveConnections;
 }

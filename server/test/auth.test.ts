@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { revokeTokens } from '../src/auth.ts';
 import { MEMBER_INFO_URL, TOKEN_URL } from '../src/paths.ts';
+import { ACCOUNT_LOCKED, MAX_ACCOUNT_SIGN_IN_FAILURES } from '../src/routes/auth.ts';
+import { settingsFromEnv, type ServerSettings } from '../src/settings.ts';
 import { basic, startServer } from './helpers.ts';
 
 const MOBILE = '13800000001';
@@ -103,6 +105,7 @@ describe('failed sign-ins', () => {
 
   it('never holds the owner up from another address, however many failures others have', async () => {
     const { signIn, fail } = await clocked();
+    expect((await signIn(MOBILE, PASSWORD, '203.0.113.7')).body.code).toBe(200);
     await fail(10, MOBILE, '198.51.100.2');
     await fail(10, MOBILE, '198.51.100.3');
     expect((await signIn(MOBILE, PASSWORD, '198.51.100.2')).body).toEqual(TOO_MANY);
@@ -137,6 +140,66 @@ describe('failed sign-ins', () => {
     expect(await signIn(mobile, PASSWORD)).toEqual({ status: 401, body: TOO_MANY });
   });
 
+  it('past twenty failures of one account from any addresses, lets only the addresses it signed in from try it', async () => {
+    const { clock, signIn, fail } = await clocked();
+    expect((await signIn(MOBILE, PASSWORD, '203.0.113.7')).body.code).toBe(200);
+    expect((await signIn(MOBILE, PASSWORD, '203.0.113.8')).body.code).toBe(200);
+    for (let address = 1; address <= 20; address += 1) await fail(1, MOBILE, `198.51.100.${address}`);
+
+    const locked = { code: 401, content: ACCOUNT_LOCKED, message: ACCOUNT_LOCKED };
+    // even the right password from a new address: the text points to the reset by SMS
+    expect(await signIn(MOBILE, PASSWORD, '198.51.100.99')).toEqual({ status: 401, body: locked });
+    expect((await signIn(MOBILE, 'wrong', '198.51.100.1')).body).toEqual(locked);
+    // the owner's own addresses keep working, a wrong password there still counts as one
+    expect((await signIn(MOBILE, 'wrong', '203.0.113.8')).body.content).toBe('手机号或密码错误');
+    expect((await signIn(MOBILE, PASSWORD, '203.0.113.7')).body.code).toBe(200);
+    expect((await signIn(MOBILE, PASSWORD, '203.0.113.8')).body.code).toBe(200);
+    // other accounts are not touched, and the window passes
+    expect((await signIn('13900000009', 'wrong', '198.51.100.99')).body.content).toBe('手机号或密码错误');
+    clock.now += 15 * MINUTE;
+    expect((await signIn(MOBILE, PASSWORD, '198.51.100.99')).body.code).toBe(200);
+  });
+
+  it('limits an unknown mobile across addresses alike', async () => {
+    const { signIn, fail } = await clocked();
+    for (let address = 1; address <= 20; address += 1) await fail(1, '13900000009', `198.51.100.${address}`);
+    expect((await signIn('13900000009', PASSWORD, '198.51.100.99')).body.content).toBe(ACCOUNT_LOCKED);
+  });
+
+  it('checks few of two hundred guesses at once from twenty addresses, and the owner still signs in', async () => {
+    const { signIn } = await clocked();
+    expect((await signIn(MOBILE, PASSWORD, '203.0.113.7')).body.code).toBe(200);
+    const guesses = Array.from({ length: 200 }, (_, i) => signIn(MOBILE, 'wrong', `198.51.100.${1 + (i % 20)}`));
+    const owner = signIn(MOBILE, PASSWORD, '203.0.113.7');
+    const replies = await Promise.all(guesses);
+    expect((await owner).body.code).toBe(200);
+    expect(replies.filter((reply) => reply.body.content === '手机号或密码错误')).toHaveLength(MAX_ACCOUNT_SIGN_IN_FAILURES);
+    expect(replies.filter((reply) => reply.body.content === ACCOUNT_LOCKED)).toHaveLength(200 - MAX_ACCOUNT_SIGN_IN_FAILURES);
+  });
+
+  it('answers a wrong password as slowly for an unknown mobile as for a member', async () => {
+    const { server, signIn } = await clocked();
+    // three members, so that no account reaches its limit
+    const members = [MOBILE, '13800000002', '13800000003'];
+    for (const mobile of members.slice(1)) await server.addMember({ mobile, password: PASSWORD });
+    const time = async (mobile: string, address: string) => {
+      const start = performance.now();
+      expect((await signIn(mobile, 'wrong', address)).body.content).toBe('手机号或密码错误');
+      return performance.now() - start;
+    };
+    const member: number[] = [];
+    const unknown: number[] = [];
+    // in turns, each from an address of its own, below every limit
+    for (let i = 0; i < 36; i += 1) {
+      member.push(await time(members[i % 3]!, `198.51.100.${i + 1}`));
+      unknown.push(await time(`1390000${String(1000 + i)}`, `198.51.101.${i + 1}`));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+    const ratio = median(unknown) / median(member);
+    expect(ratio).toBeGreaterThanOrEqual(0.8);
+    expect(ratio).toBeLessThanOrEqual(1.25);
+  });
+
   it('forgets the failures of a mobile once it signs in', async () => {
     const { server, signIn, fail } = await clocked();
     await fail(9);
@@ -151,6 +214,49 @@ describe('failed sign-ins', () => {
     const replies = await Promise.all(Array.from({ length: 15 }, () => signIn(MOBILE, 'wrong')));
     expect(replies.filter((reply) => reply.body.content === '手机号或密码错误')).toHaveLength(10);
     expect(replies.filter((reply) => reply.body.content === TOO_MANY.content)).toHaveLength(5);
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  const TOO_MANY = '尝试次数过多，请稍后再试';
+
+  /** Ten wrong sign-ins from `client` as the request says, then the right one from the same: is it refused? */
+  async function heldUp(settings: Partial<ServerSettings>, peer: string, headers: (client: string) => Record<string, string>) {
+    const server = await startServer({ settings });
+    await server.addMember({ mobile: MOBILE, password: PASSWORD });
+    const signIn = async (password: string, client: string) => (await server.app.inject({
+      method: 'POST', url: TOKEN_URL, remoteAddress: peer, headers: { authorization: basic(MOBILE, password), ...headers(client) },
+    })).json<{ content: unknown }>().content;
+    for (let i = 0; i < 10; i += 1) await signIn('wrong', '198.51.100.1');
+    return { guesser: await signIn(PASSWORD, '198.51.100.1') === TOO_MANY, other: await signIn(PASSWORD, '198.51.100.2') === TOO_MANY };
+  }
+
+  const forwardedFor = (client: string) => ({ 'x-forwarded-for': client });
+  it.each([
+    ['off by default: the header of anyone counts for nothing', {}, '127.0.0.1', forwardedFor, { guesser: true, other: true }],
+    ['from a trusted proxy: its X-Forwarded-For is the client', { trustProxy: '127.0.0.1' }, '127.0.0.1', forwardedFor, { guesser: true, other: false }],
+    ['from a peer that is not a trusted proxy: the header counts for nothing', { trustProxy: '10.0.0.2' }, '127.0.0.1', forwardedFor, { guesser: true, other: true }],
+    ['with another header named: that header is the client', { trustProxy: 'loopback', forwardedHeader: 'x-real-ip' }, '127.0.0.1',
+      (client: string) => ({ 'x-real-ip': client, 'x-forwarded-for': '203.0.113.50' }), { guesser: true, other: false }],
+  ])('%s', async (_case, settings, peer, headers, held) => {
+    expect(await heldUp(settings, peer, headers)).toEqual(held);
+  });
+
+  it.each([
+    ['10.0.0.2', '10.0.0.2'],
+    [' 10.0.0.0/8, loopback ,::1', '10.0.0.0/8,loopback,::1'],
+  ])('reads QINO_TRUST_PROXY %j', (text, proxies) => {
+    expect(settingsFromEnv({ QINO_TRUST_PROXY: text }).trustProxy).toBe(proxies);
+  });
+
+  it.each([
+    [{ QINO_TRUST_PROXY: 'true' }, /QINO_TRUST_PROXY lists/],
+    [{ QINO_TRUST_PROXY: '2' }, /QINO_TRUST_PROXY lists/],
+    [{ QINO_TRUST_PROXY: '10.0.0.0/33' }, /QINO_TRUST_PROXY lists/],
+    [{ QINO_TRUST_PROXY: 'loopback', QINO_FORWARDED_HEADER: 'x real ip' }, /QINO_FORWARDED_HEADER must be/],
+    [{ QINO_FORWARDED_HEADER: 'X-Real-IP' }, /QINO_TRUST_PROXY, which is not set/],
+  ])('refuses %j', (env, reason) => {
+    expect(() => settingsFromEnv(env)).toThrow(reason);
   });
 });
 

@@ -1,49 +1,16 @@
 import { once } from 'node:events';
-import { connect as connectTcp, type AddressInfo } from 'node:net';
+import { connect as connectTcp } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import {
   CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH, saveMessage,
 } from '../src/chat/conversations.ts';
 import { AGENT_CONSOLE_PREFIX } from '../src/chat/agent-console.ts';
 import { CHANGE_PASSWORD_URL, CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL, SIGN_OUT_URL } from '../src/paths.ts';
 import { MAX_FRAME_BYTES, REFUSED_CLOSE_CODE } from '../src/routes/chat.ts';
+import { connect, origin } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const PASSWORD = 'chat-pass-1';
-
-interface Frame { type: string; [key: string]: unknown }
-
-/** The server's loopback origin, listening from the first call on. */
-async function origin(server: TestServer) {
-  if (!server.app.server.listening) await server.app.listen({ host: '127.0.0.1', port: 0 });
-  return `127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
-}
-
-/** A messaging connection over loopback, with its frames read in order. */
-async function connect(server: TestServer) {
-  const socket = new WebSocket(`ws://${await origin(server)}${CHAT_SOCKET_PATH}`);
-  await once(socket, 'open');
-  const frames: Frame[] = [];
-  const waiting: ((frame: Frame) => void)[] = [];
-  socket.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Frame;
-    const next = waiting.shift();
-    if (next) next(frame);
-    else frames.push(frame);
-  });
-  const closed = once(socket, 'close').then(([code]) => code as number);
-  return {
-    socket,
-    closed,
-    send: (frame: object) => socket.send(JSON.stringify(frame)),
-    next: () => new Promise<Frame>((resolve) => {
-      const frame = frames.shift();
-      if (frame) resolve(frame);
-      else waiting.push(resolve);
-    }),
-  };
-}
 
 async function member(server: TestServer, mobile: string) {
   const row = await server.addMember({ mobile, password: PASSWORD, realname: '张三' });

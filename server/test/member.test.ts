@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLIENTID_URL, MEMBER_INFO_URL } from '../src/paths.ts';
+import { CLIENTID_URL, MEMBER_INFO_URL, SIGN_OUT_URL } from '../src/paths.ts';
 import { startServer } from './helpers.ts';
 
 describe('member profile', () => {
@@ -55,22 +55,23 @@ describe('push registration', () => {
   const devices = (server: Awaited<ReturnType<typeof startServer>>) =>
     server.db.prepare('SELECT push_type, device_token, device_type, member_id FROM devices ORDER BY device_token').all();
 
-  it('stores the device and moves it to whoever registers from it last', async () => {
+  it('stores the device and moves it to whoever registers from it once its owner signed out there', async () => {
     const server = await startServer();
     const first = await server.addMember({ mobile: '13800000001', password: 'p1' });
     const second = await server.addMember({ mobile: '13800000002', password: 'p2' });
-    const register = async (mobile: string, password: string, content: object) =>
-      (await server.call(CLIENTID_URL, { accessToken: await server.signIn(mobile, password), content })).body;
+    const register = async (accessToken: string, content: object) => (await server.call(CLIENTID_URL, { accessToken, content })).body;
+    const phone = { deviceType: 1, deviceToken: 'cid-phone', pushtype: 'qino-push' };
 
-    expect(await register('13800000001', 'p1', { deviceType: 1, deviceToken: 'cid-phone', pushtype: 'qino-push' }))
-      .toEqual({ code: 200, content: '', message: '成功' });
+    const firstOnPhone = await server.signIn('13800000001', 'p1');
+    expect(await register(firstOnPhone, phone)).toEqual({ code: 200, content: '', message: '成功' });
     expect(devices(server)).toEqual([
       { push_type: 'qino-push', device_token: 'cid-phone', device_type: 1, member_id: first.id },
     ]);
 
     // The same phone, now signed in as another member, and a second phone of the first member.
-    await register('13800000002', 'p2', { deviceType: 1, deviceToken: 'cid-phone', pushtype: 'qino-push' });
-    await register('13800000001', 'p1', { deviceType: 0, deviceToken: 'cid-tablet', pushtype: 'qino-push' });
+    await server.call(SIGN_OUT_URL, { content: {}, accessToken: firstOnPhone });
+    expect(await register(await server.signIn('13800000002', 'p2'), phone)).toMatchObject({ code: 200 });
+    await register(await server.signIn('13800000001', 'p1'), { deviceType: 0, deviceToken: 'cid-tablet', pushtype: 'qino-push' });
     expect(devices(server)).toEqual([
       { push_type: 'qino-push', device_token: 'cid-phone', device_type: 1, member_id: second.id },
       { push_type: 'qino-push', device_token: 'cid-tablet', device_type: 0, member_id: first.id },

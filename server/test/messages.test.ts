@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CLIENTID_URL, DELETE_MESSAGE_URL, PUSH_NOTICES_URL, READ_MESSAGE_URL, UNREAD_MESSAGE_URL } from '../src/paths.ts';
+import { CLIENTID_URL, DELETE_MESSAGE_URL, PUSH_NOTICES_URL, READ_MESSAGE_URL, SIGN_OUT_URL, UNREAD_MESSAGE_URL } from '../src/paths.ts';
 import { MAX_MESSAGE_CHARACTERS, writeMessage } from '../src/routes/messages.ts';
 import { noticeText } from '../src/routes/push.ts';
+import { noticesOf } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 const MAY_1 = Date.UTC(2024, 4, 1);
@@ -134,31 +135,6 @@ describe('reading and deleting messages', () => {
 });
 
 /** Reads the events of a push stream as they come. */
-function noticesOf(response: Response) {
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let buffered = '';
-  return {
-    /** the next event's data (comments skipped) */
-    async next(): Promise<Record<string, unknown>> {
-      for (;;) {
-        const end = buffered.indexOf('\n\n');
-        if (end >= 0) {
-          const event = buffered.slice(0, end);
-          buffered = buffered.slice(end + 2);
-          const data = event.split('\n').find((line) => line.startsWith('data: '));
-          if (data) return JSON.parse(data.slice(6)) as Record<string, unknown>;
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('the stream ended');
-        buffered += decoder.decode(value, { stream: true });
-      }
-    },
-    stop: () => reader.cancel(),
-  };
-}
-
 describe('push notices', () => {
   async function listening() {
     const members = await withMembers({ push: { pollMs: 10, keepAliveMs: 60_000 } });
@@ -221,20 +197,23 @@ describe('push notices', () => {
   });
 
   it('sends nothing to a device registered to another member since', async () => {
-    const { member, token, otherToken, write, register, listen } = await listening();
-    await register(token, 'shared-device');
-    const mine = noticesOf(await listen(token, 'shared-device'));
+    const { server, member, other, token, otherToken, write, register, listen } = await listening();
+    const sharedSession = await server.signIn('13800000001', 'p1');
+    await register(sharedSession, 'shared-device');
+    const shared = noticesOf(await listen(sharedSession, 'shared-device'));
     await register(token, 'own-device');
     const own = noticesOf(await listen(token, 'own-device'));
-    await register(otherToken, 'shared-device');
+    // signed out on the shared phone, where the other member signs in next
+    await server.call(SIGN_OUT_URL, { content: {}, accessToken: sharedSession });
+    expect(await shared.next()).toEqual({ end: 'session-ended' });
+    expect((await register(otherToken, 'shared-device')).body.code).toBe(200);
+    const theirs = noticesOf(await listen(otherToken, 'shared-device'));
 
     const id = write(member.id, '只到自己的设备');
     expect(await own.next()).toMatchObject({ messageId: id });
-    // given back to the member, the shared device gets what comes from then on, and nothing before
-    await register(token, 'shared-device');
-    const later = write(member.id, '再一条');
-    expect(await mine.next()).toMatchObject({ messageId: later });
-    await mine.stop();
+    const otherId = write(other.id, '别人的消息');
+    expect(await theirs.next()).toMatchObject({ messageId: otherId });
+    await theirs.stop();
     await own.stop();
   });
 

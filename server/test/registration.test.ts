@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MEMBER_INFO_URL, REVISE_URL, SIGN_IN_URL, TOKEN_URL } from '../src/paths.ts';
+import { ACCOUNT_LOCKED, MAX_ACCOUNT_SIGN_IN_FAILURES } from '../src/routes/auth.ts';
 import { basic, startServer, type TestServer } from './helpers.ts';
 import { lastCode, requestCode } from './sms-helpers.ts';
 
@@ -108,6 +109,19 @@ describe('password reset', () => {
     expect(await server.signIn(MOBILE, 'new-pass')).toBeTruthy();
     // The code is used up.
     expect((await reset(server, { code, mobile: MOBILE, password: 'newer-pass' })).body).toEqual(WRONG_CODE);
+  });
+
+  it('opens an account that guesses from many addresses had closed, to the address that reset it', async () => {
+    const server = await startServer();
+    await server.addMember({ mobile: MOBILE, password: 'old-pass-1' });
+    const signIn = async (password: string, remoteAddress: string) => (await server.app.inject({
+      method: 'POST', url: TOKEN_URL, headers: { authorization: basic(MOBILE, password) }, remoteAddress,
+    })).json<{ code: number; content: unknown }>();
+    for (let address = 1; address <= MAX_ACCOUNT_SIGN_IN_FAILURES; address += 1) await signIn('wrong', `198.51.100.${address}`);
+    expect((await signIn('old-pass-1', '127.0.0.1')).content).toBe(ACCOUNT_LOCKED);
+
+    expect((await reset(server, { code: await codeFor(server), mobile: MOBILE, password: 'new-pass-1' })).body.code).toBe(200);
+    expect((await signIn('new-pass-1', '127.0.0.1')).code).toBe(200);
   });
 
   it('leaves the password alone on a wrong code', async () => {

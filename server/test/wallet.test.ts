@@ -33,7 +33,7 @@ const wallet = (server: TestServer, token: string) => ({
 });
 
 describe('the ledger', () => {
-  it('books freight of prepaid waybills and a tenth of it as commission to the partner who invited the member', async () => {
+  it('books freight of prepaid waybills and 2 % of it as commission to the partner who invited the member', async () => {
     const server = await startServer({ now: () => NOW });
     const partnerToken = await memberToken(server, '13800000001');
     server.db.prepare("UPDATE members SET category = 'advisor' WHERE mobile = '13800000001'").run();
@@ -51,8 +51,8 @@ describe('the ledger', () => {
     const c = wallet(server, clientToken);
     const p = wallet(server, partnerToken);
     expect(await c.amount(ACCOUNT_BALANCE_URL)).toBe(800);
-    expect(await p.amount(COMMISSION_BALANCE_URL)).toBe(120);
-    expect(await p.amount(COMMISSION_HISTORY_URL)).toBe(120);
+    expect(await p.amount(COMMISSION_BALANCE_URL)).toBe(24);
+    expect(await p.amount(COMMISSION_HISTORY_URL)).toBe(24);
     expect(await c.amount(COMMISSION_BALANCE_URL)).toBe(0);
     expect(await c.amount(RECHARGE_DETAIL_URL)).toEqual({
       map: { '2026-12': [
@@ -61,8 +61,24 @@ describe('the ledger', () => {
       ] },
     });
     expect(await p.amount(COMMISSION_DETAIL_URL)).toEqual({
-      map: { '2026-12': [{ statusDesc: '客户运单返佣', amount: 120, date: '2026-12-23 16:00:00', wayBillOrder: waybillNo }] },
+      map: { '2026-12': [{ statusDesc: '客户运单返佣', amount: 24, date: '2026-12-23 16:00:00', wayBillOrder: waybillNo }] },
     });
+  });
+
+  it.each([
+    ['rounds 2 % down to whole fen', 12_345, 246],
+    ['gives the smallest freight that earns one fen its fen', 50, 1],
+    ['books nothing for a freight too small to earn a fen', 49, null],
+  ])('the commission of a completed client waybill %s', async (_case, freightFen, commissionFen) => {
+    const server = await startServer({ now: () => NOW });
+    await memberToken(server, '13800000001');
+    server.db.prepare("UPDATE members SET category = 'advisor' WHERE mobile = '13800000001'").run();
+    await memberToken(server, '13800000002');
+    server.db.prepare('UPDATE members SET parent_id = ? WHERE mobile = ?').run(memberId(server, '13800000001'), '13800000002');
+    const waybillNo = insertWaybill(server.db, memberId(server, '13800000002'));
+    server.db.prepare('UPDATE waybills SET status = 1, freight_fen = ? WHERE waybill_no = ?').run(freightFen, waybillNo);
+    const booked = server.db.prepare("SELECT amount_fen FROM ledger WHERE account = 'commission' AND waybill_no = ?").pluck().all(waybillNo);
+    expect(booked).toEqual(commissionFen === null ? [] : [commissionFen]);
   });
 
   it('answers the details of this month and the two before it, by China month, newest first', async () => {

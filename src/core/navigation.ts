@@ -103,6 +103,11 @@ export class Navigator {
     return this.request({ id: this.resolve(target), extras, opener: this.deps.selfId, hidden: true });
   }
 
+  /** Creates a screen hidden that, once shown, stays above every other screen (the update overlay). */
+  preloadAboveAll(target: string): Promise<WindowInfo | null> {
+    return this.request({ id: this.resolve(target), opener: this.deps.selfId, hidden: true, aboveAll: true });
+  }
+
   /** A child screen inside this screen (the shell's tabs). A missing screen is only logged here. */
   createChild(target: string, placement: Placement, hidden: boolean): Promise<WindowInfo | null> {
     const options = { id: this.resolve(target), parent: this.deps.selfId, placement, hidden, animation: 'none' } as const;

@@ -39,6 +39,13 @@ export const emptyRegionField = (): RegionField => ({ text: '', recCode: '', tit
 export interface RegionPicker {
   /** starts a choice whose result is written into `field` */
   tap(field: RegionField): void;
+  /**
+   * Offers the regions a place name could stand for (each a chain from the province down), one line each, and
+   * writes the one confirmed into `field`; false when the member cancels.
+   */
+  chooseAmong(field: RegionField, chains: readonly (readonly RegionRecord[])[]): Promise<boolean>;
+  /** the table this picker offers, as it was indexed at set-up */
+  readonly regions: RegionIndex;
 }
 
 /** Cities without counties: the choice ends with the city. */
@@ -66,6 +73,11 @@ function deliveryEntries(content: unknown): PickerEntry[] {
     const { companyName, companyCode } = (centre ?? {}) as { companyName?: unknown; companyCode?: unknown };
     return { text: companyName == null ? '' : String(companyName), value: companyCode == null ? '' : String(companyCode) };
   });
+}
+
+/** Writes a chain from the province down as the picker hands it back; its second record is the city. */
+export function writeRegionChain(field: RegionField, chain: readonly RegionRecord[]): void {
+  if (chain.length >= 2) writeRegion(field, chain, chain[1]!);
 }
 
 function writeRegion(field: RegionField, chosen: readonly RegionRecord[], city: RegionRecord): void {
@@ -122,7 +134,16 @@ export function setAddress(ctx: ScreenContext, options: { deliveryCentres?: bool
     writeRegion(field, [province, city, county, town], city);
   }
 
-  return { tap: (field) => void choose(field) };
+  async function chooseAmong(field: RegionField, chains: readonly (readonly RegionRecord[])[]): Promise<boolean> {
+    const entries = chains.map((chain, index) => ({ text: chain.map((r) => r.name).join('-'), value: String(index) }));
+    const result = await pickers.list({ entries, title: '请选择所在地区' }).result;
+    const chain = result.cancelled ? undefined : chains[result.index];
+    if (!chain || chain.length < 2) return false;
+    writeRegionChain(field, chain);
+    return true;
+  }
+
+  return { tap: (field) => void choose(field), chooseAmong, regions };
 }
 
 /**

@@ -12,8 +12,20 @@ export interface RegionRecord {
   level: number;
 }
 
+/** The table as one array per field, in table order (row numbers index every column). */
+export interface RegionColumns {
+  readonly code: readonly number[];
+  readonly parent: readonly number[];
+  readonly level: readonly number[];
+  readonly name: readonly string[];
+  /** the record's "id": its code written out unless the table says otherwise */
+  idAt(row: number): string;
+}
+
 /** The region table indexed once: every level's list is then a lookup. */
 export interface RegionIndex {
+  /** the table's columns, for whoever reads the whole table (the address parser) */
+  readonly columns: RegionColumns;
   /** level-1 records in table order */
   readonly provinces: readonly RegionRecord[];
   /** the records under a code, in table order */
@@ -66,8 +78,9 @@ const none: readonly RegionRecord[] = [];
 /** The index over the packed columns: a level's list is a scan of one column, its records made then. */
 function indexPacked(table: PackedRegionTable): RegionIndex {
   const { code, parent, level, name, otherIds } = table;
+  const idAt = (row: number): string => otherIds[row] ?? String(code[row]);
   const recordAt = (row: number): RegionRecord => ({
-    id: otherIds[row] ?? String(code[row]),
+    id: idAt(row),
     code: code[row]!,
     parent_code: parent[row]!,
     name: name[row]!,
@@ -78,22 +91,35 @@ function indexPacked(table: PackedRegionTable): RegionIndex {
     for (let row = 0; row < column.length; row += 1) if (column[row] === value) records.push(recordAt(row));
     return records;
   };
-  return { provinces: rowsWhere(level, 1), children: (of) => rowsWhere(parent, Number(of)) };
+  return {
+    columns: { code, parent, level, name, idAt },
+    provinces: rowsWhere(level, 1),
+    children: (of) => rowsWhere(parent, Number(of)),
+  };
 }
 
 /** The index over a table cached before it was packed: the backend's records as they came. */
 function indexRecords(records: unknown[]): RegionIndex {
   const byParent = new Map<number, RegionRecord[]>();
   const provinces: RegionRecord[] = [];
+  const kept: RegionRecord[] = [];
   for (const record of records as RegionRecord[]) {
     if (typeof record !== 'object' || record === null) continue;
+    kept.push(record);
     if (Number(record.level) === 1) provinces.push(record);
     const parentCode = Number(record.parent_code);
     const siblings = byParent.get(parentCode);
     if (siblings) siblings.push(record);
     else byParent.set(parentCode, [record]);
   }
-  return { provinces, children: (of) => byParent.get(Number(of)) ?? none };
+  const columns: RegionColumns = {
+    code: kept.map((r) => Number(r.code)),
+    parent: kept.map((r) => Number(r.parent_code)),
+    level: kept.map((r) => Number(r.level)),
+    name: kept.map((r) => (r.name == null ? '' : String(r.name))),
+    idAt: (row) => String(kept[row]?.id ?? ''),
+  };
+  return { columns, provinces, children: (of) => byParent.get(Number(of)) ?? none };
 }
 
 function isPacked(value: unknown): value is PackedRegionTable {

@@ -9,6 +9,7 @@ import { SCREEN } from '../core/screen-ids';
 import { RUNTIME_KEYS } from '../core/store-keys';
 import { isRecord } from '../core/values';
 import { NEW_ADDRESS_OPENERS } from './address-book';
+import { addressMatchers, createSmartPaste, type PasteFields } from './smart-paste';
 
 export type EditorMode = 'new' | 'edit';
 
@@ -41,13 +42,40 @@ export const editorState = (): EditorState => ({
   focusMobile: 0,
 });
 
-/** `HandOver`: the fields of the address a change was opened with (all optional: a new address brings none). */
-export function createAddressEditor<HandOver extends object>(ctx: ScreenContext, state: EditorState) {
+/**
+ * `HandOver`: the fields of the address a change was opened with (all optional: a new address brings none).
+ * `fixedLine`: the editor's area code and number, for "粘贴识别" to fill.
+ */
+export function createAddressEditor<HandOver extends object>(ctx: ScreenContext, state: EditorState, fixedLine: Pick<PasteFields, 'dialingCode' | 'phone'> = {}) {
   const { nav, platform, extras } = ctx;
   const { dialogs, stores } = platform;
   let picker: ReturnType<typeof setAddress> = null;
 
+  const actions = {
+    nameInput(value: string) {
+      state.name = nameFilter(value).slice(0, NAME_MAX);
+    },
+    mobileInput(value: string) {
+      state.mobile = digitsOnly(value).slice(0, MOBILE_MAX);
+    },
+    addressInput(value: string) {
+      state.address = value;
+    },
+  };
+
   return {
+    paste: createSmartPaste(ctx, {
+      picker: () => picker,
+      matchers: addressMatchers(),
+      fields: {
+        name: { get: () => state.name, set: actions.nameInput },
+        mobile: { get: () => state.mobile, set: actions.mobileInput },
+        ...fixedLine,
+        region: state.region,
+        address: { get: () => state.address, set: actions.addressInput },
+      },
+    }),
+
     /** the address a change was opened with; empty for a new one */
     handOver: (isRecord(extras.name) ? extras.name : {}) as Partial<HandOver>,
 
@@ -78,15 +106,7 @@ export function createAddressEditor<HandOver extends object>(ctx: ScreenContext,
     },
 
     actions: {
-      nameInput(value: string) {
-        state.name = nameFilter(value).slice(0, NAME_MAX);
-      },
-      mobileInput(value: string) {
-        state.mobile = digitsOnly(value).slice(0, MOBILE_MAX);
-      },
-      addressInput(value: string) {
-        state.address = value;
-      },
+      ...actions,
       nameFocus() {
         state.plusShown = false;
       },

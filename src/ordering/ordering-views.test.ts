@@ -25,11 +25,11 @@ const SENDER_NAMES = ['发货人', '手机号', '固定电话区号', '固定电
 
 it.each<[string, string[], Component, string[]]>([
   ['Shopping', ['Qino-home_page', 'Shopping'], PlaceOrder, [
-    ...SENDER_NAMES, '提货地址', '收货人', '收货人手机', '收货城市', '收货地址',
+    '粘贴识别', ...SENDER_NAMES, '提货地址', '粘贴识别', '收货人', '收货人手机', '收货城市', '收货地址',
     '物品名称', '总重量', '总体积', '包装', '备注', '提货时间', '产品类型', '付款方式',
   ]],
-  ['box_chider', ['OtherPages/Qino-qita', 'box', 'box_chider'], SenderEditor, [...SENDER_NAMES, '提货住址']],
-  ['boxResChilder', ['OtherPages/Qino-qita', 'boxRes', 'boxResChilder'], ReceiverEditor, ['收货人', '手机号', '收货城市', '收货地址']],
+  ['box_chider', ['OtherPages/Qino-qita', 'box', 'box_chider'], SenderEditor, ['粘贴识别', ...SENDER_NAMES, '提货住址']],
+  ['boxResChilder', ['OtherPages/Qino-qita', 'boxRes', 'boxResChilder'], ReceiverEditor, ['粘贴识别', '收货人', '手机号', '收货城市', '收货地址']],
   ['boxRes', ['Shopping', 'boxRes'], ReceiverBook, ['搜索收货人']],
   ['box', ['Shopping', 'box'], SenderBook, []],
 ])('%s: every input is named for screen readers, and no row is a button around one', async (_id, chain, view, names) => {

@@ -1,3 +1,4 @@
+import type { AnimationFrames } from './animation/definitions';
 import type { Audio } from './audio/definitions';
 import type { Codec } from './codec/definitions';
 import type { Contacts } from './contacts/definitions';
@@ -30,6 +31,7 @@ import type { Payment } from './payment/definitions';
 import type { Apps } from './apps/definitions';
 import type { Maps } from './maps/definitions';
 import type { Scanner } from './scanner/definitions';
+import type { Clipboard } from './clipboard/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -43,11 +45,14 @@ export interface Platform {
   readonly push: Push;
   readonly contacts: Contacts;
   readonly motion: Motion;
+  /** work done once per drawn frame (animations timed by the frames) */
+  readonly animation: AnimationFrames;
   readonly audio: Audio;
   readonly geolocation: Geolocation;
   readonly pinyin: Pinyin;
   readonly frame: Frame;
   readonly dial: Dial;
+  readonly clipboard: Clipboard;
   // backend markup made safe to draw
   readonly markup: Markup;
   // the app update

@@ -4,9 +4,11 @@ import { SimAudio } from './audio/sim';
 import { SimCodec } from './codec/sim';
 import { SimContacts } from './contacts/sim';
 import { SimDial } from './dial/sim';
+import { SimClipboard } from './clipboard/sim';
 import { SimFrame } from './frame/sim';
 import { SimGeolocation } from './geolocation/sim';
 import { SimMotion } from './motion/sim';
+import { SimAnimationFrames } from './animation/sim';
 import { SimPinyin } from './pinyin/sim';
 import { SimDevice } from './device/sim';
 import { SimDialogs } from './dialogs/sim';
@@ -43,9 +45,11 @@ export interface SimPlatform extends Platform {
   readonly push: SimPush;
   readonly contacts: SimContacts;
   readonly motion: SimMotion;
+  readonly animation: SimAnimationFrames;
   readonly audio: SimAudio;
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
+  readonly clipboard: SimClipboard;
   // backend markup made safe to draw
   readonly markup: SimMarkup;
   // the app update
@@ -89,11 +93,13 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     push: new SimPush(),
     contacts: new SimContacts(),
     motion: new SimMotion(),
+    animation: new SimAnimationFrames(),
     audio: new SimAudio(),
     geolocation: new SimGeolocation(),
     pinyin: new SimPinyin(),
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
+    clipboard: new SimClipboard(),
     // backend markup made safe to draw
     markup: new SimMarkup(),
     // the app update

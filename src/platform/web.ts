@@ -3,12 +3,14 @@ import type { Audio } from './audio/definitions';
 import { WebCodec } from './codec/web';
 import type { Contacts } from './contacts/definitions';
 import { WebDial } from './dial/web';
+import { WebClipboard } from './clipboard/web';
 import { WebFrame } from './frame/web';
 import type { Motion } from './motion/definitions';
 import { callsOnFirstUse, OnFirstUse } from './on-first-use';
 import type { Files } from './files/definitions';
 import type { WebFiles } from './files/web';
 import { WebDevice } from './device/web';
+import { WebAnimationFrames } from './animation/web';
 import { WebDialogs } from './dialogs/web';
 import { WebHttp } from './http/web';
 import { WebPickers } from './pickers/web';
@@ -167,11 +169,13 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     push: pushOnFirstUse(stores.runtime),
     contacts: contactsOnFirstUse(),
     motion: motionOnFirstUse(),
+    animation: new WebAnimationFrames(),
     audio,
     geolocation: callsOnFirstUse(async () => new (await import('./geolocation/web')).WebGeolocation(), { currentPosition: true }),
     pinyin: callsOnFirstUse(async () => new (await import('./pinyin/web')).WebPinyin(), { load: true }),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
+    clipboard: new WebClipboard(),
     // backend markup made safe to draw
     markup: callsOnFirstUse(async () => new (await import('./markup/web')).WebMarkup(), { sanitize: true }),
     // the app update

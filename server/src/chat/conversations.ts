@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { hashToken } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { characterCount, hasForbiddenCharacter } from '../routes/text-rules.ts';
 
@@ -19,8 +20,6 @@ const MAX_EXTRA_CHARACTERS = 100;
 
 // ---- chat tokens: 32 random bytes in base64url, stored as their SHA-256 ----
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
-
 /** A chat token for the member signed in with `accessToken`, which it outlives by nothing (see below). */
 export function issueChatToken(db: Db, memberId: number, accessToken: string, now: number): string {
   const token = randomBytes(32).toString('base64url');
@@ -32,16 +31,17 @@ export function issueChatToken(db: Db, memberId: number, accessToken: string, no
 }
 
 /**
- * The member a chat token was issued to, or null when it is unknown or expired, or when the session it was
- * issued in has ended (signed out, revoked, expired).
+ * The member a chat token was issued to and the session (the access token's SHA-256) it was issued in, or
+ * null when the token is unknown or expired, or when that session has ended (signed out, revoked, expired).
+ * A token tied to no session (issued before tokens were) opens nothing: the connection lasts as its session.
  */
-export function memberForChatToken(db: Db, token: string, now: number): number | null {
+export function memberForChatToken(db: Db, token: string, now: number): { memberId: number; sessionHash: string } | null {
   if (token.length === 0 || token.length > 100) return null;
   const row = db.prepare(
-    `SELECT member_id, expires_at FROM chat_tokens AS chat WHERE token_hash = ? AND (session_hash IS NULL
-       OR EXISTS (SELECT 1 FROM tokens WHERE tokens.token_hash = chat.session_hash AND revoked_at IS NULL AND expires_at > ?))`,
-  ).get(hashToken(token), now) as { member_id: number; expires_at: number } | undefined;
-  return row && row.expires_at > now ? row.member_id : null;
+    `SELECT member_id, session_hash, expires_at FROM chat_tokens AS chat WHERE token_hash = ?
+       AND EXISTS (SELECT 1 FROM tokens WHERE tokens.token_hash = chat.session_hash AND revoked_at IS NULL AND expires_at > ?)`,
+  ).get(hashToken(token), now) as { member_id: number; session_hash: string; expires_at: number } | undefined;
+  return row && row.expires_at > now ? { memberId: row.member_id, sessionHash: row.session_hash } : null;
 }
 
 // ---- messages ----

@@ -55,15 +55,66 @@ export function unifiedOrderXml(fields: Fields, sign: string): string {
   return `<xml>${[...fields, ['sign', sign] as const].map(([name, value]) => `<${name}>${value}</${name}>`).join('')}</xml>`;
 }
 
-/** The elements of a flat `<xml>` document (WeChat Pay's replies and notices), CDATA unwrapped. */
+/** The longest provider body read: a WeChat Pay notice or reply is well under 4 KB. */
+export const MAX_PROVIDER_BODY_LENGTH = 16 * 1024;
+
+const ELEMENT_NAME = /[A-Za-z_]\w*/y;
+const SPACE = /\s*/y;
+
+/**
+ * The elements of a flat `<xml>` document (WeChat Pay's replies and notices), CDATA unwrapped; {} for
+ * anything else, and for a text longer than MAX_PROVIDER_BODY_LENGTH. One pass from left to right, each
+ * character looked at a bounded number of times, so that no text, however made, costs more than a plain one
+ * of its length: the notice is read before its signature is checked.
+ */
 export function parseFlatXml(text: string): Record<string, string> {
-  const body = /^\s*(?:<\?xml[^>]*\?>\s*)?<xml>([\s\S]*)<\/xml>\s*$/.exec(text)?.[1];
-  if (body === undefined) return {};
-  const fields: Record<string, string> = {};
-  for (const match of body.matchAll(/<([A-Za-z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g)) {
-    fields[match[1]!] = match[2] ?? match[3] ?? '';
+  if (text.length > MAX_PROVIDER_BODY_LENGTH) return {};
+  let at = 0;
+  const skipSpace = () => {
+    SPACE.lastIndex = at;
+    SPACE.test(text);
+    at = SPACE.lastIndex;
+  };
+  const take = (expected: string) => {
+    if (!text.startsWith(expected, at)) return false;
+    at += expected.length;
+    return true;
+  };
+  skipSpace();
+  if (take('<?xml')) {
+    const end = text.indexOf('?>', at);
+    if (end < 0) return {};
+    at = end + 2;
+    skipSpace();
   }
-  return fields;
+  if (!take('<xml>')) return {};
+  const fields: Record<string, string> = {};
+  for (;;) {
+    skipSpace();
+    if (take('</xml>')) break;
+    if (!take('<')) return {};
+    ELEMENT_NAME.lastIndex = at;
+    const name = ELEMENT_NAME.exec(text)?.[0];
+    if (name === undefined) return {};
+    at += name.length;
+    if (!take('>')) return {};
+    let value: string;
+    if (take('<![CDATA[')) {
+      const end = text.indexOf(']]>', at);
+      if (end < 0) return {};
+      value = text.slice(at, end);
+      at = end + 3;
+    } else {
+      const end = text.indexOf('<', at);
+      if (end < 0) return {};
+      value = text.slice(at, end);
+      at = end;
+    }
+    if (!take(`</${name}>`)) return {};
+    fields[name] = value;
+  }
+  skipSpace();
+  return at === text.length ? fields : {};
 }
 
 /** A reply or notice in WeChat Pay's form, values in CDATA. */

@@ -18,6 +18,10 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
 export const SIGN_ON_WAIT_MS = 10_000;
 /** The close code of a refused sign-on. */
 export const REFUSED_CLOSE_CODE = 4401;
+/** The close code when the session the connection was signed on in has ended: the app signs in again. */
+export const SESSION_ENDED_CLOSE_CODE = 4410;
+/** The close code when the member's newer connections have taken this one's place. */
+export const REPLACED_CLOSE_CODE = 4409;
 /** The conversation type of a customer-service conversation. */
 export const CUSTOMER_SERVICE_CONVERSATION = 'CUSTOMER_SERVICE';
 
@@ -63,6 +67,7 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
 
   const openConnection = (socket: WebSocket) => {
     let memberId: number | null = null;
+    let ended = false;
     let leave: () => void = () => undefined;
     const signOnTimer = setTimeout(() => socket.close(REFUSED_CLOSE_CODE, 'no sign-on'), SIGN_ON_WAIT_MS);
     signOnTimer.unref();
@@ -73,6 +78,7 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
     socket.on('error', () => socket.terminate());
 
     socket.on('message', (data) => {
+      if (ended) return;
       const frame = parseFrame(data);
       if (memberId === null) {
         const token = frame?.type === 'connect' && typeof frame.token === 'string' ? frame.token : '';
@@ -83,9 +89,23 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
           socket.close(REFUSED_CLOSE_CODE, 'refused');
           return;
         }
-        memberId = member;
-        leave = hub.join(member, { send: (text) => socket.readyState === socket.OPEN && socket.send(text) });
-        send(socket, { type: 'connected', userId: chatUserId(member) });
+        memberId = member.memberId;
+        const leaveHub = hub.join(memberId, { send: (text) => socket.readyState === socket.OPEN && socket.send(text) });
+        let left = false;
+        const unwatch = context.connections.add('chat', memberId, member.sessionHash, (reason) => {
+          // nothing more is read, answered or delivered once the server has ended the connection
+          ended = true;
+          leave();
+          if (reason === 'session-ended') socket.close(SESSION_ENDED_CLOSE_CODE, 'session ended');
+          else socket.close(REPLACED_CLOSE_CODE, 'replaced');
+        });
+        leave = () => {
+          if (left) return;
+          left = true;
+          leaveHub();
+          unwatch();
+        };
+        send(socket, { type: 'connected', userId: chatUserId(memberId) });
         return;
       }
       if (frame?.type !== 'send') return send(socket, { type: 'failed', seq: null, reason: 'malformed frame' });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, passwordProblem, revokeTokens, verifyPassword } from '../auth.ts';
 import { memberRoute, ok, refused } from '../envelope.ts';
-import { admitSignIn } from './auth.ts';
+import { admitSignIn, uncount } from './auth.ts';
 import { findMemberById } from '../members.ts';
 import { BUSY } from '../password-queue.ts';
 import { CHANGE_PASSWORD_URL } from '../paths.ts';
@@ -29,15 +29,15 @@ export function registerPasswordRoutes(app: FastifyInstance, context: AppContext
     if (problem) return refused(problem);
     const member = findMemberById(db, memberId)!;
     // The old password is guessed no more often here than at sign-in: both count against the same limits.
-    const counted = admitSignIn(db, member.mobile, request.ip, context.now());
-    if (counted === null) return refused('尝试次数过多，请稍后再试');
+    const admitted = admitSignIn(db, member.mobile, request.ip, context.now());
+    if ('refused' in admitted) return refused(admitted.refused);
     const checking = context.passwords.run(async () => {
       if (!(await verifyPassword(content.oldPassword, member.password_hash))) return null;
       return hashPassword(content.password);
     });
     if (!checking) {
       // not checked at all, so not counted either
-      db.prepare('DELETE FROM sign_in_failures WHERE rowid = ?').run(counted);
+      uncount(db, admitted.counted);
       return refused(BUSY);
     }
     const passwordHash = await checking;

@@ -12,7 +12,7 @@ import type { AppContext } from '../settings.ts';
 import type { PaymentSettings } from '../payment/config.ts';
 import { alipayStatement, NOTICE_UNSIGNED, parseForm, rsaVerify } from '../payment/alipay.ts';
 import {
-  appPayStatement, cdataXml, getWXSign, newNonce, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml,
+  appPayStatement, cdataXml, getWXSign, MAX_PROVIDER_BODY_LENGTH, newNonce, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml,
 } from '../payment/wechat.ts';
 import { creditPayment, fixOrderAmount, MAX_RECHARGE_FEN, newPaymentOrder, type Channel } from '../wallet/recharge.ts';
 
@@ -46,7 +46,7 @@ const sameText = (a: string, b: string) => a.length === b.length && timingSafeEq
 /** The bodies the providers post: XML and forms, read as text in this scope only. */
 export function acceptProviderBodies(scope: FastifyInstance): void {
   for (const type of ['text/xml', 'application/xml', 'application/x-www-form-urlencoded']) {
-    scope.addContentTypeParser(type, { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser(type, { parseAs: 'string', bodyLimit: MAX_PROVIDER_BODY_LENGTH }, (_request, body, done) => done(null, body));
   }
 }
 

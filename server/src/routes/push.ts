@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import { memberIdForToken } from '../auth.ts';
+import { hashToken, memberIdForToken } from '../auth.ts';
 import { messagePreview, type ChatMessage } from '../chat/conversations.ts';
-import { memberRoute } from '../envelope.ts';
+import { memberRoute, refused } from '../envelope.ts';
 import { PUSH_NOTICES_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 
@@ -24,7 +24,10 @@ export interface PushStreams {
   chatAnswer(memberId: number, message: ChatMessage): void;
 }
 
-interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse }
+/** The refusal of a stream for a device that is not registered to the member. */
+export const NOT_REGISTERED = '该设备未登记推送';
+
+interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse; unwatch(): void }
 interface NewMessage { id: number; member_id: number; title: string; content: string }
 
 /**
@@ -51,6 +54,7 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
 
   const end = (listener: Listener) => {
     listeners.delete(listener);
+    listener.unwatch();
     listener.stream.end();
   };
 
@@ -58,11 +62,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
   function send(memberId: number, event: string): void {
     for (const listener of listeners) {
       if (listener.memberId !== memberId) continue;
-      // a session that ended since the stream opened gets nothing more
-      if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) {
-        end(listener);
-        continue;
-      }
+      // a session that ended since the stream opened gets nothing more; the session check ends its stream
+      if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) continue;
       // the device may have been registered to another member since
       if (!registered.get(memberId, listener.deviceToken)) continue;
       listener.stream.write(event);
@@ -98,6 +99,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     properties: { deviceToken: { type: 'string', minLength: 1, maxLength: 200 } },
     required: ['deviceToken'],
   }, ({ memberId, accessToken, content, request, reply }) => {
+    // a device registered to another member, or never registered, listens to nothing
+    if (!registered.get(memberId, content.deviceToken)) return refused(NOT_REGISTERED);
     reply.hijack();
     const stream = reply.raw;
     stream.writeHead(200, {
@@ -106,11 +109,19 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
       'x-content-type-options': 'nosniff',
       connection: 'keep-alive',
     });
-    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream };
     // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
-    for (const other of listeners) if (other.deviceToken === listener.deviceToken) end(other);
+    for (const other of listeners) if (other.deviceToken === content.deviceToken) end(other);
+    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream, unwatch: () => undefined };
+    // the last event tells the app why the server ended the stream: to sign in again, or not to come back
+    listener.unwatch = context.connections.add('push', memberId, hashToken(accessToken), (reason) => {
+      if (!stream.writableEnded) stream.write(`data: ${JSON.stringify({ end: reason })}\n\n`);
+      end(listener);
+    });
     listeners.add(listener);
-    request.raw.socket.on('close', () => listeners.delete(listener));
+    request.raw.socket.on('close', () => {
+      listeners.delete(listener);
+      listener.unwatch();
+    });
     // the first line tells the device that it is listening
     stream.write(': listening\n\n');
     return reply;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, normaliseMobile, passwordProblem, revokeTokens } from '../auth.ts';
+import { passwordWasReset } from './auth.ts';
 import { ok, refused, type Envelope } from '../envelope.ts';
 import { createMember, findMemberByMobile, MemberError } from '../members.ts';
 import { REVISE_URL, SIGN_IN_URL, SMS_CODE_URL } from '../paths.ts';
@@ -127,6 +128,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
       revokeTokens(db, member.id, context.now());
       return true;
     }).immediate();
-    return changed ? ok('') : WRONG_CODE;
+    if (!changed) return WRONG_CODE;
+    passwordWasReset(db, member.mobile, request.ip, context.now());
+    return ok('');
   });
 }

@@ -100,7 +100,7 @@ describe('when ready', () => {
 
   it('listens to the live notices once the device is registered, until the page goes', async () => {
     const { sim } = await openHome();
-    expect(sim.push.listening).toEqual([{ address: 'https://api.test/push/notices', accessToken: 'tok', stopped: false }]);
+    expect(sim.push.listening).toEqual([{ address: 'https://api.test/push/notices', accessToken: 'tok', stopped: false, onSessionEnded: expect.any(Function) }]);
     sim.windows.close({ id: 'Qino-home_page' });
     expect(sim.push.listening[0]!.stopped).toBe(true);
 
@@ -109,6 +109,17 @@ describe('when ready', () => {
     await refused.sim.windows.open({ id: 'Qino-home_page' });
     await refused.settle();
     expect(refused.sim.push.listening).toEqual([]);
+  });
+
+  it('asks the member to sign in again when the server ends the stream of an ended sign-in', async () => {
+    const { sim, settle } = await openHome();
+    expect(sim.dialogs.alerts).toEqual([]);
+    sim.push.endSession();
+    await settle();
+    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: '账号身份已过期，请重新登录', title: '身份过期' }]);
+    sim.dialogs.alerts[0]!.dismiss();
+    await settle();
+    expect(sim.device.restarts).toBe(1);
   });
 
   it('a tapped push notice opens the message centre on top; one of customer service\'s answers opens the chat', async () => {

@@ -50,7 +50,12 @@ export const homePage = defineScreen({
       const content = { deviceType: device.os() === 'ios' ? 0 : 1, deviceToken, pushtype: settings.pushType };
       await api.getServiceData(CLIENTID_URL, JSON.stringify({ content, accessToken: api.token() }), () => {
         notices?.stop();
-        notices = push.listen({ address: settings.urls + PUSH_NOTICES_URL, accessToken: api.token() });
+        notices = push.listen({
+          address: settings.urls + PUSH_NOTICES_URL,
+          accessToken: api.token(),
+          // the server ends the stream of a sign-in that ended elsewhere, as any call would find it expired
+          onSessionEnded: () => api.expired(),
+        });
       });
     }
 

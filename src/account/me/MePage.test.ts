@@ -28,6 +28,7 @@ const badge = (root: HTMLElement) => root.querySelector('.van-badge')?.textConte
 describe('the Me page as drawn', () => {
   it('a partner with a QR code: the badge over the avatar and the QR button', async () => {
     const { root } = await draw('advisor', 'https://img.test/q.png', []);
+    expect(root.querySelector('h1')?.textContent).toBe('我的Lorvi');
     expect(root.querySelector('.avatar-button img[alt="合作商"]')).not.toBeNull();
     expect(root.querySelector('button[aria-label="我的二维码"]')).not.toBeNull();
     expect(markupProblems(root)).toEqual([]);

@@ -17,7 +17,6 @@ async function draw(content: unknown[]) {
   harness.sim.http
     .replyTo(MY_ADVISORS_URL, { body: { code: 200, content: { content, numberOfElements: content.length } } })
     .replyTo(PARTNERS_URL, { body: { code: 200, content: { agent: [] } } });
-  await harness.sim.pinyin.load();
   await harness.sim.windows.open({ id: 'Qino-My_Clients' });
   const screen = harness.controller<ReturnType<typeof myClients.create>>('Qino-My_Clients');
   const root = await drawView(MyClients, screen);
@@ -28,25 +27,19 @@ async function draw(content: unknown[]) {
 }
 
 describe('the client list as drawn', () => {
-  it('clients under their letters, an index of the letters whose buttons bring a heading to the top', async () => {
-    const clients = ['王五', '李四', '汪峰', '张三', '曾小贤', '刘德华', '赵六'].map((realname, n) => ({ realname, mobile: `1380000000${n}`, headPic: '' }));
-    const root = await draw(clients);
+  it('clients in the order of the reply, with no letter headings that would regroup them', async () => {
+    const names = ['王五', '李四', '汪峰', '张三', '曾小贤', '刘德华', '赵六'];
+    const root = await draw(names.map((realname, n) => ({ realname, mobile: `1380000000${n}`, headPic: '' })));
     await vi.waitFor(() => expect(root.querySelectorAll('.client')).toHaveLength(7), { timeout: 2000 });
-    expect([...root.querySelectorAll('.letter')].map((h) => h.textContent)).toEqual(['L', 'W', 'Z']);
-    expect([...root.querySelectorAll('nav[aria-label="字母索引"] button')].map((b) => b.textContent)).toEqual(['L', 'W', 'Z']);
+    expect([...root.querySelectorAll('.client .name')].map((name) => name.textContent)).toEqual(names);
+    expect(root.querySelectorAll('.letter')).toHaveLength(0);
     expect(root.querySelector('.promotion')).toBeNull();
-    const heading = root.querySelector<HTMLElement>('[data-letter="Z"]')!;
-    const scrolled = vi.fn();
-    heading.scrollIntoView = scrolled;
-    root.querySelectorAll<HTMLButtonElement>('nav[aria-label="字母索引"] button')[2]!.click();
-    expect(scrolled).toHaveBeenCalledWith({ block: 'start' });
     expect(markupProblems(root)).toEqual([]);
   });
 
-  it('no clients: the banner and the promotion, no index', async () => {
+  it('no clients: the banner and the promotion', async () => {
     const root = await draw([]);
     await vi.waitFor(() => expect(root.querySelector('.promotion')).not.toBeNull(), { timeout: 2000 });
     expect(root.querySelector<HTMLImageElement>('.banner')?.style.display).toBe('');
-    expect(root.querySelector('nav[aria-label="字母索引"]')).toBeNull();
   });
 });

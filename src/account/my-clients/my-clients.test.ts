@@ -15,14 +15,12 @@ async function openWith(reply: ReturnType<typeof clients>, agent: unknown = ['ht
   harness.sim.http.replyTo(MY_ADVISORS_URL, reply).replyTo(PARTNERS_URL, { body: { code: 200, content: { agent } } });
   await harness.sim.windows.open({ id: 'Qino-mylorvi' });
   await harness.sim.windows.open({ id: 'Qino-My_Clients', opener: 'Qino-mylorvi' });
-  // the pinyin tools arrive as a module of their own
-  await harness.sim.pinyin.load();
   await harness.settle();
   return { ...harness, screen: harness.controller<Controller>('Qino-My_Clients') };
 }
 
 describe('the client list', () => {
-  it('asks for the whole list and the banner at once, and draws the reply a second later under the letters', async () => {
+  it('asks for the whole list and the banner at once, and draws the reply a second later in the order the backend gave', async () => {
     const { screen, sim, advance } = await openWith(clients([
       { headPic: '', realname: '王五', mobile: '13800000002' },
       { headPic: 'https://img.test/c.png', realname: '曾小贤', mobile: '13800000003' },
@@ -34,10 +32,11 @@ describe('the client list', () => {
     expect(screen.state.tabs[0].drawn).toBe(false);
     await advance(1000);
     expect(screen.state.noClients).toBe(false);
-    expect(screen.state.groups).toEqual([
-      { letter: 'W', rows: [{ headPic: '', name: '王五', mobile: '13800000002' }, { headPic: '', name: '汪峰', mobile: '13800000005' }] },
-      { letter: 'Z', rows: [{ headPic: 'https://img.test/c.png', name: '曾小贤', mobile: '13800000003' }] },
-      { letter: '#', rows: [{ headPic: '', name: '', mobile: '13800000004' }] },
+    expect(screen.state.rows).toEqual([
+      { headPic: '', name: '王五', mobile: '13800000002' },
+      { headPic: 'https://img.test/c.png', name: '曾小贤', mobile: '13800000003' },
+      { headPic: '', name: '', mobile: '13800000004' },
+      { headPic: '', name: '汪峰', mobile: '13800000005' },
     ]);
     expect(sim.stores.page.get('time_')).not.toBeNull();
   });
@@ -48,19 +47,19 @@ describe('the client list', () => {
   ])('"numberOfElements" %s: the promotion and no rows, with the built-in banner when "agent" has no picture', async (_, reply) => {
     const { screen, advance } = await openWith(reply, ['']);
     await advance(1000);
-    expect(screen.state).toMatchObject({ noClients: true, banner: '', groups: [] });
+    expect(screen.state).toMatchObject({ noClients: true, banner: '', rows: [] });
     expect(screen.state.tabs[0].drawn).toBe(true);
   });
 
   it('a pull-down and a pull-up ask for the same whole list and replace what is shown', async () => {
     const { screen, sim, advance } = await openWith(clients([{ realname: '王五', mobile: '13800000002' }]));
     await advance(1000);
-    sim.http.replyTo(MY_ADVISORS_URL, clients([{ realname: '李四', mobile: '13800000006' }, { realname: '王五', mobile: '13800000002' }]));
+    sim.http.replyTo(MY_ADVISORS_URL, clients([{ realname: '王五', mobile: '13800000002' }, { realname: '李四', mobile: '13800000006' }]));
     screen.actions.swipe(0, 'start');
     screen.actions.swipe(0, 'up');
     screen.actions.pullUp();
     await advance(500);
-    expect(screen.state.groups.map((g) => g.letter)).toEqual(['L', 'W']);
+    expect(screen.state.rows.map((row) => row.name)).toEqual(['王五', '李四']);
     screen.actions.pullDown();
     await advance(1000);
     expect(sim.http.callsTo(MY_ADVISORS_URL).map((r) => JSON.parse(r.body!).content)).toEqual([{ size: 0, page: 0 }, { size: 0, page: 0 }, { size: 0, page: 0 }]);
@@ -73,6 +72,6 @@ describe('the client list', () => {
     screen.actions.pullDown();
     await advance(1000);
     expect(sim.dialogs.toastTexts).toContain('网络请求超时，请稍后再试');
-    expect(screen.state.groups).toHaveLength(1);
+    expect(screen.state.rows).toHaveLength(1);
   });
 });

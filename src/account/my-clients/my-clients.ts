@@ -1,6 +1,5 @@
-import { computed, markRaw, reactive, shallowRef } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/endpoints';
-import { groupByLetter } from '../../core/letter-index';
 import type { ListVariant } from '../../core/list-base';
 import { firstPicture } from '../../core/pictures';
 import { defineScreen } from '../../core/screen';
@@ -8,7 +7,6 @@ import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { isRecord, scalarText, stringOnly } from '../../core/values';
 import { WholeList } from '../../core/whole-list';
-import type { PinyinTools } from '../../platform/pinyin/definitions';
 
 /** The client list is always loaded whole; its pull-down time is kept under "time_". */
 export const CLIENT_LIST: ListVariant = {
@@ -30,31 +28,14 @@ export interface ClientRow {
   mobile: string;
 }
 
-/** One line of the drawn list: a letter's heading or a client under it. */
-export type ClientLine = { kind: 'letter'; letter: string } | { kind: 'client'; letter: string; client: ClientRow };
-
-/** "我的客户": a partner's clients under a letter index, below the partners' banner. */
+/** "我的客户": a partner's clients in the order of the reply, below the partners' banner. */
 export const myClients = defineScreen({
   id: SCREEN.myClients,
   create(ctx) {
-    const { api, nav, platform } = ctx;
-    const tools = shallowRef<PinyinTools | null>(null);
-    /** each name's letter, worked out when its reply arrives rather than when the rows are drawn */
-    const letters = new Map<string, string>();
-    const letterOf = (name: string, loaded: PinyinTools): string => {
-      let letter = letters.get(name);
-      if (letter === undefined) letters.set(name, (letter = loaded.initial(name)));
-      return letter;
-    };
-    /** the names of the reply on its way to being drawn */
-    let arrivedNames: string[] = [];
-    const clientRow = (raw: Record<string, unknown>): ClientRow => {
-      const row = { headPic: stringOnly(raw.headPic), name: stringOnly(raw.realname), mobile: scalarText(raw.mobile) };
-      arrivedNames.push(row.name);
-      if (tools.value) letterOf(row.name, tools.value);
-      // a client is only shown, never changed: no reactive proxy for each
-      return markRaw(row);
-    };
+    const { api, nav } = ctx;
+    // a client is only shown, never changed: no reactive proxy for each
+    const clientRow = (raw: Record<string, unknown>): ClientRow =>
+      markRaw({ headPic: stringOnly(raw.headPic), name: stringOnly(raw.realname), mobile: scalarText(raw.mobile) });
     /** "numberOfElements" of the reply on its way to being drawn */
     let arrivedCount = '';
 
@@ -70,7 +51,6 @@ export const myClients = defineScreen({
       hooks: {
         onContent: (_side, _pull, content) => {
           arrivedCount = isRecord(content) ? scalarText(content.numberOfElements) : '';
-          arrivedNames = [];
         },
         // the promotion goes with the reply it belongs to
         beforeDraw: () => void (state.noClients = Number(arrivedCount || 0) === 0),
@@ -84,13 +64,8 @@ export const myClients = defineScreen({
       banner: '',
       /** a reply said there are no clients: the promotional text shows */
       noClients: false,
-      /** the rows under their letters; all under "#" until the pinyin tools have come */
-      groups: computed(() => {
-        const rows = list.tab.rows;
-        const loaded = tools.value;
-        if (loaded) return groupByLetter(rows, (row) => row.name, { initial: (name) => letterOf(name, loaded) });
-        return rows.length > 0 ? [{ letter: '#', rows }] : [];
-      }),
+      /** the clients as the backend listed them */
+      rows: computed(() => list.tab.rows),
     });
 
     return {
@@ -106,15 +81,6 @@ export const myClients = defineScreen({
           state.banner = firstPicture(reply.content, 'agent') ?? '';
         });
         list.start();
-        platform.pinyin.load().then(
-          (loaded) => {
-            // names that came before the tools get their letters now, not when they are drawn
-            for (const name of [...arrivedNames, ...list.tab.rows.map((row) => row.name)]) letterOf(name, loaded);
-            tools.value = loaded;
-          },
-          // without pinyin the clients stay in one group
-          () => undefined,
-        );
       },
       dispose: () => list.dispose(),
     };

@@ -281,7 +281,7 @@ describe('the avatar upload', () => {
   it.each([
     ['a transport failure', { status: 502, body: '<html>Bad Gateway</html>' }, { text: '上传出错502', native: true }],
     ['no reply', { status: 0 }, { text: '上传出错0', native: true }],
-    ['a file the store refuses', { status: 415, body: { code: 415, content: '只能上传图片文件（JPEG、PNG、GIF、WebP）', message: '' } }, { text: '只能上传图片文件（JPEG、PNG、GIF、WebP）', native: true }],
+    ['a file the store refuses', { status: 415, body: { code: 415, content: '只能上传图片文件（JPEG、PNG、GIF、WebP）', message: '' } }, { text: '上传出错415：只能上传图片文件（JPEG、PNG、GIF、WebP）', native: true }],
   ])('reports %s and keeps the old avatar', async (_case, reply, toast) => {
     const harness = await openProfile({ real: [CROP] });
     harness.sim.upload.replyOnce(reply);

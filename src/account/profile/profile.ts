@@ -162,12 +162,12 @@ export const profile = defineScreen({
       }
     }
 
-    /** A refused upload: the store's reason when it gave one, else the transport status. */
+    /** A refused upload: "上传出错" and the transport status, then the store's reason when it gave one. */
     function uploadRefused(status: number, body: string): void {
       const reply = parseEnvelope(body);
       const reason = reply ? stringOnly(reply.content) || stringOnly(reply.message) : '';
       if (reason === EXPIRED) api.expired();
-      else if (reason && status !== 200) dialogs.toast({ text: reason, native: true });
+      else if (reason && status !== 200) dialogs.toast({ text: `上传出错${status}：${reason}`, native: true });
       else dialogs.toast({ text: `上传出错${status}`, native: true });
     }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_OUT_URL, VERSION_APK_URL } from '../../core/endpoints';
 import { openScreen } from '../../testing/harness';
-import { FLIP, type settingsScreen } from './settings';
+import type { settingsScreen } from './settings';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -151,19 +151,36 @@ describe('signing out', () => {
     expect(screen.state.flip).toEqual({ question: null, cancel: null, confirm: null });
   });
 
-  it('on iOS the question turns in from 181° a degree each 2 ms, the buttons 300 ms and 600 ms later, and rest at 360°', async () => {
-    const { screen, advance } = await open('ios');
+  it('on iOS each part turns from 181° by its time, drawn once a frame (16 ms here), the buttons 300 and 600 ms later, and rests at 360°', async () => {
+    const { screen, sim, advance } = await open('ios');
     screen.actions.askSignOut();
-    expect(screen.state.flip).toEqual({ question: FLIP.from, cancel: null, confirm: null });
-    await advance(20);
-    expect(screen.state.flip.question).toBe(191);
-    await advance(280);
-    expect(screen.state.flip).toMatchObject({ question: 331, cancel: 181 });
-    await advance(58);
-    expect(screen.state.flip.question).toBe(360);
-    await advance(242);
-    expect(screen.state.flip).toMatchObject({ question: 360, cancel: 331, confirm: 181 });
+    // [ms since the tap, question, "取消", "确认"]: a degree each 2 ms from each part's first frame
+    const expected: [number, number, number | null, number | null][] = [
+      [0, 181, null, null],
+      [16, 181, null, null],
+      [176, 261, null, null],
+      [368, 357, 205, null],
+      // 358 ms after its first frame the question rests; it takes no frame more
+      [384, 360, 213, null],
+      [616, 360, 325, 181],
+      [2000, 360, 360, 360],
+    ];
+    let at = 0;
+    for (const [ms, question, cancel, confirm] of expected) {
+      await advance(ms - at);
+      at = ms;
+      expect([ms, screen.state.flip]).toEqual([ms, { question, cancel, confirm }]);
+    }
+    expect(sim.animation.running).toBe(0);
+  });
+
+  it('a turn under way stops with the screen', async () => {
+    const { screen, sim, advance } = await open('ios');
+    screen.actions.askSignOut();
+    await advance(100);
+    expect(sim.animation.running).toBe(1);
+    screen.actions.close();
     await advance(1000);
-    expect(screen.state.flip).toEqual({ question: 360, cancel: 360, confirm: 360 });
+    expect(sim.animation.running).toBe(0);
   });
 });

@@ -12,8 +12,14 @@ export const SETTINGS_ENTRIES = [
   { key: 'profile', text: '我的资料', target: SCREEN.profile },
 ] as const;
 
-/** How the sign-out question turns in on iOS: a degree every 2 ms from 181 to 360, the buttons 300 ms apart. */
+/**
+ * How the sign-out question turns in on iOS: a degree every 2 ms from 181 to 360 (a turn of 358 ms), the buttons
+ * 300 ms apart.
+ */
 export const FLIP = { from: 181, to: 360, stepMs: 2, buttonDelayMs: 300 } as const;
+
+/** Where a turn stands this long after it began: on its line from 181 to 360, then at rest. */
+export const flipAngleAt = (elapsedMs: number): number => Math.min(FLIP.to, FLIP.from + Math.floor(elapsedMs / FLIP.stepMs));
 
 /** The three parts of the sign-out popover that turn in. */
 export type FlipPart = 'question' | 'cancel' | 'confirm';
@@ -43,16 +49,22 @@ export const settingsScreen = defineScreen({
     });
 
     let signingOut = false;
+    /** the stops of the turns under way */
+    const turning = new Set<() => void>();
 
-    /** One part turns a degree every 2 ms until it rests at 360. */
+    /**
+     * One part turns until it rests at 360: drawn once a frame, at the angle its time gives, so that a browser
+     * that runs short timers late (at 4 ms and more) does not make the turn last longer.
+     */
     function turn(part: FlipPart): void {
       state.flip[part] = FLIP.from;
-      const step = () => {
-        const angle = (state.flip[part] ?? FLIP.to) + 1;
-        state.flip[part] = Math.min(angle, FLIP.to);
-        if (angle < FLIP.to) timers.after(FLIP.stepMs, step);
-      };
-      timers.after(FLIP.stepMs, step);
+      const stop = platform.animation.each((elapsedMs) => {
+        state.flip[part] = flipAngleAt(elapsedMs);
+        if (state.flip[part] < FLIP.to) return true;
+        turning.delete(stop);
+        return false;
+      });
+      turning.add(stop);
     }
 
     return {
@@ -85,7 +97,11 @@ export const settingsScreen = defineScreen({
         state.signOutPopover = false;
         return true;
       },
-      dispose: () => update.dispose(),
+      dispose() {
+        for (const stop of turning) stop();
+        turning.clear();
+        update.dispose();
+      },
     };
   },
 });

@@ -66,10 +66,10 @@ export const shell = defineScreen({
           const placement: Placement = ios || tab.id === SCREEN.homePage ? 'full' : 'reduced';
           void nav.createChild(tab.id, placement, tab.id !== SCREEN.homePage);
         }
-        // the update check: a newer version gets its overlay, kept hidden until the home page shows it
+        // the update check: a newer version gets its overlay above all screens, kept hidden until the home page shows it
         if (!ios) {
           void api.ajax_(VERSION_APK_URL, api.envelope({ category: 0 }), async (reply) => {
-            if (await offerAtStart(platform, reply.content)) void nav.preload(SCREEN.updateOverlay);
+            if (await offerAtStart(platform, reply.content)) void nav.preloadAboveAll(SCREEN.updateOverlay);
           });
         }
       },

@@ -99,15 +99,26 @@ describe('the fields', () => {
     expect(taxNumberFilter('a_Z9')).toBe('a_Z9');
   });
 
-  it('a tax number holding Chinese characters when the field is left is emptied with its toast', async () => {
+  it.each([
+    ['Chinese characters: emptied with its toast', '9132税号0506', '', ['税号不能含有中文字符']],
+    ['a compatibility ideograph: emptied with its toast', '9132豈0506', '', ['税号不能含有中文字符']],
+    ['other marks only: filtered as if typed', '9132-0506 ab', '91320506ab', []],
+  ])('a pasted tax number stays as pasted until the field is left; with %s', async (_case, pasted, left, toasts) => {
     const { sim, screen } = await open();
-    screen.state.taxNumber = '9132豈0506';
+    screen.actions.input('taxNumber', pasted, true);
+    expect(screen.state.taxNumber).toBe(pasted);
     screen.actions.taxNumberBlur();
-    expect(screen.state.taxNumber).toBe('');
-    expect(sim.dialogs.toastTexts).toEqual(['税号不能含有中文字符']);
-    screen.state.taxNumber = '91320506';
+    expect(screen.state.taxNumber).toBe(left);
+    expect(sim.dialogs.toastTexts).toEqual(toasts);
+  });
+
+  it('a typed tax number loses its Chinese characters at once and passes the check when the field is left', async () => {
+    const { sim, screen } = await open();
+    screen.actions.input('taxNumber', '9132税号0506');
+    expect(screen.state.taxNumber).toBe('91320506');
     screen.actions.taxNumberBlur();
     expect(screen.state.taxNumber).toBe('91320506');
+    expect(sim.dialogs.toastTexts).toEqual([]);
   });
 
   it('offers the five invoicing companies of the settings', async () => {

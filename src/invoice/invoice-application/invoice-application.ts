@@ -189,8 +189,12 @@ export const invoiceApplication = defineScreen({
     return {
       state,
       actions: {
-        input(field: TypedField, value: string) {
-          state[field] = FILTERS[field](value);
+        /**
+         * A change of a typed field, filtered as keys are released. A pasted or dropped tax number is kept as it
+         * came until the field is left, where a Chinese character in it empties it with its toast.
+         */
+        input(field: TypedField, value: string, pasted = false) {
+          state[field] = field === 'taxNumber' && pasted ? value : FILTERS[field](value);
         },
         titleFocus() {
           state.plusShown = false;
@@ -198,9 +202,12 @@ export const invoiceApplication = defineScreen({
         titleBlur() {
           state.plusShown = true;
         },
-        /** a pasted tax number may still hold Chinese characters when the field is left */
+        /** a pasted tax number: emptied when it holds Chinese characters, else filtered as if typed */
         taxNumberBlur() {
-          if (!CHINESE.test(state.taxNumber)) return;
+          if (!CHINESE.test(state.taxNumber)) {
+            state.taxNumber = taxNumberFilter(state.taxNumber);
+            return;
+          }
           state.taxNumber = '';
           toast('税号不能含有中文字符');
         },

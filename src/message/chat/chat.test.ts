@@ -56,6 +56,16 @@ describe('opening', () => {
     expect(sim.dialogs.toasts).toEqual([]);
   });
 
+  it('asks the member to sign in again when the service closes the chat of an ended sign-in', async () => {
+    const { sim, settle } = await openChat();
+    sim.messaging.endSession();
+    await settle();
+    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: '账号身份已过期，请重新登录', title: '身份过期' }]);
+    sim.dialogs.alerts[0]!.dismiss();
+    await settle();
+    expect(sim.device.restarts).toBe(1);
+  });
+
   it('ends the connection when the screen closes', async () => {
     const { sim } = await openChat();
     sim.windows.close({ id: 'pages/message_talk_info', animation: 'none' });

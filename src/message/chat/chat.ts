@@ -170,6 +170,7 @@ export const chat = defineScreen({
     const textGate = new SubmitGate();
     const sheetGate = new SubmitGate();
     let stopReceiving: () => void = () => undefined;
+    let stopWatchingSession: () => void = () => undefined;
     let keyCounter = 0;
     const keys = new WeakMap<ChatEntry, number>();
 
@@ -623,6 +624,8 @@ export const chat = defineScreen({
       },
       contentReady() {
         stopReceiving = messaging.onReceived(received);
+        // the service closes the chat of a sign-in that ended elsewhere, as any call would find it expired
+        stopWatchingSession = messaging.onSessionEnded(() => api.expired());
         void requestChatToken();
         // the greeting comes after the earlier conversation, which is put above it when it has come
         add({ sender: settings.customerServiceAccount, img: '', time: timeText(now()), type: 'text', content: GREETING });
@@ -634,6 +637,7 @@ export const chat = defineScreen({
         clearStopTimer();
         recorder?.stop();
         stopReceiving();
+        stopWatchingSession();
         messaging.disconnect();
       },
     };

@@ -19,6 +19,7 @@ describe('message details', () => {
     ['half and full width', '一,二，三;四；五', '一<br>二<br>三<br>四<br>五'],
     ['inside formatting', '<b>粗,体</b>；尾', '<b>粗<br>体</b><br>尾'],
     ['in a handler that was dropped', '<i onclick="a(1,2);b()">斜</i>', '<i>斜</i>'],
+    ['never inside the references of "&", "<", ">" and a no-break space', 'A&B 1<2 3>1\u00a0E;F', 'A&amp;B 1&lt;2 3&gt;1&nbsp;E<br>F'],
   ])('breaks the lines of the safe markup: %s', async (_case, text, shown) => {
     const [safe] = await new WebMarkup().sanitize([text]);
     expect(detailsMarkup(safe!)).toBe(shown);

@@ -19,6 +19,7 @@ import {
   type RewceiveData,
 } from '../address-record';
 import { passes, type Check } from '../checks';
+import { addressMatchers, createSmartPaste, type PasteField } from '../smart-paste';
 
 /** Chinese characters, Latin letters, and the codes 0 to 57 (control characters, space, "!" to "/", digits). */
 const allowedCharacter = (character: string): boolean => {
@@ -155,6 +156,34 @@ export const placeOrder = defineScreen({
     // "可配送城市" only lets the member look through the served regions: the choice lands nowhere
     const browsedRegion = reactive(emptyRegionField());
     let picker: ReturnType<typeof setAddress> = null;
+
+    /** a typed field as "粘贴识别" fills it: through the field's key-release rule */
+    const pasteField = (field: TypedField): PasteField => ({ get: () => state[field], set: (value) => void (state[field] = FIELD_RULES[field](value)) });
+    const matchers = addressMatchers();
+    const pastes = {
+      sender: createSmartPaste(ctx, {
+        picker: () => picker,
+        matchers,
+        fields: {
+          name: pasteField('senderName'),
+          mobile: pasteField('senderMobile'),
+          dialingCode: pasteField('dialingCode'),
+          phone: pasteField('phone'),
+          region: state.senderRegion,
+          address: pasteField('senderAddress'),
+        },
+      }),
+      receiver: createSmartPaste(ctx, {
+        picker: () => picker,
+        matchers,
+        fields: {
+          name: pasteField('receiverName'),
+          mobile: pasteField('receiverMobile'),
+          region: state.receiverRegion,
+          address: pasteField('receiverAddress'),
+        },
+      }),
+    };
 
     const focus = (field: TypedField) => {
       state.focus.field = field;
@@ -297,6 +326,7 @@ export const placeOrder = defineScreen({
 
     return {
       state,
+      pastes,
       actions: {
         input(field: TypedField, value: string) {
           state[field] = FIELD_RULES[field](value);

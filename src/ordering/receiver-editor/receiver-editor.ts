@@ -52,6 +52,7 @@ export const receiverEditor = defineScreen({
 
     return {
       state,
+      paste: editor.paste,
       actions: {
         ...editor.actions,
         /** "保存": a new address */

@@ -28,7 +28,12 @@ export const senderEditor = defineScreen({
     const { api, platform } = ctx;
     const { dialogs, stores } = platform;
     const state = reactive({ ...editorState(), dialingCode: '', phone: '' });
-    const editor = createAddressEditor<SenderEditValue>(ctx, state);
+    const dialingCodeInput = (value: string) => void (state.dialingCode = digitsOnly(value).slice(0, 5));
+    const phoneInput = (value: string) => void (state.phone = digitsOnly(value).slice(0, 8));
+    const editor = createAddressEditor<SenderEditValue>(ctx, state, {
+      dialingCode: { get: () => state.dialingCode, set: dialingCodeInput },
+      phone: { get: () => state.phone, set: phoneInput },
+    });
     const { handOver } = editor;
 
     const focusMobile = () => void (state.focusMobile += 1);
@@ -69,14 +74,11 @@ export const senderEditor = defineScreen({
 
     return {
       state,
+      paste: editor.paste,
       actions: {
         ...editor.actions,
-        dialingCodeInput(value: string) {
-          state.dialingCode = digitsOnly(value).slice(0, 5);
-        },
-        phoneInput(value: string) {
-          state.phone = digitsOnly(value).slice(0, 8);
-        },
+        dialingCodeInput,
+        phoneInput,
         /** "保存": a new address, every value without white space */
         save: () =>
           gate.send(async () => {

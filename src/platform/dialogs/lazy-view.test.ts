@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { nextTick } from 'vue';
 import type { Dialogs } from './definitions';
@@ -135,7 +135,7 @@ describe('WebDialogs toasts while the toast view is on its way', () => {
     document.body.replaceChildren();
   });
 
-  it('shows them in order once it has come, each for its duration, and later toasts at once as before', async () => {
+  it('shows them in order once it has come, each for its duration, and a later toast at once when none is on view', async () => {
     vi.useFakeTimers();
     const { dialogs, settle } = await dialogsWithHeldViews();
     dialogs.toast({ text: '一', durationMs: 500 });
@@ -163,9 +163,6 @@ describe('WebDialogs toasts while the toast view is on its way', () => {
     dialogs.toast({ text: '四' });
     await nextTick();
     expect(onView()).toBe('四');
-    dialogs.toast({ text: '五' });
-    await nextTick();
-    expect(onView()).toBe('五');
   });
 
   it('shows them in plain toasts, in order, when the view cannot be fetched, and fetches it again for the next toast', async () => {
@@ -187,5 +184,86 @@ describe('WebDialogs toasts while the toast view is on its way', () => {
     expect(pending).toHaveLength(2);
     await settle('arrive');
     expect(onView()).toBe('已恢复');
+  });
+});
+
+describe('WebDialogs toasts in turn, and over a restart', () => {
+  const views = () => import('./dialog-views');
+  const onView = () => {
+    const toast = document.querySelector<HTMLElement>('.van-toast');
+    return toast && toast.style.display !== 'none' ? toast.querySelector('.van-toast__text')?.textContent : undefined;
+  };
+  /** The toast on view at each of these moments (ms from now), the clock moved on to each in turn. */
+  async function onViewAt(moments: number[]): Promise<(string | undefined)[]> {
+    const seen: (string | undefined)[] = [];
+    let at = 0;
+    for (const moment of moments) {
+      await vi.advanceTimersByTimeAsync(moment - at);
+      at = moment;
+      await nextTick();
+      seen.push(onView());
+    }
+    return seen;
+  }
+  /** Dialogs whose view has come, so that a toast shows at once. */
+  async function readyDialogs(): Promise<WebDialogs> {
+    const loaded = await views();
+    const dialogs = new WebDialogs(document, () => Promise.resolve(loaded));
+    for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+    return dialogs;
+  }
+  const goes = () => window.dispatchEvent(new Event('pagehide'));
+
+  /** each test a day later than the one before: the toasts of the dialogs of earlier tests have all ended */
+  let day = 0;
+  beforeEach(() => {
+    day += 1;
+    vi.useFakeTimers({ now: Date.UTC(2030, 0, day) });
+    sessionStorage.clear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    closeToast(true);
+    document.body.replaceChildren();
+    sessionStorage.clear();
+  });
+
+  it('a toast asked for while another is on view waits for it, and one already on view is not shown again', async () => {
+    const dialogs = await readyDialogs();
+    dialogs.toast({ text: '申请成功', durationMs: 500 });
+    await nextTick();
+    dialogs.toast({ text: '没有更多数据了哦', durationMs: 1000 });
+    // the same toast again while it is on view is not shown twice
+    dialogs.toast({ text: '申请成功', durationMs: 500 });
+    expect(await onViewAt([0, 499, 500, 1499, 1800])).toEqual(['申请成功', '申请成功', '没有更多数据了哦', '没有更多数据了哦', undefined]);
+  });
+
+  it.each([
+    ['was on view for 40 ms', 40, ['密码修改成功请重新登录', '密码修改成功请重新登录', '请重新登录', undefined]],
+    ['had ended', 600, [undefined, undefined, undefined, undefined]],
+  ])('a toast that %s when the page went is shown on the next page for the rest of its time, then those waiting', async (_case, elapsed, seen) => {
+    const before = await readyDialogs();
+    before.toast({ text: '密码修改成功请重新登录', durationMs: 500 });
+    if (elapsed < 500) before.toast({ text: '请重新登录', durationMs: 300 });
+    await vi.advanceTimersByTimeAsync(elapsed);
+    goes();
+    // the page is gone, and its timers with it; the app restarts, and the new page makes its dialogs again
+    vi.clearAllTimers();
+    await readyDialogs();
+    // (the last one fades out after its time)
+    expect(await onViewAt([0, 459, 461, 1100])).toEqual(seen);
+    expect(sessionStorage.getItem('qino.toasts')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['no list', '{"text":"x","durationMs":500}'],
+    ['toasts without text or time left', '[{"durationMs":500},{"text":"x","durationMs":0},{"text":"y"}]'],
+  ])('what the page before left is dropped when it is %s', async (_case, left) => {
+    sessionStorage.setItem('qino.toasts', left);
+    await readyDialogs();
+    await nextTick();
+    expect(onView()).toBeUndefined();
+    expect(sessionStorage.getItem('qino.toasts')).toBeNull();
   });
 });

@@ -56,6 +56,39 @@ function mountOverlay(doc: Document, className: string | null, render: () => VNo
 /** Backend texts break lines with "\r"; a browser would run them together. */
 const lineBreaks = (text: string): string => text.replace(/\r\n?/g, '\n');
 
+/**
+ * The toasts on view and waiting when the page goes (the app restarts), for the page that comes next in this
+ * tab: kept for the tab's session only.
+ */
+const CARRIED_TOASTS_KEY = 'qino.toasts';
+
+/** The toasts a page left, each with the time it has still to be on view; none when there are none or they are unreadable. */
+function carriedToasts(storage: Storage | null): ToastOptions[] {
+  const text = storage?.getItem(CARRIED_TOASTS_KEY);
+  if (!text) return [];
+  storage!.removeItem(CARRIED_TOASTS_KEY);
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (toast): toast is ToastOptions =>
+        typeof toast === 'object' && toast !== null && typeof toast.text === 'string' &&
+        typeof toast.durationMs === 'number' && toast.durationMs > 0,
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The tab's session storage, or null where the browser refuses it. */
+function sessionStore(doc: Document): Storage | null {
+  try {
+    return doc.defaultView?.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** A toast is read out by screen readers as a status message, not announced as a dialog to be answered. */
 const TOAST_ATTRIBUTES = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as const;
 
@@ -69,8 +102,11 @@ interface Overlay {
  *
  * Each alert and confirm is its own small Vue app with a Vant `Dialog`, not Vant's `showDialog`: that one
  * is a single shared dialog, and a second dialog shown while the first is open would leave the first
- * promise unsettled. Toasts use Vant's shared toast, where a new toast replaces the one on view. The wait
- * indicator is an overlay of its own, so no toast can close it.
+ * promise unsettled. Toasts use Vant's shared toast; each stays on view for its whole duration, and one asked
+ * for meanwhile waits for its turn (asking never waits). A toast still on view when the page goes (the app
+ * restarts) is shown again on the next page of the tab for the rest of its time, with those still waiting,
+ * as the phone's own toast outlives a restart. The wait indicator is an overlay of its own, so no toast can
+ * close it.
  *
  * Alerts, confirms, sheets and the wait indicator are modal: the page behind the top one is inert while it is open.
  *
@@ -85,8 +121,10 @@ export class WebDialogs implements Dialogs {
   private readonly views: OnFirstUse<DialogViews>;
   /** toasts asked for and not shown yet, oldest first */
   private readonly toastsToShow: ToastOptions[] = [];
-  /** a toast of the queue is on view for its duration; the next one waits for it */
+  /** a toast is on view for its duration, or the toast view is on its way; the next one waits for it */
   private toastTurnRunning = false;
+  /** the toast on view and when its time ends (epoch ms) */
+  private toastOnView: { toast: ToastOptions; endsAt: number } | null = null;
   /** takes the plain toast on view away (when the toast view could not be fetched) */
   private removePlainToast: (() => void) | null = null;
   /** numbers the ids that tie each dialog to its title and message */
@@ -97,12 +135,21 @@ export class WebDialogs implements Dialogs {
     loadViews: () => Promise<DialogViews> = () => import('./dialog-views'),
   ) {
     this.views = new OnFirstUse(loadViews);
+    const storage = sessionStore(doc);
+    doc.defaultView?.addEventListener('pagehide', () => this.carryToasts(storage), { once: true });
+    for (const toast of carriedToasts(storage)) this.toast(toast);
   }
 
-  /** Shown at once when the toast view is here (replacing the one on view); else queued until it has come. */
+  /**
+   * Shown at once when no toast is on view and the toast view is here; else it takes its turn after those
+   * before it. A toast with the same text and place as one on view or waiting is not shown twice.
+   */
   toast(options: ToastOptions): void {
+    const same = (other: ToastOptions) => other.text === options.text && (other.position ?? 'middle') === (options.position ?? 'middle');
+    if ((this.toastOnView && same(this.toastOnView.toast)) || this.toastsToShow.some(same)) return;
     this.toastsToShow.push(options);
-    if (this.toastTurnRunning || this.toastsToShow.length > 1) return;
+    if (this.toastTurnRunning) return;
+    this.toastTurnRunning = true;
     this.views.use(
       ({ showToast }) =>
         this.showToasts((toast, durationMs) =>
@@ -242,19 +289,35 @@ export class WebDialogs implements Dialogs {
   }
 
   /**
-   * Shows the queued toasts in their order with `show`: each but the last for its duration, until the next
-   * replaces it (0: no end of its own), so none of those asked for while the view was on its way flashes by.
+   * Shows the queued toasts in their order with `show`, each for its duration, then the next one asked for
+   * meanwhile. One with another after it has no end of its own (0): the next replaces it, with no fade between.
    */
   private showToasts(show: (toast: ToastOptions, durationMs: number) => void): void {
     const next = this.toastsToShow.shift();
     if (!next) {
+      this.toastOnView = null;
       this.toastTurnRunning = false;
       return;
     }
     const durationMs = next.durationMs ?? DEFAULT_TOAST_MS;
-    this.toastTurnRunning = this.toastsToShow.length > 0;
-    show(next, this.toastTurnRunning ? 0 : durationMs);
-    if (this.toastTurnRunning) setTimeout(() => this.showToasts(show), durationMs);
+    this.toastOnView = { toast: next, endsAt: Date.now() + durationMs };
+    show(next, this.toastsToShow.length > 0 ? 0 : durationMs);
+    setTimeout(() => this.showToasts(show), durationMs);
+  }
+
+  /** The page goes: the toast on view, for the rest of its time, and those waiting are kept for the next page. */
+  private carryToasts(storage: Storage | null): void {
+    const onView = this.toastOnView;
+    const rest = onView ? onView.endsAt - Date.now() : 0;
+    const carried = [
+      ...(onView && rest > 0 ? [{ ...onView.toast, durationMs: rest }] : []),
+      ...this.toastsToShow.map((toast) => ({ ...toast, durationMs: toast.durationMs ?? DEFAULT_TOAST_MS })),
+    ];
+    try {
+      if (carried.length > 0) storage?.setItem(CARRIED_TOASTS_KEY, JSON.stringify(carried));
+    } catch {
+      // a full or refused storage: the toasts end with the page
+    }
   }
 
   /** A toast without Vant, for when its view could not be fetched; a new one replaces it, as Vant's does. */

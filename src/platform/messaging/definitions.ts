@@ -51,6 +51,11 @@ export interface Messaging {
   send(options: SendOptions): Promise<SendResult>;
   /** returns a function that stops listening */
   onReceived(handler: (message: ReceivedMessage) => void): () => void;
+  /**
+   * The service closed the connection because the member's sign-in has ended (signed out elsewhere, password
+   * changed, revoked): the app asks the member to sign in again. Returns a function that stops listening.
+   */
+  onSessionEnded(handler: () => void): () => void;
   /** Ends the connection; nothing is received afterwards. */
   disconnect(): void;
   /** Typed emoji written as the kit's symbol text. */

@@ -21,6 +21,7 @@ export class SimMessaging implements Messaging {
   private readonly answers: SendResult[] = [];
   private readonly held: ((result: SendResult) => void)[] = [];
   private readonly handlers = new Set<(message: ReceivedMessage) => void>();
+  private readonly sessionEndedHandlers = new Set<() => void>();
 
   connect(options: { token: string }): Promise<{ status: number }> {
     this.token = options.token;
@@ -61,6 +62,17 @@ export class SimMessaging implements Messaging {
   onReceived(handler: (message: ReceivedMessage) => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
+  }
+
+  onSessionEnded(handler: () => void): () => void {
+    this.sessionEndedHandlers.add(handler);
+    return () => this.sessionEndedHandlers.delete(handler);
+  }
+
+  /** The service closes the connection: the member's sign-in has ended. */
+  endSession(): void {
+    this.status = DISCONNECTED;
+    for (const handler of [...this.sessionEndedHandlers]) handler();
   }
 
   disconnect(): void {

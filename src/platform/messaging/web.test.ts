@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimAudio } from '../audio/sim';
 import { CONNECTED, CUSTOMER_SERVICE, DISCONNECTED, TOKEN_REFUSED, type SendOptions } from './definitions';
 import { emojiToSymbols, symbolsToEmoji, symbolsToMarkup } from './emoji';
-import { SEND_TIMEOUT_MS, WebMessaging, type SocketLike } from './web';
+import { SEND_TIMEOUT_MS, SESSION_ENDED_CLOSE_CODE, WebMessaging, type SocketLike } from './web';
 
-type Listener = (event: { data?: unknown }) => void;
+type Listener = (event: { data?: unknown; code?: number }) => void;
 
 /** A socket the test plays the server's side of. */
 class FakeSocket implements SocketLike {
@@ -24,6 +24,11 @@ class FakeSocket implements SocketLike {
   close(code?: number): void {
     this.closedWith = code ?? 1000;
     this.readyState = 3;
+  }
+  /** The server closes the connection with a close code. */
+  closeFromServer(code: number): void {
+    this.readyState = 3;
+    for (const listener of this.listeners.get('close') ?? []) listener({ code });
   }
   emit(type: string, data?: unknown): void {
     for (const listener of this.listeners.get(type) ?? []) listener({ data: data === undefined ? undefined : JSON.stringify(data) });
@@ -149,5 +154,32 @@ describe('emoji', () => {
     ['[emoji:d800] [emoji:110000] [emoji:7]', '[emoji:d800] [emoji:110000] [emoji:7]'],
   ])('display markup of %j is %j', (symbols, markup) => {
     expect(symbolsToMarkup(symbols)).toBe(markup);
+  });
+});
+
+describe('the end of the sign-in', () => {
+  it.each([
+    ['the sign-in ended', SESSION_ENDED_CLOSE_CODE, 1],
+    ['newer connections took its place', 4409, 0],
+    ['the connection was lost', 1006, 0],
+  ])('closed because %s: tells the listeners %i times and is disconnected', async (_case, code, told) => {
+    const { messaging, last } = await connected();
+    let ended = 0;
+    messaging.onSessionEnded(() => (ended += 1));
+    last().closeFromServer(code);
+    expect([ended, messaging.connectionStatus()]).toEqual([told, DISCONNECTED]);
+  });
+
+  it('tells nobody once the listener stopped, nor for a close the app made itself', async () => {
+    const { messaging, last } = await connected();
+    let ended = 0;
+    const stop = messaging.onSessionEnded(() => (ended += 1));
+    messaging.disconnect();
+    last().closeFromServer(SESSION_ENDED_CLOSE_CODE);
+    stop();
+    const again = await connected();
+    again.messaging.onSessionEnded(() => (ended += 1))();
+    again.last().closeFromServer(SESSION_ENDED_CLOSE_CODE);
+    expect(ended).toBe(0);
   });
 });

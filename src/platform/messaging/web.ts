@@ -15,10 +15,12 @@ export interface SocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number): void;
-  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown }) => void): void;
+  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown; code?: number }) => void): void;
 }
 
 const OPEN = 1;
+/** The service's close code when the sign-in the connection belongs to has ended. */
+export const SESSION_ENDED_CLOSE_CODE = 4410;
 
 const FAILURES: Readonly<Record<string, SendFailure>> = {
   'not in the conversation': 'not-in-discussion',
@@ -40,6 +42,7 @@ export class WebMessaging implements Messaging {
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
   private readonly handlers = new Set<(message: ReceivedMessage) => void>();
+  private readonly sessionEndedHandlers = new Set<() => void>();
 
   constructor(
     private readonly socketUrl: string,
@@ -77,6 +80,11 @@ export class WebMessaging implements Messaging {
   onReceived(handler: (message: ReceivedMessage) => void): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
+  }
+
+  onSessionEnded(handler: () => void): () => void {
+    this.sessionEndedHandlers.add(handler);
+    return () => this.sessionEndedHandlers.delete(handler);
   }
 
   disconnect(): void {
@@ -138,13 +146,14 @@ export class WebMessaging implements Messaging {
           for (const handler of [...this.handlers]) handler(frame.message as ReceivedMessage);
         }
       });
-      socket.addEventListener('close', () => {
+      socket.addEventListener('close', (event) => {
         if (this.socket !== socket) return;
         const refused = this.status === TOKEN_REFUSED;
         this.socket = null;
         this.failPending('connection closed');
         done(refused ? TOKEN_REFUSED : DISCONNECTED);
         this.status = refused ? TOKEN_REFUSED : DISCONNECTED;
+        if (event.code === SESSION_ENDED_CLOSE_CODE) for (const handler of [...this.sessionEndedHandlers]) handler();
       });
     });
   }

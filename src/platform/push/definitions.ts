@@ -6,6 +6,12 @@ export interface PushNotice {
   kind: 'message' | 'chat';
 }
 
+export interface ListenOptions {
+  address: string;
+  accessToken: string;
+  onSessionEnded?: () => void;
+}
+
 /** Push notices: this device's client identifier, the live delivery of notices and taps on a notice. */
 export interface Push {
   clientId(): Promise<string>;
@@ -13,7 +19,8 @@ export interface Push {
   onNoticeTapped(handler: (notice: PushNotice) => void): () => void;
   /**
    * Receives this device's notices from the server at `address` for the signed-in member, and shows each as it
-   * comes; a lost connection is made again, a refused one (the sign-in has ended) is not.
+   * comes; a lost connection is made again, a refused one (the sign-in has ended) is not, nor one the server
+   * ended. `onSessionEnded` runs when the server ends the stream because the sign-in has ended meanwhile.
    */
-  listen(options: { address: string; accessToken: string }): { stop(): void };
+  listen(options: ListenOptions): { stop(): void };
 }

@@ -78,4 +78,20 @@ describe('WebPush.listen', () => {
     await new Promise((waited) => setTimeout(waited, 300));
     expect([server.bodies.length, delivered]).toEqual([1, []]);
   });
+
+  it.each([
+    ['the sign-in ended', 'session-ended', 1],
+    ['newer streams took its place', 'replaced', 0],
+  ])('does not listen again when the server ends the stream because %s, and says so %i times', async (_case, end, told) => {
+    // the server keeps the stream open after its last event: the app does not wait for the end
+    const server = await pushServer([stream(`data: ${JSON.stringify({ end })}\n\n`, false), stream(notice('不该到达', ''), false)]);
+    stops.push(server.close);
+    const { push, delivered } = nodePush();
+    let ended = 0;
+    const listening = push.listen({ address: server.address, accessToken: 'tok', onSessionEnded: () => (ended += 1) });
+    stops.push(() => listening.stop());
+    await vi.waitFor(() => expect(server.bodies).toHaveLength(1), { timeout: 5000 });
+    await new Promise((waited) => setTimeout(waited, 300));
+    expect([server.bodies.length, delivered, ended]).toEqual([1, [], told]);
+  });
 });

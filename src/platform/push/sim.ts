@@ -1,4 +1,4 @@
-import type { Push, PushNotice } from './definitions';
+import type { ListenOptions, Push, PushNotice } from './definitions';
 
 /** Push for tests: a fixed client id, the `listen` calls recorded, and `tap` plays a tapped notice. */
 export class SimPush implements Push {
@@ -16,12 +16,18 @@ export class SimPush implements Push {
   }
 
   /** every `listen`, with whether it has been stopped */
-  readonly listening: { address: string; accessToken: string; stopped: boolean }[] = [];
+  readonly listening: (ListenOptions & { stopped: boolean })[] = [];
 
-  listen(options: { address: string; accessToken: string }): { stop(): void } {
+  listen(options: ListenOptions): { stop(): void } {
     const record = { ...options, stopped: false };
     this.listening.push(record);
     return { stop: () => void (record.stopped = true) };
+  }
+
+  /** The server ends the last stream: the sign-in has ended. */
+  endSession(): void {
+    const record = this.listening.at(-1);
+    if (record && !record.stopped) record.onSessionEnded?.();
   }
 
   tap(notice: PushNotice = { title: '', content: '', kind: 'message' }): void {

@@ -1,5 +1,5 @@
 import { OnFirstUse } from '../on-first-use';
-import type { Push, PushNotice } from './definitions';
+import type { ListenOptions, Push, PushNotice } from './definitions';
 import { EventStreamReader } from './event-stream';
 import type { KeyValueStore } from '../stores/definitions';
 
@@ -12,6 +12,18 @@ const IN_PAGE_NOTICE_MS = 4000;
 /** A lost connection is made again after 2 s, then twice as long each time it is lost again, up to a minute. */
 export const RECONNECT_FIRST_MS = 2000;
 export const RECONNECT_MAX_MS = 60_000;
+
+/** The server's last event before it ends a stream: the sign-in has ended, or newer streams took its place. */
+type StreamEnd = 'session-ended' | 'replaced';
+
+function readEnd(data: string): StreamEnd | null {
+  try {
+    const { end } = JSON.parse(data) as { end?: unknown };
+    return end === 'session-ended' || end === 'replaced' ? end : null;
+  } catch {
+    return null;
+  }
+}
 
 /** A notice as the server sends it; null for anything else. */
 function readNotice(data: string): PushNotice | null {
@@ -57,7 +69,7 @@ export class WebPush implements Push {
     return () => this.handlers.delete(handler);
   }
 
-  listen(options: { address: string; accessToken: string }): { stop(): void } {
+  listen(options: ListenOptions): { stop(): void } {
     let stopped = false;
     let aborter: AbortController | null = null;
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -66,6 +78,7 @@ export class WebPush implements Push {
     const connect = async (): Promise<void> => {
       aborter = new AbortController();
       let refused = false;
+      let ended: StreamEnd | null = null;
       try {
         const response = await this.view.fetch(options.address, {
           method: 'POST',
@@ -78,12 +91,13 @@ export class WebPush implements Push {
         refused = !response.ok || !(response.headers.get('content-type') ?? '').startsWith('text/event-stream') || !response.body;
         if (!refused) {
           waitMs = this.reconnectFirstMs;
-          await this.readNotices(response.body!);
+          ended = await this.readNotices(response.body!);
         }
       } catch {
         // the network went, or the listening was stopped
       }
-      if (stopped || refused) return;
+      if (ended === 'session-ended' && !stopped) options.onSessionEnded?.();
+      if (stopped || refused || ended) return;
       retry = setTimeout(() => void connect(), waitMs);
       waitMs = Math.min(waitMs * 2, RECONNECT_MAX_MS);
     };
@@ -97,14 +111,20 @@ export class WebPush implements Push {
     };
   }
 
-  private async readNotices(body: ReadableStream<Uint8Array>): Promise<void> {
+  /** Delivers the stream's notices until it ends; how the server ended it, when it said. */
+  private async readNotices(body: ReadableStream<Uint8Array>): Promise<StreamEnd | null> {
     const reader = body.getReader();
     const decoder = new TextDecoder();
     const events = new EventStreamReader();
     for (;;) {
       const { value, done } = await reader.read();
-      if (done) return;
+      if (done) return null;
       for (const data of events.push(decoder.decode(value, { stream: true }))) {
+        const end = readEnd(data);
+        if (end) {
+          void reader.cancel();
+          return end;
+        }
         const notice = readNotice(data);
         if (notice) this.deliver(notice);
       }

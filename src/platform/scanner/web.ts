@@ -39,7 +39,33 @@ export class FrameDecoder {
       maxNumberOfSymbols: 1,
     });
     const found = results.find((result) => result.isValid && result.text !== '');
-    return found ? { text: found.text, format: found.format } : null;
+    return found ? ownDigits(found, formats) : null;
+  }
+}
+
+/**
+ * The code as a phone's scanner reports it. The decoder gives a UPC-E as the 13 digits of its expansion (its own
+ * 8 digits in "extra"), and a UPC-A as an EAN-13 with a leading 0; a phone gives their own 8 and 12 digits.
+ */
+function ownDigits(found: { text: string; format: string; extra: string }, formats: readonly BarcodeFormat[]): { text: string; format: string } {
+  if (found.format === 'UPCE') {
+    const upcE = upcEOf(found.extra);
+    if (upcE) return { text: upcE, format: found.format };
+  }
+  if (found.format === 'EAN13' && formats.includes('UPC-A') && /^0\d{12}$/.test(found.text)) {
+    return { text: found.text.slice(1), format: 'UPCA' };
+  }
+  return { text: found.text, format: found.format };
+}
+
+/** The 8 digits of a UPC-E from the decoder's "extra", or null. */
+function upcEOf(extra: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(extra);
+    const digits = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>).UPCE : undefined;
+    return typeof digits === 'string' && /^\d{8}$/.test(digits) ? digits : null;
+  } catch {
+    return null;
   }
 }
 

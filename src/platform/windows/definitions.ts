@@ -53,6 +53,8 @@ export interface OpenOptions {
   /** the shell this window is a child of */
   parent?: string;
   placement?: Placement;
+  /** the window stays above every other one, also those opened or shown after it (the update overlay) */
+  aboveAll?: boolean;
 }
 
 export interface StatusBarOptions {
@@ -85,7 +87,7 @@ export interface Windows {
   list(): readonly string[];
   /** Runs a named function in an open window; nothing happens when it is not open or lacks the function. */
   run(options: { id: string; name: string; args: readonly unknown[] }): void;
-  /** Rebuilds a window's screen with the same id, extras and opener. */
+  /** Rebuilds a window's screen with the same id, extras and opener; its children close, for the new screen to make its own. */
   reload(options: { id: string }): Promise<void>;
   /** Closes every window (before a restart). */
   closeAll(): void;

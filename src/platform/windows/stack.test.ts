@@ -160,6 +160,37 @@ describe('WindowStack', () => {
     expect(windows.eventsOf('reloaded')).toEqual([{ op: 'reloaded', id: 'Myaccount/Qino-wodezhanghu' }]);
   });
 
+  it('reloads a shell as if newly opened: its old children go, and the new shell makes its own', async () => {
+    const { windows, screensOf, latest } = setUp();
+    await windows.open({ id: 'Qino-webview' });
+    await windows.open({ id: 'Qino-home_page', parent: 'Qino-webview', placement: 'full', hidden: true });
+    await windows.open({ id: 'Qino-mylorvi', parent: 'Qino-webview', placement: 'full' });
+    await windows.open({ id: 'Myaccount/Qino-wodezhanghu', opener: 'Qino-mylorvi' });
+
+    await windows.reload({ id: 'Qino-webview' });
+    for (const id of ['Qino-home_page', 'Qino-mylorvi']) expect(latest(id).disposed).toBe(1);
+    expect(windows.list()).toEqual(['Qino-webview', 'Myaccount/Qino-wodezhanghu']);
+    // the new shell, started, creates its tabs again: new screens, not the old ones kept
+    expect(latest('Qino-webview').started).toBe(1);
+    await windows.open({ id: 'Qino-mylorvi', parent: 'Qino-webview', placement: 'full', hidden: true });
+    expect(screensOf('Qino-mylorvi')).toHaveLength(2);
+    expect(latest('Qino-mylorvi').started).toBe(1);
+    expect(windows.find('Qino-mylorvi')).toMatchObject({ parent: 'Qino-webview', visible: false });
+  });
+
+  it('keeps a window made to stay above all above the windows opened and shown after it', async () => {
+    const { windows } = setUp();
+    await windows.open({ id: 'entrance' });
+    await windows.open({ id: 'Qino-webview', hidden: true });
+    await windows.open({ id: 'template', hidden: true, aboveAll: true });
+    await windows.open({ id: 'Wait_window' });
+    // the overlay is shown during the splash; the shell comes after it, and still under it
+    windows.show({ id: 'template' });
+    windows.show({ id: 'Qino-webview' });
+    await windows.open({ id: 'Myaccount/Qino-wodezhanghu' });
+    expect(windows.list()).toEqual(['entrance', 'Wait_window', 'Qino-webview', 'Myaccount/Qino-wodezhanghu', 'template']);
+  });
+
   it.each([
     { case: 'closes the top window', handlesBack: [], left: ['entrance', 'index'] },
     { case: 'leaves it to a screen that handles the key', handlesBack: ['Shopping'], left: ['entrance', 'index', 'Shopping'] },

@@ -22,6 +22,8 @@ interface Entry {
   screen: MountedScreen;
   /** when an open or a show last asked for this window: a window is stacked above those asked for before it */
   raisedAt: number;
+  /** stays above every window without it, whatever is opened or shown later */
+  aboveAll: boolean;
 }
 
 /** What the latest request for a window still being created asked for, applied as soon as it exists. */
@@ -33,6 +35,7 @@ type Wanted =
 /** A window whose screen is still being built (its code may still be on its way). */
 interface Creation {
   readonly parent: string | null;
+  readonly aboveAll: boolean;
   wanted: Wanted;
   raisedAt: number;
   done: Promise<WindowInfo | null>;
@@ -99,6 +102,7 @@ export class WindowStack implements Windows {
     };
     const creation: Creation = {
       parent: info.parent,
+      aboveAll: options.aboveAll === true,
       wanted: options.hidden ? { state: 'hidden' } : { state: 'shown', animation, durationMs },
       raisedAt: this.nextRequest(),
       done: Promise.resolve(null),
@@ -126,9 +130,10 @@ export class WindowStack implements Windows {
       screen.dispose();
       return { ...info, visible: false };
     }
-    const entry: Entry = { ...info, visible: wanted.state === 'shown', screen, raisedAt: creation.raisedAt };
+    const entry: Entry = { ...info, visible: wanted.state === 'shown', screen, raisedAt: creation.raisedAt, aboveAll: creation.aboveAll };
     const above = this.entries.findIndex((e) => e.raisedAt > entry.raisedAt);
     this.entries.splice(above === -1 ? this.entries.length : above, 0, entry);
+    this.keepAboveAllOnTop();
     this.presenter.created(infoOf(entry), screen);
     if (wanted.state === 'shown') this.presenter.shown(entry.id, wanted.animation, wanted.durationMs);
     screen.start();
@@ -207,6 +212,8 @@ export class WindowStack implements Windows {
       screen?.dispose();
       return;
     }
+    // rebuilt as if newly opened: its children (a shell's tabs) go, and the new screen makes its own
+    for (const child of this.entries.filter((e) => e.parent === entry.id)) this.close({ id: child.id, animation: 'none' });
     entry.screen.dispose();
     entry.screen = screen;
     this.presenter.replaced(infoOf(entry), screen);
@@ -243,5 +250,11 @@ export class WindowStack implements Windows {
     entry.raisedAt = this.nextRequest();
     this.entries.splice(this.entries.indexOf(entry), 1);
     this.entries.push(entry);
+    this.keepAboveAllOnTop();
+  }
+
+  /** The windows that stay above all others go back to the top, in their own order (the sort is stable). */
+  private keepAboveAllOnTop(): void {
+    this.entries.sort((a, b) => Number(a.aboveAll) - Number(b.aboveAll));
   }
 }
