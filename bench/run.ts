@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: runs every `bench/*.bench.ts` and prints each figure beside the baseline measured in the
  * same run, with their ratio. Figures vary between machines; the ratios are what to compare. A figure with a
- * goal (the highest ratio it may have) that misses it is marked, and the run ends with exit code 1.
+ * goal (the highest ratio it may have, or the highest value) that misses it is marked, and the run ends with exit code 1.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,6 +14,8 @@ export interface Figure {
   baseline: { name: string; value: number };
   /** the highest ratio to the baseline that the figure may have */
   goal?: number;
+  /** the highest value the figure may have, in its unit */
+  most?: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -31,12 +33,15 @@ for (const file of files) {
   console.log(`\n${file}`);
   for (const figure of await module.run()) {
     const ratio = figure.baseline.value ? figure.value / figure.baseline.value : NaN;
-    const met = figure.goal === undefined || ratio <= figure.goal;
-    if (!met) missed.push(`${file}: ${figure.name}`);
+    const goals = [
+      ...(figure.goal === undefined ? [] : [{ text: `ratio ≤ ${figure.goal}`, met: ratio <= figure.goal }]),
+      ...(figure.most === undefined ? [] : [{ text: `≤ ${figure.most} ${figure.unit}`, met: figure.value <= figure.most }]),
+    ];
+    if (goals.some((goal) => !goal.met)) missed.push(`${file}: ${figure.name}`);
     console.log(
       `  ${figure.name}: ${format(figure.value)} ${figure.unit}` +
         `   (baseline ${figure.baseline.name}: ${format(figure.baseline.value)} ${figure.unit}; ratio ${ratio.toFixed(2)}` +
-        `${figure.goal === undefined ? '' : `; goal ≤ ${figure.goal}: ${met ? 'met' : 'MISSED'}`})`,
+        `${goals.map((goal) => `; goal ${goal.text}: ${goal.met ? 'met' : 'MISSED'}`).join('')})`,
     );
   }
 }
