@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { memberCall, memberCommand, phonePage, screenLayer, signInFromGuide, startServer } from '../e2e/support';
-import { CURRRNT_ORDER_URL, PUBLISH_URL, UNREAD_MESSAGE_URL } from '../src/core/endpoints';
+import { PUBLISH_URL } from '../src/core/endpoints';
 import { PULL_DOWN_DRAW_MS } from '../src/core/list-base';
 import type { Figure } from './run';
 import { benchBrowser, median } from './support';
@@ -19,8 +19,6 @@ const LAST_ROW_GOAL = 3;
 interface ListScreen {
   name: string;
   screenId: string;
-  /** the request of its first tab's pull-down */
-  path: string;
   pageSize: number;
   /** opens the screen from the shell's tabs */
   open(page: Page): Promise<void>;
@@ -32,7 +30,6 @@ const SCREENS: ListScreen[] = [
   {
     name: 'order management, current orders',
     screenId: 'Qino-Mybillgl',
-    path: CURRRNT_ORDER_URL,
     pageSize: 5,
     open: async (page) => {
       await tab(page, '首页');
@@ -42,7 +39,6 @@ const SCREENS: ListScreen[] = [
   {
     name: 'message centre, unread messages',
     screenId: 'Qino-xiaoxi',
-    path: UNREAD_MESSAGE_URL,
     pageSize: 35,
     open: async (page) => {
       await tab(page, '我的Lorvi');
@@ -67,8 +63,8 @@ const orderVo = (n: number) => ({
 });
 
 interface Times {
-  /** when the first tab's pull-down reply had come */
-  reply: number;
+  /** when the list's wait after its first reply was over: the draw of its rows began */
+  draw: number;
   /** the end of the frame that drew the first of its rows, and of the one that drew the page's last row */
   first: number;
   last: number;
@@ -80,6 +76,8 @@ declare global {
     listTimes: Promise<Times>;
     /** the end of the coming frame: a task queued from its frame callback runs once it is painted */
     frameDrawn(): Promise<number>;
+    /** when each timer of the lists' wait before drawing a reply's rows fired */
+    drawTimers: number[];
   }
 }
 
@@ -91,34 +89,38 @@ const FRAME_DRAWN = `window.frameDrawn = () => new Promise((resolve) => requestA
   channel.port2.postMessage(null);
 }));`;
 
+// Notes when each timer of the lists' wait fires. The reply comes while the screen is still being opened and
+// is handled after that work, so the wait ends later than the reply's arrival tells: its timer says when.
+const DRAW_TIMERS = `window.drawTimers = [];
+const setTimeoutOfPage = window.setTimeout;
+window.setTimeout = function (handler, delay, ...rest) {
+  const timed = delay === ${PULL_DOWN_DRAW_MS} && typeof handler === 'function'
+    ? function (...args) { window.drawTimers.push(performance.now()); return handler.apply(this, args); }
+    : handler;
+  return setTimeoutOfPage.call(window, timed, delay, ...rest);
+};`;
+
 /**
  * In the page: waits for the first rows of the screen's first tab and for its page's last row, each to the end
  * of the frame that drew it (a task queued from that frame's callback runs once the frame is painted), and
- * notes when the reply of its request had come.
+ * notes when the list's wait before drawing them was over (the timer that ran as the first rows came in).
  */
-function watchList([screenId, path, pageSize]: readonly [string, string, number]): void {
+function watchList([screenId, pageSize]: readonly [string, number]): void {
   const selector = `[data-screen-id="${screenId}"] .pane[data-side="0"] article`;
   window.listTimes = new Promise<Times>((resolve, reject) => {
     setTimeout(() => reject(new Error(`${screenId}: ${document.querySelectorAll(selector).length} of ${pageSize} rows drawn`)), 30_000);
     let first: Promise<number> | null = null;
-    // from an observer: the page's own buffer of timings fills up long before
-    let replyAt: number | null = null;
-    const replies = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
-        if (replyAt === null && entry.name.includes(path)) replyAt = entry.responseEnd;
-      }
-    });
-    replies.observe({ type: 'resource' });
+    let draw = Number.NaN;
     const observer = new MutationObserver(() => {
       const count = document.querySelectorAll(selector).length;
-      if (count > 0) first ??= window.frameDrawn();
+      if (count > 0 && first === null) {
+        // the rows come in within the timer's own task, so the last timer that fired is theirs
+        draw = window.drawTimers.at(-1) ?? Number.NaN;
+        first = window.frameDrawn();
+      }
       if (count < pageSize) return;
       observer.disconnect();
-      void Promise.all([first!, window.frameDrawn()]).then(([firstAt, lastAt]) => {
-        replies.disconnect();
-        if (replyAt === null) reject(new Error(`${screenId}: no reply of ${path} seen`));
-        else resolve({ reply: replyAt, first: firstAt, last: lastAt });
-      });
+      void Promise.all([first!, window.frameDrawn()]).then(([firstAt, lastAt]) => resolve({ draw, first: firstAt, last: lastAt }));
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
@@ -139,24 +141,23 @@ function oneText(screenId: string): Promise<number> {
 
 /** One opening of the screen: its first page's times, and the one-text frame in it once the page is drawn. */
 async function openOnce(page: Page, screen: ListScreen): Promise<{ first: number; last: number; text: number }> {
-  await page.evaluate(watchList, [screen.screenId, screen.path, screen.pageSize] as const);
+  await page.evaluate(watchList, [screen.screenId, screen.pageSize] as const);
   await screen.open(page);
   const times = await page.evaluate(() => window.listTimes);
-  // the rows' wait after the reply is the list's own rule, not work: left out
-  const drawFrom = times.reply + PULL_DOWN_DRAW_MS;
   await page.waitForTimeout(300);
   const text = await page.evaluate(oneText, screen.screenId);
   const layer = screenLayer(page, screen.screenId);
   await layer.locator('.van-nav-bar__left').click();
   await layer.waitFor({ state: 'detached', timeout: 10_000 });
-  return { first: times.first - drawFrom, last: times.last - drawFrom, text };
+  if (Number.isNaN(times.draw)) throw new Error(`${screen.screenId}: no timer of the list's wait was seen`);
+  return { first: times.first - times.draw, last: times.last - times.draw, text };
 }
 
 /**
  * The lists of the app itself, signed in and fed by the real server, on a phone-sized page with the CPU slowed
- * four times: from a list's first reply (less the list's fixed wait before drawing it) to the end of the frame
- * that drew its first rows, and of the frame that drew the last row of its first page, each beside the frame
- * that adds one text to the same screen, measured in the same openings.
+ * four times: from the end of a list's wait after its first reply (its rows' draw begins) to the end of the
+ * frame that drew its first rows, and of the frame that drew the last row of its first page, each beside the
+ * frame that adds one text to the same screen, measured in the same openings.
  */
 export async function run(): Promise<Figure[]> {
   const [server, browser] = await Promise.all([startServer(), benchBrowser()]);
@@ -183,6 +184,7 @@ export async function run(): Promise<Figure[]> {
 
     const { context, page } = await phonePage(browser);
     await page.addInitScript({ content: FRAME_DRAWN });
+    await page.addInitScript({ content: DRAW_TIMERS });
     await page.goto(server.url);
     const home = await signInFromGuide(page, MOBILE, PASSWORD);
     await home.getByText('订单管理').waitFor({ state: 'visible', timeout: 15_000 });
@@ -196,8 +198,8 @@ export async function run(): Promise<Figure[]> {
       for (let round = 0; round < ROUNDS; round += 1) rounds.push(await openOnce(page, screen));
       const baseline = { name: 'the frame that adds one text to the same screen', value: median(rounds.map((r) => r.text)) };
       figures.push(
-        { name: `${screen.name}: first page (${screen.pageSize} rows) drawn after the reply (4× CPU throttling)`, value: median(rounds.map((r) => r.first)), unit: 'ms', baseline, goal: FIRST_PAGE_GOAL },
-        { name: `${screen.name}: the page's last row drawn after the reply (4× CPU throttling)`, value: median(rounds.map((r) => r.last)), unit: 'ms', baseline, goal: LAST_ROW_GOAL },
+        { name: `${screen.name}: first page (${screen.pageSize} rows) drawn once the reply's wait is over (4× CPU throttling)`, value: median(rounds.map((r) => r.first)), unit: 'ms', baseline, goal: FIRST_PAGE_GOAL },
+        { name: `${screen.name}: the page's last row drawn once the reply's wait is over (4× CPU throttling)`, value: median(rounds.map((r) => r.last)), unit: 'ms', baseline, goal: LAST_ROW_GOAL },
       );
     }
     await context.close();
