@@ -89,3 +89,10 @@ export function watchPaints(root: Element, selector: string): { paintOf(element:
 
 /** The start of the next frame: work begun here is drawn in that frame when it fits in it. */
 export const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+/** The end of the coming frame: a task queued from its frame callback runs once it is painted. */
+export const frameDrawn = (): Promise<number> => nextFrame().then(() => new Promise<number>((resolve) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(performance.now());
+  channel.port2.postMessage(null);
+}));

@@ -4,7 +4,7 @@ import '../../src/app/theme.css';
 import { invoiceManagement } from '../../src/invoice/invoice-management/invoice-management';
 import InvoiceManagement from '../../src/invoice/invoice-management/InvoiceManagement.vue';
 import { createSimPlatform } from '../../src/platform/sim';
-import { mount, nextFrame } from './drawing';
+import { frameDrawn, mount } from './drawing';
 
 export type SelectionAction = 'tickLast' | 'selectAll';
 
@@ -28,13 +28,6 @@ const waybill = (n: number) => ({
   goodsName: '家具',
   statusDesc: '已签收',
 });
-
-/** The end of the coming frame: a task queued from its frame callback runs once it is painted. */
-const frameDrawn = () => nextFrame().then(() => new Promise<number>((resolve) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve(performance.now());
-  channel.port2.postMessage(null);
-}));
 
 /** Invoice management with its first tab's `count` waybills all drawn. */
 async function open(count: number) {
