@@ -570,3 +570,90 @@ it('a right swipe closes the form', async () => {
   screen.actions.swipeRight();
   expect(sim.windows.find('Shopping')).toBeNull();
 });
+
+describe('"再来一单": a form opened with an earlier order', () => {
+  /** an order as the history tab lists it */
+  const listedOrder = (overrides: Record<string, unknown> = {}, address: Record<string, unknown> = {}) => ({
+    qinoOrderId: 'QO1001',
+    statusDesc: '订单关联运单',
+    qinoGeneralAddress: {
+      ...senderRecord(),
+      receiveName: '李四',
+      receivePhone: '13900139000',
+      receiveProvince: '6',
+      receiveProvinceName: '广东省',
+      receiveCity: '8',
+      receiveCityName: '广州市',
+      receiveDistrict: '9',
+      receiveDistrictName: '天河区',
+      receiveTowns: '',
+      receiveTownsName: '',
+      receiveAddress: '天河路2号',
+      ...address,
+    },
+    goodsName: '家具',
+    weight: '120',
+    volume: '1.5',
+    packing: '木箱',
+    pickUpTime: '2024-05-06 14:00',
+    remark: '轻放',
+    classType: 'priority_type',
+    orderPaytype: 'online_lorviyfdf_pay',
+    ...overrides,
+  });
+
+  it('fills both sides, goods, product and payment, leaves the pick-up time empty and sends nothing', async () => {
+    const { sim, screen } = await openForm({ extras: { name: listedOrder() }, replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ name: '默认', isDefault: 1 })]) } });
+    const { state } = screen;
+    expect([state.senderName, state.senderMobile, state.dialingCode, state.phone, state.senderAddress]).toEqual(['张三', '13800138000', '0531', '88886666', '泉城路1号']);
+    expect(state.senderRegion).toMatchObject({ text: '山东省-济南市-历下区-解放路街道', recCode: '370000,370100,370102,370102001' });
+    expect([state.receiverName, state.receiverMobile, state.receiverAddress]).toEqual(['李四', '13900139000', '天河路2号']);
+    expect(state.receiverRegion).toMatchObject({ text: '广东省-广州市-天河区', recCode: '6,8,9' });
+    expect([state.goodsName, state.weight, state.volume, state.packing, state.remark]).toEqual(['家具', '120', '1.5', '木箱', '']);
+    expect([state.productText, state.productCode, state.paymentText, state.paymentCode]).toEqual(['Qino优选', 0, '线上付款-Lorvi预付-到付', 5]);
+    expect(state.pickUpTime).toBe('');
+    // not even the default sender is asked for: it would overwrite the order's sender
+    expect(sim.http.requests).toEqual([]);
+    expect(sim.dialogs.alerts).toEqual([]);
+  });
+
+  it('the form\'s own "提交" places the new order once a pick-up time is picked', async () => {
+    const { sim, screen, settle } = await openForm({ extras: { name: listedOrder() }, replies: { [PUBLISH_URL]: ok('') } });
+    screen.actions.submit();
+    expect(sim.dialogs.toasts).toEqual([{ text: '提货时间不能为空', durationMs: 700 }]);
+    void screen.actions.pickTime();
+    sim.pickers.dateTimes.at(-1)!.choose(new Date(2030, 0, 3, 9, 5));
+    await settle();
+    screen.actions.submit();
+    expect(placed(sim)).toHaveLength(1);
+    expect(vo(sim)).toMatchObject({ goodsName: '家具', weight: '120', volume: '1.5', packing: '木箱', pickUpTime: '2030-01-03 09:05', classType: 0, orderPaytype: 5, remark: '' });
+    expect(vo(sim).qinoGeneralAddress).toMatchObject({ shipperTowns: '370102001', receiveCity: '8', receiveName: '李四', receiveAddress: '天河路2号' });
+  });
+
+  it('an order to a city without districts sends its receiver province and city only', async () => {
+    const twoLevels = { receiveCity: '7', receiveCityName: '东莞市', receiveDistrict: '', receiveDistrictName: '' };
+    const { sim, screen, settle } = await openForm({ extras: { name: listedOrder({}, twoLevels) }, replies: { [PUBLISH_URL]: ok('') } });
+    expect(screen.state.receiverRegion.text).toBe('广东省-东莞市');
+    void screen.actions.pickTime();
+    sim.pickers.dateTimes.at(-1)!.choose(new Date(2030, 0, 3, 9, 5));
+    await settle();
+    screen.actions.submit();
+    const address = vo(sim).qinoGeneralAddress as Record<string, unknown>;
+    expect(Object.keys(address).filter((key) => key.startsWith('receiveDistrict') || key.startsWith('receiveTowns'))).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown product code', { classType: 'express_type' }, ['', null, '线上付款-Lorvi预付-到付', 5]],
+    ['an unknown payment code', { orderPaytype: 'cash' }, ['Qino优选', 0, '', null]],
+    ['the standard product paid on arrival', { classType: 'standard_type', orderPaytype: 'underline_df_pay' }, ['Qino标准件', 1, '线下付款-到付', 1]],
+  ])('%s: the pickers show what the form offers, or nothing', async (_, overrides, expected) => {
+    const { screen: { state } } = await openForm({ extras: { name: listedOrder(overrides) } });
+    expect([state.productText, state.productCode, state.paymentText, state.paymentCode]).toEqual(expected);
+  });
+
+  it('a value that is no order opens the form as the home page does', async () => {
+    const { sim, screen } = await openForm({ extras: { name: 'QO1001' }, replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ isDefault: 1 })]) } });
+    expect(sim.http.callsTo(QUERY_ADDRESS_URL)).toHaveLength(1);
+    expect(screen.state.receiverName).toBe('');
+  });
+});

@@ -17,8 +17,10 @@ import {
   type AddressRecord,
   type ModificationAddress,
   type RewceiveData,
+  type SenderFields,
 } from '../address-record';
 import { passes, type Check } from '../checks';
+import { reorderOf, type Reorder } from '../reorder';
 import { addressMatchers, createSmartPaste, type PasteField } from '../smart-paste';
 
 /** Chinese characters, Latin letters, and the codes 0 to 57 (control characters, space, "!" to "/", digits). */
@@ -196,14 +198,38 @@ export const placeOrder = defineScreen({
      */
     function fillDefaultSender(records: readonly AddressRecord[]): void {
       const record = records.filter(isDefaultAddress).at(-1);
-      if (!record) return;
-      const fields = senderFields(record);
+      if (record) fillSender(senderFields(record));
+    }
+
+    function fillSender(fields: SenderFields): void {
       state.senderName = fields.name;
       state.senderMobile = fields.mobile;
       state.senderAddress = fields.address;
       if (fields.dialingCode !== '') state.dialingCode = fields.dialingCode;
       if (fields.phone !== '') state.phone = fields.phone;
       setRegion(state.senderRegion, fields.region.names.join('-'), fields.region.ids);
+    }
+
+    /** "再来一单": an earlier order's sides, goods, product and payment; the pick-up time is picked anew. */
+    function fillReorder(draft: Reorder): void {
+      fillSender(draft.sender);
+      const { receiver } = draft;
+      state.receiverName = FIELD_RULES.receiverName(receiver.name);
+      state.receiverMobile = FIELD_RULES.receiverMobile(receiver.mobile);
+      state.receiverAddress = receiver.address;
+      setRegion(state.receiverRegion, receiver.region.names.join('-'), receiver.region.ids);
+      for (const field of ['goodsName', 'weight', 'volume', 'packing'] as const) state[field] = FIELD_RULES[field](draft[field]);
+      const product = draft.productCode === null ? undefined : PRODUCT_TYPES[draft.productCode];
+      if (product) {
+        state.productText = product.text;
+        state.productCode = draft.productCode;
+      }
+      const group = PAYMENT_GROUPS.find((g) => g.modes.some((m) => m.code === draft.paymentCode));
+      const mode = group?.modes.find((m) => m.code === draft.paymentCode);
+      if (group && mode) {
+        state.paymentText = `${group.text}-${mode.text}`;
+        state.paymentCode = mode.code;
+      }
     }
 
     /** The order as the backend takes it: every typed text without white space, absent region levels left out. */
@@ -418,6 +444,12 @@ export const placeOrder = defineScreen({
       },
       ready() {
         picker = setAddress(ctx);
+        // a form opened for "再来一单" keeps that order's sender rather than the default one
+        const reorder = reorderOf(ctx.extras.name);
+        if (reorder) {
+          fillReorder(reorder);
+          return;
+        }
         void api.ajax_(QUERY_ADDRESS_URL, api.envelope({}), (reply) => {
           if (Array.isArray(reply.content)) fillDefaultSender(reply.content as AddressRecord[]);
         });
