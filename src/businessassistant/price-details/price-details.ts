@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { PRICE_URL } from '../../core/endpoints';
+import { hasPrice } from '../../core/price-lane';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
-import { isRecord, scalarText } from '../../core/values';
+import { scalarText } from '../../core/values';
 
 /** The wait before asking, so the screen's slide-in is not held up by the request. */
 export const QUERY_DELAY_MS = 500;
@@ -29,14 +30,12 @@ export const priceDetails = defineScreen({
       remark: [] as string[],
     });
 
-    function show(content: unknown): void {
-      const prices = isRecord(content) ? content : {};
-      const start = prices.marketPrice;
-      if (start === undefined || start === null || start === '' || Number(start) === 0) {
+    function show(prices: unknown): void {
+      if (!hasPrice(prices)) {
         state.noData = true;
         return;
       }
-      state.marketPrice = scalarText(start);
+      state.marketPrice = scalarText(prices.marketPrice);
       state.marketWeight = scalarText(prices.marketWeight);
       state.marketVolume = scalarText(prices.marketVolume);
       state.agreementPrice = scalarText(prices.agreementPrice);

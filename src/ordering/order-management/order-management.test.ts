@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../../core/endpoints';
+import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, PRICE_URL, REMINDER_ORDER } from '../../core/endpoints';
 import type { ScriptedReply, SimRequest } from '../../platform/http/sim';
 import { createHarness } from '../../testing/harness';
 import {
@@ -243,7 +243,8 @@ describe('"再来一单" on a history card', () => {
     await harness.settle();
     expect(form.state).toMatchObject({ senderName: '王五', receiverName: '赵六', goodsName: '家具', weight: '120', pickUpTime: '', productCode: 0, paymentCode: 0 });
     expect([form.state.senderRegion.text, form.state.receiverRegion.text]).toEqual(['广东省-深圳市-南山区', '山东省-济南市']);
-    expect(sim.http.requests.map((r) => r.path)).toEqual([CURRRNT_ORDER_URL, CURRRNT_ORDER_URL]);
+    // the form asks for its freight estimate, nothing else: no default sender, no order
+    expect(sim.http.requests.map((r) => r.path)).toEqual([CURRRNT_ORDER_URL, CURRRNT_ORDER_URL, PRICE_URL]);
   });
 });
 

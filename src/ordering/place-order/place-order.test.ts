@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
+import { PRICE_URL, PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
 import type { SimPlatform } from '../../platform/sim';
 import { createHarness } from '../../testing/harness';
 import { chooseRegion, ok, openChain, refused, REGION_TABLE, senderRecord, type ChainOptions } from '../test-support';
@@ -612,8 +612,8 @@ describe('"再来一单": a form opened with an earlier order', () => {
     expect([state.goodsName, state.weight, state.volume, state.packing, state.remark]).toEqual(['家具', '120', '1.5', '木箱', '']);
     expect([state.productText, state.productCode, state.paymentText, state.paymentCode]).toEqual(['Qino优选', 0, '线上付款-Lorvi预付-到付', 5]);
     expect(state.pickUpTime).toBe('');
-    // not even the default sender is asked for: it would overwrite the order's sender
-    expect(sim.http.requests).toEqual([]);
+    // not even the default sender is asked for: it would overwrite the order's sender; only the estimate's prices
+    expect(sim.http.requests.map((request) => request.path)).toEqual([PRICE_URL]);
     expect(sim.dialogs.alerts).toEqual([]);
   });
 
@@ -655,5 +655,104 @@ describe('"再来一单": a form opened with an earlier order', () => {
     const { sim, screen } = await openForm({ extras: { name: 'QO1001' }, replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ isDefault: 1 })]) } });
     expect(sim.http.callsTo(QUERY_ADDRESS_URL)).toHaveLength(1);
     expect(screen.state.receiverName).toBe('');
+  });
+});
+
+describe('"预估运费"', () => {
+  const LANE = { marketPrice: 30, marketWeight: 0.8, marketVolume: 150, agreementPrice: 25, agreementWeight: 0.7, agreementVolume: 130, remark: '' };
+  const NO_PRICE = { ...LANE, marketPrice: 0 };
+  const prices = (sim: SimPlatform) => sim.http.callsTo(PRICE_URL).map((request) => (JSON.parse(request.body!) as { content: unknown }).content);
+
+  /** the two regions from the books, as a member fills them */
+  function regions({ sim, screen }: Opened, receiver: Record<string, string> = {}) {
+    sim.stores.page.set('modificationAddress', JSON.stringify(SENDER_HANDOVER));
+    screen.exposed._Location();
+    sim.stores.page.set('RewceiveData', JSON.stringify({ ...RECEIVER_HANDOVER, ...receiver }));
+    screen.exposed.receive();
+  }
+
+  it('asks once both regions and a weight are there, then follows the typing without asking again', async () => {
+    const opened = await openForm({ replies: { [PRICE_URL]: ok(LANE) } });
+    const { sim, screen, settle } = opened;
+    regions(opened);
+    await settle();
+    expect(prices(sim)).toEqual([]);
+    for (const typed of ['1', '12', '120']) {
+      screen.actions.input('weight', typed);
+      await settle();
+    }
+    expect(prices(sim)).toEqual([{ param: { origin: '2', originName: '济南市', destination: '8', destinationName: '广州市' } }]);
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥110.00' });
+    screen.actions.input('volume', '1.5');
+    await settle();
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥240.00' });
+    // "Qino优选" is priced by the agreement prices
+    void screen.actions.pickProduct();
+    sim.pickers.last!.choose(0);
+    await settle();
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥207.00' });
+    screen.actions.input('weight', '');
+    screen.actions.input('volume', '');
+    await settle();
+    expect(screen.estimate.value).toBeNull();
+    screen.actions.input('volume', '0.5');
+    await settle();
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥77.00' });
+    expect(prices(sim)).toHaveLength(1);
+  });
+
+  it('a volume alone is enough to ask', async () => {
+    const opened = await openForm({ replies: { [PRICE_URL]: ok(LANE) } });
+    regions(opened);
+    opened.screen.actions.input('volume', '0.05');
+    await opened.settle();
+    expect(prices(opened.sim)).toHaveLength(1);
+    expect(opened.screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥30.00' });
+  });
+
+  it('a changed region asks once more, and a reply for the earlier pair is not shown', async () => {
+    const opened = await openForm();
+    const { sim, screen, settle } = opened;
+    sim.http.replyOnce(PRICE_URL, { ...ok(LANE), delayMs: 1000 });
+    sim.http.replyOnce(PRICE_URL, ok({ ...LANE, marketPrice: 50 }));
+    regions(opened);
+    screen.actions.input('weight', '10');
+    await settle();
+    regions(opened, { city: '广东省-东莞市', cityID: '6,7' });
+    await settle();
+    expect(prices(sim).map((content) => (content as { param: { destination: string } }).param.destination)).toEqual(['8', '7']);
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥50.00' });
+    await opened.advance(1000);
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥50.00' });
+  });
+
+  it('a route without a price says so', async () => {
+    const opened = await openForm({ replies: { [PRICE_URL]: ok(NO_PRICE) } });
+    regions(opened);
+    opened.screen.actions.input('weight', '10');
+    await opened.settle();
+    expect(opened.screen.estimate.value).toEqual({ kind: 'no-price', text: '暂无该线路报价' });
+  });
+
+  it.each([
+    ['a refusal', refused('系统繁忙')],
+    ['no reply', { body: '' }],
+  ])('%s shows no estimate and no message, and the form stays usable', async (_, reply) => {
+    const opened = await openForm({ replies: { [PRICE_URL]: reply } });
+    regions(opened);
+    opened.screen.actions.input('weight', '10');
+    await opened.settle();
+    await opened.advance(2000);
+    expect(opened.screen.estimate.value).toBeNull();
+    expect(opened.sim.dialogs.toasts).toEqual([]);
+    expect(opened.sim.dialogs.alerts).toEqual([]);
+  });
+
+  it('an expired sign-in is told as on every call', async () => {
+    const opened = await openForm({ replies: { [PRICE_URL]: refused('令牌已过期') } });
+    regions(opened);
+    opened.screen.actions.input('weight', '10');
+    await opened.settle();
+    expect(opened.sim.dialogs.alerts.map((alert) => alert.text)).toEqual(['账号身份已过期，请重新登录']);
   });
 });
