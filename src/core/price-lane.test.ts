@@ -46,6 +46,7 @@ describe('a price reply', () => {
     ['empty', { ...reply, marketPrice: '' }],
     ['zero', { ...reply, marketPrice: 0 }],
     ['"0" as text', { ...reply, marketPrice: '0' }],
+    ['no amount', { ...reply, marketPrice: 'oops' }],
     ['not an object', 'none'],
   ])('with a starting price %s has no price', (_, content) => {
     expect(hasPrice(content)).toBe(false);

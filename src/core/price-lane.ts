@@ -3,6 +3,7 @@
  * place-order form estimates its freight from them: which code names a city, the request of a pair of regions,
  * whether a reply holds a price, and the freight of a weight and volume.
  */
+import { amountText } from './figures';
 import type { RegionField } from './region-picker';
 import { isRecord, scalarText } from './values';
 
@@ -62,11 +63,14 @@ export function priceParam(departure: RegionField, arrival: RegionField): PriceP
   };
 }
 
-/** A reply without a starting price (missing, empty or 0) means the carrier has no price for the lane. */
+/**
+ * A reply without a starting price (missing, empty or 0) means the carrier has no price for the lane; a start
+ * price that is no amount ("oops") is as good as none.
+ */
 export function hasPrice(content: unknown): content is Record<string, unknown> {
   if (!isRecord(content)) return false;
   const start = content.marketPrice;
-  return start !== undefined && start !== null && start !== '' && Number(start) !== 0;
+  return amountText(start) !== '' && Number(start) !== 0;
 }
 
 /** One service's prices in whole fen: the starting price and the prices per kilogram and per cubic metre. */
