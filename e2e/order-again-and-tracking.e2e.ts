@@ -109,7 +109,10 @@ describe.skipIf(!chromiumPath)('ordering again and tracking from the home page',
     expect((current.content as { content: unknown[] }).content).toEqual([]);
 
     // the assistant's "运单查询" searches on Enter too, and tells an unknown number the same way
+    // the volume was changed: leaving asks first
     await form.locator('.van-nav-bar__left').click();
+    await page.locator('.van-dialog:visible').getByText('亲，您填写的内容尚未提交，确定要离开当前页面吗？').waitFor({ state: 'visible' });
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '离开' }).click();
     await form.waitFor({ state: 'detached' });
     await orders.locator('.van-nav-bar__left').click();
     await orders.waitFor({ state: 'detached' });
