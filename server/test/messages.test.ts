@@ -113,6 +113,31 @@ describe('reading and deleting messages', () => {
     expect((await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId: mine[0] } })).body.code).toBe(404);
   });
 
+  it('counts the read and the unread messages as they are written, read, deleted and removed, by any connection', async () => {
+    const { server, member, other, token, otherToken, write } = await withMembers();
+    const totals = async () => Promise.all([false, true, null].map(async (value) => (await messages(server, token, query(value))).totalElements));
+    expect(await totals()).toEqual([0, 0, 0]);
+    const mine = [write(member.id, '一'), write(member.id, '二'), write(member.id, '三')];
+    write(other.id, '别人的');
+    expect(await totals()).toEqual([3, 0, 3]);
+
+    await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId: mine[0] } });
+    // reading it again counts it once
+    await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId: mine[0] } });
+    expect(await totals()).toEqual([2, 1, 3]);
+
+    await server.call(DELETE_MESSAGE_URL, { accessToken: token, content: { messageIds: [String(mine[0]), String(mine[1])] } });
+    expect(await totals()).toEqual([1, 0, 1]);
+    // a message written already deleted, and one moved to the other member, as a tool might
+    server.db.prepare('INSERT INTO messages (member_id, title, content, sent_at, deleted_at) VALUES (?, ?, ?, ?, ?)').run(member.id, '通知', '已删', MAY_1, MAY_1);
+    server.db.prepare('UPDATE messages SET member_id = ? WHERE id = ?').run(other.id, mine[2]);
+    expect(await totals()).toEqual([0, 0, 0]);
+    expect((await messages(server, otherToken, query(false))).totalElements).toBe(2);
+    // rows removed outright leave the count too
+    server.db.prepare('DELETE FROM messages WHERE member_id = ?').run(other.id);
+    expect((await messages(server, otherToken, query(null))).totalElements).toBe(0);
+  });
+
   it.each([
     ['an empty list', []],
     ['more than 2000 ids', Array.from({ length: 2001 }, (_, index) => String(index + 1))],
