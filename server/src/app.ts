@@ -6,7 +6,7 @@ import { openDatabase } from './db.ts';
 import { LiveConnections, SESSION_CHECK_MS } from './live-connections.ts';
 import { createPasswordQueue } from './password-queue.ts';
 import { requestLogging } from './logging.ts';
-import { ChangeWatch, ReadCache } from './read-cache.ts';
+import { cacheShares, ChangeWatch, ReadCache } from './read-cache.ts';
 import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAddressRoutes } from './routes/addresses.ts';
@@ -127,7 +127,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const context: AppContext = {
     db,
     changes,
-    sessions: new ReadCache<Session>(changes, 10_000),
+    // a session is two numbers
+    sessions: new ReadCache<Session>(changes, cacheShares(settings.cacheMiB).sessions, () => 16),
     passwords: createPasswordQueue(),
     now,
     settings,

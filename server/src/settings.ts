@@ -19,6 +19,8 @@ export interface ServerSettings {
   tokenTtlHours: number;
   /** the chat connections a member may have open at once, and as many push streams; the oldest gives way */
   maxConnectionsPerMember: number;
+  /** the most memory, in MiB, that the read caches keep in all (see cacheShares) */
+  cacheMiB: number;
   /** sent to the app as "os" in settings.json, to try the Android or iOS behaviour in a browser */
   clientOs?: 'android' | 'ios';
   /**
@@ -91,13 +93,14 @@ export function parsePublicOrigin(text: string): string | null {
 export const DEFAULT_SETTINGS: ServerSettings = {
   tokenTtlHours: 30 * 24,
   maxConnectionsPerMember: 3,
+  cacheMiB: 32,
   // the app update: the app's own version, so that no update is offered until an installation says so
   apkVersion: 53,
   apkDescription: '1. 优化了下单和地址管理\n2. 修复了已知问题',
   apkFile: resolve(dirname(fileURLToPath(import.meta.url)), '../public/downloads/QinoLorvi.apk'),
 };
 
-/** Reads QINO_TOKEN_TTL_HOURS, QINO_MAX_CONNECTIONS, QINO_TRUST_PROXY, QINO_FORWARDED_HEADER, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
+/** Reads QINO_TOKEN_TTL_HOURS, QINO_MAX_CONNECTIONS, QINO_CACHE_MIB, QINO_TRUST_PROXY, QINO_FORWARDED_HEADER, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS };
   if (env.QINO_TOKEN_TTL_HOURS !== undefined && env.QINO_TOKEN_TTL_HOURS !== '') {
@@ -109,6 +112,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   if (connections !== undefined && connections !== '') {
     if (!/^[1-9]\d{0,3}$/.test(connections)) throw new Error(`QINO_MAX_CONNECTIONS must be a whole number from 1, not "${connections}"`);
     settings.maxConnectionsPerMember = Number(connections);
+  }
+  const cacheMiB = env.QINO_CACHE_MIB;
+  if (cacheMiB !== undefined && cacheMiB !== '') {
+    if (!/^[1-9]\d{0,4}$/.test(cacheMiB)) throw new Error(`QINO_CACHE_MIB must be a whole number of MiB from 1, not "${cacheMiB}"`);
+    settings.cacheMiB = Number(cacheMiB);
   }
   const proxies = env.QINO_TRUST_PROXY;
   if (proxies !== undefined && proxies !== '') {
