@@ -261,6 +261,23 @@ describe('push notices', () => {
     await newer.stop();
   });
 
+  it('delivers to each of the member\'s devices, and to the one left open when another closes', async () => {
+    const { member, other, token, otherToken, write, register, listen } = await listening();
+    for (const device of ['phone', 'tablet']) await register(token, device);
+    await register(otherToken, 'their-phone');
+    const phone = noticesOf(await listen(token, 'phone'));
+    const tablet = noticesOf(await listen(token, 'tablet'));
+    const theirs = noticesOf(await listen(otherToken, 'their-phone'));
+    const both = write(member.id, '两台设备都收到');
+    expect([await phone.next(), await tablet.next()]).toEqual([expect.objectContaining({ messageId: both }), expect.objectContaining({ messageId: both })]);
+    await phone.stop();
+    const [after, theirsAfter] = [write(member.id, '只剩平板'), write(other.id, '别人的消息')];
+    expect(await tablet.next()).toMatchObject({ messageId: after });
+    expect(await theirs.next()).toMatchObject({ messageId: theirsAfter });
+    await tablet.stop();
+    await theirs.stop();
+  });
+
   it('refuses a stream without a valid token', async () => {
     const { listen } = await listening();
     const response = await listen('wrong-token', 'device-a');
