@@ -15,7 +15,7 @@ const kib = (bytes: number): number => bytes / 1024;
 const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length;
 // the guide's own layer, or its first picture shown ahead of it on a first start (index.html's markup, whose
 // texts are timed: the shapes around them are painted with them)
-const GUIDE_PICTURE = '[data-screen-id="guide"] img, #first-start-guide text';
+const GUIDE_PICTURE = '[data-screen-id="guide"] text, #first-start-guide text';
 
 /**
  * The JavaScript a fresh browser has received by the time the app has made its first screen, the guide, beside
@@ -71,6 +71,37 @@ function watchGuidePictures([selector, painted]: readonly [string, string]): voi
       if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', 'guide');
     }
   }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The bytes a fresh browser receives for a first start (the guide on view, then the other screens' code
+ * fetched in idle time, till the network is quiet), as they come compressed, beside the same files uncompressed.
+ * Fails when a text file larger than a kilobyte came uncompressed.
+ */
+async function firstStartBytes(server: RunningServer, browser: Browser): Promise<Figure> {
+  const { page, context } = await freshPage(browser, 1);
+  try {
+    await page.goto(server.url);
+    await page.locator('[data-screen-id="guide"] .van-swipe').waitFor();
+    await page.waitForLoadState('networkidle');
+    const files = await page.evaluate(() =>
+      (performance.getEntriesByType('navigation') as PerformanceResourceTiming[])
+        .concat(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map(({ name, transferSize, encodedBodySize, decodedBodySize }) => ({ name, transferSize, encodedBodySize, decodedBodySize })));
+    const plain = files.filter((file) => /\.(?:js|css|html|json|svg)$|\/$/.test(new URL(file.name).pathname) && file.decodedBodySize > 1024
+      && file.encodedBodySize >= file.decodedBodySize);
+    if (plain.length > 0) throw new Error(`sent uncompressed: ${plain.map((file) => file.name).join(', ')}`);
+    const wire = files.reduce((sum, file) => sum + file.transferSize, 0);
+    const uncompressed = files.reduce((sum, file) => sum + file.transferSize - file.encodedBodySize + file.decodedBodySize, 0);
+    return {
+      name: `bytes on the wire for a first start (${files.length} files, compressed)`,
+      value: kib(wire),
+      unit: 'KiB',
+      baseline: { name: 'the same files uncompressed', value: kib(uncompressed) },
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 /** A fresh browser context with the CPU slowed `cpuRate` times, opened on `url`. */
@@ -172,7 +203,12 @@ export async function run(): Promise<Figure[]> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env: productionEnv() });
   const [server, browser] = await Promise.all([startServer(), benchBrowser()]);
   try {
-    return [await firstPaintJavaScript(server, browser), await coldStart(server, browser), ...(await regionTableBootRead(browser))];
+    return [
+      await firstStartBytes(server, browser),
+      await firstPaintJavaScript(server, browser),
+      await coldStart(server, browser),
+      ...(await regionTableBootRead(browser)),
+    ];
   } finally {
     await browser.close();
     await server.stop();

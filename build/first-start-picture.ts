@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { coverMarkup } from '../src/core/pictures/inline-svg';
 
 /** Where index.html has the guide's first picture put. */
 const PLACE = '<!-- the guide\'s first picture -->';
@@ -16,11 +17,7 @@ export function firstStartPicture(svgFile: string): Plugin {
       // the app's page only (bench pages are built with the same configuration)
       if (path !== '/index.html') return html;
       if (!html.includes(PLACE)) throw new Error(`index.html has no "${PLACE}"`);
-      const markup = readFileSync(svgFile, 'utf8')
-        .replace(/<\?xml[^>]*\?>\s*/, '')
-        .replace('<svg ', '<svg aria-hidden="true" preserveAspectRatio="xMidYMid slice" style="display:block;width:100%;height:100%" ')
-        .trim();
-      return html.replace(PLACE, markup);
+      return html.replace(PLACE, coverMarkup(readFileSync(svgFile, 'utf8')));
     },
   };
 }

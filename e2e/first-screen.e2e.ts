@@ -7,6 +7,8 @@ const chromiumPath = browserOrSkip();
 declare global {
   interface Window {
     guidePaintedAt?: number;
+    /** each largest-paint candidate the browser reported: where its element was, as it was reported */
+    largestPaints: string[];
   }
 }
 
@@ -22,6 +24,29 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
     await server?.stop();
   });
 
+  it("counts index.html's first picture as the largest paint: the guide draws no larger one over it", async () => {
+    const { context, page } = await phonePage(browser);
+    await page.addInitScript(() => {
+      window.largestPaints = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+          const element = entry.element;
+          window.largestPaints.push(!element ? 'gone' : element.closest('#first-start-guide') ? 'index.html' : element.closest('[data-screen-id]')?.getAttribute('data-screen-id') ?? element.tagName);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(server.url);
+    const guide = screenLayer(page, 'guide');
+    await guide.locator('.van-swipe').waitFor();
+    await page.locator('#first-start-guide').waitFor({ state: 'detached' });
+    // a few frames past the slider's paint
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 200)))));
+    const paints = await page.evaluate(() => window.largestPaints);
+    expect(paints.length).toBeGreaterThan(0);
+    expect(paints.filter((where) => where !== 'index.html')).toEqual([]);
+    await context.close();
+  });
+
   it('draws the guide first; the code of screens not opened arrives afterwards, and the slider takes over', async () => {
     const { context, page } = await phonePage(browser);
     // the paint of the guide's first picture, through the Element Timing API
@@ -30,15 +55,17 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
         for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) window.guidePaintedAt ??= entry.renderTime;
       }).observe({ type: 'element', buffered: true });
       new MutationObserver(() => {
-        for (const picture of document.querySelectorAll('[data-screen-id="guide"] img')) picture.setAttribute('elementtiming', 'guide');
+        for (const picture of document.querySelectorAll('[data-screen-id="guide"] text')) picture.setAttribute('elementtiming', 'guide');
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(server.url);
     const guide = screenLayer(page, 'guide');
-    // the slider, with all four pictures, takes the place of the first one drawn plainly
+    // the slider, with all four pictures, takes the place of the first one drawn plainly (as markup, the later
+    // ones as picture files)
     await guide.locator('.van-swipe').waitFor();
-    expect(await guide.locator('.van-swipe-item img').count()).toBe(4);
-    expect(await guide.locator('img').count()).toBe(4);
+    expect(await guide.locator('.van-swipe-item').count()).toBe(4);
+    expect(await guide.getByRole('img', { name: '引导页 1' }).count()).toBe(1);
+    expect(await guide.locator('img').count()).toBe(3);
 
     // the order form and the waybill list were never opened: their views come in idle time, after the paint
     const fetchedAfterPaint = () =>

@@ -57,7 +57,7 @@ describe.skipIf(!chromiumPath)('the guide on a first start', () => {
 
     release();
     const guide = screenLayer(page, 'guide');
-    await guide.locator('img').first().waitFor({ state: 'visible' });
+    await guide.getByRole('img', { name: '引导页 1' }).first().waitFor({ state: 'visible' });
     await early.waitFor({ state: 'detached' });
     await guide.locator('.van-swipe').waitFor();
     expect(refused).toEqual([]);

@@ -99,9 +99,13 @@ export async function launchBrowser(executablePath: string, extraArgs: readonly 
   });
 }
 
-/** A phone-sized page: 390 × 844, touch, an Android user agent. */
+/**
+ * A phone-sized page: 390 × 844, touch, an Android user agent. The app's service worker is blocked unless
+ * `extra` allows it: a journey's request routes see nothing the worker answers from its cache.
+ */
 export async function phonePage(browser: Browser, extra: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: 'block',
     ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

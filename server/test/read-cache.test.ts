@@ -146,6 +146,6 @@ describe('the memory of the read caches', () => {
   });
 
   it.each(['0', '-1', '1.5', 'lots'])('refuses QINO_CACHE_MIB %j', (text) => {
-    expect(() => settingsFromEnv({ QINO_CACHE_MIB: text })).toThrow(/QINO_CACHE_MIB must be/);
+    expect(() => settingsFromEnv({ QINO_CACHE_MIB: text })).toThrow('QINO_CACHE_MIB must be a whole number of at least 1');
   });
 });

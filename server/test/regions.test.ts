@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PARTITION_URL, REGIONAL_VERSION_URL } from '../src/paths.ts';
 import { acceptsGzip } from '../src/routes/regions.ts';
@@ -18,6 +18,22 @@ async function signedIn(): Promise<{ server: TestServer; token: string; versionI
 }
 
 describe('region table download', () => {
+  it('goes brotli-compressed to a client that takes brotli only, as every larger JSON reply; a small reply goes plain', async () => {
+    const { server, token, versionId } = await signedIn();
+    const ask = (url: string, content: object) => server.app.inject({
+      method: 'POST', url, headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+      payload: { accessToken: token, content },
+    });
+    const table = await ask(PARTITION_URL, { dataId: versionId });
+    expect(table.headers['content-encoding']).toBe('br');
+    expect(table.headers.vary).toMatch(/accept-encoding/i);
+    expect(JSON.parse(brotliDecompressSync(table.rawPayload).toString()).content.RECORDS.length).toBeGreaterThan(3000);
+
+    const version = await ask(REGIONAL_VERSION_URL, {});
+    expect(version.headers['content-encoding']).toBeUndefined();
+    expect(version.json().content.id).toBe(versionId);
+  });
+
   it('sends the table gzip-compressed when the client accepts it, and plain otherwise', async () => {
     const { server, token, versionId } = await signedIn();
     const ask = (headers: Record<string, string>) => server.app.inject({

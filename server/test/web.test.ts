@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { ADVERTISEMENT_URL, MEMBER_INFO_URL, TOKEN_URL } from '../src/paths.ts';
 import { settingsFromEnv } from '../src/settings.ts';
@@ -31,7 +32,7 @@ describe('settings.json', () => {
     const { origin } = await listening();
     const reply = await fetch(`${origin}/settings.json`);
     expect(reply.status).toBe(200);
-    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
     const expected = { urls: '/', URL_l: '/', BASE_URL: '/pay', imgServerBaseUrl: '/images/', productSiteBaseUrl: '/site/', paymentSandboxUrl: '/sandbox/', ...SETTINGS_TEXTS };
     expect(await reply.json()).toEqual(expected);
     const server = await startServer();
@@ -57,6 +58,29 @@ describe('settings.json', () => {
     const server = await startServer({ settings: { clientOs: os } });
     const reply = await server.app.inject({ method: 'GET', url: '/settings.json' });
     expect(reply.json()).toMatchObject({ urls: '/', os });
+  });
+});
+
+describe('settings.json revalidated', () => {
+  it('answers 304 with no body to the ETag it gave, and the whole settings to any other', async () => {
+    const server = await startServer();
+    const first = await server.app.inject({ method: 'GET', url: '/settings.json' });
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    for (const header of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+      const again = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { 'if-none-match': header } });
+      expect(again.statusCode, header).toBe(304);
+      expect(again.body).toBe('');
+    }
+    const changed = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { 'if-none-match': '"other"' } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.json()).toEqual(first.json());
+  });
+
+  it('gives another ETag to other settings', async () => {
+    const [plain, ios] = await Promise.all([startServer(), startServer({ settings: { clientOs: 'ios' } })]);
+    const tags = await Promise.all([plain, ios].map(async (server) => (await server.app.inject({ method: 'GET', url: '/settings.json' })).headers.etag));
+    expect(tags[0]).not.toBe(tags[1]);
   });
 });
 
@@ -102,6 +126,9 @@ describe('advertisement pictures', () => {
       const svg = await picture.text();
       sizes[url.split('/').pop()!] = /<svg[^>]* width="(\d+)" height="(\d+)"/.exec(svg)!.slice(1).join('x');
     }
+    // sent compressed to a browser that takes it
+    const compressed = await fetch(server.origin + content.startup[0]!, { headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers.get('content-encoding')).toBe('br');
     // The start picture fills a phone screen; the banners are wide strips.
     expect(sizes['startup.svg']).toBe('1080x1920');
     expect(Object.entries(sizes).filter(([file]) => file !== 'startup.svg').every(([, size]) => size === '750x300')).toBe(true);
@@ -128,6 +155,62 @@ describe('the built app', () => {
     expect(missing.json()).toEqual({ code: 404, content: '请求的地址不存在', message: '请求的地址不存在' });
     const outside = await server.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     expect(outside.statusCode).toBe(404);
+  });
+});
+
+describe('the built app, compressed and cached', () => {
+  /** A build with the copies the build writes beside a file, each marked so the test sees which one came. */
+  function compressedFolder() {
+    const distDir = mkdtempSync(join(tmpdir(), 'qino-dist-'));
+    onTestFinished(() => rmSync(distDir, { recursive: true, force: true }));
+    mkdirSync(join(distDir, 'assets'));
+    const page = '<!doctype html><title>QinoLorvi</title>';
+    writeFileSync(join(distDir, 'index.html'), page);
+    writeFileSync(join(distDir, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(distDir, 'index.html.gz'), gzipSync(page));
+    writeFileSync(join(distDir, 'assets/app-Ab12.js'), 'plain');
+    writeFileSync(join(distDir, 'assets/app-Ab12.js.br'), brotliCompressSync('from br'));
+    writeFileSync(join(distDir, 'assets/app-Ab12.js.gz'), gzipSync('from gz'));
+    writeFileSync(join(distDir, 'sw.js'), 'plain worker');
+    writeFileSync(join(distDir, 'sw.js.gz'), gzipSync('worker from gz'));
+    return distDir;
+  }
+  const decoded = (body: Buffer, encoding: unknown) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+  it.each([
+    ['br, gzip, deflate', '/assets/app-Ab12.js', 'br', 'from br'],
+    ['gzip, deflate', '/assets/app-Ab12.js', 'gzip', 'from gz'],
+    ['br;q=0, gzip', '/assets/app-Ab12.js', 'gzip', 'from gz'],
+    ['identity', '/assets/app-Ab12.js', undefined, 'plain'],
+    ['', '/assets/app-Ab12.js', undefined, 'plain'],
+    // a file with no brotli copy: the gzip one
+    ['br, gzip', '/sw.js', 'gzip', 'worker from gz'],
+    ['br, gzip', '/', 'br', '<!doctype html><title>QinoLorvi</title>'],
+  ])('Accept-Encoding "%s" for %s: %s', async (accepted, url, encoding, text) => {
+    const server = await startServer({ distDir: compressedFolder() });
+    const reply = await server.app.inject({ method: 'GET', url, headers: accepted ? { 'accept-encoding': accepted } : {} });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
+    expect(decoded(reply.rawPayload, encoding)).toBe(text);
+  });
+
+  it.each([
+    ['/assets/app-Ab12.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/app-Ab12.js', 'identity', 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'no-cache'],
+    ['/index.html', 'identity', 'no-cache'],
+    ['/sw.js', 'gzip', 'no-cache'],
+  ])('%s (%s): %s, and 304 to its ETag', async (url, accepted, caching) => {
+    const server = await startServer({ distDir: compressedFolder() });
+    const reply = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+    expect(reply.headers['cache-control']).toBe(caching);
+    const tag = reply.headers.etag;
+    expect(tag).toBeTruthy();
+    const again = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted, 'if-none-match': String(tag) } });
+    expect(again.statusCode).toBe(304);
   });
 });
 
@@ -202,5 +285,58 @@ describe('headers', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ code: 400, content: '请求格式错误：请求地址无效', message: '请求格式错误：请求地址无效' });
     expect(reply.body).not.toContain('%');
+  });
+});
+
+describe('every reply', () => {
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+
+  async function everything() {
+    const distDir = mkdtempSync(join(tmpdir(), 'qino-dist-'));
+    onTestFinished(() => rmSync(distDir, { recursive: true, force: true }));
+    mkdirSync(join(distDir, 'assets'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>QinoLorvi</title>');
+    writeFileSync(join(distDir, 'assets/guide.svg'), SVG);
+    writeFileSync(join(distDir, 'assets/guide.svg.br'), brotliCompressSync(SVG));
+    return startServer({ distDir, simulator: true, agentConsole: true });
+  }
+  const fromHere = { host: '127.0.0.1', 'content-type': 'application/json' };
+
+  it.each([
+    ['the app page', 'GET', '/', 200],
+    ['the settings', 'GET', '/settings.json', 200],
+    ['an advertisement picture', 'GET', '/images/ads/agent.svg', 200],
+    ['a product site page', 'GET', '/site/nothing-here', 404],
+    ['an address nobody serves', 'GET', '/nothing/here', 404],
+    ['a stored picture that is not there', 'GET', '/images/u/qino/a-0123456789abcdef.png', 404],
+    ['the payment sandbox, at an unknown address', 'GET', '/sandbox/nothing', 404],
+    ['the dev routes, at an unknown address', 'GET', '/dev/nothing', 404],
+    ['the simulator, with a bad body', 'POST', '/dev/simulator/advance', 400],
+    ['the agents\' console, at an unknown address', 'GET', '/dev/agent/nothing', 404],
+    ['an address that cannot be decoded', 'GET', '/%E0%A4%A', 400],
+    ['a backend path without its operation', 'GET', '/resources/nothing', 404],
+  ])('%s: nosniff, and an error is a JSON envelope', async (_case, method, url, status) => {
+    const server = await everything();
+    const reply = await server.app.inject({ method: method as 'GET' | 'POST', url, headers: fromHere, payload: method === 'POST' ? '[]' : undefined });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    if (status >= 400) {
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(reply.json()).toMatchObject({ code: status, message: expect.any(String) });
+    }
+  });
+
+  it.each([
+    ['of the built app', '/assets/guide.svg', {}],
+    ['of the built app, sent as its brotli copy', '/assets/guide.svg', { 'accept-encoding': 'br' }],
+    ['of the advertisements', '/images/ads/agent.svg', {}],
+  ])('an SVG picture %s is served with a policy under which nothing in it runs', async (_case, url, headers) => {
+    const server = await everything();
+    const reply = await server.app.inject({ url, headers });
+    expect(reply.statusCode).toBe(200);
+    const policy = reply.headers['content-security-policy'] as string;
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain('sandbox');
+    expect(policy).not.toContain('script-src');
   });
 });

@@ -19,9 +19,9 @@ function page(shown: boolean, firstStart: () => Promise<boolean>) {
 }
 
 /** The guide's window as the window manager draws it, with its first picture. */
-function guideWindow(root: HTMLElement): HTMLImageElement {
-  root.innerHTML = '<div class="qino-window" data-screen-id="guide"><div class="qino-window__view"><img alt="引导页 1"></div></div>';
-  return root.querySelector('img')!;
+function guideWindow(root: HTMLElement): void {
+  root.innerHTML = '<div class="qino-window" data-screen-id="guide"><div class="qino-window__view">'
+    + '<div role="img" aria-label="引导页 1"><svg><text>轻松下单</text></svg></div></div></div>';
 }
 
 const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -39,10 +39,11 @@ describe('the guide picture shown ahead of a first start', () => {
     expect(asked).toHaveBeenCalledTimes(shownByPage ? 0 : 1);
     expect(closeLaunchPicture).toHaveBeenCalledOnce();
 
-    const picture = guideWindow(root);
+    // another window's picture is not the guide's
+    root.innerHTML = '<div class="qino-window" data-screen-id="index"><div role="img"><svg></svg></div></div>';
     await frames();
     expect(early()).not.toBeNull();
-    picture.dispatchEvent(new Event('load'));
+    guideWindow(root);
     await frames();
     expect(early()).toBeNull();
   });
@@ -57,10 +58,12 @@ describe('the guide picture shown ahead of a first start', () => {
     expect(closeLaunchPicture).not.toHaveBeenCalled();
   });
 
-  it('goes when the guide picture fails to load, so the guide is not hidden behind it', async () => {
-    const { root, guide } = page(true, () => Promise.resolve(true));
+  it('goes when the guide window is there before the picture was shown', async () => {
+    let answer: (firstStart: boolean) => void = () => undefined;
+    const { root, guide } = page(false, () => new Promise<boolean>((resolve) => (answer = resolve)));
+    guideWindow(root);
+    answer(true);
     await guide.drawn;
-    guideWindow(root).dispatchEvent(new Event('error'));
     await frames();
     expect(early()).toBeNull();
   });

@@ -18,9 +18,9 @@ export interface FirstStartGuideOptions {
  * is in index.html, above the windows, and the page's own script shows it in the first frame when the
  * browser tells it at once (localStorage) that nothing was ever kept; where it could not tell, the start asks
  * here and shows it as soon as that is known. The guide's window, made once the settings and the stores are
- * read, comes up under it with the same picture; this one goes in the frame after that picture has been
- * decoded in the guide's layer (or failed to load), so nothing on view changes but the touch taken. On any
- * other start it goes at once.
+ * read, comes up under it with the same picture, drawn from the same markup; this one goes once that picture
+ * has been painted in the guide's layer, so nothing on view changes but the touch taken, and the browser sees
+ * no new picture larger than the one painted first. On any other start it goes at once.
  */
 export interface FirstStartGuide {
   /** settled once the start is known, and on a first start once the picture's frame has been painted */
@@ -59,20 +59,19 @@ async function painted(): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
-/** Removes the holder once the guide's window shows its own first picture (or that picture failed to load). */
+/** Where the guide's window draws its first picture (markup like the holder's). */
+export const GUIDE_WINDOW_PICTURE = '[data-screen-id="guide"] [role="img"] svg';
+
+/** Removes the holder once the guide's window draws its own first picture, past the frame that paints it. */
 function handOverToGuide(root: HTMLElement, holder: HTMLElement): void {
-  const guidePicture = (target: EventTarget | null): target is HTMLImageElement =>
-    target instanceof HTMLImageElement && target.closest('[data-screen-id="guide"]') !== null;
-  const handOver = (event: Event): void => {
-    if (!guidePicture(event.target)) return;
-    root.removeEventListener('load', handOver, true);
-    root.removeEventListener('error', handOver, true);
-    const picture = event.target;
-    void (event.type === 'load' ? picture.decode().catch(() => undefined) : Promise.resolve()).then(() => {
-      requestAnimationFrame(() => holder.remove());
-    });
+  const handOver = (): boolean => {
+    if (!root.querySelector(GUIDE_WINDOW_PICTURE)) return false;
+    requestAnimationFrame(() => requestAnimationFrame(() => holder.remove()));
+    return true;
   };
-  // load and error do not bubble, but are seen on their way down
-  root.addEventListener('load', handOver, true);
-  root.addEventListener('error', handOver, true);
+  if (handOver()) return;
+  const watch = new MutationObserver(() => {
+    if (handOver()) watch.disconnect();
+  });
+  watch.observe(root, { childList: true, subtree: true });
 }

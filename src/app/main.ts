@@ -10,6 +10,7 @@ import { createWebPlatform } from '../platform/web';
 import type { FirstStartGuide } from './first-start-guide';
 import { prefetchScreens, whenIdle } from './prefetch';
 import { FIRST_SCREENS } from './first-screens';
+import { offerNewVersions } from './new-version';
 import './theme.css';
 
 /** Reads `settings.json` beside `index.html`, so one build serves any backend. */
@@ -46,6 +47,10 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
     // a frame later, and past its paint, so that nothing of it counts against the first screen
     requestAnimationFrame(() => setTimeout(() => {
       allScreens.get().then((screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)), () => undefined);
+      // the service worker keeps the app for a start without network, and fetches new versions
+      if ('serviceWorker' in navigator) {
+        import('virtual:pwa-register').then(({ registerSW }) => offerNewVersions(registerSW, platform.dialogs), () => undefined);
+      }
     }));
   };
   platform.windows.setFactory(createScreenFactory(platform, settings, findScreen, { withViews: true, onCreate }));

@@ -69,7 +69,7 @@ describe('the launch screen', () => {
   });
 
   it.each([
-    ['no reply', { status: 0 }],
+    ['no reply in time', { status: 0 }],
     ['a page that is not JSON', { status: 502, body: '<html>' }],
   ])('%s: sign-in, the network toast 300 ms later, then the token goes 1000 ms after that', async (_name, reply) => {
     const { sim, advance } = await openScreenWithReply(reply);
@@ -84,6 +84,41 @@ describe('the launch screen', () => {
     expect(sim.stores.page.get('token')).toBeNull();
     expect(sim.stores.runtime.get('token')).toBeNull();
     expect(sim.windows.find('entrance')).toBeNull();
+  });
+
+  it.each([
+    ['the phone without network', 'none', { status: 0 }],
+    ['a request that failed at once', 'wifi', { status: 0, timedOut: false }],
+  ] as const)('offline (%s) with a cached profile: the shell through the splash with that profile, the token kept', async (_case, network, reply) => {
+    const harness = createHarness({ ...structuredClone(signedIn), real: ['entrance'] });
+    harness.sim.network.current = network;
+    harness.sim.http.replyTo(USER_URL, reply);
+    await harness.sim.windows.open({ id: 'entrance' });
+    await harness.settle();
+    const { sim, advance } = harness;
+    expect(sim.windows.find('Qino-webview')).toMatchObject({ visible: false, opener: 'entrance' });
+    expect(sim.windows.find('index')).toBeNull();
+    await advance(1000);
+    expect(sim.windows.find('Wait_window')).not.toBeNull();
+    await advance(8000);
+    expect(sim.windows.find('entrance')).toBeNull();
+    expect(sim.stores.page.get('token')).toBe('tok');
+    expect(sim.stores.page.get('userInfo')).toBe('{"old":1}');
+    expect(sim.dialogs.toasts).toEqual([]);
+  });
+
+  it('offline without a cached profile: sign-in, the network toast, and the token goes, as for any missing reply', async () => {
+    const stores = structuredClone(signedIn);
+    delete (stores.page as Partial<typeof stores.page>).userInfo;
+    const harness = createHarness({ ...stores, real: ['entrance'] });
+    harness.sim.network.current = 'none';
+    harness.sim.http.replyTo(USER_URL, { status: 0, timedOut: false });
+    await harness.sim.windows.open({ id: 'entrance' });
+    await harness.settle();
+    expect(harness.sim.windows.find('index')).not.toBeNull();
+    await harness.advance(1300);
+    expect(harness.sim.dialogs.toastTexts).toEqual(['网络错误，请重新登录']);
+    expect(harness.sim.stores.page.get('token')).toBeNull();
   });
 });
 

@@ -3,14 +3,23 @@ import { parseEnvelope, isSuccess } from '../../core/api';
 import { TIMEOUTS, USER_URL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { clearUserInfo, getuserInfo, removeToken } from '../../core/session';
+import { clearUserInfo, getuserInfo, readUserInfo, removeToken } from '../../core/session';
 import { PAGE_KEYS, RUNTIME_KEYS } from '../../core/store-keys';
 
 /** The launch screen: no controls; it decides where a start goes and checks a stored token. */
 export const entrance = defineScreen({
   id: SCREEN.entrance,
   create({ platform, settings, nav, timers }) {
-    const { stores, device, dialogs, http } = platform;
+    const { stores, device, dialogs, http, network } = platform;
+
+    /** The signed-in start: the shell made hidden, the splash a second later, this screen gone 8 s after that. */
+    function toShell(): void {
+      void nav.preload(SCREEN.shell);
+      timers.after(1000, () => {
+        void nav.openWindow(SCREEN.splash);
+        timers.after(8000, () => nav.close('none'));
+      });
+    }
 
     async function checkToken(token: string): Promise<void> {
       const reply = await http.post({
@@ -22,6 +31,14 @@ export const entrance = defineScreen({
       if (!timers.alive) return;
       // a body that is not an envelope (a proxy's error page) is no answer either
       const envelope = parseEnvelope(reply.body);
+      // Without a network (the phone says so, or the request failed at once) the token cannot be checked, and
+      // that is no reason to drop it: a member who was signed in gets the shell with the profile kept from the
+      // last start, and the next request that reaches the backend judges the token.
+      const offline = network.type() === 'none' || (reply.status === 0 && !reply.timedOut);
+      if (!envelope && offline && readUserInfo(platform)) {
+        toShell();
+        return;
+      }
       if (!envelope) {
         void nav.openWindow(SCREEN.signIn);
         timers.after(300, () => {
@@ -41,11 +58,7 @@ export const entrance = defineScreen({
       }
       clearUserInfo(platform);
       getuserInfo(platform, envelope.content);
-      void nav.preload(SCREEN.shell);
-      timers.after(1000, () => {
-        void nav.openWindow(SCREEN.splash);
-        timers.after(8000, () => nav.close('none'));
-      });
+      toShell();
     }
 
     return {

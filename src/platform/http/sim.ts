@@ -15,6 +15,8 @@ export interface ScriptedReply {
   body?: unknown;
   /** default 200; 0 for no reply at all */
   status?: number;
+  /** with status 0: false for a connection that failed at once (no network) rather than timed out */
+  timedOut?: boolean;
   delayMs?: number;
 }
 
@@ -73,7 +75,7 @@ export class SimHttp implements Http {
     const status = scripted ? (scripted.status ?? 200) : 0;
     const raw = scripted?.body;
     const body = raw === undefined ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
-    const reply: HttpReply = { status, body: status === 0 ? '' : body, timedOut: status === 0 };
+    const reply: HttpReply = { status, body: status === 0 ? '' : body, timedOut: status === 0 && scripted?.timedOut !== false };
     const delayMs = scripted?.delayMs ?? 0;
     if (delayMs <= 0) return Promise.resolve(reply);
     return new Promise((resolve) => setTimeout(() => resolve(reply), delayMs));
