@@ -26,6 +26,9 @@ const PAGE_SIZE = 5;
 const MIN_THROUGHPUT_RATIO = 0.4;
 const MAX_P99_RATIO = 1.3;
 
+/** what the app's requests carry, as a browser sends them: the replies come compressed where they are large */
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
+
 interface Load { perSecond: number; p99: number }
 
 async function load(options: autocannon.Options): Promise<Load> {
@@ -43,7 +46,7 @@ function orderListRequests(server: BenchServer): autocannon.Options {
     url: `${server.url}${CURRRNT_ORDER_URL}`,
     requests: [{
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...BROWSER_HEADERS },
       setupRequest: (request) => {
         const member = server.members[Math.floor(Math.random() * server.members.length)]!;
         const pageIndex = Math.random() < 0.5 ? 0 : 1 + Math.floor(Math.random() * (pages - 1));
@@ -58,7 +61,7 @@ export async function run(): Promise<Figure[]> {
   const server = await startBenchServer();
   try {
     const orderList = orderListRequests(server);
-    const settings: autocannon.Options = { url: `${server.url}/settings.json` };
+    const settings: autocannon.Options = { url: `${server.url}/settings.json`, headers: BROWSER_HEADERS };
     // a short round of each first, so that both run warm
     await autocannon({ ...orderList, connections: CONNECTIONS, duration: 1 });
     await autocannon({ ...settings, connections: CONNECTIONS, duration: 1 });

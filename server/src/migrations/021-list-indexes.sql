@@ -44,3 +44,28 @@ END;
 
 -- Issuing a chat token removes the expired ones.
 CREATE INDEX chat_tokens_by_expiry ON chat_tokens (expires_at);
+
+-- A number for each member's order lists that moves with any change of the member's orders or of their
+-- waybills (which move the order's version), by any connection: a kept page of the lists is good while the
+-- number stands, whatever else is written meanwhile.
+CREATE TABLE order_list_versions (
+  member_id INTEGER PRIMARY KEY REFERENCES members (id) ON DELETE CASCADE,
+  version   INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TRIGGER order_list_added AFTER INSERT ON orders
+BEGIN
+  INSERT INTO order_list_versions (member_id, version) VALUES (NEW.member_id, 1)
+  ON CONFLICT (member_id) DO UPDATE SET version = version + 1;
+END;
+
+CREATE TRIGGER order_list_changed AFTER UPDATE ON orders
+BEGIN
+  INSERT INTO order_list_versions (member_id, version) SELECT id, 1 FROM members WHERE id IN (OLD.member_id, NEW.member_id)
+  ON CONFLICT (member_id) DO UPDATE SET version = version + 1;
+END;
+
+CREATE TRIGGER order_list_removed AFTER DELETE ON orders
+BEGIN
+  UPDATE order_list_versions SET version = version + 1 WHERE member_id = OLD.member_id;
+END;

@@ -3,7 +3,8 @@ import type { Db } from '../db.ts';
 import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, okBytes, pageOffset, sendOk, type Envelope, type PageRequest } from '../envelope.ts';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../paths.ts';
 import { LRUCache } from 'lru-cache';
-import { cacheShares, ENTRY_OVERHEAD_BYTES, ReadCache, textBytes } from '../read-cache.ts';
+import { replyBytesSize, type ReplyBytes } from '../compression.ts';
+import { cacheShares, ENTRY_OVERHEAD_BYTES, textBytes } from '../read-cache.ts';
 import type { AppContext } from '../settings.ts';
 
 /** The state texts the app compares (any other text is only shown). */
@@ -195,10 +196,16 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
   };
 
   /**
-   * The replies of the pages as last sent, until the database changes: a list is asked for far more often than any order
-   * changes, and finding a page's rows cost more than all the rest of the call.
+   * The replies of the pages as last sent, while the member's orders are unchanged (see order_list_versions):
+   * a list is asked for far more often than any of its orders changes, and finding a page's rows cost more
+   * than all the rest of the call. Other writes (messages, other members' orders) leave them be.
    */
-  const pages = new ReadCache<Buffer>(context.changes, shares.orderPages, (bytes) => bytes.length);
+  const pages = new LRUCache<string, { version: number; bytes: ReplyBytes }>({
+    maxSize: shares.orderPages,
+    sizeCalculation: ({ bytes }, key) => replyBytesSize(bytes) + textBytes(key) + ENTRY_OVERHEAD_BYTES,
+  });
+  const listVersion = (memberId: number) =>
+    db.prepare('SELECT version FROM order_list_versions WHERE member_id = ?').pluck().get(memberId) as number | undefined ?? 0;
 
   memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(app, context, CURRRNT_ORDER_URL, {
     type: 'object',
@@ -207,18 +214,23 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       vo: { type: 'object', properties: { status: { enum: [0, 1] } }, required: ['status'] },
     },
     required: ['pageIndex', 'pageSize', 'vo'],
-  }, ({ memberId, content, reply }) => {
+  }, ({ memberId, content, request, reply }) => {
     const { pageSize } = content;
     const status = content.vo.status;
     const offset = pageOffset(content);
-    const bytes = pages.get(`${memberId} ${status} ${pageSize} ${offset}`, () => {
+    const key = `${memberId} ${status} ${pageSize} ${offset}`;
+    // read before the page, so that a change made between the two is found by the next call
+    const version = listVersion(memberId);
+    let kept = pages.get(key);
+    if (kept?.version !== version) {
       const page = db.prepare(
         `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       ).all(memberId, status, pageSize, offset) as { id: number; version: number }[];
-      return okBytes(`{"content":[${recordsOf(page).join(',')}]}`);
-    });
-    return sendOk(reply, bytes!);
+      kept = { version, bytes: okBytes(`{"content":[${recordsOf(page).join(',')}]}`) };
+      pages.set(key, kept);
+    }
+    return sendOk(request, reply, kept.bytes);
   });
 
   /**
