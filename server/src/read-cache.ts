@@ -68,11 +68,16 @@ export const textBytes = (text: string): number => text.length * 2;
 /**
  * How the read caches share the memory the setting `cacheMiB` gives them in all: the order list's replies
  * take the most (a reply of a page of 100 orders is some 150 KiB), then the order records they are built
- * from, then the sessions (each a few dozen bytes).
+ * from, then the sessions and the members' order-list numbers (each a few dozen bytes).
  */
-export function cacheShares(cacheMiB: number): { orderPages: number; orderRecords: number; sessions: number } {
+export function cacheShares(cacheMiB: number): { orderPages: number; orderRecords: number; sessions: number; orderListVersions: number } {
   const bytes = cacheMiB * 1024 * 1024;
-  return { orderPages: Math.floor(bytes * 0.5), orderRecords: Math.floor(bytes * 0.375), sessions: Math.floor(bytes * 0.125) };
+  return {
+    orderPages: Math.floor(bytes * 0.5),
+    orderRecords: Math.floor(bytes * 0.375),
+    sessions: Math.floor(bytes * 0.1),
+    orderListVersions: Math.floor(bytes * 0.025),
+  };
 }
 
 /**

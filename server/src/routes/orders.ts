@@ -4,7 +4,7 @@ import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, okBytes, pageOffs
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../paths.ts';
 import { LRUCache } from 'lru-cache';
 import { replyBytesSize, type ReplyBytes } from '../compression.ts';
-import { cacheShares, ENTRY_OVERHEAD_BYTES, textBytes } from '../read-cache.ts';
+import { cacheShares, ENTRY_OVERHEAD_BYTES, ReadCache, textBytes } from '../read-cache.ts';
 import type { AppContext } from '../settings.ts';
 
 /** The state texts the app compares (any other text is only shown). */
@@ -204,8 +204,10 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
     maxSize: shares.orderPages,
     sizeCalculation: ({ bytes }, key) => replyBytesSize(bytes) + textBytes(key) + ENTRY_OVERHEAD_BYTES,
   });
-  const listVersion = (memberId: number) =>
-    db.prepare('SELECT version FROM order_list_versions WHERE member_id = ?').pluck().get(memberId) as number | undefined ?? 0;
+  // read again only once the database has changed (see ReadCache)
+  const listVersions = new ReadCache<number>(context.changes, shares.orderListVersions, () => 8);
+  const listVersion = (memberId: number) => listVersions.get(String(memberId), () =>
+    db.prepare('SELECT version FROM order_list_versions WHERE member_id = ?').pluck().get(memberId) as number | undefined ?? 0)!;
 
   memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(app, context, CURRRNT_ORDER_URL, {
     type: 'object',
