@@ -4,8 +4,8 @@
  * waybills, invoiceable waybills, unread and read messages, the chat history) of a member with a long history
  * of 100,000 rows of each (10,000 chat messages), beside the first page of a member with 100 rows in the
  * list, in the same run. (The fiftieth page of 100 rows would be empty, and cheaper for that alone.) Each request
- * follows a write by another connection, as the operator's writes come between a member's requests, so that
- * no page is answered from memory. Goal: within 1.5× of the small history's time.
+ * follows a write by another connection to the member's oldest order, as the operator's writes come between a
+ * member's requests, so that no page is answered from memory. Goal: within 1.5× of the small history's time.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,7 +98,8 @@ async function memberWith(rows: number, chats: number, mix: keyof typeof MIXES) 
     (db.prepare('SELECT id FROM chat_messages WHERE member_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?').pluck().get(member.id, page * 20) as number | undefined)
     ?? 1;
   return {
-    app, db, token, otherId: other.id, chatCursor,
+    app, db, token, chatCursor,
+    oldestOrderId: db.prepare('SELECT id FROM orders WHERE member_id = ? ORDER BY created_at LIMIT 1').pluck().get(member.id) as number,
     async close() {
       db.close();
       await app.close();
@@ -132,7 +133,8 @@ async function timeOf(member: Member, path: string, content: object): Promise<nu
   if (check.json<{ code: number }>().code !== 200) throw new Error(`${path}: ${check.body}`);
   const times: number[] = [];
   for (let request = 0; request < REQUESTS; request += 1) {
-    member.db.prepare('UPDATE members SET area = ? WHERE id = ?').run(String(request), member.otherId);
+    // the member's oldest order, which no page asked for shows, moves on
+    member.db.prepare('UPDATE orders SET updated_at = ? WHERE id = ?').run(request, member.oldestOrderId);
     const start = performance.now();
     await send();
     times.push(performance.now() - start);
