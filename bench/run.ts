@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: runs every `bench/*.bench.ts` and prints each figure beside the baseline measured in the
  * same run, with their ratio. Figures vary between machines; the ratios are what to compare. A figure with a
- * goal for its ratio that misses it is marked so, and the run ends with a failure once every bench has run.
+ * goal (the highest ratio it may have, the lowest, or the highest value) that misses it is marked, and the run ends
+ * with exit code 1.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,8 +13,12 @@ export interface Figure {
   value: number;
   unit: string;
   baseline: { name: string; value: number };
-  /** the bounds the ratio of value to baseline must keep */
-  goal?: { maxRatio?: number; minRatio?: number };
+  /** the highest ratio to the baseline that the figure may have */
+  goal?: number;
+  /** the highest value the figure may have, in its unit */
+  most?: number;
+  /** the lowest ratio to the baseline that the figure may have (a throughput beside its baseline's) */
+  least?: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -31,17 +36,20 @@ for (const file of files) {
   console.log(`\n${file}`);
   for (const figure of await module.run()) {
     const ratio = figure.baseline.value ? figure.value / figure.baseline.value : NaN;
-    const { maxRatio = Infinity, minRatio = -Infinity } = figure.goal ?? {};
-    const missing = figure.goal !== undefined && !(ratio <= maxRatio && ratio >= minRatio);
-    if (missing) missed.push(`${file}: ${figure.name}`);
+    const goals = [
+      ...(figure.goal === undefined ? [] : [{ text: `ratio ≤ ${figure.goal}`, met: ratio <= figure.goal }]),
+      ...(figure.most === undefined ? [] : [{ text: `≤ ${figure.most} ${figure.unit}`, met: figure.value <= figure.most }]),
+      ...(figure.least === undefined ? [] : [{ text: `ratio ≥ ${figure.least}`, met: ratio >= figure.least }]),
+    ];
+    if (goals.some((goal) => !goal.met)) missed.push(`${file}: ${figure.name}`);
     console.log(
       `  ${figure.name}: ${format(figure.value)} ${figure.unit}` +
-        `   (baseline ${figure.baseline.name}: ${format(figure.baseline.value)} ${figure.unit}; ratio ${ratio.toFixed(2)})` +
-        (missing ? '   GOAL MISSED' : ''),
+        `   (baseline ${figure.baseline.name}: ${format(figure.baseline.value)} ${figure.unit}; ratio ${ratio.toFixed(2)}` +
+        `${goals.map((goal) => `; goal ${goal.text}: ${goal.met ? 'met' : 'MISSED'}`).join('')})`,
     );
   }
 }
 if (missed.length > 0) {
-  console.error(`\n${missed.length} goal(s) missed:\n${missed.map((name) => `  ${name}`).join('\n')}`);
+  console.log(`\n${missed.length} figure(s) missed their goal:\n${missed.map((name) => `  ${name}`).join('\n')}`);
   process.exitCode = 1;
 }

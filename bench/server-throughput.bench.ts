@@ -76,18 +76,18 @@ export async function run(): Promise<Figure[]> {
     const of = (pick: (round: typeof rounds[number]) => number) => median(rounds.map(pick));
     return [
       {
-        name: `order list, pages of ${PAGE_SIZE} of ${server.members.length} members amid writes, ${CONNECTIONS} connections: requests a second (goal ≥ ${MIN_THROUGHPUT_RATIO}× baseline)`,
+        name: `order list, pages of ${PAGE_SIZE} of ${server.members.length} members amid writes, ${CONNECTIONS} connections: requests a second`,
         value: of((round) => round.orders.perSecond),
         unit: 'req/s',
         baseline: { name: 'settings.json', value: of((round) => round.plain.perSecond) },
-        goal: { minRatio: MIN_THROUGHPUT_RATIO },
+        least: MIN_THROUGHPUT_RATIO,
       },
       {
-        name: `order list, ${CONNECTIONS} connections: p99 latency (goal ≤ ${MAX_P99_RATIO}× baseline)`,
+        name: `order list, ${CONNECTIONS} connections: p99 latency`,
         value: of((round) => round.orders.p99),
         unit: 'ms',
         baseline: { name: 'settings.json', value: of((round) => round.plain.p99) },
-        goal: { maxRatio: MAX_P99_RATIO },
+        goal: MAX_P99_RATIO,
       },
     ];
   } finally {

@@ -25,7 +25,7 @@ interface Figure {
   value: number;
   unit: string;
   baseline: { name: string; value: number };
-  goal: { maxRatio: number };
+  goal: number;
 }
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -160,11 +160,11 @@ async function measure(): Promise<Figure[]> {
       const baseline = { name: `the first page of ${SMALL} rows`, value: median(times[0]) };
       for (const [page, measured] of [[1, times[1]], [50, times[2]]] as const) {
         figures.push({
-          name: `${name}, page ${page}, of a member with ${rows.toLocaleString('en')} rows (goal ≤ ${MAX_RATIO}× baseline)`,
+          name: `${name}, page ${page}, of a member with ${rows.toLocaleString('en')} rows`,
           value: median(measured),
           unit: 'ms',
           baseline,
-          goal: { maxRatio: MAX_RATIO },
+          goal: MAX_RATIO,
         });
       }
     }
