@@ -4,6 +4,7 @@ import { chinaClock, chinaDate } from '../china-time.ts';
 import { failure, ID_SCHEMA, MALFORMED, memberRoute, ok, PAGE_PROPERTIES, pageOffset, type PageRequest } from '../envelope.ts';
 import { TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
+import { freightTakenFor } from '../wallet/freight.ts';
 
 export interface WaybillRow {
   id: number;
@@ -34,7 +35,6 @@ export interface WaybillRow {
 }
 
 interface TraceRow { text: string; happened_at: number }
-interface DeductionRow { amount_fen: number; status_desc: string; created_at: number }
 
 /** Amounts are kept in fen and handed out in yuan, as a number ("1280.5"). */
 export const yuan = (fen: number) => fen / 100;
@@ -107,9 +107,6 @@ export function registerWaybillRoutes(app: FastifyInstance, context: AppContext)
   }, ({ memberId, content }) => {
     const waybill = memberWaybill(memberId, content.wayBillId);
     if (!waybill) return noWaybill(content.wayBillId);
-    const deductions = db.prepare(
-      'SELECT amount_fen, status_desc, created_at FROM freight_deductions WHERE waybill_id = ? ORDER BY created_at, id',
-    ).all(waybill.id) as DeductionRow[];
     const orderNo = waybill.order_id === null ? null
       : db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(waybill.order_id) as string | undefined ?? null;
     return ok({
@@ -120,10 +117,10 @@ export function registerWaybillRoutes(app: FastifyInstance, context: AppContext)
       goodsVolume: waybill.goods_volume,
       goodsInsured: waybill.goods_insured,
       finishTime: waybill.finished_at,
-      freightDetails: deductions.map((deduction) => ({
-        amount: yuan(deduction.amount_fen),
-        statusDesc: deduction.status_desc,
-        date: `${chinaDate(deduction.created_at)} ${chinaClock(deduction.created_at)}`,
+      freightDetails: freightTakenFor(db, waybill.id).map((taken) => ({
+        amount: yuan(taken.amountFen),
+        statusDesc: taken.statusDesc,
+        date: `${chinaDate(taken.at)} ${chinaClock(taken.at)}`,
       })),
     });
   });

@@ -7,15 +7,18 @@
  * a placed order may also be refused ("订单被拒绝"), a placed or accepted one sent back ("订单退回"), and one the
  * member cancelled ("订单正在取消") ends as "订单已取消" (completeCancel).
  * Waybills: "已揽收" with one trace event → one event per addTrace ("运输中", "已到达", "派送中") → "已签收" in
- * history with its freight (completeWaybill), and a freight deduction for prepaid orders whose balance covers it.
+ * history with its freight (completeWaybill); the wallet then takes the freight of a prepaid order and credits
+ * the commission of the member's partner in the same transaction.
  * Every step of an order or a waybill leaves its member a message, which the push notices then deliver.
  */
 import type { Db } from '../db.ts';
 import { findOrderByNo, isOpenOrder, ORDER_STATE, type OrderRow, waybillNumbersOf } from '../routes/orders.ts';
 import { writeMessage } from '../routes/messages.ts';
-import { findWaybillByNo, yuan, type WaybillRow } from '../routes/waybills.ts';
+import { findWaybillByNo, type WaybillRow } from '../routes/waybills.ts';
 import type { InvoiceRow } from '../routes/invoices.ts';
-import { balanceFen } from '../wallet/ledger.ts';
+import { creditWaybillCommission } from '../wallet/commission.ts';
+import { freightFenOf, takeFreight } from '../wallet/freight.ts';
+import { yuanOfFen } from '../wallet/money.ts';
 import { cityOf, DRIVERS, pick, placeOf, plateFor, SEND_BACK_REASONS, tracePlan } from './pools.ts';
 
 export const ORDER_ACTIONS = ['accept', 'reject', 'sendBack', 'completeCancel', 'makeWaybills'] as const;
@@ -36,14 +39,10 @@ export type InvoiceAction = typeof INVOICE_ACTIONS[number];
 export const isInvoiceAction = (text: string): text is InvoiceAction => (INVOICE_ACTIONS as readonly string[]).includes(text);
 export interface InvoiceState { invoiceNo: string; status: string; billNo: string | null; waybills: string[] }
 
-/** Only prepaid orders are paid from the member's account; "预付到付" is paid in cash by the receiver. */
-const PREPAID = 'online_lorviyf_pay';
 /** One waybill per started 5 t of an order, at most three. */
 const TONNES_PER_WAYBILL = 5000;
 const MAX_WAYBILLS = 3;
 const KG_PER_PIECE = 50;
-const FREIGHT_FEN_PER_KG = { priority_type: 180, standard_type: 120 } as Record<string, number>;
-const MIN_FREIGHT_FEN = 5000;
 const FIRST_WAYBILL_NO = 60_000_001;
 
 /** A step the simulator refuses, with the reason (Chinese, as the dev route answers it). */
@@ -203,23 +202,21 @@ export function createSimulator(db: Db, now: () => number): Simulator {
     completeWaybill(waybill) {
       if (waybill.status !== 0) refuseWaybill(waybill, '签收');
       const order = waybill.order_id === null ? undefined : orderById(waybill.order_id);
-      const weight = Number(waybill.goods_weight);
-      const rate = FREIGHT_FEN_PER_KG[order?.class_type ?? ''] ?? FREIGHT_FEN_PER_KG.standard_type!;
-      const freightFen = Math.max(MIN_FREIGHT_FEN, Number.isFinite(weight) ? Math.round(weight * rate) : 0);
+      const freightFen = freightFenOf(waybill.goods_weight, order?.class_type);
       const at = now();
       addTraceEvent(waybill, waybill.destination_city, `货物已签收，签收人：${waybill.receiver}，感谢使用青诺物流`);
       db.prepare('UPDATE waybills SET status = 1, status_desc = ?, freight_fen = ?, finished_at = ?, updated_at = ? WHERE id = ?')
         .run(WAYBILL_STATE.signed, freightFen, at, at, waybill.id);
+      const completed = { id: waybill.id, waybillNo: waybill.waybill_no, memberId: waybill.member_id, freightFen, at };
+      creditWaybillCommission(db, completed);
       // As the app's banner tells the member: a prepaid balance below the freight is not charged, the
       // freight is then settled offline, and the balance never goes below zero.
-      const prepaid = order?.order_paytype === PREPAID;
-      const covered = prepaid && balanceFen(db, waybill.member_id, 'prepaid') >= freightFen;
-      if (covered) {
-        db.prepare('INSERT INTO freight_deductions (member_id, waybill_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
-          .run(waybill.member_id, waybill.id, freightFen, at);
-      }
-      const settled = covered ? '，已从预付账户扣除' : prepaid ? '，预付账户余额不足，请线下结算' : '';
-      tell(waybill.member_id, '运单签收', `您的运单${waybill.waybill_no}已签收，运费${yuan(freightFen)}元${settled}。`);
+      const settled = {
+        'taken': '，已从预付账户扣除',
+        'short': '，预付账户余额不足，请线下结算',
+        'not-prepaid': '',
+      }[takeFreight(db, { ...completed, paytype: order?.order_paytype ?? null })];
+      tell(waybill.member_id, '运单签收', `您的运单${waybill.waybill_no}已签收，运费${yuanOfFen(freightFen)}元${settled}。`);
     },
   };
 
@@ -271,7 +268,7 @@ export function createSimulator(db: Db, now: () => number): Simulator {
     status: waybill.status,
     statusDesc: waybill.status_desc,
     traceEvents: traceCount(waybill.id),
-    freight: waybill.freight_fen === null ? null : yuan(waybill.freight_fen),
+    freight: waybill.freight_fen === null ? null : yuanOfFen(waybill.freight_fen),
   });
   const waybillsOfOrder = (orderId: number) =>
     (db.prepare('SELECT * FROM waybills WHERE order_id = ? ORDER BY id').all(orderId) as WaybillRow[]).map(waybillState);

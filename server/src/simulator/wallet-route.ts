@@ -6,8 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describeValidation, failure, ok } from '../envelope.ts';
 import type { AppContext } from '../settings.ts';
-import { reviewWithdrawal, withdrawalCard } from '../routes/wallet.ts';
-import { creditCommission, REVIEWS, type ReviewAction } from './wallet-operator.ts';
+import { creditCommission } from '../wallet/commission.ts';
+import { reviewWithdrawal, withdrawalCard } from '../wallet/withdrawal.ts';
+import { REVIEWS, type ReviewAction } from './wallet-operator.ts';
 
 export const WALLET_SIMULATOR_PATH = '/dev/simulator/wallet';
 
