@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { memberIdForToken } from './auth.ts';
 import type { AppContext } from './settings.ts';
@@ -66,17 +67,36 @@ export interface MemberCall<C> {
   reply: FastifyReply;
 }
 
+/** The content a schema admits, as the JSON-schema type provider reads it (`{}`: unknown). */
+export type ContentOf<S> = (JsonSchemaToTsProvider & { schema: S })['validator'];
+
 /**
  * Registers `POST path` for a signed-in member. The body is a request envelope {"content", "accessToken"}:
  * it must be a JSON object, its token is checked before anything else, then "content" is validated against
- * `contentSchema` (JSON schema; `{}` accepts any content, for operations that take no parameters).
+ * `contentSchema` (JSON schema; `{}` accepts any content, for operations that take no parameters). The
+ * handler's content is typed from the schema, which must be written `as const` where it is not inline.
  */
+export function memberRoute<const S extends object>(
+  app: FastifyInstance,
+  context: AppContext,
+  path: string,
+  contentSchema: S,
+  handler: (call: MemberCall<ContentOf<S>>) => unknown,
+): void;
+/** The same, with the content's type written out: for a schema made at run time. */
 export function memberRoute<C>(
   app: FastifyInstance,
   context: AppContext,
   path: string,
   contentSchema: object,
   handler: (call: MemberCall<C>) => unknown,
+): void;
+export function memberRoute(
+  app: FastifyInstance,
+  context: AppContext,
+  path: string,
+  contentSchema: object,
+  handler: (call: MemberCall<unknown>) => unknown,
 ): void {
   const takesParameters = Object.keys(contentSchema).length > 0;
   app.post(path, {
@@ -103,7 +123,7 @@ export function memberRoute<C>(
     if (request.validationError) {
       return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
     }
-    return handler({ memberId, accessToken, content: content as C, request, reply });
+    return handler({ memberId, accessToken, content, request, reply });
   }));
 }
 

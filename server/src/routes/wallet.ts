@@ -27,6 +27,7 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
   // The card on record; every field empty when none is bound.
   memberRoute(app, context, QUERY_BANK_URL, {}, ({ memberId }) => ok(bankCardOf(db, memberId) ?? EMPTY_BANK));
 
+  // the card's fields are listed at run time, so the content's type is written out
   memberRoute<{ bankInfo: Partial<BankRecord> }>(app, context, BINDING_BANK_URL, {
     type: 'object',
     properties: {
@@ -42,7 +43,7 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
   });
 
   // Applications in the states asked for ("status1", "status4"), newest first, and the total of all of them.
-  memberRoute<{ status1?: string; status4?: string; page?: number; size?: number }>(app, context, FIND_GET_URL, {
+  memberRoute(app, context, FIND_GET_URL, {
     type: 'object',
     properties: {
       status1: STATUS_TEXT,
@@ -51,12 +52,12 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
       size: { type: 'integer', minimum: 1, maximum: 100 },
     },
   }, ({ memberId, content }) => {
-    const statuses = [content.status1, content.status4].filter((s): s is string => s !== undefined).map(Number);
+    const statuses = [content.status1, content.status4].filter((s) => s !== undefined).map(Number);
     return ok(withdrawalsOf(db, memberId, statuses.length > 0 ? statuses : [1, 2, 3, 4], content.page ?? 0, content.size ?? 15));
   });
 
   // "price" is whole yuan here.
-  memberRoute<{ price: number; requestId?: string }>(app, context, APPIY_FUND_URL, {
+  memberRoute(app, context, APPIY_FUND_URL, {
     type: 'object',
     properties: {
       price: { type: 'number' },
