@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { memberIdForToken } from './auth.ts';
+import { MAX_PROVIDER_BODY_LENGTH } from './payment/wechat.ts';
 import type { AppContext } from './settings.ts';
 
 /**
@@ -39,6 +40,12 @@ export const MALFORMED = '请求格式错误';
  * empty or overlong text is reported as such rather than as a wrong type.
  */
 export const ID_SCHEMA = { anyOf: [{ type: 'string', minLength: 1, maxLength: 64 }, { type: 'integer' }] } as const;
+
+/**
+ * The schema of `requestId`: a random text the app makes for one placement or application and sends again with
+ * its retries, so that a repeated request (its reply lost on the way, a second tap) is carried out once.
+ */
+export const REQUEST_ID_SCHEMA = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\x21-\\x7E]+$' } as const;
 
 // ---- paging of the lists ----
 
@@ -146,5 +153,12 @@ export function describeValidation(errors: FastifySchemaValidationError[]): stri
       return `${MALFORMED}：${field} 取值无效`;
     default:
       return `${MALFORMED}：${field} 格式错误`;
+  }
+}
+
+/** The bodies the payment providers post: XML and forms, read as text in this scope only. */
+export function acceptProviderBodies(scope: FastifyInstance): void {
+  for (const type of ['text/xml', 'application/xml', 'application/x-www-form-urlencoded']) {
+    scope.addContentTypeParser(type, { parseAs: 'string', bodyLimit: MAX_PROVIDER_BODY_LENGTH }, (_request, body, done) => done(null, body));
   }
 }

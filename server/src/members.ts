@@ -71,3 +71,50 @@ export async function createMember(db: Db, member: NewMember): Promise<MemberRow
   });
   return insert.immediate();
 }
+
+/** Where the QR-code pictures are served: the key of a member's picture follows, then ".png". */
+export const QRCODE_PREFIX = '/images/qrcode/';
+
+/**
+ * The profile of a member as the app reads it; also the reply of a profile change. Addresses are on `origin`
+ * (the configured public origin), or relative to the app's page without one.
+ */
+export function memberProfile(db: Db, memberId: number, origin = '') {
+  const member = findMemberById(db, memberId)!;
+  const parent = member.parent_id === null ? undefined : findMemberById(db, member.parent_id);
+  return {
+    headPic: member.head_pic,
+    mobile: member.mobile,
+    realname: member.realname,
+    identityLicense: member.identity_license,
+    companyName: member.company_name,
+    qrcode: member.qrcode ? `${origin}${QRCODE_PREFIX}${member.qrcode}.png` : '',
+    area: member.area,
+    userIdentity: {
+      identityCategory: member.category,
+      customerId: member.customer_id,
+      parentUserIdentity: parent ? { realname: parent.realname, mobile: parent.mobile } : null,
+    },
+  };
+}
+
+/** The refusal of a push registration of a device that another member is signed in on. */
+export const DEVICE_TAKEN = '该设备已登记在其他账号下';
+
+export interface DeviceRegistration { deviceType: 0 | 1; deviceToken: string; pushtype: string }
+
+/**
+ * Registers a member's device for push notices under the session `sessionHash`; false when another member's
+ * live session holds the device. A device belongs to whoever registered it for as long as that session lasts.
+ */
+export function registerDevice(db: Db, memberId: number, sessionHash: string, device: DeviceRegistration, now: number): boolean {
+  const { changes } = db.prepare(
+    `INSERT INTO devices (push_type, device_token, device_type, member_id, session_hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (push_type, device_token) DO UPDATE
+     SET device_type = excluded.device_type, member_id = excluded.member_id, session_hash = excluded.session_hash,
+         updated_at = excluded.updated_at
+     WHERE devices.member_id = excluded.member_id OR NOT EXISTS (
+       SELECT 1 FROM tokens WHERE token_hash = devices.session_hash AND revoked_at IS NULL AND expires_at > ?)`,
+  ).run(device.pushtype, device.deviceToken, device.deviceType, memberId, sessionHash, now, now);
+  return changes === 1;
+}

@@ -4,7 +4,7 @@ import {
   FIND_GET_URL, QUERY_BANK_URL, RECHARGE_DETAIL_URL,
 } from '../src/paths.ts';
 import { createSimulator } from '../src/simulator/simulator.ts';
-import { WALLET_SIMULATOR_PATH } from '../src/simulator/wallet-route.ts';
+import { WALLET_SIMULATOR_PATH } from '../src/routes/dev-wallet.ts';
 import { reviewStep } from '../src/simulator/wallet-operator.ts';
 import { creditCommission, creditWaybillCommission } from '../src/wallet/commission.ts';
 import { asFen } from '../src/wallet/money.ts';

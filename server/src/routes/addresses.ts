@@ -17,7 +17,7 @@ import { DEFAULT_ADDRESS_URL, DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERS
 import type { AppContext } from '../settings.ts';
 import { regionKeys, regionProblemText, resolveSide } from './region-chain.ts';
 import type { RegionLookup } from './regions.ts';
-import { fixedLineProblem, receiverPhone, textProblem } from './text-rules.ts';
+import { fixedLineProblem, receiverPhone, textProblem } from '../text-rules.ts';
 
 type AddressType = 1 | 2;
 

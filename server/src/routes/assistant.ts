@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberRoute, ok } from '../envelope.ts';
 import { CITY_LNG_LAT_URL, CITY_QUERY_URL, PRICE_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { hasForbiddenCharacter } from './text-rules.ts';
+import { hasForbiddenCharacter } from '../text-rules.ts';
 
 /** A business outlet of the carrier, as the app shows it. */
 export interface Outlet {

@@ -11,7 +11,7 @@ import type { ChatHub } from '../chat/hub.ts';
 import { messageBytes, type StorageGuard } from '../quota.ts';
 import { memberRoute, ok } from '../envelope.ts';
 import { CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL } from '../paths.ts';
-import { isOwnUpload, storedKeyOf } from './uploads.ts';
+import { isOwnUpload, storedKeyOf } from '../uploads/storage.ts';
 import type { AppContext } from '../settings.ts';
 
 /** The largest frame a connection takes; larger ones close it (the message limits are smaller). */

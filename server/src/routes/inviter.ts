@@ -3,7 +3,7 @@ import { memberRoute, ok, refused } from '../envelope.ts';
 import { findMemberById } from '../members.ts';
 import { UNBIND_INVITER_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { characterCount, hasForbiddenCharacter } from './text-rules.ts';
+import { characterCount, hasForbiddenCharacter } from '../text-rules.ts';
 
 const MAX_REASON = 200;
 

@@ -3,8 +3,8 @@ import QRCode from 'qrcode';
 import { memberRoute, ok, refused } from '../envelope.ts';
 import { MY_ADVISORS_URL, SUBMIT_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { QRCODE_PREFIX } from './member.ts';
-import { characterCount, hasForbiddenCharacter } from './text-rules.ts';
+import { QRCODE_PREFIX } from '../members.ts';
+import { characterCount, hasForbiddenCharacter } from '../text-rules.ts';
 
 export const MAX_FEEDBACK_LENGTH = 1000;
 /** More clients than a partner could scroll through are not sent. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, passwordProblem, revokeTokens, verifyPassword } from '../auth.ts';
 import { memberRoute, ok, refused } from '../envelope.ts';
-import { admitSignIn, uncount } from './auth.ts';
+import { admitSignIn, uncount } from '../sign-in-limits.ts';
 import { findMemberById } from '../members.ts';
 import { BUSY } from '../password-queue.ts';
 import { CHANGE_PASSWORD_URL } from '../paths.ts';

@@ -6,20 +6,16 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { chinaDateTime } from '../china-time.ts';
-import { failure, memberRoute, ok, refused } from '../envelope.ts';
+import { acceptProviderBodies, failure, memberRoute, ok, refused } from '../envelope.ts';
 import { ALIPAY_ENCRYPTION_URL, ALIPAY_ORDER_URL, WEIXIN_ENCRYPTION_URL, WEIXIN_ORDER_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import type { PaymentSettings } from '../payment/config.ts';
+import { ALIPAY_NOTIFY_PATH, PAYMENT_PREFIX, WEIXIN_NOTIFY_PATH, type PaymentSettings } from '../payment/config.ts';
 import { alipayStatement, NOTICE_UNSIGNED, parseForm, rsaVerify } from '../payment/alipay.ts';
 import {
-  appPayStatement, cdataXml, getWXSign, MAX_PROVIDER_BODY_LENGTH, newNonce, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml,
+  appPayStatement, cdataXml, getWXSign, newNonce, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml,
 } from '../payment/wechat.ts';
 import { asFen, fenOfYuan, fenOfYuanText, type Fen, yuanOfFen } from '../wallet/money.ts';
 import { creditPayment, fixOrderAmount, MAX_RECHARGE_FEN, newPaymentOrder, type Channel } from '../wallet/recharge.ts';
-
-export const PAYMENT_PREFIX = '/pay';
-export const WEIXIN_NOTIFY_PATH = `${PAYMENT_PREFIX}/weixin`;
-export const ALIPAY_NOTIFY_PATH = `${PAYMENT_PREFIX}/alipay`;
 
 /** The payment backend's reply when WeChat Pay's unified order could not be reached or refused the call. */
 export const UNIFIED_ORDER_FAILED = 502;
@@ -43,13 +39,6 @@ export function xmlPoster(app: FastifyInstance): XmlPoster {
 }
 
 const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-
-/** The bodies the providers post: XML and forms, read as text in this scope only. */
-export function acceptProviderBodies(scope: FastifyInstance): void {
-  for (const type of ['text/xml', 'application/xml', 'application/x-www-form-urlencoded']) {
-    scope.addContentTypeParser(type, { parseAs: 'string', bodyLimit: MAX_PROVIDER_BODY_LENGTH }, (_request, body, done) => done(null, body));
-  }
-}
 
 const ORDER_REQUEST = {
   type: 'object',

@@ -2,14 +2,13 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { normaliseMobile } from '../auth.ts';
 import { CHINA_OFFSET_MS, chinaDate } from '../china-time.ts';
-import { memberRoute, ok, refused } from '../envelope.ts';
+import { memberRoute, ok, refused, REQUEST_ID_SCHEMA } from '../envelope.ts';
 import { PUBLISH_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 import { regionKeys, regionProblemText, resolveSide } from './region-chain.ts';
 import type { RegionLookup } from './regions.ts';
-import { fixedLineProblem, receiverPhone, textProblem } from './text-rules.ts';
+import { fixedLineProblem, receiverPhone, textProblem } from '../text-rules.ts';
 import type { DeliveryCentres } from './transport.ts';
-import { REQUEST_ID_SCHEMA } from './request-id.ts';
 
 /** The state text of a newly placed order; the operator moves it on from here. */
 export const PLACED_STATUS = '订单已提交';

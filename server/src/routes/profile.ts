@@ -4,9 +4,9 @@ import { memberRoute, ok, refused } from '../envelope.ts';
 import { findMemberById, findMemberByMobile } from '../members.ts';
 import { USERINFO_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { memberProfile } from './member.ts';
-import { hasForbiddenCharacter, textProblem } from './text-rules.ts';
-import { IMAGES_PREFIX, isOwnUpload, removeUpload, storedKeyOf } from './uploads.ts';
+import { memberProfile } from '../members.ts';
+import { hasForbiddenCharacter, textProblem } from '../text-rules.ts';
+import { IMAGES_PREFIX, isOwnUpload, removeUpload, storedKeyOf } from '../uploads/storage.ts';
 import { isIdentityNumber } from '../wallet/identity.ts';
 
 interface UserInfoChange {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { memberRoute, ok, refused } from '../envelope.ts';
+import { memberRoute, ok, refused, REQUEST_ID_SCHEMA } from '../envelope.ts';
 import {
   ACCOUNT_BALANCE_URL, APPIY_FUND_URL, BINDING_BANK_URL, COMMISSION_BALANCE_URL, COMMISSION_DETAIL_URL,
   COMMISSION_HISTORY_URL, FIND_GET_URL, QUERY_BANK_URL, RECHARGE_DETAIL_URL,
@@ -9,7 +9,6 @@ import { BANK_FIELDS, bankCardOf, bindBankCard, EMPTY_BANK, type BankRecord } fr
 import { balanceFen, commissionEarnedFen, movementsByMonth } from '../wallet/ledger.ts';
 import { fenOfWholeYuan, yuanOfFen } from '../wallet/money.ts';
 import { applyForWithdrawal, MIN_WITHDRAWAL_YUAN, withdrawalsOf } from '../wallet/withdrawal.ts';
-import { REQUEST_ID_SCHEMA } from './request-id.ts';
 
 const STATUS_TEXT = { type: 'string', enum: ['1', '2', '3', '4'] } as const;
 

@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { textProblem } from '../routes/text-rules.ts';
+import { textProblem } from '../text-rules.ts';
 
 /** The banks a card may be of, as the bank list offers them. */
 export const BANKS = [

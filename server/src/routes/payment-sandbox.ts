@@ -7,14 +7,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
-import { failure, ok } from '../envelope.ts';
+import { acceptProviderBodies, failure, ok } from '../envelope.ts';
 import { chinaDateTime } from '../china-time.ts';
 import { fenOfYuanText, yuanTextOfFen } from '../wallet/money.ts';
-import { ALIPAY_NOTIFY_PATH, acceptProviderBodies } from '../routes/payment.ts';
-import { formBody, parseForm, REQUEST_UNSIGNED, rsaSign, rsaVerify, NOTICE_UNSIGNED } from './alipay.ts';
-import type { PaymentSettings, SandboxKeys } from './config.ts';
-import { SANDBOX_PREFIX, SANDBOX_UNIFIED_ORDER_PATH } from './config.ts';
-import { appPayFields, cdataXml, getWXSign, parseFlatXml, signSorted } from './wechat.ts';
+import { isFromThisMachine } from '../loopback.ts';
+import { formBody, parseForm, REQUEST_UNSIGNED, rsaSign, rsaVerify, NOTICE_UNSIGNED } from '../payment/alipay.ts';
+import type { PaymentSettings, SandboxKeys } from '../payment/config.ts';
+import { ALIPAY_NOTIFY_PATH, SANDBOX_PREFIX, SANDBOX_UNIFIED_ORDER_PATH } from '../payment/config.ts';
+import { appPayFields, cdataXml, getWXSign, parseFlatXml, signSorted } from '../payment/wechat.ts';
 
 export const SANDBOX_DESCRIBE_PATH = `${SANDBOX_PREFIX}/describe`;
 export const SANDBOX_PAY_PATH = `${SANDBOX_PREFIX}/pay`;
@@ -22,8 +22,6 @@ export const SANDBOX_PAY_PATH = `${SANDBOX_PREFIX}/pay`;
 /** The merchant as the sandbox sheet names it. */
 export const SANDBOX_MERCHANT = '青诺物流';
 
-const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 interface PrepayRow { prepay_id: string; out_trade_no: string; total_fee: number; notify_url: string; paid_at: number | null }
 
@@ -37,7 +35,7 @@ export function registerPaymentSandbox(
   app: FastifyInstance, db: Db, payment: PaymentSettings & { sandbox: SandboxKeys }, now: () => number,
 ): void {
   const fromThisMachine = (request: FastifyRequest, reply: FastifyReply) => {
-    if (LOOPBACK_ADDRESS.test(request.socket.remoteAddress ?? '') && LOOPBACK_HOST.test(request.headers.host ?? '')) return true;
+    if (isFromThisMachine(request.socket.remoteAddress, request.headers.host)) return true;
     void reply.code(403).send(failure(403, '支付沙箱只接受本机的请求'));
     return false;
   };
