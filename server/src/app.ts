@@ -21,7 +21,8 @@ import { registerProfileRoutes } from './routes/profile.ts';
 import { registerRegionRoutes } from './routes/regions.ts';
 import { registerRegistrationRoutes } from './routes/registration.ts';
 import { registerSiteRoutes } from './routes/site.ts';
-import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
+import { registerTransportRoutes } from './routes/transport.ts';
+import { loadDeliveryCentres } from './transport/delivery-centres.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerWaybillRoutes } from './routes/waybills.ts';
 // customer-service chat

@@ -15,8 +15,8 @@ import { normaliseMobile } from '../auth.ts';
 import { ID_SCHEMA, memberRoute, ok, refused } from '../envelope.ts';
 import { DEFAULT_ADDRESS_URL, DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERSS_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { regionKeys, regionProblemText, resolveSide } from './region-chain.ts';
-import type { RegionLookup } from './regions.ts';
+import { regionKeys, regionProblemText, resolveSide } from '../regions/region-chain.ts';
+import type { RegionLookup } from '../regions/table.ts';
 import { fixedLineProblem, receiverPhone, textProblem } from '../text-rules.ts';
 
 type AddressType = 1 | 2;

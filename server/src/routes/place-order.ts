@@ -5,10 +5,10 @@ import { CHINA_OFFSET_MS, chinaDate } from '../china-time.ts';
 import { memberRoute, ok, refused, REQUEST_ID_SCHEMA } from '../envelope.ts';
 import { PUBLISH_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { regionKeys, regionProblemText, resolveSide } from './region-chain.ts';
-import type { RegionLookup } from './regions.ts';
+import { regionKeys, regionProblemText, resolveSide } from '../regions/region-chain.ts';
+import type { RegionLookup } from '../regions/table.ts';
 import { fixedLineProblem, receiverPhone, textProblem } from '../text-rules.ts';
-import type { DeliveryCentres } from './transport.ts';
+import type { DeliveryCentres } from '../transport/delivery-centres.ts';
 
 /** The state text of a newly placed order; the operator moves it on from here. */
 export const PLACED_STATUS = '订单已提交';

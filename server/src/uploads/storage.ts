@@ -6,6 +6,9 @@ import type { Db } from '../db.ts';
 /** Where stored pictures are served; the app's `imgServerBaseUrl`. */
 export const IMAGES_PREFIX = '/images/';
 
+/** Where the advertisement pictures (server/public/ads/) are served, beside the stored ones. */
+export const ADS_PREFIX = `${IMAGES_PREFIX}ads/`;
+
 /** The policy of a picture served on its own: nothing it holds runs, loads or can be framed into a page. */
 export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
