@@ -84,7 +84,7 @@ export function registerAddressRoutes(app: FastifyInstance, context: AppContext,
   const own = (id: number, memberId: number) =>
     db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined;
 
-  memberRoute<{ addressType?: AddressType }>(app, context, QUERY_ADDRESS_URL, {
+  memberRoute(app, context, QUERY_ADDRESS_URL, {
     type: 'object',
     properties: { addressType: { enum: [1, 2] } },
   }, ({ memberId, content }) => {
@@ -97,7 +97,7 @@ export function registerAddressRoutes(app: FastifyInstance, context: AppContext,
     return ok(rows.map(addressRecord));
   });
 
-  memberRoute<{ addr: Record<string, unknown> & { addressType: AddressType } }>(app, context, SAVE_ADDERSS_URL, {
+  memberRoute(app, context, SAVE_ADDERSS_URL, {
     type: 'object',
     properties: {
       addr: {
@@ -171,15 +171,15 @@ export function registerAddressRoutes(app: FastifyInstance, context: AppContext,
     return ok(addressRecord(own(id, memberId)!));
   });
 
-  const byId = { type: 'object', properties: { id: ID_SCHEMA }, required: ['id'] };
+  const byId = { type: 'object', properties: { id: ID_SCHEMA }, required: ['id'] } as const;
 
-  memberRoute<{ id: unknown }>(app, context, DELETE_ADDERSS_URL, byId, ({ memberId, content }) => {
+  memberRoute(app, context, DELETE_ADDERSS_URL, byId, ({ memberId, content }) => {
     const id = parseId(content.id);
     const deleted = id === null ? 0 : db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId).changes;
     return deleted === 1 ? ok('') : refused('地址不存在');
   });
 
-  memberRoute<{ id: unknown }>(app, context, DEFAULT_ADDRESS_URL, byId, ({ memberId, content }) => {
+  memberRoute(app, context, DEFAULT_ADDRESS_URL, byId, ({ memberId, content }) => {
     const id = parseId(content.id);
     const address = id === null ? undefined : own(id, memberId);
     if (!address) return refused('地址不存在');

@@ -110,9 +110,6 @@ const NAME = { ...LINE, maxLength: 50 } as const;
 const KEYWORD_MAX = 50;
 export const RANGES = [10_000, 50_000, 100_000] as const;
 
-interface PriceParam { origin: string; originName: string; destination: string; destinationName: string }
-interface MapDistance { distance: number; lat?: number; lng?: number }
-
 const shown = ({ companyName, address, lat, lng, tel }: Outlet) => ({ companyName, address, lat, lng, tel });
 
 /** Whether an outlet belongs to what a keyword names: its city or province ("苏州" too), or a part of its name. */
@@ -122,7 +119,7 @@ function matches(outlet: Outlet, keyword: string): boolean {
 }
 
 export function registerAssistantRoutes(app: FastifyInstance, context: AppContext, outlets: readonly Outlet[], prices: PriceTable): void {
-  memberRoute<{ param: PriceParam }>(app, context, PRICE_URL, {
+  memberRoute(app, context, PRICE_URL, {
     type: 'object',
     properties: {
       param: {
@@ -141,7 +138,7 @@ export function registerAssistantRoutes(app: FastifyInstance, context: AppContex
   });
 
   // By the name of a city, a province or an outlet; the app sends the field as typed, spaces included.
-  memberRoute<{ keyword: string }>(app, context, CITY_QUERY_URL, {
+  memberRoute(app, context, CITY_QUERY_URL, {
     type: 'object',
     properties: { keyword: { type: 'string', maxLength: KEYWORD_MAX } },
     required: ['keyword'],
@@ -152,7 +149,7 @@ export function registerAssistantRoutes(app: FastifyInstance, context: AppContex
   });
 
   // Without a position there is nothing to be near: none. Nearest first.
-  memberRoute<{ mapDistance: MapDistance }>(app, context, CITY_LNG_LAT_URL, {
+  memberRoute(app, context, CITY_LNG_LAT_URL, {
     type: 'object',
     properties: {
       mapDistance: {

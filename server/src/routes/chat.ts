@@ -60,7 +60,7 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
   }));
 
   // the member's own conversation only: the member is the one of the token, never a parameter
-  memberRoute<{ before?: number; size?: number }>(app, context, CHAT_HISTORY_URL, {
+  memberRoute(app, context, CHAT_HISTORY_URL, {
     type: 'object',
     properties: {
       before: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },

@@ -12,7 +12,7 @@ export function registerInviterRoutes(app: FastifyInstance, context: AppContext)
 
   // An application to be unbound from the inviter, kept for the operator; the inviter stays bound. One
   // application per member and inviter: sending it again only replaces its reason.
-  memberRoute<{ unbindreason: string }>(app, context, UNBIND_INVITER_URL, {
+  memberRoute(app, context, UNBIND_INVITER_URL, {
     type: 'object',
     properties: { unbindreason: { type: 'string', maxLength: 2000 } },
     required: ['unbindreason'],

@@ -17,7 +17,7 @@ export function registerMemberServiceRoutes(app: FastifyInstance, context: AppCo
   const { db } = context;
 
   // Feedback: the text as typed, kept for the operator. Line breaks are part of it.
-  memberRoute<{ feedback: string }>(app, context, SUBMIT_URL, {
+  memberRoute(app, context, SUBMIT_URL, {
     type: 'object',
     properties: { feedback: { type: 'string', maxLength: MAX_FEEDBACK_LENGTH * 2 } },
     required: ['feedback'],
@@ -31,7 +31,7 @@ export function registerMemberServiceRoutes(app: FastifyInstance, context: AppCo
   });
 
   // A partner's clients: the members whose inviter is the caller, newest first, always the whole list.
-  memberRoute<{ size: number; page: number }>(app, context, MY_ADVISORS_URL, {
+  memberRoute(app, context, MY_ADVISORS_URL, {
     type: 'object',
     properties: { size: { type: 'integer', minimum: 0 }, page: { type: 'integer', minimum: 0 } },
   }, ({ memberId }) => {

@@ -15,7 +15,7 @@ export function registerPasswordRoutes(app: FastifyInstance, context: AppContext
 
   // The password change of a signed-in member: the old password is checked first. Afterwards no session of
   // the member is left: the other phones meet "令牌已过期" on their next call, and this one signs out itself.
-  memberRoute<{ password: string; oldPassword: string }>(app, context, CHANGE_PASSWORD_URL, {
+  memberRoute(app, context, CHANGE_PASSWORD_URL, {
     type: 'object',
     properties: {
       password: { type: 'string', maxLength: 200 },

@@ -64,7 +64,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext,
 
     // The unified order at WeChat Pay, then the app's payment request signed for the prepay id it gave.
     // "price" is fen here, as WeChat Pay's total_fee.
-    memberRoute<{ price: number; order: string; timestamp: string | number }>(scope, context, PAYMENT_PREFIX + WEIXIN_ENCRYPTION_URL, {
+    memberRoute(scope, context, PAYMENT_PREFIX + WEIXIN_ENCRYPTION_URL, {
       type: 'object',
       properties: {
         price: { type: 'integer' },
@@ -95,7 +95,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext,
     });
 
     // "price" is yuan to the fen here, as Alipay's total_amount.
-    memberRoute<{ price: number; order: string }>(scope, context, PAYMENT_PREFIX + ALIPAY_ENCRYPTION_URL, {
+    memberRoute(scope, context, PAYMENT_PREFIX + ALIPAY_ENCRYPTION_URL, {
       type: 'object',
       properties: { price: { type: 'number' }, order: { type: 'string', minLength: 1, maxLength: 32 } },
       required: ['price', 'order'],

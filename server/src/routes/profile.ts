@@ -9,14 +9,8 @@ import { hasForbiddenCharacter, textProblem } from '../text-rules.ts';
 import { IMAGES_PREFIX, isOwnUpload, removeUpload, storedKeyOf } from '../uploads/storage.ts';
 import { isIdentityNumber } from '../wallet/identity.ts';
 
-interface UserInfoChange {
-  realname?: string;
-  area?: string;
-  companyName?: string;
-  inviterMobile?: string;
-  headPic?: string;
-  identityLicense?: string;
-}
+/** Each field of a profile change; the checks below hold them to their own limits. */
+const PROFILE_TEXT = { type: 'string', maxLength: 1000 } as const;
 
 const INVITER_EXISTS = '邀请人已经存在';
 
@@ -31,13 +25,15 @@ const TEXT_FIELDS = [
 export function registerProfileRoutes(app: FastifyInstance, context: AppContext, storageDir: string): void {
   const { db } = context;
 
-  memberRoute<{ userInfo: UserInfoChange }>(app, context, USERINFO_URL, {
+  memberRoute(app, context, USERINFO_URL, {
     type: 'object',
     properties: {
       userInfo: {
         type: 'object',
-        properties: Object.fromEntries(['realname', 'area', 'companyName', 'inviterMobile', 'headPic', 'identityLicense']
-          .map((key) => [key, { type: 'string', maxLength: 1000 }])),
+        properties: {
+          realname: PROFILE_TEXT, area: PROFILE_TEXT, companyName: PROFILE_TEXT, inviterMobile: PROFILE_TEXT, headPic: PROFILE_TEXT,
+          identityLicense: PROFILE_TEXT,
+        },
       },
     },
     required: ['userInfo'],

@@ -93,7 +93,7 @@ export async function registerUploadRoutes(
 
   // The address of a stored picture: a text whose part after its last "=" is the address. Only the member's
   // own uploads are answered.
-  memberRoute<{ pictureFileKey: string }>(app, context, PICTURE_ADDRESS_URL, {
+  memberRoute(app, context, PICTURE_ADDRESS_URL, {
     type: 'object',
     properties: { pictureFileKey: { type: 'string', minLength: 1, maxLength: 400 } },
     required: ['pictureFileKey'],
