@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_BALANCE_URL, CANCEL_ORDER_URL, CURRRNT_ORDER_URL, SIMULATOR_ADVANCE_PATH, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../src/paths.ts';
 import { devOptionsFromEnv } from '../src/settings.ts';
-import { createSimulator, type AdvanceResult } from '../src/simulator/simulator.ts';
+import { createSimulator } from '../src/simulator/simulator.ts';
+import type { AdvanceResult } from '../src/simulator/steps.ts';
 import { book } from '../src/wallet/ledger.ts';
 import { insertOrder } from './order-fixtures.ts';
 import { runTool, startServer, type TestServer } from './helpers.ts';

@@ -3,9 +3,10 @@ import { describeValidation, failure, ok } from '../envelope.ts';
 import { SIMULATOR_ADVANCE_PATH } from '../paths.ts';
 import { isFromThisMachine } from '../loopback.ts';
 import type { AppContext } from '../settings.ts';
+import { createSimulator } from '../simulator/simulator.ts';
 import {
-  createSimulator, INVOICE_ACTIONS, isInvoiceAction, SIMULATOR_ACTIONS, SimulatorRefusal, type InvoiceAction, type SimulatorAction,
-} from '../simulator/simulator.ts';
+  INVOICE_ACTIONS, isInvoiceAction, SIMULATOR_ACTIONS, SimulatorRefusal, type InvoiceAction, type SimulatorAction,
+} from '../simulator/steps.ts';
 
 interface AdvanceRequest { orderNo?: string; waybillNo?: string; invoiceNo?: string; action?: SimulatorAction | InvoiceAction }
 
