@@ -37,7 +37,8 @@ import { registerPasswordRoutes } from './routes/password.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { registerInviterRoutes } from './routes/inviter.ts';
 // business assistant: prices and outlets
-import { loadOutlets, loadPriceTable, registerAssistantRoutes } from './routes/assistant.ts';
+import { loadOutlets, loadPriceTable } from './assistant/data.ts';
+import { registerAssistantRoutes } from './routes/assistant.ts';
 import { registerSimulatorRoute } from './routes/dev-simulator.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
 import { StorageGuard } from './quota.ts';
