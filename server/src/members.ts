@@ -1,6 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { hashPassword, normaliseMobile } from './auth.ts';
+import { hashPassword, normaliseMobile, revokeTokens } from './auth.ts';
 import type { Db } from './db.ts';
+import { characterCount, hasForbiddenCharacter } from './text-rules.ts';
 
 export interface MemberRow {
   id: number;
@@ -117,4 +118,44 @@ export function registerDevice(db: Db, memberId: number, sessionHash: string, de
        SELECT 1 FROM tokens WHERE token_hash = devices.session_hash AND revoked_at IS NULL AND expires_at > ?)`,
   ).run(device.pushtype, device.deviceToken, device.deviceType, memberId, sessionHash, now, now);
   return changes === 1;
+}
+
+export const MAX_FEEDBACK_LENGTH = 1000;
+/** More clients than a partner could scroll through are not sent. */
+export const MAX_CLIENTS = 2000;
+
+/** Feedback: the text as typed, kept for the operator; line breaks are part of it. The refusal, or null. */
+export function keepFeedback(db: Db, memberId: number, feedback: string, now: number): string | null {
+  const text = feedback.trim();
+  if (text === '') return '意见不能为空！';
+  if (characterCount(text) > MAX_FEEDBACK_LENGTH) return `意见不能超过${MAX_FEEDBACK_LENGTH}个字`;
+  if (hasForbiddenCharacter(text, true)) return '意见含有无效字符';
+  db.prepare('INSERT INTO feedback (member_id, text, created_at) VALUES (?, ?, ?)').run(memberId, text, now);
+  return null;
+}
+
+/** A partner's clients, the members he or she invited, newest first; a member who never gave a name has none. */
+export function clientsOf(db: Db, memberId: number): { headPic: string | null; realname: string | null; mobile: string }[] {
+  const clients = db.prepare(
+    'SELECT head_pic AS headPic, realname, mobile FROM members WHERE parent_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+  ).all(memberId, MAX_CLIENTS) as { headPic: string | null; realname: string; mobile: string }[];
+  return clients.map((client) => ({ ...client, realname: client.realname === '' ? null : client.realname }));
+}
+
+/** The mobile of the member whose QR-code picture has this key, if any. */
+export function mobileOfQrCode(db: Db, key: string): string | undefined {
+  return db.prepare('SELECT mobile FROM members WHERE qrcode = ?').pluck().get(key) as string | undefined;
+}
+
+/**
+ * Replaces a member's password hash, unless it changed meanwhile (a change made at the same time with the
+ * same old password is not overwritten), and ends every session of the member; false when it had changed.
+ */
+export function replacePassword(db: Db, memberId: number, oldHash: string, newHash: string, now: number): boolean {
+  return db.transaction(() => {
+    const done = db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(newHash, memberId, oldHash).changes === 1;
+    if (done) revokeTokens(db, memberId, now);
+    return done;
+  }).immediate();
 }

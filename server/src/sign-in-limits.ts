@@ -62,9 +62,14 @@ export function passwordWasReset(db: Db, mobile: string, client: string, now: nu
 /** The right password of `mobile` from `client`: its failures there are forgiven, and the address is known. */
 export function signedIn(db: Db, mobile: string, client: string, now: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND client = ?').run(mobile, client);
+    forgiveFailures(db, mobile, client);
     db.prepare('DELETE FROM sign_in_addresses WHERE at <= ?').run(now - KNOWN_ADDRESS_MS);
     db.prepare(`INSERT INTO sign_in_addresses (mobile, client, at) VALUES (?, ?, ?)
       ON CONFLICT (mobile, client) DO UPDATE SET at = excluded.at`).run(mobile, client, now);
   }).immediate();
+}
+
+/** The right password of `mobile` from `client` in another check than sign-in: its failures there are forgiven. */
+export function forgiveFailures(db: Db, mobile: string, client: string): void {
+  db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND client = ?').run(mobile, client);
 }
