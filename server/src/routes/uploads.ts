@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { memberIdForToken } from '../auth.ts';
@@ -10,7 +10,7 @@ import { UPLOADS_TOO_FAST, type StorageGuard } from '../quota.ts';
 import type { AppContext } from '../settings.ts';
 import {
   CONTENT_TYPES, fileOf, IMAGES_PREFIX, isOwnUpload, KEY_RULE, MAX_UPLOAD_BYTES, NOT_A_PICTURE, PICTURE_POLICY, PICTURE_TYPES, storageKey,
-  TOO_LARGE,
+  storeUpload, TOO_LARGE,
 } from '../uploads/storage.ts';
 
 /** The token of an upload: "Authorization: Bearer <token>". */
@@ -73,20 +73,7 @@ export async function registerUploadRoutes(
       if (!file) return refuse(reply, 400, '请求格式错误：存储路径无效');
       const refusal = storage.upload(memberId, data.length);
       if (refusal) return refuse(reply, refusal === UPLOADS_TOO_FAST ? 429 : 507, refusal);
-      // the row counts against the quota before the file is written, so uploads at the same time cannot
-      // together pass it; it goes again should the file not be written
-      db.prepare('INSERT INTO uploads (file_key, member_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(key, memberId, kind.type, data.length, context.now());
-      try {
-        await mkdir(dirname(file), { recursive: true, mode: 0o700 });
-        // written aside and renamed, so a reader never meets half a file
-        const partial = `${file}.part`;
-        await writeFile(partial, data, { mode: 0o600 });
-        await rename(partial, file);
-      } catch (error) {
-        db.prepare('DELETE FROM uploads WHERE file_key = ?').run(key);
-        throw error;
-      }
+      await storeUpload(db, { key, file, memberId, contentType: kind.type, data, now: context.now() });
       return ok(key);
     });
   });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { resolve, sep } from 'node:path';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { dirname, resolve, sep } from 'node:path';
 import type { Db } from '../db.ts';
 
 /** Where stored pictures are served; the app's `imgServerBaseUrl`. */
@@ -80,4 +81,25 @@ export function removeUpload(db: Db, storageDir: string, memberId: number, key: 
 export function fileOf(root: string, key: string): string | null {
   const file = resolve(root, key);
   return file.startsWith(root + sep) ? file : null;
+}
+
+export interface NewUpload { key: string; file: string; memberId: number; contentType: string; data: Buffer; now: number }
+
+/**
+ * Keeps an upload: its row first, which counts against the quota before the file is written, so uploads at
+ * the same time cannot together pass it; the row goes again should the file not be written.
+ */
+export async function storeUpload(db: Db, { key, file, memberId, contentType, data, now }: NewUpload): Promise<void> {
+  db.prepare('INSERT INTO uploads (file_key, member_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(key, memberId, contentType, data.length, now);
+  try {
+    await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+    // written aside and renamed, so a reader never meets half a file
+    const partial = `${file}.part`;
+    await writeFile(partial, data, { mode: 0o600 });
+    await rename(partial, file);
+  } catch (error) {
+    db.prepare('DELETE FROM uploads WHERE file_key = ?').run(key);
+    throw error;
+  }
 }
