@@ -21,11 +21,12 @@ import { registerProfileRoutes } from './routes/profile.ts';
 import { registerRegionRoutes } from './routes/regions.ts';
 import { registerRegistrationRoutes } from './routes/registration.ts';
 import { registerSiteRoutes } from './routes/site.ts';
-import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
+import { registerTransportRoutes } from './routes/transport.ts';
+import { loadDeliveryCentres } from './transport/delivery-centres.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerWaybillRoutes } from './routes/waybills.ts';
 // customer-service chat
-import { registerAgentConsole } from './chat/agent-console.ts';
+import { registerAgentConsole } from './routes/agent-console.ts';
 import { ChatHub } from './chat/hub.ts';
 import { registerChatRoutes } from './routes/chat.ts';
 // the Me tab's services
@@ -36,8 +37,9 @@ import { registerPasswordRoutes } from './routes/password.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { registerInviterRoutes } from './routes/inviter.ts';
 // business assistant: prices and outlets
-import { loadOutlets, loadPriceTable, registerAssistantRoutes } from './routes/assistant.ts';
-import { registerSimulatorRoute } from './simulator/dev-route.ts';
+import { loadOutlets, loadPriceTable } from './assistant/data.ts';
+import { registerAssistantRoutes } from './routes/assistant.ts';
+import { registerSimulatorRoute } from './routes/dev-simulator.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
 import { StorageGuard } from './quota.ts';
 // the message centre and the live push notices
@@ -46,10 +48,10 @@ import { DEFAULT_PUSH_OPTIONS, registerPushRoutes, type PushOptions } from './ro
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import { resolvePaymentSettings } from './payment/config.ts';
-import { registerPaymentSandbox } from './payment/sandbox.ts';
+import { registerPaymentSandbox } from './routes/payment-sandbox.ts';
 import { registerPaymentRoutes } from './routes/payment.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
-import { registerWalletDevRoute } from './simulator/wallet-route.ts';
+import { registerWalletDevRoute } from './routes/dev-wallet.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -3,6 +3,9 @@ import { RECENT_WAYBILLS_URL, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL }
 import { RECENT_WAYBILLS_SQL } from '../src/routes/waybills.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
+import { PREPAID_PAYTYPE, takeFreight } from '../src/wallet/freight.ts';
+import { book } from '../src/wallet/ledger.ts';
+import { asFen } from '../src/wallet/money.ts';
 
 const DAY = 86_400_000;
 const MAY_1 = Date.UTC(2024, 4, 1);
@@ -108,8 +111,11 @@ describe('waybill details', () => {
       order_id: orderId, status: 1, status_desc: '已签收', freight_fen: 128050, goods_insured: '保价 5000 元',
       loaded_at: Date.UTC(2024, 4, 1, 1, 0), finished_at: Date.UTC(2024, 4, 3, 8, 0),
     });
-    server.db.prepare('INSERT INTO freight_deductions (member_id, waybill_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
-      .run(member.id, waybillId(server, waybillNo), 128050, Date.UTC(2024, 4, 3, 8, 0, 5));
+    book(server.db, { memberId: member.id, account: 'prepaid', kind: 'recharge', amountFen: 200_000, statusDesc: '微信充值', source: 'pay:1', at: 0 });
+    expect(takeFreight(server.db, {
+      id: waybillId(server, waybillNo), waybillNo, memberId: member.id, freightFen: asFen(128050), paytype: PREPAID_PAYTYPE,
+      at: Date.UTC(2024, 4, 3, 8, 0, 5),
+    })).toBe('taken');
 
     const { body } = await server.call(WAYBILL_DETAILSURL, { accessToken: token, content: { wayBillId: waybillNo } });
     expect(body).toEqual({

@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import { failure, ID_SCHEMA, MAX_PAGE_INDEX, memberRoute, ok } from '../envelope.ts';
 import { DELETE_MESSAGE_URL, READ_MESSAGE_URL, UNREAD_MESSAGE_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { characterCount, hasForbiddenCharacter } from './text-rules.ts';
+import { characterCount, hasForbiddenCharacter } from '../text-rules.ts';
 
 /** The longest message text kept: a notice, not a letter. */
 export const MAX_MESSAGE_CHARACTERS = 2000;

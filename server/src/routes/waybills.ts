@@ -4,6 +4,7 @@ import { chinaClock, chinaDate } from '../china-time.ts';
 import { failure, ID_SCHEMA, MALFORMED, memberRoute, ok, PAGE_PROPERTIES, pageOffset, type PageRequest } from '../envelope.ts';
 import { RECENT_WAYBILLS_URL, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
+import { freightTakenFor } from '../wallet/freight.ts';
 
 export interface WaybillRow {
   id: number;
@@ -46,7 +47,6 @@ export const RECENT_WAYBILLS_SQL = `SELECT w.waybill_no, w.status_desc, w.origin
   LEFT JOIN trace_events AS t
     ON t.waybill_id = w.id AND t.seq = (SELECT MAX(seq) FROM trace_events WHERE waybill_id = w.id)
   ORDER BY w.created_at DESC, w.id DESC`;
-interface DeductionRow { amount_fen: number; status_desc: string; created_at: number }
 
 /** Amounts are kept in fen and handed out in yuan, as a number ("1280.5"). */
 export const yuan = (fen: number) => fen / 100;
@@ -124,9 +124,6 @@ export function registerWaybillRoutes(app: FastifyInstance, context: AppContext)
   }, ({ memberId, content }) => {
     const waybill = memberWaybill(memberId, content.wayBillId);
     if (!waybill) return noWaybill(content.wayBillId);
-    const deductions = db.prepare(
-      'SELECT amount_fen, status_desc, created_at FROM freight_deductions WHERE waybill_id = ? ORDER BY created_at, id',
-    ).all(waybill.id) as DeductionRow[];
     const orderNo = waybill.order_id === null ? null
       : db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(waybill.order_id) as string | undefined ?? null;
     return ok({
@@ -137,10 +134,10 @@ export function registerWaybillRoutes(app: FastifyInstance, context: AppContext)
       goodsVolume: waybill.goods_volume,
       goodsInsured: waybill.goods_insured,
       finishTime: waybill.finished_at,
-      freightDetails: deductions.map((deduction) => ({
-        amount: yuan(deduction.amount_fen),
-        statusDesc: deduction.status_desc,
-        date: `${chinaDate(deduction.created_at)} ${chinaClock(deduction.created_at)}`,
+      freightDetails: freightTakenFor(db, waybill.id).map((taken) => ({
+        amount: yuan(taken.amountFen),
+        statusDesc: taken.statusDesc,
+        date: `${chinaDate(taken.at)} ${chinaClock(taken.at)}`,
       })),
     });
   });
