@@ -70,10 +70,20 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
  * what is under them, which a window still sliding in or a layer still fading is not yet.
  */
 export async function expectScreenAccessible(page: Page, screen: string): Promise<void> {
-  const popups = page.locator('.van-toast, .van-overlay, .van-popup').filter({ visible: true });
-  await expect.poll(() => popups.count(), { timeout: 10_000 }).toBe(0);
-  const moving = () => page.evaluate(() => document.getAnimations()
-    .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length);
-  await expect.poll(moving, { timeout: 10_000 }).toBe(0);
-  await expectAccessible(page, screen);
+  const settled = async () => {
+    const popups = page.locator('.van-toast, .van-overlay, .van-popup').filter({ visible: true });
+    await expect.poll(() => popups.count(), { timeout: 10_000 }).toBe(0);
+    const moving = () => page.evaluate(() => document.getAnimations()
+      .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length);
+    await expect.poll(moving, { timeout: 10_000 }).toBe(0);
+  };
+  await settled();
+  try {
+    await expectAccessible(page, screen);
+  } catch {
+    // a toast of a late reply may start fading in while axe reads the page, and be judged half-drawn: what is
+    // wrong with the screen itself is still wrong once that has settled
+    await settled();
+    await expectAccessible(page, screen);
+  }
 }

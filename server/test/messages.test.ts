@@ -161,8 +161,8 @@ describe('reading and deleting messages', () => {
 
 /** Reads the events of a push stream as they come. */
 describe('push notices', () => {
-  async function listening() {
-    const members = await withMembers({ push: { pollMs: 10, keepAliveMs: 60_000 } });
+  async function listening(pollMs = 10) {
+    const members = await withMembers({ push: { pollMs, keepAliveMs: 60_000 } });
     const address = await members.server.app.listen({ host: '127.0.0.1', port: 0 });
     const register = (accessToken: string, deviceToken: string) =>
       members.server.call(CLIENTID_URL, { accessToken, content: { deviceType: 1, deviceToken, pushtype: 'web' } });
@@ -175,8 +175,9 @@ describe('push notices', () => {
     return { ...members, register, listen };
   }
 
-  it('delivers each new message of the member to the member\'s registered device, once', async () => {
-    const { member, other, token, otherToken, write, register, listen } = await listening();
+  // with a slow poll, no poll comes between the message before the stream and the stream's opening
+  it.each([10, 1000])('delivers each new message of the member to the member\'s registered device, once (a poll every %i ms)', async (pollMs) => {
+    const { member, other, token, otherToken, write, register, listen } = await listening(pollMs);
     write(member.id, '连接前的消息');
     await register(token, 'device-a');
     await register(otherToken, 'device-b');

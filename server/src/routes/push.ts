@@ -27,7 +27,15 @@ export interface PushStreams {
 /** The refusal of a stream for a device that is not registered to the member. */
 export const NOT_REGISTERED = '该设备未登记推送';
 
-interface Listener { memberId: number; accessToken: string; deviceToken: string; stream: ServerResponse; unwatch(): void }
+interface Listener {
+  memberId: number;
+  accessToken: string;
+  deviceToken: string;
+  stream: ServerResponse;
+  /** the newest message when the stream opened: a stream gets only what is written after it */
+  since: number;
+  unwatch(): void;
+}
 interface NewMessage { id: number; member_id: number; title: string; content: string }
 
 /**
@@ -61,7 +69,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     if (own?.size === 0) listeners.delete(listener.memberId);
     if (byDevice.get(listener.deviceToken) === listener) byDevice.delete(listener.deviceToken);
   };
-  let lastSeen = (db.prepare('SELECT MAX(id) FROM messages').pluck().get() as number | null) ?? 0;
+  const newestId = db.prepare('SELECT MAX(id) FROM messages').pluck();
+  let lastSeen = (newestId.get() as number | null) ?? 0;
 
   const newMessages = db.prepare('SELECT id, member_id, title, content FROM messages WHERE id > ? AND deleted_at IS NULL ORDER BY id LIMIT 500');
   const registered = db.prepare('SELECT 1 FROM devices WHERE member_id = ? AND device_token = ?').pluck();
@@ -72,9 +81,10 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     listener.stream.end();
   };
 
-  /** Writes an event to each open stream of a member's device whose session still lasts. */
-  function send(memberId: number, event: string): void {
+  /** Writes an event to each open stream of a member's device whose session still lasts (and, for a message, that opened before it). */
+  function send(memberId: number, event: string, messageId?: number): void {
     for (const listener of listeners.get(memberId) ?? []) {
+      if (messageId !== undefined && messageId <= listener.since) continue;
       // a session that ended since the stream opened gets nothing more; the session check ends its stream
       if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) continue;
       // the device may have been registered to another member since
@@ -91,7 +101,7 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     for (const message of messages) {
       if (!listeners.has(message.member_id)) continue;
       const notice = JSON.stringify({ kind: 'message', messageId: message.id, title: message.title, content: noticeText(message.content) });
-      send(message.member_id, `id: ${message.id}\ndata: ${notice}\n\n`);
+      send(message.member_id, `id: ${message.id}\ndata: ${notice}\n\n`, message.id);
     }
   }
 
@@ -125,7 +135,8 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
     const taken = byDevice.get(content.deviceToken);
     if (taken) end(taken);
-    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream, unwatch: () => undefined };
+    const since = (newestId.get() as number | null) ?? 0;
+    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream, since, unwatch: () => undefined };
     // the last event tells the app why the server ended the stream: to sign in again, or not to come back
     listener.unwatch = context.connections.add('push', memberId, hashToken(accessToken), (reason) => {
       if (!stream.writableEnded) stream.write(`data: ${JSON.stringify({ end: reason })}\n\n`);
