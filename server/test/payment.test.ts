@@ -6,7 +6,7 @@ import { ACCOUNT_BALANCE_URL, ALIPAY_ENCRYPTION_URL, ALIPAY_ORDER_URL, MEMBER_IN
 import { formBody, NOTICE_UNSIGNED, parseForm, REQUEST_UNSIGNED, rsaSign, rsaVerify } from '../src/payment/alipay.ts';
 import { resolvePaymentSettings } from '../src/payment/config.ts';
 import { SANDBOX_PAY_PATH } from '../src/payment/sandbox.ts';
-import { appPayStatement, cdataXml, getWXSign, MAX_PROVIDER_BODY_LENGTH, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml } from '../src/payment/wechat.ts';
+import { appPayStatement, cdataXml, getWXSign, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml } from '../src/payment/wechat.ts';
 import { ALIPAY_NOTIFY_PATH, WEIXIN_NOTIFY_PATH } from '../src/routes/payment.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { memberToken, post } from './ordering-fixtures.ts';
@@ -64,7 +64,7 @@ describe('the WeChat Pay unified order and its signatures', () => {
     ['anything after the document', '<xml><a>1</a></xml><a>2</a>', {}],
     ['no closing xml', '<xml><a>1</a>', {}],
     ['a nested element', '<xml><a><b>1</b></a></xml>', {}],
-    ['a text longer than a provider body may be', `<xml><a>${'1'.repeat(MAX_PROVIDER_BODY_LENGTH)}</a></xml>`, {}],
+    ['a text longer than a provider body may be', `<xml><a>${'1'.repeat(16 * 1024)}</a></xml>`, {}],
   ])('reads %s strictly', (_case, text, fields) => {
     expect(parseFlatXml(text)).toEqual(fields);
   });
@@ -232,7 +232,7 @@ describe('recharge through WeChat Pay', () => {
   });
   it('refuses a notice longer than a provider body may be before reading it', async () => {
     const server = await startServer();
-    const answer = await postText(server, WEIXIN_NOTIFY_PATH, 'text/xml', `<xml><a><![CDATA[${'x'.repeat(MAX_PROVIDER_BODY_LENGTH)}`);
+    const answer = await postText(server, WEIXIN_NOTIFY_PATH, 'text/xml', `<xml><a><![CDATA[${'x'.repeat(16 * 1024)}`);
     expect(answer.status).toBe(413);
   });
 });

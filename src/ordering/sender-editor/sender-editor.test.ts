@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/endpoints';
 import { chooseRegion, ok, openChain, refused, REGION_TABLE, type ChainOptions } from '../test-support';
-import { SPECIAL_CHARACTERS, type senderEditor } from './sender-editor';
+import type { senderEditor } from './sender-editor';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -63,7 +63,7 @@ it('fills the form from the hand-over record of the book, area code and number o
 
 describe('saving a new address', () => {
   it.each<[string, Parameters<typeof fill>[1], string, number | undefined]>([
-    ['an empty mobile', { mobile: '' }, SPECIAL_CHARACTERS, undefined],
+    ['an empty mobile', { mobile: '' }, "手机号码中不能包含'- / = 空格'等特殊字符", undefined],
     ['a contact number with spaces', { contact: '138 0013 8000' }, '请输入正确的手机号码', 700],
     ['a mobile starting 154', { mobile: '15412345678' }, '请输入正确的手机号码', 700],
     ['a mobile starting 146', { mobile: '14612345678' }, '请输入正确的手机号码', 700],
@@ -184,7 +184,7 @@ describe('changing an address', () => {
     opened.sim.stores.runtime.set('_phont', contact);
     opened.screen.exposed.Phone_Name();
     opened.screen.actions.change();
-    expect(opened.sim.dialogs.toasts).toEqual([{ text: SPECIAL_CHARACTERS }]);
+    expect(opened.sim.dialogs.toasts).toEqual([{ text: "手机号码中不能包含'- / = 空格'等特殊字符" }]);
     expect(opened.screen.state.focusMobile).toBe(0);
     expect(opened.sim.http.callsTo(SAVE_ADDERSS_URL)).toEqual([]);
   });
