@@ -568,7 +568,7 @@ describe('the books and the contacts', () => {
 
 it('a right swipe closes the form', async () => {
   const { sim, screen } = await openForm();
-  screen.actions.swipeRight();
+  void screen.actions.swipeRight();
   expect(sim.windows.find('Shopping')).toBeNull();
 });
 
