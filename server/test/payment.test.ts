@@ -8,8 +8,7 @@ import { resolvePaymentSettings, SANDBOX_UNIFIED_ORDER_PATH } from '../src/payme
 import { SANDBOX_PAY_PATH } from '../src/payment/sandbox.ts';
 import { appPayStatement, cdataXml, getWXSign, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml } from '../src/payment/wechat.ts';
 import { ALIPAY_NOTIFY_PATH, WEIXIN_NOTIFY_PATH } from '../src/routes/payment.ts';
-import { startServer, type TestServer } from './helpers.ts';
-import { memberToken, post } from './ordering-fixtures.ts';
+import { memberToken, post, startServer, type TestServer } from './helpers.ts';
 import { payCall, postText } from './wallet-fixtures.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

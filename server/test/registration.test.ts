@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MEMBER_INFO_URL, REVISE_URL, SIGN_IN_URL, TOKEN_URL } from '../src/paths.ts';
-import { basic, startServer, type TestServer } from './helpers.ts';
+import { basic, refused, startServer, type TestServer } from './helpers.ts';
 import { lastCode, requestCode } from './sms-helpers.ts';
 
 const MOBILE = '13800138000';
 const WRONG_CODE = { code: 500, content: 'Verification code is not consistent', message: '验证码错误' };
-const refused = (reason: string) => ({ code: 500, content: reason, message: reason });
 
 const signUp = (server: TestServer, vo: Record<string, unknown>) => server.call(SIGN_IN_URL, { content: { vo } });
 

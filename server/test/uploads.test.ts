@@ -6,9 +6,9 @@ import { ACCOUNT_BALANCE_URL, BINDING_BANK_URL, MEMBER_INFO_URL, PICTURE_ADDRESS
 import type { StorageLimits } from '../src/quota.ts';
 import { DEFAULT_SETTINGS, settingsFromEnv } from '../src/settings.ts';
 import { saveMessage } from '../src/chat/conversations.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { memberToken, post, startServer, type TestServer } from './helpers.ts';
 import { JPEG, PNG, upload } from './upload-fixtures.ts';
-import { memberToken, NOW, post } from './ordering-fixtures.ts';
+import { NOW } from './ordering-fixtures.ts';
 
 const avatarForm = (userId = '1000001'): [string, string][] => [['path', `qino/head/${userId}/`], ['fileName', 'headImg.jpg']];
 const refusal = (code: number, reason: string) => ({ code, content: reason, message: reason });

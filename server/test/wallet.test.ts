@@ -7,9 +7,9 @@ import { createSimulator } from '../src/simulator/simulator.ts';
 import { WALLET_SIMULATOR_PATH } from '../src/simulator/wallet-route.ts';
 import { creditCommission, reviewStep } from '../src/simulator/wallet-operator.ts';
 import { book } from '../src/wallet/ledger.ts';
-import { runTool, startServer, type TestServer } from './helpers.ts';
+import { memberToken, post, runTool, startServer, type TestServer } from './helpers.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
-import { memberToken, NOW, post } from './ordering-fixtures.ts';
+import { NOW } from './ordering-fixtures.ts';
 import { postText } from './wallet-fixtures.ts';
 
 const CARD = {
