@@ -4,7 +4,8 @@ import { DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERSS_URL } from '../core
 import type { placeOrder } from './place-order/place-order';
 import type { receiverEditor } from './receiver-editor/receiver-editor';
 import type { senderEditor } from './sender-editor/sender-editor';
-import { ok, openChain, REGION_TABLE, type ChainOptions } from './test-support';
+import { REGION_TABLE } from './test-support';
+import { ok, openChain, type ChainOptions } from '../testing/chain';
 
 // the real parser, its builds counted
 vi.mock('../core/address-parser', async (importOriginal) => {

@@ -5,6 +5,7 @@ import { createHarness, openScreen, profile as profileReply, type HarnessOptions
 import type { avatarCrop } from '../avatar-crop/avatar-crop';
 import type { ScriptedUploadReply } from '../../platform/upload/sim';
 import type { profile } from './profile';
+import { refused } from '../../testing/chain';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -17,7 +18,6 @@ const CROP = 'material/cropperPic';
 const ME = 'Qino-mylorvi';
 const SETTINGS_SCREEN = 'mysettings/Qino-shezhi';
 const ok = (content: unknown) => ({ body: { code: 200, content, message: '成功' } });
-const refused = (reason: string) => ({ body: { code: 500, content: reason, message: reason } });
 
 const cacheOf = (overrides: Record<string, unknown> = {}) => JSON.stringify(buildUserInfo(profileReply(overrides)));
 const PICTURE = 'data:image/png;base64,UElDVFVSRQ==';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openChain } from '../../ordering/test-support';
+import { openChain } from '../../testing/chain';
 import { waybillDigits, type waybillQuery } from './waybill-query';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ADDRESS_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
-import { ok, openChain, refused, senderRecord } from '../test-support';
+import { senderRecord } from '../test-support';
+import { ok, openChain, refused } from '../../testing/chain';
 import type { senderBook } from './sender-book';
 
 beforeEach(() => void vi.useFakeTimers());

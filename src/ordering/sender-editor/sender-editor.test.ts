@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/endpoints';
-import { chooseRegion, ok, openChain, refused, REGION_TABLE, type ChainOptions } from '../test-support';
+import { REGION_TABLE } from '../test-support';
+import { chooseRegion, ok, openChain, refused, type ChainOptions } from '../../testing/chain';
 import type { senderEditor } from './sender-editor';
 
 beforeEach(() => void vi.useFakeTimers());
