@@ -139,6 +139,11 @@ export async function signInFromGuide(page: Page, mobile: string, password: stri
   await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
   for (let i = 0; i < 3; i += 1) await swipeLeft(page);
   await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
+  return signInOnForm(page, mobile, password);
+}
+
+/** The sign-in screen on view: fills it in and signs in; answers the home page's layer. */
+export async function signInOnForm(page: Page, mobile: string, password: string) {
   const signIn = screenLayer(page, 'index');
   await signIn.getByPlaceholder('请输入手机号码').fill(mobile);
   await signIn.getByPlaceholder('请输入密码').fill(password);
