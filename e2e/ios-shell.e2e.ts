@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, type RunningServer, screenLayer, signInFromGuide, startServer } from './support';
+import { browserOrSkip, phonePage, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13677779999';
@@ -21,13 +21,9 @@ describe.skipIf(!chromiumPath)('the shell on iOS', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_CLIENT_OS: 'ios' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱苹果'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_CLIENT_OS: 'ios' }, { mobile: MOBILE, name: '钱苹果', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('a member who becomes a partner by one 3000 recharge meets the reloaded shell: new tabs, the badge and the clients', async () => {
     const { context, page } = await phonePage(browser);

@@ -6,7 +6,7 @@ import { ALLOWED_TAGS } from '../src/platform/markup/allow-list';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
-  advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startServer, toastOnViewFor,
+  advance, browserOrSkip, confirmDialog, memberCall, memberCommand, phonePage, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney, toastOnViewFor,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -56,14 +56,10 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱发货'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱发货', password: PASSWORD }));
     memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE_2, '--name', '孔发货'], PASSWORD);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('a driver assigned comes as a notice; tapped, the message is unread; read, the Me page\'s badge drops; deleted by selection', async () => {
     const call = await memberCall(server, MOBILE, PASSWORD);

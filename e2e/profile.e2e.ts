@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startServer,
+  browserOrSkip, memberCall, memberCommand, phonePage, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -81,14 +81,10 @@ describe.skipIf(!chromiumPath)('the member\'s profile', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '周资料'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '周资料', password: PASSWORD }));
     memberCommand(server.dataDir, ['server/tools/member-add.ts', INVITER, '--name', '吴邀请'], 'inviter-pass-1');
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('changes the company name, binds an inviter and replaces the avatar, which the Me page then shows', async () => {
     const { context, page } = await phonePage(browser);

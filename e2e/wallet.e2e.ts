@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pullDown, recordToasts, ROOT, type RunningServer, screenLayer, signInFromGuide, startServer,
+  browserOrSkip, memberCall, phonePage, pullDown, recordToasts, ROOT, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -42,13 +42,9 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
   const paymentReplies: string[] = [];
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱充值'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱充值', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('recharges 3000 yuan by WeChat Pay and becomes a partner, cancels an Alipay recharge, binds a card and withdraws commission', async () => {
     const { context, page } = await phonePage(browser);
