@@ -17,6 +17,8 @@ import { BACKEND_SEGMENTS } from './backend-paths';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const host = process.env.HOST || '127.0.0.1';
 const port = Number(process.env.PORT || 5173);
+/** How long a stop waits for open connections before the process ends anyway. */
+const STOP_GRACE_MS = 2_000;
 
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build', ...process.argv.slice(2)], {
   cwd: ROOT,
@@ -40,6 +42,8 @@ async function stop(code: number): Promise<void> {
   if (stopping) return;
   stopping = true;
   if (backend.exitCode === null && backend.signalCode === null) backend.kill('SIGTERM');
+  // a browser's open connections do not keep the process beyond the grace time
+  setTimeout(() => process.exit(code), STOP_GRACE_MS).unref();
   await vite?.close();
   process.exit(code);
 }
@@ -53,7 +57,10 @@ try {
   for (const segment of BACKEND_SEGMENTS) proxy[`/${segment}/`] = { ...toBackend, ws: segment === 'im' };
   vite = await createServer({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), server: { host, port, strictPort: true, proxy } });
   await vite.listen();
-  console.log(`QinoLorvi (development, hot reload) is running at http://${host}:${String(port)}/ with the server at ${target}/`);
+  // PORT=0 takes a free port: print the one the system gave
+  const address = vite.httpServer?.address();
+  const listening = typeof address === 'object' && address ? address.port : port;
+  console.log(`QinoLorvi (development, hot reload) is running at http://${host}:${String(listening)}/ with the server at ${target}/`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   await stop(1);
