@@ -26,6 +26,17 @@ export default tseslint.config(
     },
   },
   {
+    // promises nobody waits for: `void` marks one left on purpose
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // what each layer of src/ may import and touch: lint/layers.js
     files: ['src/**/*.ts', 'src/**/*.vue'],
     // a generator of a sound file, run by hand with tsx: never part of the app

@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { BACKEND_SEGMENTS } from './build/backend-paths';
 import { firstScreenPreload } from './build/first-screen-preload';
 import { firstStartPicture } from './build/first-start-picture';
 import { localFonts } from './build/local-fonts';
@@ -43,7 +44,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // every page address of the app is its one page
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/(?:resources|pay|sandbox|site|dev|images|ads|downloads|push|im)\//],
+        navigateFallbackDenylist: [new RegExp(`^/(?:${BACKEND_SEGMENTS.join('|')})/`)],
         // the settings are asked of the server first, the copy kept from the last start serves offline (the
         // copy taken at install: public/sw-settings.js)
         importScripts: ['sw-settings.js'],

@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { isEan8, writeEan8Video, writeQrVideo } from './camera';
 import {
-  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, screenLayer, slowNetwork, startServer, swipeLeft,
-  type RunningServer,
+  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -35,14 +34,7 @@ const ORDER = {
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-  for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-  await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-  const form = screenLayer(page, 'index');
-  await form.getByPlaceholder('请输入手机号码').fill(MOBILE);
-  await form.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await form.getByRole('button', { name: '登 录' }).click();
-  await screenLayer(page, 'Qino-home_page').getByText('网点查询').waitFor({ state: 'visible', timeout: 15_000 });
+  await (await signInFromGuide(page, MOBILE, PASSWORD)).getByText('网点查询').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 const tab = (page: Page, label: string) => page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: label });

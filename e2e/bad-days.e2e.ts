@@ -2,8 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, launchBrowser, memberCommand, phonePage, recordToasts, screenLayer, signInFromGuide, slowNetwork, startServer, swipeLeft,
-  type RunningServer,
+  browserOrSkip, phonePage, recordToasts, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney, swipeLeft,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -28,13 +27,9 @@ describe.skipIf(!chromiumPath)('on a bad day', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '张三'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '张三', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('a sign-in on a fresh start with the network gone still says why', async () => {
     const { context, page } = await phonePage(browser);

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, recordToasts, screenLayer, startServer, type RunningServer } from './support';
+import { browserOrSkip, memberCall, phonePage, pickerChoose, recordToasts, type RunningServer, screenLayer, startJourney, stopJourney } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13766667777';
@@ -45,15 +45,11 @@ describe.skipIf(!chromiumPath)('toasts, the wait indicator, dialogs, sheets and 
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱发货'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '钱发货', password: PASSWORD }));
     const call = await memberCall(server, MOBILE, PASSWORD);
     expect((await call(PUBLISH_URL, { vo: ORDER_VO })).code).toBe(200);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('each is accessible while open; the wait indicator takes the taps meant for the screen under it', async () => {
     const { context, page } = await phonePage(browser);

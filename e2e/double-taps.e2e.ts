@@ -4,8 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, launchBrowser, memberCommand, phonePage, pickerChoose, screenLayer, slowNetwork, startServer,
-  type RunningServer,
+  browserOrSkip, phonePage, pickerChoose, type RunningServer, screenLayer, slowNetwork, startJourney, stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -26,13 +25,9 @@ describe.skipIf(!chromiumPath)('quick double taps on a slow network', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '张三'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '张三', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   const database = () => new Database(join(server.dataDir, 'qino.sqlite'), { readonly: true });
 

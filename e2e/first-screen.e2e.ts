@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, launchBrowser, phonePage, screenLayer, startServer, type RunningServer } from './support';
+import { browserOrSkip, phonePage, type RunningServer, screenLayer, startJourney, stopJourney } from './support';
 
 const chromiumPath = browserOrSkip();
 
@@ -17,12 +17,9 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
+    ({ server, browser } = await startJourney(chromiumPath!));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it("counts index.html's first picture as the largest paint: the guide draws no larger one over it", async () => {
     const { context, page } = await phonePage(browser);

@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, startServer, type RunningServer } from './support';
+import { browserOrSkip, phonePage, type RunningServer, screenLayer, startJourney, stopJourney } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13800138001';
@@ -30,13 +30,9 @@ describe.skipIf(!chromiumPath)('the guide on a first start', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '李四'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '李四', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('a fresh browser is shown the first picture before the settings arrive; the guide takes it over', async () => {
     const { context, page } = await phonePage(browser);

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, textContrast } from './axe';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+import { browserOrSkip, memberCommand, phonePage, type RunningServer, screenLayer, startJourney, stopJourney, swipeLeft } from './support';
 
 const chromiumPath = browserOrSkip();
 
@@ -13,13 +13,9 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '张三'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '张三', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('guide, sign-in, shell; a restart through the splash; after revocation back to sign-in', async () => {
     const { context, page } = await phonePage(browser);

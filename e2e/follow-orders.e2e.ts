@@ -2,8 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, closePushNotice, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts,
-  screenLayer, signInFromGuide, startServer, type RunningServer,
+  advance, browserOrSkip, closePushNotice, confirmDialog, memberCall, phonePage, pickerChoose, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -45,8 +44,7 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '孙发货'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '孙发货', password: PASSWORD }));
     // the books already hold a default sender and a receiver
     const call = await memberCall(server, MOBILE, PASSWORD);
     expect((await call(SAVE_ADDERSS_URL, { addr: SENDER })).code).toBe(200);
@@ -54,10 +52,7 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     const senders = (await call(QUERY_ADDRESS_URL, { addressType: 1 })).content as { id: number }[];
     expect((await call(DEFAULT_ADDRESS_URL, { id: senders[0]!.id })).code).toBe(200);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('an order placed, hastened; another cancelled; a third becomes a waybill whose trace grows', async () => {
     const { context, page } = await phonePage(browser);

@@ -1,7 +1,7 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, recordToasts, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+import { browserOrSkip, phonePage, recordToasts, type RunningServer, screenLayer, startJourney, stopJourney, swipeLeft } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13800138002';
@@ -37,13 +37,9 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '王五'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '王五', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('starts clean, passes the install check, and starts again without network, signed out and signed in', async () => {
     const { context, page } = await phonePage(browser, { serviceWorkers: 'allow' });

@@ -4,8 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, closePushNotice, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, pullDown, recordToasts, screenLayer,
-  slowNetwork, startServer, swipeLeft, toastOnViewFor, type RunningServer,
+  advance, browserOrSkip, closePushNotice, memberCall, phonePage, pickerChoose, pullDown, recordToasts, type RunningServer, screenLayer, slowNetwork, startJourney, stopJourney, swipeLeft, toastOnViewFor,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -93,13 +92,9 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱发票'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱发票', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('ticks waybills, applies with every field, sees the application issued, and reuses the record for a second one', async () => {
     const call = await memberCall(server, MOBILE, PASSWORD);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+import { browserOrSkip, phonePage, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13677779999';
@@ -21,24 +21,14 @@ describe.skipIf(!chromiumPath)('the shell on iOS', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_CLIENT_OS: 'ios' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱苹果'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_CLIENT_OS: 'ios' }, { mobile: MOBILE, name: '钱苹果', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('a member who becomes a partner by one 3000 recharge meets the reloaded shell: new tabs, the badge and the clients', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-    const signIn = screenLayer(page, 'index');
-    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
-    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await signIn.getByRole('button', { name: '登 录' }).click();
+    await signInFromGuide(page, MOBILE, PASSWORD);
     await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
 
     // not a partner yet: "合作商" offers the recharge

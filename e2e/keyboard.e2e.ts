@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, startServer, type RunningServer } from './support';
+import { browserOrSkip, phonePage, type RunningServer, screenLayer, startJourney, stopJourney } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13600136000';
@@ -82,13 +82,9 @@ describe.skipIf(!chromiumPath)('a member signs in and places an order with the k
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '孙七'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '孙七', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('Tab, Enter, Space, the arrows and Escape do it all, the focus shown and given back', async () => {
     const { context, page } = await phonePage(browser);

@@ -1,7 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
+import { browserOrSkip, memberCall, phonePage, type RunningServer, screenLayer, startJourney, stopJourney, swipeLeft } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13611112222';
@@ -66,15 +66,11 @@ describe.skipIf(!chromiumPath)('swiping at the end of a list', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱发货'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '钱发货', password: PASSWORD }));
     const call = await memberCall(server, MOBILE, PASSWORD);
     for (const goods of ['电脑配件', '五金工具', '服装样品']) expect((await call(PUBLISH_URL, { vo: orderVo(goods) })).code).toBe(200);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('each long swipe or wheel gesture asks for one more page at most, and says "没有更多数据了哦" once', async () => {
     const { context, page } = await phonePage(browser);

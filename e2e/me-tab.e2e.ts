@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, recordToasts, screenLayer, slowNetwork, startServer, swipeLeft, toastOnViewFor, type RunningServer,
+  browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, recordToasts, type RunningServer, screenLayer, signInFromGuide, signInOnForm, slowNetwork, startServer, toastOnViewFor,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -15,17 +15,9 @@ const PARTNER = '13577778888';
 
 /** From the first start to the home page, signed in. */
 async function signIn(page: Page, server: RunningServer, password: string, firstStart = true, mobile = MOBILE): Promise<void> {
-  if (firstStart) {
-    await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-  }
-  const signInScreen = screenLayer(page, 'index');
-  await signInScreen.getByPlaceholder('请输入手机号码').fill(mobile);
-  await signInScreen.getByPlaceholder('请输入密码').fill(password);
-  await signInScreen.getByRole('button', { name: '登 录' }).click();
-  await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+  if (firstStart) await page.goto(server.url);
+  const home = firstStart ? await signInFromGuide(page, mobile, password) : await signInOnForm(page, mobile, password);
+  await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 /** Waits until a screen has slid in, so that axe reads its colours as they end. */

@@ -6,9 +6,7 @@ import { ALLOWED_TAGS } from '../src/platform/markup/allow-list';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
-  advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, pullDown, recordToasts, screenLayer, slowNetwork,
-  startServer, swipeLeft, toastOnViewFor,
-  type RunningServer,
+  advance, browserOrSkip, confirmDialog, memberCall, memberCommand, phonePage, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney, toastOnViewFor,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -37,14 +35,7 @@ const orderVo = {
 
 async function signIn(page: Page, server: RunningServer, mobile = MOBILE): Promise<void> {
   await page.goto(server.url);
-  await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-  for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-  await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-  const signInScreen = screenLayer(page, 'index');
-  await signInScreen.getByPlaceholder('请输入手机号码').fill(mobile);
-  await signInScreen.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await signInScreen.getByRole('button', { name: '登 录' }).click();
-  await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+  await (await signInFromGuide(page, mobile, PASSWORD)).getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 /** The in-page push notice that holds this text. */
@@ -65,14 +56,10 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱发货'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱发货', password: PASSWORD }));
     memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE_2, '--name', '孔发货'], PASSWORD);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('a driver assigned comes as a notice; tapped, the message is unread; read, the Me page\'s badge drops; deleted by selection', async () => {
     const call = await memberCall(server, MOBILE, PASSWORD);

@@ -2,8 +2,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, confirmDialog, launchBrowser, memberCall, memberCommand, phonePage, screenLayer,
-  signInFromGuide, startServer, type RunningServer,
+  advance, browserOrSkip, confirmDialog, memberCall, phonePage, type RunningServer, screenLayer, signInFromGuide,
+  startJourney, stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -33,8 +33,7 @@ describe.skipIf(!chromiumPath)('ordering again and tracking from the home page',
   let waybillNo: string;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱发货'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱发货', password: PASSWORD }));
     // an order the carrier has made a waybill of, which has left on its way: a history order
     const call = await memberCall(server, MOBILE, PASSWORD);
     const placed = await call(PUBLISH_URL, { vo: ORDER_VO });
@@ -44,10 +43,7 @@ describe.skipIf(!chromiumPath)('ordering again and tracking from the home page',
     waybillNo = (await advance(server, { orderNo, action: 'makeWaybills' })).order.waybills[0]!;
     await advance(server, { waybillNo, action: 'addTrace' });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('the home page searches waybills and lists the latest; a history order is placed again from its card', async () => {
     const { context, page } = await phonePage(browser);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  browserOrSkip, confirmDialog, launchBrowser, phonePage, pickerChoose, screenLayer, serverTool, startServer, type RunningServer,
+  browserOrSkip, confirmDialog, phonePage, pickerChoose, type RunningServer, screenLayer, serverTool, startJourney, stopJourney,
 } from './support';
 import Database from 'better-sqlite3';
 import { expectScreenAccessible } from './axe';
@@ -32,12 +32,9 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
+    ({ server, browser } = await startJourney(chromiumPath!));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('registration, profile completion, both address books and the order form', async () => {
     const { context, page } = await phonePage(browser);

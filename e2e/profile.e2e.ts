@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, screenLayer, slowNetwork, startServer, swipeLeft, type RunningServer,
+  browserOrSkip, memberCall, memberCommand, phonePage, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -57,13 +57,7 @@ function requestCounter(page: Page) {
 /** From the first start through the sign-in to the Me tab. */
 async function signInToMe(page: Page, url: string) {
   await page.goto(url);
-  await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-  for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-  await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-  const signIn = screenLayer(page, 'index');
-  await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
-  await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await signIn.getByRole('button', { name: '登 录' }).click();
+  await signInFromGuide(page, MOBILE, PASSWORD);
   await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible', timeout: 30_000 });
   await page.locator('.van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
   const me = screenLayer(page, 'Qino-mylorvi');
@@ -87,14 +81,10 @@ describe.skipIf(!chromiumPath)('the member\'s profile', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '周资料'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '周资料', password: PASSWORD }));
     memberCommand(server.dataDir, ['server/tools/member-add.ts', INVITER, '--name', '吴邀请'], 'inviter-pass-1');
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('changes the company name, binds an inviter and replaces the avatar, which the Me page then shows', async () => {
     const { context, page } = await phonePage(browser);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, slowNetwork, startServer, type RunningServer } from './support';
+import { browserOrSkip, phonePage, type RunningServer, screenLayer, slowNetwork, startJourney, stopJourney } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13800138011';
@@ -31,13 +31,9 @@ describe.skipIf(!chromiumPath)('on a slow network', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '张三'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '张三', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('signing in leads to the home page, which stays; so does a restart through the splash', async () => {
     const { context, page } = await phonePage(browser);

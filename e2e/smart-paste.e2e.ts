@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, pickerChoose, screenLayer, signInFromGuide, startServer, type RunningServer } from './support';
+import { browserOrSkip, phonePage, pickerChoose, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13644445555';
@@ -32,13 +32,9 @@ describe.skipIf(!chromiumPath)('粘贴识别: an address pasted from a chat fill
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱粘贴'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '钱粘贴', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('the paste button reads the clipboard, "撤销" takes the fill back, an ambiguous county asks', async () => {
     const { context, page } = await phonePage(browser);

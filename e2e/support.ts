@@ -99,6 +99,21 @@ export async function launchBrowser(executablePath: string, extraArgs: readonly 
   });
 }
 
+/** A journey's server (with these settings) and browser, started together; with `member`, that member is added. */
+export async function startJourney(
+  chromiumPath: string, env: Record<string, string> = {}, member?: { mobile: string; name: string; password: string },
+): Promise<{ server: RunningServer; browser: Browser }> {
+  const [server, browser] = await Promise.all([startServer(env), launchBrowser(chromiumPath)]);
+  if (member) memberCommand(server.dataDir, ['server/tools/member-add.ts', member.mobile, '--name', member.name], member.password);
+  return { server, browser };
+}
+
+/** Stops what startJourney started, as far as it got. */
+export async function stopJourney(server: RunningServer | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close();
+  await server?.stop();
+}
+
 /**
  * A phone-sized page: 390 × 844, touch, an Android user agent. The app's service worker is blocked unless
  * `extra` allows it: a journey's request routes see nothing the worker answers from its cache.
@@ -139,6 +154,11 @@ export async function signInFromGuide(page: Page, mobile: string, password: stri
   await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
   for (let i = 0; i < 3; i += 1) await swipeLeft(page);
   await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
+  return signInOnForm(page, mobile, password);
+}
+
+/** The sign-in screen on view: fills it in and signs in; answers the home page's layer. */
+export async function signInOnForm(page: Page, mobile: string, password: string) {
   const signIn = screenLayer(page, 'index');
   await signIn.getByPlaceholder('请输入手机号码').fill(mobile);
   await signIn.getByPlaceholder('请输入密码').fill(password);

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer } from './support';
+import { browserOrSkip, memberCall, phonePage, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13699991111';
@@ -12,15 +12,11 @@ describe.skipIf(!chromiumPath)('a recharge on a slow network', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '周慢网'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '周慢网', password: PASSWORD }));
     const call = await memberCall(server, MOBILE, PASSWORD);
     expect((await call(USERINFO_URL, { userInfo: { identityLicense: '110105194912310021' } })).code).toBe(200);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('a quick double tap asks one order number, the wait ends at the sheet, and a cancel leaves the button on', async () => {
     const { context, page } = await phonePage(browser);

@@ -4,8 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pullDown, recordToasts, ROOT, screenLayer, startServer, swipeLeft,
-  type RunningServer,
+  browserOrSkip, memberCall, phonePage, pullDown, recordToasts, ROOT, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -43,13 +42,9 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
   const paymentReplies: string[] = [];
 
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!)]);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱充值'], PASSWORD);
+    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱充值', password: PASSWORD }));
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney(server, browser));
 
   it('recharges 3000 yuan by WeChat Pay and becomes a partner, cancels an Alipay recharge, binds a card and withdraws commission', async () => {
     const { context, page } = await phonePage(browser);
@@ -59,13 +54,7 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
       }
     });
     await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
-    for (let i = 0; i < 3; i += 1) await swipeLeft(page);
-    await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
-    const signIn = screenLayer(page, 'index');
-    await signIn.getByPlaceholder('请输入手机号码').fill(MOBILE);
-    await signIn.getByPlaceholder('请输入密码').fill(PASSWORD);
-    await signIn.getByRole('button', { name: '登 录' }).click();
+    await signInFromGuide(page, MOBILE, PASSWORD);
     await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
 
     // the Me page: no partner badge yet

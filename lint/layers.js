@@ -33,6 +33,8 @@ const PHONE_SERVICES = new Set([
   'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'indexedDB', 'localStorage', 'sessionStorage', 'caches',
   'navigator', 'location', 'history', 'open', 'alert', 'confirm', 'prompt', 'Notification',
 ]);
+// Timers a screen's code runs on its own: they outlive the screen. Its context's timers end with it.
+const RAW_TIMERS = new Set(['setTimeout', 'setInterval', 'requestAnimationFrame']);
 const SFC_MACROS = ['defineProps', 'defineEmits', 'defineExpose', 'defineModel', 'defineSlots', 'defineOptions', 'withDefaults'];
 
 // The server's plumbing of HTTP: the envelope of every route and the request logging, on Fastify.
@@ -107,7 +109,7 @@ const isCore = (to) => isOneOf(to, 'core', 'core-view');
 /**
  * Each layer: which local files it may import (by value, and by type only), which libraries, and whether it
  * may use the browser's globals (`true`: all of them; `'page'`: the page it renders, not the phone's services).
- * `says` is the message shown when an import is refused.
+ * `says` is the message shown when an import is refused; `ownTimers`: the code runs no timer of its own.
  */
 const POLICIES = {
   'screen-code': {
@@ -116,12 +118,14 @@ const POLICIES = {
       || (sameGroupLevel(from, to) && to.layer === 'group-code') || to.layer === 'core' || to.layer === 'definitions',
     typeOnly: (from, to) => to.layer === 'platform-index',
     library: reactivityOnly,
+    ownTimers: true,
   },
   'group-code': {
     says: 'a group helper imports core/, platform definitions and the other helpers of its group, never a screen',
     local: (from, to) => (sameGroupLevel(from, to) && to.layer === 'group-code') || to.layer === 'core' || to.layer === 'definitions',
     typeOnly: (from, to) => to.layer === 'platform-index',
     library: reactivityOnly,
+    ownTimers: true,
   },
   'screen-view': {
     says: 'a screen view imports its own screen\'s files, its group\'s shared files, core/ and Vant components one by one',
@@ -269,6 +273,7 @@ export const layers = {
       refused: '"{{specifier}}" is not allowed here: {{says}}',
       computed: 'an import whose path is computed (import(), import.meta.glob) cannot be checked: name the module',
       browser: '"{{name}}" is the browser: {{says}}; the browser is touched in the platform\'s web.ts files',
+      timer: '"{{name}}" outlives the screen: a screen\'s code waits with the timers of its context (core/timers.ts), which end with it',
     },
   },
   create(context) {
@@ -286,7 +291,9 @@ export const layers = {
       const typeOnly = specifiers.length > 0 && specifiers.every((s) => s.typeOnly);
       let allowed;
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
-        const to = classify(path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)));
+        // `/src/core/api` is the project's own path, as Vite resolves it
+        const target = specifier.startsWith('/') ? specifier.slice(1) : path.posix.join(path.posix.dirname(file), specifier);
+        const to = classify(path.posix.normalize(target));
         allowed = policy.local(from, to) || (typeOnly && (policy.typeOnly?.(from, to) ?? false));
       } else {
         const { name, subpath } = packageOf(specifier);
@@ -319,6 +326,10 @@ export const layers = {
         ];
         for (const reference of references) {
           const { name } = reference.identifier;
+          if (policy.ownTimers && !reference.isTypeReference && RAW_TIMERS.has(name)) {
+            context.report({ node: reference.identifier, messageId: 'timer', data: { name } });
+            continue;
+          }
           if (reference.isTypeReference || PLAIN_GLOBALS.has(name)) continue;
           if (policy.macros && SFC_MACROS.includes(name)) continue;
           const member = memberOfGlobal(reference.identifier);

@@ -8,7 +8,7 @@
  *
  * Development: `npm start -- --simulate` or QINO_SIMULATE=1 runs the operator simulator, which moves every open
  * order and waybill one step each QINO_SIMULATE_SPEED seconds (20); it also adds the loopback route
- * POST /dev/simulator/advance, which QINO_DEV_ROUTES=1 adds alone.
+ * POST /dev/simulator/advance, which QINO_DEV_ROUTES=1 adds alone. `--no-build` leaves dist/ as it is (`npm run dev`).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -55,7 +55,8 @@ async function main(): Promise<void> {
   const dataDir = dataDirFromEnv(process.env);
   const dev = devOptionsFromEnv(process.env, process.argv.slice(2));
 
-  buildAppWhenStale();
+  // `npm run dev` serves the app from its sources with Vite
+  if (!process.argv.includes('--no-build')) buildAppWhenStale();
   const log = asyncLogDestination(1);
   const app = await buildServer({ dataDir, settings, logStream: log, simulator: dev.devRoutes, agentConsole: dev.devRoutes });
   await app.listen({ host, port });

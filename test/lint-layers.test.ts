@@ -34,6 +34,13 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ['the browser through globalThis', 'src/ordering/place-order/place-order.ts', "export const load = () => globalThis.fetch('/x');"],
   ['IndexedDB', 'src/ordering/place-order/place-order.ts', "export const open = () => indexedDB.open('x');"],
   ['local storage', 'src/ordering/place-order/place-order.ts', "export const read = () => localStorage.getItem('x');"],
+  ['a sibling screen from the project root', 'src/ordering/place-order/place-order.ts', "import { senderBook } from '/src/ordering/sender-book/sender-book';\nexport { senderBook };"],
+  ['a web implementation from the project root', 'src/ordering/place-order/place-order.ts', "import { WebHttp } from '/src/platform/http/web';\nexport { WebHttp };"],
+  ['a raw setTimeout', 'src/ordering/place-order/place-order.ts', 'export const later = (f: () => void) => setTimeout(f, 10);'],
+  ['a raw setInterval', 'src/ordering/place-order/place-order.ts', 'export const every = (f: () => void) => setInterval(f, 10);'],
+  ['a raw requestAnimationFrame', 'src/ordering/place-order/place-order.ts', 'export const next = (f: () => void) => requestAnimationFrame(f);'],
+  ['setTimeout through globalThis', 'src/ordering/place-order/place-order.ts', 'export const later = (f: () => void) => globalThis.setTimeout(f, 10);'],
+  ['a group helper\'s raw setTimeout', 'src/ordering/address-book.ts', 'export const later = (f: () => void) => setTimeout(f, 10);'],
   // screen views
   ['a view importing another screen', 'src/ordering/place-order/PlaceOrder.vue', sfc("import { senderBook } from '../sender-book/sender-book';\nconsole.log(senderBook);")],
   ['a view importing another screen\'s asset', 'src/account/complete-profile/CompleteProfile.vue', sfc("import logo from '../sign-in/logo.svg';\nconsole.log(logo);")],
@@ -97,8 +104,12 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
     "import { reactive, type Ref } from 'vue';\nimport { defineScreen } from '../../core/screen';\nimport type { PickerEntry } from '../../platform/pickers/definitions';\nimport type { Platform } from '../../platform';\nexport { reactive, defineScreen };\nexport type T = [Ref, PickerEntry, Platform];"],
   ['a controller on its group\'s helpers and its own files', 'src/ordering/sender-editor/sender-editor.ts',
     "import { createAddressEditor } from '../address-editor';\nimport { rules } from './rules';\nexport { createAddressEditor, rules };"],
-  ['a controller on timers, URLs and random numbers', 'src/ordering/place-order/place-order.ts',
-    "export const later = (f: () => void) => setTimeout(f, 10);\nexport const id = () => crypto.randomUUID() + new URL('x', 'http://a/').href;"],
+  ['a controller on its context\'s timers, URLs and random numbers', 'src/ordering/place-order/place-order.ts',
+    "import type { ScreenTimers } from '../../core/timers';\nexport const later = (timers: ScreenTimers, f: () => void) => { timers.after(10, f); clearTimeout(0); };\nexport const id = () => crypto.randomUUID() + new URL('x', 'http://a/').href;"],
+  ['a controller importing core from the project root', 'src/ordering/place-order/place-order.ts',
+    "import { defineScreen } from '/src/core/screen';\nexport { defineScreen };"],
+  ['a controller naming its own setTimeout', 'src/ordering/place-order/place-order.ts',
+    "const setTimeout = (f: () => void) => f();\nexport const later = (f: () => void) => setTimeout(f);"],
   ['a view on its controller, Vant components one by one, shared views and its own assets', 'src/waybill/waybill-details/WaybillDetails.vue',
     sfc("import { Cell, NavBar, type FieldInstance } from 'vant';\nimport 'vant/es/cell/style';\nimport { computed } from 'vue';\nimport PagedTabs from '../../core/views/PagedTabs.vue';\nimport TraceBlock from '../TraceBlock.vue';\nimport arrow from '../arrow.svg';\nimport icon from './icon.svg';\nimport '../page.css';\nimport type { waybillDetails } from './waybill-details';\nconst props = defineProps<{ screen: ReturnType<typeof waybillDetails.create>; field?: FieldInstance }>();\nconsole.log(Cell, NavBar, computed, PagedTabs, TraceBlock, arrow, icon, props);")],
   ['a view measuring its own elements', 'src/core/views/PagedTabs.vue',
@@ -159,5 +170,10 @@ describe('the layering lint rule', () => {
     const [message] = await layerMessages('src/ordering/place-order/place-order.ts', "import { senderBook } from '../sender-book/sender-book';\nexport { senderBook };");
     expect(message?.message).toContain('"../sender-book/sender-book" is not allowed here: a screen controller imports core/');
     expect(message?.line).toBe(1);
+  });
+
+  it('says where a screen\'s code finds its timers', async () => {
+    const [message] = await layerMessages('src/ordering/place-order/place-order.ts', 'export const later = (f: () => void) => setTimeout(f, 10);');
+    expect(message?.message).toBe('"setTimeout" outlives the screen: a screen\'s code waits with the timers of its context (core/timers.ts), which end with it');
   });
 });

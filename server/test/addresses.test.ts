@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_ADDRESS_URL, DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERSS_URL } from '../src/paths.ts';
-import { startServer, type TestServer } from './helpers.ts';
-import { memberToken, post, receiverAddress, senderAddress } from './ordering-fixtures.ts';
-
-const refused = (reason: string) => ({ code: 500, content: reason, message: reason });
+import { memberToken, post, refused, startServer, type TestServer } from './helpers.ts';
+import { receiverAddress, senderAddress } from './ordering-fixtures.ts';
 
 async function save(server: TestServer, token: string, addr: Record<string, unknown>): Promise<number> {
   const reply = await post(server, SAVE_ADDERSS_URL, token, { addr });

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { revokeTokens } from '../src/auth.ts';
 import { MEMBER_INFO_URL, TOKEN_URL } from '../src/paths.ts';
-import { ACCOUNT_LOCKED, MAX_ACCOUNT_SIGN_IN_FAILURES } from '../src/sign-in-limits.ts';
 import { settingsFromEnv, type ServerSettings } from '../src/settings.ts';
 import { basic, startServer } from './helpers.ts';
 
@@ -146,7 +145,7 @@ describe('failed sign-ins', () => {
     expect((await signIn(MOBILE, PASSWORD, '203.0.113.8')).body.code).toBe(200);
     for (let address = 1; address <= 20; address += 1) await fail(1, MOBILE, `198.51.100.${address}`);
 
-    const locked = { code: 401, content: ACCOUNT_LOCKED, message: ACCOUNT_LOCKED };
+    const locked = { code: 401, content: '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码', message: '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码' };
     // even the right password from a new address: the text points to the reset by SMS
     expect(await signIn(MOBILE, PASSWORD, '198.51.100.99')).toEqual({ status: 401, body: locked });
     expect((await signIn(MOBILE, 'wrong', '198.51.100.1')).body).toEqual(locked);
@@ -163,7 +162,7 @@ describe('failed sign-ins', () => {
   it('limits an unknown mobile across addresses alike', async () => {
     const { signIn, fail } = await clocked();
     for (let address = 1; address <= 20; address += 1) await fail(1, '13900000009', `198.51.100.${address}`);
-    expect((await signIn('13900000009', PASSWORD, '198.51.100.99')).body.content).toBe(ACCOUNT_LOCKED);
+    expect((await signIn('13900000009', PASSWORD, '198.51.100.99')).body.content).toBe('该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码');
   });
 
   it('checks few of two hundred guesses at once from twenty addresses, and the owner still signs in', async () => {
@@ -173,8 +172,8 @@ describe('failed sign-ins', () => {
     const owner = signIn(MOBILE, PASSWORD, '203.0.113.7');
     const replies = await Promise.all(guesses);
     expect((await owner).body.code).toBe(200);
-    expect(replies.filter((reply) => reply.body.content === '手机号或密码错误')).toHaveLength(MAX_ACCOUNT_SIGN_IN_FAILURES);
-    expect(replies.filter((reply) => reply.body.content === ACCOUNT_LOCKED)).toHaveLength(200 - MAX_ACCOUNT_SIGN_IN_FAILURES);
+    expect(replies.filter((reply) => reply.body.content === '手机号或密码错误')).toHaveLength(20);
+    expect(replies.filter((reply) => reply.body.content === '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码')).toHaveLength(200 - 20);
   });
 
   it('answers a wrong password as slowly for an unknown mobile as for a member', async () => {

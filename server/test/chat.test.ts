@@ -3,14 +3,10 @@ import { statfsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { connect as connectTcp } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import {
-  CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH,
-  saveMessage, type ChatMessageBody,
-} from '../src/chat/conversations.ts';
-import { AGENT_CONSOLE_PREFIX, CONSOLE_PAGE_SIZE } from '../src/routes/agent-console.ts';
+import { saveMessage, type ChatMessageBody } from '../src/chat/conversations.ts';
+import { AGENT_CONSOLE_PREFIX } from '../src/routes/agent-console.ts';
 import { CHANGE_PASSWORD_URL, CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL, SIGN_OUT_URL } from '../src/paths.ts';
-import { MAX_FRAME_BYTES, REFUSED_CLOSE_CODE } from '../src/routes/chat.ts';
-import { DISK_RESERVE_REACHED, MESSAGES_TOO_FAST, QUOTA_EXCEEDED, type StorageLimits } from '../src/quota.ts';
+import type { StorageLimits } from '../src/quota.ts';
 import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import { connect, origin } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -25,7 +21,7 @@ async function member(server: TestServer, mobile: string) {
   return { row, accessToken, reply, chatToken: reply.body.content as string };
 }
 
-const send = (seq: number, message: object, target = CUSTOMER_SERVICE_ACCOUNT) =>
+const send = (seq: number, message: object, target = 'qino-kefu') =>
   ({ type: 'send', seq, conversationType: 'CUSTOMER_SERVICE', targetId: target, message });
 
 describe('the chat token', () => {
@@ -77,7 +73,7 @@ describe('the messaging connection', () => {
   it.each([
     ['a wrong token', () => 'x'.repeat(43), 0],
     ['no token at all', () => '', 0],
-    ['an expired token', (token: string) => token, CHAT_TOKEN_TTL_MS],
+    ['an expired token', (token: string) => token, 24 * 3_600_000],
     ['an access token in place of the chat token', (_token: string, accessToken: string) => accessToken, 0],
   ])('refuses %s and closes the connection', async (_name, pick, later) => {
     let now = Date.UTC(2030, 0, 1);
@@ -87,7 +83,7 @@ describe('the messaging connection', () => {
     const connection = await connect(server);
     connection.send({ type: 'connect', token: pick(chatToken, accessToken) });
     expect(await connection.next()).toMatchObject({ type: 'refused' });
-    expect(await connection.closed).toBe(REFUSED_CLOSE_CODE);
+    expect(await connection.closed).toBe(4401);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
   });
 
@@ -104,7 +100,7 @@ describe('the messaging connection', () => {
     const ended = await connect(server);
     ended.send({ type: 'connect', token: chatToken });
     expect(await ended.next()).toMatchObject({ type: 'refused' });
-    expect(await ended.closed).toBe(REFUSED_CLOSE_CODE);
+    expect(await ended.closed).toBe(4401);
     const other = await connect(server);
     other.send({ type: 'connect', token: otherSession.body.content });
     expect((await other.next()).type).toBe(otherSessionLives ? 'connected' : 'refused');
@@ -116,14 +112,14 @@ describe('the messaging connection', () => {
     const connection = await connect(server);
     connection.send(send(1, { kind: 'text', content: '你好' }));
     expect(await connection.next()).toMatchObject({ type: 'refused' });
-    expect(await connection.closed).toBe(REFUSED_CLOSE_CODE);
+    expect(await connection.closed).toBe(4401);
   });
 
   it.each([
     ['an empty text', { kind: 'text', content: '   ' }],
-    ['a text over the limit', { kind: 'text', content: '字'.repeat(MAX_TEXT_CHARACTERS + 1) }],
+    ['a text over the limit', { kind: 'text', content: '字'.repeat(1000 + 1) }],
     ['a text with a control character', { kind: 'text', content: 'a\u0007b' }],
-    ['a thumbnail over the limit', { kind: 'image', content: 'A'.repeat(MAX_THUMBNAIL_LENGTH + 4), imageUri: '/images/a.jpg' }],
+    ['a thumbnail over the limit', { kind: 'image', content: 'A'.repeat(256 * 1024 + 4), imageUri: '/images/a.jpg' }],
     ['a thumbnail that is not Base64', { kind: 'image', content: '<svg onload=alert(1)>', imageUri: '/images/a.jpg' }],
     ['a picture address of another scheme', { kind: 'image', content: 'AAAA', imageUri: 'javascript:alert(1)' }],
     ['a picture on another web site', { kind: 'image', content: 'AAAA', imageUri: 'https://img.example.com/qino/msg/a.jpg' }],
@@ -164,7 +160,7 @@ describe('the messaging connection', () => {
     await connection.next();
     connection.send(send(1, { kind: 'text', content: '你好' }, 'member-2'));
     expect(await connection.next()).toMatchObject({ type: 'failed', seq: 1, reason: 'not in the conversation' });
-    connection.send(send(2, { kind: 'text', content: 'x'.repeat(MAX_FRAME_BYTES) }));
+    connection.send(send(2, { kind: 'text', content: 'x'.repeat(1024 * 1024) }));
     expect(await connection.closed).toBe(1009);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
   });
@@ -182,7 +178,7 @@ describe('the conversation\'s history', () => {
     const server = await startServer();
     const mine = await member(server, '13800138000');
     const theirs = await member(server, '13900139000');
-    const total = HISTORY_PAGE_SIZE + 5;
+    const total = 20 + 5;
     converse(server, mine.row.id, 10);
     converse(server, theirs.row.id, 3, 100);
     converse(server, mine.row.id, total - 10, 11);
@@ -193,11 +189,11 @@ describe('the conversation\'s history', () => {
     };
 
     const newest = await history({});
-    expect(texts(newest)).toEqual(Array.from({ length: HISTORY_PAGE_SIZE }, (_, index) => `第${total - HISTORY_PAGE_SIZE + index + 1}条`));
+    expect(texts(newest)).toEqual(Array.from({ length: 20 }, (_, index) => `第${total - 20 + index + 1}条`));
     expect(newest.more).toBe(true);
     // who wrote it: the member or customer service
     expect(newest.messages.at(-1)).toMatchObject({ senderUserId: `member-${mine.row.id}`, content: { content: `第${total}条` } });
-    expect(newest.messages.find((message) => message.content.content === '第24条')?.senderUserId).toBe(CUSTOMER_SERVICE_ACCOUNT);
+    expect(newest.messages.find((message) => message.content.content === '第24条')?.senderUserId).toBe('qino-kefu');
 
     // a message that comes meanwhile does not move the next page
     converse(server, mine.row.id, 1, 99);
@@ -211,7 +207,7 @@ describe('the conversation\'s history', () => {
     ['no token', undefined, {}, 401],
     ['an ended session', 'not-a-token', {}, 401],
     ['a page of no messages', 'live', { size: 0 }, 400],
-    ['too large a page', 'live', { size: MAX_HISTORY_PAGE_SIZE + 1 }, 400],
+    ['too large a page', 'live', { size: 50 + 1 }, 400],
     ['a cursor that is no id', 'live', { before: 'abc' }, 400],
   ])('refuses %s', async (_case, token, content, code) => {
     const server = await startServer();
@@ -239,7 +235,7 @@ describe('the agents\' console', () => {
     expect((await post({ kind: 'text', content: '正在运输中' })).json().content.delivered).toBe(true);
     expect(await connection.next()).toMatchObject({
       type: 'message',
-      message: { senderUserId: CUSTOMER_SERVICE_ACCOUNT, kind: 'text', content: { content: '正在运输中' } },
+      message: { senderUserId: 'qino-kefu', kind: 'text', content: { content: '正在运输中' } },
     });
 
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -287,7 +283,7 @@ describe('the chat\'s limits', () => {
     for (let seq = 1; seq <= 4; seq += 1) connection.send(send(seq, { kind: 'text', content: `第${seq}条` }));
     const answers = [await connection.next(), await connection.next(), await connection.next(), await connection.next()];
     expect(answers.map((frame) => frame.type)).toEqual(['sent', 'sent', 'sent', 'failed']);
-    expect(answers[3]).toMatchObject({ seq: 4, notice: MESSAGES_TOO_FAST });
+    expect(answers[3]).toMatchObject({ seq: 4, notice: '消息发送过于频繁，请稍后再试' });
     expect(count(server)).toBe(3);
     // thirty a minute: the next one two seconds later
     clock += 2_000;
@@ -302,7 +298,7 @@ describe('the chat\'s limits', () => {
     connection.send(send(1, VOICE));
     expect(await connection.next()).toMatchObject({ type: 'sent', seq: 1 });
     connection.send(send(2, { kind: 'text', content: '还在吗？' }));
-    expect(await connection.next()).toMatchObject({ type: 'failed', seq: 2, notice: QUOTA_EXCEEDED });
+    expect(await connection.next()).toMatchObject({ type: 'failed', seq: 2, notice: '您的存储空间已用完，不能再上传图片或发送消息' });
     expect(count(server)).toBe(1);
     connection.socket.close();
   });
@@ -312,7 +308,7 @@ describe('the chat\'s limits', () => {
     const server = await startServer({ settings: { storage: limits({ diskReserveBytes: disk.blocks * disk.bsize }) } });
     const connection = await signedOn(server);
     connection.send(send(1, VOICE));
-    expect(await connection.next()).toMatchObject({ type: 'failed', seq: 1, notice: DISK_RESERVE_REACHED });
+    expect(await connection.next()).toMatchObject({ type: 'failed', seq: 1, notice: '服务器存储空间不足，暂时不能上传图片或发送图片和语音' });
     connection.send(send(2, { kind: 'text', content: '语音发不出去' }));
     expect(await connection.next()).toMatchObject({ type: 'sent', seq: 2 });
     expect(count(server)).toBe(1);
@@ -324,7 +320,7 @@ describe('the agents\' console\'s pages', () => {
   it('gives the latest page, the earlier ones before a message and what came after one, without the voice recordings', async () => {
     const server = await startServer({ agentConsole: true });
     const { row } = await member(server, '13800138000');
-    const total = CONSOLE_PAGE_SIZE + 5;
+    const total = 50 + 5;
     for (let n = 1; n <= total; n += 1) {
       const body = n === total ? { kind: 'voice', content: 'data:audio/amr;base64,IyFBTVIK', duration: 3 } : { kind: 'text', content: `第${n}条` };
       saveMessage(server.db, row.id, false, body as ChatMessageBody, Date.now());
@@ -336,7 +332,7 @@ describe('the agents\' console\'s pages', () => {
       return reply.json<{ content: Page }>().content;
     };
     const latest = await page();
-    expect(latest.messages).toHaveLength(CONSOLE_PAGE_SIZE);
+    expect(latest.messages).toHaveLength(50);
     expect(latest.more).toBe(true);
     expect(latest.messages[0]!.content.content).toBe('第6条');
     expect(latest.messages.at(-1)).toMatchObject({ kind: 'voice', content: { content: '', duration: 3 } });

@@ -88,3 +88,17 @@ Promise<{ code: number | null; stdout: string; stderr: string }> {
     child.stdin.end(input);
   });
 }
+
+/** Signs a new member in; the token. */
+export async function memberToken(server: TestServer, mobile: string, realname = ''): Promise<string> {
+  await server.addMember({ mobile, password: 'secret-1', realname });
+  return server.signIn(mobile, 'secret-1');
+}
+
+/** Posts a member operation with this token and content. */
+export function post(server: TestServer, path: string, token: string, content: unknown) {
+  return server.call(path, { accessToken: token, content });
+}
+
+/** The envelope of a refusal with this reason. */
+export const refused = (reason: string): EnvelopeReply => ({ code: 500, content: reason, message: reason });

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MEMBER_INFO_URL, UNBIND_INVITER_URL } from '../src/paths.ts';
-import { startServer } from './helpers.ts';
-import { memberToken, post } from './ordering-fixtures.ts';
-
-const refused = (reason: string) => ({ code: 500, content: reason, message: reason });
+import { memberToken, post, refused, startServer } from './helpers.ts';
 
 describe('inviter unbinding application', () => {
   it('keeps the application for the operator, once however often it is sent, and the inviter stays bound', async () => {

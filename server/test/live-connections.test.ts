@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { revokeTokens } from '../src/auth.ts';
-import { CUSTOMER_SERVICE_ACCOUNT } from '../src/chat/conversations.ts';
 import { CHANGE_PASSWORD_URL, CHAT_TOKEN_URL, CLIENTID_URL, PUSH_NOTICES_URL, SIGN_OUT_URL } from '../src/paths.ts';
-import { DEVICE_TAKEN } from '../src/members.ts';
-import { REPLACED_CLOSE_CODE, SESSION_ENDED_CLOSE_CODE } from '../src/routes/chat.ts';
-import { NOT_REGISTERED } from '../src/routes/push.ts';
 import { writeMessage } from '../src/routes/messages.ts';
 import { connect, noticesOf, origin } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -65,12 +61,12 @@ describe('the end of a session', () => {
     const notices = await session.stream('device-a');
 
     expect((await end(server, session.accessToken)).body.code).toBe(200);
-    expect(await chat.closed).toBe(SESSION_ENDED_CLOSE_CODE);
+    expect(await chat.closed).toBe(4410);
     expect(await notices.next()).toEqual({ end: 'session-ended' });
     await expect(notices.next()).rejects.toThrow('the stream ended');
 
     // nothing sent afterwards is kept, and no answer of the agents reaches the member
-    chat.send({ type: 'send', seq: 1, conversationType: 'CUSTOMER_SERVICE', targetId: CUSTOMER_SERVICE_ACCOUNT, message: { kind: 'text', content: '还在吗' } });
+    chat.send({ type: 'send', seq: 1, conversationType: 'CUSTOMER_SERVICE', targetId: 'qino-kefu', message: { kind: 'text', content: '还在吗' } });
     writeMessage(server.db, { memberId: member.id, title: '通知', content: '不再送达', at: Date.now() });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(0);
@@ -84,9 +80,9 @@ describe('the end of a session', () => {
     const stayingChat = await staying.chat();
     const stayingNotices = await staying.stream('device-b');
     await server.call(SIGN_OUT_URL, { content: {}, accessToken: ending.accessToken });
-    expect(await endingChat.closed).toBe(SESSION_ENDED_CLOSE_CODE);
+    expect(await endingChat.closed).toBe(4410);
 
-    stayingChat.send({ type: 'send', seq: 2, conversationType: 'CUSTOMER_SERVICE', targetId: CUSTOMER_SERVICE_ACCOUNT, message: { kind: 'text', content: '你好' } });
+    stayingChat.send({ type: 'send', seq: 2, conversationType: 'CUSTOMER_SERVICE', targetId: 'qino-kefu', message: { kind: 'text', content: '你好' } });
     expect(await stayingChat.next()).toMatchObject({ type: 'sent', seq: 2 });
     const id = writeMessage(server.db, { memberId: (await server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(MOBILE)) as number, title: '通知', content: '仍然送达', at: Date.now() });
     expect(await stayingNotices.next()).toMatchObject({ messageId: id });
@@ -101,7 +97,7 @@ describe('the end of a session', () => {
     const chat = await session.chat();
     const notices = await session.stream('device-a');
     now += 3_600_000;
-    expect(await chat.closed).toBe(SESSION_ENDED_CLOSE_CODE);
+    expect(await chat.closed).toBe(4410);
     expect(await notices.next()).toEqual({ end: 'session-ended' });
   });
 });
@@ -112,17 +108,17 @@ describe('the connections a member may keep', () => {
     const session = await signedIn(server);
     const chats = [];
     for (let i = 0; i <= limit; i += 1) chats.push(await session.chat());
-    expect(await chats[0]!.closed).toBe(REPLACED_CLOSE_CODE);
+    expect(await chats[0]!.closed).toBe(4409);
     const streams = [];
     for (let i = 0; i <= limit; i += 1) streams.push(await session.stream(`device-${i}`));
     expect(await streams[0]!.next()).toEqual({ end: 'replaced' });
 
     // the newer ones stay open: the last chat still answers, and another member's count is apart
     const last = chats.at(-1)!;
-    last.send({ type: 'send', seq: 3, conversationType: 'CUSTOMER_SERVICE', targetId: CUSTOMER_SERVICE_ACCOUNT, message: { kind: 'text', content: '你好' } });
+    last.send({ type: 'send', seq: 3, conversationType: 'CUSTOMER_SERVICE', targetId: 'qino-kefu', message: { kind: 'text', content: '你好' } });
     expect(await last.next()).toMatchObject({ type: 'sent', seq: 3 });
     const otherChat = await (await signedIn(server, OTHER_MOBILE)).chat();
-    last.send({ type: 'send', seq: 4, conversationType: 'CUSTOMER_SERVICE', targetId: CUSTOMER_SERVICE_ACCOUNT, message: { kind: 'text', content: '还在' } });
+    last.send({ type: 'send', seq: 4, conversationType: 'CUSTOMER_SERVICE', targetId: 'qino-kefu', message: { kind: 'text', content: '还在' } });
     expect(await last.next()).toMatchObject({ type: 'sent', seq: 4 });
     for (const chat of [...chats.slice(1), otherChat]) chat.socket.close();
     for (const stream of streams.slice(1)) await stream.stop();
@@ -146,8 +142,8 @@ describe('a push device', () => {
     const notices = await owner.stream('shared-device');
 
     const taken = await stranger.register('shared-device');
-    expect(taken.body).toMatchObject({ code: 500, content: DEVICE_TAKEN });
-    expect(await (await stranger.listen('shared-device')).json()).toMatchObject({ content: NOT_REGISTERED });
+    expect(taken.body).toMatchObject({ code: 500, content: '该设备已登记在其他账号下' });
+    expect(await (await stranger.listen('shared-device')).json()).toMatchObject({ content: '该设备未登记推送' });
     // the owner's stream was neither ended nor handed over
     const id = writeMessage(server.db, { memberId: member.id, title: '通知', content: '只到自己的设备', at: Date.now() });
     expect(await notices.next()).toMatchObject({ messageId: id });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CLIENTID_URL, DELETE_MESSAGE_URL, PUSH_NOTICES_URL, READ_MESSAGE_URL, SIGN_OUT_URL, UNREAD_MESSAGE_URL } from '../src/paths.ts';
-import { MAX_MESSAGE_CHARACTERS, writeMessage } from '../src/routes/messages.ts';
+import { writeMessage } from '../src/routes/messages.ts';
 import { noticeText } from '../src/routes/push.ts';
 import { noticesOf } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -152,8 +152,8 @@ describe('reading and deleting messages', () => {
     const { server, member } = await withMembers();
     const write = (content: string) => () => writeMessage(server.db, { memberId: member.id, title: '通知', content, at: MAY_1 });
     expect(write('第一行\n第二行')).not.toThrow();
-    expect(write('字'.repeat(MAX_MESSAGE_CHARACTERS))).not.toThrow();
-    expect(write('字'.repeat(MAX_MESSAGE_CHARACTERS + 1))).toThrow();
+    expect(write('字'.repeat(2000))).not.toThrow();
+    expect(write('字'.repeat(2000 + 1))).toThrow();
     expect(write('')).toThrow();
     expect(write('响铃\u0007')).toThrow();
   });

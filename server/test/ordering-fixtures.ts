@@ -1,16 +1,3 @@
-import type { TestServer } from './helpers.ts';
-
-/** Signs a new member in; the token. */
-export async function memberToken(server: TestServer, mobile: string, realname = ''): Promise<string> {
-  await server.addMember({ mobile, password: 'secret-1', realname });
-  return server.signIn(mobile, 'secret-1');
-}
-
-/** Posts a member operation with this token and content. */
-export function post(server: TestServer, path: string, token: string, content: unknown) {
-  return server.call(path, { accessToken: token, content });
-}
-
 // Region ids of the shipped table (the id is the administrative code as text).
 /** 广东省-广州市-越秀区-洪桥街道: four levels */
 export const GUANGZHOU = { province: ['44', '广东省'], city: ['4401', '广州市'], district: ['440104', '越秀区'], town: ['440104001', '洪桥街道'] } as const;

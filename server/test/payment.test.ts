@@ -4,12 +4,11 @@ import { onTestFinished } from 'vitest';
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_BALANCE_URL, ALIPAY_ENCRYPTION_URL, ALIPAY_ORDER_URL, MEMBER_INFO_URL, RECHARGE_DETAIL_URL, WEIXIN_ENCRYPTION_URL, WEIXIN_ORDER_URL } from '../src/paths.ts';
 import { formBody, NOTICE_UNSIGNED, parseForm, REQUEST_UNSIGNED, rsaSign, rsaVerify } from '../src/payment/alipay.ts';
-import { resolvePaymentSettings } from '../src/payment/config.ts';
+import { resolvePaymentSettings, SANDBOX_UNIFIED_ORDER_PATH } from '../src/payment/config.ts';
 import { SANDBOX_PAY_PATH } from '../src/routes/payment-sandbox.ts';
-import { appPayStatement, cdataXml, getWXSign, MAX_PROVIDER_BODY_LENGTH, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml } from '../src/payment/wechat.ts';
+import { appPayStatement, cdataXml, getWXSign, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml } from '../src/payment/wechat.ts';
 import { ALIPAY_NOTIFY_PATH, WEIXIN_NOTIFY_PATH } from '../src/payment/config.ts';
-import { startServer, type TestServer } from './helpers.ts';
-import { memberToken, post } from './ordering-fixtures.ts';
+import { memberToken, post, startServer, type TestServer } from './helpers.ts';
 import { payCall, postText } from './wallet-fixtures.ts';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -64,7 +63,7 @@ describe('the WeChat Pay unified order and its signatures', () => {
     ['anything after the document', '<xml><a>1</a></xml><a>2</a>', {}],
     ['no closing xml', '<xml><a>1</a>', {}],
     ['a nested element', '<xml><a><b>1</b></a></xml>', {}],
-    ['a text longer than a provider body may be', `<xml><a>${'1'.repeat(MAX_PROVIDER_BODY_LENGTH)}</a></xml>`, {}],
+    ['a text longer than a provider body may be', `<xml><a>${'1'.repeat(16 * 1024)}</a></xml>`, {}],
   ])('reads %s strictly', (_case, text, fields) => {
     expect(parseFlatXml(text)).toEqual(fields);
   });
@@ -201,7 +200,7 @@ describe('recharge through WeChat Pay', () => {
     expect(again).toMatchObject({ code: 500, content: '微信未生成预付订单' });
   });
 
-  it('books nothing for a notice with a wrong signature, an unknown order or another amount', async () => {
+  it('books nothing for a notice with a wrong signature, an unknown order, another amount or another merchant', async () => {
     const server = await startServer();
     const { token, balance } = await member(server);
     const { orderNo } = await wechatStatement(server, token, 5000);
@@ -218,6 +217,9 @@ describe('recharge through WeChat Pay', () => {
       notice({}, 'f'.repeat(32)),
       notice({ out_trade_no: 'W000' }),
       notice({ total_fee: '500000' }),
+      // rightly signed, but for another application or another merchant
+      notice({ appid: 'wx00000000000000ff' }),
+      notice({ mch_id: '1900000000' }),
     ];
     for (const body of cases) {
       const answer = await postText(server, WEIXIN_NOTIFY_PATH, 'text/xml', body);
@@ -230,9 +232,30 @@ describe('recharge through WeChat Pay', () => {
     }
     expect(await balance()).toBe(50);
   });
+  it.each([
+    ['another application', { appid: 'wx00000000000000ff' }],
+    ['another merchant', { mch_id: '1900000000' }],
+    ['another trade type', { trade_type: 'JSAPI' }],
+  ])('the sandbox refuses a rightly signed unified order for %s', async (_case, changes) => {
+    const server = await startServer();
+    const payment = resolvePaymentSettings(undefined, server.dataDir, '');
+    const order = (extra: Record<string, string>) => {
+      const fields: Record<string, string> = {
+        appid: payment.appId, body: 'QinoLorvi账户充值', mch_id: payment.mchId, nonce_str: 'n1', notify_url: '/pay/weixin',
+        out_trade_no: 'W1', spbill_create_ip: '127.0.0.1', total_fee: '100', trade_type: 'APP', ...extra,
+      };
+      return cdataXml({ ...fields, sign: signSorted(fields, payment.mkey) });
+    };
+    const refused = parseFlatXml((await postText(server, SANDBOX_UNIFIED_ORDER_PATH, 'text/xml', order(changes))).body);
+    expect(refused).toMatchObject({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'PARAM_ERROR' });
+    expect(refused.prepay_id).toBeUndefined();
+    // the same order for this merchant is taken
+    expect(parseFlatXml((await postText(server, SANDBOX_UNIFIED_ORDER_PATH, 'text/xml', order({}))).body)).toMatchObject({ result_code: 'SUCCESS' });
+  });
+
   it('refuses a notice longer than a provider body may be before reading it', async () => {
     const server = await startServer();
-    const answer = await postText(server, WEIXIN_NOTIFY_PATH, 'text/xml', `<xml><a><![CDATA[${'x'.repeat(MAX_PROVIDER_BODY_LENGTH)}`);
+    const answer = await postText(server, WEIXIN_NOTIFY_PATH, 'text/xml', `<xml><a><![CDATA[${'x'.repeat(16 * 1024)}`);
     expect(answer.status).toBe(413);
   });
 });
@@ -252,7 +275,7 @@ describe('recharge through Alipay', () => {
     expect(await balance()).toBe(19.99);
   });
 
-  it('books nothing for a forged, unknown or different notice', async () => {
+  it('books nothing for a forged, unknown or different notice, or one for another application', async () => {
     const server = await startServer();
     const { token, balance } = await member(server);
     const { orderNo } = await alipayStatement(server, token, 10);
@@ -263,7 +286,11 @@ describe('recharge through Alipay', () => {
       };
       return formBody({ ...fields, sign: rsaSign(fields, key, NOTICE_UNSIGNED) });
     };
-    for (const body of [notice({}, payment.merchantPrivateKey), notice({ out_trade_no: 'A000' }), notice({ total_amount: '3000.00' })]) {
+    for (const body of [
+      notice({}, payment.merchantPrivateKey), notice({ out_trade_no: 'A000' }), notice({ total_amount: '3000.00' }),
+      // rightly signed by Alipay, but for another application
+      notice({ app_id: '2021000000000000' }),
+    ]) {
       expect((await postText(server, ALIPAY_NOTIFY_PATH, 'application/x-www-form-urlencoded', body)).body).toBe('failure');
     }
     expect(await balance()).toBe(0);

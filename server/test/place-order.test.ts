@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PUBLISH_URL } from '../src/paths.ts';
 import { parsePickUpTime } from '../src/orders/placement.ts';
-import { startServer, type TestServer } from './helpers.ts';
-import { memberToken, NOW, orderVo, post } from './ordering-fixtures.ts';
+import { memberToken, post, refused, startServer, type TestServer } from './helpers.ts';
+import { NOW, orderVo } from './ordering-fixtures.ts';
 
-const refused = (reason: string) => ({ code: 500, content: reason, message: reason });
 const orderCount = (server: TestServer) => server.db.prepare('SELECT COUNT(*) FROM orders').pluck().get();
 
 async function signedIn() {

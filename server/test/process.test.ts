@@ -7,9 +7,12 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db.ts';
 import { ROOT } from './helpers.ts';
 
-/** Starts `npm start` itself on a free port and resolves with its address once it answers. */
-function npmStart(dataDir: string) {
-  const child = spawn('npm', ['start'], {
+/**
+ * Starts `npm start` (or another npm script) itself on a free port and resolves with the addresses its line
+ * names once it prints it.
+ */
+function npmStart(dataDir: string, script = 'start', listening = /running at (http:\/\/\S+)/) {
+  const child = spawn('npm', ['run', script], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', QINO_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -17,17 +20,18 @@ function npmStart(dataDir: string) {
     detached: true,
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const url = new Promise<string>((resolve, reject) => {
+  const urls = new Promise<string[]>((resolve, reject) => {
     let seen = '';
     const read = (chunk: Buffer) => {
       seen += chunk.toString();
-      const match = /running at (http:\/\/\S+)/.exec(seen);
-      if (match) resolve(match[1]!);
+      const match = listening.exec(seen);
+      if (match) resolve(match.slice(1));
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
-    void exited.then((code) => reject(new Error(`npm start exited with ${code}:\n${seen}`)));
+    void exited.then((code) => reject(new Error(`npm run ${script} exited with ${code}:\n${seen}`)));
   });
+  const url = urls.then(([first]) => first!);
   onTestFinished(() => {
     try {
       process.kill(-child.pid!, 'SIGKILL');
@@ -35,10 +39,19 @@ function npmStart(dataDir: string) {
       // the whole group has ended
     }
   });
-  return { child, url, exited };
+  return { child, url, urls, exited };
 }
 
 const answers = (url: string) => fetch(`${url}settings.json`).then(() => true, () => false);
+
+/** Whether the address has stopped answering within five seconds. */
+async function stopsAnswering(url: string): Promise<boolean> {
+  for (let tries = 0; tries < 50; tries += 1) {
+    if (!(await answers(url))) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
 
 describe('npm start', { timeout: 60_000 }, () => {
   it.each(['SIGTERM', 'SIGINT'] as const)('stops the server on %s', async (signal) => {
@@ -51,12 +64,7 @@ describe('npm start', { timeout: 60_000 }, () => {
     server.child.kill(signal);
     await server.exited;
     // npm has gone; the server it started must have gone with it.
-    let stillAnswers = true;
-    for (let tries = 0; tries < 50 && stillAnswers; tries += 1) {
-      stillAnswers = await answers(url);
-      if (stillAnswers) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    expect(stillAnswers).toBe(false);
+    expect(await stopsAnswering(url)).toBe(true);
   });
 
   it('stops on SIGTERM even while a request stays half sent', async () => {
@@ -73,6 +81,31 @@ describe('npm start', { timeout: 60_000 }, () => {
 
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
+  });
+});
+
+describe('npm run dev', { timeout: 60_000 }, () => {
+  it('serves the app from its sources, hands the server its paths, and stops both on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qino-dev-'));
+    onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
+    const dev = npmStart(dataDir, 'dev', /hot reload\) is running at (http:\/\/\S+) with the server at (http:\/\/\S+)/);
+    const [app, server] = (await dev.urls) as [string, string];
+    expect(app).not.toBe(server);
+
+    // the page from the sources, with the hot reload client
+    expect(await (await fetch(app)).text()).toContain('/@vite/client');
+    // settings.json and a backend path answered by the server beside it
+    const settings = await fetch(`${app}settings.json`);
+    expect(await settings.json()).toMatchObject({ urls: '/', BASE_URL: '/pay' });
+    const reply = await fetch(`${app}resources/request/QinoVelmora-none`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}',
+    });
+    expect(await reply.json()).toEqual({ code: 404, content: '请求的地址不存在', message: '请求的地址不存在' });
+
+    dev.child.kill('SIGTERM');
+    await dev.exited;
+    expect(await stopsAnswering(app)).toBe(true);
+    expect(await stopsAnswering(server)).toBe(true);
   });
 });
 

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MEMBER_INFO_URL, USERINFO_URL } from '../src/paths.ts';
-import { startServer, type TestServer } from './helpers.ts';
-import { memberToken, post } from './ordering-fixtures.ts';
+import { memberToken, post, refused, startServer, type TestServer } from './helpers.ts';
 
-const refused = (reason: string) => ({ code: 500, content: reason, message: reason });
 const profileOf = async (server: TestServer, token: string) => (await post(server, MEMBER_INFO_URL, token, {})).body.content;
 
 describe('profile change', () => {

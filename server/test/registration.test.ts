@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MEMBER_INFO_URL, REVISE_URL, SIGN_IN_URL, TOKEN_URL } from '../src/paths.ts';
-import { ACCOUNT_LOCKED, MAX_ACCOUNT_SIGN_IN_FAILURES } from '../src/sign-in-limits.ts';
-import { basic, startServer, type TestServer } from './helpers.ts';
+import { basic, refused, startServer, type TestServer } from './helpers.ts';
 import { lastCode, requestCode } from './sms-helpers.ts';
 
 const MOBILE = '13800138000';
 const WRONG_CODE = { code: 500, content: 'Verification code is not consistent', message: '验证码错误' };
-const refused = (reason: string) => ({ code: 500, content: reason, message: reason });
 
 const signUp = (server: TestServer, vo: Record<string, unknown>) => server.call(SIGN_IN_URL, { content: { vo } });
 
@@ -117,8 +115,8 @@ describe('password reset', () => {
     const signIn = async (password: string, remoteAddress: string) => (await server.app.inject({
       method: 'POST', url: TOKEN_URL, headers: { authorization: basic(MOBILE, password) }, remoteAddress,
     })).json<{ code: number; content: unknown }>();
-    for (let address = 1; address <= MAX_ACCOUNT_SIGN_IN_FAILURES; address += 1) await signIn('wrong', `198.51.100.${address}`);
-    expect((await signIn('old-pass-1', '127.0.0.1')).content).toBe(ACCOUNT_LOCKED);
+    for (let address = 1; address <= 20; address += 1) await signIn('wrong', `198.51.100.${address}`);
+    expect((await signIn('old-pass-1', '127.0.0.1')).content).toBe('该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码');
 
     expect((await reset(server, { code: await codeFor(server), mobile: MOBILE, password: 'new-pass-1' })).body.code).toBe(200);
     expect((await signIn('new-pass-1', '127.0.0.1')).code).toBe(200);

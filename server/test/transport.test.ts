@@ -4,8 +4,7 @@ import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { TRANSPORT_URL } from '../src/paths.ts';
 import { loadDeliveryCentres } from '../src/transport/delivery-centres.ts';
-import { ROOT, startServer } from './helpers.ts';
-import { memberToken, post } from './ordering-fixtures.ts';
+import { memberToken, post, ROOT, startServer } from './helpers.ts';
 
 const CENTRES_FILE = join(ROOT, 'server/data/delivery-centres.json');
 

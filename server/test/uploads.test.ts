@@ -3,13 +3,12 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_BALANCE_URL, BINDING_BANK_URL, MEMBER_INFO_URL, PICTURE_ADDRESS_URL, uploadUrl, USERINFO_URL } from '../src/paths.ts';
-import { DISK_RESERVE_REACHED, QUOTA_EXCEEDED, UPLOADS_TOO_FAST, type StorageLimits } from '../src/quota.ts';
+import type { StorageLimits } from '../src/quota.ts';
 import { DEFAULT_SETTINGS, settingsFromEnv } from '../src/settings.ts';
 import { saveMessage } from '../src/chat/conversations.ts';
-import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, TOO_LARGE } from '../src/uploads/storage.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { memberToken, post, startServer, type TestServer } from './helpers.ts';
 import { JPEG, PNG, upload } from './upload-fixtures.ts';
-import { memberToken, NOW, post } from './ordering-fixtures.ts';
+import { NOW } from './ordering-fixtures.ts';
 
 const avatarForm = (userId = '1000001'): [string, string][] => [['path', `qino/head/${userId}/`], ['fileName', 'headImg.jpg']];
 const refusal = (code: number, reason: string) => ({ code, content: reason, message: reason });
@@ -62,11 +61,11 @@ describe('file upload', () => {
   it('stores a picture of exactly the largest size', async () => {
     const server = await startServer();
     const token = await memberToken(server, '13800000001');
-    const largest = Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES - JPEG.length, 7)]);
+    const largest = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 - JPEG.length, 7)]);
     const stored = await upload(server, token, avatarForm(), { data: largest });
     expect(stored.body.code).toBe(200);
     const served = await server.app.inject({ method: 'GET', url: `/images/${stored.body.content as string}` });
-    expect(served.rawPayload.length).toBe(MAX_UPLOAD_BYTES);
+    expect(served.rawPayload.length).toBe(5 * 1024 * 1024);
   });
 
   it('gives the picture address on the public origin when one is configured', async () => {
@@ -96,11 +95,11 @@ describe('file upload', () => {
   });
 
   it.each([
-    ['a text file called a picture', { name: 'headImg.jpg', type: 'image/jpeg', data: Buffer.from('hello, not a picture') }, 415, NOT_A_PICTURE],
-    ['an SVG, which can carry script', { name: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }, 415, NOT_A_PICTURE],
-    ['an HTML page', { name: 'a.png', type: 'image/png', data: Buffer.from('<!doctype html><script>alert(1)</script>') }, 415, NOT_A_PICTURE],
+    ['a text file called a picture', { name: 'headImg.jpg', type: 'image/jpeg', data: Buffer.from('hello, not a picture') }, 415, '只能上传图片文件（JPEG、PNG、GIF、WebP）'],
+    ['an SVG, which can carry script', { name: 'a.svg', type: 'image/svg+xml', data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>') }, 415, '只能上传图片文件（JPEG、PNG、GIF、WebP）'],
+    ['an HTML page', { name: 'a.png', type: 'image/png', data: Buffer.from('<!doctype html><script>alert(1)</script>') }, 415, '只能上传图片文件（JPEG、PNG、GIF、WebP）'],
     ['an empty file', { data: Buffer.alloc(0) }, 400, '请求格式错误：缺少文件'],
-    ['a picture one byte over the limit', { data: Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES + 1 - PNG.length)]) }, 413, TOO_LARGE],
+    ['a picture one byte over the limit', { data: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 1 - PNG.length)]) }, 413, '文件过大，不能超过5MB'],
     ['a file under another field name', { field: 'picture', data: PNG }, 400, '请求格式错误：只能上传一个名为 file 的文件'],
   ])('refuses %s with a clear reason and the avatar stays', async (_case, file, status, reason) => {
     const server = await startServer();
@@ -211,7 +210,7 @@ describe('upload limits', () => {
     const token = await memberToken(server, '13800000001');
     const other = await memberToken(server, '13800000002');
     for (let n = 0; n < 3; n += 1) expect((await upload(server, token, pictureForm, { data: PNG })).status).toBe(200);
-    expect(await upload(server, token, pictureForm, { data: PNG })).toEqual({ status: 429, body: refusal(429, UPLOADS_TOO_FAST) });
+    expect(await upload(server, token, pictureForm, { data: PNG })).toEqual({ status: 429, body: refusal(429, '上传过于频繁，请稍后再试') });
     expect(filesBelow(storage(server))).toHaveLength(3);
     // each member has a bucket of his or her own
     expect((await upload(server, other, pictureForm, { data: PNG })).status).toBe(200);
@@ -229,7 +228,7 @@ describe('upload limits', () => {
     const other = await memberToken(server, '13800000002');
     expect((await upload(server, token, pictureForm, { data: PNG })).status).toBe(200);
     expect((await upload(server, token, pictureForm, { data: PNG })).status).toBe(200);
-    expect(await upload(server, token, pictureForm, { data: JPEG })).toEqual({ status: 507, body: refusal(507, QUOTA_EXCEEDED) });
+    expect(await upload(server, token, pictureForm, { data: JPEG })).toEqual({ status: 507, body: refusal(507, '您的存储空间已用完，不能再上传图片或发送消息') });
     expect(filesBelow(storage(server))).toHaveLength(2);
     expect((await upload(server, other, pictureForm, { data: JPEG })).status).toBe(200);
   });
@@ -280,7 +279,7 @@ describe('upload limits', () => {
   it('keeps a reserve of free disk: below it no upload is taken, while the wallet and the bank card go on', async () => {
     const server = await startServer({ settings: { storage: limits({ diskReserveBytes: statfsSync(tmpdir()).blocks * statfsSync(tmpdir()).bsize }) } });
     const token = await memberToken(server, '13800000001');
-    expect(await upload(server, token, avatarForm(), { data: PNG })).toEqual({ status: 507, body: refusal(507, DISK_RESERVE_REACHED) });
+    expect(await upload(server, token, avatarForm(), { data: PNG })).toEqual({ status: 507, body: refusal(507, '服务器存储空间不足，暂时不能上传图片或发送图片和语音') });
     expect(filesBelow(storage(server))).toEqual([]);
     const card = {
       bankAcc: '6222020200112233445', bankCity: '苏州市', bankCounty: '吴中区', bankProvince: '江苏省', bankType: '中国银行',

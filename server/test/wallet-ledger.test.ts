@@ -13,9 +13,9 @@ import { balanceFen, commissionEarnedFen } from '../src/wallet/ledger.ts';
 import { asFen, fenOfWholeYuan } from '../src/wallet/money.ts';
 import { creditPayment, fixOrderAmount, newPaymentOrder } from '../src/wallet/recharge.ts';
 import { applyForWithdrawal, reviewWithdrawal, WITHDRAWAL } from '../src/wallet/withdrawal.ts';
-import { startServer } from './helpers.ts';
+import { memberToken, post, startServer } from './helpers.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
-import { memberToken, NOW, post } from './ordering-fixtures.ts';
+import { NOW } from './ordering-fixtures.ts';
 
 const CARD = {
   bankAcc: '6222020200112233445', bankCity: '苏州市', bankCounty: '吴中区', bankProvince: '江苏省', bankType: '中国银行',

@@ -8,11 +8,10 @@ import { WALLET_SIMULATOR_PATH } from '../src/routes/dev-wallet.ts';
 import { reviewStep } from '../src/simulator/wallet-operator.ts';
 import { creditCommission, creditWaybillCommission } from '../src/wallet/commission.ts';
 import { asFen } from '../src/wallet/money.ts';
-import { REQUEST_REUSED } from '../src/wallet/withdrawal.ts';
 import { book } from '../src/wallet/ledger.ts';
-import { runTool, startServer, type TestServer } from './helpers.ts';
+import { memberToken, post, runTool, startServer, type TestServer } from './helpers.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
-import { memberToken, NOW, post } from './ordering-fixtures.ts';
+import { NOW } from './ordering-fixtures.ts';
 import { postText } from './wallet-fixtures.ts';
 
 const CARD = {
@@ -192,7 +191,7 @@ describe('withdrawals', () => {
     const server = await startServer();
     const w = await partnerWithCard(server, 50_000);
     expect((await w.apply(100, 'tap-1')).code).toBe(200);
-    expect(await w.apply(300, 'tap-1')).toMatchObject({ code: 500, content: REQUEST_REUSED });
+    expect(await w.apply(300, 'tap-1')).toMatchObject({ code: 500, content: '该提现申请已提交过其他金额，请重新发起申请' });
     expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(400);
     expect((await w.records({})).tOrderGetCash.map((r) => r.cashMonkey)).toEqual([100]);
     // the same amount is still its retry

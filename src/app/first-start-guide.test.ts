@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GUIDE_FIRST_PICTURE_TEXT } from '../core/pictures/guide-first';
 import { keptMarkKey } from '../platform/stores/web';
 import { drawFirstStartGuide, FIRST_START_GUIDE_ID } from './first-start-guide';
 
@@ -86,6 +85,6 @@ describe('the guide picture shown ahead of a first start', () => {
   it("index.html's script reads the stores' mark, and its picture is named as the guide's", () => {
     const html = readFileSync('index.html', 'utf8');
     expect(html).toContain(`localStorage.getItem('${keptMarkKey()}')`);
-    expect(html).toContain(`id="${FIRST_START_GUIDE_ID}" hidden role="img" aria-label="${GUIDE_FIRST_PICTURE_TEXT}"`);
+    expect(html).toContain(`id="${FIRST_START_GUIDE_ID}" hidden role="img" aria-label="引导页 1"`);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NEW_VERSION_TEXT, offerNewVersions, type WorkerRegistrationOptions } from './new-version';
+import { offerNewVersions, type WorkerRegistrationOptions } from './new-version';
 
 /** A worker registration that the test tells when a new version waits, and a confirm answered by the test. */
 function registered(answer: number) {
@@ -23,7 +23,7 @@ describe('a new version of the app', () => {
     expect(confirm).not.toHaveBeenCalled();
     waiting();
     await settled();
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ text: NEW_VERSION_TEXT, buttons: ['取消', '刷新'] }));
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ text: '发现新版本，是否刷新？', buttons: ['取消', '刷新'] }));
     expect(takeOver.mock.calls).toEqual(takeOvers);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { ScreenDefinition, ScreenRegistry } from '../core/screen';
-import { IDLE_FALLBACK_MS, prefetchScreens, whenIdle } from './prefetch';
+import { prefetchScreens, whenIdle } from './prefetch';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -28,13 +28,13 @@ it('fetches nothing at once, then one screen per idle moment, the view with its 
   const { registry: screens, fetched } = registry(['a', 'b', 'c']);
   prefetchScreens(screens, ['a', 'b', 'c'], whenIdle(withoutIdleCallback()));
   expect(fetched).toEqual([]);
-  await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS - 1);
+  await vi.advanceTimersByTimeAsync(200 - 1);
   expect(fetched).toEqual([]);
   await vi.advanceTimersByTimeAsync(1);
   expect(fetched).toEqual(['a:screen', 'a:view']);
-  await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+  await vi.advanceTimersByTimeAsync(200);
   expect(fetched).toEqual(['a:screen', 'a:view', 'b:screen', 'b:view']);
-  await vi.advanceTimersByTimeAsync(10 * IDLE_FALLBACK_MS);
+  await vi.advanceTimersByTimeAsync(10 * 200);
   expect(fetched).toHaveLength(6);
 });
 
@@ -43,7 +43,7 @@ it('uses requestIdleCallback where the browser has it', async () => {
   const view = { ...withoutIdleCallback(), requestIdleCallback: (task: () => void) => idleTasks.push(task) } as unknown as Window;
   const { registry: screens, fetched } = registry(['a', 'b']);
   prefetchScreens(screens, ['a', 'b'], whenIdle(view));
-  await vi.advanceTimersByTimeAsync(10 * IDLE_FALLBACK_MS);
+  await vi.advanceTimersByTimeAsync(10 * 200);
   // no timer stands in for the idle callback
   expect(fetched).toEqual([]);
   idleTasks.shift()!();
@@ -59,6 +59,6 @@ it('uses requestIdleCallback where the browser has it', async () => {
 it('goes on past a screen whose code could not be fetched, and skips ids that are not screens', async () => {
   const { registry: screens, fetched } = registry(['a', 'b'], ['a']);
   prefetchScreens(screens, ['nowhere', 'a', 'b'], whenIdle(withoutIdleCallback()));
-  await vi.advanceTimersByTimeAsync(10 * IDLE_FALLBACK_MS);
+  await vi.advanceTimersByTimeAsync(10 * 200);
   expect(fetched).toEqual(['a:screen', 'a:view', 'b:screen', 'b:view']);
 });

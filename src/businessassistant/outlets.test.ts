@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSimPlatform } from '../platform/sim';
-import { distanceText, goThere, MAP_APP_MISSING, markerUri, readOutlets, type Outlet } from './outlets';
+import { distanceText, goThere, markerUri, readOutlets, type Outlet } from './outlets';
 
 const EARTH_RADIUS_M = 6378137;
 /** the point `metres` north of (30, 120) along its meridian */
@@ -58,8 +58,8 @@ describe('the map app hand-off', () => {
     sim.dialogs.answerNextConfirm(0);
     await goThere(sim, OUTLET);
     expect(sim.apps.calls).toEqual([{ op, uri: markerUri(OUTLET) }, { op: 'storePage', page }]);
-    expect(sim.dialogs.confirms.map((c) => c.text)).toEqual([MAP_APP_MISSING]);
-    expect(MAP_APP_MISSING).toBe('检查到您未安装"百度地图"，是否到商城搜索下载？');
+    expect(sim.dialogs.confirms.map((c) => c.text)).toEqual(['检查到您未安装"百度地图"，是否到商城搜索下载？']);
+    expect('检查到您未安装"百度地图"，是否到商城搜索下载？').toBe('检查到您未安装"百度地图"，是否到商城搜索下载？');
   });
 
   it('leaves the store alone on the second button, and asks nothing when the map app opens', async () => {

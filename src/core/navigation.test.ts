@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../testing/harness';
-import { Navigator, resolveScreenId, SCREEN_WAIT_MS, siblingId } from './navigation';
+import { Navigator, resolveScreenId, siblingId } from './navigation';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -102,11 +102,11 @@ describe('the wait indicator while a screen\'s code is on its way', () => {
   it('shows once the code has taken 300 ms, and ends as the screen comes', async () => {
     const { sim, nav, advance } = await setUp({ loadMs: { Shopping: 2000 } });
     const opened = nav.openWindow('Shopping');
-    await advance(SCREEN_WAIT_MS - 1);
+    await advance(300 - 1);
     expect(sim.dialogs.waitings).toEqual([]);
     await advance(1);
     expect(sim.dialogs.openWaitings).toBe(1);
-    await advance(2000 - SCREEN_WAIT_MS - 1);
+    await advance(2000 - 300 - 1);
     expect(sim.dialogs.openWaitings).toBe(1);
     await advance(1);
     expect(await opened).toMatchObject({ id: 'Shopping', visible: true });
@@ -115,7 +115,7 @@ describe('the wait indicator while a screen\'s code is on its way', () => {
   });
 
   it.each([
-    ['code that comes within 300 ms', { Shopping: SCREEN_WAIT_MS - 1 }],
+    ['code that comes within 300 ms', { Shopping: 300 - 1 }],
     ['a screen already open', {}],
   ])('never shows for %s', async (_case, loadMs) => {
     const { sim, nav, advance } = await setUp({ loadMs });
@@ -131,7 +131,7 @@ describe('the wait indicator while a screen\'s code is on its way', () => {
     sim.windows.setFactory(() => new Promise((_, reject) => setTimeout(() => reject(new Error('chunk failed')), 1000)));
     const quietly = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const opened = nav.openWindow('broken');
-    await advance(SCREEN_WAIT_MS);
+    await advance(300);
     expect(sim.dialogs.openWaitings).toBe(1);
     await advance(1000);
     quietly.mockRestore();
@@ -147,7 +147,7 @@ describe('the wait indicator while a screen\'s code is on its way', () => {
     await advance(1000);
     expect(sim.dialogs.waitings).toEqual([]);
     const opened = nav.openWindow('Qino-webview');
-    await advance(SCREEN_WAIT_MS - 1);
+    await advance(300 - 1);
     expect(sim.dialogs.waitings).toEqual([]);
     await advance(1);
     expect(sim.dialogs.openWaitings).toBe(1);

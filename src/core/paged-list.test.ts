@@ -8,7 +8,7 @@ import { WAYBILL_LIST } from '../waybill/waybill-list/waybill-list';
 import { MESSAGE_LIST } from '../message/message-centre/message-centre';
 import { INVOICE_LISTS } from '../invoice/invoice-lists';
 import { WITHDRAWAL_LIST } from '../Myaccount/withdrawal-records/withdrawal-records';
-import { LEFT, RIGHT, rowsAt, WHEEL_GESTURE_GAP_MS, type ListVariant, type Side } from './list-base';
+import { LEFT, RIGHT, rowsAt, type ListVariant, type Side } from './list-base';
 import { LISTS_TO_COME } from './list-variants';
 import { PagedTabList } from './paged-list';
 import { ScreenTimers } from './timers';
@@ -511,7 +511,7 @@ describe('one swipe, one page at most', () => {
     const end = atTheEnd(list, LEFT);
     await end.wheel(20, 20);
     expect(asked(sim, LEFT_PATH)).toEqual([1]);
-    await advance(WHEEL_GESTURE_GAP_MS);
+    await advance(300);
     await end.wheel(5, 20);
     expect(asked(sim, LEFT_PATH)).toEqual([1, 1]);
   });

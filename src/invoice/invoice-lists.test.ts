@@ -3,7 +3,6 @@ import { INVOICE_URL, WAY_BILL_URL } from '../core/endpoints';
 import type { SimHttp } from '../platform/http/sim';
 import { createHarness } from '../testing/harness';
 import type { createInvoiceLists } from './invoice-lists';
-import { BELOW_MINIMUM, NOTHING_CHOSEN, TOO_MANY } from './invoice-selection';
 
 type Controller = ReturnType<typeof createInvoiceLists>;
 type Responder = Parameters<SimHttp['replyTo']>[1];
@@ -142,11 +141,11 @@ describe('the selection', () => {
   });
 
   it.each([
-    ['nothing ticked', [100], [], { toast: NOTHING_CHOSEN }],
-    ['499 yuan', [250.9, 249.9], [0, 1], { alert: BELOW_MINIMUM }],
+    ['nothing ticked', [100], [], { toast: '请选择申请发票的运单' }],
+    ['499 yuan', [250.9, 249.9], [0, 1], { alert: '尊敬的客户您好！开票金额请累计超过500元后申请，感谢您对Qino物流的支持，谢谢！' }],
     ['500 yuan', [250.9, 250.1], [0, 1], { opens: 'W0,W1' }],
     ['400 waybills', Array<number>(400).fill(2), 'all', { opens: Array.from({ length: 400 }, (_, i) => `W${i}`).join(',') }],
-    ['401 waybills', Array<number>(401).fill(2), 'all', { alert: TOO_MANY }],
+    ['401 waybills', Array<number>(401).fill(2), 'all', { alert: '申请票数不能超过400,感谢您对Qino物流的支持，谢谢！' }],
   ] as const)('applies with %s', async (_case, freights, ticks, outcome) => {
     const { sim, screen } = await withWaybills(freights.map((freight, i) => waybill(`W${i}`, freight)));
     if (ticks === 'all') screen.actions.setAll(true);
@@ -177,7 +176,7 @@ describe('the selection', () => {
     screen.actions.setAll(true);
     expect([selection.ticked, selection.count, selection.total]).toEqual([[], 0, 0]);
     screen.actions.apply();
-    expect(sim.dialogs.toastTexts.at(-1)).toBe(NOTHING_CHOSEN);
+    expect(sim.dialogs.toastTexts.at(-1)).toBe('请选择申请发票的运单');
   });
 
   it('unticking one card after "全选" unticks the box and gives back the label "全选"', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETE_ADDERSS_URL } from '../core/endpoints';
 import type { EditorState } from './address-editor';
 import { nameFilter } from './address-editor';
-import { openChain } from './test-support';
+import { openChain } from '../testing/chain';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../core/endpoints';
 import type { EditorState } from './address-editor';
-import { openChain, refused } from './test-support';
+import { openChain, refused } from '../testing/chain';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());

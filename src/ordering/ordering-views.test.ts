@@ -8,7 +8,8 @@ import ReceiverBook from './receiver-book/ReceiverBook.vue';
 import ReceiverEditor from './receiver-editor/ReceiverEditor.vue';
 import SenderBook from './sender-book/SenderBook.vue';
 import SenderEditor from './sender-editor/SenderEditor.vue';
-import { ok, openChain, receiverRecord, senderRecord } from './test-support';
+import { receiverRecord, senderRecord } from './test-support';
+import { ok, openChain } from '../testing/chain';
 
 beforeEach(() => {
   vi.useFakeTimers();

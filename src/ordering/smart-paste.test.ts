@@ -4,8 +4,8 @@ import { DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERSS_URL } from '../core
 import type { placeOrder } from './place-order/place-order';
 import type { receiverEditor } from './receiver-editor/receiver-editor';
 import type { senderEditor } from './sender-editor/sender-editor';
-import { CLIPBOARD_REFUSED, NOTHING_READ } from './smart-paste';
-import { ok, openChain, REGION_TABLE, type ChainOptions } from './test-support';
+import { REGION_TABLE } from './test-support';
+import { ok, openChain, type ChainOptions } from '../testing/chain';
 
 // the real parser, its builds counted
 vi.mock('../core/address-parser', async (importOriginal) => {
@@ -93,7 +93,7 @@ describe('粘贴识别 in the place-order form', () => {
     const paste = screen.pastes.sender;
     paste.actions.pasteInput('好的，收到');
     await paste.actions.recognise();
-    expect(sim.dialogs.toasts.at(-1)?.text).toBe(NOTHING_READ);
+    expect(sim.dialogs.toasts.at(-1)?.text).toBe('未识别到地址信息');
     expect(screen.state.senderName).toBe('李四');
     expect(paste.state).toMatchObject({ filled: '', canUndo: false });
   });
@@ -145,7 +145,7 @@ describe('粘贴识别 in the place-order form', () => {
       sim.clipboard.text = PASTED;
       sim.clipboard.denied = true;
       await screen.pastes.sender.actions.paste();
-      expect(sim.dialogs.toasts.at(-1)?.text).toBe(CLIPBOARD_REFUSED);
+      expect(sim.dialogs.toasts.at(-1)?.text).toBe('无法读取剪贴板，请长按输入框粘贴');
       expect(screen.state.senderName).toBe('');
     });
 

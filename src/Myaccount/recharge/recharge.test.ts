@@ -4,10 +4,10 @@ import {
 } from '../../core/endpoints';
 import { buildUserInfo, readUserInfo } from '../../core/session';
 import type { OsName } from '../../platform/device/definitions';
-import type { ScriptedReply } from '../../platform/http/sim';
 import { createHarness, profile } from '../../testing/harness';
 import { filterAmount, isIdentityNumber, settleAmount, toFen } from './amount';
 import type { recharge } from './recharge';
+import { ok } from '../../testing/chain';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -16,7 +16,6 @@ type Controller = ReturnType<typeof recharge.create>;
 const ID = 'Myaccount/Qino-chongzhi';
 const PAY = '/pay/resources/request/QinoVelmora-';
 const at = (path: string) => path.replace('/resources/request/QinoVelmora-', PAY);
-const ok = (content: unknown): ScriptedReply => ({ body: { code: 200, content } });
 const WX_STATEMENT = '{"appid":"wx1","noncestr":"n","package":"Sign=WXPay","partnerid":"1","prepayid":"wx2","timestamp":1,"sign":"S"}';
 const AL_STATEMENT = 'app_id=1&biz_content=%7B%7D&sign=abc';
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../../testing/harness';
-import { AVATAR_FILE } from '../avatar';
 import type { avatarCrop } from './avatar-crop';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -33,7 +32,7 @@ describe('the crop screen', () => {
     await screen.actions.attach({});
     await Promise.all([screen.actions.save(), screen.actions.save()]);
     expect(sim.images.croppers[0]!.crops).toEqual([{ width: 150, height: 150 }]);
-    expect(sim.files.files.get(AVATAR_FILE)).toBe('data:image/jpeg;base64,Q1JPUA==');
+    expect(sim.files.files.get('_doc/qino/headImg.jpg')).toBe('data:image/jpeg;base64,Q1JPUA==');
     expect(blanks.get(PROFILE)?.calls).toEqual([{ name: 'uploading', args: [] }]);
     expect(sim.windows.find(CROP)).toBeNull();
     expect(sim.images.croppers[0]!.destroyed).toBe(true);

@@ -4,8 +4,8 @@ import { buildUserInfo, type UserInfoCache } from '../../core/session';
 import { createHarness, openScreen, profile as profileReply, type HarnessOptions } from '../../testing/harness';
 import type { avatarCrop } from '../avatar-crop/avatar-crop';
 import type { ScriptedUploadReply } from '../../platform/upload/sim';
-import { AVATAR_FILE } from '../avatar';
-import { LEAVE_CONFIRM, PICTURE_SOURCES, type profile } from './profile';
+import type { profile } from './profile';
+import { refused } from '../../testing/chain';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -18,7 +18,6 @@ const CROP = 'material/cropperPic';
 const ME = 'Qino-mylorvi';
 const SETTINGS_SCREEN = 'mysettings/Qino-shezhi';
 const ok = (content: unknown) => ({ body: { code: 200, content, message: '成功' } });
-const refused = (reason: string) => ({ body: { code: 500, content: reason, message: reason } });
 
 const cacheOf = (overrides: Record<string, unknown> = {}) => JSON.stringify(buildUserInfo(profileReply(overrides)));
 const PICTURE = 'data:image/png;base64,UElDVFVSRQ==';
@@ -41,12 +40,12 @@ const cached = (sim: { stores: { page: { get(key: string): string | null } } }) 
 describe('the profile at load', () => {
   it('deletes a leftover avatar file, draws the cached member and rewrites the cache from the backend', async () => {
     const harness = createHarness({ page: { token: 't-1', userInfo: cacheOf({ companyName: '旧公司' }) }, real: [PROFILE] });
-    await harness.sim.files.write({ path: AVATAR_FILE, dataUrl: PICTURE });
+    await harness.sim.files.write({ path: '_doc/qino/headImg.jpg', dataUrl: PICTURE });
     harness.sim.http.replyTo(USER_URL, ok(profileReply({ companyName: '新公司' })));
     await harness.sim.windows.open({ id: PROFILE, opener: ME });
     await harness.settle();
     const { state } = harness.controller<Controller>(PROFILE);
-    expect(harness.sim.files.files.has(AVATAR_FILE)).toBe(false);
+    expect(harness.sim.files.files.has('_doc/qino/headImg.jpg')).toBe(false);
     expect(state).toMatchObject({
       avatar: 'https://img.test/a.png', phone: '13800138000', name: '张三', identity: '110101199003070000',
       // the fields come from the cache; only the inviter follows the fresh reply
@@ -153,7 +152,11 @@ describe('leaving the profile', () => {
     screen.state.company = '青诺新材料';
     sim.dialogs.answerNextConfirm(1);
     await screen.actions.head_portrait();
-    expect(sim.dialogs.confirms).toEqual([LEAVE_CONFIRM]);
+    expect(sim.dialogs.confirms).toEqual([{
+      text: '亲，资料信息有更改是否提交，点击确定即可提交，取消退出当前页面',
+      title: '温馨提示',
+      buttons: ['确定', '取消'],
+    }]);
     expect(sim.http.callsTo(USERINFO_URL)).toHaveLength(0);
     expect(blanks.get(ME)?.calls).toEqual([{ name: 'zp', args: [] }]);
     expect(sim.windows.find(PROFILE)).toBeNull();
@@ -184,7 +187,7 @@ describe('choosing the picture', () => {
     const { sim, screen } = await openProfile();
     sim.dialogs.answerNextActionSheet('cancel');
     await screen.actions.camera_pick();
-    expect(sim.dialogs.actionSheets).toEqual([PICTURE_SOURCES]);
+    expect(sim.dialogs.actionSheets).toEqual([{ title: '', buttons: ['从相册选取', '拍照'], cancel: '取消' }]);
     expect(sim.camera.calls).toEqual([]);
     expect(sim.dialogs.toasts).toEqual([]);
   });
@@ -248,7 +251,7 @@ describe('the avatar upload', () => {
     expect(sim.dialogs.openWaitings).toBe(0);
     // the gate is open again: the next picture is uploaded
     sim.upload.replyOnce(ok(STORED_KEY));
-    sim.files.files.set(AVATAR_FILE, 'data:image/jpeg;base64,Q1JPUA==');
+    sim.files.files.set('_doc/qino/headImg.jpg', 'data:image/jpeg;base64,Q1JPUA==');
     sim.windows.run({ id: PROFILE, name: 'uploading', args: [] });
     await harness.settle();
     expect(sim.upload.calls).toHaveLength(2);
@@ -273,7 +276,7 @@ describe('the avatar upload', () => {
     expect(sim.upload.calls).toEqual([{
       url: 'https://api.test/resources/file/upload',
       fields: { path: 'qino/head/QN00000001/', fileName: 'headImg.jpg' },
-      file: { field: 'file', path: AVATAR_FILE, name: 'headImg.jpg' },
+      file: { field: 'file', path: '_doc/qino/headImg.jpg', name: 'headImg.jpg' },
       headers: { Authorization: 'Bearer t-1' },
       timeoutMs: 60_000,
       dataUrl: 'data:image/jpeg;base64,Q1JPUA==',
@@ -286,7 +289,7 @@ describe('the avatar upload', () => {
     expect(sim.http.lastBody(USERINFO_URL)).toEqual({ content: { userInfo: { headPic: `/images/${STORED_KEY}` } }, accessToken: 't-1' });
     expect(sim.dialogs.toasts.at(-1)).toEqual({ text: '头像上传成功', durationMs: 500 });
     expect(cached(sim)).toMatchObject({ userAvatars: `/images/${STORED_KEY}`, userQrcode: 'https://img.test/qr-2.png', userCompanyName: '青诺测试公司' });
-    expect(sim.files.files.has(AVATAR_FILE)).toBe(false);
+    expect(sim.files.files.has('_doc/qino/headImg.jpg')).toBe(false);
     expect(sim.windows.eventsOf('reloaded').map((e) => e.id)).toEqual([PROFILE]);
     expect(sim.dialogs.openWaitings).toBe(0);
   });
@@ -340,7 +343,7 @@ describe('the avatar upload', () => {
     const { sim, screen, advance } = await cropAndSave();
     // cropAndSave had no upload reply scripted: the upload got none
     expect(sim.dialogs.toasts.at(-1)).toEqual({ text: '上传出错0', native: true });
-    await sim.files.write({ path: AVATAR_FILE, dataUrl: PICTURE });
+    await sim.files.write({ path: '_doc/qino/headImg.jpg', dataUrl: PICTURE });
     sim.upload.replyOnce(ok(STORED_KEY));
     sim.http.replyTo(PICTURE_ADDRESS_URL, refused('图片不存在'));
     screen.exposed.uploading?.();

@@ -24,7 +24,7 @@ describe('password reset', () => {
     screen.actions.codeKeyUp('654321');
     screen.actions.passwordKeyUp('newsecret');
     screen.actions.confirmKeyUp('newsecret');
-    screen.actions.submit();
+    void screen.actions.submit();
     await settle();
     expect(sim.http.lastBody(REVISE_URL)).toEqual({ code: '654321', mobile: '13800138000', password: 'newsecret' });
     expect(sim.dialogs.toasts).toEqual([{ text: '密码修改成功', native: true }]);
@@ -38,7 +38,7 @@ describe('password reset', () => {
     screen.actions.codeKeyUp('654321');
     screen.actions.passwordKeyUp('newsecret');
     screen.actions.confirmKeyUp('newsecret');
-    screen.actions.submit();
+    void screen.actions.submit();
     await settle();
     expect(sim.dialogs.toastTexts).toEqual(['该手机号码未注册']);
     expect(sim.windows.find('Reset_Password')).not.toBeNull();

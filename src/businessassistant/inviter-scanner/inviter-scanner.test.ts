@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USERINFO_URL } from '../../core/endpoints';
 import { readUserInfo } from '../../core/session';
-import { openChain, refused } from '../../ordering/test-support';
+import { openChain, refused } from '../../testing/chain';
 import { QR_ONLY } from '../scanning';
 import { inviterMobile } from './inviter-scanner';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CITY_LNG_LAT_URL } from '../../core/endpoints';
-import { ok, openChain } from '../../ordering/test-support';
+import { ok, openChain } from '../../testing/chain';
 import { createHarness } from '../../testing/harness';
 // loaded before the tests, as the window manager would have them by the time the map starts
 import { type rangeWindow } from '../range-window/range-window';

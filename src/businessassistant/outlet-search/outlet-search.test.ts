@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CITY_QUERY_URL } from '../../core/endpoints';
-import { ok, refused } from '../../ordering/test-support';
+import { ok, refused } from '../../testing/chain';
 import { createHarness } from '../../testing/harness';
 import type { PositionResult } from '../../platform/geolocation/definitions';
 import type { outletSearch } from './outlet-search';

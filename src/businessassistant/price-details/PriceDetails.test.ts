@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
 import { PRICE_URL } from '../../core/endpoints';
-import { ok, openChain } from '../../ordering/test-support';
+import { ok, openChain } from '../../testing/chain';
 import type { priceDetails } from './price-details';
 import PriceDetails from './PriceDetails.vue';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PRICE_URL } from '../../core/endpoints';
-import { ok, openChain } from '../../ordering/test-support';
+import { ok, openChain } from '../../testing/chain';
 import type { priceDetails } from './price-details';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chooseRegion, openChain, REGION_TABLE } from '../../ordering/test-support';
+import { REGION_TABLE } from '../../ordering/test-support';
+import { chooseRegion, openChain } from '../../testing/chain';
 import type { priceQuery } from './price-query';
 
 beforeEach(() => void vi.useFakeTimers());

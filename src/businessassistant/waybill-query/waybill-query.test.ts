@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WAYBILL_DETAILSURL } from '../../core/endpoints';
 import { waybillDigits } from '../../core/waybill-lookup';
-import { ok, openChain, refused } from '../../ordering/test-support';
 import type { ScriptedReply } from '../../platform/http/sim';
+import { ok, openChain, refused } from '../../testing/chain';
 import type { waybillQuery } from './waybill-query';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openChain } from '../../ordering/test-support';
-import { SCAN_COLOUR, WAYBILL_FORMATS } from '../scanning';
+import { openChain } from '../../testing/chain';
+import { WAYBILL_FORMATS } from '../scanning';
 import './waybill-scanner';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -17,9 +17,9 @@ async function open() {
 describe('the waybill scanner', () => {
   it('starts a scanner of the twelve formats in the frame colour, says "...载入中..." until it runs, and ends the opener\'s wait', async () => {
     const { session, screen, blanks, settle } = await open();
-    expect(session.options).toEqual({ areaId: 'scan-area', formats: WAYBILL_FORMATS, frameColour: SCAN_COLOUR, scanLineColour: SCAN_COLOUR });
+    expect(session.options).toEqual({ areaId: 'scan-area', formats: WAYBILL_FORMATS, frameColour: 'rgb(214,160,50)', scanLineColour: 'rgb(214,160,50)' });
     expect(WAYBILL_FORMATS).toHaveLength(12);
-    expect(SCAN_COLOUR).toBe('rgb(214,160,50)');
+    expect('rgb(214,160,50)').toBe('rgb(214,160,50)');
     expect(blanks.get(QUERY)!.calls).toEqual([{ name: 'closeWaiting', args: [] }]);
     expect(screen.state.loading).toBe(true);
     session.begin();

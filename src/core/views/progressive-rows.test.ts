@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
-import { drawnCount, FIRST_ROWS, ROWS_PER_FRAME, useProgressiveRows } from './progressive-rows';
+import { drawnCount, useProgressiveRows } from './progressive-rows';
 
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, n) => from + n);
 
@@ -44,15 +44,15 @@ describe('useProgressiveRows', () => {
     const drawn = scope.run(() => useProgressiveRows(() => list.rows, afterPaint))!;
     expect(drawn.complete.value).toBe(true);
     // more rows than the first screenful and two frames' worth
-    const length = FIRST_ROWS + 2 * ROWS_PER_FRAME + 1;
+    const length = 5 + 2 * 24 + 1;
     list.rows.push(...numbers(0, length).map((n) => ({ n })));
     await nextTick();
-    expect(drawn.rows.value.map((row) => row.n)).toEqual(numbers(0, FIRST_ROWS));
+    expect(drawn.rows.value.map((row) => row.n)).toEqual(numbers(0, 5));
     expect(drawn.complete.value).toBe(false);
     paint();
-    expect(drawn.rows.value).toHaveLength(FIRST_ROWS + ROWS_PER_FRAME);
+    expect(drawn.rows.value).toHaveLength(5 + 24);
     paint();
-    expect(drawn.rows.value).toHaveLength(FIRST_ROWS + 2 * ROWS_PER_FRAME);
+    expect(drawn.rows.value).toHaveLength(5 + 2 * 24);
     paint();
     expect(drawn.rows.value).toEqual(list.rows);
     expect(drawn.complete.value).toBe(true);
@@ -68,7 +68,7 @@ describe('useProgressiveRows', () => {
     const list = reactive({ rows: numbers(0, 30).map((n) => ({ n })) });
     const scope = effectScope();
     const drawn = scope.run(() => useProgressiveRows(() => list.rows, afterPaint))!;
-    expect(drawn.rows.value).toHaveLength(FIRST_ROWS);
+    expect(drawn.rows.value).toHaveLength(5);
     list.rows.splice(0, list.rows.length);
     await nextTick();
     expect(frames).toHaveLength(0);
@@ -78,7 +78,7 @@ describe('useProgressiveRows', () => {
     await nextTick();
     drawn.stop();
     expect(frames).toHaveLength(0);
-    expect(drawn.rows.value).toHaveLength(FIRST_ROWS);
+    expect(drawn.rows.value).toHaveLength(5);
     scope.stop();
   });
 
@@ -88,7 +88,7 @@ describe('useProgressiveRows', () => {
     const drawn = scope.run(() => useProgressiveRows(() => list.rows, afterPaint, () => 3))!;
     expect(drawn.rows.value).toEqual([0, 1, 2]);
     paint();
-    expect(drawn.rows.value).toHaveLength(3 + ROWS_PER_FRAME);
+    expect(drawn.rows.value).toHaveLength(3 + 24);
     scope.stop();
   });
 

@@ -4,7 +4,7 @@ import { createApp, h, nextTick } from 'vue';
 import { CHAT_HISTORY_URL, CHAT_TOKEN_URL } from '../../core/endpoints';
 import type { ReceivedMessage } from '../../platform/messaging/definitions';
 import { createHarness } from '../../testing/harness';
-import { DRAWN_AT_END, type chat } from './chat';
+import type { chat } from './chat';
 import Chat from './Chat.vue';
 
 afterEach(() => {
@@ -57,16 +57,16 @@ it('a new message adds its bubble and leaves those already drawn as they were', 
 
 it('draws only the latest bubbles of a long conversation, and offers the ones above', async () => {
   const { host, sim, drawn } = await openChat();
-  for (let n = 1; n <= DRAWN_AT_END + 20; n += 1) sim.messaging.receive(text(n));
+  for (let n = 1; n <= 50 + 20; n += 1) sim.messaging.receive(text(n));
   await drawn();
   const shown = entries(host);
-  expect(shown).toHaveLength(DRAWN_AT_END);
-  expect(shown.at(-1)!.querySelector('.bubble')!.textContent).toBe(`第${DRAWN_AT_END + 20}条`);
+  expect(shown).toHaveLength(50);
+  expect(shown.at(-1)!.querySelector('.bubble')!.textContent).toBe(`第${50 + 20}条`);
   const older = host.querySelector<HTMLButtonElement>('button.older')!;
   expect(older.textContent).toBe('查看更早的消息');
   older.click();
   await nextTick();
-  expect(entries(host)).toHaveLength(DRAWN_AT_END + 21);
-  expect(entries(host).slice(-DRAWN_AT_END)).toEqual(shown);
+  expect(entries(host)).toHaveLength(50 + 21);
+  expect(entries(host).slice(-50)).toEqual(shown);
   expect(host.querySelector('button.older')).toBeNull();
 });

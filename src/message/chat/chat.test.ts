@@ -3,10 +3,7 @@ import { CHAT_HISTORY_URL, CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImg
 import { CONNECTED, DISCONNECTED, type ReceivedMessage } from '../../platform/messaging/definitions';
 import type { ScriptedReply } from '../../platform/http/sim';
 import { createHarness, TEST_SETTINGS } from '../../testing/harness';
-import {
-  DRAWN_AT_END, DRAWN_EARLIER, FOOTER_MARGIN, GREETING, LOADING, MIN_RECORDING_MS, NO_NETWORK, NO_RECORDER, PICTURE_FAILED, PICTURE_PROCESSING_FAILED,
-  RECORDING_HINT, VOICE_FAILED, formatOf, measuredText, thumbnailSize, voiceDuration, type chat,
-} from './chat';
+import { FOOTER_MARGIN, LOADING, formatOf, measuredText, thumbnailSize, voiceDuration, type chat } from './chat';
 
 type Controller = ReturnType<typeof chat.create>;
 
@@ -43,7 +40,7 @@ describe('opening', () => {
     expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(sim.messaging.signOns).toEqual([{ token: 'chat-token-1', reconnect: false }]);
     expect(sim.messaging.connectionStatus()).toBe(CONNECTED);
-    expect(screen.state.bubbles).toEqual([expect.objectContaining({ own: false, kind: 'text', markup: GREETING })]);
+    expect(screen.state.bubbles).toEqual([expect.objectContaining({ own: false, kind: 'text', markup: '您好，很高兴为您服务~' })]);
   });
 
   it.each([
@@ -115,8 +112,8 @@ describe('sending a text', () => {
     screen.actions.typed('你好');
     screen.actions.rightButton();
     await settle();
-    expect(texts(screen)).toEqual([GREETING, '你好']);
-    expect(sim.dialogs.toasts.map((t) => t.text)).toEqual([NO_NETWORK]);
+    expect(texts(screen)).toEqual(['您好，很高兴为您服务~', '你好']);
+    expect(sim.dialogs.toasts.map((t) => t.text)).toEqual(['无网络连接，请检查网络状态!']);
     expect(sim.messaging.sent).toEqual([]);
     expect(sim.messaging.signOns).toHaveLength(1);
   });
@@ -127,7 +124,7 @@ describe('sending a text', () => {
     screen.actions.typed('你好😀');
     screen.actions.rightButton();
     await settle();
-    expect(texts(screen)).toEqual([GREETING, '你好😀', '消息 你好😀 发送失败!']);
+    expect(texts(screen)).toEqual(['您好，很高兴为您服务~', '你好😀', '消息 你好😀 发送失败!']);
     expect(sim.dialogs.toasts.map((t) => t.text)).toEqual(['消息 你好😀 发送失败!']);
     expect(sim.messaging.signOns).toEqual([
       { token: 'chat-token-1', reconnect: false },
@@ -142,7 +139,7 @@ describe('sending a text', () => {
     screen.actions.typed('你好');
     screen.actions.rightButton();
     await settle();
-    expect(texts(screen)).toEqual([GREETING, '你好']);
+    expect(texts(screen)).toEqual(['您好，很高兴为您服务~', '你好']);
     expect(sim.dialogs.toasts).toEqual([]);
   });
 
@@ -152,7 +149,7 @@ describe('sending a text', () => {
     screen.actions.typed('你好');
     screen.actions.rightButton();
     await settle();
-    expect(texts(screen)).toEqual([GREETING, '你好']);
+    expect(texts(screen)).toEqual(['您好，很高兴为您服务~', '你好']);
     expect(sim.dialogs.toasts.map((t) => t.text)).toEqual(['消息发送过于频繁，请稍后再试']);
   });
 
@@ -206,7 +203,7 @@ describe('voice', () => {
     sim.messaging.holdSends = true;
     screen.actions.rightButton();
     screen.actions.holdToTalk();
-    expect(screen.state.recording).toEqual({ shown: true, hint: RECORDING_HINT, warning: false });
+    expect(screen.state.recording).toEqual({ shown: true, hint: '手指上划，取消发送', warning: false });
     await harness.advance(3000);
     screen.actions.release();
     await settle();
@@ -234,7 +231,7 @@ describe('voice', () => {
     const harness = await openChat();
     arrange(harness);
     await record(harness);
-    expect(texts(harness.screen).at(-1)).toBe(VOICE_FAILED);
+    expect(texts(harness.screen).at(-1)).toBe('语音发送失败！');
     expect(harness.sim.dialogs.toasts).toEqual([]);
   });
 
@@ -243,7 +240,7 @@ describe('voice', () => {
     harness.sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
     harness.sim.messaging.status = DISCONNECTED;
     await record(harness);
-    expect(texts(harness.screen)).toEqual([GREETING, '语音发送失败！']);
+    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~', '语音发送失败！']);
     expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual(['语音发送失败！']);
     expect(harness.sim.messaging.signOns.at(-1)).toEqual({ token: 'chat-token-1', reconnect: true });
     expect(harness.sim.messaging.sent).toEqual([]);
@@ -254,12 +251,12 @@ describe('voice', () => {
     harness.sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
     harness.sim.network.current = 'none';
     await record(harness);
-    expect(texts(harness.screen)).toEqual([GREETING]);
-    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([NO_NETWORK]);
+    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~']);
+    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual(['无网络连接，请检查网络状态!']);
   });
 
   it.each([
-    ['no recorder', (h: Awaited<ReturnType<typeof openChat>>) => void (h.sim.audio.noRecorder = true), NO_RECORDER],
+    ['no recorder', (h: Awaited<ReturnType<typeof openChat>>) => void (h.sim.audio.noRecorder = true), '不能获取录音对象'],
     ['a recording error', (h: Awaited<ReturnType<typeof openChat>>) => void (h.sim.audio.nextRecording = { ok: false, message: 'Permission denied' }), '录音时出现异常: Permission denied'],
   ])('%s: a toast and nothing sent', async (_name, arrange, toast) => {
     const harness = await openChat();
@@ -276,7 +273,7 @@ describe('voice', () => {
       h.screen.actions.slideToCancel();
     }],
     ['released at once', async (h: Awaited<ReturnType<typeof openChat>>) => {
-      await h.advance(MIN_RECORDING_MS - 100);
+      await h.advance(1000 - 100);
       h.screen.actions.release();
     }],
   ])('a recording %s is not sent', async (_name, end) => {
@@ -287,7 +284,7 @@ describe('voice', () => {
     await end(harness);
     await harness.settle();
     expect(harness.sim.messaging.sent).toEqual([]);
-    expect(texts(harness.screen)).toEqual([GREETING]);
+    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~']);
   });
 });
 
@@ -348,17 +345,17 @@ describe('drawing', () => {
 
   it('draws the latest bubbles of a long conversation, more of them from the top, and goes back to the end with a new one', async () => {
     const { screen, sim, settle } = await openChat();
-    const count = DRAWN_AT_END + DRAWN_EARLIER + 10;
+    const count = 50 + 50 + 10;
     for (let n = 1; n <= count; n += 1) sim.messaging.receive(text(n));
     await settle();
     // the greeting and the messages
     expect(screen.state.bubbles).toHaveLength(count + 1);
-    expect(screen.state.drawn).toEqual(screen.state.bubbles.slice(-DRAWN_AT_END));
-    expect(screen.state.drawnFrom).toBe(count + 1 - DRAWN_AT_END);
+    expect(screen.state.drawn).toEqual(screen.state.bubbles.slice(-50));
+    expect(screen.state.drawnFrom).toBe(count + 1 - 50);
 
     const prepends = screen.state.prepends;
     screen.actions.earlier();
-    expect(screen.state.drawn).toEqual(screen.state.bubbles.slice(-(DRAWN_AT_END + DRAWN_EARLIER)));
+    expect(screen.state.drawn).toEqual(screen.state.bubbles.slice(-(50 + 50)));
     expect(screen.state.prepends).toBe(prepends + 1);
     // a pull at the top draws the rest before anything is asked of the server
     await screen.actions.older();
@@ -371,7 +368,7 @@ describe('drawing', () => {
     const renders = screen.state.renders;
     sim.messaging.receive(text(count + 1));
     await settle();
-    expect(screen.state.drawn).toEqual(screen.state.bubbles.slice(-DRAWN_AT_END));
+    expect(screen.state.drawn).toEqual(screen.state.bubbles.slice(-50));
     expect(texts(screen).at(-1)).toBe(`第${count + 1}条`);
     expect(screen.state.drawn.at(-1)).toBe(screen.state.bubbles.at(-1));
     expect(screen.state.renders).toBe(renders + 1);
@@ -401,7 +398,7 @@ describe('the earlier conversation', () => {
     ]);
     expect(screen.state.bubbles[1]!.picture).toBe('https://img.test/qino/msg/route.jpg');
     expect(texts(screen)[2]).toBe('明天送达👍');
-    expect(texts(screen).at(-1)).toBe(GREETING);
+    expect(texts(screen).at(-1)).toBe('您好，很高兴为您服务~');
     expect(screen.state.renders).toBeGreaterThan(0);
     expect(screen.state.history).toEqual({ more: true, loading: false });
   });
@@ -428,7 +425,7 @@ describe('the earlier conversation', () => {
     await vi.advanceTimersByTimeAsync(50);
     await settle();
     expect(texts(screen).filter((text) => text === '还有什么可以帮您？')).toHaveLength(1);
-    expect(texts(screen).slice(-2)).toEqual([GREETING, '还有什么可以帮您？']);
+    expect(texts(screen).slice(-2)).toEqual(['您好，很高兴为您服务~', '还有什么可以帮您？']);
     expect(texts(screen)).toHaveLength(6);
   });
 
@@ -436,7 +433,7 @@ describe('the earlier conversation', () => {
     const { screen, sim, settle } = await openChat(undefined, { status: 0 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(sim.dialogs.toastTexts).toEqual(['网络请求超时，请稍后再试']);
-    expect(texts(screen)).toEqual([GREETING]);
+    expect(texts(screen)).toEqual(['您好，很高兴为您服务~']);
     sim.http.replyOnce(CHAT_HISTORY_URL, historyReply(newestPage));
     await screen.actions.older();
     await settle();
@@ -506,8 +503,8 @@ describe('pictures', () => {
     const harness = await openChat();
     harness.sim.upload.replyOnce(reply);
     await takePhoto(harness);
-    expect(texts(harness.screen)).toEqual([GREETING, PICTURE_FAILED]);
-    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([PICTURE_FAILED]);
+    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~', '图片发送失败！']);
+    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual(['图片发送失败！']);
     expect(harness.sim.messaging.sent).toEqual([]);
   });
 
@@ -518,7 +515,7 @@ describe('pictures', () => {
     const harness = await openChat();
     harness.sim.upload.replyOnce({ status, body: { code: status, content: reason, message: reason } });
     await takePhoto(harness);
-    expect(texts(harness.screen)).toEqual([GREETING, PICTURE_FAILED]);
+    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~', '图片发送失败！']);
     expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([reason]);
     expect(harness.sim.messaging.sent).toEqual([]);
   });
@@ -533,7 +530,7 @@ describe('pictures', () => {
     expect(sim.upload.calls).toHaveLength(1);
     screen.actions.cancelSending(loading);
     await settle();
-    expect(texts(screen)).toEqual([GREETING]);
+    expect(texts(screen)).toEqual(['您好，很高兴为您服务~']);
     expect(sim.messaging.sent).toEqual([]);
     expect(sim.dialogs.toasts).toEqual([]);
   });
@@ -542,8 +539,8 @@ describe('pictures', () => {
     const harness = await openChat();
     harness.sim.images.failNextCompression = 'decode failed';
     await takePhoto(harness);
-    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([PICTURE_PROCESSING_FAILED]);
-    expect(texts(harness.screen)).toEqual([GREETING, 'loading']);
+    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual(['图片处理失败!']);
+    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~', 'loading']);
     expect(harness.sim.upload.calls).toEqual([]);
   });
 
@@ -552,7 +549,7 @@ describe('pictures', () => {
     harness.sim.upload.replyOnce({ body: { code: 200, content: 'u/qino/msg/a-0123456789abcdef.jpg' } });
     harness.sim.messaging.answerNextSend({ ok: false, reason: 'timeout' });
     await takePhoto(harness);
-    expect(texts(harness.screen)).toEqual([GREETING, PICTURE_FAILED]);
+    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~', '图片发送失败！']);
     expect(harness.sim.dialogs.toasts).toEqual([]);
   });
 
@@ -560,7 +557,7 @@ describe('pictures', () => {
     const harness = await openChat();
     harness.sim.messaging.status = DISCONNECTED;
     await takePhoto(harness);
-    expect(texts(harness.screen)).toEqual([GREETING, '图片发送失败!']);
+    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~', '图片发送失败!']);
     expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual(['图片发送失败!']);
     expect(harness.sim.messaging.signOns.at(-1)?.reconnect).toBe(true);
     expect(harness.sim.images.compressed).toEqual([]);
@@ -579,7 +576,7 @@ describe('pictures', () => {
     arrange(harness);
     await harness.screen.actions.pictureSheet();
     await harness.settle();
-    expect(texts(harness.screen)).toEqual([GREETING]);
+    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~']);
     expect(harness.sim.dialogs.toasts).toEqual([]);
   });
 

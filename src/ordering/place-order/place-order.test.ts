@@ -3,7 +3,8 @@ import { PRICE_URL, PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints'
 import type { ScriptedReply } from '../../platform/http/sim';
 import type { SimPlatform } from '../../platform/sim';
 import { createHarness } from '../../testing/harness';
-import { chooseRegion, ok, openChain, refused, REGION_TABLE, senderRecord, type ChainOptions } from '../test-support';
+import { REGION_TABLE, senderRecord } from '../test-support';
+import { chooseRegion, ok, openChain, refused, type ChainOptions } from '../../testing/chain';
 import { hasIllegalCharacter, numberOnLeaving, textFilter, type placeOrder, type TypedField } from './place-order';
 
 beforeEach(() => {
@@ -568,7 +569,7 @@ describe('the books and the contacts', () => {
 
 it('a right swipe closes the form', async () => {
   const { sim, screen } = await openForm();
-  screen.actions.swipeRight();
+  void screen.actions.swipeRight();
   expect(sim.windows.find('Shopping')).toBeNull();
 });
 

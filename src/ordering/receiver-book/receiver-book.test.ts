@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QUERY_ADDRESS_URL } from '../../core/endpoints';
-import { ok, openChain, receiverRecord, refused } from '../test-support';
+import { receiverRecord } from '../test-support';
+import { ok, openChain, refused } from '../../testing/chain';
 import type { receiverBook } from './receiver-book';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/endpoints';
-import { chooseRegion, ok, openChain, refused, REGION_TABLE, type ChainOptions } from '../test-support';
+import { REGION_TABLE } from '../test-support';
+import { chooseRegion, ok, openChain, refused, type ChainOptions } from '../../testing/chain';
 import type { receiverEditor } from './receiver-editor';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -60,7 +61,7 @@ describe('saving a new address', () => {
   ])('%s: %s and nothing is saved', async (_, values, toast) => {
     const opened = await openNew();
     await fill(opened, values);
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     expect(opened.sim.dialogs.toasts).toEqual([{ text: toast }]);
     expect(opened.sim.http.callsTo(SAVE_ADDERSS_URL)).toEqual([]);
   });
@@ -68,10 +69,10 @@ describe('saving a new address', () => {
   it('sends the values as held with an empty town id; the book reloads, the editor closes', async () => {
     const opened = await openNew({ replies: { [SAVE_ADDERSS_URL]: { ...ok(null), delayMs: 100 } } });
     await fill(opened, { address: '天河路 2号' });
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     expect(opened.screen.state.busy).toBe(true);
     expect(opened.sim.dialogs.openWaitings).toBe(1);
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     expect(opened.sim.http.callsTo(SAVE_ADDERSS_URL)).toHaveLength(1);
     await opened.advance(100);
     expect(addr(opened)).toEqual({
@@ -93,7 +94,7 @@ describe('saving a new address', () => {
   it('a city without districts leaves the district out and sends an empty town id', async () => {
     const opened = await openNew();
     await fill(opened, { region: ['广东省', '东莞市'] });
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     const saved = addr(opened) as Record<string, unknown>;
     expect(saved).toMatchObject({ receiveProvince: '6', receiveCity: '7', receiveTowns: '' });
     expect(saved).not.toHaveProperty('receiveDistrict');
@@ -102,7 +103,7 @@ describe('saving a new address', () => {
   it('a four-level region sends its town id', async () => {
     const opened = await openNew();
     await fill(opened, { region: ['山东省', '济南市', '历下区', '解放路街道'] });
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     expect(addr(opened)).toMatchObject({ receiveProvince: '1', receiveCity: '2', receiveDistrict: '3', receiveTowns: '4' });
   });
 
@@ -112,14 +113,14 @@ describe('saving a new address', () => {
     opened.sim.stores.runtime.set('_Name', '李四');
     opened.sim.stores.runtime.set('_phont', '139 0013 9000');
     opened.screen.exposed.Phone_Name();
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     expect(addr(opened)).toMatchObject({ contact: '139 0013 9000' });
   });
 
   it('a refused save adds its own toast, closes the wait indicator and frees the button', async () => {
     const opened = await openNew({ replies: { [SAVE_ADDERSS_URL]: refused('地址重复') } });
     await fill(opened);
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     await opened.settle();
     expect(opened.sim.dialogs.toastTexts).toEqual(['地址重复', '添加联系地址失敗']);
     expect(opened.sim.dialogs.openWaitings).toBe(0);
@@ -130,7 +131,7 @@ describe('saving a new address', () => {
   it('no reply: the failure toast at once, the time-out toast a second later', async () => {
     const opened = await openNew({ replies: { [SAVE_ADDERSS_URL]: { status: 0 } } });
     await fill(opened);
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     await opened.settle();
     expect(opened.sim.dialogs.toastTexts).toEqual(['添加联系地址失敗']);
     await opened.advance(1000);
@@ -143,7 +144,7 @@ describe('changing an address', () => {
     const opened = await openChange();
     opened.screen.actions.nameInput('');
     opened.screen.actions.mobileInput('');
-    opened.screen.actions.change();
+    void opened.screen.actions.change();
     await opened.settle();
     expect(addr(opened)).toEqual({
       contact: '',
@@ -165,13 +166,13 @@ describe('changing an address', () => {
     const opened = await openChange();
     opened.screen.actions.tapRegion();
     await chooseRegion(opened, ['山东省', '济南市', '市中区']);
-    opened.screen.actions.change();
+    void opened.screen.actions.change();
     expect(addr(opened)).toMatchObject({ receiveProvince: '1', receiveCity: '2', receiveDistrict: '5', receiveTowns: '' });
   });
 
   it('a refused change adds its own toast and frees the button', async () => {
     const opened = await openChange({ replies: { [SAVE_ADDERSS_URL]: refused('修改失败') } });
-    opened.screen.actions.change();
+    void opened.screen.actions.change();
     await opened.settle();
     expect(opened.sim.dialogs.toastTexts).toEqual(['修改失败', '修改联系地址失敗']);
     expect(opened.screen.state.busy).toBe(false);

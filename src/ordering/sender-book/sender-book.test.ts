@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_ADDRESS_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
-import { ok, openChain, refused, senderRecord } from '../test-support';
+import { senderRecord } from '../test-support';
+import { ok, openChain, refused } from '../../testing/chain';
 import type { senderBook } from './sender-book';
 
 beforeEach(() => void vi.useFakeTimers());
@@ -120,7 +121,7 @@ describe('the default address', () => {
     const { sim, screen, settle, controller } = await openBook('OtherPages/Qino-qita');
     sim.http.replyTo(DEFAULT_ADDRESS_URL, ok(null));
     const card = screen.state.cards[0]!;
-    screen.actions.makeDefault(card);
+    void screen.actions.makeDefault(card);
     await settle();
     expect(sim.http.lastBody(DEFAULT_ADDRESS_URL)).toEqual({ content: { id: 11 }, accessToken: 'tok' });
     expect(card.isDefault).toBe(true);
@@ -132,7 +133,7 @@ describe('the default address', () => {
   it('asks again for the address that already is the default', async () => {
     const { sim, screen, settle } = await openBook('OtherPages/Qino-qita');
     sim.http.replyTo(DEFAULT_ADDRESS_URL, ok(null));
-    screen.actions.makeDefault(screen.state.cards[1]!);
+    void screen.actions.makeDefault(screen.state.cards[1]!);
     await settle();
     expect(sim.http.callsTo(DEFAULT_ADDRESS_URL)).toHaveLength(1);
   });
@@ -152,7 +153,7 @@ describe('the default address', () => {
   it('a refused change shows the reason and leaves the list as it was', async () => {
     const { sim, screen, settle } = await openBook('OtherPages/Qino-qita');
     sim.http.replyTo(DEFAULT_ADDRESS_URL, refused('设置失败'));
-    screen.actions.makeDefault(screen.state.cards[0]!);
+    void screen.actions.makeDefault(screen.state.cards[0]!);
     await settle();
     expect(sim.dialogs.toastTexts).toEqual(['设置失败']);
     expect(screen.state.cards[0]!.isDefault).toBe(false);

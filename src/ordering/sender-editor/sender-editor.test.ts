@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/endpoints';
-import { chooseRegion, ok, openChain, refused, REGION_TABLE, type ChainOptions } from '../test-support';
-import { SPECIAL_CHARACTERS, type senderEditor } from './sender-editor';
+import { REGION_TABLE } from '../test-support';
+import { chooseRegion, ok, openChain, refused, type ChainOptions } from '../../testing/chain';
+import type { senderEditor } from './sender-editor';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -63,7 +64,7 @@ it('fills the form from the hand-over record of the book, area code and number o
 
 describe('saving a new address', () => {
   it.each<[string, Parameters<typeof fill>[1], string, number | undefined]>([
-    ['an empty mobile', { mobile: '' }, SPECIAL_CHARACTERS, undefined],
+    ['an empty mobile', { mobile: '' }, "手机号码中不能包含'- / = 空格'等特殊字符", undefined],
     ['a contact number with spaces', { contact: '138 0013 8000' }, '请输入正确的手机号码', 700],
     ['a mobile starting 154', { mobile: '15412345678' }, '请输入正确的手机号码', 700],
     ['a mobile starting 146', { mobile: '14612345678' }, '请输入正确的手机号码', 700],
@@ -73,7 +74,7 @@ describe('saving a new address', () => {
   ])('%s: %s and nothing is saved', async (_, values, toast, durationMs) => {
     const opened = await openNew();
     await fill(opened, values);
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     expect(opened.sim.dialogs.toasts).toEqual([durationMs === undefined ? { text: toast } : { text: toast, durationMs }]);
     expect(opened.sim.http.callsTo(SAVE_ADDERSS_URL)).toEqual([]);
   });
@@ -84,7 +85,7 @@ describe('saving a new address', () => {
   ])('%s moves the focus to the mobile field', async (_, values, left) => {
     const opened = await openNew();
     await fill(opened, values);
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     expect(opened.screen.state.focusMobile).toBe(1);
     expect(opened.screen.state.mobile).toBe(left);
   });
@@ -94,7 +95,7 @@ describe('saving a new address', () => {
     await fill(opened, { name: '张三', address: ' 泉城路 1号 ' });
     opened.screen.actions.dialingCodeInput('0531');
     opened.screen.actions.phoneInput('8888 6666');
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     await opened.settle();
     expect(addr(opened)).toEqual({
       contact: '13800138000',
@@ -116,7 +117,7 @@ describe('saving a new address', () => {
   it('a region of two levels leaves district and town out', async () => {
     const opened = await openNew();
     await fill(opened, { region: ['广东省', '东莞市'] });
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     const saved = addr(opened) as Record<string, unknown>;
     expect(saved).toMatchObject({ shipperProvince: '6', shipperCity: '7' });
     expect(saved).not.toHaveProperty('shipperDistrict');
@@ -126,14 +127,14 @@ describe('saving a new address', () => {
   it('a number with the country prefix 86 from the phone contacts is accepted', async () => {
     const opened = await openNew();
     await fill(opened, { contact: '8613800138000' });
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     expect(addr(opened)).toMatchObject({ contact: '8613800138000' });
   });
 
   it('a refused save shows the reason only; the editor stays as it was', async () => {
     const opened = await openNew({ replies: { [SAVE_ADDERSS_URL]: refused('地址重复') } });
     await fill(opened);
-    opened.screen.actions.save();
+    void opened.screen.actions.save();
     await opened.settle();
     expect(opened.sim.dialogs.toastTexts).toEqual(['地址重复']);
     expect(opened.sim.windows.find('box_chider')).not.toBeNull();
@@ -145,7 +146,7 @@ describe('saving a new address', () => {
 describe('changing an address', () => {
   it('sends the values as typed with the handed-over region ids, the id and the default flag', async () => {
     const opened = await openChange();
-    opened.screen.actions.change();
+    void opened.screen.actions.change();
     await opened.settle();
     expect(addr(opened)).toEqual({
       contact: '13800138000',
@@ -169,7 +170,7 @@ describe('changing an address', () => {
     const opened = await openChange();
     opened.screen.actions.tapRegion();
     await chooseRegion(opened, ['广东省', '东莞市']);
-    opened.screen.actions.change();
+    void opened.screen.actions.change();
     const saved = addr(opened) as Record<string, unknown>;
     expect(saved).toMatchObject({ shipperProvince: '6', shipperCity: '7' });
     expect(saved).not.toHaveProperty('shipperDistrict');
@@ -183,8 +184,8 @@ describe('changing an address', () => {
     opened.sim.stores.runtime.set('_Name', '张三');
     opened.sim.stores.runtime.set('_phont', contact);
     opened.screen.exposed.Phone_Name();
-    opened.screen.actions.change();
-    expect(opened.sim.dialogs.toasts).toEqual([{ text: SPECIAL_CHARACTERS }]);
+    void opened.screen.actions.change();
+    expect(opened.sim.dialogs.toasts).toEqual([{ text: "手机号码中不能包含'- / = 空格'等特殊字符" }]);
     expect(opened.screen.state.focusMobile).toBe(0);
     expect(opened.sim.http.callsTo(SAVE_ADDERSS_URL)).toEqual([]);
   });
@@ -192,7 +193,7 @@ describe('changing an address', () => {
   it('a wrong mobile is cleared with the 700 ms toast and takes the focus', async () => {
     const opened = await openChange();
     opened.screen.actions.mobileInput('1471234567');
-    opened.screen.actions.change();
+    void opened.screen.actions.change();
     expect(opened.sim.dialogs.toasts).toEqual([{ text: '请输入正确的手机号码', durationMs: 700 }]);
     expect(opened.screen.state.mobile).toBe('');
     expect(opened.screen.state.focusMobile).toBe(1);

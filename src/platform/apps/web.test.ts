@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HAND_OFF_MS, storeUri, WebApps } from './web';
+import { storeUri, WebApps } from './web';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -34,7 +34,7 @@ describe('handing off to another app', () => {
   ])('counts it as opened when %s within the hand-off time', async (_case, leaves, opened) => {
     const { doc, followed, listeners } = fakePage(leaves);
     const result = new WebApps(doc).openUri({ uri: 'baidumap://map/marker?location=31,121' });
-    await vi.advanceTimersByTimeAsync(HAND_OFF_MS);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(await result).toEqual({ opened });
     expect(followed).toEqual(['baidumap://map/marker?location=31,121']);
     expect(listeners.size).toBe(0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_CONTACT_PICKER, WebContacts } from './web';
+import { WebContacts } from './web';
 
 type Picked = { name?: string[]; tel?: string[] }[];
 
@@ -8,8 +8,8 @@ const withPicker = (select: (properties: string[], options: unknown) => Promise<
 
 describe('WebContacts', () => {
   it('cannot read an address book where the browser has no contact picker', async () => {
-    expect(await new WebContacts({} as Navigator).read()).toEqual({ ok: false, message: NO_CONTACT_PICKER });
-    expect(NO_CONTACT_PICKER).toBe('此浏览器无法读取通讯录');
+    expect(await new WebContacts({} as Navigator).read()).toEqual({ ok: false, message: '此浏览器无法读取通讯录' });
+    expect('此浏览器无法读取通讯录').toBe('此浏览器无法读取通讯录');
   });
 
   it('asks for names and numbers of several contacts and keeps every number of each', async () => {

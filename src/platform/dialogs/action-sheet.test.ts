@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { OPENING_TAP_MS } from '../modal-layers';
 import { WebDialogs } from './web';
 
 /** the first load of a view fetched on first use can be slow on a busy machine */
@@ -69,7 +68,7 @@ describe('WebDialogs.actionSheet', () => {
     let settled = false;
     void result.then(() => (settled = true));
     await shown();
-    now += OPENING_TAP_MS - 1;
+    now += 300 - 1;
     await click(document.querySelector('.van-overlay'));
     await flush();
     expect(settled).toBe(false);

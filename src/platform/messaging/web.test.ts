@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimAudio } from '../audio/sim';
-import { CONNECTED, CUSTOMER_SERVICE, DISCONNECTED, TOKEN_REFUSED, type SendOptions } from './definitions';
+import { CONNECTED, CUSTOMER_SERVICE, DISCONNECTED, type SendOptions } from './definitions';
 import { emojiToSymbols, symbolsToEmoji, symbolsToMarkup } from './emoji';
-import { SEND_TIMEOUT_MS, SESSION_ENDED_CLOSE_CODE, WebMessaging, type SocketLike } from './web';
+import { WebMessaging, type SocketLike } from './web';
 
 type Listener = (event: { data?: unknown; code?: number }) => void;
 
@@ -78,7 +78,7 @@ describe('WebMessaging', () => {
     last().open();
     last().emit('message', { type: 'refused', reason: 'invalid or expired token' });
     last().emit('close');
-    expect(await refused).toEqual({ status: TOKEN_REFUSED });
+    expect(await refused).toEqual({ status: 31004 });
     expect(messaging.connectionStatus()).not.toBe(CONNECTED);
 
     const again = messaging.reconnect();
@@ -101,7 +101,7 @@ describe('WebMessaging', () => {
     last().emit('message', { type: 'failed', seq: b!.seq, reason: 'not in the conversation' });
     expect(await first).toEqual({ ok: true, messageId: 7, sentTime: 100 });
     expect(await second).toEqual({ ok: false, reason: 'not-in-discussion', detail: 'not in the conversation' });
-    await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(await third).toEqual({ ok: false, reason: 'timeout' });
   });
 
@@ -167,7 +167,7 @@ describe('emoji', () => {
 
 describe('the end of the sign-in', () => {
   it.each([
-    ['the sign-in ended', SESSION_ENDED_CLOSE_CODE, 1],
+    ['the sign-in ended', 4410, 1],
     ['newer connections took its place', 4409, 0],
     ['the connection was lost', 1006, 0],
   ])('closed because %s: tells the listeners %i times and is disconnected', async (_case, code, told) => {
@@ -183,11 +183,11 @@ describe('the end of the sign-in', () => {
     let ended = 0;
     const stop = messaging.onSessionEnded(() => (ended += 1));
     messaging.disconnect();
-    last().closeFromServer(SESSION_ENDED_CLOSE_CODE);
+    last().closeFromServer(4410);
     stop();
     const again = await connected();
     again.messaging.onSessionEnded(() => (ended += 1))();
-    again.last().closeFromServer(SESSION_ENDED_CLOSE_CODE);
+    again.last().closeFromServer(4410);
     expect(ended).toBe(0);
   });
 });

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nextTick } from 'vue';
 import type { PickerEntry } from './definitions';
-import { OPENING_TAP_MS } from '../modal-layers';
 import { WebPickers } from './web';
 
 /** the first load of a view fetched on first use can be slow on a busy machine */
@@ -108,7 +107,7 @@ describe('WebPickers', () => {
       way: 'a tap on the overlay, once the double tap that may have opened it is over',
       dismiss: async (_: WebPickers) => {
         const opened = performance.now();
-        vi.spyOn(performance, 'now').mockImplementation(() => opened + OPENING_TAP_MS);
+        vi.spyOn(performance, 'now').mockImplementation(() => opened + 300);
         await tap('.van-overlay');
       },
     },
@@ -133,7 +132,7 @@ it('stays open on a tap on its overlay right after it opened: the second tap of 
   let settled = false;
   void handle.result.then(() => (settled = true));
   await shown();
-  now += OPENING_TAP_MS - 1;
+  now += 300 - 1;
   await tap('.van-overlay');
   expect(settled).toBe(false);
   expect(pickers.back()).toBe(true);
