@@ -229,14 +229,7 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
 
   it('on a slow network the chat\'s wait ends, and a double tap on "发送" sends the text once', async () => {
     const { context, page } = await phonePage(browser);
-    await page.goto(server.url);
-    const home = await signInFromGuide(page, MOBILE, PASSWORD);
-    await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
-    await slowNetwork(page, 2000);
-    await home.getByText('客服').click();
-    const chat = screenLayer(page, CHAT);
-    await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible', timeout: 30_000 });
-    await expect.poll(() => page.locator('.qino-waiting').count(), { timeout: 30_000 }).toBe(0);
+    const chat = await openChat(page, server, () => slowNetwork(page, 2000));
 
     const text = '慢网络下的一条消息';
     await chat.getByRole('textbox', { name: '输入消息' }).fill(text);
@@ -278,14 +271,16 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
   });
 });
 
-/** Signs in from the guide and opens the chat from the home page's "客服"; answers the chat's layer. */
-async function openChat(page: Page, server: RunningServer) {
+/** Signs the member in and opens the chat from the home page (after `beforeOpening`), once its wait has ended. */
+async function openChat(page: Page, server: RunningServer, beforeOpening: () => Promise<unknown> = async () => undefined) {
   await page.goto(server.url);
   const home = await signInFromGuide(page, MOBILE, PASSWORD);
   await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
+  await beforeOpening();
   await home.getByText('客服').click();
   const chat = screenLayer(page, CHAT);
-  await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible' });
+  await chat.getByText('您好，很高兴为您服务~').waitFor({ state: 'visible', timeout: 30_000 });
+  await expect.poll(() => page.locator('.qino-waiting').count(), { timeout: 30_000 }).toBe(0);
   return chat;
 }
 
@@ -300,3 +295,38 @@ async function waitForConversation(server: RunningServer, mobile: string): Promi
   }
   throw new Error('the conversation did not appear');
 }
+
+describe.skipIf(!chromiumPath)('a member who sends too fast', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([
+      // two messages at once, then one a minute
+      startServer({ QINO_DEV_ROUTES: '1', QINO_CHAT_BURST: '2', QINO_CHAT_PER_MINUTE: '1' }),
+      launchBrowser(chromiumPath!),
+    ]);
+    memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '陈客户'], PASSWORD);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('is told so in a toast, and the messages refused are not kept', async () => {
+    const { context, page } = await phonePage(browser);
+    const chat = await openChat(page, server);
+    const box = chat.getByRole('textbox', { name: '输入消息' });
+    for (const text of ['第一条', '第二条', '第三条']) {
+      await box.fill(text);
+      await chat.getByRole('button', { name: '发送', exact: true }).click();
+      await chat.locator('.entry.own').filter({ hasText: text }).first().waitFor({ timeout: 15_000 });
+    }
+    await page.locator('.van-toast:visible').filter({ hasText: '消息发送过于频繁，请稍后再试' }).waitFor({ state: 'visible', timeout: 15_000 });
+    const memberId = await waitForConversation(server, MOBILE);
+    const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
+    const { messages } = ((await reply.json()) as { content: { messages: { content: { content: string } }[] } }).content;
+    expect(messages.map((message) => message.content.content)).toEqual(['第一条', '第二条']);
+    await context.close();
+  });
+});

@@ -39,6 +39,7 @@ import { registerInviterRoutes } from './routes/inviter.ts';
 import { loadOutlets, loadPriceTable, registerAssistantRoutes } from './routes/assistant.ts';
 import { registerSimulatorRoute } from './simulator/dev-route.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
+import { StorageGuard } from './quota.ts';
 // the message centre and the live push notices
 import { registerMessageRoutes } from './routes/messages.ts';
 import { DEFAULT_PUSH_OPTIONS, registerPushRoutes, type PushOptions } from './routes/push.ts';
@@ -59,7 +60,8 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 /** The types compressed as they are sent (text/event-stream is not among them). */
 const COMPRESSED_TYPES = /^(?:application\/json|image\/svg\+xml|text\/(?:html|css|javascript|plain))\b/;
 
-const neverKept = (reply: FastifyReply) => reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+const notSniffed = (reply: FastifyReply) => reply.header('x-content-type-options', 'nosniff');
+const neverKept = (reply: FastifyReply) => notSniffed(reply).header('cache-control', 'no-store');
 
 export interface BuildOptions {
   /** folder of the database; created when missing */
@@ -95,7 +97,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false } },
     // An address that cannot be decoded gets the usual envelope, which never repeats the address.
     frameworkErrors: (error, request, reply) => {
-      if (request.url.startsWith(BACKEND_PREFIX)) neverKept(reply as FastifyReply);
+      (request.url.startsWith(BACKEND_PREFIX) ? neverKept : notSniffed)(reply as FastifyReply);
       const reason = error.code === 'FST_ERR_BAD_URL' ? `${MALFORMED}：请求地址无效` : MALFORMED;
       void (reply as FastifyReply).code(400).send(failure(400, reason));
     },
@@ -112,17 +114,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  // The backend's replies carry tokens and members' data: never kept by a cache, never sniffed. Each backend
-  // route's handler sets the two headers first (wrapped as the route is added; the matched route counts, so
-  // "/%72esources/…" is covered), and the error and not-found handlers set them for what no handler answers:
-  // a hook on every reply cost more than the headers.
+  // No reply is sniffed for another type than it says. The backend's replies carry tokens and members'
+  // data as well: never kept by a cache. Each route's handler sets the headers first (wrapped as the route is
+  // added; the matched route counts, so "/%72esources/…" is covered), and the error and not-found handlers
+  // set them for what no handler answers: a hook on every reply cost more than the headers. The messaging
+  // connection's handler is given its socket, not a reply, and answers no HTTP request.
   const isBackend = (request: FastifyRequest) =>
     request.url.startsWith(BACKEND_PREFIX) || request.routeOptions.url?.startsWith(BACKEND_PREFIX) === true;
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith(BACKEND_PREFIX)) return;
+    if ((route as { websocket?: boolean }).websocket) return;
+    const headers = route.url.startsWith(BACKEND_PREFIX) ? neverKept : notSniffed;
     const handler = route.handler;
-    route.handler = function backendHandler(request, reply) {
-      neverKept(reply);
+    route.handler = function headedHandler(request, reply) {
+      headers(reply);
       return handler.call(this, request, reply);
     };
   });
@@ -172,7 +176,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isBackend(request)) neverKept(reply);
+    (isBackend(request) ? neverKept : notSniffed)(reply);
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     // A parse error's message may quote part of the body, where a token stands: only the code is logged.
@@ -186,7 +190,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.code(status).send(failure(status, reason));
   });
   app.setNotFoundHandler((request, reply) => {
-    if (isBackend(request)) neverKept(reply);
+    (isBackend(request) ? neverKept : notSniffed)(reply);
     return reply.code(404).send(failure(404, '请求的地址不存在'));
   });
 
@@ -199,7 +203,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const regions = await registerRegionRoutes(app, context, resolve(SERVER_DIR, 'data/regions.json.gz'));
   const smsSender = options.smsSender ?? new OutboxSmsSender(options.dataDir, context.now);
   registerRegistrationRoutes(app, context, new SmsCodes(db, loadSmsSecret(options.dataDir), smsSender, context.now));
-  registerProfileRoutes(app, context);
+  // uploaded pictures live in the data folder, beside the database
+  const imagesDir = resolve(options.dataDir, 'images');
+  registerProfileRoutes(app, context, imagesDir);
   registerAddressRoutes(app, context, regions);
   const centres = await loadDeliveryCentres(resolve(SERVER_DIR, 'data/delivery-centres.json'));
   registerTransportRoutes(app, context, centres);
@@ -210,13 +216,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // invoice management
   registerInvoiceRoutes(app, context);
   registerSiteRoutes(app, resolve(SERVER_DIR, 'public/site'));
+  // what members upload and chat is held to a quota and a rate, and stops short of filling the disk
+  const storage = new StorageGuard(db, options.dataDir, context.settings.storage, context.now);
   // customer-service chat: the chat token, the messaging connection and, in development, the agents' console
   const chatHub = new ChatHub();
-  await registerChatRoutes(app, context, chatHub);
+  await registerChatRoutes(app, context, chatHub, storage);
   if (options.agentConsole) {
     registerAgentConsole(app, context, chatHub, {
       publicDir: resolve(SERVER_DIR, 'public/agent'),
-      storageDir: resolve(options.dataDir, 'images'),
+      storageDir: imagesDir,
       push,
     });
   }
@@ -231,8 +239,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerMemberServiceRoutes(app, context);
   registerPasswordRoutes(app, context);
   registerAppVersionRoutes(app, context);
-  // uploaded pictures live in the data folder, beside the database
-  await registerUploadRoutes(app, context, resolve(options.dataDir, 'images'));
+  await registerUploadRoutes(app, context, imagesDir, storage);
   registerInviterRoutes(app, context);
   // business assistant: prices and outlets
   registerAssistantRoutes(app, context, await loadOutlets(resolve(SERVER_DIR, 'data/outlets.json')),

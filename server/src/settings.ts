@@ -7,6 +7,7 @@ import type { LiveConnections } from './live-connections.ts';
 import type { ChangeWatch, ReadCache } from './read-cache.ts';
 import type { PasswordQueue } from './password-queue.ts';
 import { paymentSettingsFromEnv, type PaymentSettings } from './payment/config.ts';
+import type { StorageLimits } from './quota.ts';
 
 /** The data folder: QINO_DATA_DIR, or data/ in the working folder. Shared by the server and its tools. */
 export function dataDirFromEnv(env: NodeJS.ProcessEnv): string {
@@ -43,6 +44,9 @@ export interface ServerSettings {
   payment?: Partial<PaymentSettings>;
   /** how the app's browser payment channels behave, to try every branch of a payment: ready unless said */
   paymentChannels?: PaymentChannelStates;
+  // uploads and chat
+  /** each member's storage quota, the upload and chat rates and the data disk's reserve */
+  storage: StorageLimits;
 }
 
 export type PaymentChannelState = 'ready' | 'not-ready' | 'absent';
@@ -88,6 +92,8 @@ export function parsePublicOrigin(text: string): string | null {
   return url.origin;
 }
 
+const MB = 1024 * 1024;
+
 export const DEFAULT_SETTINGS: ServerSettings = {
   tokenTtlHours: 30 * 24,
   maxConnectionsPerMember: 3,
@@ -95,7 +101,42 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   apkVersion: 53,
   apkDescription: '1. 优化了下单和地址管理\n2. 修复了已知问题',
   apkFile: resolve(dirname(fileURLToPath(import.meta.url)), '../public/downloads/QinoLorvi.apk'),
+  storage: {
+    // a few hundred avatars and pictures, or an hour of voice
+    memberQuotaBytes: 100 * MB,
+    // a few pictures in a row, then one every ten seconds
+    uploadRate: { burst: 10, perMinute: 6 },
+    // a quick exchange, then one message every two seconds
+    chatRate: { burst: 20, perMinute: 30 },
+    // enough for the database to go on with orders and payments when the pictures have taken the rest
+    diskReserveBytes: 500 * MB,
+  },
 };
+
+/** A whole number of at least `min` from the environment, or `fallback` when unset. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,12}$/.test(text) || Number(text) < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  return Number(text);
+}
+
+/** Reads QINO_MEMBER_QUOTA_MB, QINO_UPLOAD_BURST, QINO_UPLOADS_PER_MINUTE, QINO_CHAT_BURST, QINO_CHAT_PER_MINUTE, QINO_DISK_RESERVE_MB. */
+export function storageLimitsFromEnv(env: NodeJS.ProcessEnv): StorageLimits {
+  const given = DEFAULT_SETTINGS.storage;
+  return {
+    memberQuotaBytes: wholeNumber(env, 'QINO_MEMBER_QUOTA_MB', given.memberQuotaBytes / MB, 1) * MB,
+    uploadRate: {
+      burst: wholeNumber(env, 'QINO_UPLOAD_BURST', given.uploadRate.burst, 1),
+      perMinute: wholeNumber(env, 'QINO_UPLOADS_PER_MINUTE', given.uploadRate.perMinute, 1),
+    },
+    chatRate: {
+      burst: wholeNumber(env, 'QINO_CHAT_BURST', given.chatRate.burst, 1),
+      perMinute: wholeNumber(env, 'QINO_CHAT_PER_MINUTE', given.chatRate.perMinute, 1),
+    },
+    diskReserveBytes: wholeNumber(env, 'QINO_DISK_RESERVE_MB', given.diskReserveBytes / MB, 0) * MB,
+  };
+}
 
 /** Reads QINO_TOKEN_TTL_HOURS, QINO_MAX_CONNECTIONS, QINO_TRUST_PROXY, QINO_FORWARDED_HEADER, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
@@ -147,6 +188,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   }
   if (env.QINO_APK_DESCRIPTION) settings.apkDescription = env.QINO_APK_DESCRIPTION;
   if (env.QINO_APK_FILE) settings.apkFile = resolve(env.QINO_APK_FILE);
+  settings.storage = storageLimitsFromEnv(env);
   return settings;
 }
 

@@ -1,14 +1,20 @@
 import { once } from 'node:events';
+import { statfsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { connect as connectTcp } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import {
-  CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH, saveMessage,
+  CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH,
+  saveMessage, type ChatMessageBody,
 } from '../src/chat/conversations.ts';
-import { AGENT_CONSOLE_PREFIX } from '../src/chat/agent-console.ts';
+import { AGENT_CONSOLE_PREFIX, CONSOLE_PAGE_SIZE } from '../src/chat/agent-console.ts';
 import { CHANGE_PASSWORD_URL, CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL, SIGN_OUT_URL } from '../src/paths.ts';
 import { MAX_FRAME_BYTES, REFUSED_CLOSE_CODE } from '../src/routes/chat.ts';
+import { DISK_RESERVE_REACHED, MESSAGES_TOO_FAST, QUOTA_EXCEEDED, type StorageLimits } from '../src/quota.ts';
+import { DEFAULT_SETTINGS } from '../src/settings.ts';
 import { connect, origin } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
+import { JPEG, upload } from './upload-fixtures.ts';
 
 const PASSWORD = 'chat-pass-1';
 
@@ -46,7 +52,10 @@ describe('the messaging connection', () => {
     a.send(send(1, { kind: 'text', content: '你好 😀\n第二行' }));
     const sent = await a.next();
     expect(sent).toMatchObject({ type: 'sent', seq: 1 });
-    a.send(send(2, { kind: 'image', content: 'AAAA', imageUri: 'http://127.0.0.1/images/qino/msg/a.jpg', extra: '附加信息' }));
+    // a picture is one the member uploaded, on the address the app reaches the server by
+    const key = (await upload(server, first.accessToken, [['path', 'qino/msg/'], ['fileName', 'a.jpg']], { data: JPEG })).body.content as string;
+    const imageUri = `http://${await origin(server)}/images/${key}`;
+    a.send(send(2, { kind: 'image', content: 'AAAA', imageUri, extra: '附加信息' }));
     a.send(send(3, { kind: 'voice', content: 'data:audio/amr;base64,IyFBTVIK', duration: 0 }));
     expect((await a.next()).seq).toBe(2);
     expect((await a.next()).seq).toBe(3);
@@ -54,7 +63,7 @@ describe('the messaging connection', () => {
     const rows = server.db.prepare('SELECT member_id, from_agent, kind, content, image_uri, duration FROM chat_messages ORDER BY id').all();
     expect(rows).toEqual([
       { member_id: first.row.id, from_agent: 0, kind: 'text', content: '你好 😀\n第二行', image_uri: null, duration: null },
-      { member_id: first.row.id, from_agent: 0, kind: 'image', content: 'AAAA', image_uri: 'http://127.0.0.1/images/qino/msg/a.jpg', duration: null },
+      { member_id: first.row.id, from_agent: 0, kind: 'image', content: 'AAAA', image_uri: imageUri, duration: null },
       { member_id: first.row.id, from_agent: 0, kind: 'voice', content: 'data:audio/amr;base64,IyFBTVIK', image_uri: null, duration: 0 },
     ]);
     // the other member's token opens the other member's conversation
@@ -117,6 +126,9 @@ describe('the messaging connection', () => {
     ['a thumbnail over the limit', { kind: 'image', content: 'A'.repeat(MAX_THUMBNAIL_LENGTH + 4), imageUri: '/images/a.jpg' }],
     ['a thumbnail that is not Base64', { kind: 'image', content: '<svg onload=alert(1)>', imageUri: '/images/a.jpg' }],
     ['a picture address of another scheme', { kind: 'image', content: 'AAAA', imageUri: 'javascript:alert(1)' }],
+    ['a picture on another web site', { kind: 'image', content: 'AAAA', imageUri: 'https://img.example.com/qino/msg/a.jpg' }],
+    ['a storage address nobody uploaded', { kind: 'image', content: 'AAAA', imageUri: '/images/u/qino/msg/a-0123456789abcdef.jpg' }],
+    ['a storage address on another origin', { kind: 'image', content: 'AAAA', imageUri: 'https://evil.example/images/u/qino/msg/a-0123456789abcdef.jpg' }],
     ['a voice that is not an audio data address', { kind: 'voice', content: 'data:text/html;base64,PHNjcmlwdD4=', duration: 1 }],
     ['a voice without a whole duration', { kind: 'voice', content: 'data:audio/amr;base64,IyFBTVIK', duration: 1.5 }],
     ['an unknown kind', { kind: 'video', content: 'x' }],
@@ -252,5 +264,93 @@ describe('the agents\' console', () => {
 
     const plain = await startServer();
     expect((await plain.app.inject({ url: `${AGENT_CONSOLE_PREFIX}/conversations` })).statusCode).toBe(404);
+  });
+});
+
+describe('the chat\'s limits', () => {
+  const limits = (changes: Partial<StorageLimits>): StorageLimits => ({ ...DEFAULT_SETTINGS.storage, ...changes });
+  const VOICE = { kind: 'voice', content: `data:audio/amr;base64,${'A'.repeat(4000)}`, duration: 4 };
+  const count = (server: TestServer) => server.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
+
+  async function signedOn(server: TestServer) {
+    const { chatToken } = await member(server, '13800138000');
+    const connection = await connect(server);
+    connection.send({ type: 'connect', token: chatToken });
+    await connection.next();
+    return connection;
+  }
+
+  it('takes a burst of messages, then refuses a flood with a notice for the member, until time has passed', async () => {
+    let clock = Date.now();
+    const server = await startServer({ now: () => clock, settings: { storage: limits({ chatRate: { burst: 3, perMinute: 30 } }) } });
+    const connection = await signedOn(server);
+    for (let seq = 1; seq <= 4; seq += 1) connection.send(send(seq, { kind: 'text', content: `第${seq}条` }));
+    const answers = [await connection.next(), await connection.next(), await connection.next(), await connection.next()];
+    expect(answers.map((frame) => frame.type)).toEqual(['sent', 'sent', 'sent', 'failed']);
+    expect(answers[3]).toMatchObject({ seq: 4, notice: MESSAGES_TOO_FAST });
+    expect(count(server)).toBe(3);
+    // thirty a minute: the next one two seconds later
+    clock += 2_000;
+    connection.send(send(5, { kind: 'text', content: '第5条' }));
+    expect(await connection.next()).toMatchObject({ type: 'sent', seq: 5 });
+    connection.socket.close();
+  });
+
+  it('refuses a message that would take the member over the quota', async () => {
+    const server = await startServer({ settings: { storage: limits({ memberQuotaBytes: VOICE.content.length + 10 }) } });
+    const connection = await signedOn(server);
+    connection.send(send(1, VOICE));
+    expect(await connection.next()).toMatchObject({ type: 'sent', seq: 1 });
+    connection.send(send(2, { kind: 'text', content: '还在吗？' }));
+    expect(await connection.next()).toMatchObject({ type: 'failed', seq: 2, notice: QUOTA_EXCEEDED });
+    expect(count(server)).toBe(1);
+    connection.socket.close();
+  });
+
+  it('keeps a reserve of free disk: below it texts still go, pictures and voice do not', async () => {
+    const disk = statfsSync(tmpdir());
+    const server = await startServer({ settings: { storage: limits({ diskReserveBytes: disk.blocks * disk.bsize }) } });
+    const connection = await signedOn(server);
+    connection.send(send(1, VOICE));
+    expect(await connection.next()).toMatchObject({ type: 'failed', seq: 1, notice: DISK_RESERVE_REACHED });
+    connection.send(send(2, { kind: 'text', content: '语音发不出去' }));
+    expect(await connection.next()).toMatchObject({ type: 'sent', seq: 2 });
+    expect(count(server)).toBe(1);
+    connection.socket.close();
+  });
+});
+
+describe('the agents\' console\'s pages', () => {
+  it('gives the latest page, the earlier ones before a message and what came after one, without the voice recordings', async () => {
+    const server = await startServer({ agentConsole: true });
+    const { row } = await member(server, '13800138000');
+    const total = CONSOLE_PAGE_SIZE + 5;
+    for (let n = 1; n <= total; n += 1) {
+      const body = n === total ? { kind: 'voice', content: 'data:audio/amr;base64,IyFBTVIK', duration: 3 } : { kind: 'text', content: `第${n}条` };
+      saveMessage(server.db, row.id, false, body as ChatMessageBody, Date.now());
+    }
+    type Page = { messages: { messageId: number; kind: string; content: { content: string; duration?: number } }[]; more: boolean };
+    const page = async (query = '') => {
+      const reply = await server.app.inject({ url: `${AGENT_CONSOLE_PREFIX}/conversations/${row.id}${query}` });
+      expect(reply.statusCode).toBe(200);
+      return reply.json<{ content: Page }>().content;
+    };
+    const latest = await page();
+    expect(latest.messages).toHaveLength(CONSOLE_PAGE_SIZE);
+    expect(latest.more).toBe(true);
+    expect(latest.messages[0]!.content.content).toBe('第6条');
+    expect(latest.messages.at(-1)).toMatchObject({ kind: 'voice', content: { content: '', duration: 3 } });
+
+    const earlier = await page(`?before=${latest.messages[0]!.messageId}`);
+    expect(earlier.messages.map((m) => m.content.content)).toEqual(['第1条', '第2条', '第3条', '第4条', '第5条']);
+    expect(earlier.more).toBe(false);
+
+    const last = latest.messages.at(-1)!.messageId;
+    expect((await page(`?after=${last}`)).messages).toEqual([]);
+    saveMessage(server.db, row.id, true, { kind: 'text', content: '您好' }, Date.now());
+    expect((await page(`?after=${last}`)).messages.map((m) => m.content.content)).toEqual(['您好']);
+
+    const bad = await server.app.inject({ url: `${AGENT_CONSOLE_PREFIX}/conversations/${row.id}?before=-1` });
+    expect(bad.statusCode).toBe(400);
   });
 });

@@ -16,7 +16,6 @@ describe('profile change', () => {
         area: '上海市-上海市-浦东新区',
         companyName: '青诺贸易有限公司',
         identityLicense: '11010519491231002x',
-        headPic: 'https://img.example.com/qino/head/1.png',
       },
     });
     expect(reply.body.code).toBe(200);
@@ -26,7 +25,6 @@ describe('profile change', () => {
       area: '上海市-上海市-浦东新区',
       companyName: '青诺贸易有限公司',
       identityLicense: '11010519491231002X',
-      headPic: 'https://img.example.com/qino/head/1.png',
     });
 
     // Only what is sent changes.
@@ -45,6 +43,10 @@ describe('profile change', () => {
     ['an avatar that is no web address', { headPic: 'javascript:alert(1)' }, '头像地址不正确'],
     ['an avatar on a file path', { headPic: 'file:///etc/passwd' }, '头像地址不正确'],
     ['an avatar address of 501 characters', { headPic: `https://a.cn/${'p'.repeat(488)}` }, '头像地址不正确'],
+    // an avatar is a picture of the member's own in this server's storage, never another site's
+    ['an avatar on another web site', { headPic: 'https://img.example.com/qino/head/1.png' }, '头像地址不正确'],
+    ['an avatar of the storage\'s form that nobody uploaded', { headPic: '/images/u/qino/head/1/headImg-0123456789abcdef.png' }, '头像地址不正确'],
+    ['an avatar of the storage on another origin', { headPic: 'https://evil.example/images/u/qino/head/1/headImg-0123456789abcdef.png' }, '头像地址不正确'],
     // the name is fine, the identity number is not: nothing at all changes
     ['one bad field among good ones', { realname: '李四', identityLicense: 'x' }, '身份证号码不正确'],
   ])('refuses %s and changes nothing', async (_case, userInfo, reason) => {

@@ -1,42 +1,15 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statfsSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MEMBER_INFO_URL, PICTURE_ADDRESS_URL, uploadUrl, USERINFO_URL } from '../src/paths.ts';
+import { ACCOUNT_BALANCE_URL, BINDING_BANK_URL, MEMBER_INFO_URL, PICTURE_ADDRESS_URL, uploadUrl, USERINFO_URL } from '../src/paths.ts';
+import { DISK_RESERVE_REACHED, QUOTA_EXCEEDED, UPLOADS_TOO_FAST, type StorageLimits } from '../src/quota.ts';
+import { DEFAULT_SETTINGS, settingsFromEnv } from '../src/settings.ts';
+import { saveMessage } from '../src/chat/conversations.ts';
 import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, TOO_LARGE } from '../src/routes/uploads.ts';
-import { startServer, type EnvelopeReply, type TestServer } from './helpers.ts';
-import { memberToken, post } from './ordering-fixtures.ts';
-
-/** The first bytes of a PNG, enough for the storage to know it for one. */
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR rest of a picture')]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF')]);
-
-interface FilePart { field?: string; name?: string; type?: string; data: Buffer }
-
-/** A multipart body written by hand, so that any byte (a NUL included) can stand in a field or a file name. */
-function multipart(fields: readonly [string, string][], file?: FilePart) {
-  const boundary = '----qino-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of fields) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name ?? 'headImg.jpg'}"\r\n`
-      + `Content-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`), file.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function upload(server: TestServer, token: string | null, fields: readonly [string, string][], file?: FilePart) {
-  const body = multipart(fields, file);
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: uploadUrl,
-    headers: { 'content-type': body.contentType, ...(token === null ? {} : { authorization: `Bearer ${token}` }) },
-    payload: body.payload,
-  });
-  return { status: reply.statusCode, body: reply.json<EnvelopeReply>() };
-}
+import { startServer, type TestServer } from './helpers.ts';
+import { JPEG, PNG, upload } from './upload-fixtures.ts';
+import { memberToken, NOW, post } from './ordering-fixtures.ts';
 
 const avatarForm = (userId = '1000001'): [string, string][] => [['path', `qino/head/${userId}/`], ['fileName', 'headImg.jpg']];
 const refusal = (code: number, reason: string) => ({ code, content: reason, message: reason });
@@ -132,10 +105,11 @@ describe('file upload', () => {
   ])('refuses %s with a clear reason and the avatar stays', async (_case, file, status, reason) => {
     const server = await startServer();
     const token = await memberToken(server, '13800000001');
-    await post(server, USERINFO_URL, token, { userInfo: { headPic: 'https://img.example.com/old.png' } });
+    const old = `/images/${(await upload(server, token, avatarForm(), { data: PNG })).body.content as string}`;
+    await post(server, USERINFO_URL, token, { userInfo: { headPic: old } });
     expect(await upload(server, token, avatarForm(), file)).toEqual({ status, body: refusal(status, reason) });
-    expect(filesBelow(storage(server))).toEqual([]);
-    expect((await post(server, MEMBER_INFO_URL, token, {})).body.content).toMatchObject({ headPic: 'https://img.example.com/old.png' });
+    expect(filesBelow(storage(server)).map((name) => `/images/${name}`)).toEqual([old]);
+    expect((await post(server, MEMBER_INFO_URL, token, {})).body.content).toMatchObject({ headPic: old });
   });
 
   it('refuses a form without a file and one that is not multipart', async () => {
@@ -224,5 +198,119 @@ describe('picture address', () => {
     const token = await memberToken(server, '13800000001');
     const reply = await post(server, USERINFO_URL, token, { userInfo: { headPic: '/images/../qino.sqlite' } });
     expect(reply.body).toEqual(refusal(500, '头像地址不正确'));
+  });
+});
+
+describe('upload limits', () => {
+  const limits = (changes: Partial<StorageLimits>): StorageLimits => ({ ...DEFAULT_SETTINGS.storage, ...changes });
+  const pictureForm: [string, string][] = [['path', 'qino/msg/'], ['fileName', 'a.png']];
+
+  it('takes a burst of uploads, refuses a steady flood with a clear reason, and takes one again once time has passed', async () => {
+    let clock = NOW;
+    const server = await startServer({ now: () => clock, settings: { storage: limits({ uploadRate: { burst: 3, perMinute: 6 } }) } });
+    const token = await memberToken(server, '13800000001');
+    const other = await memberToken(server, '13800000002');
+    for (let n = 0; n < 3; n += 1) expect((await upload(server, token, pictureForm, { data: PNG })).status).toBe(200);
+    expect(await upload(server, token, pictureForm, { data: PNG })).toEqual({ status: 429, body: refusal(429, UPLOADS_TOO_FAST) });
+    expect(filesBelow(storage(server))).toHaveLength(3);
+    // each member has a bucket of his or her own
+    expect((await upload(server, other, pictureForm, { data: PNG })).status).toBe(200);
+    // six a minute: one more after ten seconds, not before
+    clock += 9_000;
+    expect((await upload(server, token, pictureForm, { data: PNG })).status).toBe(429);
+    clock += 1_000;
+    expect((await upload(server, token, pictureForm, { data: PNG })).status).toBe(200);
+    expect((await upload(server, token, pictureForm, { data: PNG })).status).toBe(429);
+  });
+
+  it('refuses an upload that would take a member over the quota, and counts only that member\'s own files', async () => {
+    const server = await startServer({ settings: { storage: limits({ memberQuotaBytes: 2 * PNG.length + JPEG.length - 1 }) } });
+    const token = await memberToken(server, '13800000001');
+    const other = await memberToken(server, '13800000002');
+    expect((await upload(server, token, pictureForm, { data: PNG })).status).toBe(200);
+    expect((await upload(server, token, pictureForm, { data: PNG })).status).toBe(200);
+    expect(await upload(server, token, pictureForm, { data: JPEG })).toEqual({ status: 507, body: refusal(507, QUOTA_EXCEEDED) });
+    expect(filesBelow(storage(server))).toHaveLength(2);
+    expect((await upload(server, other, pictureForm, { data: JPEG })).status).toBe(200);
+  });
+
+  it('deletes the avatar a new one replaces, its file and its row, and gives its bytes back to the quota', async () => {
+    const server = await startServer({ settings: { storage: limits({ memberQuotaBytes: 2 * PNG.length }) } });
+    const token = await memberToken(server, '13800000001');
+    const avatar = async () => {
+      const key = (await upload(server, token, avatarForm(), { data: PNG })).body.content as string;
+      expect((await post(server, USERINFO_URL, token, { userInfo: { headPic: `/images/${key}` } })).body.code).toBe(200);
+      return key;
+    };
+    const first = await avatar();
+    // the same avatar set again is no replacement
+    expect((await post(server, USERINFO_URL, token, { userInfo: { headPic: `/images/${first}` } })).body.code).toBe(200);
+    expect(filesBelow(storage(server))).toHaveLength(1);
+    const second = await avatar();
+    expect(filesBelow(storage(server))).toEqual([second]);
+    expect(server.db.prepare('SELECT file_key FROM uploads').pluck().all()).toEqual([second]);
+    expect((await server.app.inject({ url: `/images/${first}` })).statusCode).toBe(404);
+    // with the first one's bytes given back, a third avatar still fits the quota of two pictures
+    const third = await avatar();
+    expect(filesBelow(storage(server))).toEqual([third]);
+  });
+
+  it('keeps a replaced avatar that the member also sent in the chat', async () => {
+    const server = await startServer();
+    const token = await memberToken(server, '13800000001');
+    const first = (await upload(server, token, pictureForm, { data: PNG })).body.content as string;
+    await post(server, USERINFO_URL, token, { userInfo: { headPic: `/images/${first}` } });
+    const memberId = server.db.prepare('SELECT id FROM members').pluck().get() as number;
+    saveMessage(server.db, memberId, false, { kind: 'image', content: 'AAAA', imageUri: `http://127.0.0.1:8080/images/${first}`, extra: '' }, NOW);
+    const second = (await upload(server, token, avatarForm(), { data: PNG })).body.content as string;
+    expect((await post(server, USERINFO_URL, token, { userInfo: { headPic: `/images/${second}` } })).body.code).toBe(200);
+    expect((await server.app.inject({ url: `/images/${first}` })).statusCode).toBe(200);
+  });
+
+  it('refuses an avatar that is another member\'s upload and keeps that member\'s file', async () => {
+    const server = await startServer();
+    const token = await memberToken(server, '13800000001');
+    const other = await memberToken(server, '13800000002');
+    const key = (await upload(server, other, avatarForm(), { data: PNG })).body.content as string;
+    const reply = await post(server, USERINFO_URL, token, { userInfo: { headPic: `/images/${key}` } });
+    expect(reply.body.message).toBe('头像地址不正确');
+    expect(filesBelow(storage(server))).toHaveLength(1);
+  });
+
+  it('keeps a reserve of free disk: below it no upload is taken, while the wallet and the bank card go on', async () => {
+    const server = await startServer({ settings: { storage: limits({ diskReserveBytes: statfsSync(tmpdir()).blocks * statfsSync(tmpdir()).bsize }) } });
+    const token = await memberToken(server, '13800000001');
+    expect(await upload(server, token, avatarForm(), { data: PNG })).toEqual({ status: 507, body: refusal(507, DISK_RESERVE_REACHED) });
+    expect(filesBelow(storage(server))).toEqual([]);
+    const card = {
+      bankAcc: '6222020200112233445', bankCity: '苏州市', bankCounty: '吴中区', bankProvince: '江苏省', bankType: '中国银行',
+      bankUser: '陈发货', subBank: '吴中支行',
+    };
+    expect((await post(server, BINDING_BANK_URL, token, { bankInfo: card })).body.code).toBe(200);
+    expect((await post(server, ACCOUNT_BALANCE_URL, token, {})).body).toMatchObject({ code: 200, content: 0 });
+  });
+});
+
+describe('the storage settings', () => {
+  const MB = 1024 * 1024;
+
+  it('reads the quota, the rates and the reserve from the environment, with defaults for what is not set', () => {
+    expect(settingsFromEnv({}).storage).toEqual(DEFAULT_SETTINGS.storage);
+    expect(settingsFromEnv({
+      QINO_MEMBER_QUOTA_MB: '20', QINO_UPLOAD_BURST: '4', QINO_UPLOADS_PER_MINUTE: '2',
+      QINO_CHAT_BURST: '8', QINO_CHAT_PER_MINUTE: '12', QINO_DISK_RESERVE_MB: '0',
+    }).storage).toEqual({
+      memberQuotaBytes: 20 * MB, uploadRate: { burst: 4, perMinute: 2 }, chatRate: { burst: 8, perMinute: 12 }, diskReserveBytes: 0,
+    });
+  });
+
+  it.each([
+    ['QINO_MEMBER_QUOTA_MB', '0'],
+    ['QINO_MEMBER_QUOTA_MB', '1.5'],
+    ['QINO_UPLOAD_BURST', 'ten'],
+    ['QINO_CHAT_PER_MINUTE', '0'],
+    ['QINO_DISK_RESERVE_MB', '-1'],
+  ])('refuses %s=%s with a readable reason', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(`${name} must be a whole number`));
   });
 });

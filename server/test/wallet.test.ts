@@ -6,6 +6,7 @@ import {
 import { createSimulator } from '../src/simulator/simulator.ts';
 import { WALLET_SIMULATOR_PATH } from '../src/simulator/wallet-route.ts';
 import { creditCommission, reviewStep } from '../src/simulator/wallet-operator.ts';
+import { REQUEST_REUSED } from '../src/routes/wallet.ts';
 import { book } from '../src/wallet/ledger.ts';
 import { runTool, startServer, type TestServer } from './helpers.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
@@ -177,6 +178,38 @@ describe('withdrawals', () => {
     await other.bind(CARD);
     expect((await other.apply(100, 'tap-1')).code).toBe(200);
     expect(await other.amount(COMMISSION_BALANCE_URL)).toBe(0);
+  });
+
+  it('refuses a request id used again with another amount, and holds nothing for it', async () => {
+    const server = await startServer();
+    const w = await partnerWithCard(server, 50_000);
+    expect((await w.apply(100, 'tap-1')).code).toBe(200);
+    expect(await w.apply(300, 'tap-1')).toMatchObject({ code: 500, content: REQUEST_REUSED });
+    expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(400);
+    expect((await w.records({})).tOrderGetCash.map((r) => r.cashMonkey)).toEqual([100]);
+    // the same amount is still its retry
+    expect((await w.apply(100, 'tap-1')).code).toBe(200);
+    expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(400);
+  });
+
+  it('is paid to the card it was applied for, though the card is unbound or another bound afterwards', async () => {
+    const server = await startServer({ simulator: true });
+    const w = await partnerWithCard(server, 50_000);
+    expect((await w.apply(100)).code).toBe(200);
+    const [cashNo] = (await w.records({})).tOrderGetCash.map((r) => r.cashNo) as [string];
+    const review = async (action: string) =>
+      JSON.parse((await postText(server, WALLET_SIMULATOR_PATH, 'application/json', JSON.stringify({ action, cashNo }))).body) as { content: unknown };
+    // unbound, then another card bound: the application keeps the first
+    expect((await w.bind({ ...CARD, bankType: '' })).code).toBe(200);
+    expect((await review('approveWithdrawal')).content).toEqual({ bankInfo: CARD });
+    const other = { ...CARD, bankAcc: '6228480000000000001', bankType: '中国农业银行', subBank: '园区支行' };
+    expect((await w.bind(other)).code).toBe(200);
+    expect((await review('payWithdrawal')).content).toEqual({ bankInfo: CARD });
+    const [record] = (await w.records({})).tOrderGetCash as unknown as [{ bankInfo: unknown; status: number }];
+    expect(record).toMatchObject({ status: 3, bankInfo: CARD });
+    // a new application is for the card bound now
+    expect((await w.apply(100)).code).toBe(200);
+    expect(((await w.records({ status1: '1' })).tOrderGetCash as unknown as [{ bankInfo: unknown }])[0].bankInfo).toEqual(other);
   });
 
   it.each([

@@ -287,3 +287,56 @@ describe('headers', () => {
     expect(reply.body).not.toContain('%');
   });
 });
+
+describe('every reply', () => {
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+
+  async function everything() {
+    const distDir = mkdtempSync(join(tmpdir(), 'qino-dist-'));
+    onTestFinished(() => rmSync(distDir, { recursive: true, force: true }));
+    mkdirSync(join(distDir, 'assets'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>QinoLorvi</title>');
+    writeFileSync(join(distDir, 'assets/guide.svg'), SVG);
+    writeFileSync(join(distDir, 'assets/guide.svg.br'), brotliCompressSync(SVG));
+    return startServer({ distDir, simulator: true, agentConsole: true });
+  }
+  const fromHere = { host: '127.0.0.1', 'content-type': 'application/json' };
+
+  it.each([
+    ['the app page', 'GET', '/', 200],
+    ['the settings', 'GET', '/settings.json', 200],
+    ['an advertisement picture', 'GET', '/images/ads/agent.svg', 200],
+    ['a product site page', 'GET', '/site/nothing-here', 404],
+    ['an address nobody serves', 'GET', '/nothing/here', 404],
+    ['a stored picture that is not there', 'GET', '/images/u/qino/a-0123456789abcdef.png', 404],
+    ['the payment sandbox, at an unknown address', 'GET', '/sandbox/nothing', 404],
+    ['the dev routes, at an unknown address', 'GET', '/dev/nothing', 404],
+    ['the simulator, with a bad body', 'POST', '/dev/simulator/advance', 400],
+    ['the agents\' console, at an unknown address', 'GET', '/dev/agent/nothing', 404],
+    ['an address that cannot be decoded', 'GET', '/%E0%A4%A', 400],
+    ['a backend path without its operation', 'GET', '/resources/nothing', 404],
+  ])('%s: nosniff, and an error is a JSON envelope', async (_case, method, url, status) => {
+    const server = await everything();
+    const reply = await server.app.inject({ method: method as 'GET' | 'POST', url, headers: fromHere, payload: method === 'POST' ? '[]' : undefined });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    if (status >= 400) {
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(reply.json()).toMatchObject({ code: status, message: expect.any(String) });
+    }
+  });
+
+  it.each([
+    ['of the built app', '/assets/guide.svg', {}],
+    ['of the built app, sent as its brotli copy', '/assets/guide.svg', { 'accept-encoding': 'br' }],
+    ['of the advertisements', '/images/ads/agent.svg', {}],
+  ])('an SVG picture %s is served with a policy under which nothing in it runs', async (_case, url, headers) => {
+    const server = await everything();
+    const reply = await server.app.inject({ url, headers });
+    expect(reply.statusCode).toBe(200);
+    const policy = reply.headers['content-security-policy'] as string;
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain('sandbox');
+    expect(policy).not.toContain('script-src');
+  });
+});

@@ -9,9 +9,9 @@
  * The data folder is QINO_DATA_DIR (default ./data); this works while the server runs.
  */
 import { openDatabase } from '../src/db.ts';
-import { reviewWithdrawal } from '../src/routes/wallet.ts';
+import { reviewWithdrawal, withdrawalCard } from '../src/routes/wallet.ts';
 import { dataDirFromEnv } from '../src/settings.ts';
-import { creditCommission, REVIEWS, reviewStep } from '../src/simulator/wallet-operator.ts';
+import { cardText, creditCommission, REVIEWS, reviewStep } from '../src/simulator/wallet-operator.ts';
 
 const USAGE = [
   'usage: npm run simulate:wallet -- credit <mobile> <yuan>',
@@ -37,10 +37,10 @@ try {
   } else if (command === 'review' && rest.length === 2 && Object.hasOwn(ACTIONS, rest[1]!)) {
     const refusal = reviewWithdrawal(db, rest[0]!, ACTIONS[rest[1] as keyof typeof ACTIONS], Date.now());
     if (refusal) refuse(refusal);
-    console.log(`${rest[0]}: ${rest[1]}`);
+    console.log(`${rest[0]}: ${rest[1]} (${cardText(withdrawalCard(db, rest[0]!))})`);
   } else if (command === 'step' && rest.length === 0) {
     const done = reviewStep(db, Date.now());
-    console.log(done.length === 0 ? 'Nothing to review.' : done.map((d) => `${d.cashNo} → ${d.status}`).join('\n'));
+    console.log(done.length === 0 ? 'Nothing to review.' : done.map((d) => `${d.cashNo} → ${d.status} (${cardText(d.bankInfo)})`).join('\n'));
   } else {
     refuse(USAGE);
   }

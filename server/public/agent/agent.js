@@ -6,7 +6,9 @@ const THUMBNAIL_WIDTH = 360;
 const THUMBNAIL_HEIGHT = 270;
 
 let current = null;
-let shownCount = -1;
+// the ids of the oldest and the newest message shown, to ask for earlier pages and for what came since
+let oldestId = null;
+let newestId = null;
 
 const $ = (id) => document.getElementById(id);
 
@@ -57,19 +59,43 @@ function messageItem(m) {
   return li;
 }
 
+/** The latest page of the open conversation at first, then only the messages that came since. */
 async function showMessages() {
   if (current === null) return;
-  const { messages } = await read(`/dev/agent/conversations/${current}`);
-  if (messages.length === shownCount) return;
-  shownCount = messages.length;
+  const memberId = current;
+  const page = await read(`/dev/agent/conversations/${memberId}${newestId === null ? '' : `?after=${newestId}`}`);
+  // two looks at once (the timer's and an answer's) may both bring the same messages
+  const fresh = page.messages.filter((m) => newestId === null || m.messageId > newestId);
+  if (memberId !== current || fresh.length === 0) return;
   const ol = $('messages');
-  ol.replaceChildren(...messages.map(messageItem));
+  if (newestId === null) {
+    oldestId = fresh[0].messageId;
+    $('earlier').hidden = !page.more;
+  }
+  newestId = fresh.at(-1).messageId;
+  ol.append(...fresh.map(messageItem));
   ol.scrollTop = ol.scrollHeight;
+}
+
+/** The page before the oldest message shown. */
+async function showEarlier() {
+  if (current === null || oldestId === null) return;
+  const memberId = current;
+  const page = await read(`/dev/agent/conversations/${memberId}?before=${oldestId}`);
+  if (memberId !== current) return;
+  if (page.messages.length > 0) {
+    oldestId = page.messages[0].messageId;
+    $('messages').prepend(...page.messages.map(messageItem));
+  }
+  $('earlier').hidden = !page.more;
 }
 
 function open(memberId, name) {
   current = memberId;
-  shownCount = -1;
+  oldestId = null;
+  newestId = null;
+  $('messages').replaceChildren();
+  $('earlier').hidden = true;
   $('conversation-title').textContent = `与 ${name} 的会话`;
   $('answer').hidden = false;
   void showConversations();
@@ -117,6 +143,7 @@ function thumbnail(img) {
 }
 
 document.addEventListener('DOMContentLoaded', () => {
+  $('earlier').addEventListener('click', () => void showEarlier().catch(() => undefined));
   $('answer').addEventListener('submit', (event) => {
     event.preventDefault();
     const text = $('answer-text').value;

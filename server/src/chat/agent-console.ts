@@ -6,7 +6,9 @@ import { IMAGES_PREFIX, storageKey } from '../routes/uploads.ts';
 import { findMemberById } from '../members.ts';
 import type { AppContext } from '../settings.ts';
 import { LOOPBACK_ADDRESS, LOOPBACK_HOST } from '../simulator/dev-route.ts';
-import { conversationMessages, conversations, readMessageBody, saveMessage, type ChatMessageBody } from './conversations.ts';
+import {
+  conversationPage, conversations, conversationSince, readMessageBody, saveMessage, type ChatMessage, type ChatMessageBody,
+} from './conversations.ts';
 import type { PushStreams } from '../routes/push.ts';
 import type { ChatHub } from './hub.ts';
 
@@ -15,6 +17,13 @@ export const AGENT_CONSOLE_PREFIX = '/dev/agent';
 
 /** The image storage's folder of chat pictures. */
 const CHAT_PICTURE_FOLDER = 'qino/msg/';
+
+/** The messages the console is given at once. */
+export const CONSOLE_PAGE_SIZE = 50;
+
+/** The console shows a voice message by its length only: its recording stays on the server. */
+const shownInConsole = (message: ChatMessage): ChatMessage =>
+  (message.kind === 'voice' ? { ...message, content: { ...message.content, content: '' } } : message);
 
 /** The largest picture an agent sends, as its data address. */
 const MAX_PICTURE_LENGTH = 8 * 1024 * 1024;
@@ -64,10 +73,22 @@ export function registerAgentConsole(app: FastifyInstance, context: AppContext, 
     const memberParams = {
       type: 'object', properties: { memberId: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } }, required: ['memberId'],
     } as const;
-    scope.get<{ Params: { memberId: string } }>('/conversations/:memberId', { schema: { params: memberParams } }, (request, reply) => {
+    // A page of the conversation: the latest messages, those before a message ("before", an id, for the
+    // earlier ones) or those after one ("after", for what came since the last look).
+    const pageQuery = {
+      type: 'object',
+      properties: { before: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' }, after: { type: 'string', pattern: '^[0-9]{1,16}$' } },
+    } as const;
+    scope.get<{ Params: { memberId: string }; Querystring: { before?: string; after?: string } }>('/conversations/:memberId', {
+      schema: { params: memberParams, querystring: pageQuery },
+    }, (request, reply) => {
       const memberId = Number(request.params.memberId);
       if (!findMemberById(db, memberId)) return reply.code(404).send(failure(404, '没有这位会员'));
-      return ok({ online: hub.isOnline(memberId), messages: conversationMessages(db, memberId) });
+      const { before, after } = request.query;
+      const page = after === undefined
+        ? conversationPage(db, memberId, before === undefined ? null : Number(before), CONSOLE_PAGE_SIZE)
+        : { messages: conversationSince(db, memberId, Number(after), CONSOLE_PAGE_SIZE), more: false };
+      return ok({ online: hub.isOnline(memberId), messages: page.messages.map(shownInConsole), more: page.more });
     });
 
     scope.post<{ Params: { memberId: string }; Body: Record<string, unknown> }>('/conversations/:memberId/messages', {
@@ -89,7 +110,7 @@ export function registerAgentConsole(app: FastifyInstance, context: AppContext, 
         const imageUri = `${context.settings.publicOrigin ?? ''}${IMAGES_PREFIX}${key}`;
         message = { kind: 'image', content: request.body.content, imageUri, extra: '' };
       }
-      const body = readMessageBody(message);
+      const body = readMessageBody(message, [context.settings.publicOrigin]);
       if ('refused' in body) return reply.code(400).send(failure(400, `消息无效：${body.refused}`));
       const saved = saveMessage(db, memberId, true, body satisfies ChatMessageBody, context.now());
       const delivered = hub.deliver(memberId, saved);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { hashToken } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { characterCount, hasForbiddenCharacter } from '../routes/text-rules.ts';
+import { storedKeyOf } from '../routes/uploads.ts';
 
 /** The account members write to; the app's settings name it as `customerServiceAccount`. */
 export const CUSTOMER_SERVICE_ACCOUNT = 'qino-kefu';
@@ -72,17 +73,11 @@ const VOICE_ADDRESS = /^data:audio\/[\w.+-]+;base64,[A-Za-z0-9+/]*={0,2}$/;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-/** A picture's address: an http(s) address, or a path of this server. */
-function isPictureAddress(text: string): boolean {
-  if (text.length === 0 || text.length > MAX_ADDRESS_LENGTH || hasForbiddenCharacter(text)) return false;
-  if (text.startsWith('/') && !text.startsWith('//')) return true;
-  if (!URL.canParse(text)) return false;
-  const { protocol } = new URL(text);
-  return protocol === 'http:' || protocol === 'https:';
-}
-
-/** Reads a message body sent by a member or an agent; a reason (English, for the kit's error) when refused. */
-export function readMessageBody(raw: unknown): ChatMessageBody | { refused: string } {
+/**
+ * Reads a message body sent by a member or an agent; a reason (English, for the kit's error) when refused.
+ * A picture's address must be one of this server's image storage, on one of `origins` or relative.
+ */
+export function readMessageBody(raw: unknown, origins: readonly (string | undefined)[]): ChatMessageBody | { refused: string } {
   if (typeof raw !== 'object' || raw === null) return { refused: 'malformed message' };
   const body = raw as Record<string, unknown>;
   const { kind, content } = body;
@@ -97,7 +92,9 @@ export function readMessageBody(raw: unknown): ChatMessageBody | { refused: stri
       const { imageUri, extra } = body;
       if (content.length > MAX_THUMBNAIL_LENGTH) return { refused: 'thumbnail too large' };
       if (!BASE64.test(content)) return { refused: 'thumbnail is not Base64' };
-      if (!isText(imageUri) || !isPictureAddress(imageUri)) return { refused: 'invalid picture address' };
+      if (!isText(imageUri) || imageUri.length > MAX_ADDRESS_LENGTH || storedKeyOf(imageUri, origins) === null) {
+        return { refused: 'invalid picture address' };
+      }
       const extraText = extra === undefined ? '' : extra;
       if (!isText(extraText) || characterCount(extraText) > MAX_EXTRA_CHARACTERS || hasForbiddenCharacter(extraText)) {
         return { refused: 'invalid extra' };
@@ -179,11 +176,6 @@ export function conversationPage(db: Db, memberId: number, before: number | null
   return { messages: rows.slice(0, size).reverse().map(messageOf), more };
 }
 
-/** The messages of one member's conversation, oldest first; at most `limit`, the latest ones. */
-export function conversationMessages(db: Db, memberId: number, limit = 200): ChatMessage[] {
-  return conversationPage(db, memberId, null, limit).messages;
-}
-
 /** What a message says in a line: a text's first 40 characters, or what kind it is. */
 export function messagePreview(message: { kind: string; content: string }): string {
   if (message.kind === 'text') return [...message.content].slice(0, 40).join('');
@@ -210,4 +202,11 @@ export function conversations(db: Db): ConversationSummary[] {
     const last = db.prepare('SELECT kind, content FROM chat_messages WHERE id = ?').get(lastId) as { kind: string; content: string };
     return { ...row, last: messagePreview(last) };
   });
+}
+
+/** The first `limit` messages of one member's conversation written after the message `after`, oldest first. */
+export function conversationSince(db: Db, memberId: number, after: number, limit: number): ChatMessage[] {
+  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id > ? ORDER BY id LIMIT ?')
+    .all(memberId, after, limit) as MessageRow[];
+  return rows.map(messageOf);
 }

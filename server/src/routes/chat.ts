@@ -1,15 +1,17 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import {
   CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE,
   chatUserId, conversationPage, issueChatToken, memberForChatToken, readMessageBody, saveMessage,
 } from '../chat/conversations.ts';
 import type { ChatHub } from '../chat/hub.ts';
+import { messageBytes, type StorageGuard } from '../quota.ts';
 import { memberRoute, ok } from '../envelope.ts';
 import { CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL } from '../paths.ts';
+import { isOwnUpload, storedKeyOf } from './uploads.ts';
 import type { AppContext } from '../settings.ts';
 
 /** The largest frame a connection takes; larger ones close it (the message limits are smaller). */
@@ -44,10 +46,11 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
  * logs keep), then sends and receives messages as JSON frames:
  *   → {type:"connect", token}                        ← {type:"connected", userId} | {type:"refused", reason}, closed
  *   → {type:"send", seq, conversationType, targetId, message:{kind, content, ...}}
- *                                                     ← {type:"sent", seq, messageId, sentTime} | {type:"failed", seq, reason}
+ *                                                     ← {type:"sent", seq, messageId, sentTime} | {type:"failed", seq, reason, notice?}
  *                                                     ← {type:"message", message}   (from customer service)
+ * A "failed" frame's `notice` is a Chinese text for the member (too many messages, no room left); `reason` is for the log.
  */
-export async function registerChatRoutes(app: FastifyInstance, context: AppContext, hub: ChatHub): Promise<void> {
+export async function registerChatRoutes(app: FastifyInstance, context: AppContext, hub: ChatHub, storage: StorageGuard): Promise<void> {
   const { db } = context;
 
   memberRoute(app, context, CHAT_TOKEN_URL, {}, ({ memberId, accessToken }) => ({
@@ -65,7 +68,10 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
     },
   }, ({ memberId, content }) => ok(conversationPage(db, memberId, content.before ?? null, content.size ?? HISTORY_PAGE_SIZE)));
 
-  const openConnection = (socket: WebSocket) => {
+  const openConnection = (socket: WebSocket, request: FastifyRequest) => {
+    // a member's picture is one of the member's own uploads, addressed on this server
+    const host = request.headers.host ?? '';
+    const origins = [context.settings.publicOrigin, ...(host ? [`http://${host}`, `https://${host}`] : [])];
     let memberId: number | null = null;
     let ended = false;
     let leave: () => void = () => undefined;
@@ -113,8 +119,14 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
       if (frame.conversationType !== CUSTOMER_SERVICE_CONVERSATION || frame.targetId !== CUSTOMER_SERVICE_ACCOUNT) {
         return send(socket, { type: 'failed', seq, reason: 'not in the conversation' });
       }
-      const body = readMessageBody(frame.message);
+      const body = readMessageBody(frame.message, origins);
       if ('refused' in body) return send(socket, { type: 'failed', seq, reason: body.refused });
+      if (body.kind === 'image' && !isOwnUpload(db, memberId, storedKeyOf(body.imageUri, origins)!)) {
+        return send(socket, { type: 'failed', seq, reason: 'invalid picture address' });
+      }
+      // a refusal of the quota, the rate or the disk's reserve carries a notice for the member
+      const notice = storage.message(memberId, messageBytes([body.content, body.kind === 'image' ? body.imageUri + body.extra : null]), body.kind !== 'text');
+      if (notice) return send(socket, { type: 'failed', seq, reason: 'refused by the storage limits', notice });
       const message = saveMessage(db, memberId, false, body, context.now());
       send(socket, { type: 'sent', seq, messageId: message.messageId, sentTime: message.receivedTime });
     });
@@ -127,7 +139,7 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
   const upgrades = createServer();
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (request.url?.split('?')[0] === CHAT_SOCKET_PATH) upgrades.emit('upgrade', request, socket, head);
-    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 0\r\n\r\n');
   };
   app.server.on('upgrade', onUpgrade);
   app.addHook('onClose', () => {

@@ -6,7 +6,7 @@ import { USERINFO_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 import { memberProfile } from './member.ts';
 import { hasForbiddenCharacter, textProblem } from './text-rules.ts';
-import { isStoredPictureAddress } from './uploads.ts';
+import { IMAGES_PREFIX, isOwnUpload, removeUpload, storedKeyOf } from './uploads.ts';
 import { isIdentityNumber } from '../wallet/identity.ts';
 
 interface UserInfoChange {
@@ -27,13 +27,8 @@ const TEXT_FIELDS = [
   { key: 'companyName', column: 'company_name', max: 50, label: '公司名称' },
 ] as const;
 
-function isWebAddress(text: string): boolean {
-  if (!URL.canParse(text)) return false;
-  const { protocol, hostname } = new URL(text);
-  return (protocol === 'http:' || protocol === 'https:') && hostname !== '';
-}
-
-export function registerProfileRoutes(app: FastifyInstance, context: AppContext): void {
+/** `storageDir`: the image storage, where a replaced avatar's file is removed. */
+export function registerProfileRoutes(app: FastifyInstance, context: AppContext, storageDir: string): void {
   const { db } = context;
 
   memberRoute<{ userInfo: UserInfoChange }>(app, context, USERINFO_URL, {
@@ -68,12 +63,20 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
       if (identity === null) return refused('身份证号码不正确');
       columns.identity_license = identity;
     }
+    let replacedAvatar: string | null = null;
     if (change.headPic !== undefined) {
       const headPic = change.headPic.trim();
       if (hasForbiddenCharacter(headPic)) return refused('头像地址含有无效字符');
-      // a web address, or a picture of this server's own storage (relative, as its picture address gives it)
-      if (headPic.length > 500 || !(isWebAddress(headPic) || isStoredPictureAddress(headPic))) return refused('头像地址不正确');
+      // only a picture the member uploaded to this server's storage, as its picture address gives it
+      const key = headPic.length > 500 ? null : storedKeyOf(headPic, [context.settings.publicOrigin]);
+      if (key === null || !isOwnUpload(db, memberId, key)) return refused('头像地址不正确');
       columns.head_pic = headPic;
+      const old = member.head_pic === null ? null : storedKeyOf(member.head_pic, [context.settings.publicOrigin]);
+      // a picture the member also sent in the chat stays for the chat
+      const inChat = old !== null && db.prepare(
+        'SELECT 1 FROM chat_messages WHERE member_id = :memberId AND substr(image_uri, -length(:path)) = :path',
+      ).get({ memberId, path: `${IMAGES_PREFIX}${old}` }) !== undefined;
+      if (old !== null && old !== key && !inChat) replacedAvatar = old;
     }
     if (change.inviterMobile !== undefined) {
       // The app recognises this exact text.
@@ -106,6 +109,8 @@ export function registerProfileRoutes(app: FastifyInstance, context: AppContext)
       return true;
     }).immediate();
     if (!saved) return refused(INVITER_EXISTS);
+    // the avatar it replaced is of no more use: its file goes, and its bytes go back to the member's quota
+    if (replacedAvatar !== null) removeUpload(db, storageDir, memberId, replacedAvatar);
     return ok(memberProfile(db, memberId, context.settings.publicOrigin));
   });
 }

@@ -1,16 +1,21 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { createReadStream, rmSync } from 'node:fs';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, resolve, sep } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { memberIdForToken } from '../auth.ts';
+import type { Db } from '../db.ts';
 import { failure, memberRoute, ok, refused } from '../envelope.ts';
 import { PICTURE_ADDRESS_URL, uploadUrl } from '../paths.ts';
+import { UPLOADS_TOO_FAST, type StorageGuard } from '../quota.ts';
 import type { AppContext } from '../settings.ts';
 
 /** Where stored pictures are served; the app's `imgServerBaseUrl`. */
 export const IMAGES_PREFIX = '/images/';
+
+/** The policy of a picture served on its own: nothing it holds runs, loads or can be framed into a page. */
+export const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 /** The largest file an upload may carry. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -52,9 +57,28 @@ export function storageKey(path: string, fileName: string, ext: string): string 
   return ['u', ...folders, `${stem}-${randomBytes(8).toString('hex')}.${ext}`].join('/');
 }
 
-/** Whether a text is the address of a picture in this storage, as the picture address gives it without a public origin. */
-export function isStoredPictureAddress(text: string): boolean {
-  return text.startsWith(IMAGES_PREFIX) && KEY_RULE.test(text.slice(IMAGES_PREFIX.length));
+/**
+ * The key of a picture address of this storage: "/images/<key>", or the same after one of `origins` (the
+ * configured public origin, the origin the member reached the server on). Null for any other address.
+ */
+export function storedKeyOf(address: string, origins: readonly (string | undefined)[]): string | null {
+  const origin = origins.find((o) => o && address.startsWith(`${o}${IMAGES_PREFIX}`)) ?? '';
+  const path = address.slice(origin.length);
+  if (!path.startsWith(IMAGES_PREFIX)) return null;
+  const key = path.slice(IMAGES_PREFIX.length);
+  return KEY_RULE.test(key) ? key : null;
+}
+
+/** Whether a stored file is one the member uploaded. */
+export function isOwnUpload(db: Db, memberId: number, key: string): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE file_key = ? AND member_id = ?').get(key, memberId) !== undefined;
+}
+
+/** Removes a member's upload: its row, which gives its bytes back to the quota, and its file. */
+export function removeUpload(db: Db, storageDir: string, memberId: number, key: string): void {
+  const removed = db.prepare('DELETE FROM uploads WHERE file_key = ? AND member_id = ?').run(key, memberId);
+  const file = fileOf(resolve(storageDir), key);
+  if (removed.changes > 0 && file) rmSync(file, { force: true });
 }
 
 /** The file of a key inside the folder; null should it lie anywhere else. */
@@ -76,7 +100,9 @@ const refuse = (reply: FastifyReply, status: number, reason: string) => reply.co
  * token in the Authorization header), the picture address of a stored file, and the image storage that serves
  * the stored pictures.
  */
-export async function registerUploadRoutes(app: FastifyInstance, context: AppContext, storageDir: string): Promise<void> {
+export async function registerUploadRoutes(
+  app: FastifyInstance, context: AppContext, storageDir: string, storage: StorageGuard,
+): Promise<void> {
   const root = resolve(storageDir);
   const { db } = context;
 
@@ -119,13 +145,22 @@ export async function registerUploadRoutes(app: FastifyInstance, context: AppCon
       const key = storageKey(fields.path ?? '', fields.fileName ?? '', kind.ext);
       const file = fileOf(root, key);
       if (!file) return refuse(reply, 400, '请求格式错误：存储路径无效');
-      await mkdir(dirname(file), { recursive: true, mode: 0o700 });
-      // written aside and renamed, so a reader never meets half a file
-      const partial = `${file}.part`;
-      await writeFile(partial, data, { mode: 0o600 });
-      await rename(partial, file);
+      const refusal = storage.upload(memberId, data.length);
+      if (refusal) return refuse(reply, refusal === UPLOADS_TOO_FAST ? 429 : 507, refusal);
+      // the row counts against the quota before the file is written, so uploads at the same time cannot
+      // together pass it; it goes again should the file not be written
       db.prepare('INSERT INTO uploads (file_key, member_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(key, memberId, kind.type, data.length, context.now());
+      try {
+        await mkdir(dirname(file), { recursive: true, mode: 0o700 });
+        // written aside and renamed, so a reader never meets half a file
+        const partial = `${file}.part`;
+        await writeFile(partial, data, { mode: 0o600 });
+        await rename(partial, file);
+      } catch (error) {
+        db.prepare('DELETE FROM uploads WHERE file_key = ?').run(key);
+        throw error;
+      }
       return ok(key);
     });
   });
@@ -138,9 +173,7 @@ export async function registerUploadRoutes(app: FastifyInstance, context: AppCon
     required: ['pictureFileKey'],
   }, ({ memberId, content }) => {
     const key = content.pictureFileKey;
-    const known = KEY_RULE.test(key)
-      && db.prepare('SELECT 1 FROM uploads WHERE file_key = ? AND member_id = ?').get(key, memberId) !== undefined;
-    if (!known) return refused('图片不存在');
+    if (!KEY_RULE.test(key) || !isOwnUpload(db, memberId, key)) return refused('图片不存在');
     const address = `${context.settings.publicOrigin ?? ''}${IMAGES_PREFIX}${key}`;
     return ok(`${key}?address=${address}`);
   });
@@ -156,7 +189,7 @@ export async function registerUploadRoutes(app: FastifyInstance, context: AppCon
       .header('content-type', CONTENT_TYPES[match![1]!]!)
       .header('content-length', size)
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('content-security-policy', PICTURE_POLICY)
       .header('content-disposition', 'inline')
       // a key is never reused: a new picture gets a new key
       .header('cache-control', 'public, max-age=31536000, immutable')

@@ -41,7 +41,17 @@ export const WITHDRAWAL = { unreviewed: 1, returned: 2, paidOut: 3, reviewed: 4 
 
 const STATUS_TEXT = { type: 'string', enum: ['1', '2', '3', '4'] } as const;
 
-interface WithdrawalRow { cash_no: string; amount_fen: number; status: number; created_at: number }
+interface WithdrawalRow { cash_no: string; amount_fen: number; status: number; created_at: number; bank_card: string | null }
+
+export const REQUEST_REUSED = '该提现申请已提交过其他金额，请重新发起申请';
+
+const cardOfColumn = (text: string | null): BankRecord | null => (text === null ? null : { ...EMPTY_BANK, ...(JSON.parse(text) as Partial<BankRecord>) });
+
+/** The card an application was made for, or null for none (or no such application). */
+export function withdrawalCard(db: Db, cashNo: string): BankRecord | null {
+  const text = db.prepare('SELECT bank_card FROM withdrawals WHERE cash_no = ?').pluck().get(cashNo) as string | null | undefined;
+  return cardOfColumn(text ?? null);
+}
 
 export function bankCardOf(db: Db, memberId: number): BankRecord | null {
   const row = db.prepare('SELECT * FROM bank_cards WHERE member_id = ?').get(memberId) as Record<string, string> | undefined;
@@ -119,13 +129,15 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
       .pluck().get(memberId, ...wanted) as number;
     const size = content.size ?? 15;
     const rows = db.prepare(
-      `SELECT cash_no, amount_fen, status, created_at FROM withdrawals WHERE member_id = ? AND status IN (${marks})
+      `SELECT cash_no, amount_fen, status, created_at, bank_card FROM withdrawals WHERE member_id = ? AND status IN (${marks})
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     ).all(memberId, ...wanted, size, (content.page ?? 0) * size) as WithdrawalRow[];
     return ok({
       sum: yuanOf(sumFen),
       tOrderGetCash: rows.map((row) => ({
         cashNo: row.cash_no, createTime: chinaDateTime(row.created_at), cashMonkey: yuanOf(row.amount_fen), status: row.status,
+        // the card it is paid to, as it was when applied for
+        bankInfo: cardOfColumn(row.bank_card) ?? EMPTY_BANK,
       })),
     });
   });
@@ -143,37 +155,44 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
     const { price, requestId = null } = content;
     if (!Number.isInteger(price)) return refused('提现金额应为整数元');
     if (price < MIN_WITHDRAWAL_YUAN) return refused(`单次提现金额不可少于${MIN_WITHDRAWAL_YUAN}元`);
-    if (!bankCardOf(db, memberId)) return refused('请先绑定银行卡');
     const amountFen = price * 100;
     const now = context.now();
-    const applied = db.transaction(() => {
-      // a retry of an application that went through (its reply lost on the way) holds nothing more
-      if (requestId !== null && db.prepare('SELECT 1 FROM withdrawals WHERE member_id = ? AND request_id = ?').get(memberId, requestId)) {
-        return true;
+    const refusal = db.transaction((): string | null => {
+      // a retry of an application that went through (its reply lost on the way) holds nothing more; the same
+      // request id with another amount is no retry
+      if (requestId !== null) {
+        const earlier = db.prepare('SELECT amount_fen FROM withdrawals WHERE member_id = ? AND request_id = ?').pluck()
+          .get(memberId, requestId) as number | undefined;
+        if (earlier !== undefined) return earlier === amountFen ? null : REQUEST_REUSED;
       }
+      // the card read in the same transaction as the application that records it
+      const card = bankCardOf(db, memberId);
+      if (!card) return '请先绑定银行卡';
       // read and held in one write transaction: two applications at once cannot both spend the same balance
-      if (amountFen > balanceFen(db, memberId, 'commission')) return false;
+      if (amountFen > balanceFen(db, memberId, 'commission')) return '您输入的金额已超出可提现的金额';
       const cashNo = newCashNo(db, now);
       const { lastInsertRowid } = db.prepare(
-        'INSERT INTO withdrawals (cash_no, member_id, amount_fen, status, request_id, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?, ?)',
-      ).run(cashNo, memberId, amountFen, requestId, now, now);
+        `INSERT INTO withdrawals (cash_no, member_id, amount_fen, status, request_id, bank_card, created_at, updated_at)
+         VALUES (?, ?, ?, 1, ?, ?, ?, ?)`,
+      ).run(cashNo, memberId, amountFen, requestId, JSON.stringify(card), now, now);
       book(db, {
         memberId, account: 'commission', kind: 'withdrawal', amountFen: -amountFen, statusDesc: '佣金提现',
         source: `withdrawal:${lastInsertRowid}`, at: now,
       });
-      return true;
+      return null;
     }).immediate();
-    if (!applied) return refused('您输入的金额已超出可提现的金额');
-    return ok('');
+    return refusal === null ? ok('') : refused(refusal);
   });
 }
 
 /** Why a withdrawal cannot move to a state, or null: 1 → 4 → 3, and 1 or 4 → 2 with the amount released. */
 export function reviewWithdrawal(db: Db, cashNo: string, to: 2 | 3 | 4, now: number): string | null {
   return db.transaction(() => {
-    const row = db.prepare('SELECT id, member_id, amount_fen, status FROM withdrawals WHERE cash_no = ?').get(cashNo) as
-      { id: number; member_id: number; amount_fen: number; status: number } | undefined;
+    const row = db.prepare('SELECT id, member_id, amount_fen, status, bank_card FROM withdrawals WHERE cash_no = ?').get(cashNo) as
+      { id: number; member_id: number; amount_fen: number; status: number; bank_card: string | null } | undefined;
     if (!row) return `没有提现申请 ${cashNo}`;
+    // paid only to the card applied for, never to whatever is bound now
+    if (to === WITHDRAWAL.paidOut && row.bank_card === null) return `提现申请${cashNo}没有收款银行卡，只能退回`;
     const allowed = to === WITHDRAWAL.reviewed ? [WITHDRAWAL.unreviewed]
       : to === WITHDRAWAL.paidOut ? [WITHDRAWAL.reviewed]
       : [WITHDRAWAL.unreviewed, WITHDRAWAL.reviewed];

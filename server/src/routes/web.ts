@@ -5,6 +5,7 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../settings.ts';
 import { ADS_PREFIX } from './ads.ts';
+import { PICTURE_POLICY } from './uploads.ts';
 import { inlineScriptHashes } from './inline-hashes.ts';
 
 /** The carrier's invoicing companies: the app offers them, and an application must name one. */
@@ -51,6 +52,9 @@ export function appContentSecurityPolicy(publicOrigin: string | undefined, inlin
   ].join('; ');
 }
 
+/** An SVG picture is a document that can hold script: served alone, it gets the picture policy. */
+const isSvg = (path: string) => /\.svg(?:\.br|\.gz)?$/i.test(path);
+
 export async function registerWebRoutes(app: FastifyInstance, context: AppContext, folders: WebFolders): Promise<void> {
   // index.html's own script decides a first start before the first frame
   const indexFile = join(folders.distDir, 'index.html');
@@ -59,7 +63,7 @@ export async function registerWebRoutes(app: FastifyInstance, context: AppContex
   // the static files' hook is handed the raw response, and the path of the file sent (a .br or .gz beside
   // the one asked for, where the browser accepts it)
   const appFileHeaders = (res: SetHeadersResponse, path: string) => {
-    res.setHeader('content-security-policy', policy);
+    res.setHeader('content-security-policy', isSvg(path) ? PICTURE_POLICY : policy);
     res.setHeader('x-content-type-options', 'nosniff');
     res.setHeader('referrer-policy', 'no-referrer');
     res.setHeader('vary', 'accept-encoding');
@@ -80,7 +84,10 @@ export async function registerWebRoutes(app: FastifyInstance, context: AppContex
 
   await app.register(fastifyStatic, {
     root: folders.adsDir, prefix: ADS_PREFIX, decorateReply: false,
-    setHeaders: (res: SetHeadersResponse) => void res.setHeader('x-content-type-options', 'nosniff'),
+    setHeaders: (res: SetHeadersResponse, path: string) => {
+      res.setHeader('x-content-type-options', 'nosniff');
+      if (isSvg(path)) res.setHeader('content-security-policy', PICTURE_POLICY);
+    },
   });
   if (existsSync(folders.distDir)) {
     await app.register(fastifyStatic, {

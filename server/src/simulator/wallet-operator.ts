@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db.ts';
 import { findMemberByMobile } from '../members.ts';
-import { reviewWithdrawal, WITHDRAWAL } from '../routes/wallet.ts';
+import { reviewWithdrawal, WITHDRAWAL, withdrawalCard } from '../routes/wallet.ts';
 import { book } from '../wallet/ledger.ts';
 
 export const REVIEWS = { approveWithdrawal: WITHDRAWAL.reviewed, payWithdrawal: WITHDRAWAL.paidOut, returnWithdrawal: WITHDRAWAL.returned } as const;
@@ -26,7 +26,12 @@ export function creditCommission(db: Db, mobile: string, amountFen: number, now:
   }).immediate();
 }
 
-export interface ReviewDone { cashNo: string; status: number }
+export interface ReviewDone { cashNo: string; status: number; bankInfo: ReturnType<typeof withdrawalCard> }
+
+/** How the operator reads the card an application is paid to: bank, holder and the account's last four digits. */
+export function cardText(card: ReviewDone['bankInfo']): string {
+  return card ? `${card.bankType} ${card.subBank} ${card.bankUser} 尾号${card.bankAcc.slice(-4)}` : '没有收款银行卡';
+}
 
 /** Moves every open application one step: an unreviewed one is reviewed, a reviewed one paid out. */
 export function reviewStep(db: Db, now: number): ReviewDone[] {
@@ -34,7 +39,7 @@ export function reviewStep(db: Db, now: number): ReviewDone[] {
   const done: ReviewDone[] = [];
   for (const { cash_no: cashNo, status } of open) {
     const next = status === WITHDRAWAL.unreviewed ? WITHDRAWAL.reviewed : WITHDRAWAL.paidOut;
-    if (reviewWithdrawal(db, cashNo, next, now) === null) done.push({ cashNo, status: next });
+    if (reviewWithdrawal(db, cashNo, next, now) === null) done.push({ cashNo, status: next, bankInfo: withdrawalCard(db, cashNo) });
   }
   return done;
 }

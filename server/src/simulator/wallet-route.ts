@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describeValidation, failure, ok } from '../envelope.ts';
 import type { AppContext } from '../settings.ts';
-import { reviewWithdrawal } from '../routes/wallet.ts';
+import { reviewWithdrawal, withdrawalCard } from '../routes/wallet.ts';
 import { creditCommission, REVIEWS, type ReviewAction } from './wallet-operator.ts';
 
 export const WALLET_SIMULATOR_PATH = '/dev/simulator/wallet';
@@ -46,6 +46,7 @@ export function registerWalletDevRoute(app: FastifyInstance, context: AppContext
     }
     if (step.cashNo === undefined) return reply.code(400).send(failure(400, '请给出提现流水单号 cashNo'));
     const refusal = reviewWithdrawal(db, step.cashNo, REVIEWS[step.action], now);
-    return refusal ? reply.code(409).send(failure(409, refusal)) : ok('');
+    // the card the application is paid to
+    return refusal ? reply.code(409).send(failure(409, refusal)) : ok({ bankInfo: withdrawalCard(db, step.cashNo) });
   });
 }

@@ -146,6 +146,16 @@ describe('sending a text', () => {
     expect(sim.dialogs.toasts).toEqual([]);
   });
 
+  it('shows the notice the service refused a text with (too many messages) as a toast, and keeps the text', async () => {
+    const { screen, sim, settle } = await openChat();
+    sim.messaging.answerNextSend({ ok: false, reason: 'unknown', notice: '消息发送过于频繁，请稍后再试' });
+    screen.actions.typed('你好');
+    screen.actions.rightButton();
+    await settle();
+    expect(texts(screen)).toEqual([GREETING, '你好']);
+    expect(sim.dialogs.toasts.map((t) => t.text)).toEqual(['消息发送过于频繁，请稍后再试']);
+  });
+
   it('a quick second tap while the text is on its way sends nothing and switches nothing', async () => {
     const { screen, sim, settle } = await openChat();
     sim.messaging.holdSends = true;
@@ -426,6 +436,18 @@ describe('pictures', () => {
     await takePhoto(harness);
     expect(texts(harness.screen)).toEqual([GREETING, PICTURE_FAILED]);
     expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([PICTURE_FAILED]);
+    expect(harness.sim.messaging.sent).toEqual([]);
+  });
+
+  it.each([
+    [429, '上传过于频繁，请稍后再试'],
+    [507, '您的存储空间已用完，不能再上传图片或发送消息'],
+  ])('an upload the store refuses with %i ends as the failure text, with the store\'s reason as the toast', async (status, reason) => {
+    const harness = await openChat();
+    harness.sim.upload.replyOnce({ status, body: { code: status, content: reason, message: reason } });
+    await takePhoto(harness);
+    expect(texts(harness.screen)).toEqual([GREETING, PICTURE_FAILED]);
+    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([reason]);
     expect(harness.sim.messaging.sent).toEqual([]);
   });
 

@@ -99,13 +99,14 @@ export function timeText(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-/** The stored picture's path of an upload's reply, or null when the reply carries none. */
-function storedPath(body: string): string | null {
+/** An upload's reply: the stored picture's path, or the store's reason for refusing it (null when it gave none). */
+function uploadOutcome(body: string): { stored: string } | { reason: string | null } {
   try {
-    const reply = JSON.parse(body) as { code?: unknown; content?: unknown };
-    return reply.code === 200 && typeof reply.content === 'string' && reply.content !== '' ? reply.content : null;
+    const reply = JSON.parse(body) as { code?: unknown; content?: unknown; message?: unknown };
+    if (reply.code === 200 && typeof reply.content === 'string' && reply.content !== '') return { stored: reply.content };
+    return { reason: typeof reply.message === 'string' && reply.message !== '' && reply.code !== 200 ? reply.message : null };
   } catch {
-    return null;
+    return { reason: null };
   }
 }
 
@@ -286,6 +287,8 @@ export const chat = defineScreen({
         return;
       }
       console.debug(`chat: not sent (${result.reason}${result.detail ? `: ${result.detail}` : ''})`);
+      // the service's own words for the member (too many messages, no room left)
+      if (result.notice) dialogs.toast({ text: result.notice });
       if (entry && message.kind !== 'text') {
         entry.type = 'text';
         entry.content = message.kind === 'image' ? PICTURE_FAILED : VOICE_FAILED;
@@ -349,10 +352,11 @@ export const chat = defineScreen({
       return chosen.path;
     }
 
-    function pictureFailed(entry: ChatEntry): void {
+    /** `reason`: the store's refusal (too many uploads, no room left), toasted instead of the plain failure. */
+    function pictureFailed(entry: ChatEntry, reason: string | null): void {
       entry.type = 'text';
       entry.content = PICTURE_FAILED;
-      dialogs.toast({ text: PICTURE_FAILED });
+      dialogs.toast({ text: reason ?? PICTURE_FAILED });
       void render();
     }
 
@@ -378,11 +382,12 @@ export const chat = defineScreen({
       }
       const reply = await sendUpload(platform, settings.urls, serviceToken, { path: serverImgDir, fileName: name, localPath: compressed.path });
       if (closed) return;
-      const stored = reply.status === 200 ? storedPath(reply.body) : null;
-      if (stored === null) {
-        pictureFailed(entry);
+      const outcome = uploadOutcome(reply.body);
+      if (reply.status !== 200 || !('stored' in outcome)) {
+        pictureFailed(entry, 'reason' in outcome ? outcome.reason : null);
         return;
       }
+      const stored = outcome.stored;
       entry.imgUri = `${settings.imgServerBaseUrl}${stored}`;
       const base64 = thumbnail.dataUrl.slice(thumbnail.dataUrl.indexOf('base64,') + 'base64,'.length);
       entry.content = base64;

@@ -29,7 +29,10 @@ export interface SendOptions {
 /** Why the kit could not send; the chat only logs it. */
 export type SendFailure = 'timeout' | 'unknown' | 'rejected-by-blacklist' | 'not-in-discussion' | 'not-in-group' | 'not-in-chatroom';
 
-export type SendResult = { ok: true; messageId: number; sentTime: number } | { ok: false; reason: SendFailure; detail?: string };
+/** `notice`: the service's own text for the member (too many messages, no room left), shown as it stands. */
+export type SendResult =
+  | { ok: true; messageId: number; sentTime: number }
+  | { ok: false; reason: SendFailure; detail?: string; notice?: string };
 
 export interface ReceivedMessage {
   messageId: number;

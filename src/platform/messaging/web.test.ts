@@ -105,6 +105,14 @@ describe('WebMessaging', () => {
     expect(await third).toEqual({ ok: false, reason: 'timeout' });
   });
 
+  it('hands on the service\'s notice for the member with its error', async () => {
+    const { messaging, last } = await connected();
+    const refused = messaging.send(TEXT);
+    const [frame] = last().sent.slice(1) as { seq: number }[];
+    last().emit('message', { type: 'failed', seq: frame!.seq, reason: 'refused by the storage limits', notice: '消息发送过于频繁，请稍后再试' });
+    expect(await refused).toEqual({ ok: false, reason: 'unknown', detail: 'refused by the storage limits', notice: '消息发送过于频繁，请稍后再试' });
+  });
+
   it('fails the sends under way when the connection drops, and sends nothing while not connected', async () => {
     const { messaging, last, sockets } = await connected();
     const underWay = messaging.send(TEXT);

@@ -141,7 +141,8 @@ export class WebMessaging implements Messaging {
           this.settle(frame.seq, { ok: true, messageId: Number(frame.messageId), sentTime: Number(frame.sentTime) });
         } else if (frame.type === 'failed' && typeof frame.seq === 'number') {
           const detail = String(frame.reason ?? '');
-          this.settle(frame.seq, { ok: false, reason: FAILURES[detail] ?? 'unknown', detail });
+          const notice = typeof frame.notice === 'string' && frame.notice !== '' ? { notice: frame.notice } : {};
+          this.settle(frame.seq, { ok: false, reason: FAILURES[detail] ?? 'unknown', detail, ...notice });
         } else if (frame.type === 'message' && typeof frame.message === 'object' && frame.message !== null) {
           for (const handler of [...this.handlers]) handler(frame.message as ReceivedMessage);
         }
