@@ -46,6 +46,8 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
     prefetching = true;
     // a frame later, and past its paint, so that nothing of it counts against the first screen
     requestAnimationFrame(() => setTimeout(() => {
+      // the toasts and alerts first: a failure the member meets later must find them here, network or not
+      whenIdle(window)(() => platform.dialogs.fetchViews());
       allScreens.get().then((screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)), () => undefined);
       // the service worker keeps the app for a start without network, and fetches new versions
       if ('serviceWorker' in navigator) {
