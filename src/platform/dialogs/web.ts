@@ -286,6 +286,10 @@ export class WebDialogs implements Dialogs {
               closeOnPopstate: false,
               onSelect: (_action: unknown, index: number) => finish({ cancelled: false, index }),
               onCancel: () => finish({ cancelled: true }),
+              // Escape cancels too, from wherever the focus is in the sheet
+              onKeydown: (event: KeyboardEvent) => {
+                if (event.key === 'Escape') finish({ cancelled: true });
+              },
               'onUpdate:show': (value: boolean) => {
                 if (!value) finish({ cancelled: true });
               },
