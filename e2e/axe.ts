@@ -44,10 +44,14 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     const loaded = await frame.evaluate(() => 'axe' in window).catch(() => null);
     if (loaded === null) continue;
     if (!loaded) await frame.evaluate(axeSource);
+    // a frame may go away while it is checked (a page that navigates or closes): what is gone is not on view
     const found = await frame.evaluate(async () => {
       const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
       const result = await axe.run(document, { resultTypes: ['violations'], iframes: false });
       return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
+    }).catch((error: unknown) => {
+      if (frame !== page.mainFrame() && frame.isDetached()) return [];
+      throw error;
     });
     const where = frame === page.mainFrame() ? [] : [`(frame ${frame.url()})`];
     violations.push(...found.map((v) => ({ ...v, nodes: v.nodes.map((n) => ({ ...n, target: [...where, ...n.target] })) })));
