@@ -14,10 +14,8 @@ import WaybillTrace from '../../src/waybill/waybill-trace/WaybillTrace.vue';
 import { messageCentre } from '../../src/message/message-centre/message-centre';
 import MessageCentre from '../../src/message/message-centre/MessageCentre.vue';
 import { WebMarkup } from '../../src/platform/markup/web';
-import { invoiceManagement } from '../../src/invoice/invoice-management/invoice-management';
-import InvoiceManagement from '../../src/invoice/invoice-management/InvoiceManagement.vue';
-import { invoiceQuery } from '../../src/invoice/invoice-query/invoice-query';
-import InvoiceQuery from '../../src/invoice/invoice-query/InvoiceQuery.vue';
+import { invoiceManagement, invoiceQuery } from '../../src/invoice/invoice-management/invoice-management';
+import InvoiceLists from '../../src/invoice/InvoiceLists.vue';
 import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 export type ListKind = 'orders' | 'waybills' | 'trace' | 'messages' | 'invoiceable' | 'invoices' | 'queryInvoiceable' | 'queryInvoices';
@@ -152,14 +150,14 @@ const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; p
   },
   invoiceable: {
     definition: invoiceManagement,
-    view: InvoiceManagement,
+    view: InvoiceLists,
     path: WAY_BILL_URL,
     content: { content: Array.from({ length: ROWS }, (_, n) => invoiceable(n)) },
     extras: {},
   },
   invoices: {
     definition: invoiceManagement,
-    view: InvoiceManagement,
+    view: InvoiceLists,
     path: INVOICE_URL,
     content: { content: Array.from({ length: ROWS }, (_, n) => invoice(n)) },
     extras: {},
@@ -168,14 +166,14 @@ const KINDS: Record<ListKind, { definition: ScreenDefinition; view: Component; p
   // the query screen opened over a date range (its start and end in ms)
   queryInvoiceable: {
     definition: invoiceQuery,
-    view: InvoiceQuery,
+    view: InvoiceLists,
     path: WAY_BILL_URL,
     content: { content: Array.from({ length: ROWS }, (_, n) => invoiceable(n)) },
     extras: QUERY_RANGE,
   },
   queryInvoices: {
     definition: invoiceQuery,
-    view: InvoiceQuery,
+    view: InvoiceLists,
     path: INVOICE_URL,
     content: { content: Array.from({ length: ROWS }, (_, n) => invoice(n)) },
     extras: QUERY_RANGE,

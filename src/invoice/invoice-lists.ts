@@ -89,6 +89,8 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
     folding: null as number | null,
     /** the query screen's range as picked ("2024-05-01 ~ 2024-05-31") */
     period: '',
+    /** the query screen: no link "查询" in its title bar, its period shown above the lists */
+    limited: options.limited,
   });
 
   /** The query screen without a usable range sends nothing for its first list. */
