@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { INVOICE_URL, WAY_BILL_URL } from '../core/endpoints';
-import { LEFT, RIGHT, rowsAt, type ListVariant, type Side, type SwipeMove } from '../core/list-base';
+import { LEFT, RIGHT, rowsAt, type ListVariant, type Side } from '../core/list-base';
 import { PagedTabList } from '../core/paged-list';
 import type { ScreenContext } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
@@ -111,7 +111,7 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
         // the list waits for the member's next swipe, as after any load that brought nothing
         else list.tabs[0].finished = true;
       },
-      swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
+      swipe: list.viewActions.swipe,
       showTab(side: Side) {
         state.tab = side;
       },
