@@ -9,7 +9,7 @@ import { OnFirstUse } from '../platform/on-first-use';
 import { createWebPlatform } from '../platform/web';
 import type { FirstStartGuide } from './first-start-guide';
 import { prefetchScreens, whenIdle } from './prefetch';
-import { FIRST_SCREENS } from './first-screens';
+import { FIRST_SCREENS, STILL_COMING } from './first-screens';
 import { offerNewVersions } from './new-version';
 import './theme.css';
 
@@ -49,8 +49,9 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
     // the first screen after the entrance is on its way to the screen: the others' code follows in idle time
     if (prefetching || id === SCREEN.entrance) return;
     prefetching = true;
-    // a frame later, and past its paint, so that nothing of it counts against the first screen
-    requestAnimationFrame(() => setTimeout(() => {
+    // once the screen is whole, a frame later and past its paint, so that nothing of it counts against it
+    const whole = STILL_COMING[id]?.().catch(() => undefined) ?? Promise.resolve();
+    void whole.then(() => requestAnimationFrame(() => setTimeout(() => {
       // the toasts and alerts first: a failure the member meets later must find them here, network or not
       whenIdle(window)(() => platform.dialogs.fetchViews());
       allScreens.get().then((screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)), () => undefined);
@@ -58,7 +59,7 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
       if ('serviceWorker' in navigator) {
         import('virtual:pwa-register').then(({ registerSW }) => offerNewVersions(registerSW, platform.dialogs), () => undefined);
       }
-    }));
+    })));
   };
   platform.windows.setFactory(createScreenFactory(platform, settings, findScreen, { withViews: true, onCreate }));
   await platform.windows.open({ id: SCREEN.entrance, animation: 'none' });
