@@ -2,7 +2,7 @@ import { WAY_BILL_URL } from '../../src/core/endpoints';
 import { createScreenContext } from '../../src/core/screen';
 import '../../src/app/theme.css';
 import { invoiceManagement } from '../../src/invoice/invoice-management/invoice-management';
-import InvoiceManagement from '../../src/invoice/invoice-management/InvoiceManagement.vue';
+import InvoiceLists from '../../src/invoice/InvoiceLists.vue';
 import { createSimPlatform } from '../../src/platform/sim';
 import { frameDrawn, mount } from './drawing';
 
@@ -35,7 +35,7 @@ async function open(count: number) {
   platform.http.replyTo(WAY_BILL_URL, { body: { code: 200, content: { content: Array.from({ length: count }, (_, n) => waybill(n)) } } });
   const ctx = createScreenContext(platform, SETTINGS, invoiceManagement.id, {});
   const controller = invoiceManagement.create(ctx);
-  const app = mount(InvoiceManagement, controller);
+  const app = mount(InvoiceLists, controller);
   controller.contentReady?.();
   const cards = () => document.querySelectorAll('.pane[data-side="0"] article');
   while (cards().length < count) await frameDrawn();

@@ -25,7 +25,7 @@ export interface ScanScreenState {
 export function scanScreen(ctx: ScreenContext, formats: readonly BarcodeFormat[]) {
   const state = reactive<ScanScreenState>({ title: '扫一扫', areaId: SCAN_AREA_ID, loading: true });
   let session: ScanSession | null = null;
-  return {
+  const screen = {
     state,
     /** Starts the camera; `onResult` gets the first code read, or the failure to start. */
     start(onResult: (result: Exclude<ScanResult, { cancelled: true }>) => void): void {
@@ -40,10 +40,21 @@ export function scanScreen(ctx: ScreenContext, formats: readonly BarcodeFormat[]
         onResult(result);
       });
     },
+    /**
+     * Starts the camera for a screen that reads one code: the text goes to `read`; a camera that cannot start
+     * is told in an alert, and the screen closes after it.
+     */
+    startReading(read: (text: string) => void): void {
+      screen.start((result) => {
+        if (result.ok) read(result.text);
+        else void ctx.platform.dialogs.alert({ text: result.message, title: '提示' }).then(() => ctx.nav.close());
+      });
+    },
     close(): void {
       session?.close();
     },
   };
+  return screen;
 }
 
 export type ScanScreen = ReturnType<typeof scanScreen>;

@@ -27,10 +27,7 @@ export const waybillScanner = defineScreen({
       state: scan.state,
       actions: { close: () => nav.close() },
       ready() {
-        scan.start((result) => {
-          if (result.ok) void read(result.text);
-          else void platform.dialogs.alert({ text: result.message, title: '提示' }).then(() => nav.close());
-        });
+        scan.startReading((text) => void read(text));
         nav.run('opener', 'closeWaiting');
       },
       dispose: () => scan.close(),

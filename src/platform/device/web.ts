@@ -52,7 +52,7 @@ export class WebDevice implements Device {
       const notice = doc.createElement('div');
       notice.textContent = 'QinoLorvi 已退出';
       notice.style.cssText =
-        'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;font-size:16px;color:#646566;background:#fff;';
+        'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;font-size:var(--qino-font-16);color:var(--qino-text-note);background:var(--qino-surface);';
       doc.body.replaceChildren(notice);
     });
   }

@@ -29,13 +29,13 @@ const WAITING_NAME = '加载中';
  */
 const OVERLAY_CSS = `
 .qino-waiting { position: fixed; inset: 0; z-index: ${WAITING_Z_INDEX}; display: flex; align-items: center; justify-content: center; }
-.qino-waiting__box { min-width: 88px; max-width: 70%; padding: 16px; border-radius: 8px; box-sizing: border-box;
-  background: rgba(0, 0, 0, 0.7); color: #fff; text-align: center; }
-.qino-waiting__box .van-loading__text { color: #fff; white-space: pre-wrap; }
-.qino-waiting__cancel { min-height: 44px; margin-top: 12px; padding: 0 20px; border: 1px solid #fff; border-radius: 22px;
-  background: none; color: #fff; font: inherit; }
+.qino-waiting__box { min-width: 88px; max-width: 70%; padding: var(--qino-space-16); border-radius: 8px; box-sizing: border-box;
+  background: var(--qino-scrim-strong); color: var(--qino-text-inverse); text-align: center; }
+.qino-waiting__box .van-loading__text { color: var(--qino-text-inverse); white-space: pre-wrap; }
+.qino-waiting__cancel { min-height: 44px; margin-top: var(--qino-space-12); padding: 0 var(--qino-space-20);
+  border: 1px solid var(--qino-text-inverse); border-radius: 22px; background: none; color: var(--qino-text-inverse); font: inherit; }
 .qino-toast { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 2100; max-width: 70%;
-  padding: 8px 12px; border-radius: 8px; background: rgba(0, 0, 0, 0.7); color: #fff; font-size: 14px; line-height: 20px;
+  padding: var(--qino-space-8) var(--qino-space-12); border-radius: 8px; background: var(--qino-scrim-strong); color: var(--qino-text-inverse); font-size: var(--qino-font-14); line-height: 20px;
   text-align: center; white-space: pre-wrap; word-break: break-word; pointer-events: none; }
 .qino-toast--top { top: 20%; }
 .qino-toast--bottom { top: auto; bottom: 20%; transform: translateX(-50%); }
@@ -224,7 +224,7 @@ export class WebDialogs implements Dialogs {
     const { element, unmount } = mountOverlay(this.doc, 'qino-waiting', () =>
       h('div', { class: 'qino-waiting__box' }, [
         h('div', { role: 'status', 'aria-label': title || WAITING_NAME }, [
-          h(Loading, { vertical: true, color: '#fff', size: 30 }, title ? () => title : undefined),
+          h(Loading, { vertical: true, color: 'var(--qino-text-inverse)', size: 30 }, title ? () => title : undefined),
         ]),
         h('button', { type: 'button', class: 'qino-waiting__cancel', onClick: () => cancel() }, WAITING_CANCEL),
       ]),

@@ -143,13 +143,13 @@ class LeafletMapView implements MapView {
 }
 
 const MAP_CSS = `
-.qino-map { background: #eef1f4; }
+.qino-map { background: var(--qino-map); }
 .qino-map-marker { background: none; border: 0; }
 .qino-map-marker__body { position: relative; width: 100%; height: 100%; }
 .qino-map-marker__body svg { display: block; }
 .qino-map-bubble { position: absolute; left: 50%; bottom: calc(100% + 4px); transform: translateX(-50%); white-space: nowrap;
-  font-size: 12px; line-height: 1.4; padding: 2px 6px; color: #222; background: #fff; border-radius: 4px;
-  box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); }
+  font-size: var(--qino-font-12); line-height: 1.4; padding: var(--qino-space-2) var(--qino-space-6); color: var(--qino-text-strong);
+  background: var(--qino-surface); border-radius: 4px; box-shadow: 0 1px 3px var(--qino-shadow-label); }
 `;
 
 export class WebMaps implements Maps {

@@ -14,14 +14,14 @@ const NOTICE_CLASS = 'qino-push-notice';
 const NOTICE_CSS = `
 .${NOTICE_CLASS} { position: fixed; left: 8px; right: 8px; top: calc(var(--van-nav-bar-height, 46px) + env(safe-area-inset-top, 0px) + 6px);
   z-index: 1998; display: flex; align-items: stretch; box-sizing: border-box; max-width: 480px; margin: 0 auto;
-  background: #fff; color: #323233; border: 1px solid #c8cad6; border-left: 4px solid #2a3056; border-radius: 8px;
-  box-shadow: 0 4px 12px rgba(0, 0, 0, 0.18); font-size: 14px; line-height: 20px; }
-.${NOTICE_CLASS}__open { flex: 1; min-height: 44px; padding: 8px 4px 8px 12px; border: 0; background: none; color: inherit;
+  background: var(--qino-surface); color: var(--qino-text); border: 1px solid var(--qino-line-notice);
+  border-left: 4px solid var(--qino-brand); border-radius: 8px; box-shadow: 0 4px 12px var(--qino-shadow-notice); font-size: var(--qino-font-14); line-height: 20px; }
+.${NOTICE_CLASS}__open { flex: 1; min-height: 44px; padding: var(--qino-space-8) var(--qino-space-4) var(--qino-space-8) var(--qino-space-12); border: 0; background: none; color: inherit;
   font: inherit; text-align: left; cursor: pointer; }
 .${NOTICE_CLASS}__title { display: block; font-weight: 600; }
-.${NOTICE_CLASS}__content { display: block; color: #646566; word-break: break-word; }
-.${NOTICE_CLASS}__close { flex: none; width: 44px; min-height: 44px; border: 0; background: none; color: #646566;
-  font-size: 22px; line-height: 1; cursor: pointer; }
+.${NOTICE_CLASS}__content { display: block; color: var(--qino-text-note); word-break: break-word; }
+.${NOTICE_CLASS}__close { flex: none; width: 44px; min-height: 44px; border: 0; background: none; color: var(--qino-text-note);
+  font-size: var(--qino-font-22); line-height: 1; cursor: pointer; }
 `;
 
 export interface NoticeOptions {

@@ -15,7 +15,7 @@ const FRAME_INTERVAL_MS = 120;
 const CANNOT_START = '无法打开摄像头';
 
 const SCANNER_CSS = `
-.qino-scan { position: relative; overflow: hidden; background: #000; }
+.qino-scan { position: relative; overflow: hidden; background: var(--qino-media-backdrop); }
 .qino-scan video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
 .qino-scan__frame { position: absolute; left: 15%; right: 15%; top: 50%; aspect-ratio: 1; transform: translateY(-50%);
   border: 2px solid var(--qino-scan-frame); box-sizing: border-box; overflow: hidden; }
