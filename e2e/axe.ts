@@ -6,6 +6,30 @@ import { DARK_CLASS, LARGE_TEXT_CLASS } from '../src/platform/look/web';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+/**
+ * The contrast of an element's text (or of its `pseudo` element's, such as "::placeholder") against the first
+ * opaque background behind it; runs in the page. For what axe leaves for review: text over a background it
+ * cannot work out (a title bar's buttons), or placeholders, which it does not measure.
+ */
+export function textContrast(element: Element, pseudo: string | null = null): number {
+  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = channels(colour).map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  let behind: Element | null = element;
+  let background = 'rgb(255, 255, 255)';
+  for (; behind; behind = behind.parentElement) {
+    const colour = getComputedStyle(behind).backgroundColor;
+    if (channels(colour)[3] !== 0 && colour !== 'transparent') {
+      background = colour;
+      break;
+    }
+  }
+  const [light, dark] = [luminance(getComputedStyle(element, pseudo).color), luminance(background)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
 interface AxeNode { target: string[]; failureSummary?: string }
 interface AxeViolation { id: string; impact: string | null; help: string; nodes: AxeNode[] }
 
@@ -15,15 +39,26 @@ const OTHER_LOOKS: readonly { name: string; classes: readonly string[] }[] = [
   { name: 'dark mode', classes: [DARK_CLASS] },
 ];
 
-/** The serious and critical violations of the page as it is now. */
+/** The serious and critical violations of the page as it is now, in each of its frames. */
 async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
-  });
+  // each frame on its own too (the information pages are framed, sandboxed to an origin of their own)
+  const violations: AxeViolation[] = [];
+  for (const frame of page.frames()) {
+    const loaded = await frame.evaluate(() => 'axe' in window).catch(() => null);
+    if (loaded === null) continue;
+    if (!loaded) await frame.evaluate(axeSource);
+    // a frame may go away while it is checked (a page that navigates or closes): what is gone is not on view
+    const found = await frame.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'], iframes: false });
+      return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
+    }).catch((error: unknown) => {
+      if (frame !== page.mainFrame() && frame.isDetached()) return [];
+      throw error;
+    });
+    const where = frame === page.mainFrame() ? [] : [`(frame ${frame.url()})`];
+    violations.push(...found.map((v) => ({ ...v, nodes: v.nodes.map((n) => ({ ...n, target: [...where, ...n.target] })) })));
+  }
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectScreenAccessible } from './axe';
+import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
   browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, pullDown, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer,
@@ -136,9 +136,27 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await received.waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => received.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
     await received.click();
-    await page.locator('.van-image-preview').waitFor({ state: 'visible' });
+    const viewer = page.getByRole('dialog', { name: '图片预览' });
+    await viewer.waitFor({ state: 'visible' });
     await page.touchscreen.tap(195, 422);
-    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+    await viewer.waitFor({ state: 'hidden' });
+    // by keyboard: the viewer takes the focus, is named and its pictures too, Escape closes it and the focus
+    // is back on the picture it came from
+    const pictureButton = chat.locator('.entry:not(.own)').getByRole('button', { name: '查看大图' });
+    await pictureButton.focus();
+    await page.keyboard.press('Enter');
+    await viewer.waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('图片预览');
+    await expect.poll(() => viewer.getByRole('img', { name: '聊天图片' }).count()).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    await expectAccessible(page, `${CHAT}, its picture viewer`);
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'hidden' });
+    await expect.poll(() => pictureButton.evaluate((button) => button === document.activeElement)).toBe(true);
+    // and its close button
+    await page.keyboard.press('Enter');
+    await viewer.getByRole('button', { name: '关闭图片' }).press('Enter');
+    await viewer.waitFor({ state: 'hidden' });
     await expectScreenAccessible(page, CHAT);
     expect(ran()).toEqual([]);
     await agent.close();

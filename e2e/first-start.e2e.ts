@@ -1,29 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible } from './axe';
+import { expectAccessible, textContrast } from './axe';
 import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, startServer, swipeLeft, type RunningServer } from './support';
 
 const chromiumPath = browserOrSkip();
 
-/** The contrast of an input's placeholder against the first opaque background behind it (runs in the page). */
-function placeholderContrast(input: Element): number {
-  const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
-  const luminance = (colour: string) => {
-    const [r = 0, g = 0, b = 0] = channels(colour).map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  let behind: Element | null = input;
-  let background = 'rgb(255, 255, 255)';
-  for (; behind; behind = behind.parentElement) {
-    const colour = getComputedStyle(behind).backgroundColor;
-    if (channels(colour)[3] !== 0 && colour !== 'transparent') {
-      background = colour;
-      break;
-    }
-  }
-  const [light, dark] = [luminance(getComputedStyle(input, '::placeholder').color), luminance(background)].sort((a, b) => b - a);
-  return (light! + 0.05) / (dark! + 0.05);
-}
 const MOBILE = '13800138000';
 const PASSWORD = 'Qino-e2e-pass';
 
@@ -61,7 +42,7 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
     await expectAccessible(page, 'index');
     // the placeholders are the fields' only visible hints; axe does not measure their colour
     for (const hint of ['请输入手机号码', '请输入密码']) {
-      expect(await signIn.getByPlaceholder(hint).evaluate(placeholderContrast)).toBeGreaterThanOrEqual(4.5);
+      expect(await signIn.getByPlaceholder(hint).evaluate(textContrast, '::placeholder')).toBeGreaterThanOrEqual(4.5);
     }
 
     // the user agreement, from the registration

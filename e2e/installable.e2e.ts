@@ -109,7 +109,8 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     await home.getByText('我要下单').click();
     const order = screenLayer(page, 'Shopping');
     await order.waitFor({ state: 'visible' });
-    await expect.poll(toasts, { timeout: 5_000 }).toContain('网络请求超时，请稍后再试');
+    // the address book's call finds no network: the member reads why (the phone offline, or no server reached)
+    await expect.poll(async () => (await toasts()).some((text) => ['网络不可用，请检查网络连接', '无法连接服务器，请稍后再试'].includes(text)), { timeout: 5_000 }).toBe(true);
     expect((await toasts()).every((text) => /[\u4e00-\u9fff]/.test(text))).toBe(true);
     // the region picker offers the kept table
     await order.getByPlaceholder('请选择收货城市').click();

@@ -166,7 +166,8 @@ export async function pickerChoose(page: Page, texts: readonly string[]): Promis
 
 /** Answers the alert or dialog on view with its confirm button. */
 export async function confirmDialog(page: Page): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible').last();
+  // the one on top: a dialog shown meanwhile leaves the earlier ones inert below it, wherever they are in the page
+  const dialog = page.locator('body > :not([inert]) .van-dialog:visible, body > .van-dialog:not([inert]):visible').last();
   await dialog.waitFor({ state: 'visible' });
   await dialog.locator('.van-dialog__confirm').click();
   await dialog.waitFor({ state: 'hidden' });

@@ -178,7 +178,7 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
     await withdrawal.getByRole('button', { name: '确定提现' }).click();
     const records = screenLayer(page, 'Myaccount/Qino-tixiannjilu');
     await expect.poll(async () => (await toasts()).includes('提现请求成功，正在审核中'), { timeout: 10_000 }).toBe(true);
-    // the records opened with the application, not after it: a pull-down shows it whichever came first
+    // the records come once the application is accepted; a pull-down shows it
     const inProgress = records.locator('[data-side="0"]');
     await inProgress.waitFor({ state: 'visible' });
     await pullDown(page, inProgress);

@@ -21,11 +21,12 @@ const REACTIVITY = new Set([
 ]);
 
 // Language built-ins, plus the few host functions that are not the browser: timers, the console, URL parsing,
-// text encoding and random numbers. `globalThis` and `self` are left out: they reach everything else.
+// text encoding, random numbers and the abort signal that cancels a service's work (it reaches nothing by
+// itself). `globalThis` and `self` are left out: they reach everything else.
 const PLAIN_GLOBALS = new Set([
   ...Object.keys(globals.es2027).filter((name) => name !== 'globalThis'),
   'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'console', 'structuredClone',
-  'URL', 'URLSearchParams', 'TextEncoder', 'TextDecoder', 'crypto',
+  'URL', 'URLSearchParams', 'TextEncoder', 'TextDecoder', 'crypto', 'AbortController',
 ]);
 // What a view may not reach even though it works on the page: the phone's services, which the platform serves.
 const PHONE_SERVICES = new Set([

@@ -16,11 +16,22 @@ import './theme.css';
 import './theme-dark.css';
 import './large-text.css';
 
-/** Reads `settings.json` beside `index.html`, so one build serves any backend. */
-async function loadSettings(): Promise<Settings> {
-  const reply = await new WebHttp().get({ url: new URL('settings.json', document.baseURI).href, timeoutMs: 15_000 });
+/** Reads `settings.json` beside `index.html` (or at `base`), so one build serves any backend. */
+export async function loadSettings(base = document.baseURI): Promise<Settings> {
+  const reply = await new WebHttp().get({ url: new URL('settings.json', base).href, timeoutMs: 15_000 });
   if (reply.status !== 200) throw new Error(`settings.json could not be read (status ${reply.status})`);
-  return parseSettings(reply.body, document.baseURI);
+  return parseSettings(reply.body, base);
+}
+
+/** The browser's platform of the app, in `root`, for the settings read. */
+export function createAppPlatform(root: HTMLElement, settings: Settings, stores: Awaited<typeof storesOpening>) {
+  // the messaging service is reached under the backend's address, as a WebSocket
+  const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
+  return createWebPlatform({
+    root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl,
+    payment: { sandboxUrl: settings.paymentSandboxUrl, states: settings.paymentChannels },
+    mapTileUrl: settings.mapTileUrl,
+  });
 }
 
 /** Starts the app in `root`; on a first start the guide's first picture may be on view already. */
@@ -31,13 +42,7 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
   const entrance = FIRST_SCREENS[SCREEN.entrance]!;
   void Promise.all([entrance.screen(), entrance.view(), FIRST_SCREENS[SCREEN.guide]!.view()]).catch(() => undefined);
   const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
-  // the messaging service is reached under the backend's address, as a WebSocket
-  const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
-  const platform = createWebPlatform({
-    root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl,
-    payment: { sandboxUrl: settings.paymentSandboxUrl, states: settings.paymentChannels },
-    mapTileUrl: settings.mapTileUrl,
-  });
+  const platform = createAppPlatform(root, settings, stores);
   // every other screen's entry, fetched past the first screen's paint (or by the first opening that needs it)
   const allScreens = new OnFirstUse<ScreenRegistry>(async () => (await import('./screens')).SCREENS);
   const findScreen = async (id: string) => entryOf(FIRST_SCREENS, id) ?? entryOf(await allScreens.get(), id);
@@ -49,6 +54,8 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
     prefetching = true;
     // a frame later, and past its paint, so that nothing of it counts against the first screen
     requestAnimationFrame(() => setTimeout(() => {
+      // the toasts and alerts first: a failure the member meets later must find them here, network or not
+      whenIdle(window)(() => platform.dialogs.fetchViews());
       allScreens.get().then((screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)), () => undefined);
       // the service worker keeps the app for a start without network, and fetches new versions
       if ('serviceWorker' in navigator) {

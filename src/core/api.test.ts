@@ -98,22 +98,24 @@ describe('the ordinary calls', () => {
 
   // replies that carry nothing usable: no reply, a time-out, a body that is not an envelope
   const noAnswer = [
-    ['no reply', { status: 0 }],
-    ['an error status without body', { status: 502 }],
-    ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>' }],
-    ['a JSON array', { body: [1, 2] }],
-    ['a JSON text', { body: '"ok"' }],
-    ['a JSON null', { body: 'null' }],
+    ['no reply', { status: 0 }, '网络请求超时，请稍后再试'],
+    ['the phone offline', { status: 0, noReply: 'offline' }, '网络不可用，请检查网络连接'],
+    ['the server not reached', { status: 0, noReply: 'unreachable' }, '无法连接服务器，请稍后再试'],
+    ['an error status without body', { status: 502 }, '网络请求超时，请稍后再试'],
+    ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>' }, '服务器拒绝了请求，请稍后再试'],
+    ['a JSON array', { body: [1, 2] }, '网络请求超时，请稍后再试'],
+    ['a JSON text', { body: '"ok"' }, '网络请求超时，请稍后再试'],
+    ['a JSON null', { body: 'null' }, '网络请求超时，请稍后再试'],
   ] as const;
 
-  it.each(noAnswer)('%s on an ordinary screen calls the failure callback at once and shows the time-out toast a second later', async (_name, reply) => {
+  it.each(noAnswer)('%s on an ordinary screen calls the failure callback at once and a second later says %j', async (_name, reply, text) => {
     const { sim, failure, success } = await call('ajax_', reply);
     expect(failure).toHaveBeenCalledOnce();
     expect(success).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(999);
     expect(sim.dialogs.toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sim.dialogs.toasts).toEqual([{ text: '网络请求超时，请稍后再试', durationMs: 500 }]);
+    expect(sim.dialogs.toasts).toEqual([{ text, durationMs: 500 }]);
   });
 
   it.each(['Qino-home_page', 'Qino-Business_Assistant', 'Qino-My_bill', 'Qino-mylorvi'])('%s stays silent on no reply', async (screenId) => {
@@ -144,8 +146,8 @@ describe('the ordinary calls', () => {
 
 describe('the raw rule', () => {
   it.each([
-    ['', { kind: 'empty' }],
-    ['not json', { kind: 'empty' }],
+    ['', { kind: 'empty', text: '网络请求超时，请稍后再试' }],
+    ['not json', { kind: 'empty', text: '网络请求超时，请稍后再试' }],
     ['{"code":500,"content":"令牌已过期"}', { kind: 'expired' }],
     ['{"code":500,"content":"查询失败"}', { kind: 'failed', text: '查询失败' }],
     ['{"code":500}', { kind: 'failed', text: '' }],

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import type { WaitingHandle } from '../platform/dialogs/definitions';
+import { FAILURE_TEXTS, type NoReplyReason } from '../platform/failures/definitions';
 import type { Settings } from './settings';
 import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
 import type { ScreenTimers } from './timers';
@@ -25,6 +26,18 @@ export interface ResponseEnvelope {
 export interface RawReply {
   body: string;
   status: number;
+  /** why no reply came, when it was not a time-out */
+  noReply?: NoReplyReason;
+}
+
+/**
+ * What the member reads when a call brought nothing usable: the time-out text for a time-out (and whenever
+ * nothing more is known), the phone being offline, the server not reached, or an error page of the server.
+ */
+export function noReplyText(reply: RawReply): string {
+  if (reply.noReply) return FAILURE_TEXTS[reply.noReply];
+  if (reply.status >= 400 && reply.body !== '') return FAILURE_TEXTS.refused;
+  return TIMEOUT_TOAST;
 }
 
 export type Success = (reply: ResponseEnvelope) => void;
@@ -53,14 +66,14 @@ export const isSuccess = (reply: ResponseEnvelope): boolean => reply.code === 20
 
 /** How the callers of `Refresh` read a raw reply. */
 export type RawOutcome =
-  | { kind: 'empty' }
+  | { kind: 'empty'; text: string }
   | { kind: 'expired' }
   | { kind: 'failed'; text: string }
   | { kind: 'ok'; reply: ResponseEnvelope };
 
 export function classifyRaw(raw: RawReply): RawOutcome {
   const reply = parseEnvelope(raw.body);
-  if (!reply) return { kind: 'empty' };
+  if (!reply) return { kind: 'empty', text: noReplyText(raw) };
   if (isSuccess(reply)) return { kind: 'ok', reply };
   if (reply.content === EXPIRED) return { kind: 'expired' };
   return { kind: 'failed', text: stringOnly(reply.content) };
@@ -122,19 +135,19 @@ export class ApiClient {
   /** The ordinary call. The body is an envelope, except for the few calls that post a flat object. */
   async ajax_(path: string, envelope: RequestEnvelope | Readonly<Record<string, unknown>>, success: Success, failure?: Failure): Promise<void> {
     const reply = await this.post(this.deps.settings.urls + path, JSON.stringify(envelope));
-    this.classify(reply.body, AJAX_STYLE, success, failure);
+    this.classify(reply, AJAX_STYLE, success, failure);
   }
 
   /** The same call for callers that write the envelope text themselves. */
   async getServiceData(path: string, body: string, success: Success, failure?: Failure): Promise<void> {
     const reply = await this.post(this.deps.settings.URL_l + path, body);
-    this.classify(reply.body, SERVICE_DATA_STYLE, success, failure);
+    this.classify(reply, SERVICE_DATA_STYLE, success, failure);
   }
 
   /** The raw call: the caller classifies the reply itself (see `classifyRaw`). */
   async Refresh(path: string, envelope: RequestEnvelope, complete: (raw: RawReply) => void): Promise<void> {
     const reply = await this.post(this.deps.settings.urls + path, JSON.stringify(envelope));
-    if (this.deps.timers.alive) complete({ body: reply.body, status: reply.status });
+    if (this.deps.timers.alive) complete({ body: reply.body, status: reply.status, ...(reply.noReply ? { noReply: reply.noReply } : {}) });
   }
 
   /**
@@ -183,15 +196,16 @@ export class ApiClient {
     });
   }
 
-  private classify(body: string, style: FailureStyle, success: Success, failure?: Failure): void {
+  private classify(raw: RawReply, style: FailureStyle, success: Success, failure?: Failure): void {
     const { dialogs } = this.deps.platform;
     const { timers } = this.deps;
     if (!timers.alive) return;
-    const reply = parseEnvelope(body);
+    const reply = parseEnvelope(raw.body);
     if (!reply) {
       if (TAB_SCREENS.includes(this.deps.screenId)) return;
       failure?.();
-      timers.after(1000, () => dialogs.toast({ text: TIMEOUT_TOAST, durationMs: 500 }));
+      const text = noReplyText(raw);
+      timers.after(1000, () => dialogs.toast({ text, durationMs: 500 }));
       return;
     }
     if (isSuccess(reply)) {

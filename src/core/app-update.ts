@@ -121,11 +121,19 @@ export class AppUpdate {
   private async download(offer: NewerVersion): Promise<void> {
     const { platform, timers } = this.ctx;
     const { dialogs, download } = platform;
-    this.waiting = dialogs.waiting({ title: DOWNLOAD_TITLE, backCloses: false });
+    // the back key leaves the download running; the indicator's "取消" stops it
+    const cancel = new AbortController();
+    this.waiting = dialogs.waiting({ title: DOWNLOAD_TITLE, backCloses: false, onCancel: () => cancel.abort() });
     this.state.progress = 0;
-    const result = await download.fetch({ url: offer.filePath, onProgress: (fraction) => void (this.state.progress = fraction) });
+    const result = await download.fetch({
+      url: offer.filePath,
+      onProgress: (fraction) => void (this.state.progress = fraction),
+      signal: cancel.signal,
+    });
     this.endWaiting();
     if (!timers.alive) return;
+    // cancelled by the member: nothing went wrong, and the offer stays for another try
+    if (cancel.signal.aborted) return;
     if (result.status === 200 && result.file) {
       void download.install({ file: result.file });
       dialogs.toast({ text: '下载完成', durationMs: 1000 });

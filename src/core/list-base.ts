@@ -1,5 +1,5 @@
 import type { WaitingHandle } from '../platform/dialogs/definitions';
-import { TIMEOUT_TOAST, type RawOutcome, type RawReply } from './api';
+import type { RawOutcome, RawReply } from './api';
 import { formatDate } from './dates';
 import type { ScreenContext } from './screen';
 import { isRecord } from './values';
@@ -60,6 +60,11 @@ export interface TabState<Row> {
   lastUpdate: string;
   /** rows have been drawn at least once */
   drawn: boolean;
+  /**
+   * The last reload of the tab came with no rows: the view shows its empty state while no rows are shown. A
+   * reload that failed leaves it as it was, so a failure never reads as an empty list.
+   */
+  empty: boolean;
 }
 
 export type RawRow = Record<string, unknown>;
@@ -79,7 +84,8 @@ export interface ListHooks {
   beforeDraw?(side: Side, pull: Pull): void;
 }
 
-export type ListContext = Pick<ScreenContext, 'api' | 'platform' | 'timers'>;
+/** What a list needs of its screen; with `onResumed` it reloads each time the screen is on view again. */
+export type ListContext = Pick<ScreenContext, 'api' | 'platform' | 'timers'> & Partial<Pick<ScreenContext, 'onResumed'>>;
 
 /** `rowsAt('content')`: the rows under these keys of the reply's "content". */
 export const rowsAt =
@@ -105,7 +111,9 @@ export function readRows<Row>(reader: RowReader<Row>, content: unknown): Row[] {
   return rows;
 }
 
-export const newTab = <Row>(): TabState<Row> => ({ rows: [], refreshing: false, loading: false, finished: true, lastUpdate: '', drawn: false });
+export const newTab = <Row>(): TabState<Row> => ({
+  rows: [], refreshing: false, loading: false, finished: true, lastUpdate: '', drawn: false, empty: false,
+});
 
 /** How far a tab's current gesture has gone. */
 interface Gesture {
@@ -126,7 +134,13 @@ export abstract class ListBase {
   protected constructor(
     protected readonly ctx: ListContext,
     protected readonly variant: ListVariant,
-  ) {}
+  ) {
+    // what changed while another screen was on top (an order placed, a waybill signed) shows on return
+    ctx.onResumed?.(() => this.reloadOnReturn());
+  }
+
+  /** Reloads the tabs already loaded once, without the "no more" toast and without a wait indicator. */
+  protected abstract reloadOnReturn(): void;
 
   /**
    * A gesture on tab `index`. One swipe (finger down to finger up) or one wheel gesture lets the tab load at
@@ -166,8 +180,9 @@ export abstract class ListBase {
     this.ctx.platform.dialogs.toast(durationMs === undefined ? { text } : { text, durationMs });
   }
 
-  protected timedOut(pull: Pull): void {
-    if (this.variant.timeoutToast[pull]) this.toast(TIMEOUT_TOAST, true);
+  /** The reply brought nothing: the time-out toast of the variant, in the words for why. */
+  protected timedOut(pull: Pull, text: string): void {
+    if (this.variant.timeoutToast[pull]) this.toast(text, true);
   }
 
   protected noMore(): void {
@@ -176,7 +191,7 @@ export abstract class ListBase {
 
   /** A reply without usable content: the time-out toast, the expired session, or the backend's own words. */
   protected failed(outcome: Exclude<RawOutcome, { kind: 'ok' }>, pull: Pull): void {
-    if (outcome.kind === 'empty') this.timedOut(pull);
+    if (outcome.kind === 'empty') this.timedOut(pull, outcome.text);
     else if (outcome.kind === 'expired') this.ctx.api.expired();
     else this.toast(outcome.text, false);
   }

@@ -46,8 +46,16 @@ function paged(variant: ListVariant = VARIANTS.orders, page: Record<string, stri
     request: (pageIndex: number, pageSize: number) => ({ pageIndex, pageSize }),
     rows: rowsAt('content'),
   });
-  const list = new PagedTabList<Row>({ ctx: { api: ctx.api, platform: ctx.sim, timers: ctx.timers }, variant, left: source(LEFT_PATH), right: source(RIGHT_PATH) });
-  return { ...ctx, list };
+  // the screen coming back on view, as the window manager tells it
+  const returns: (() => void)[] = [];
+  const list = new PagedTabList<Row>({
+    ctx: { api: ctx.api, platform: ctx.sim, timers: ctx.timers, onResumed: (listener) => void returns.push(listener) },
+    variant,
+    left: source(LEFT_PATH),
+    right: source(RIGHT_PATH),
+  });
+  const comeBack = () => returns.forEach((listener) => listener());
+  return { ...ctx, list, comeBack };
 }
 
 const rows = (...ids: number[]) => ({ code: 200, content: { content: ids.map((id) => ({ id })) } });
@@ -254,7 +262,8 @@ describe('the last update time', () => {
 describe('bad replies', () => {
   const replies: [string, ScriptedReply, string[]][] = [
     ['no reply', { status: 0 }, ['网络请求超时，请稍后再试']],
-    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, ['网络请求超时，请稍后再试']],
+    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, ['服务器拒绝了请求，请稍后再试']],
+    ['the phone offline', { status: 0, noReply: 'offline' }, ['网络不可用，请检查网络连接']],
     ['a JSON array', { body: [1, 2] }, ['网络请求超时，请稍后再试']],
     ['code 200 without content', { body: { code: 200 } }, ['没有更多数据了哦']],
     ['rows that are not a list', { body: { code: 200, content: { content: 'none' } } }, ['没有更多数据了哦']],
@@ -512,5 +521,79 @@ describe('one swipe, one page at most', () => {
     list.swipe(LEFT, 'start');
     list.swipe(LEFT, 'up');
     expect([list.tabs[LEFT].finished, list.tabs[RIGHT].finished]).toEqual([false, true]);
+  });
+});
+
+describe('an empty tab', () => {
+  it.each([
+    ['no rows', ok(), true],
+    ['rows', ok(1), false],
+    ['no reply', { status: 0 }, false],
+    ['a refusal', { body: { code: 500, content: '查询失败' } }, false],
+  ] as [string, ScriptedReply, boolean][])('a first reload with %s: the empty state is %s', async (_name, reply, empty) => {
+    const { sim, list } = paged();
+    sim.http.replyTo(LEFT_PATH, reply);
+    list.pullDown(LEFT);
+    await advance(1000);
+    // a failure must not read as "nothing there"
+    expect(list.tabs[LEFT].empty).toBe(empty);
+  });
+
+  it('ends once a reload brings rows, and a failed reload after it changes nothing', async () => {
+    const { sim, list } = paged();
+    sim.http.replyOnce(LEFT_PATH, ok()).replyOnce(LEFT_PATH, ok(3)).replyOnce(LEFT_PATH, { status: 0 });
+    list.pullDown(LEFT);
+    await advance(1000);
+    expect(list.tabs[LEFT].empty).toBe(true);
+    list.pullDown(LEFT);
+    await advance(1000);
+    expect([list.tabs[LEFT].empty, ids(list, LEFT)]).toEqual([false, [3]]);
+    list.pullDown(LEFT);
+    await advance(1000);
+    expect([list.tabs[LEFT].empty, ids(list, LEFT)]).toEqual([false, [3]]);
+  });
+});
+
+describe('back on view', () => {
+  it('reloads each tab loaded before, without the "no more" toast or a wait indicator', async () => {
+    const { sim, list, comeBack } = paged(VARIANTS.orders);
+    sim.http.replyOnce(LEFT_PATH, ok(1, 2)).replyOnce(LEFT_PATH, ok(2));
+    sim.http.replyOnce(RIGHT_PATH, ok(7)).replyOnce(RIGHT_PATH, ok());
+    list.start();
+    await advance(3000);
+    const waitsBefore = sim.dialogs.waitings.length;
+    comeBack();
+    await advance(1000);
+    expect(asked(sim, LEFT_PATH)).toEqual([0, 0]);
+    expect(asked(sim, RIGHT_PATH)).toEqual([0, 0]);
+    // the order placed or signed elsewhere shows: a tab emptied meanwhile is shown empty, not with its old rows
+    expect([ids(list, LEFT), ids(list, RIGHT)]).toEqual([[2], []]);
+    expect(list.tabs[RIGHT].empty).toBe(true);
+    expect(sim.dialogs.toastTexts).toEqual([]);
+    expect(sim.dialogs.waitings).toHaveLength(waitsBefore);
+  });
+
+  it('asks nothing for a tab not loaded yet, nor twice for one still reloading', async () => {
+    const { sim, list, comeBack } = paged(VARIANTS.orders);
+    sim.http.replyTo(LEFT_PATH, { body: rows(1), delayMs: 100 });
+    comeBack();
+    expect([asked(sim, LEFT_PATH), asked(sim, RIGHT_PATH)]).toEqual([[], []]);
+    list.pullDown(LEFT);
+    comeBack();
+    await advance(1100);
+    expect(asked(sim, LEFT_PATH)).toEqual([0]);
+  });
+
+  it('a failed reload on return keeps the rows and says the network failed', async () => {
+    const { sim, list, comeBack } = paged(VARIANTS.orders);
+    list.temp = false;
+    sim.http.replyOnce(LEFT_PATH, ok(1)).replyOnce(LEFT_PATH, { status: 0 });
+    list.pullDown(LEFT);
+    await advance(1000);
+    comeBack();
+    await advance(1000);
+    expect(ids(list, LEFT)).toEqual([1]);
+    expect(list.tabs[LEFT].empty).toBe(false);
+    expect(sim.dialogs.toastTexts).toEqual(['网络请求超时，请稍后再试']);
   });
 });

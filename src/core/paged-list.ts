@@ -27,6 +27,8 @@ export class PagedTabList<L, R = L> extends ListBase {
   flag: boolean | undefined = undefined;
   /** true until the right tab has made its first pull-down request */
   temp = true;
+  /** each tab has been reloaded at least once: only those are reloaded when the screen comes back */
+  private readonly asked: [boolean, boolean] = [false, false];
 
   readonly tabs: [TabState<L>, TabState<R>];
   private readonly sources: readonly [ListSource<L>, ListSource<R>];
@@ -46,15 +48,25 @@ export class PagedTabList<L, R = L> extends ListBase {
   }
 
   pullDown(side: Side): void {
+    this.reload(side, false);
+  }
+
+  protected reloadOnReturn(): void {
+    for (const side of [LEFT, RIGHT] as const) if (this.asked[side]) this.reload(side, true);
+  }
+
+  /** A pull-down; `onReturn` when the screen came back on view rather than the member pulling. */
+  private reload(side: Side, onReturn: boolean): void {
     const tab = this.tabs[side] as TabState<unknown>;
     if (tab.refreshing) return;
     tab.refreshing = true;
+    this.asked[side] = true;
     const key = this.variant.timeKeys[side];
     tab.lastUpdate = this.lastUpdateLabel(key);
     if (side === RIGHT && this.temp) {
-      this.ctx.timers.after(this.variant.firstRightWaitMs, () => this.sendPullDown(side, tab, key));
+      this.ctx.timers.after(this.variant.firstRightWaitMs, () => this.sendPullDown(side, tab, key, onReturn));
     } else {
-      this.sendPullDown(side, tab, key);
+      this.sendPullDown(side, tab, key, onReturn);
     }
   }
 
@@ -109,13 +121,13 @@ export class PagedTabList<L, R = L> extends ListBase {
     if (index >= 0) rows.splice(index, 1);
   }
 
-  private sendPullDown(side: Side, tab: TabState<unknown>, key: string | null): void {
+  private sendPullDown(side: Side, tab: TabState<unknown>, key: string | null, onReturn: boolean): void {
     const source = this.sources[side] as ListSource<unknown>;
     const builtAt = Date.now();
     const content = source.request(side === LEFT ? this.page_down : this.page_downr, this.pageSize(side));
     if (side === RIGHT) this.temp = false;
     this.flag = false;
-    const closeRequestWait = side === LEFT && this.variant.leftWaiting === 'request' ? this.openWaiting() : null;
+    const closeRequestWait = !onReturn && side === LEFT && this.variant.leftWaiting === 'request' ? this.openWaiting() : null;
     const end = () => {
       closeRequestWait?.();
       tab.refreshing = false;
@@ -130,12 +142,15 @@ export class PagedTabList<L, R = L> extends ListBase {
       }
       this.hooks.onContent?.(side, 'down', outcome.reply.content);
       const rows = readRows(source, outcome.reply.content);
+      tab.empty = rows.length === 0;
       if (rows.length === 0) {
-        this.noMore();
+        // a member's pull keeps the rows on view; back on view, the list shows what there is now: nothing
+        if (onReturn) tab.rows.splice(0, tab.rows.length);
+        else this.noMore();
         end();
         return;
       }
-      const closeReplyWait = this.waitsOnReplies(side) && !closeRequestWait ? this.openWaiting() : null;
+      const closeReplyWait = !onReturn && this.waitsOnReplies(side) && !closeRequestWait ? this.openWaiting() : null;
       this.ctx.timers.after(PULL_DOWN_DRAW_MS, () => {
         this.hooks.beforeDraw?.(side, 'down');
         if (this.flag === false) {

@@ -16,6 +16,8 @@ export interface ScreenContext {
   readonly nav: Navigator;
   /** timers that end when the screen closes */
   readonly timers: ScreenTimers;
+  /** runs `listener` each time the screen is on view again after another covered it or it was hidden */
+  onResumed(listener: () => void): void;
 }
 
 /** A screen's controller: its state (read by the view), its actions (called by the view) and its lifecycle. */
@@ -30,6 +32,8 @@ export interface ScreenController<State extends object = object> {
   ready?(): void;
   /** the back key; return true when handled here */
   back?(): boolean;
+  /** the screen is on view again after another covered it or it was hidden */
+  resumed?(): void;
   dispose?(): void;
 }
 
@@ -42,12 +46,16 @@ export function defineScreen<C extends ScreenController>(definition: ScreenDefin
   return definition;
 }
 
-/** Builds the context of a screen opened under an id with extras. */
+/**
+ * Builds the context of a screen opened under an id with extras. `resumeListeners` collects what the screen's
+ * parts asked to run when it is on view again; the screen factory runs them.
+ */
 export function createScreenContext(
   platform: Platform,
   settings: Settings,
   id: string,
   extras: Extras,
+  resumeListeners: (() => void)[] = [],
 ): ScreenContext {
   const timers = new ScreenTimers();
   return {
@@ -58,6 +66,7 @@ export function createScreenContext(
     timers,
     api: new ApiClient({ platform, settings, screenId: id, timers }),
     nav: new Navigator({ windows: platform.windows, dialogs: platform.dialogs, selfId: id }),
+    onResumed: (listener) => void resumeListeners.push(listener),
   };
 }
 
@@ -95,7 +104,8 @@ export function createScreenFactory(
     const entry = typeof source === 'function' ? await source(info.id) : entryOf(source, info.id);
     if (!entry) return null;
     const [definition, view] = await Promise.all([entry.screen(), options.withViews ? entry.view() : undefined]);
-    const ctx = createScreenContext(platform, settings, info.id, info.extras);
+    const resumeListeners: (() => void)[] = [];
+    const ctx = createScreenContext(platform, settings, info.id, info.extras, resumeListeners);
     const controller = definition.create(ctx);
     options.onCreate?.(info.id, controller);
     return {
@@ -106,6 +116,12 @@ export function createScreenFactory(
         controller.ready?.();
       },
       back: () => controller.back?.() ?? false,
+      resumed: () => {
+        // a screen that has closed meanwhile has nothing to bring up to date
+        if (!ctx.timers.alive) return;
+        for (const listener of resumeListeners) listener();
+        controller.resumed?.();
+      },
       dispose: () => {
         ctx.timers.dispose();
         controller.dispose?.();

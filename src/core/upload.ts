@@ -17,8 +17,15 @@ export interface UploadForm {
  * The multipart upload to the backend's file store: the fields "path" and "fileName" and the file under
  * "file". The member's token goes in the Authorization header: the store takes no file from anyone else.
  */
-export function sendUpload(platform: Pick<Platform, 'upload'>, urls: string, token: string, form: UploadForm): Promise<UploadReply> {
+export function sendUpload(
+  platform: Pick<Platform, 'upload'>,
+  urls: string,
+  token: string,
+  form: UploadForm,
+  signal?: AbortSignal,
+): Promise<UploadReply> {
   return platform.upload.send({
+    signal,
     url: urls + uploadUrl,
     fields: { path: form.path, fileName: form.fileName },
     file: { field: 'file', path: form.localPath, name: form.fileName },

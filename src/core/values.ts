@@ -26,3 +26,4 @@ export function readJsonRecord<T extends object = Record<string, unknown>>(store
     return null;
   }
 }
+

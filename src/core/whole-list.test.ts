@@ -37,14 +37,33 @@ describe('a list loaded whole', () => {
   function whole(page: Record<string, string> = {}) {
     const ctx = context(page);
     const beforeDraw = vi.fn();
+    const returns: (() => void)[] = [];
     const list = new WholeList<Row>({
-      ctx: { api: ctx.api, platform: ctx.sim, timers: ctx.timers },
+      ctx: { api: ctx.api, platform: ctx.sim, timers: ctx.timers, onResumed: (listener) => void returns.push(listener) },
       variant: TRACE_LIST,
       source: { path: WHOLE_PATH, request: () => ({ wayBillIds: ['W1'] }), rows: rowsAt('W1') },
       hooks: { beforeDraw },
     });
-    return { ...ctx, list, beforeDraw };
+    return { ...ctx, list, beforeDraw, comeBack: () => returns.forEach((listener) => listener()) };
   }
+
+  it('back on view reloads a list loaded before, and shows it empty when it has become so', async () => {
+    const { sim, list, comeBack } = whole();
+    comeBack();
+    expect(sim.http.callsTo(WHOLE_PATH)).toHaveLength(0);
+    sim.http.replyOnce(WHOLE_PATH, trace(1)).replyOnce(WHOLE_PATH, trace()).replyOnce(WHOLE_PATH, { status: 0 });
+    list.start();
+    await advance(1000);
+    expect([ids(list, 0), list.tab.empty]).toEqual([[1], false]);
+    comeBack();
+    await advance(1000);
+    expect([ids(list, 0), list.tab.empty]).toEqual([[], true]);
+    // a failure leaves the empty state as it was: it is no news about the list
+    list.pullDown();
+    await advance(1000);
+    expect(list.tab.empty).toBe(true);
+    expect(sim.dialogs.toastTexts).toEqual(['网络请求超时，请稍后再试']);
+  });
   const trace = (...idList: number[]): ScriptedReply => ({ body: { code: 200, content: { W1: idList.map((id) => ({ id })) } } });
 
   it('loads at once; a pull-down replaces after 1000 ms, a pull-up replaces after 500 ms, with the same request', async () => {

@@ -16,6 +16,8 @@ export class WholeList<Row> extends ListBase {
   readonly tabs: [TabState<Row>];
   private readonly source: WholeSource<Row>;
   private readonly hooks: ListHooks;
+  /** the list has been loaded at least once: only then is it reloaded when the screen comes back */
+  private asked = false;
 
   constructor(options: { ctx: ListContext; variant: ListVariant; source: WholeSource<Row>; hooks?: ListHooks }) {
     super(options.ctx, options.variant);
@@ -37,12 +39,17 @@ export class WholeList<Row> extends ListBase {
     const tab = this.tab;
     if (tab.refreshing) return;
     tab.refreshing = true;
+    this.asked = true;
     const key = this.variant.timeKeys[RIGHT];
     tab.lastUpdate = this.lastUpdateLabel(key);
     const builtAt = Date.now();
     this.load('down', () => {
       tab.refreshing = false;
     }, () => this.storeTime(key, builtAt));
+  }
+
+  protected reloadOnReturn(): void {
+    if (this.asked) this.pullDown();
   }
 
   pullUp(): void {
@@ -66,6 +73,7 @@ export class WholeList<Row> extends ListBase {
       }
       this.hooks.onContent?.(RIGHT, pull, outcome.reply.content);
       const rows = readRows(this.source, outcome.reply.content);
+      this.tab.empty = rows.length === 0;
       this.ctx.timers.after(pull === 'down' ? PULL_DOWN_DRAW_MS : PULL_UP_DRAW_MS, () => {
         this.hooks.beforeDraw?.(RIGHT, pull);
         this.tab.rows.splice(0, this.tab.rows.length, ...rows);

@@ -3,6 +3,7 @@
  * phone-contacts "+", the region row, delete with confirm, and reloading the book after a change.
  */
 import { digitsOnly } from '../core/filters';
+import { leaveGuard } from '../core/leave-guard';
 import { emptyRegionField, setAddress, type RegionField } from '../core/region-picker';
 import type { ScreenContext } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
@@ -12,6 +13,9 @@ import { NEW_ADDRESS_OPENERS } from './address-book';
 import { addressMatchers, createSmartPaste, type PasteFields } from './smart-paste';
 
 export type EditorMode = 'new' | 'edit';
+
+/** What an editor keeps beside the address itself: none of it is the member's entry. */
+const EDITOR_FLAGS: ReadonlySet<string> = new Set(['mode', 'plusShown', 'focusMobile', 'busy']);
 
 /** The editors' name filter: Chinese characters, Latin letters and "/" stay. */
 export const nameFilter = (text: string): string => text.replace(/[^\u4e00-\u9fa5A-Za-z/]/g, '');
@@ -47,9 +51,13 @@ export const editorState = (): EditorState => ({
  * `fixedLine`: the editor's area code and number, for "粘贴识别" to fill.
  */
 export function createAddressEditor<HandOver extends object>(ctx: ScreenContext, state: EditorState, fixedLine: Pick<PasteFields, 'dialingCode' | 'phone'> = {}) {
-  const { nav, platform, extras } = ctx;
+  const { nav, platform, extras, timers } = ctx;
   const { dialogs, stores } = platform;
   let picker: ReturnType<typeof setAddress> = null;
+  // the address as the member typed it, without the editor's own flags
+  const guard = leaveGuard({ dialogs, nav, timers }, () =>
+    JSON.stringify(state, (key, value: unknown) => (EDITOR_FLAGS.has(key) ? undefined : value)),
+  );
 
   const actions = {
     nameInput(value: string) {
@@ -98,6 +106,15 @@ export function createAddressEditor<HandOver extends object>(ctx: ScreenContext,
       return index === 1;
     },
 
+    /** The editor holds the address it was opened with: leaving it now asks nothing. */
+    settle: () => guard.settle(),
+
+    /** The back key: the editor closes, or asks first when the address was changed. */
+    backKey(): boolean {
+      void guard.leave();
+      return true;
+    },
+
     /** After a save, change or delete: the book shows the backend's list again, and the editor goes. */
     finish(text: string): void {
       nav.run('opener', 'location_href');
@@ -119,9 +136,7 @@ export function createAddressEditor<HandOver extends object>(ctx: ScreenContext,
       openContacts() {
         void nav.openWindow(SCREEN.contacts);
       },
-      back() {
-        nav.close();
-      },
+      back: () => guard.leave(),
     },
 
     exposed: {

@@ -48,4 +48,49 @@ describe('holdModal', () => {
     releaseAlert();
     expect(inert()).toEqual(['banner']);
   });
+
+  describe('the focus', () => {
+    /** A page with a field, and two pop-up containers each holding a button. */
+    function withField() {
+      const { sheet, alert } = page();
+      document.getElementById('app')!.innerHTML = '<input id="field">';
+      sheet.innerHTML = '<button id="in-sheet"></button>';
+      alert.innerHTML = '<button id="in-alert"></button>';
+      const byId = (id: string) => document.getElementById(id)!;
+      return { sheet, alert, field: byId('field'), inSheet: byId('in-sheet'), inAlert: byId('in-alert') };
+    }
+
+    it('goes back where it was when the pop-up closes', () => {
+      const { sheet, field, inSheet } = withField();
+      field.focus();
+      const release = holdModal(sheet);
+      inSheet.focus();
+      release();
+      expect(document.activeElement).toBe(field);
+    });
+
+    it('through a cascade, where each pop-up opens as the one before leaves, goes back to the first place', () => {
+      const { sheet, alert, field, inSheet, inAlert } = withField();
+      field.focus();
+      const releaseSheet = holdModal(sheet);
+      inSheet.focus();
+      // the next one opens while the focus is still in the one leaving
+      const releaseAlert = holdModal(alert);
+      inAlert.focus();
+      releaseSheet();
+      expect(document.activeElement).toBe(inAlert);
+      releaseAlert();
+      expect(document.activeElement).toBe(field);
+    });
+
+    it('goes nowhere when its place is gone meanwhile', () => {
+      const { sheet, field, inSheet } = withField();
+      field.focus();
+      const release = holdModal(sheet);
+      inSheet.focus();
+      field.remove();
+      release();
+      expect(document.activeElement).toBe(inSheet);
+    });
+  });
 });

@@ -26,9 +26,31 @@ function update(doc: Document): void {
   }
 }
 
-/** Makes the rest of the page inert while `container` (a child of the body) is open; returns its release. */
+/** Where the focus goes back to when a pop-up closes, by its container. */
+const RETURN_TO = new WeakMap<Element, HTMLElement | null>();
+
+/**
+ * Where the focus was when a pop-up opened. A pop-up opened from inside another one (the next level of a
+ * cascade of pickers, opened as the last one leaves) goes back where that one came from.
+ */
+function returnTarget(doc: Document): HTMLElement | null {
+  const active = doc.activeElement as HTMLElement | null;
+  if (!active || active === doc.body) return null;
+  for (const child of doc.body.children) {
+    if (child.contains(active) && RETURN_TO.has(child)) return RETURN_TO.get(child) ?? null;
+  }
+  return active;
+}
+
+/**
+ * Makes the rest of the page inert while `container` (a child of the body) is open; returns its release, which
+ * gives the focus back to where it was when the pop-up opened, unless it has moved on (into another pop-up or
+ * a window opened meanwhile) or that place is gone or inert.
+ */
 export function holdModal(container: HTMLElement): () => void {
   const doc = container.ownerDocument;
+  const returnTo = returnTarget(doc);
+  RETURN_TO.set(container, returnTo);
   container.setAttribute(MODAL, '');
   update(doc);
   let held = true;
@@ -37,6 +59,9 @@ export function holdModal(container: HTMLElement): () => void {
     held = false;
     container.removeAttribute(MODAL);
     update(doc);
+    const active = doc.activeElement;
+    const lost = active === null || active === doc.body || container.contains(active);
+    if (lost && returnTo?.isConnected && !returnTo.closest('[inert]')) returnTo.focus({ preventScroll: true });
   };
 }
 

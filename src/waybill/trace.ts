@@ -1,8 +1,7 @@
 import { TRUNK_TRACE_URL } from '../core/endpoints';
-import type { ListHooks, ListVariant, RawRow } from '../core/list-base';
+import type { ListContext, ListHooks, ListVariant, RawRow } from '../core/list-base';
 import { PAGE_KEYS } from '../core/store-keys';
 import { WholeList } from '../core/whole-list';
-import type { ScreenContext } from '../core/screen';
 import { isRecord, scalarText } from '../core/values';
 
 /** A trace, loaded whole, stores its pull-down time under "time_". */
@@ -35,7 +34,7 @@ export const traceEvent = (raw: RawRow): TraceEvent => ({
 });
 
 /** The trace of one waybill, loaded whole on every pull; drawn as one block, the newest event marked current. */
-export function traceList(ctx: Pick<ScreenContext, 'api' | 'platform' | 'timers'>, waybillNo: string, hooks?: ListHooks) {
+export function traceList(ctx: ListContext, waybillNo: string, hooks?: ListHooks) {
   return new WholeList<TraceEvent>({
     ctx,
     variant: TRACE_LIST,

@@ -42,7 +42,7 @@ describe('the account screen', () => {
     ['the commission so far last', [10, 500, 20]],
   ] as const)('shows the three amounts as received whatever their order of arrival: %s', async (_case, delays) => {
     const { screen, advance, sim } = await open({ delays: [...delays] });
-    expect(screen.state).toMatchObject({ balance: delays[2] ? '0.0' : '3000.00' });
+    expect(screen.state).toMatchObject({ balance: delays[2] ? '--' : '3000.00' });
     await advance(600);
     expect(screen.state).toMatchObject({ commissionBalance: '360.5', accumulated: '1280', balance: '3000.00' });
     // the commission screen gets both as received
@@ -51,15 +51,48 @@ describe('the account screen', () => {
     expect(sim.windows.find('Myaccount/Qino-Commission')?.extras).toEqual({ qinoTransportId: 1280, condition: '360.5' });
   });
 
-  it('hands empty values to the commission screen when the amounts failed, and keeps "0.0"', async () => {
+  it('with the server out of reach shows "--" for every figure and the bank, and hands empty values on', async () => {
     const harness = createHarness({ real: [ID], page: { token: 'tok' } });
     await harness.sim.windows.open({ id: ID });
     await harness.advance(2000);
     const screen = harness.controller<Controller>(ID);
-    expect(screen.state).toMatchObject({ commissionBalance: '0.0', accumulated: '0.0', balance: '0.0' });
+    // neither 0.0 nor "未绑定": a member with 3000 yuan and a bound card must not read those
+    expect(screen.state).toMatchObject({ commissionBalance: '--', accumulated: '--', balance: '--', bankBadge: '--' });
+    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toContain('网络请求超时，请稍后再试');
     screen.actions.openCommission();
     await harness.settle();
     expect(harness.sim.windows.find('Myaccount/Qino-Commission')?.extras).toEqual({ qinoTransportId: '', condition: '' });
+  });
+
+  it('draws a reply that holds no amount as "--" and hands nothing of it on', async () => {
+    const harness = createHarness({ real: [ID], page: { token: 'tok' } });
+    harness.sim.http
+      .replyTo(COMMISSION_BALANCE_URL, ok('oops'))
+      .replyTo(COMMISSION_HISTORY_URL, ok({ total: 1 }))
+      .replyTo(ACCOUNT_BALANCE_URL, ok(null))
+      .replyTo(QUERY_BANK_URL, ok('oops'));
+    await harness.sim.windows.open({ id: ID });
+    await harness.settle();
+    const screen = harness.controller<Controller>(ID);
+    expect(screen.state).toMatchObject({ commissionBalance: '--', accumulated: '--', balance: '--', bankBadge: '--' });
+    screen.actions.openCommission();
+    await harness.settle();
+    expect(harness.sim.windows.find('Myaccount/Qino-Commission')?.extras).toEqual({ qinoTransportId: '', condition: '' });
+  });
+
+  it.each([
+    ['a bank', { bankType: '中国银行' }, '中国银行'],
+    ['a record without a bank', { bankType: '' }, '未绑定'],
+    ['a null bank', { bankType: null }, '未绑定'],
+    ['no record', null, '未绑定'],
+    ['a bank of the wrong type', { bankType: 12 }, '--'],
+    ['a list', [{ bankType: '中国银行' }], '--'],
+  ])('the bank query reply with %s gives the badge %j', async (_case, content, badge) => {
+    const harness = createHarness({ real: [ID], page: { token: 'tok', bankcardanType: '招商银行' } });
+    harness.sim.http.replyTo(QUERY_BANK_URL, ok(content));
+    await harness.sim.windows.open({ id: ID });
+    await harness.settle();
+    expect(harness.controller<Controller>(ID).state.bankBadge).toBe(badge);
   });
 
   it('shows the stored bank choice first, then the bank on record', async () => {

@@ -102,6 +102,21 @@ describe('the bank card screen', () => {
     expect(sim.dialogs.toastTexts).toEqual(['解绑成功']);
   });
 
+  it('after the card on record failed to come, an empty bank unbinds nothing: "提交" asks for the card again', async () => {
+    const harness = createHarness({ real: [ID], page: { token: 'tok' } });
+    harness.sim.http.replyOnce(QUERY_BANK_URL, { status: 0 }).replyTo(QUERY_BANK_URL, { body: { code: 200, content: CARD } });
+    await harness.sim.windows.open({ id: ACCOUNT });
+    await harness.sim.windows.open({ id: ID, opener: ACCOUNT });
+    await harness.settle();
+    const screen = harness.controller<Controller>(ID);
+    expect(screen.state.card).toEqual(EMPTY);
+    await screen.actions.submit();
+    await harness.settle();
+    expect(harness.sim.http.callsTo(BINDING_BANK_URL)).toHaveLength(0);
+    expect(harness.sim.http.callsTo(QUERY_BANK_URL)).toHaveLength(2);
+    expect(screen.state.card).toEqual(CARD);
+  });
+
   it('a refused binding keeps the screen and the stored choice', async () => {
     const { screen, sim, fill, settle } = await open({ onRecord: CARD, stored: '中国银行', bindReply: { code: 500, content: '开户银行不在可选的银行之列' } });
     fill(CARD);

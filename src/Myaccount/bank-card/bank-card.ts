@@ -34,6 +34,18 @@ export const bankCard = defineScreen({
     const { dialogs, stores } = platform;
     const state = reactive({ card: emptyCard() });
     const gate = new SubmitGate();
+    // Until the card on record has come, an empty bank input says nothing about the member's wish: a failed
+    // load followed by "提交" must not unbind a card that is there.
+    let recordLoaded = false;
+
+    function loadRecord(): void {
+      void api.getServiceData(QUERY_BANK_URL, JSON.stringify(api.envelope({})), (reply) => {
+        if (!isRecord(reply.content)) return;
+        const content = reply.content;
+        recordLoaded = true;
+        state.card = Object.fromEntries(BANK_FIELDS.map((field) => [field, scalarText(content[field])])) as BankCard;
+      });
+    }
 
     function send(record: BankCard, done: () => void): Promise<void> {
       return gate.send(() => api.getServiceData(BINDING_BANK_URL, JSON.stringify(api.envelope({ bankInfo: record })), done));
@@ -43,6 +55,7 @@ export const bankCard = defineScreen({
     function submit(): Promise<void> | void {
       const record = Object.fromEntries(BANK_FIELDS.map((field) => [field, state.card[field].trim()])) as BankCard;
       const chosen = stores.page.get(PAGE_KEYS.bankName);
+      if (chosen !== UNBIND_CHOICE && record.bankType === '' && !recordLoaded) return loadRecord();
       if (chosen === UNBIND_CHOICE || record.bankType === '') {
         return send(record, () => {
           stores.page.set(PAGE_KEYS.bankName, '');
@@ -81,13 +94,7 @@ export const bankCard = defineScreen({
           else state.card.bankType = chosen;
         },
       },
-      contentReady() {
-        void api.getServiceData(QUERY_BANK_URL, JSON.stringify(api.envelope({})), (reply) => {
-          if (!isRecord(reply.content)) return;
-          const content = reply.content;
-          state.card = Object.fromEntries(BANK_FIELDS.map((field) => [field, scalarText(content[field])])) as BankCard;
-        });
-      },
+      contentReady: loadRecord,
     };
   },
 });

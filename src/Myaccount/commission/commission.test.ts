@@ -29,12 +29,12 @@ describe('the commission screen', () => {
     expect(harness.sim.windows.find('Myaccount/Qino-yjtixian')?.extras).toEqual({ name: '360.5' });
   });
 
-  it('stays empty when the details fail', async () => {
+  it('shows "--" for a commission not handed over, and stays empty when the details fail', async () => {
     const harness = createHarness({ real: [ID], page: { token: 'tok' } });
     harness.sim.http.replyTo(COMMISSION_DETAIL_URL, { body: { code: 500, content: '失败' } });
     await harness.sim.windows.open({ id: ID, extras: {} });
     await harness.settle();
-    expect(harness.controller<Controller>(ID).state).toMatchObject({ accumulated: '', months: [] });
+    expect(harness.controller<Controller>(ID).state).toMatchObject({ accumulated: '--', months: [] });
     expect(harness.sim.dialogs.toastTexts).toEqual(['失败']);
   });
 });

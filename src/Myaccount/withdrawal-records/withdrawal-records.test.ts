@@ -48,7 +48,13 @@ describe('the withdrawal records', () => {
     expect(screen.state.total).toBe('350');
   });
 
-  it.each([[undefined, '0.0'], ['null', '0.0'], [' ', '0.0'], [null, '0.0'], [120.5, '120.5'], ['80', '80']])('a sum of %j shows %s', (sum, shown) => {
+  it.each([[undefined, '0.0'], ['null', '0.0'], [' ', '0.0'], [null, '0.0'], [120.5, '120.5'], ['80', '80'], ['oops', '--'], [{ sum: 1 }, '--'], ['', '--']])('a sum of %j shows %s', (sum, shown) => {
     expect(totalOf(sum)).toBe(shown);
+  });
+
+  it('shows "--" for the total when the first pull has no reply', async () => {
+    const { screen, sim } = await open(['', '']);
+    expect(screen.state.total).toBe('--');
+    expect(sim.dialogs.toastTexts).toContain('网络请求超时，请稍后再试');
   });
 });

@@ -5,6 +5,7 @@ import { PagedTabList } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
+import { amountText, NO_VALUE } from '../../core/figures';
 import { isRecord, scalarText } from '../../core/values';
 
 /** The withdrawal records: fifteen a page, the history tab's first pull 1500 ms late. */
@@ -42,10 +43,13 @@ const recordOf = (side: Side) => (raw: RawRow): WithdrawalRecord => {
   };
 };
 
-/** The total above the lists: a missing "sum", the text "null" or a single space shows "0.0". */
+/**
+ * The total above the lists: a missing "sum", the text "null" or a single space is how the backend says there
+ * is nothing pending ("0.0"); anything else that is no amount shows "--".
+ */
 export function totalOf(sum: unknown): string {
-  const text = scalarText(sum);
-  return text === '' || text === 'null' || text === ' ' ? '0.0' : text;
+  if (sum === undefined || sum === null || sum === 'null' || sum === ' ') return '0.0';
+  return amountText(sum) || NO_VALUE;
 }
 
 /** "提现记录": the member's applications, in progress and done, with the total in progress above both. */
@@ -53,7 +57,8 @@ export const withdrawalRecords = defineScreen({
   id: SCREEN.withdrawalRecords,
   create(ctx) {
     const { nav } = ctx;
-    const state = reactive({ total: '0.0' });
+    // "--" until the first tab's reply has come: a failed pull shows no total that looks real
+    const state = reactive({ total: NO_VALUE });
     const source = (side: Side, status1: string, status4: string) => ({
       path: FIND_GET_URL,
       request: (page: number, size: number) => ({ size, page, status1, status4 }),

@@ -35,7 +35,8 @@ describe('the withdrawal set-up', () => {
     ['balance 500, pending 200', 500, 200, '本次最多可提现300元'],
     ['a balance of 360.5 and a pending "99.9"', '360.5', '99.9', '本次最多可提现261元'],
     ['balance 0', 0, 0, '单次充值3000元可升级合作商'],
-    ['no balance handed over', undefined, 0, '单次充值3000元可升级合作商'],
+    ['no balance handed over', undefined, 0, ''],
+    ['an empty balance (its reply failed)', '', 0, ''],
   ])('%s: the hint reads %s', async (_case, balance, sum, hint) => {
     const { screen } = await open(balance, sum);
     expect(screen.state.hint).toBe(hint);
@@ -61,23 +62,37 @@ describe('"确定提现"', () => {
     ['balance 0', 0, '150', '您的可提现金额为0元无法提现'],
     ['more than the balance (150)', 150, '151', '您输入的金额已超出可提现的金额'],
     ['less than 100', 150, '99', '单次提现金额不可少于100元'],
-  ])('refuses %s', async (_case, balance, amount, toast) => {
+    ['an unknown balance', '', '150', '网络请求超时，请稍后再试', 500],
+  ])('refuses %s', async (_case, balance, amount, text, durationMs?: number) => {
     const { sim, apply } = await open(balance);
     await apply(amount);
-    expect(sim.dialogs.toasts).toEqual([{ text: toast }]);
+    expect(sim.dialogs.toasts).toEqual([durationMs ? { text, durationMs } : { text }]);
     expect(sim.http.callsTo(APPIY_FUND_URL)).toEqual([]);
   });
 
   it.each([
     ['the whole balance', 150, 0, '150'],
     ['more than the hint names, within the balance', 500, 200, '400'],
-  ])('sends %s, opens the records at once and clears the box', async (_case, balance, sum, amount) => {
+  ])('sends %s and, once it is accepted, opens the records and clears the box', async (_case, balance, sum, amount) => {
     const { screen, sim, apply } = await open(balance, sum);
     await apply(amount);
     expect(sim.http.lastBody(APPIY_FUND_URL)).toEqual({ content: { price: Number(amount), requestId: 'random-1' }, accessToken: 'tok' });
     expect(sim.windows.find('Myaccount/Qino-tixiannjilu')).toMatchObject({ opener: ID });
     expect(screen.state.amount).toBe('');
     expect(sim.dialogs.toastTexts).toEqual(['提现请求成功，正在审核中']);
+  });
+
+  it.each([
+    ['a refusal', { body: { code: 500, content: '请先绑定银行卡' } }, ['请先绑定银行卡']],
+    ['no reply', { status: 0 }, ['网络请求超时，请稍后再试']],
+  ] as const)('after %s stays on view with the amount and its message, and opens no records', async (_case, reply, toasts) => {
+    const { screen, sim, apply, advance } = await open(500);
+    sim.http.replyTo(APPIY_FUND_URL, reply);
+    await apply('150');
+    await advance(1500);
+    expect(sim.dialogs.toastTexts).toEqual(toasts);
+    expect(sim.windows.find('Myaccount/Qino-tixiannjilu')).toBeNull();
+    expect(screen.state.amount).toBe('150');
   });
 
   it('sends a retry of the same amount after a failure as the same application, and anything else as a new one', async () => {

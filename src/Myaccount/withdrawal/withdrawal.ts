@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { APPIY_FUND_URL, FIND_GET_URL } from '../../core/endpoints';
 import { digitsOnly } from '../../core/filters';
+import { TIMEOUT_TOAST } from '../../core/api';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { SubmitGate } from '../../core/submit-gate';
@@ -38,24 +39,25 @@ export const withdrawal = defineScreen({
       if (!state.wired) return;
       const text = state.amount;
       if (text === '') return void dialogs.toast({ text: '请输入金额' });
-      // without a balance handed over nothing can be withdrawn here: the balance counts as 0
-      const bound = balance ?? 0;
+      // without a balance handed over (the account screen's reply failed) the balance is unknown, not 0
+      if (balance === null) return void dialogs.toast({ text: TIMEOUT_TOAST, durationMs: 500 });
+      const bound = balance;
       if (bound === 0) return void dialogs.toast({ text: '您的可提现金额为0元无法提现' });
       const amount = Math.trunc(Number(text));
       if (amount > bound) return void dialogs.toast({ text: '您输入的金额已超出可提现的金额' });
       if (amount < MIN_WITHDRAWAL) return void dialogs.toast({ text: '单次提现金额不可少于100元' });
       if (application?.amount !== amount) application = { amount, requestId: platform.device.randomId() };
       const { requestId } = application;
-      return gate.send(() => {
-        const sent = api.getServiceData(APPIY_FUND_URL, JSON.stringify(api.envelope({ price: amount, requestId })), () => {
+      // The records come to the front only once the application is accepted: a refusal ("请先绑定银行卡") stays
+      // on this screen, readable, with the amount still in the box.
+      return gate.send(() =>
+        api.getServiceData(APPIY_FUND_URL, JSON.stringify(api.envelope({ price: amount, requestId })), () => {
           application = null;
+          state.amount = '';
           dialogs.toast({ text: '提现请求成功，正在审核中' });
-        });
-        // the records come to the front at once, without waiting for the reply
-        void nav.loadPage(SCREEN.withdrawalRecords);
-        state.amount = '';
-        return sent;
-      });
+          void nav.loadPage(SCREEN.withdrawalRecords);
+        }),
+      );
     }
 
     return {
@@ -71,7 +73,8 @@ export const withdrawal = defineScreen({
       ready() {
         void api.getServiceData(FIND_GET_URL, JSON.stringify(api.envelope({ status1: '1' })), (reply) => {
           pending = wholeYuan(isRecord(reply.content) ? reply.content.sum : undefined) ?? 0;
-          state.hint = (balance ?? 0) === 0 ? '单次充值3000元可升级合作商' : `本次最多可提现${(balance ?? 0) - pending}元`;
+          if (balance === null) state.hint = '';
+          else state.hint = balance === 0 ? '单次充值3000元可升级合作商' : `本次最多可提现${balance - pending}元`;
           state.wired = true;
         });
       },

@@ -40,9 +40,9 @@ describe('the Me page as drawn', () => {
     expect(root.querySelector('button[aria-label="我的二维码"]')).toBeNull();
   });
 
-  it('the unread badge reads "0", then the count, and goes at 0', async () => {
+  it('the unread badge is away until a count comes, then reads the count, and goes at 0', async () => {
     const { root, screen } = await draw('member', '', [4, 0]);
-    expect(badge(root)).toBe('0');
+    expect(badge(root)).toBeNull();
     for (const expected of ['4', null]) {
       screen.exposed!.flag_length!();
       await new Promise((resolve) => setTimeout(resolve, 0));

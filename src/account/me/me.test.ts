@@ -153,14 +153,14 @@ describe('the grid', () => {
 });
 
 describe('the unread badge', () => {
-  it('reads "0" until the first reply, then the count, mirrored under "ConLength"', async () => {
+  it('shows no count until the first reply, then the count, mirrored under "ConLength"', async () => {
     const harness = await open({});
-    expect(harness.screen.state.unread).toBe('0');
+    expect(harness.screen.state.unread).toBe('');
     const { sim, screen, settle } = harness;
     sim.http.replyTo(UNREAD_MESSAGE_URL, { ...unread(3), delayMs: 100 });
     sim.windows.run({ id: 'Qino-mylorvi', name: 'flag_length', args: [] });
     await settle();
-    expect(screen.state.unread).toBe('0');
+    expect(screen.state.unread).toBe('');
     await harness.advance(100);
     expect(screen.state.unread).toBe('3');
     expect(sim.stores.runtime.get('ConLength')).toBe('3');
@@ -186,6 +186,21 @@ describe('the unread badge', () => {
     expect(sim.http.callsTo(UNREAD_MESSAGE_URL)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(sim.dialogs.toasts).toEqual([]);
-    expect(screen.state.unread).toBe('0');
+    // no count came: the badge does not claim "0"
+    expect(screen.state.unread).toBe('');
   });
+
+  it.each([['a word', 'oops'], ['a fraction', 1.5], ['a negative count', -2], ['no count', null]])(
+    'a reply with %s as the count changes neither the badge nor "ConLength"',
+    async (_case, totalElements) => {
+      const { sim, screen, settle } = await open();
+      sim.http.replyOnce(UNREAD_MESSAGE_URL, unread(4)).replyOnce(UNREAD_MESSAGE_URL, unread(totalElements));
+      for (let i = 0; i < 2; i += 1) {
+        sim.windows.run({ id: 'Qino-mylorvi', name: 'flag_length', args: [] });
+        await settle();
+      }
+      expect(screen.state.unread).toBe('4');
+      expect(sim.stores.runtime.get('ConLength')).toBe('4');
+    },
+  );
 });

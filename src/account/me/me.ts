@@ -54,8 +54,11 @@ export const mePage = defineScreen({
       /** the QR-code icon shows only for a member who has a QR code */
       hasQrCode: false,
       entries: ME_ENTRIES,
-      /** the badge text of "我的消息"; null once a count of 0 removed it */
-      unread: '0' as string | null,
+      /**
+       * the badge text of "我的消息": empty (no badge) until a count has come, so a failed query shows no "0";
+       * null once a count of 0 removed it
+       */
+      unread: '' as string | null,
       partnerPopover: false,
     });
 
@@ -73,6 +76,8 @@ export const mePage = defineScreen({
     function refreshUnread(): void {
       void api.getServiceData(UNREAD_MESSAGE_URL, JSON.stringify({ content: UNREAD_QUERY, accessToken: api.token() }), (reply) => {
         const count = isRecord(reply.content) ? scalarText(reply.content.totalElements) : '';
+        // a count that is no whole number is no count: the badge stays as it is
+        if (!/^\d+$/.test(count)) return;
         stores.runtime.set(RUNTIME_KEYS.unreadCount, count);
         // once gone, the badge stays away until the page is built again
         if (state.unread === null) return;

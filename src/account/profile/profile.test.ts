@@ -3,6 +3,7 @@ import { PICTURE_ADDRESS_URL, USER_URL, USERINFO_URL } from '../../core/endpoint
 import { buildUserInfo, type UserInfoCache } from '../../core/session';
 import { createHarness, openScreen, profile as profileReply, type HarnessOptions } from '../../testing/harness';
 import type { avatarCrop } from '../avatar-crop/avatar-crop';
+import type { ScriptedUploadReply } from '../../platform/upload/sim';
 import { AVATAR_FILE } from '../avatar';
 import { LEAVE_CONFIRM, PICTURE_SOURCES, type profile } from './profile';
 
@@ -220,9 +221,10 @@ describe('choosing the picture', () => {
 
 describe('the avatar upload', () => {
   /** The profile with the crop screen, the avatar saved there and `uploading` run. */
-  async function cropAndSave(options: HarnessOptions & { reply?: Record<string, unknown> } = {}) {
+  async function cropAndSave(options: HarnessOptions & { reply?: Record<string, unknown>; upload?: ScriptedUploadReply } = {}) {
     const harness = await openProfile({ ...options, real: [CROP] });
     const { sim, screen } = harness;
+    if (options.upload) sim.upload.replyOnce(options.upload);
     sim.dialogs.answerNextActionSheet(0);
     sim.camera.answerNext({ picture: PICTURE });
     await screen.actions.camera_pick();
@@ -233,6 +235,24 @@ describe('the avatar upload', () => {
     await harness.settle();
     return { ...harness, crop };
   }
+
+  it('"取消" on the indicator stops the upload and what follows it; the avatar stays and a new try may go', async () => {
+    const harness = await cropAndSave({ upload: { ...ok(STORED_KEY), delayMs: 5000 } });
+    const { sim } = harness;
+    sim.http.replyTo(PICTURE_ADDRESS_URL, ok(`address=/images/${STORED_KEY}`));
+    expect(sim.dialogs.openWaitings).toBe(1);
+    sim.dialogs.cancelWaiting();
+    await harness.advance(6000);
+    expect(sim.http.callsTo(PICTURE_ADDRESS_URL)).toHaveLength(0);
+    expect(sim.dialogs.toastTexts).toEqual([]);
+    expect(sim.dialogs.openWaitings).toBe(0);
+    // the gate is open again: the next picture is uploaded
+    sim.upload.replyOnce(ok(STORED_KEY));
+    sim.files.files.set(AVATAR_FILE, 'data:image/jpeg;base64,Q1JPUA==');
+    sim.windows.run({ id: PROFILE, name: 'uploading', args: [] });
+    await harness.settle();
+    expect(sim.upload.calls).toHaveLength(2);
+  });
 
   it('uploads the cropped picture, asks for its address, writes it into the profile and the cache', async () => {
     const harness = await openProfile({ real: [CROP] });

@@ -54,8 +54,13 @@ export const profile = defineScreen({
     const waitings = new Set<WaitingHandle>();
 
     /** A wait indicator that this screen closes when it goes, should a request of its own still be out. */
-    function waitingIndicator(): WaitingHandle {
-      const handle = dialogs.waiting();
+    function waitingIndicator(onCancel?: () => void): WaitingHandle {
+      const handle = dialogs.waiting({
+        onCancel: () => {
+          waitings.delete(tracked);
+          onCancel?.();
+        },
+      });
       const tracked = {
         close() {
           waitings.delete(tracked);
@@ -191,7 +196,12 @@ export const profile = defineScreen({
       }
       const release = gate.take();
       if (!release) return;
-      const waiting = waitingIndicator();
+      // "取消" (or the back key) on the indicator ends the upload and the steps after it: the avatar stays as it was
+      const cancel = new AbortController();
+      const waiting = waitingIndicator(() => {
+        cancel.abort();
+        release();
+      });
       const done = () => {
         waiting.close();
         release();
@@ -200,8 +210,8 @@ export const profile = defineScreen({
         path: `qino/head/${userId}/`,
         fileName: AVATAR_FILE_NAME,
         localPath: AVATAR_FILE,
-      });
-      if (!timers.alive) return;
+      }, cancel.signal);
+      if (!timers.alive || cancel.signal.aborted) return;
       const stored = sent.status === 200 ? parseEnvelope(sent.body) : null;
       if (!stored || !isSuccess(stored)) {
         done();
@@ -209,8 +219,10 @@ export const profile = defineScreen({
         return;
       }
       timers.after(PICTURE_ADDRESS_DELAY_MS, () => {
+        if (cancel.signal.aborted) return;
         void files.remove({ path: AVATAR_FILE });
         void api.ajax_(PICTURE_ADDRESS_URL, api.envelope({ pictureFileKey: stored.content }), (address) => {
+          if (cancel.signal.aborted) return;
           const headPic = pictureAddress(scalarText(address.content));
           void api.ajax_(USERINFO_URL, api.envelope({ userInfo: { headPic } }), (changed) => {
             avatarChanged(changed, waiting);

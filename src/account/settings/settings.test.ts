@@ -68,6 +68,23 @@ describe('the version row', () => {
     expect(sim.dialogs.toasts).toEqual([{ text: '下载完成', durationMs: 1000 }]);
   });
 
+  it('"取消" on the indicator stops the download: nothing is installed, no error shows, the offer stays', async () => {
+    const { screen, sim, settle } = await open();
+    sim.http.replyTo(VERSION_APK_URL, version(54));
+    sim.download.answerNext({ delayMs: 3000, progress: [0.5, 1] });
+    await screen.actions.checkVersion();
+    const sent = screen.actions.confirmUpdate();
+    await settle();
+    sim.dialogs.cancelWaiting();
+    await sent;
+    await settle();
+    expect(sim.dialogs.openWaitings).toBe(0);
+    expect(sim.download.installed).toEqual([]);
+    expect([sim.dialogs.alerts, sim.dialogs.toasts]).toEqual([[], []]);
+    await screen.actions.checkVersion();
+    expect(screen.state.update.prompt).toBe('修复了已知问题');
+  });
+
   it('in a browser the row offers the file even for a version set aside, and closing the prompt sets it aside', async () => {
     const { screen, sim, settle } = await open();
     sim.download.installs = false;

@@ -23,8 +23,8 @@ describe('the price result', () => {
     const { sim, advance, screen } = await open(ok(PRICES));
     await advance(499);
     expect(sim.http.callsTo(PRICE_URL)).toHaveLength(0);
-    expect(screen.state.marketPrice).toBe('000.0');
-    expect(screen.state.marketWeight).toBe('00.0');
+    expect(screen.state.marketPrice).toBe('--');
+    expect(screen.state.marketWeight).toBe('--');
     await advance(1);
     expect(sim.http.lastBody(PRICE_URL)).toEqual({
       content: { param: { origin: '310115', originName: '浦东新区', destination: '3205', destinationName: '苏州市' } },
@@ -46,16 +46,23 @@ describe('the price result', () => {
     ['the text "0.0"', { ...PRICES, marketPrice: '0.0' }],
     ['empty', { ...PRICES, marketPrice: '' }],
     ['missing', { marketWeight: 1 }],
+    ['a word', { ...PRICES, marketPrice: 'oops' }],
   ])('shows "地区暂无数据" when the start price is %s', async (_case, content) => {
     const { advance, screen } = await open(ok(content));
     await advance(500);
     expect(screen.state.noData).toBe(true);
   });
 
-  it('keeps the placeholders when the query fails', async () => {
+  it('draws a price that is no amount as "--"', async () => {
+    const { advance, screen } = await open(ok({ ...PRICES, marketWeight: 'oops', agreementPrice: null }));
+    await advance(500);
+    expect([screen.state.marketPrice, screen.state.marketWeight, screen.state.agreementPrice]).toEqual(['40', '--', '--']);
+  });
+
+  it('keeps "--" when the query fails', async () => {
     const { advance, screen, sim } = await open({ body: { code: 500, content: '查询失败', message: '查询失败' } });
     await advance(500);
     expect(sim.dialogs.toastTexts).toEqual(['查询失败']);
-    expect([screen.state.marketPrice, screen.state.agreementVolume, screen.state.noData]).toEqual(['000.0', '00.0', false]);
+    expect([screen.state.marketPrice, screen.state.agreementVolume, screen.state.noData]).toEqual(['--', '--', false]);
   });
 });

@@ -3,6 +3,7 @@ import { PRICE_URL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
+import { amountText, figureOf, NO_VALUE } from '../../core/figures';
 import { isRecord, scalarText } from '../../core/values';
 
 /** The wait before asking, so the screen's slide-in is not held up by the request. */
@@ -19,29 +20,30 @@ export const priceDetails = defineScreen({
     const state = reactive({
       title: '价格详情',
       noData: false,
-      // shown until the reply comes, and kept when it fails
-      marketPrice: '000.0',
-      marketWeight: '00.0',
-      marketVolume: '00.0',
-      agreementPrice: '000.0',
-      agreementWeight: '00.0',
-      agreementVolume: '00.0',
+      // "--" until the reply comes, and kept when it fails: no price that looks like a real one
+      marketPrice: NO_VALUE,
+      marketWeight: NO_VALUE,
+      marketVolume: NO_VALUE,
+      agreementPrice: NO_VALUE,
+      agreementWeight: NO_VALUE,
+      agreementVolume: NO_VALUE,
       remark: [] as string[],
     });
 
     function show(content: unknown): void {
       const prices = isRecord(content) ? content : {};
       const start = prices.marketPrice;
-      if (start === undefined || start === null || start === '' || Number(start) === 0) {
+      // a start price that is no amount ("oops") is as good as none
+      if (amountText(start) === '' || Number(start) === 0) {
         state.noData = true;
         return;
       }
-      state.marketPrice = scalarText(start);
-      state.marketWeight = scalarText(prices.marketWeight);
-      state.marketVolume = scalarText(prices.marketVolume);
-      state.agreementPrice = scalarText(prices.agreementPrice);
-      state.agreementWeight = scalarText(prices.agreementWeight);
-      state.agreementVolume = scalarText(prices.agreementVolume);
+      state.marketPrice = figureOf(start);
+      state.marketWeight = figureOf(prices.marketWeight);
+      state.marketVolume = figureOf(prices.marketVolume);
+      state.agreementPrice = figureOf(prices.agreementPrice);
+      state.agreementWeight = figureOf(prices.agreementWeight);
+      state.agreementVolume = figureOf(prices.agreementVolume);
       state.remark = remarkLines(scalarText(prices.remark));
     }
 

@@ -243,8 +243,8 @@ describe('opening a message', () => {
     await settle();
     expect(sim.windows.find(DETAILS)).toBeNull();
     expect(rows(0).map((item) => item.id)).toEqual(['6']);
-    // the read tab is not asked again: the message shows there after its next pull-down
-    expect(sim.http.callsTo(UNREAD_MESSAGE_URL)).toHaveLength(asked);
+    // back on view, both tabs are asked again, so the message read meanwhile moves to the read tab
+    expect(sim.http.callsTo(UNREAD_MESSAGE_URL)).toHaveLength(asked + 2);
   });
 
   it('opens a read message at once, and leaving it changes nothing', async () => {

@@ -420,3 +420,19 @@ describe('the wait indicator of the current tab', () => {
     expect(harness.sim.dialogs.waitings).toHaveLength(1);
   });
 });
+
+describe('back on view', () => {
+  it('asks both tabs again once the screen above it closes, and shows the order placed meanwhile', async () => {
+    const { sim, settle, advance, cards } = await open([]);
+    expect(cards(0)).toEqual([]);
+    const before = sim.http.callsTo(CURRRNT_ORDER_URL).length;
+    await sim.windows.open({ id: 'Shopping', opener: 'Qino-Mybillgl' });
+    sim.http.replyTo(CURRRNT_ORDER_URL, (request) => ordersReply(statusOf(request) === 0 ? [order()] : []));
+    sim.windows.close({ id: 'Shopping' });
+    await settle();
+    await advance(1000);
+    expect(sim.http.callsTo(CURRRNT_ORDER_URL).map(statusOf).slice(before)).toEqual([0, 1]);
+    expect(cards(0).map((card) => card.order.qinoOrderId)).toEqual(['QO1001']);
+    expect(sim.dialogs.toastTexts).toEqual([]);
+  });
+});

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
+import type { ScriptedReply } from '../../platform/http/sim';
 import type { SimPlatform } from '../../platform/sim';
 import { createHarness } from '../../testing/harness';
 import { chooseRegion, ok, openChain, refused, REGION_TABLE, senderRecord, type ChainOptions } from '../test-support';
@@ -569,4 +570,46 @@ it('a right swipe closes the form', async () => {
   const { sim, screen } = await openForm();
   screen.actions.swipeRight();
   expect(sim.windows.find('Shopping')).toBeNull();
+});
+
+describe('leaving the form', () => {
+  const closed = (opened: Opened) => opened.sim.windows.find('Shopping') === null;
+
+  it.each([
+    ['the back arrow', (opened: Opened) => opened.screen.actions.back()],
+    ['a swipe to the right', (opened: Opened) => opened.screen.actions.swipeRight()],
+    ['the back key', (opened: Opened) => opened.sim.windows.back()],
+  ] as const)('%s closes an empty form at once, also one the default sender filled', async (_by, leave) => {
+    const noDefault: Record<string, ScriptedReply> = {};
+    for (const replies of [noDefault, { [QUERY_ADDRESS_URL]: ok([senderRecord({ isDefault: 1 })]) }]) {
+      const opened = await openForm({ replies });
+      await leave(opened);
+      await opened.settle();
+      expect(opened.sim.dialogs.confirms).toEqual([]);
+      expect(closed(opened)).toBe(true);
+    }
+  });
+
+  it('asks first once the member has typed; "取消" keeps what was typed, "离开" closes', async () => {
+    const opened = await openForm();
+    opened.screen.actions.input('goodsName', '服装');
+    opened.sim.dialogs.answerNextConfirm(1);
+    await opened.screen.actions.back();
+    expect(opened.sim.dialogs.confirms.map((c) => c.text)).toEqual(['亲，您填写的内容尚未提交，确定要离开当前页面吗？']);
+    expect(closed(opened)).toBe(false);
+    expect(opened.screen.state.goodsName).toBe('服装');
+    opened.sim.dialogs.answerNextConfirm(0);
+    opened.sim.windows.back();
+    await opened.settle();
+    expect(closed(opened)).toBe(true);
+  });
+
+  it('a picked receiver counts as the member\'s entry', async () => {
+    const opened = await openForm();
+    opened.sim.stores.page.set('RewceiveData', JSON.stringify(RECEIVER_HANDOVER));
+    opened.sim.windows.run({ id: 'Shopping', name: 'receive', args: [] });
+    await opened.screen.actions.back();
+    expect(opened.sim.dialogs.confirms).toHaveLength(1);
+    expect(closed(opened)).toBe(false);
+  });
 });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
 import { clearNoNum, digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/filters';
 import { emptyRegionField, setAddress } from '../../core/region-picker';
+import { leaveGuard } from '../../core/leave-guard';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS, RUNTIME_KEYS } from '../../core/store-keys';
@@ -119,6 +120,9 @@ const DATE_TIME_LABELS = ['年', '月', '日', '时', '分'] as const;
 
 export const ORDER_PLACED = '尊敬的客户，您已下单成功';
 
+/** The form's own flags, which are nothing the member entered. */
+const FORM_FLAGS: ReadonlySet<string> = new Set(['senderPlusShown', 'pending', 'focus']);
+
 /** The place-order form "我要下单". */
 export const placeOrder = defineScreen({
   id: SCREEN.placeOrder,
@@ -155,6 +159,10 @@ export const placeOrder = defineScreen({
     });
     // "可配送城市" only lets the member look through the served regions: the choice lands nowhere
     const browsedRegion = reactive(emptyRegionField());
+    // what the member entered, without the form's own flags: the back arrow asks before it is thrown away
+    const guard = leaveGuard({ dialogs, nav, timers }, () =>
+      JSON.stringify(state, (key, value: unknown) => (FORM_FLAGS.has(key) ? undefined : value)),
+    );
     let picker: ReturnType<typeof setAddress> = null;
 
     /** a typed field as "粘贴识别" fills it: through the field's key-release rule */
@@ -381,12 +389,8 @@ export const placeOrder = defineScreen({
           void nav.openWindow(SCREEN.receiverBook);
         },
         submit,
-        swipeRight() {
-          nav.close();
-        },
-        back() {
-          nav.close();
-        },
+        swipeRight: () => guard.leave(),
+        back: () => guard.leave(),
       },
       exposed: {
         /** the sender book handed over an address */
@@ -416,10 +420,18 @@ export const placeOrder = defineScreen({
           state.senderMobile = stores.runtime.get(RUNTIME_KEYS.contactPhone) ?? '';
         },
       },
+      back() {
+        void guard.leave();
+        return true;
+      },
       ready() {
         picker = setAddress(ctx);
         void api.ajax_(QUERY_ADDRESS_URL, api.envelope({}), (reply) => {
-          if (Array.isArray(reply.content)) fillDefaultSender(reply.content as AddressRecord[]);
+          if (!Array.isArray(reply.content)) return;
+          // the default sender is the app's filling, not the member's: a form untouched so far stays so
+          const untouched = !guard.changed();
+          fillDefaultSender(reply.content as AddressRecord[]);
+          if (untouched) guard.settle();
         });
       },
     };

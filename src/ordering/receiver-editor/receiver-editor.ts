@@ -89,6 +89,7 @@ export const receiverEditor = defineScreen({
           }),
       },
       exposed: editor.exposed,
+      back: editor.backKey,
       ready() {
         editor.bindRegions();
         editor.decideMode();
@@ -99,6 +100,7 @@ export const receiverEditor = defineScreen({
         state.mobile = scalarText(picked.phone);
         state.region.text = scalarText(picked.city);
         state.address = scalarText(picked.Ass);
+        editor.settle();
       },
     };
   },

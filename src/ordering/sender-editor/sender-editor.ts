@@ -109,6 +109,7 @@ export const senderEditor = defineScreen({
           }),
       },
       exposed: editor.exposed,
+      back: editor.backKey,
       contentReady() {
         editor.bindRegions();
       },
@@ -122,6 +123,7 @@ export const senderEditor = defineScreen({
         if (scalarText(address._this_tel) !== '') state.phone = scalarText(address._this_tel);
         state.region.text = scalarText(address._this_city);
         state.address = scalarText(address._this_address);
+        editor.settle();
       },
     };
   },

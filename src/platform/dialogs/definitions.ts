@@ -21,6 +21,17 @@ export interface WaitingHandle {
   close(): void;
 }
 
+export interface WaitingOptions {
+  title?: string;
+  /** default true */
+  backCloses?: boolean;
+  /** the member left the indicator ("取消" or the back key) before the caller closed it */
+  onCancel?: () => void;
+}
+
+/** The button that leaves a wait indicator. */
+export const WAITING_CANCEL = '取消';
+
 export interface ActionSheetOptions {
   title: string;
   cancel: string;
@@ -35,7 +46,11 @@ export interface Dialogs {
   alert(options: { text: string; title?: string; button?: string }): Promise<void>;
   /** resolves with the index of the button pressed */
   confirm(options: ConfirmOptions): Promise<{ index: number }>;
-  waiting(options?: { title?: string; backCloses?: boolean }): WaitingHandle;
+  /**
+   * The wait indicator. It shows a "取消" button, and the back key closes it unless `backCloses` is false;
+   * either way out closes it and runs `onCancel` (the caller's place to abort what it waits for).
+   */
+  waiting(options?: WaitingOptions): WaitingHandle;
   /** a sheet of buttons from the bottom; the cancel text or a tap outside cancels */
   actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
 }

@@ -187,6 +187,35 @@ describe('WebDialogs toasts while the toast view is on its way', () => {
   });
 });
 
+describe('WebDialogs fetching its views ahead', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    closeToast(true);
+    document.body.replaceChildren();
+  });
+
+  it('a toast after the network went still shows in the view fetched ahead, without a second fetch', async () => {
+    const { dialogs, arrivals } = dialogsWithSlowViews();
+    dialogs.fetchViews();
+    expect(arrivals).toHaveLength(1);
+    await arrivals[0]!.arrive();
+    dialogs.toast({ text: '网络不可用，请检查网络连接' });
+    await nextTick();
+    expect(arrivals).toHaveLength(1);
+    expect(document.querySelector('.van-toast__text')?.textContent).toBe('网络不可用，请检查网络连接');
+  });
+
+  it('a fetch ahead that fails leaves the first toast to the plain one, and tries again then', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { dialogs, arrivals } = dialogsWithSlowViews();
+    dialogs.fetchViews();
+    await arrivals[0]!.fail();
+    dialogs.toast({ text: '无法连接服务器，请稍后再试' });
+    await arrivals[1]!.fail();
+    expect(document.querySelector('.qino-toast')?.textContent).toBe('无法连接服务器，请稍后再试');
+  });
+});
+
 describe('WebDialogs toasts in turn, and over a restart', () => {
   const views = () => import('./dialog-views');
   const onView = () => {

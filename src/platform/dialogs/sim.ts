@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, ActionSheetResult, ConfirmOptions, Dialogs, ToastOptions, WaitingHandle } from './definitions';
+import type { ActionSheetOptions, ActionSheetResult, ConfirmOptions, Dialogs, ToastOptions, WaitingHandle, WaitingOptions } from './definitions';
 
 interface PendingAlert {
   text: string;
@@ -34,11 +34,24 @@ export class SimDialogs implements Dialogs {
     return Promise.resolve({ index: this.confirmAnswers.shift() ?? 1 });
   }
 
-  waiting(options?: { title?: string; backCloses?: boolean }): WaitingHandle {
+  waiting(options?: WaitingOptions): WaitingHandle {
     // whether the back key may close it is written down only where a screen says so
     const record = { title: options?.title, ...(options?.backCloses === undefined ? {} : { backCloses: options.backCloses }), closed: false };
     this.waitings.push(record);
+    this.cancels.set(record, () => {
+      if (record.closed) return;
+      record.closed = true;
+      options?.onCancel?.();
+    });
     return { close: () => void (record.closed = true) };
+  }
+
+  private readonly cancels = new Map<object, () => void>();
+
+  /** The member taps "取消" on the newest wait indicator still open. */
+  cancelWaiting(): void {
+    const open = this.waitings.filter((w) => !w.closed).at(-1);
+    if (open) this.cancels.get(open)?.();
   }
 
   readonly actionSheets: ActionSheetOptions[] = [];

@@ -22,7 +22,7 @@ const click = async (selector: string) => {
   document.querySelector<HTMLElement>(selector)?.click();
   await nextTick();
 };
-const waitingTitles = () => [...document.querySelectorAll('.qino-waiting')].map((w) => w.textContent);
+const waitingTitles = () => [...document.querySelectorAll('.qino-waiting [role="status"]')].map((w) => w.textContent);
 const toastText = () => document.querySelector('.van-toast__text')?.textContent;
 /** Dialogs are fetched when the first one is shown: wait until these many are on the page. */
 const shown = (count = 1) => vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(count), LAZY_VIEW_WAIT);
@@ -199,6 +199,31 @@ describe('WebDialogs', () => {
     await nextTick();
     await Promise.resolve();
     expect(settled).toEqual(['done', 'expired']);
+  });
+
+  it('lets the member leave a wait indicator by its "取消" or the back key, and tells the caller once', async () => {
+    const dialogs = newDialogs();
+    const cancelled: string[] = [];
+    const slow = dialogs.waiting({ title: '加载中', onCancel: () => cancelled.push('slow') });
+    const button = document.querySelector<HTMLButtonElement>('.qino-waiting button');
+    expect(button?.textContent).toBe('取消');
+    button?.click();
+    expect(waitingTitles()).toEqual([]);
+    slow.close();
+    // the page under it takes taps again
+    expect(document.querySelector('[inert]')).toBeNull();
+
+    dialogs.waiting({ onCancel: () => cancelled.push('back') });
+    expect(dialogs.back()).toBe(true);
+    expect(dialogs.back()).toBe(false);
+    // closed by its caller, the indicator is no cancel
+    dialogs.waiting({ onCancel: () => cancelled.push('closed') }).close();
+    // where the back key must not end it, "取消" still does
+    dialogs.waiting({ title: '下载更新中，请勿关闭', backCloses: false, onCancel: () => cancelled.push('download') });
+    dialogs.back();
+    expect(cancelled).toEqual(['slow', 'back']);
+    document.querySelector<HTMLButtonElement>('.qino-waiting button')?.click();
+    expect(cancelled).toEqual(['slow', 'back', 'download']);
   });
 
   it('takes the back key in the top overlay only as the phone does', async () => {

@@ -11,6 +11,8 @@ import {
   type Dialogs,
   type ToastOptions,
   type WaitingHandle,
+  type WaitingOptions,
+  WAITING_CANCEL,
 } from './definitions';
 
 type DialogViews = typeof import('./dialog-views');
@@ -30,6 +32,8 @@ const OVERLAY_CSS = `
 .qino-waiting__box { min-width: 88px; max-width: 70%; padding: var(--qino-space-16); border-radius: 8px; box-sizing: border-box;
   background: var(--qino-scrim-strong); color: var(--qino-text-inverse); text-align: center; }
 .qino-waiting__box .van-loading__text { color: var(--qino-text-inverse); white-space: pre-wrap; }
+.qino-waiting__cancel { min-height: 44px; margin-top: var(--qino-space-12); padding: 0 var(--qino-space-20);
+  border: 1px solid var(--qino-text-inverse); border-radius: 22px; background: none; color: var(--qino-text-inverse); font: inherit; }
 .qino-toast { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 2100; max-width: 70%;
   padding: var(--qino-space-8) var(--qino-space-12); border-radius: 8px; background: var(--qino-scrim-strong); color: var(--qino-text-inverse); font-size: var(--qino-font-14); line-height: 20px;
   text-align: center; white-space: pre-wrap; word-break: break-word; pointer-events: none; }
@@ -141,6 +145,16 @@ export class WebDialogs implements Dialogs {
   }
 
   /**
+   * Fetches the toast, dialog and sheet views ahead of their first use, so that a failure met later (with the
+   * network gone) is reported in them; until they have come, and should the fetch fail, the plain toast and
+   * the browser's own dialogs stand in.
+   */
+  fetchViews(): void {
+    // a failure here is met again, and reported, by the first toast or dialog
+    this.views.get().catch(() => undefined);
+  }
+
+  /**
    * Shown at once when no toast is on view and the toast view is here; else it takes its turn after those
    * before it. A toast with the same text and place as one on view or waiting is not shown twice.
    */
@@ -200,26 +214,35 @@ export class WebDialogs implements Dialogs {
   }
 
   /**
-   * The back key closes the indicator unless `backCloses` is false; while it is open nothing else gets the key,
-   * and the page under it is inert: it takes no taps, as under the phone's own waiting dialog.
+   * The page under the indicator is inert: it takes no taps, as under the phone's own waiting dialog. So that a
+   * slow network never holds the member, its "取消" button and the back key (unless `backCloses` is false)
+   * close it and tell the caller; while it is open nothing else gets the key.
    */
-  waiting(options: { title?: string; backCloses?: boolean } = {}): WaitingHandle {
+  waiting(options: WaitingOptions = {}): WaitingHandle {
     this.addStyle();
     const title = options.title ? lineBreaks(options.title) : '';
     const { element, unmount } = mountOverlay(this.doc, 'qino-waiting', () =>
-      h('div', { class: 'qino-waiting__box', role: 'status', 'aria-label': title || WAITING_NAME }, [
-        h(Loading, { vertical: true, color: 'var(--qino-text-inverse)', size: 30 }, title ? () => title : undefined),
+      h('div', { class: 'qino-waiting__box' }, [
+        h('div', { role: 'status', 'aria-label': title || WAITING_NAME }, [
+          h(Loading, { vertical: true, color: 'var(--qino-text-inverse)', size: 30 }, title ? () => title : undefined),
+        ]),
+        h('button', { type: 'button', class: 'qino-waiting__cancel', onClick: () => cancel() }, WAITING_CANCEL),
       ]),
     );
     const release = holdModal(element);
     let open = true;
-    const overlay: Overlay = { back: () => (options.backCloses === false ? undefined : close()) };
+    const overlay: Overlay = { back: () => (options.backCloses === false ? undefined : cancel()) };
     const close = (): void => {
       if (!open) return;
       open = false;
       this.remove(overlay);
       release();
       unmount();
+    };
+    const cancel = (): void => {
+      if (!open) return;
+      close();
+      options.onCancel?.();
     };
     this.overlays.push(overlay);
     return { close };
@@ -263,6 +286,10 @@ export class WebDialogs implements Dialogs {
               closeOnPopstate: false,
               onSelect: (_action: unknown, index: number) => finish({ cancelled: false, index }),
               onCancel: () => finish({ cancelled: true }),
+              // Escape cancels too, from wherever the focus is in the sheet
+              onKeydown: (event: KeyboardEvent) => {
+                if (event.key === 'Escape') finish({ cancelled: true });
+              },
               'onUpdate:show': (value: boolean) => {
                 if (!value) finish({ cancelled: true });
               },

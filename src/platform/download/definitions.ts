@@ -12,10 +12,12 @@ export interface DownloadOptions {
   url: string;
   /** called as the bytes arrive, with the part received so far (0 to 1); not called when the size is unknown */
   onProgress?(fraction: number): void;
+  /** aborting it ends the download at once, with `cancelled` */
+  signal?: AbortSignal;
 }
 
 /** How a download ended: the transport status (0 when no reply came) and, with status 200, the file. */
-export type DownloadResult = { status: 200; file: DownloadedFile } | { status: number; file: null };
+export type DownloadResult = { status: 200; file: DownloadedFile } | { status: number; file: null; cancelled?: true };
 
 export type InstallResult = { ok: true } | { ok: false; message: string };
 

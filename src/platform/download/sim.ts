@@ -30,7 +30,17 @@ export class SimDownload implements Download {
   async fetch(options: DownloadOptions): Promise<DownloadResult> {
     this.fetched.push(options.url);
     const answer = this.script.shift() ?? {};
-    if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
+    if (answer.delayMs) {
+      const { signal } = options;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, answer.delayMs);
+        signal?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    if (options.signal?.aborted) return { status: 0, file: null, cancelled: true };
     for (const fraction of answer.progress ?? []) options.onProgress?.(fraction);
     const status = answer.status ?? 200;
     if (status !== 200) return { status, file: null };

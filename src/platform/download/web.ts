@@ -26,11 +26,13 @@ export class WebDownload implements Download {
   constructor(private readonly view: Window = window) {}
 
   async fetch(options: DownloadOptions): Promise<DownloadResult> {
+    const { signal } = options;
+    const ended = (): DownloadResult => (signal?.aborted ? { status: 0, file: null, cancelled: true } : { status: 0, file: null });
     let response: Response;
     try {
-      response = await this.view.fetch(options.url, { credentials: 'same-origin', cache: 'no-store' });
+      response = await this.view.fetch(options.url, { credentials: 'same-origin', cache: 'no-store', signal });
     } catch {
-      return { status: 0, file: null };
+      return ended();
     }
     if (response.status !== 200) return { status: response.status, file: null };
     try {
@@ -51,8 +53,8 @@ export class WebDownload implements Download {
       const blob = reader ? new Blob(chunks as BlobPart[], { type }) : await response.blob();
       return { status: 200, file: new WebDownloadedFile(nameOf(options.url, this.view.location.href), blob) };
     } catch {
-      // the connection broke while the body came
-      return { status: 0, file: null };
+      // the connection broke while the body came, or the member cancelled
+      return ended();
     }
   }
 

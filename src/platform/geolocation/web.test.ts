@@ -43,7 +43,7 @@ describe('nearestAddress', () => {
 
 describe('WebGeolocation', () => {
   type Success = (position: { coords: { latitude: number; longitude: number } }) => void;
-  type Failure = (error: { message: string }) => void;
+  type Failure = (error: { code: number; message: string }) => void;
   const source = (answer: (ok: Success, fail: Failure) => void) => {
     const calls: PositionOptions[] = [];
     const geolocation = {
@@ -67,10 +67,13 @@ describe('WebGeolocation', () => {
     expect(calls[0]?.timeout).toBe(10_000);
   });
 
-  it('reports a refused or timed-out fix as a failure', async () => {
-    const { geolocation } = source((_ok, fail) => fail({ message: 'User denied Geolocation' }));
-
-    expect(await new WebGeolocation(geolocation).currentPosition()).toEqual({ ok: false, message: 'User denied Geolocation' });
+  it.each([
+    ['refused', 1, '没有权限，请在系统设置中允许访问'],
+    ['without a position', 2, '无法获取当前位置'],
+    ['timed out', 3, '无法获取当前位置'],
+  ])('reports a fix %s in the app\'s words, not the browser\'s', async (_case, code, message) => {
+    const { geolocation } = source((_ok, fail) => fail({ code, message: 'User denied Geolocation' }));
+    expect(await new WebGeolocation(geolocation).currentPosition()).toEqual({ ok: false, message });
   });
 
   it('fails without a geolocation service', async () => {

@@ -1,4 +1,5 @@
 import { OnFirstUse } from '../on-first-use';
+import { locationFailureText } from '../failures/devices';
 import type { Geolocation, PositionResult } from './definitions';
 
 type Nearest = typeof import('./nearest');
@@ -29,7 +30,7 @@ export class WebGeolocation implements Geolocation {
             () => resolve({ ok: false, message: FAILED }),
           );
         },
-        (error) => resolve({ ok: false, message: error.message || FAILED }),
+        (error) => resolve({ ok: false, message: locationFailureText(error.code) }),
         { timeout: POSITION_TIMEOUT_MS, maximumAge: 60_000, enableHighAccuracy: false },
       );
     });

@@ -1,3 +1,4 @@
+import type { NoReplyReason } from '../failures/definitions';
 import type { GetOptions, Http, HttpReply, PostOptions } from './definitions';
 
 export interface SimRequest {
@@ -18,6 +19,8 @@ export interface ScriptedReply {
   /** with status 0: false for a connection that failed at once (no network) rather than timed out */
   timedOut?: boolean;
   delayMs?: number;
+  /** with status 0: why no reply came (default: a time-out) */
+  noReply?: NoReplyReason;
 }
 
 type Responder = ScriptedReply | ((request: SimRequest) => ScriptedReply);
@@ -75,7 +78,10 @@ export class SimHttp implements Http {
     const status = scripted ? (scripted.status ?? 200) : 0;
     const raw = scripted?.body;
     const body = raw === undefined ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
-    const reply: HttpReply = { status, body: status === 0 ? '' : body, timedOut: status === 0 && scripted?.timedOut !== false };
+    const reason = status === 0 ? scripted?.noReply : undefined;
+    const reply: HttpReply = reason
+      ? { status, body: '', timedOut: false, noReply: reason }
+      : { status, body: status === 0 ? '' : body, timedOut: status === 0 && scripted?.timedOut !== false };
     const delayMs = scripted?.delayMs ?? 0;
     if (delayMs <= 0) return Promise.resolve(reply);
     return new Promise((resolve) => setTimeout(() => resolve(reply), delayMs));

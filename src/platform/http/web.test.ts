@@ -76,6 +76,7 @@ describe('WebHttp', () => {
     const closed = createServer();
     const url = await listen(closed);
     await new Promise((resolve) => closed.close(resolve));
-    expect(await http.get({ url, timeoutMs: 5000 })).toEqual({ status: 0, body: '', timedOut: false });
+    // the machine is online: the server is what could not be reached
+    expect(await http.get({ url, timeoutMs: 5000 })).toEqual({ status: 0, body: '', timedOut: false, noReply: 'unreachable' });
   });
 });

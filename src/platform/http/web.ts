@@ -28,7 +28,9 @@ export class WebHttp implements Http {
       const body = await response.text();
       return { status: response.status, body, timedOut: false };
     } catch {
-      return timedOut ? { ...NO_REPLY, timedOut: true } : { ...NO_REPLY };
+      if (timedOut) return { ...NO_REPLY, timedOut: true };
+      const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+      return { ...NO_REPLY, noReply: offline ? 'offline' : 'unreachable' };
     } finally {
       clearTimeout(timer);
     }

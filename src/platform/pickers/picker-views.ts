@@ -168,15 +168,55 @@ function describeColumns(root: Element, names: readonly string[]): void {
     setAttribute(list, 'role', 'listbox');
     setAttribute(list, 'aria-label', names[at] ?? names.at(-1) ?? '');
     for (const item of list.querySelectorAll(':scope > li')) {
+      const selected = item.classList.contains('van-picker-column__item--selected');
       setAttribute(item, 'role', 'option');
-      setAttribute(item, 'aria-selected', String(item.classList.contains('van-picker-column__item--selected')));
+      setAttribute(item, 'aria-selected', String(selected));
+      // one stop of the Tab key per column, on its chosen entry; the arrow keys go on from there
+      setAttribute(item, 'tabindex', selected ? '0' : '-1');
     }
   });
 }
 
+/** The entry an arrow, Home or End key goes to from `option` in its column; the entry itself for Enter and Space. */
+function entryFor(key: string, option: HTMLElement): HTMLElement | null | undefined {
+  const column = [...(option.parentElement?.children ?? [])].filter(
+    (item): item is HTMLElement => item instanceof HTMLElement && !item.classList.contains('van-picker-column__item--disabled'),
+  );
+  const at = column.indexOf(option);
+  switch (key) {
+    case 'ArrowDown': return column[at + 1];
+    case 'ArrowUp': return at > 0 ? column[at - 1] : undefined;
+    case 'Home': return column[0];
+    case 'End': return column.at(-1);
+    case 'Enter':
+    case ' ': return option;
+    default: return null;
+  }
+}
+
+/**
+ * The keys of a picker: Escape cancels it; on a column's entry the arrow keys (and Home, End) choose the next
+ * entry as a tap on it does, and the focus follows; Tab reaches the columns and the "取消" and "确认" buttons.
+ */
+function pickerKeys(event: KeyboardEvent, dismiss: () => void): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    dismiss();
+    return;
+  }
+  const option = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('[role="option"]') : null;
+  if (!option) return;
+  const next = entryFor(event.key, option);
+  if (next === null) return;
+  event.preventDefault();
+  if (!next) return;
+  next.click();
+  next.focus({ preventScroll: true });
+}
+
 /**
  * A bottom pop-up drawing `content`, in a small Vue app of its own at the end of the page that lives while it
- * is shown. A tap on the overlay `dismiss`es it; once `show` turns false it slides away and is removed. It is
+ * is shown. A tap on the overlay or Escape `dismiss`es it; once `show` turns false it slides away and is removed. It is
  * a modal dialog named `name`, its columns named `columnNames` from the first on; the page behind it is inert.
  */
 export function mountPopup(
@@ -222,6 +262,7 @@ export function mountPopup(
   });
   app.mount(container);
   describeColumns(container, columnNames);
+  container.addEventListener('keydown', (event) => pickerKeys(event, dismiss));
   // the page behind is inert while the picker is shown, and takes taps again as soon as it is dismissed
   const release = holdModal(container);
   moveFocusInto(container);

@@ -205,4 +205,42 @@ describe('WebPickers for screen readers', () => {
     await vi.waitFor(() => expect(described()[1]?.options).toEqual(['option 4.2米 true', 'option 9.6米 false']));
     expect(pickers.back()).toBe(true);
   });
+
+  describe('by keyboard', () => {
+    const options = (column = 0) => [...document.querySelectorAll('.van-picker-column')[column]!.querySelectorAll<HTMLElement>('[role="option"]')];
+    const key = async (target: Element, name: string) => {
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+      await nextTick();
+      await nextTick();
+    };
+    const chosen = (column = 0) => options(column).filter((option) => option.getAttribute('aria-selected') === 'true').map((option) => option.textContent);
+
+    it('moves the choice with the arrows, Home and End, the focus following, one Tab stop per column', async () => {
+      const handle = new WebPickers().list({ entries: payment, title: '付款方式' });
+      await shown();
+      await vi.waitFor(() => expect(chosen()).toEqual(['现付']));
+      expect(options().map((option) => option.tabIndex)).toEqual([0, -1, -1]);
+
+      const steps: [string, string][] = [['ArrowDown', '到付'], ['ArrowDown', '月结'], ['ArrowDown', '月结'], ['ArrowUp', '到付'], ['Home', '现付'], ['ArrowUp', '现付'], ['End', '月结']];
+      for (const [name, expected] of steps) {
+        await key(document.activeElement?.closest('[role="option"]') ?? options()[0]!, name);
+        await vi.waitFor(() => expect(chosen()).toEqual([expected]));
+        expect(document.activeElement?.textContent).toBe(expected);
+        expect(options().filter((option) => option.tabIndex === 0).map((option) => option.textContent)).toEqual([expected]);
+      }
+      await tap('.van-picker__confirm');
+      expect(await handle.result).toEqual({ cancelled: false, entries: [payment[2]], index: 2 });
+    });
+
+    it('cancels on Escape, and gives the focus back to the field it was opened from', async () => {
+      const field = document.createElement('input');
+      document.body.append(field);
+      field.focus();
+      const handle = new WebPickers().list({ entries: products, levels: 2 });
+      await shown();
+      await key(options(1)[0]!, 'Escape');
+      expect(await handle.result).toEqual({ cancelled: true });
+      expect(document.activeElement).toBe(field);
+    });
+  });
 });

@@ -21,12 +21,18 @@ function camera(answer: () => Promise<MediaStream>) {
 }
 
 describe('the web scanner', () => {
-  it('reports a camera the member refused, with the system\'s reason', async () => {
+  it.each([
+    ['refused', new DOMException('Permission denied', 'NotAllowedError'), '没有权限，请在系统设置中允许访问'],
+    ['missing', new DOMException('Requested device not found', 'NotFoundError'), '未找到可用的摄像头'],
+    ['in use elsewhere', new DOMException('Could not start video source', 'NotReadableError'), '设备正被其他应用使用，请稍后再试'],
+    ['failing for another reason', new Error('boom'), '无法打开摄像头'],
+  ])('reports a camera %s in the app\'s words, not the browser\'s', async (_case, error, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     withArea();
-    camera(() => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')));
+    camera(() => Promise.reject(error));
     const session = new WebScanner().start(OPTIONS);
     expect(await session.started).toBe(false);
-    expect(await session.result).toEqual({ ok: false, message: 'Permission denied' });
+    expect(await session.result).toEqual({ ok: false, message });
   });
 
   it('fails without its area', async () => {

@@ -1,4 +1,5 @@
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat } from 'zxing-wasm/reader';
+import { deviceFailureText } from '../failures/devices';
 // the decoder's WebAssembly comes with the app's own files, never from a CDN
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat, ScanOptions, ScanResult, ScanSession, Scanner } from './definitions';
@@ -99,7 +100,9 @@ class CameraScan implements ScanSession {
     try {
       stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (error) {
-      this.end({ ok: false, message: error instanceof Error && error.message ? error.message : CANNOT_START });
+      // the browser's reason is for the console; the member reads why in the app's words
+      console.error('the camera could not be started', error);
+      this.end({ ok: false, message: deviceFailureText(error, 'camera', CANNOT_START) });
       return false;
     }
     if (this.done) {
@@ -156,7 +159,8 @@ class CameraScan implements ScanSession {
           return;
         }
       } catch (error) {
-        this.end({ ok: false, message: error instanceof Error ? error.message : String(error) });
+        console.error('the scanner could not read the picture', error);
+        this.end({ ok: false, message: CANNOT_START });
         return;
       }
       next();

@@ -9,13 +9,15 @@ export interface UploadOptions {
   file: { field: string; path: string; name: string };
   headers?: Readonly<Record<string, string>>;
   timeoutMs: number;
+  /** aborting it ends the upload at once, with `cancelled` */
+  signal?: AbortSignal;
 }
 
 /**
  * The transport status and body of the reply, as for any request (0 and empty when none came). A file that is
  * not there is not sent: `missingFile`, with status 0.
  */
-export type UploadReply = HttpReply & { missingFile?: true };
+export type UploadReply = HttpReply & { missingFile?: true; cancelled?: true };
 
 export interface Upload {
   send(options: UploadOptions): Promise<UploadReply>;

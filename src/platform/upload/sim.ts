@@ -34,7 +34,9 @@ export class SimUpload implements Upload {
 
   send(options: UploadOptions): Promise<UploadReply> {
     const dataUrl = this.files.files.get(options.file.path) ?? null;
-    this.calls.push({ ...options, dataUrl });
+    // the signal is how the upload is stopped, not what it sends
+    const { signal: _signal, ...sent } = options;
+    this.calls.push({ ...sent, dataUrl });
     if (dataUrl === null) return Promise.resolve({ status: 0, body: '', timedOut: false, missingFile: true });
     const scripted = this.queue.shift() ?? this.always;
     const status = scripted ? (scripted.status ?? 200) : 0;
@@ -42,7 +44,17 @@ export class SimUpload implements Upload {
     const body = status === 0 || raw === undefined ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
     const reply: UploadReply = { status, body, timedOut: status === 0 };
     const delayMs = scripted?.delayMs ?? 0;
+    const { signal } = options;
+    const cancelled: UploadReply = { status: 0, body: '', timedOut: false, cancelled: true };
+    if (signal?.aborted) return Promise.resolve(cancelled);
     if (delayMs <= 0) return Promise.resolve(reply);
-    return new Promise((resolve) => setTimeout(() => resolve(reply), delayMs));
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(reply), delayMs);
+      // an upload aborted on its way ends at once
+      signal?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        resolve(cancelled);
+      });
+    });
   }
 }

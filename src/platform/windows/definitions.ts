@@ -32,6 +32,11 @@ export interface MountedScreen {
   start(): void;
   /** The back key reached this screen: return true when the screen handled it itself. */
   back(): boolean;
+  /**
+   * The window is on view again after it was covered by another or hidden (a tab of the shell chosen again);
+   * not called for its first time on view.
+   */
+  resumed?(): void;
   dispose(): void;
   /** Opaque payload a web implementation renders (the view and its controller). */
   readonly view?: unknown;

@@ -27,6 +27,12 @@ class FakeScreen implements MountedScreen {
     return this.handlesBack;
   }
 
+  resumes = 0;
+
+  resumed(): void {
+    this.resumes += 1;
+  }
+
   dispose(): void {
     this.disposed += 1;
   }
@@ -369,5 +375,51 @@ describe('WindowStack', () => {
       expect(await again).toMatchObject({ visible: true });
       expect(factoryCalls()).toBe(2);
     });
+  });
+});
+
+describe('coming back on view', () => {
+  it('tells a window uncovered by a close, and not the first time it is on view', async () => {
+    const { windows, latest } = setUp();
+    await windows.open({ id: 'list' });
+    expect(latest('list').resumes).toBe(0);
+    await windows.open({ id: 'form', opener: 'list' });
+    windows.close({ id: 'form' });
+    expect(latest('list').resumes).toBe(1);
+    // an open of the id already on top brings nothing back
+    await windows.open({ id: 'list' });
+    expect(latest('list').resumes).toBe(1);
+  });
+
+  it('tells a window opened again while covered, which comes to the top', async () => {
+    const { windows, latest } = setUp();
+    await windows.open({ id: 'list' });
+    await windows.open({ id: 'form', opener: 'list' });
+    await windows.open({ id: 'list' });
+    expect([latest('list').resumes, latest('form').resumes]).toEqual([1, 0]);
+  });
+
+  it('tells a tab of the shell chosen again, and every tab on view when the shell is uncovered', async () => {
+    const { windows, latest } = setUp();
+    await windows.open({ id: 'shell' });
+    await windows.open({ id: 'home', parent: 'shell' });
+    await windows.open({ id: 'bills', parent: 'shell', hidden: true });
+    windows.show({ id: 'bills' });
+    expect(latest('bills').resumes).toBe(0);
+    windows.hide({ id: 'bills' });
+    expect(latest('home').resumes).toBe(1);
+    windows.show({ id: 'bills' });
+    expect(latest('bills').resumes).toBe(1);
+    await windows.open({ id: 'form', opener: 'shell' });
+    windows.close({ id: 'form' });
+    expect([latest('shell').resumes, latest('bills').resumes, latest('home').resumes]).toEqual([1, 2, 1]);
+  });
+
+  it('a preloaded window shown for the first time is no return', async () => {
+    const { windows, latest } = setUp();
+    await windows.open({ id: 'list' });
+    await windows.open({ id: 'later', hidden: true });
+    windows.show({ id: 'later' });
+    expect(latest('later').resumes).toBe(0);
   });
 });

@@ -22,6 +22,10 @@ interface Entry {
   screen: MountedScreen;
   /** when an open or a show last asked for this window: a window is stacked above those asked for before it */
   raisedAt: number;
+  /** the window is the one on view in its place (the top visible window, in a shell on view) */
+  live: boolean;
+  /** it has been on view at least once: coming on view again is a return */
+  seen: boolean;
   /** stays above every window without it, whatever is opened or shown later */
   aboveAll: boolean;
 }
@@ -130,13 +134,16 @@ export class WindowStack implements Windows {
       screen.dispose();
       return { ...info, visible: false };
     }
-    const entry: Entry = { ...info, visible: wanted.state === 'shown', screen, raisedAt: creation.raisedAt, aboveAll: creation.aboveAll };
+    const entry: Entry = {
+      ...info, visible: wanted.state === 'shown', screen, raisedAt: creation.raisedAt, aboveAll: creation.aboveAll, live: false, seen: false,
+    };
     const above = this.entries.findIndex((e) => e.raisedAt > entry.raisedAt);
     this.entries.splice(above === -1 ? this.entries.length : above, 0, entry);
     this.keepAboveAllOnTop();
     this.presenter.created(infoOf(entry), screen);
     if (wanted.state === 'shown') this.presenter.shown(entry.id, wanted.animation, wanted.durationMs);
     screen.start();
+    this.noteReturns();
     return infoOf(entry);
   }
 
@@ -163,6 +170,7 @@ export class WindowStack implements Windows {
     // a shown window comes to the top of its layer, as a newly opened one would
     if (!entry.parent) this.moveToTop(entry);
     this.presenter.shown(entry.id, animation, durationMs);
+    this.noteReturns();
   }
 
   hide(options: { id: string }): void {
@@ -172,6 +180,7 @@ export class WindowStack implements Windows {
     if (!entry || !entry.visible) return;
     entry.visible = false;
     this.presenter.hidden(entry.id);
+    this.noteReturns();
   }
 
   close(options: { id: string; animation?: ScreenAnimation }): void {
@@ -184,6 +193,7 @@ export class WindowStack implements Windows {
     this.entries.splice(this.entries.indexOf(entry), 1);
     entry.screen.dispose();
     this.presenter.closed(entry.id, options.animation ?? 'pop-in');
+    this.noteReturns();
   }
 
   find(id: string): WindowInfo | null {
@@ -240,6 +250,29 @@ export class WindowStack implements Windows {
     if (top.screen.back()) return;
     // the bottom window stays: the app is left with the phone's own back key only from its first screens
     if (this.entries.filter((e) => !e.parent).length > 1) this.close({ id: top.id });
+  }
+
+  /**
+   * Marks which windows are on view: the top visible window among the top windows, and among the children
+   * of each shell, where that shell is on view. A window that comes on view again tells its screen.
+   */
+  private noteReturns(): void {
+    const topOf = new Map<string | null, Entry>();
+    for (const entry of this.entries) if (entry.visible) topOf.set(entry.parent, entry);
+    const onView = (entry: Entry): boolean => {
+      if (topOf.get(entry.parent) !== entry) return false;
+      const shell = entry.parent === null ? undefined : this.entry(entry.parent);
+      return shell === undefined || onView(shell);
+    };
+    const returned: Entry[] = [];
+    for (const entry of this.entries) {
+      const live = onView(entry);
+      if (live && !entry.live && entry.seen) returned.push(entry);
+      entry.live = live;
+      if (live) entry.seen = true;
+    }
+    // told once the stack is settled, so a screen that opens another from here finds it consistent
+    for (const entry of returned) entry.screen.resumed?.();
   }
 
   private entry(id: string): Entry | undefined {

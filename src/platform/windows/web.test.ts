@@ -15,7 +15,7 @@ const FakeView = defineComponent({
   props: { screen: { type: Object as PropType<FakeController>, required: true } },
   setup(props) {
     onUnmounted(() => props.screen.viewUnmounted());
-    return () => h('p', { class: 'label' }, props.screen.state.label);
+    return () => [h('p', { class: 'label' }, props.screen.state.label), h('button', { type: 'button', class: 'action' }, 'go')];
   },
 });
 
@@ -196,6 +196,48 @@ describe('WebWindows', () => {
       expect(closing?.hasAttribute('inert')).toBe(true);
       expect(closing?.getAttribute('aria-hidden')).toBe('true');
       expect(liveIn(root)).toEqual(['index']);
+    });
+  });
+
+  describe('focus', () => {
+    const focusedIn = () => document.activeElement?.closest('[data-screen-id]')?.getAttribute('data-screen-id');
+    const action = (layer: HTMLElement | null) => layer!.querySelector<HTMLButtonElement>('.action')!;
+
+    it('a window that opens takes the focus, and the one it uncovers on closing gets back its own', async () => {
+      const { windows, layer } = track(setUp());
+      await windows.open({ id: 'index' });
+      expect(document.activeElement).toBe(layer('index'));
+      action(layer('index')).focus();
+
+      await windows.open({ id: 'Shopping' });
+      expect(document.activeElement).toBe(layer('Shopping'));
+      action(layer('Shopping')).focus();
+      // a second window over it, closed again: the focus is back where it was in the first
+      await windows.open({ id: 'boxRes' });
+      expect(focusedIn()).toBe('boxRes');
+      windows.close({ id: 'boxRes', animation: 'none' });
+      expect(document.activeElement).toBe(action(layer('Shopping')));
+
+      windows.close({ id: 'Shopping', animation: 'none' });
+      expect(document.activeElement).toBe(action(layer('index')));
+    });
+
+    it('a window shown again after being hidden gets its focus back; switching tabs leaves the focus on the shell', async () => {
+      const { windows, layer } = track(setUp());
+      await windows.open({ id: 'Qino-webview' });
+      await windows.open({ id: 'Qino-home_page', parent: 'Qino-webview', placement: 'full' });
+      await windows.open({ id: 'Qino-My_bill', parent: 'Qino-webview', placement: 'reduced', hidden: true });
+      // the tab bar is the shell's own
+      const tab = action(layer('Qino-webview'));
+      tab.focus();
+      windows.show({ id: 'Qino-My_bill' });
+      windows.hide({ id: 'Qino-home_page' });
+      expect(document.activeElement).toBe(tab);
+
+      await windows.open({ id: 'Shopping' });
+      expect(focusedIn()).toBe('Shopping');
+      windows.hide({ id: 'Shopping' });
+      expect(document.activeElement).toBe(tab);
     });
   });
 

@@ -22,6 +22,7 @@ const WINDOW_CSS = `
   background: var(--van-background, #f7f8fa); box-sizing: border-box;
 }
 .qino-window--closing { pointer-events: none; }
+.qino-window:focus { outline: none; }
 .qino-window__view { height: 100%; }
 .qino-window__children { position: absolute; inset: 0; pointer-events: none; z-index: 1; }
 .qino-window__children > .qino-window { pointer-events: auto; }
@@ -48,6 +49,10 @@ interface Layer {
   app: App | null;
   visible: boolean;
   durationMs: number;
+  /** whether the window took input at the last restack */
+  live: boolean;
+  /** where the focus was in it when another window covered it */
+  lastFocus: HTMLElement | null;
 }
 
 const slideIn = [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
@@ -91,7 +96,11 @@ class DomPresenter implements StackPresenter {
     const viewHost = doc.createElement('div');
     viewHost.className = 'qino-window__view';
     element.append(viewHost);
-    const layer: Layer = { element, viewHost, parent: info.parent, app: null, visible: false, durationMs: DEFAULT_DURATION_MS };
+    const layer: Layer = {
+      element, viewHost, parent: info.parent, app: null, visible: false, durationMs: DEFAULT_DURATION_MS, live: false, lastFocus: null,
+    };
+    // the window itself takes the focus when it opens, so that the keyboard starts in it
+    element.tabIndex = -1;
     this.containerFor(info.parent).append(element);
     this.layers.set(info.id, layer);
     this.mount(layer, screen);
@@ -213,7 +222,26 @@ class DomPresenter implements StackPresenter {
       const shell = layer.parent === null ? undefined : this.layers.get(layer.parent);
       return shell === undefined || isLive(shell);
     };
-    for (const layer of this.layers.values()) setLive(layer.element, isLive(layer));
+    const doc = this.root.ownerDocument;
+    const active = doc.activeElement as HTMLElement | null;
+    const uncovered: Layer[] = [];
+    for (const layer of this.layers.values()) {
+      const live = isLive(layer);
+      // the focus is taken note of before the window turns inert, which drops it
+      if (layer.live && !live && active && layer.element.contains(active)) layer.lastFocus = active;
+      if (live && !layer.live && layer.parent === null) uncovered.push(layer);
+      layer.live = live;
+      setLive(layer.element, live);
+    }
+    // a top window that comes to the front: the focus goes back where it was in it, or into it when it is new;
+    // a tab of the shell leaves the focus on the tab bar
+    for (const layer of uncovered) {
+      const back = layer.lastFocus?.isConnected && layer.element.contains(layer.lastFocus) ? layer.lastFocus : null;
+      layer.lastFocus = null;
+      const now = doc.activeElement;
+      if (!back && now && now !== doc.body && layer.element.contains(now)) continue;
+      (back ?? layer.element).focus({ preventScroll: true });
+    }
   }
 }
 

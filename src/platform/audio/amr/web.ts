@@ -6,6 +6,7 @@
  * before anything of it runs.
  */
 import Recorder from 'recorder-core';
+import { DEVICE_FAILURE_TEXTS } from '../../failures/devices';
 import 'recorder-core/src/engine/wav';
 import 'recorder-core/src/engine/beta-amr-engine';
 
@@ -84,7 +85,10 @@ export function recordAmr(_view: Window): { stop(): void; done: Promise<AmrRecor
       return;
     }
     if (stopWanted) stop();
-  }, (message) => finish({ ok: false, message }));
+  }, (message, isUserNotAllow) => {
+    console.error('the microphone could not be opened', message);
+    finish({ ok: false, message: isUserNotAllow ? DEVICE_FAILURE_TEXTS.noPermission : DEVICE_FAILURE_TEXTS.noMicrophone });
+  });
   return { stop, done };
 }
 
