@@ -3,12 +3,19 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { phonePage, startServer, type RunningServer } from '../e2e/support';
+import { memberCommand, phonePage, signInFromGuide, startServer, type RunningServer } from '../e2e/support';
 import { packRegionTable } from '../src/core/region-table';
 import type { Figure } from './run';
 import { ROOT, benchBrowser, benchBuild, median, productionEnv, regionTableText } from './support';
 
 const COLD_ROUNDS = 7;
+const REPEAT_ROUNDS = 5;
+/** the most JavaScript (gzip, KiB) a first start may have received by the time its guide can be swiped */
+const SWIPEABLE_JS_KIB = 55;
+/** the guide swipeable at most this many times the static page's first paint */
+const SWIPEABLE_GOAL = 2.5;
+const MOBILE = '13644445555';
+const PASSWORD = 'bench-start-1';
 /** a mid-range phone */
 const CPU_RATE = 4;
 const kib = (bytes: number): number => bytes / 1024;
@@ -18,57 +25,81 @@ const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level:
 const GUIDE_PICTURE = '[data-screen-id="guide"] text, #first-start-guide text';
 
 /**
- * The JavaScript a fresh browser has received by the time the app has made its first screen, the guide, beside
- * the whole build. (On a first start index.html shows the guide's first picture before any of it runs, so the
- * guide's paint would count nearly none.)
+ * The JavaScript a fresh browser has received by the time its guide takes touches and by the time it can be
+ * swiped, beside the whole build. (On a first start index.html shows the guide's first picture before any of
+ * it runs, so counting up to the first paint would count nearly none.)
  */
-async function firstPaintJavaScript(server: RunningServer, browser: Browser): Promise<Figure> {
+async function firstScreenJavaScript(server: RunningServer, browser: Browser): Promise<Figure[]> {
   const dist = join(ROOT, 'dist');
   const allJs = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'));
-  const whole = allJs.reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);
-  // the guide is the first screen a fresh browser shows
-  const { scriptsAtGuide } = await loadToGuide(browser, server.url, 1);
-  const loadedNames = new Set(scriptsAtGuide.map((url) => url.split('/').pop()!));
-  const beforePaint = allJs.filter((name) => loadedNames.has(name)).reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);
-  return {
-    name: `JavaScript before the first screen (${loadedNames.size} files, gzip)`,
-    value: kib(beforePaint),
-    unit: 'KiB',
-    baseline: { name: `the whole build (${allJs.length} files, gzip)`, value: kib(whole) },
+  const size = (names: readonly string[]) => names.reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);
+  const baseline = { name: `the whole build (${allJs.length} files, gzip)`, value: kib(size(allJs)) };
+  const start = await loadToGuide(browser, server.url, 1);
+  const arrived = (urls: readonly string[]) => {
+    const names = new Set(urls.map((url) => url.split('/').pop()!));
+    return allJs.filter((name) => names.has(name));
   };
+  const atTouch = arrived(start.scriptsAtTouch);
+  const atSwipe = arrived(start.scriptsAtSwipe);
+  return [
+    { name: `JavaScript before the guide takes touches (${atTouch.length} files, gzip)`, value: kib(size(atTouch)), unit: 'KiB', baseline },
+    {
+      name: `JavaScript before the guide can be swiped (${atSwipe.length} files, gzip; at most ${SWIPEABLE_JS_KIB} KiB)`,
+      value: kib(size(atSwipe)),
+      unit: 'KiB',
+      baseline,
+      most: SWIPEABLE_JS_KIB,
+    },
+  ];
 }
 
 declare global {
   interface Window {
     /** render times of the guide's pictures, from the navigation's start */
     guidePaints: number[];
-    /** when the guide screen's layer entered the page, from the navigation's start */
-    guideMadeAt: number | undefined;
+    /** when the guide took touches: its window in the page and index.html's picture above it gone */
+    guideTouchAt: number | undefined;
+    /** when the guide's slider entered the page */
+    guideSwipeAt: number | undefined;
   }
 }
 
-/** What the page logs once a guide picture has been painted. */
-const GUIDE_PAINTED = 'bench: guide picture painted';
+/** What the page logs once a guide picture has been painted and the guide can be swiped. */
+const GUIDE_READY = 'bench: guide painted and swipeable';
 
 /**
  * Tags the guide's pictures for the Element Timing API as they enter the page, so the time each is first
- * painted is recorded without the app knowing, and says so on the console. The bench waits for that message
- * rather than polling the page: Playwright's polling runs a large script of its own in the page, which at 4×
- * CPU took some 90 ms in the middle of the start it was measuring.
+ * painted is recorded without the app knowing; notes when the guide takes touches (its window in the page,
+ * index.html's picture over it gone) and when its slider is in the page; and says on the console once the
+ * picture is painted and the slider in. The bench waits for that message rather than polling the page:
+ * Playwright's polling runs a large script of its own in the page, which at 4× CPU took some 90 ms in the
+ * middle of the start it was measuring. (No named function in here: the TypeScript loader would wrap it in a
+ * helper that the page does not have.)
  */
-function watchGuidePictures([selector, painted]: readonly [string, string]): void {
+function watchGuide([selector, ready]: readonly [string, string]): void {
   window.guidePaints = [];
-  window.guideMadeAt = undefined;
+  window.guideTouchAt = undefined;
+  window.guideSwipeAt = undefined;
+  let told = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[]) {
       window.guidePaints.push(entry.renderTime || entry.loadTime);
     }
-    if (window.guidePaints.length > 0) console.debug(painted);
+    if (!told && window.guidePaints.length > 0 && window.guideSwipeAt !== undefined) {
+      told = true;
+      console.debug(ready);
+    }
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
-    if (window.guideMadeAt === undefined && document.querySelector('[data-screen-id="guide"]')) window.guideMadeAt = performance.now();
+    const guide = document.querySelector('[data-screen-id="guide"]');
+    if (window.guideTouchAt === undefined && guide && !document.getElementById('first-start-guide')) window.guideTouchAt = performance.now();
+    if (window.guideSwipeAt === undefined && guide?.querySelector('.van-swipe')) window.guideSwipeAt = performance.now();
     for (const picture of document.querySelectorAll(selector)) {
       if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', 'guide');
+    }
+    if (!told && window.guidePaints.length > 0 && window.guideSwipeAt !== undefined) {
+      told = true;
+      console.debug(ready);
     }
   }).observe(document, { childList: true, subtree: true });
 }
@@ -112,25 +143,34 @@ async function freshPage(browser: Browser, cpuRate: number) {
   return { page, context };
 }
 
-/**
- * A fresh start of the app up to the guide's first picture painted: the time from the navigation's start,
- * and the scripts that had arrived by the time the app made the guide screen.
- */
-async function loadToGuide(browser: Browser, url: string, cpuRate: number): Promise<{ paintMs: number; scriptsAtGuide: string[] }> {
+interface GuideStart {
+  /** from the navigation's start: the guide's first picture painted, the guide taking touches, its slider in */
+  paintMs: number;
+  touchMs: number;
+  swipeMs: number;
+  /** the scripts that had arrived when the guide took touches, and when it could be swiped */
+  scriptsAtTouch: string[];
+  scriptsAtSwipe: string[];
+}
+
+/** A fresh start of the app until the guide's first picture is painted and the guide can be swiped. */
+async function loadToGuide(browser: Browser, url: string, cpuRate: number): Promise<GuideStart> {
   const { page, context } = await freshPage(browser, cpuRate);
   try {
-    await page.addInitScript(watchGuidePictures, [GUIDE_PICTURE, GUIDE_PAINTED] as const);
-    const painted = page.waitForEvent('console', { predicate: (message) => message.text() === GUIDE_PAINTED, timeout: 30_000 });
+    await page.addInitScript(watchGuide, [GUIDE_PICTURE, GUIDE_READY] as const);
+    const ready = page.waitForEvent('console', { predicate: (message) => message.text() === GUIDE_READY, timeout: 30_000 });
     await page.goto(url);
-    await painted;
-    return await page.evaluate(() => {
-      const paintMs = Math.min(...window.guidePaints);
-      const madeAt = window.guideMadeAt ?? paintMs;
-      const scriptsAtGuide = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= madeAt)
-        .map((entry) => entry.name);
-      return { paintMs, scriptsAtGuide };
-    });
+    await ready;
+    const seen = await page.evaluate(() => ({
+      paintMs: Math.min(...window.guidePaints),
+      touchMs: window.guideTouchAt ?? Number.NaN,
+      swipeMs: window.guideSwipeAt!,
+      scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.endsWith('.js'))
+        .map((entry) => ({ name: entry.name, at: entry.responseEnd })),
+    }));
+    const arrivedBy = (time: number) => seen.scripts.filter((script) => script.at <= time).map((script) => script.name);
+    return { paintMs: seen.paintMs, touchMs: seen.touchMs, swipeMs: seen.swipeMs, scriptsAtTouch: arrivedBy(seen.touchMs), scriptsAtSwipe: arrivedBy(seen.swipeMs) };
   } finally {
     await context.close();
   }
@@ -148,26 +188,93 @@ async function loadToFirstPaint(browser: Browser, url: string, cpuRate: number):
   }
 }
 
-/** A fresh start to the guide's first picture painted, beside the first paint of a static page of the same server. */
-async function coldStart(server: RunningServer, browser: Browser): Promise<Figure> {
+/**
+ * Fresh starts to the guide's first picture painted, to the guide taking touches and to its slider in (the
+ * guide swipeable), each beside the first paint of a static page of the same server.
+ */
+async function coldStart(server: RunningServer, browser: Browser): Promise<Figure[]> {
   // the smallest static document the server has, drawn as text (a page of the product site, the user agreement
   // with its long Chinese text, paints later than the guide itself)
   const staticPage = new URL('settings.json', server.url).href;
   // one of each first, so the server's files are warm in its own caches
   await loadToGuide(browser, server.url, CPU_RATE);
   await loadToFirstPaint(browser, staticPage, CPU_RATE);
-  const guide: number[] = [];
+  const starts: GuideStart[] = [];
   const plain: number[] = [];
   for (let round = 0; round < COLD_ROUNDS; round += 1) {
     plain.push(await loadToFirstPaint(browser, staticPage, CPU_RATE));
-    guide.push((await loadToGuide(browser, server.url, CPU_RATE)).paintMs);
+    starts.push(await loadToGuide(browser, server.url, CPU_RATE));
   }
-  return {
-    name: "cold start to the guide's first picture (4× CPU throttling)",
-    value: median(guide),
-    unit: 'ms',
-    baseline: { name: 'first paint of a small static file from the same server (settings.json)', value: median(plain) },
-  };
+  const baseline = { name: 'first paint of a small static file from the same server (settings.json)', value: median(plain) };
+  return [
+    { name: "cold start to the guide's first picture (4× CPU throttling)", value: median(starts.map((s) => s.paintMs)), unit: 'ms', baseline },
+    { name: 'cold start to the guide taking touches (4× CPU throttling)', value: median(starts.map((s) => s.touchMs)), unit: 'ms', baseline },
+    {
+      name: 'cold start to the guide swipeable (4× CPU throttling)',
+      value: median(starts.map((s) => s.swipeMs)),
+      unit: 'ms',
+      baseline,
+      goal: SWIPEABLE_GOAL,
+    },
+  ];
+}
+
+declare global {
+  interface Window {
+    /** when the home page's grid entered the page, from the navigation's start */
+    homeAt: number | undefined;
+  }
+}
+
+/** What the page logs once the home page is in it. */
+const HOME_MADE = 'bench: home page made';
+
+/** Notes when the home page's grid enters the page, and says so on the console. */
+function watchHome(made: string): void {
+  window.homeAt = undefined;
+  new MutationObserver(() => {
+    if (window.homeAt !== undefined || !document.querySelector('[data-screen-id="Qino-home_page"] .van-grid')) return;
+    window.homeAt = performance.now();
+    console.debug(made);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * A repeat start of a signed-in member, the browser's caches and the app's stores kept: from the navigation's
+ * start to the home page made (the shell is preloaded under the advertisement splash), beside a repeat load
+ * of the static page to its first paint, in the same browser.
+ */
+async function repeatStart(server: RunningServer, browser: Browser): Promise<Figure> {
+  memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱发货'], PASSWORD);
+  const { page, context } = await phonePage(browser);
+  try {
+    await page.addInitScript(watchHome, HOME_MADE);
+    await page.goto(server.url);
+    const home = await signInFromGuide(page, MOBILE, PASSWORD);
+    await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    const staticPage = new URL('settings.json', server.url).href;
+    const starts: number[] = [];
+    const plain: number[] = [];
+    for (let round = 0; round < REPEAT_ROUNDS; round += 1) {
+      await page.goto(staticPage);
+      await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
+      plain.push(await page.evaluate(() => performance.getEntriesByName('first-paint')[0]!.startTime));
+      const made = page.waitForEvent('console', { predicate: (message) => message.text() === HOME_MADE, timeout: 30_000 });
+      await page.goto(server.url);
+      await made;
+      starts.push(await page.evaluate(() => window.homeAt!));
+    }
+    return {
+      name: 'repeat start of a signed-in member to the home page made (4× CPU throttling)',
+      value: median(starts),
+      unit: 'ms',
+      baseline: { name: 'first paint of the static file loaded again (settings.json)', value: median(plain) },
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -205,8 +312,9 @@ export async function run(): Promise<Figure[]> {
   try {
     return [
       await firstStartBytes(server, browser),
-      await firstPaintJavaScript(server, browser),
-      await coldStart(server, browser),
+      ...(await firstScreenJavaScript(server, browser)),
+      ...(await coldStart(server, browser)),
+      await repeatStart(server, browser),
       ...(await regionTableBootRead(browser)),
     ];
   } finally {

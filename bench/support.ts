@@ -28,8 +28,8 @@ export const productionEnv = (): NodeJS.ProcessEnv => ({ ...process.env, NODE_EN
 
 /**
  * A production build (minified, Vue's production code) of bench pages, given as paths from the project root
- * such as `bench/pages/lists.html`, served from a temporary folder on a free loopback port. The pages keep
- * their paths: `${url}/bench/pages/lists.html`. `close` stops the server and removes the folder.
+ * such as `bench/pages/chat.html`, served from a temporary folder on a free loopback port. The pages keep
+ * their paths: `${url}/bench/pages/chat.html`. `close` stops the server and removes the folder.
  */
 export async function benchBuild(pages: readonly string[]): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = mkdtempSync(join(tmpdir(), 'qino-bench-'));

@@ -220,11 +220,16 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     }
     expect(delivered.length).toBeGreaterThan(XSS_CORPUS.length / 2);
     const bubbles = chat.locator('.entry:not(.own) .bubble.text');
+    // the text as drawn, line breaks included (entries off the screen are not laid out, so not `innerText`)
+    const drawnTexts = () => bubbles.evaluateAll((nodes) => nodes.map((node) =>
+      Array.from(node.childNodes, (child) => (child.nodeName === 'BR' ? '\n' : child.textContent ?? '')).join('')));
+    // the latest bubbles are drawn first, and the button draws those above them
+    await expect.poll(async () => (await drawnTexts()).at(-1), { timeout: 20_000 }).toBe(delivered.at(-1));
+    const older = chat.getByRole('button', { name: '查看更早的消息' });
+    while (await older.isVisible()) await older.click();
     // the greeting and every payload delivered, each as the text it was
     await expect.poll(() => bubbles.count(), { timeout: 20_000 }).toBe(delivered.length + 1);
-    // the text as drawn, line breaks included (entries off the screen are not laid out, so not `innerText`)
-    const shown = await bubbles.evaluateAll((nodes) => nodes.slice(1).map((node) =>
-      Array.from(node.childNodes, (child) => (child.nodeName === 'BR' ? '\n' : child.textContent ?? '')).join('')));
+    const shown = (await drawnTexts()).slice(1);
     expect(shown).toEqual(delivered);
     // no element of a payload made it into the page: text and line breaks only
     expect(await bubbles.evaluateAll((nodes) => nodes.flatMap((node) => [...node.querySelectorAll('*:not(br)')].map((e) => e.outerHTML)))).toEqual([]);

@@ -6,12 +6,14 @@ import { chat } from '../../src/message/chat/chat';
 import Chat from '../../src/message/chat/Chat.vue';
 import type { ReceivedMessage } from '../../src/platform/messaging/definitions';
 import { createSimPlatform } from '../../src/platform/sim';
-import { mount } from './drawing';
+import { mount, nextFrame, watchPaints } from './drawing';
 
 declare global {
   interface Window {
     /** ms from the messages' arrival to the list drawn and scrolled to its end, one figure a round */
     chatBench(messages: number, rounds: number): Promise<number[]>;
+    /** ms from one more text's arrival to its bubble painted, with `shown` messages in the chat, one figure a round */
+    chatOneMoreBench(shown: number, rounds: number): Promise<number[]>;
   }
 }
 
@@ -41,7 +43,8 @@ function message(n: number): ReceivedMessage {
   }
 }
 
-async function round(messages: number): Promise<number> {
+/** The chat open on its view, the kit taking messages. */
+function openChat() {
   const platform = createSimPlatform();
   platform.http.replyTo(CHAT_TOKEN_URL, { body: { code: 200, content: 'bench', message: 'OK' } });
   // the received pictures come as fetched files, shown from the picture itself
@@ -50,16 +53,31 @@ async function round(messages: number): Promise<number> {
   const ctx = createScreenContext(platform, SETTINGS, chat.id, { name: { headImg: '', serviceToken: 'bench' } });
   const controller = chat.create(ctx);
   const app = mount(Chat, controller);
+  const close = () => {
+    ctx.timers.dispose();
+    controller.dispose?.();
+    app.unmount();
+  };
+  return { platform, controller, close };
+}
+
+/** Resolves once the list holds more than `count` bubbles. */
+function bubblesOver(controller: ReturnType<typeof chat.create>, count: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const stop = watch(() => controller.state.bubbles.length, (length) => {
+      if (length <= count) return;
+      stop();
+      resolve();
+    }, { flush: 'sync', immediate: true });
+  });
+}
+
+async function round(messages: number): Promise<number> {
+  const { platform, controller, close } = openChat();
   const list = document.querySelector<HTMLElement>('.conversation')!;
   const start = performance.now();
   // the greeting and every message in the list
-  const drawn = new Promise<void>((resolve) => {
-    const stop = watch(() => controller.state.bubbles.length, (length) => {
-      if (length <= messages) return;
-      stop();
-      resolve();
-    }, { flush: 'sync' });
-  });
+  const drawn = bubblesOver(controller, messages);
   controller.contentReady?.();
   for (let n = 0; n < messages; n += 1) platform.messaging.receive(message(n));
   await drawn;
@@ -69,11 +87,45 @@ async function round(messages: number): Promise<number> {
   const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
   const elapsed = performance.now() - start;
   if (!atEnd) throw new Error('the list did not reach its end');
-  ctx.timers.dispose();
-  controller.dispose?.();
-  app.unmount();
+  close();
   return elapsed;
 }
+
+/** The chat with `shown` messages received, then one more text at a time, each timed to its bubble painted. */
+async function oneMore(shown: number, rounds: number): Promise<number[]> {
+  const { platform, controller, close } = openChat();
+  const entries = document.querySelector<HTMLElement>('.entries')!;
+  const paints = watchPaints(entries, '.bubble.text');
+  const figures: number[] = [];
+  try {
+    controller.contentReady?.();
+    for (let n = 0; n < shown; n += 1) platform.messaging.receive(message(n));
+    // the greeting and every message in the list
+    await bubblesOver(controller, shown);
+    for (let i = 0; i < rounds; i += 1) {
+      // a text: every third message is one
+      const n = Math.ceil(shown / 3) * 3 + i * 3;
+      const before = controller.state.bubbles.length;
+      const drawn = bubblesOver(controller, before);
+      // begun at a frame's start, so that the frame that paints it is the one it fits in
+      const start = await nextFrame();
+      platform.messaging.receive(message(n));
+      await drawn;
+      await nextTick();
+      const bubble = entries.lastElementChild?.querySelector('.bubble.text');
+      if (!bubble?.textContent?.startsWith(`第${n}条`)) throw new Error('the new message is not the last bubble');
+      figures.push((await paints.paintOf(bubble)) - start);
+      // a frame between rounds
+      await nextFrame();
+    }
+    return figures;
+  } finally {
+    paints.stop();
+    close();
+  }
+}
+
+window.chatOneMoreBench = oneMore;
 
 window.chatBench = async (messages, rounds) => {
   const figures: number[] = [];

@@ -50,3 +50,49 @@ export async function rounds(count: number, one: () => Promise<RoundDraws>): Pro
   }
   return draws;
 }
+
+/**
+ * Paint times of what enters `root` matching `selector`, through the Element Timing API: each such element
+ * is tagged as it enters the page, and `paintOf` resolves with the time its first frame was presented
+ * (`performance.now()` time). Nothing of the app is changed: the bench tags the elements itself.
+ */
+export function watchPaints(root: Element, selector: string): { paintOf(element: Element): Promise<number>; stop(): void } {
+  const painted = new WeakMap<Element, number>();
+  const waiting = new Map<Element, (time: number) => void>();
+  const tag = () => {
+    for (const element of root.querySelectorAll(selector)) if (!element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'bench');
+  };
+  const mutations = new MutationObserver(tag);
+  mutations.observe(root, { childList: true, subtree: true });
+  tag();
+  const paints = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null; renderTime: number; loadTime: number })[]) {
+      if (!entry.element || painted.has(entry.element)) continue;
+      const time = entry.renderTime || entry.loadTime;
+      painted.set(entry.element, time);
+      waiting.get(entry.element)?.(time);
+      waiting.delete(entry.element);
+    }
+  });
+  paints.observe({ type: 'element', buffered: true });
+  return {
+    paintOf: (element) => {
+      const time = painted.get(element);
+      return time !== undefined ? Promise.resolve(time) : new Promise((resolve) => waiting.set(element, resolve));
+    },
+    stop() {
+      mutations.disconnect();
+      paints.disconnect();
+    },
+  };
+}
+
+/** The start of the next frame: work begun here is drawn in that frame when it fits in it. */
+export const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+
+/** The end of the coming frame: a task queued from its frame callback runs once it is painted. */
+export const frameDrawn = (): Promise<number> => nextFrame().then(() => new Promise<number>((resolve) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(performance.now());
+  channel.port2.postMessage(null);
+}));

@@ -10,7 +10,7 @@ import { OnFirstUse } from '../platform/on-first-use';
 import { createWebPlatform } from '../platform/web';
 import type { FirstStartGuide } from './first-start-guide';
 import { prefetchScreens, whenIdle } from './prefetch';
-import { FIRST_SCREENS } from './first-screens';
+import { FIRST_SCREENS, STILL_COMING } from './first-screens';
 import { offerNewVersions } from './new-version';
 import './theme.css';
 import './theme-dark.css';
@@ -52,8 +52,9 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
     // the first screen after the entrance is on its way to the screen: the others' code follows in idle time
     if (prefetching || id === SCREEN.entrance) return;
     prefetching = true;
-    // a frame later, and past its paint, so that nothing of it counts against the first screen
-    requestAnimationFrame(() => setTimeout(() => {
+    // once the screen is whole, a frame later and past its paint, so that nothing of it counts against it
+    const whole = STILL_COMING[id]?.().catch(() => undefined) ?? Promise.resolve();
+    void whole.then(() => requestAnimationFrame(() => setTimeout(() => {
       // the toasts and alerts first: a failure the member meets later must find them here, network or not
       whenIdle(window)(() => platform.dialogs.fetchViews());
       allScreens.get().then((screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)), () => undefined);
@@ -61,7 +62,7 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
       if ('serviceWorker' in navigator) {
         import('virtual:pwa-register').then(({ registerSW }) => offerNewVersions(registerSW, platform.dialogs), () => undefined);
       }
-    }));
+    })));
   };
   // index.html's script drew the first frame in the look its mark tells; the store is what counts (and
   // refreshes the mark), before any screen draws

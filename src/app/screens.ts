@@ -134,15 +134,15 @@ export const SCREENS: ScreenRegistry = {
   // invoices: management, the date range and its query, the application and its history
   'OtherPages/Qino-fapiaogunali': {
     screen: async () => (await import('../invoice/invoice-management/invoice-management')).invoiceManagement,
-    view: async () => (await import('../invoice/invoice-management/InvoiceManagement.vue')).default,
+    view: async () => (await import('../invoice/InvoiceLists.vue')).default,
   },
   'OtherPages/chaxu': {
     screen: async () => (await import('../invoice/date-range/date-range')).invoiceDateRange,
     view: async () => (await import('../invoice/date-range/DateRange.vue')).default,
   },
   'OtherPages/Qino-Invoice_query': {
-    screen: async () => (await import('../invoice/invoice-query/invoice-query')).invoiceQuery,
-    view: async () => (await import('../invoice/invoice-query/InvoiceQuery.vue')).default,
+    screen: async () => (await import('../invoice/invoice-management/invoice-management')).invoiceQuery,
+    view: async () => (await import('../invoice/InvoiceLists.vue')).default,
   },
   'OtherPages/Qino-Invoice_to_apply_for': {
     screen: async () => (await import('../invoice/invoice-application/invoice-application')).invoiceApplication,

@@ -141,6 +141,20 @@ export abstract class ListBase {
 
   /** Reloads the tabs already loaded once, without the "no more" toast and without a wait indicator. */
   protected abstract reloadOnReturn(): void;
+  /** The member pulled tab `index` down at its top. */
+  abstract pullDown(index: number): void;
+  /** The member pulled tab `index` up at its bottom. */
+  abstract pullUp(index: number): void;
+
+  /**
+   * What a list's view sends (PagedTabs' `pull-down`, `pull-up` and `swipe`), bound to this list: a screen
+   * spreads them into its actions. A list of one tab may leave its index out.
+   */
+  readonly viewActions = {
+    pullDown: (index = 0) => this.pullDown(index),
+    pullUp: (index = 0) => this.pullUp(index),
+    swipe: (index: number, move: SwipeMove) => this.swipe(index, move),
+  };
 
   /**
    * A gesture on tab `index`. One swipe (finger down to finger up) or one wheel gesture lets the tab load at

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { INVOICE_URL, WAY_BILL_URL } from '../core/endpoints';
-import { LEFT, RIGHT, rowsAt, type ListVariant, type Side, type SwipeMove } from '../core/list-base';
+import { LEFT, RIGHT, rowsAt, type ListVariant, type Side } from '../core/list-base';
 import { PagedTabList } from '../core/paged-list';
 import type { ScreenContext } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
@@ -89,6 +89,8 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
     folding: null as number | null,
     /** the query screen's range as picked ("2024-05-01 ~ 2024-05-31") */
     period: '',
+    /** the query screen: no link "查询" in its title bar, its period shown above the lists */
+    limited: options.limited,
   });
 
   /** The query screen without a usable range sends nothing for its first list. */
@@ -109,7 +111,7 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
         // the list waits for the member's next swipe, as after any load that brought nothing
         else list.tabs[0].finished = true;
       },
-      swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
+      swipe: list.viewActions.swipe,
       showTab(side: Side) {
         state.tab = side;
       },

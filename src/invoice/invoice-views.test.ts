@@ -8,8 +8,7 @@ import DateRange from './date-range/DateRange.vue';
 import InvoiceApplication from './invoice-application/InvoiceApplication.vue';
 import InvoiceHistory from './invoice-history/InvoiceHistory.vue';
 import type { createInvoiceLists } from './invoice-lists';
-import InvoiceManagement from './invoice-management/InvoiceManagement.vue';
-import InvoiceQuery from './invoice-query/InvoiceQuery.vue';
+import InvoiceLists from './InvoiceLists.vue';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,8 +41,8 @@ const serious = async (host: HTMLElement) =>
 // The rules that need no layout (colours are left to the browser journey).
 describe('the invoice screens for screen readers', () => {
   it.each([
-    ['OtherPages/Qino-fapiaogunali', InvoiceManagement],
-    ['OtherPages/Qino-Invoice_query', InvoiceQuery],
+    ['OtherPages/Qino-fapiaogunali', InvoiceLists],
+    ['OtherPages/Qino-Invoice_query', InvoiceLists],
     ['OtherPages/chaxu', DateRange],
     ['OtherPages/Qino-Invoice_to_apply_for', InvoiceApplication],
     ['Qino-Invoice_history', InvoiceHistory],
@@ -54,8 +53,21 @@ describe('the invoice screens for screen readers', () => {
 });
 
 describe('the invoice management view', () => {
+  // one screen under two ids: management links to the date range, the query shows the range it keeps to
+  it.each([
+    ['OtherPages/Qino-fapiaogunali', {}, '查询', false],
+    ['OtherPages/Qino-Invoice_query', { qinoTransportId: 1_714_521_600_000, condition: 1_717_200_000_000 }, null, true],
+  ] as const)('%s: the title bar\'s link and the period', async (id, extras, link, period) => {
+    const { host, sim } = await mount(id, InvoiceLists, [waybill('60000001', 120)], extras);
+    const right = host.querySelector<HTMLButtonElement>('.van-nav-bar__right button');
+    expect(right?.textContent ?? null).toBe(link);
+    expect(host.querySelector('.period') !== null).toBe(period);
+    right?.click();
+    if (link !== null) await vi.waitFor(() => expect(sim.windows.list().at(-1)).toBe('OtherPages/chaxu'));
+  });
+
   it('ticks a card into the bottom bar, and hides both bars while "我的发票" is on view', async () => {
-    const { host, screen } = await mount('OtherPages/Qino-fapiaogunali', InvoiceManagement, [waybill('60000001', 120.5), waybill('60000002', 400)]);
+    const { host, screen } = await mount('OtherPages/Qino-fapiaogunali', InvoiceLists, [waybill('60000001', 120.5), waybill('60000002', 400)]);
     const state = (screen as unknown as ReturnType<typeof createInvoiceLists>).state;
     const ticks = host.querySelectorAll<HTMLInputElement>('article input[type="checkbox"]');
     expect([...ticks].map((tick) => tick.value)).toEqual(['120.5,60000001', '400,60000002']);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { FIND_GET_URL } from '../../core/endpoints';
-import { LEFT, rowsAt, type ListVariant, type RawRow, type Side, type SwipeMove } from '../../core/list-base';
+import { LEFT, rowsAt, type ListVariant, type RawRow, type Side } from '../../core/list-base';
 import { PagedTabList } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
@@ -81,9 +81,7 @@ export const withdrawalRecords = defineScreen({
       state: Object.assign(state, { tabs: list.tabs }),
       actions: {
         close: () => nav.close(),
-        pullDown: (side: Side) => list.pullDown(side),
-        pullUp: (side: Side) => list.pullUp(side),
-        swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
+        ...list.viewActions,
       },
       contentReady() {
         list.start();

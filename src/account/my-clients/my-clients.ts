@@ -71,9 +71,7 @@ export const myClients = defineScreen({
     return {
       state,
       actions: {
-        pullDown: () => list.pullDown(),
-        pullUp: () => list.pullUp(),
-        swipe: (index: number, move: Parameters<typeof list.swipe>[1]) => list.swipe(index, move),
+        ...list.viewActions,
         close: () => nav.close(),
       },
       contentReady() {

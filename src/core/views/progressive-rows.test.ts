@@ -43,21 +43,24 @@ describe('useProgressiveRows', () => {
     const scope = effectScope();
     const drawn = scope.run(() => useProgressiveRows(() => list.rows, afterPaint))!;
     expect(drawn.complete.value).toBe(true);
-    list.rows.push(...numbers(0, 20).map((n) => ({ n })));
+    // more rows than the first screenful and two frames' worth
+    const length = FIRST_ROWS + 2 * ROWS_PER_FRAME + 1;
+    list.rows.push(...numbers(0, length).map((n) => ({ n })));
     await nextTick();
     expect(drawn.rows.value.map((row) => row.n)).toEqual(numbers(0, FIRST_ROWS));
     expect(drawn.complete.value).toBe(false);
     paint();
     expect(drawn.rows.value).toHaveLength(FIRST_ROWS + ROWS_PER_FRAME);
     paint();
+    expect(drawn.rows.value).toHaveLength(FIRST_ROWS + 2 * ROWS_PER_FRAME);
     paint();
     expect(drawn.rows.value).toEqual(list.rows);
     expect(drawn.complete.value).toBe(true);
     expect(frames).toHaveLength(0);
     // a page appended to the whole list is drawn at once
-    list.rows.push(...numbers(20, 5).map((n) => ({ n })));
+    list.rows.push(...numbers(length, 5).map((n) => ({ n })));
     await nextTick();
-    expect(drawn.rows.value).toHaveLength(25);
+    expect(drawn.rows.value).toHaveLength(length + 5);
     scope.stop();
   });
 

@@ -2,8 +2,11 @@ import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from '
 
 /** Rows not yet drawn that may join the drawn ones at once, unless the view says how many fill its screen. */
 export const FIRST_ROWS = 5;
-/** Rows added in each following frame. */
-export const ROWS_PER_FRAME = 6;
+/**
+ * Rows added in each following frame: the rest of a page of 35 after its first screenful comes in one more
+ * frame (at six a frame the last row of such a page came four frames, some 60 ms, later on a slow phone).
+ */
+export const ROWS_PER_FRAME = 24;
 
 export interface ProgressiveRows<Row> {
   /** the rows to draw now: always the first ones of the list, in its order */

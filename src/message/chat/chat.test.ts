@@ -4,7 +4,7 @@ import { CONNECTED, DISCONNECTED, type ReceivedMessage } from '../../platform/me
 import type { ScriptedReply } from '../../platform/http/sim';
 import { createHarness, TEST_SETTINGS } from '../../testing/harness';
 import {
-  FOOTER_MARGIN, GREETING, LOADING, MIN_RECORDING_MS, NO_NETWORK, NO_RECORDER, PICTURE_FAILED, PICTURE_PROCESSING_FAILED,
+  DRAWN_AT_END, DRAWN_EARLIER, FOOTER_MARGIN, GREETING, LOADING, MIN_RECORDING_MS, NO_NETWORK, NO_RECORDER, PICTURE_FAILED, PICTURE_PROCESSING_FAILED,
   RECORDING_HINT, VOICE_FAILED, formatOf, measuredText, thumbnailSize, voiceDuration, type chat,
 } from './chat';
 
@@ -306,6 +306,78 @@ describe('receiving', () => {
   });
 });
 
+describe('drawing', () => {
+  const text = (messageId: number): ReceivedMessage =>
+    ({ messageId, senderUserId: 'kefu', kind: 'text', content: { content: `第${messageId}条` }, receivedTime: Date.UTC(2030, 0, 2, 1, 0, messageId) });
+
+  it('keeps the bubbles of unchanged entries, and makes one anew for an entry that changed', async () => {
+    const harness = await openChat();
+    const { screen, sim, settle } = harness;
+    sim.messaging.receive(text(1));
+    await settle();
+    const before = [...screen.state.bubbles];
+    sim.files.files.set(`${localSoundDir}1.amr`, 'data:audio/amr;base64,IyFBTVIK');
+    sim.messaging.holdSends = true;
+    screen.actions.rightButton();
+    screen.actions.holdToTalk();
+    await harness.advance(3000);
+    screen.actions.release();
+    await settle();
+    const loadingBubble = screen.state.bubbles.at(-1)!;
+    expect(loadingBubble.kind).toBe('loading');
+    expect(screen.state.bubbles.slice(0, 2)).toEqual(before);
+    before.forEach((bubble, i) => expect(screen.state.bubbles[i]).toBe(bubble));
+
+    sim.messaging.answer();
+    await settle();
+    const voice = screen.state.bubbles.at(-1)!;
+    expect(voice).toMatchObject({ kind: 'voice', key: loadingBubble.key });
+    expect(voice).not.toBe(loadingBubble);
+    before.forEach((bubble, i) => expect(screen.state.bubbles[i]).toBe(bubble));
+  });
+
+  it('a text goes through the sanitiser once, however often the list is drawn', async () => {
+    const { screen, sim, settle } = await openChat();
+    sim.messaging.receive(text(1));
+    await settle();
+    sim.messaging.receive(text(2));
+    await settle();
+    expect(sim.markup.sanitized.filter((markup) => markup === '第1条')).toHaveLength(1);
+    expect(texts(screen).slice(-2)).toEqual(['第1条', '第2条']);
+  });
+
+  it('draws the latest bubbles of a long conversation, more of them from the top, and goes back to the end with a new one', async () => {
+    const { screen, sim, settle } = await openChat();
+    const count = DRAWN_AT_END + DRAWN_EARLIER + 10;
+    for (let n = 1; n <= count; n += 1) sim.messaging.receive(text(n));
+    await settle();
+    // the greeting and the messages
+    expect(screen.state.bubbles).toHaveLength(count + 1);
+    expect(screen.state.drawn).toEqual(screen.state.bubbles.slice(-DRAWN_AT_END));
+    expect(screen.state.drawnFrom).toBe(count + 1 - DRAWN_AT_END);
+
+    const prepends = screen.state.prepends;
+    screen.actions.earlier();
+    expect(screen.state.drawn).toEqual(screen.state.bubbles.slice(-(DRAWN_AT_END + DRAWN_EARLIER)));
+    expect(screen.state.prepends).toBe(prepends + 1);
+    // a pull at the top draws the rest before anything is asked of the server
+    await screen.actions.older();
+    expect(screen.state.drawnFrom).toBe(0);
+    expect(screen.state.drawn).toHaveLength(count + 1);
+    expect(sim.http.callsTo(CHAT_HISTORY_URL)).toHaveLength(1);
+    screen.actions.earlier();
+    expect(screen.state.prepends).toBe(prepends + 2);
+
+    const renders = screen.state.renders;
+    sim.messaging.receive(text(count + 1));
+    await settle();
+    expect(screen.state.drawn).toEqual(screen.state.bubbles.slice(-DRAWN_AT_END));
+    expect(texts(screen).at(-1)).toBe(`第${count + 1}条`);
+    expect(screen.state.drawn.at(-1)).toBe(screen.state.bubbles.at(-1));
+    expect(screen.state.renders).toBe(renders + 1);
+  });
+});
+
 describe('the earlier conversation', () => {
   const at = (minute: number) => new Date(2030, 0, 1, 10, minute, 0).getTime();
   const message = (messageId: number, mine: boolean, kind: ReceivedMessage['kind'], content: ReceivedMessage['content']): ReceivedMessage =>
@@ -449,6 +521,21 @@ describe('pictures', () => {
     expect(texts(harness.screen)).toEqual([GREETING, PICTURE_FAILED]);
     expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([reason]);
     expect(harness.sim.messaging.sent).toEqual([]);
+  });
+
+  it('a tap on the loading bubble stops the upload: its entry goes, nothing is sent and nothing toasted', async () => {
+    const harness = await openChat();
+    const { screen, sim, settle } = harness;
+    sim.upload.replyOnce({ body: { code: 200, content: 'u/qino/msg/capture-1-0123456789abcdef.jpg' }, delayMs: 5000 });
+    await takePhoto(harness);
+    const loading = screen.state.bubbles.at(-1)!;
+    expect(loading).toMatchObject({ own: true, kind: 'loading', cancellable: true });
+    expect(sim.upload.calls).toHaveLength(1);
+    screen.actions.cancelSending(loading);
+    await settle();
+    expect(texts(screen)).toEqual([GREETING]);
+    expect(sim.messaging.sent).toEqual([]);
+    expect(sim.dialogs.toasts).toEqual([]);
   });
 
   it('a compression that fails shows its toast and leaves the loading picture', async () => {

@@ -19,6 +19,10 @@ export const NOT_CONNECTED = {
 } as const;
 export const PICTURE_PROCESSING_FAILED = '图片处理失败!';
 export const PICTURE_LOAD_FAILED = '图片消息加载失败！';
+/** How many of the latest bubbles are drawn while the list follows its end; the others wait above. */
+export const DRAWN_AT_END = 50;
+/** How many more bubbles above are drawn when the member reaches the top of those drawn. */
+export const DRAWN_EARLIER = 50;
 /** The compression quality of a picture before its upload, and its thumbnail's. */
 export const PICTURE_QUALITY = 32;
 export const THUMBNAIL_QUALITY = 0.7;
@@ -54,7 +58,7 @@ export interface ChatEntry {
   imgUri?: string;
 }
 
-/** A bubble as drawn: worked out from an entry at each rendering. */
+/** A bubble as drawn: worked out from an entry once, and again only when the entry changes. */
 export interface Bubble {
   key: number;
   own: boolean;
@@ -67,6 +71,8 @@ export interface Bubble {
   picture: string;
   /** voice bubbles: where the recording is (a local file or a data address) */
   voice: string;
+  /** loading bubbles: a picture on its way, which a tap stops */
+  cancellable: boolean;
 }
 
 /**
@@ -143,7 +149,11 @@ export const chat = defineScreen({
     const { headImg, serviceToken } = readExtras(extras.name);
     const entries: ChatEntry[] = [];
     const state = reactive({
+      /** every bubble of the conversation */
       bubbles: markRaw([]) as readonly Bubble[],
+      /** the bubbles drawn: those from `drawnFrom` on; a long conversation is not drawn whole */
+      drawn: markRaw([]) as readonly Bubble[],
+      drawnFrom: 0,
       /** grows with each rendering: the view scrolls the list to its end */
       renders: 0,
       /** the text box, emoji as symbol text */
@@ -175,10 +185,10 @@ export const chat = defineScreen({
       if (key === undefined) keys.set(entry, (key = (keyCounter += 1)));
       const isOwn = entry.sender === 'self';
       const bubble: Bubble = {
-        key, own: isOwn, avatar: isOwn ? entry.img : '', time: entry.time, kind: 'text', markup: '', picture: '', voice: '',
+        key, own: isOwn, avatar: isOwn ? entry.img : '', time: entry.time, kind: 'text', markup: '', picture: '', voice: '', cancellable: false,
       };
       if (entry.type === 'text') bubble.markup = entry.content === '' ? '\u00a0\u00a0' : entry.content;
-      else if (entry.content.startsWith(LOADING)) bubble.kind = 'loading';
+      else if (entry.content.startsWith(LOADING)) Object.assign(bubble, { kind: 'loading', cancellable: entry.type === 'image' });
       else if (entry.type === 'image') Object.assign(bubble, { kind: 'picture', picture: pictureAddress(entry.content) });
       else Object.assign(bubble, { kind: 'voice', voice: entry.content });
       return bubble;
@@ -196,6 +206,8 @@ export const chat = defineScreen({
 
     /** each display markup as the sanitiser left it, so that a text goes through it once */
     const sanitized = new Map<string, string>();
+    /** each entry's bubble, with the type and content it was made from: it is made again only when they change */
+    const made = new WeakMap<ChatEntry, { type: ChatEntry['type']; content: string; bubble: Bubble }>();
     let renderings = 0;
 
     let pendingRendering: Promise<void> | null = null;
@@ -203,8 +215,9 @@ export const chat = defineScreen({
     let toEnd = false;
 
     /**
-     * Redraws the whole list from the entries, and scrolls it to its end unless `atEnd` is false. What asks
-     * for a rendering within the same turn (a burst of received messages) gets one.
+     * Brings the list up to date with the entries, and scrolls it to its end unless `atEnd` is false. Only new
+     * or changed entries get a new bubble: the others keep theirs, so that the view leaves them as drawn. What
+     * asks for a rendering within the same turn (a burst of received messages) gets one.
      */
     function render(atEnd = true): Promise<void> {
       if (closed) return Promise.resolve();
@@ -220,30 +233,60 @@ export const chat = defineScreen({
       if (closed) return;
       renderings += 1;
       const rendering = renderings;
-      const localPictures = entries.filter((e) => e.type === 'image' && e.content.startsWith('_doc/') && !shownFiles.has(e.content));
-      for (const entry of localPictures) {
-        const address = await files.resolve({ path: entry.content });
-        shownFiles.set(entry.content, address.found ? address.url : '');
+      // the entries as they are now: a later rendering draws those that change meanwhile
+      const listed = [...entries];
+      const changed = listed.filter((e) => {
+        const before = made.get(e);
+        return before === undefined || before.type !== e.type || before.content !== e.content;
+      });
+      const fresh = changed.map((entry) => ({ entry, type: entry.type, content: entry.content }));
+      for (const { type, content } of fresh) {
+        if (type === 'image' && content.startsWith('_doc/') && !shownFiles.has(content)) {
+          const address = await files.resolve({ path: content });
+          shownFiles.set(content, address.found ? address.url : '');
+        }
       }
-      const bubbles = entries.map(bubbleOf);
-      const fresh = [...new Set(bubbles.filter((b) => b.kind === 'text' && !sanitized.has(b.markup)).map((b) => b.markup))];
-      if (fresh.length > 0) {
+      const bubbles = fresh.map(({ entry }) => bubbleOf(entry));
+      const unclean = [...new Set(bubbles.filter((b) => b.kind === 'text' && !sanitized.has(b.markup)).map((b) => b.markup))];
+      if (unclean.length > 0) {
         try {
-          const clean = await markup.sanitize(fresh);
-          fresh.forEach((text, i) => sanitized.set(text, clean[i] ?? ''));
+          const clean = await markup.sanitize(unclean);
+          unclean.forEach((text, i) => sanitized.set(text, clean[i] ?? ''));
         } catch (error) {
           // the chat's own markup is escaped text already: it is drawn as it stands rather than not at all
           console.error('chat: the sanitiser could not be loaded', error);
-          for (const text of fresh) sanitized.set(text, text);
+          for (const text of unclean) sanitized.set(text, text);
         }
       }
       // a later rendering draws the entries as they are by then
       if (closed || rendering !== renderings) return;
-      for (const bubble of bubbles) if (bubble.kind === 'text') bubble.markup = sanitized.get(bubble.markup) ?? '';
-      state.bubbles = markRaw(bubbles);
-      if (toEnd) state.renders += 1;
-      else state.prepends += 1;
+      fresh.forEach(({ entry, type, content }, i) => {
+        const bubble = bubbles[i]!;
+        if (bubble.kind === 'text') bubble.markup = sanitized.get(bubble.markup) ?? '';
+        made.set(entry, { type, content, bubble });
+      });
+      const firstDrawn = state.drawn[0];
+      state.bubbles = markRaw(listed.map((e) => made.get(e)!.bubble));
+      if (toEnd) {
+        drawFrom(Math.max(0, state.bubbles.length - DRAWN_AT_END));
+        state.renders += 1;
+      } else {
+        // older messages put above: those drawn stay drawn, and with them the new ones when the member pulled from the top
+        drawFrom(state.drawnFrom === 0 || firstDrawn === undefined ? 0 : Math.max(0, state.bubbles.indexOf(firstDrawn)));
+        state.prepends += 1;
+      }
       toEnd = false;
+    }
+
+    function drawFrom(from: number): void {
+      state.drawnFrom = from;
+      state.drawn = markRaw(state.bubbles.slice(from));
+    }
+
+    function drawEarlier(): void {
+      if (state.drawnFrom === 0) return;
+      drawFrom(Math.max(0, state.drawnFrom - DRAWN_EARLIER));
+      state.prepends += 1;
     }
 
     function add(entry: ChatEntry): ChatEntry {
@@ -360,28 +403,47 @@ export const chat = defineScreen({
       void render();
     }
 
+    /** the pictures on their way: a tap on one's loading bubble, or leaving the chat, stops it */
+    const sending = new Map<ChatEntry, AbortController>();
+
+    /** Whether the picture of `entry` is to go no further: the chat closed, or the member stopped it (its entry goes). */
+    function pictureStopped(entry: ChatEntry): boolean {
+      if (closed) return true;
+      if (!sending.get(entry)?.signal.aborted) return false;
+      sending.delete(entry);
+      entries.splice(entries.indexOf(entry), 1);
+      void render();
+      return true;
+    }
+
     /** Compresses a picture, draws its thumbnail, uploads it and sends it; the entry shows the loading picture meanwhile. */
     async function sendPicture(path: string): Promise<void> {
       if (!mayGoOn('image')) return;
       const entry = add(own('image', LOADING));
+      const controller = new AbortController();
+      sending.set(entry, controller);
       void render();
       const name = fileName(path);
       const compressed = await images.compress({ path, target: `${localImgDir}${name}`, quality: PICTURE_QUALITY, format: formatOf(name) });
-      if (closed) return;
+      if (pictureStopped(entry)) return;
       if (!compressed.ok) {
         // the entry keeps its loading picture
+        sending.delete(entry);
         dialogs.toast({ text: PICTURE_PROCESSING_FAILED });
         return;
       }
       const size = thumbnailSize(compressed.width, compressed.height);
       const thumbnail = await images.drawJpeg({ path: compressed.path, ...size, quality: THUMBNAIL_QUALITY });
-      if (closed) return;
+      if (pictureStopped(entry)) return;
       if (!thumbnail.ok) {
+        sending.delete(entry);
         dialogs.toast({ text: PICTURE_PROCESSING_FAILED });
         return;
       }
-      const reply = await sendUpload(platform, settings.urls, serviceToken, { path: serverImgDir, fileName: name, localPath: compressed.path });
-      if (closed) return;
+      const form = { path: serverImgDir, fileName: name, localPath: compressed.path };
+      const reply = await sendUpload(platform, settings.urls, serviceToken, form, controller.signal);
+      if (pictureStopped(entry)) return;
+      sending.delete(entry);
       const outcome = uploadOutcome(reply.body);
       if (reply.status !== 200 || !('stored' in outcome)) {
         pictureFailed(entry, 'reason' in outcome ? outcome.reason : null);
@@ -566,6 +628,11 @@ export const chat = defineScreen({
           }
           messaging.playVoice({ base64: dataUrl.slice(dataUrl.indexOf('base64,') + 'base64,'.length) });
         },
+        /** a tap on a picture's loading bubble: the picture is not sent, and its entry goes */
+        cancelSending(bubble: Bubble) {
+          const entry = entries.find((e) => keys.get(e) === bubble.key);
+          if (entry) sending.get(entry)?.abort();
+        },
         /** a received picture that cannot be fetched says so in its place */
         pictureNotLoaded(bubble: Bubble) {
           const entry = entries.find((e) => keys.get(e) === bubble.key);
@@ -577,8 +644,14 @@ export const chat = defineScreen({
         closeViewer() {
           state.viewer.shown = false;
         },
-        /** the pull at the top of the list: the older messages */
-        older: () => loadHistory(),
+        /** the top of the bubbles drawn reached: those above them, while there are */
+        earlier: () => drawEarlier(),
+        /** the pull at the top of the list: the bubbles waiting above, or else the older messages */
+        older() {
+          if (state.drawnFrom === 0) return loadHistory();
+          drawEarlier();
+          return Promise.resolve();
+        },
       },
       contentReady() {
         stopReceiving = messaging.onReceived(received);
@@ -592,6 +665,7 @@ export const chat = defineScreen({
       },
       dispose() {
         closed = true;
+        for (const controller of sending.values()) controller.abort();
         clearStopTimer();
         recorder?.stop();
         stopReceiving();

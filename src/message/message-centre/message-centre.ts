@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { DELETE_MESSAGE_URL, READ_MESSAGE_URL, UNREAD_MESSAGE_URL } from '../../core/endpoints';
-import { LEFT, RIGHT, rowsAt, type ListVariant, type RawRow, type Side, type SwipeMove } from '../../core/list-base';
+import { LEFT, RIGHT, rowsAt, type ListVariant, type RawRow, type Side } from '../../core/list-base';
 import { PagedTabList } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
@@ -140,9 +140,7 @@ export const messageCentre = defineScreen({
     return {
       state,
       actions: {
-        pullDown: (side: Side) => list.pullDown(side),
-        pullUp: (side: Side) => list.pullUp(side),
-        swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
+        ...list.viewActions,
         tick(side: Side, row: MessageRow, ticked: boolean) {
           row.ticked = ticked;
           updateSelectAll(side);

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import { SubmitGate } from '../../core/submit-gate';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../../core/endpoints';
-import { rowsAt, type ListVariant, type RawRow, type Side, type SwipeMove } from '../../core/list-base';
+import { rowsAt, type ListVariant, type RawRow, type Side } from '../../core/list-base';
 import { PagedTabList } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
@@ -250,9 +250,7 @@ export const orderManagement = defineScreen({
     return {
       state,
       actions: {
-        pullDown: (side: Side) => list.pullDown(side),
-        pullUp: (side: Side) => list.pullUp(side),
-        swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
+        ...list.viewActions,
         toggle(item: OrderCard) {
           item.expanded = !item.expanded;
           if (item.expanded) item.everExpanded = true;

@@ -6,6 +6,10 @@ export const DEVICE_FAILURE_TEXTS = {
   noPermission: '没有权限，请在系统设置中允许访问',
   deviceBusy: '设备正被其他应用使用，请稍后再试',
   noLocation: '无法获取当前位置',
+  /** a picture the browser could not decode, draw or encode */
+  badPicture: '图片无法读取，请换一张图片',
+  /** the phone's storage refused to keep a file (full, or storage turned off) */
+  storageFailed: '手机存储空间不足或不可用',
 } as const;
 
 export type Device = 'camera' | 'microphone';

@@ -54,7 +54,7 @@ describe('WebFiles', () => {
   });
 
   it('refuses a text that is no data address', async () => {
-    expect(await new WebFiles().write({ path: '_doc/a.png', dataUrl: 'https://example.com/a.png' })).toEqual({ ok: false, message: 'not a data address' });
+    expect(await new WebFiles().write({ path: '_doc/a.png', dataUrl: 'https://example.com/a.png' })).toEqual({ ok: false, message: '图片无法读取，请换一张图片' });
   });
 });
 

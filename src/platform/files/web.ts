@@ -1,8 +1,13 @@
 import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 import type { FileAddress, FileRead, Files, FileWritten } from './definitions';
 import { isDataUrl, pathProblem } from './paths';
+import { DEVICE_FAILURE_TEXTS } from '../failures/devices';
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** The member reads the app's words; the browser's reason (English, for developers) goes to the console. */
+const storageFailure = (error: unknown): { ok: false; message: string } => {
+  console.warn('file storage failed:', error);
+  return { ok: false, message: DEVICE_FAILURE_TEXTS.storageFailed };
+};
 
 async function blobToDataUrl(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -40,11 +45,11 @@ export class WebFiles implements Files {
   }
 
   async write(options: { path: string; dataUrl: string }): Promise<FileWritten> {
-    if (!isDataUrl(options.dataUrl)) return { ok: false, message: 'not a data address' };
+    if (!isDataUrl(options.dataUrl)) return { ok: false, message: DEVICE_FAILURE_TEXTS.badPicture };
     try {
       return await this.writeBlob(options.path, dataUrlToBlob(options.dataUrl));
     } catch (error) {
-      return { ok: false, message: message(error) };
+      return storageFailure(error);
     }
   }
 
@@ -57,7 +62,7 @@ export class WebFiles implements Files {
       this.forget(path);
       return { ok: true };
     } catch (error) {
-      return { ok: false, message: message(error) };
+      return storageFailure(error);
     }
   }
 

@@ -1,9 +1,14 @@
 import CropperJs from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import type { WebFiles } from '../files/web';
+import { DEVICE_FAILURE_TEXTS } from '../failures/devices';
 import type { CompressedPicture, CroppedPicture, Cropper, CropperOptions, Images, ScaledPicture } from './definitions';
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** The member reads the app's words; the browser's reason (English, for developers) goes to the console. */
+const pictureFailure = (error: unknown): { ok: false; message: string } => {
+  console.warn('picture failed:', error);
+  return { ok: false, message: DEVICE_FAILURE_TEXTS.badPicture };
+};
 
 /** A picture drawn on a canvas of this size. */
 function drawn(picture: CanvasImageSource, width: number, height: number): HTMLCanvasElement {
@@ -56,10 +61,10 @@ class WebCropper implements Cropper {
     try {
       // white where a turned picture leaves the square empty: JPEG has no transparency
       const canvas = this.cropper.getCroppedCanvas({ ...size, fillColor: '#fff', imageSmoothingQuality: 'high' });
-      if (!canvas) return Promise.resolve({ ok: false, message: 'the picture is not ready' });
+      if (!canvas) return Promise.resolve(pictureFailure('the cropper has no picture yet'));
       return Promise.resolve({ ok: true, dataUrl: canvas.toDataURL('image/jpeg', 0.92) });
     } catch (error) {
-      return Promise.resolve({ ok: false, message: message(error) });
+      return Promise.resolve(pictureFailure(error));
     }
   }
 
@@ -82,7 +87,7 @@ export class WebImages implements Images {
       const dataUrl = drawn(bitmap, options.width, height).toDataURL('image/png');
       return { ok: true, dataUrl, width: options.width, height };
     } catch (error) {
-      return { ok: false, message: message(error) };
+      return pictureFailure(error);
     } finally {
       bitmap?.close();
     }
@@ -106,11 +111,11 @@ export class WebImages implements Images {
       const canvas = drawn(bitmap, width, height);
       // as a blob, not a data address: the page's policy lets no data address be fetched back into a file
       const compressed = await new Promise<Blob | null>((done) => canvas.toBlob(done, type, options.quality / 100));
-      if (!compressed) return { ok: false, message: 'the picture could not be encoded' };
+      if (!compressed) return pictureFailure(`the browser could not encode ${type}`);
       const written = await this.files.writeBlob(options.target, compressed);
       return written.ok ? { ok: true, path: options.target, width, height } : written;
     } catch (error) {
-      return { ok: false, message: message(error) };
+      return pictureFailure(error);
     } finally {
       bitmap?.close();
     }
@@ -128,7 +133,7 @@ export class WebImages implements Images {
       bitmap = await createImageBitmap(blob);
       return { ok: true, dataUrl: drawn(bitmap, width, height).toDataURL('image/jpeg', quality), width, height };
     } catch (error) {
-      return { ok: false, message: message(error) };
+      return pictureFailure(error);
     } finally {
       bitmap?.close();
     }

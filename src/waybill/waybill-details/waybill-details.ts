@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { Side, SwipeMove } from '../../core/list-base';
 import { WAYBILL_DETAILSURL } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
@@ -94,9 +93,7 @@ export const waybillDetails = defineScreen({
     return {
       state,
       actions: {
-        pullDown: () => trace.pullDown(),
-        pullUp: () => trace.pullUp(),
-        swipe: (_side: Side, move: SwipeMove) => trace.swipe(0, move),
+        ...trace.viewActions,
         close: () => nav.close(),
       },
       contentReady() {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { WAYBILL_URL } from '../../core/endpoints';
-import { rowsAt, type ListVariant, type RawRow, type Side, type SwipeMove } from '../../core/list-base';
+import { rowsAt, type ListVariant, type RawRow } from '../../core/list-base';
 import { PagedTabList } from '../../core/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
@@ -67,9 +67,7 @@ export const waybillList = defineScreen({
     return {
       state,
       actions: {
-        pullDown: (side: Side) => list.pullDown(side),
-        pullUp: (side: Side) => list.pullUp(side),
-        swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
+        ...list.viewActions,
         /** the row itself: the details screen, which reads the route and state from the page store */
         openDetails(row: WaybillSummary) {
           const { page } = platform.stores;

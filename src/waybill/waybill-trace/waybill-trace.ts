@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { Side, SwipeMove } from '../../core/list-base';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { scalarText } from '../../core/values';
@@ -15,9 +14,7 @@ export const waybillTrace = defineScreen({
     return {
       state,
       actions: {
-        pullDown: () => trace.pullDown(),
-        pullUp: () => trace.pullUp(),
-        swipe: (_side: Side, move: SwipeMove) => trace.swipe(0, move),
+        ...trace.viewActions,
         close: () => ctx.nav.close(),
       },
       contentReady() {
