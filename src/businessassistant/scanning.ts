@@ -9,8 +9,6 @@ export const SCAN_AREA_ID = 'scan-area';
 export const WAYBILL_FORMATS: readonly BarcodeFormat[] = [
   'QRCode', 'EAN-8', 'EAN-13', 'Code128', 'Code39', 'Code93', 'Aztec', 'DataMatrix', 'ITF', 'UPC-A', 'UPC-E', 'Codabar',
 ];
-/** A waybill number has exactly this many characters. */
-export const WAYBILL_LENGTH = 8;
 export const QR_ONLY: readonly BarcodeFormat[] = ['QRCode'];
 
 /** The scanned text without its line feeds. */
@@ -27,7 +25,7 @@ export interface ScanScreenState {
 export function scanScreen(ctx: ScreenContext, formats: readonly BarcodeFormat[]) {
   const state = reactive<ScanScreenState>({ title: '扫一扫', areaId: SCAN_AREA_ID, loading: true });
   let session: ScanSession | null = null;
-  return {
+  const screen = {
     state,
     /** Starts the camera; `onResult` gets the first code read, or the failure to start. */
     start(onResult: (result: Exclude<ScanResult, { cancelled: true }>) => void): void {
@@ -42,10 +40,21 @@ export function scanScreen(ctx: ScreenContext, formats: readonly BarcodeFormat[]
         onResult(result);
       });
     },
+    /**
+     * Starts the camera for a screen that reads one code: the text goes to `read`; a camera that cannot start
+     * is told in an alert, and the screen closes after it.
+     */
+    startReading(read: (text: string) => void): void {
+      screen.start((result) => {
+        if (result.ok) read(result.text);
+        else void ctx.platform.dialogs.alert({ text: result.message, title: '提示' }).then(() => ctx.nav.close());
+      });
+    },
     close(): void {
       session?.close();
     },
   };
+  return screen;
 }
 
 export type ScanScreen = ReturnType<typeof scanScreen>;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
 import { chinaClock, chinaDate } from '../china-time.ts';
 import { failure, ID_SCHEMA, MALFORMED, memberRoute, ok, PAGE_PROPERTIES, pageOffset, type PageRequest } from '../envelope.ts';
-import { TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../paths.ts';
+import { RECENT_WAYBILLS_URL, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 
 export interface WaybillRow {
@@ -34,6 +34,18 @@ export interface WaybillRow {
 }
 
 interface TraceRow { text: string; happened_at: number }
+interface RecentRow { waybill_no: string; status_desc: string; origin: string; destination: string; text: string | null; happened_at: number | null }
+
+/** How many of the latest waybills the home page may ask for. */
+export const RECENT_WAYBILLS_MAX = 10;
+
+/** A member's latest waybills (member id, how many), newest first, each joined to its newest trace event. */
+export const RECENT_WAYBILLS_SQL = `SELECT w.waybill_no, w.status_desc, w.origin, w.destination, t.text, t.happened_at
+  FROM (SELECT id, waybill_no, status_desc, origin, destination, created_at FROM waybills
+        WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?) AS w
+  LEFT JOIN trace_events AS t
+    ON t.waybill_id = w.id AND t.seq = (SELECT MAX(seq) FROM trace_events WHERE waybill_id = w.id)
+  ORDER BY w.created_at DESC, w.id DESC`;
 interface DeductionRow { amount_fen: number; status_desc: string; created_at: number }
 
 /** Amounts are kept in fen and handed out in yuan, as a number ("1280.5"). */
@@ -127,6 +139,25 @@ export function registerWaybillRoutes(app: FastifyInstance, context: AppContext)
       })),
     });
   });
+
+  // The member's latest waybills of either state, newest first, each with its newest trace event (null before
+  // the first): one query over the member's newest index entries and one trace lookup per row.
+  const recent = db.prepare(RECENT_WAYBILLS_SQL);
+  memberRoute<{ size: number }>(app, context, RECENT_WAYBILLS_URL, {
+    type: 'object',
+    properties: { size: { type: 'integer', minimum: 1, maximum: RECENT_WAYBILLS_MAX } },
+    required: ['size'],
+  }, ({ memberId, content }) => ok((recent.all(memberId, content.size) as RecentRow[]).map((row) => ({
+    wayBillId: row.waybill_no,
+    statusDesc: row.status_desc,
+    origin: row.origin,
+    distination: row.destination,
+    lastTrace: row.happened_at === null ? null : {
+      wayStu: row.text,
+      wayDate: chinaDate(row.happened_at),
+      wayTime: chinaClock(row.happened_at),
+    },
+  }))));
 
   // One list of events per waybill asked for, oldest first, keyed by the number as it was asked.
   memberRoute<{ wayBillIds: (string | number)[] }>(app, context, TRUNK_TRACE_URL, {

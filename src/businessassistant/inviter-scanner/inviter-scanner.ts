@@ -56,10 +56,7 @@ export const inviterScanner = defineScreen({
       state: scan.state,
       actions: { close: () => nav.close() },
       ready() {
-        scan.start((result) => {
-          if (result.ok) void read(result.text);
-          else void platform.dialogs.alert({ text: result.message, title: '提示' }).then(() => nav.close());
-        });
+        scan.startReading((text) => void read(text));
       },
       dispose: () => scan.close(),
     };

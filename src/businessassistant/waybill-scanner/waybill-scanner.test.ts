@@ -52,6 +52,25 @@ describe('the waybill scanner', () => {
     expect(sim.windows.find(SCANNER)).toBeNull();
   });
 
+  it('tells a camera that cannot start and goes back once the alert is closed', async () => {
+    const { session, blanks, sim, settle } = await open();
+    session.fail('无法打开摄像头');
+    await settle();
+    expect(sim.dialogs.alerts.map((a) => [a.text, a.title])).toEqual([['无法打开摄像头', '提示']]);
+    expect(sim.windows.find(SCANNER)).not.toBeNull();
+    sim.dialogs.alerts[0]!.dismiss();
+    await settle();
+    expect(sim.windows.find(SCANNER)).toBeNull();
+    expect(blanks.get(QUERY)!.calls.map((c) => c.name)).toEqual(['closeWaiting']);
+  });
+
+  it('hands the code to whichever screen opened it: the home page\'s search too', async () => {
+    const harness = await openChain(['Qino-home_page', SCANNER]);
+    harness.sim.scanner.last!.read('01234567', 'Code128');
+    await harness.settle();
+    expect(harness.blanks.get('Qino-home_page')!.calls).toEqual([{ name: 'closeWaiting', args: [] }, { name: 'val_', args: ['01234567'] }]);
+  });
+
   it('closes the camera when the screen goes back', async () => {
     const { session, sim } = await open();
     sim.windows.back();
