@@ -1,14 +1,14 @@
 import fastifyCompress from '@fastify/compress';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { constants as zlibConstants } from 'node:zlib';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD_BYTES } from './compression.ts';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { purgeTokens, type Session } from './auth.ts';
 import { openDatabase } from './db.ts';
 import { LiveConnections, SESSION_CHECK_MS } from './live-connections.ts';
 import { createPasswordQueue } from './password-queue.ts';
 import { requestLogging } from './logging.ts';
-import { ChangeWatch, ReadCache } from './read-cache.ts';
+import { cacheShares, ChangeWatch, ReadCache } from './read-cache.ts';
 import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAddressRoutes } from './routes/addresses.ts';
@@ -55,8 +55,6 @@ const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the backend's operations live, apart from the app's page and files. */
 const BACKEND_PREFIX = '/resources/';
-/** Replies from this size on are compressed: below it the headers weigh as much as the saving. */
-export const COMPRESS_THRESHOLD_BYTES = 1024;
 /** The types compressed as they are sent (text/event-stream is not among them). */
 const COMPRESSED_TYPES = /^(?:application\/json|image\/svg\+xml|text\/(?:html|css|javascript|plain))\b/;
 
@@ -110,8 +108,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     customTypes: COMPRESSED_TYPES,
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD_BYTES,
-    // a fast level: a reply is compressed once, as it is sent
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: BROTLI_OPTIONS,
   });
 
   // No reply is sniffed for another type than it says. The backend's replies carry tokens and members'
@@ -148,7 +145,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const context: AppContext = {
     db,
     changes,
-    sessions: new ReadCache<Session>(changes, 10_000),
+    // a session is two numbers
+    sessions: new ReadCache<Session>(changes, cacheShares(settings.cacheMiB).sessions, () => 16),
     passwords: createPasswordQueue(),
     now,
     settings,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { memberIdForToken } from './auth.ts';
+import { accepts, compressedOnce, type ReplyBytes } from './compression.ts';
 import type { AppContext } from './settings.ts';
 
 /**
@@ -19,13 +20,20 @@ export const failure = (code: number, reason: string): Envelope => ({ code, cont
 
 /**
  * `ok` of a content that is JSON text already (made by SQLite), as the bytes of the reply: built without
- * parsing the content again, and kept as bytes by a caller that sends it more than once.
+ * parsing the content again, and compressed once, for a caller that keeps it and sends it more than once.
  */
-export const okBytes = (contentJson: string): Buffer => Buffer.from(`{"code":200,"content":${contentJson},"message":"成功"}`);
+export const okBytes = (contentJson: string): ReplyBytes =>
+  compressedOnce(Buffer.from(`{"code":200,"content":${contentJson},"message":"成功"}`));
 
-/** Sends a reply made by `okBytes`. */
-export function sendOk(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(bytes);
+/** Sends a reply made by `okBytes`, compressed as the request accepts. */
+export function sendOk(request: FastifyRequest, reply: FastifyReply, bytes: ReplyBytes): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (!bytes.br && !bytes.gzip) return reply.send(bytes.identity);
+  reply.header('vary', 'accept-encoding');
+  const asked = request.headers['accept-encoding'];
+  const encoding = bytes.br && accepts(asked, 'br') ? 'br' : bytes.gzip && accepts(asked, 'gzip') ? 'gzip' : null;
+  if (encoding === null) return reply.send(bytes.identity);
+  return reply.header('content-encoding', encoding).send(bytes[encoding]);
 }
 
 /** A refusal the app shows as it stands: "code" 500 with HTTP 200, because the app decides by "code". */

@@ -98,17 +98,22 @@ export function registerWaybillRoutes(app: FastifyInstance, context: AppContext)
     }
     const conditions = ['member_id = ?', 'status = ?'];
     const values: number[] = [memberId, vo.status];
-    const invoiceStates = [vo.invoiceStatus, vo.invoiceStatusTow].filter((state) => state !== undefined);
-    if (invoiceStates.length > 0) {
-      conditions.push(`invoice_status IN (${invoiceStates.map(() => '?').join(', ')})`);
-      values.push(...invoiceStates);
-    }
     // The app sends the end as the day after the last day picked, so the end is not included.
     if (vo.startTimes !== undefined) { conditions.push('loaded_at >= ?'); values.push(vo.startTimes); }
     if (vo.endTimes !== undefined) { conditions.push('loaded_at < ?'); values.push(vo.endTimes); }
+    // One index range for each invoice state asked for, merged newest first: a condition on the state
+    // over the member's whole history would test every waybill before the page. The page's numbers are
+    // found in the index alone and only its own rows are read.
+    const invoiceStates = [...new Set([vo.invoiceStatus, vo.invoiceStatusTow].filter((state) => state !== undefined))];
+    const where = conditions.join(' AND ');
+    const ranges = invoiceStates.length === 0
+      ? [{ sql: `SELECT id, created_at FROM waybills WHERE ${where}`, values }]
+      : invoiceStates.map((state) => ({ sql: `SELECT id, created_at FROM waybills WHERE ${where} AND invoice_status = ?`, values: [...values, state] }));
     const waybills = db.prepare(
-      `SELECT * FROM waybills WHERE ${conditions.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(...values, content.pageSize, pageOffset(content)) as WaybillRow[];
+      `SELECT waybills.* FROM (${ranges.map((range) => range.sql).join(' UNION ALL ')}
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) AS page
+       JOIN waybills ON waybills.id = page.id ORDER BY page.created_at DESC, page.id DESC`,
+    ).all(...ranges.flatMap((range) => range.values), content.pageSize, pageOffset(content)) as WaybillRow[];
     return ok({ content: waybills.map(waybillSummary) });
   });
 
