@@ -8,7 +8,7 @@
  */
 
 /** The files that define the themes: the only places where literals belong. */
-export const THEME_FILES: readonly string[] = ['src/app/theme.css'];
+export const THEME_FILES: readonly string[] = ['src/app/theme.css', 'src/app/theme-dark.css', 'src/app/large-text.css'];
 
 const NAMED = [
   'white', 'black', 'red', 'green', 'blue', 'yellow', 'orange', 'purple', 'pink', 'gray', 'grey', 'silver',

@@ -76,9 +76,20 @@ describe('colours, font sizes and spacing come from the theme', () => {
       appFiles(/\.(vue|css|ts)$/).flatMap((file) => [...read(file).matchAll(/var\((--qino-[\w-]+)/g)].map((m) => m[1]!)),
     );
     expect(used.size).toBeGreaterThan(20);
-    for (const theme of THEME_FILES) {
-      const defined = new Set([...read(theme).matchAll(/(--qino-[\w-]+)\s*:/g)].map((m) => m[1]!));
-      expect([...used].filter((name) => !defined.has(name) && !setAtRunTime.has(name)), theme).toEqual([]);
-    }
+    const defined = new Set([...read(THEME_FILES[0]!).matchAll(/(--qino-[\w-]+)\s*:/g)].map((m) => m[1]!));
+    expect([...used].filter((name) => !defined.has(name) && !setAtRunTime.has(name))).toEqual([]);
+  });
+
+  // the dark theme sets every colour again, large text every font size; neither names one the theme lacks
+  it.each([
+    ['src/app/theme-dark.css', (name: string) => !/^--qino-(space|font)-/.test(name)],
+    ['src/app/large-text.css', (name: string) => name.startsWith('--qino-font-')],
+  ])('%s sets again each variable of its kind', (file, ofItsKind) => {
+    const names = (text: string) => new Set([...text.matchAll(/(--qino-[\w-]+)\s*:/g)].map((m) => m[1]!));
+    const base = names(fs.readFileSync(path.join(root, THEME_FILES[0]!), 'utf8'));
+    const again = names(fs.readFileSync(path.join(root, file), 'utf8'));
+    expect(THEME_FILES).toContain(file);
+    expect([...base].filter((name) => ofItsKind(name) && !again.has(name))).toEqual([]);
+    expect([...again].filter((name) => !base.has(name) && !/-bar-height$/.test(name))).toEqual([]);
   });
 });

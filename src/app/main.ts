@@ -1,6 +1,7 @@
 // first, so that the stores open while the rest is evaluated
 import { storesOpening } from './stores-opening';
 import { CHAT_SOCKET_PATH } from '../core/endpoints';
+import { readLook } from '../core/look';
 import { createScreenFactory, entryOf, type ScreenRegistry } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { parseSettings, type Settings } from '../core/settings';
@@ -12,6 +13,8 @@ import { prefetchScreens, whenIdle } from './prefetch';
 import { FIRST_SCREENS, STILL_COMING } from './first-screens';
 import { offerNewVersions } from './new-version';
 import './theme.css';
+import './theme-dark.css';
+import './large-text.css';
 
 /** Reads `settings.json` beside `index.html` (or at `base`), so one build serves any backend. */
 export async function loadSettings(base = document.baseURI): Promise<Settings> {
@@ -61,6 +64,9 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
       }
     })));
   };
+  // index.html's script drew the first frame in the look its mark tells; the store is what counts (and
+  // refreshes the mark), before any screen draws
+  platform.look.apply(readLook(stores));
   platform.windows.setFactory(createScreenFactory(platform, settings, findScreen, { withViews: true, onCreate }));
   await platform.windows.open({ id: SCREEN.entrance, animation: 'none' });
 }

@@ -10,6 +10,10 @@ export const RUNTIME_KEYS = {
   unreadCount: 'ConLength',
   /** the app version whose update offer this browser has had (and not to be offered again at start) */
   updateSetAside: 'updateSetAside',
+  /** "字体大小": standard or large */
+  textSize: 'textSize',
+  /** "深色模式": system, on or off */
+  darkMode: 'darkMode',
 } as const;
 
 /** Keys of the page store. */

@@ -32,6 +32,7 @@ import type { Apps } from './apps/definitions';
 import type { Maps } from './maps/definitions';
 import type { Scanner } from './scanner/definitions';
 import type { Clipboard } from './clipboard/definitions';
+import type { Look } from './look/definitions';
 
 /** Every phone service the screens use, built once at boot (web) or per test (sim). */
 export interface Platform {
@@ -53,6 +54,8 @@ export interface Platform {
   readonly frame: Frame;
   readonly dial: Dial;
   readonly clipboard: Clipboard;
+  /** the text size and dark mode every screen is drawn in */
+  readonly look: Look;
   // backend markup made safe to draw
   readonly markup: Markup;
   // the app update

@@ -5,6 +5,7 @@ import { SimCodec } from './codec/sim';
 import { SimContacts } from './contacts/sim';
 import { SimDial } from './dial/sim';
 import { SimClipboard } from './clipboard/sim';
+import { SimLook } from './look/sim';
 import { SimFrame } from './frame/sim';
 import { SimGeolocation } from './geolocation/sim';
 import { SimMotion } from './motion/sim';
@@ -50,6 +51,7 @@ export interface SimPlatform extends Platform {
   readonly geolocation: SimGeolocation;
   readonly dial: SimDial;
   readonly clipboard: SimClipboard;
+  readonly look: SimLook;
   // backend markup made safe to draw
   readonly markup: SimMarkup;
   // the app update
@@ -100,6 +102,7 @@ export function createSimPlatform(options: SimOptions = {}): SimPlatform {
     frame: new SimFrame(options.siteBaseUrl ?? 'https://site.test/'),
     dial: new SimDial(),
     clipboard: new SimClipboard(),
+    look: new SimLook(),
     // backend markup made safe to draw
     markup: new SimMarkup(),
     // the app update

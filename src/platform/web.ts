@@ -4,6 +4,7 @@ import { WebCodec } from './codec/web';
 import type { Contacts } from './contacts/definitions';
 import { WebDial } from './dial/web';
 import { WebClipboard } from './clipboard/web';
+import { WebLook } from './look/web';
 import { WebFrame } from './frame/web';
 import type { Motion } from './motion/definitions';
 import { callsOnFirstUse, OnFirstUse } from './on-first-use';
@@ -176,6 +177,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
     clipboard: new WebClipboard(),
+    look: new WebLook(),
     // backend markup made safe to draw
     markup: callsOnFirstUse(async () => new (await import('./markup/web')).WebMarkup(), { sanitize: true }),
     // the app update

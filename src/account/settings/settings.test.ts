@@ -201,3 +201,50 @@ describe('signing out', () => {
     expect(sim.animation.running).toBe(0);
   });
 });
+
+describe('"字体大小" and "深色模式"', () => {
+  const openWith = (runtime: Record<string, string>) =>
+    openScreen<Controller>('mysettings/Qino-shezhi', { opener: 'Qino-mylorvi', page: { token: 'tok', userInfo: '{}' }, runtime: { token: 'tok', ...runtime } });
+
+  it.each([
+    ['nothing kept: standard text, following the phone', {}, { textSize: 'standard', darkMode: 'system' }],
+    ['the kept choices', { textSize: 'large', darkMode: 'off' }, { textSize: 'large', darkMode: 'off' }],
+    ['values the app does not know read as the defaults', { textSize: 'huge', darkMode: 'auto' }, { textSize: 'standard', darkMode: 'system' }],
+  ])('the rows show %s', async (_case, runtime, look) => {
+    const { screen } = await openWith(runtime);
+    expect(screen.state.look).toEqual(look);
+  });
+
+  it.each([
+    ['chooseTextSize', '字体大小', ['标准', '大'], 1, { textSize: 'large', darkMode: 'on' }],
+    ['chooseTextSize', '字体大小', ['标准', '大'], 0, { textSize: 'standard', darkMode: 'on' }],
+    ['chooseDarkMode', '深色模式', ['跟随系统', '开', '关'], 0, { textSize: 'large', darkMode: 'system' }],
+    ['chooseDarkMode', '深色模式', ['跟随系统', '开', '关'], 2, { textSize: 'large', darkMode: 'off' }],
+  ] as const)('%s offers %s as %j; button %i keeps and draws %j at once', async (action, title, buttons, index, look) => {
+    const { screen, sim } = await openWith({ textSize: 'large', darkMode: 'on' });
+    sim.dialogs.answerNextActionSheet(index);
+    await screen.actions[action]();
+    expect(sim.dialogs.actionSheets).toEqual([{ title, cancel: '取消', buttons }]);
+    expect(screen.state.look).toEqual(look);
+    expect({ textSize: sim.stores.runtime.get('textSize'), darkMode: sim.stores.runtime.get('darkMode') }).toEqual(look);
+    expect(sim.look.applied).toEqual([look]);
+  });
+
+  it('a cancelled sheet keeps, stores and draws nothing new', async () => {
+    const { screen, sim } = await openWith({ textSize: 'large' });
+    sim.dialogs.answerNextActionSheet('cancel');
+    await screen.actions.chooseDarkMode();
+    expect(screen.state.look).toEqual({ textSize: 'large', darkMode: 'system' });
+    expect(sim.stores.runtime.get('darkMode')).toBeNull();
+    expect(sim.look.applied).toEqual([]);
+  });
+
+  it('the choices outlast a sign-out', async () => {
+    const { screen, sim } = await openWith({});
+    sim.dialogs.answerNextActionSheet(1);
+    await screen.actions.chooseTextSize();
+    screen.actions.confirmSignOut();
+    expect(sim.stores.runtime.get('token')).toBeNull();
+    expect(sim.stores.runtime.get('textSize')).toBe('large');
+  });
+});

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { AppUpdate } from '../../core/app-update';
 import { versionTag } from '../../core/endpoints';
+import { DARK_MODES, keepLook, readLook, TEXT_SIZES } from '../../core/look';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { signOut } from '../../core/sign-out';
@@ -46,6 +47,8 @@ export const settingsScreen = defineScreen({
        */
       flip: { question: null, cancel: null, confirm: null } as Record<FlipPart, number | null>,
       update: update.state,
+      /** "字体大小" and "深色模式" as kept in the runtime store */
+      look: readLook(platform.stores),
     });
 
     let signingOut = false;
@@ -67,9 +70,19 @@ export const settingsScreen = defineScreen({
       turning.add(stop);
     }
 
+    /** offers a look's choices in a sheet; a pick is kept and drawn at once, a cancel changes nothing */
+    async function choose<K extends keyof typeof state.look>(key: K, title: string, choices: readonly { value: (typeof state.look)[K]; text: string }[]) {
+      const answer = await platform.dialogs.actionSheet({ title, cancel: '取消', buttons: choices.map((choice) => choice.text) });
+      if (answer.cancelled) return;
+      state.look[key] = choices[answer.index]!.value;
+      keepLook(platform, { ...state.look });
+    }
+
     return {
       state,
       actions: {
+        chooseTextSize: () => choose('textSize', '字体大小', TEXT_SIZES),
+        chooseDarkMode: () => choose('darkMode', '深色模式', DARK_MODES),
         open: (target: string) => void nav.clicked(target, false, false),
         checkVersion: () => (ios ? Promise.resolve() : update.check()),
         confirmUpdate: () => update.confirm(),
