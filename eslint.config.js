@@ -33,4 +33,10 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
   },
+  {
+    // the server's layering: only app.ts imports routes/; domains import no route and no Fastify
+    files: ['server/src/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/imports': 'error' },
+  },
 );

@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: runs every `bench/*.bench.ts` and prints each figure beside the baseline measured in the
  * same run, with their ratio. Figures vary between machines; the ratios are what to compare. A figure with a
- * goal (the highest ratio it may have, or the highest value) that misses it is marked, and the run ends with exit code 1.
+ * goal (the highest ratio it may have, the lowest, or the highest value) that misses it is marked, and the run ends
+ * with exit code 1.
  */
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -16,6 +17,8 @@ export interface Figure {
   goal?: number;
   /** the highest value the figure may have, in its unit */
   most?: number;
+  /** the lowest ratio to the baseline that the figure may have (a throughput beside its baseline's) */
+  least?: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -36,6 +39,7 @@ for (const file of files) {
     const goals = [
       ...(figure.goal === undefined ? [] : [{ text: `ratio ≤ ${figure.goal}`, met: ratio <= figure.goal }]),
       ...(figure.most === undefined ? [] : [{ text: `≤ ${figure.most} ${figure.unit}`, met: figure.value <= figure.most }]),
+      ...(figure.least === undefined ? [] : [{ text: `ratio ≥ ${figure.least}`, met: ratio >= figure.least }]),
     ];
     if (goals.some((goal) => !goal.met)) missed.push(`${file}: ${figure.name}`);
     console.log(

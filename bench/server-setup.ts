@@ -7,6 +7,8 @@ export interface BenchServer {
   /** an access token of the member whose orders fill a page */
   token: string;
   mobile: string;
+  /** the members with a history of orders, signed in: each one's token and its orders in each state */
+  members: { token: string; ordersPerState: number }[];
   stop(): Promise<void>;
 }
 
@@ -17,12 +19,12 @@ export async function startBenchServer(): Promise<BenchServer> {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const info = await new Promise<{ url: string; token: string; mobile: string }>((resolve, reject) => {
+  const info = await new Promise<Omit<BenchServer, 'stop'>>((resolve, reject) => {
     let seen = '';
     child.stdout.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const line = seen.split('\n').find((text) => text.startsWith('{'));
-      if (line) resolve(JSON.parse(line) as { url: string; token: string; mobile: string });
+      if (line) resolve(JSON.parse(line) as Omit<BenchServer, 'stop'>);
     });
     void exited.then(() => reject(new Error(`the bench server stopped:\n${seen}`)));
   });

@@ -173,6 +173,20 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     const trace = screenLayer(page, 'Qino-waybil_guij');
     await trace.getByText(`运单号${waybillNo}`).first().waitFor({ state: 'visible', timeout: 10_000 });
     await expectScreenAccessible(page, 'Qino-waybil_guij');
+    await trace.locator('.van-nav-bar__left').click();
+    await trace.waitFor({ state: 'detached' });
+    await waybill.locator('.van-nav-bar__left').click();
+    await waybill.waitFor({ state: 'detached' });
+
+    // the home page's search scans with the same scanner: the number lands in its own field, Enter searches
+    await tab(page, '首页').click();
+    const home = screenLayer(page, 'Qino-home_page');
+    await home.getByRole('button', { name: '扫一扫' }).click();
+    const homeField = home.getByPlaceholder('输入运单号查询');
+    await expect.poll(() => homeField.inputValue(), { timeout: 20_000 }).toBe(waybillNo);
+    await screenLayer(page, 'businessassistant/barcode_scan2').waitFor({ state: 'detached' });
+    await homeField.press('Enter');
+    await screenLayer(page, 'Qino-waybil_guij').getByText(`运单号${waybillNo}`).first().waitFor({ state: 'visible', timeout: 10_000 });
     await context.close();
   });
 

@@ -127,7 +127,8 @@ describe.skipIf(!chromiumPath)('a member signs in and places an order with the k
     await expect.poll(() => focusedName(page)).toBe('订单管理');
 
     // the order form, by keys
-    await tabTo(page, '我要下单', 10);
+    // the card just before the tiles (after them come the waybill search and the tab bar)
+    await tabTo(page, '我要下单', 10, 'Shift+Tab');
     await page.keyboard.press('Enter');
     const form = screenLayer(page, 'Shopping');
     await form.getByPlaceholder('请输入发货人姓名').waitFor({ state: 'visible' });

@@ -35,9 +35,42 @@ const PHONE_SERVICES = new Set([
 ]);
 const SFC_MACROS = ['defineProps', 'defineEmits', 'defineExpose', 'defineModel', 'defineSlots', 'defineOptions', 'withDefaults'];
 
+// The server's plumbing of HTTP: the envelope of every route and the request logging, on Fastify.
+const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
+
+/**
+ * Imports of a route file that the server's layering does not allow yet, each named: the simulator reads
+ * orders, waybills, invoices and messages through the route files that still hold their rules, the invoice
+ * routes reuse the waybill list's row and the page origin, and the agent console shares the push streams.
+ */
+const SERVER_EXCEPTIONS = {
+  'server/src/simulator/simulator': ['server/src/routes/orders', 'server/src/routes/waybills', 'server/src/routes/invoices'],
+  'server/src/simulator/steps': ['server/src/routes/orders', 'server/src/routes/messages', 'server/src/routes/waybills'],
+  'server/src/simulator/order-steps': ['server/src/routes/orders'],
+  'server/src/simulator/waybill-steps': ['server/src/routes/waybills'],
+  'server/src/simulator/invoice-steps': ['server/src/routes/invoices'],
+  'server/src/routes/invoices': ['server/src/routes/waybills', 'server/src/routes/web'],
+  'server/src/routes/agent-console': ['server/src/routes/push'],
+};
+
+/** The layer of a file of the server (`server/src/...`): the app, a route, the HTTP plumbing or a domain. */
+function classifyServer(file) {
+  const parts = file.split('/');
+  const name = file.replace(/\.(ts|js)$/, '');
+  if (parts[2] === 'migrations') return { layer: 'outside' };
+  if (name === 'server/src/app') return { layer: 'server-app', name };
+  if (parts[2] === 'routes') return { layer: 'server-route', name };
+  if (SERVER_HTTP.has(name)) return { layer: 'server-http', name };
+  return { layer: 'server-domain', name };
+}
+
+const isFastify = (name) => name === 'fastify' || name.startsWith('@fastify/');
+const excepted = (from, to) => (SERVER_EXCEPTIONS[from.name] ?? []).includes(to.name);
+
 /** The layer of a path under the project (`src/ordering/place-order/place-order`), with its group, screen or service. */
 function classify(file) {
   const parts = file.split('/');
+  if (parts[0] === 'server' && parts[1] === 'src') return classifyServer(file);
   if (parts[0] !== 'src') return { layer: 'outside' };
   const ext = path.posix.extname(file);
   const base = path.posix.basename(file, ext);
@@ -152,6 +185,30 @@ const POLICIES = {
     local: () => false,
     typeOnly: (from, to) => to.layer === 'definitions',
     library: () => false,
+  },
+  'server-app': {
+    says: 'the server\'s app.ts builds the server from everything',
+    local: () => true,
+    library: () => true,
+    browser: true,
+  },
+  'server-route': {
+    says: 'a route imports the domains and the HTTP plumbing; only app.ts imports routes/',
+    local: (from, to) => !isOneOf(to, 'server-route', 'server-app') || excepted(from, to),
+    library: () => true,
+    browser: true,
+  },
+  'server-http': {
+    says: 'the HTTP plumbing imports the domains and Fastify, never a route',
+    local: (from, to) => isOneOf(to, 'server-domain', 'server-http', 'outside'),
+    library: () => true,
+    browser: true,
+  },
+  'server-domain': {
+    says: 'a domain of the server imports other domains and libraries, never a route, the HTTP plumbing or Fastify',
+    local: (from, to) => isOneOf(to, 'server-domain', 'outside') || excepted(from, to),
+    library: (name) => !isFastify(name),
+    browser: true,
   },
   web: {
     says: 'a web implementation imports the platform (contracts, parts, other implementations) and libraries, never core/, a group or app/',

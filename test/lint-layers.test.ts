@@ -78,6 +78,17 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ['a plain platform part importing Vant', 'src/platform/windows/stack.ts', "import { Popup } from 'vant';\nexport { Popup };"],
   ['a platform view calling fetch', 'src/platform/pickers/picker-views.ts', "export const load = () => fetch('/x');"],
   ['a platform view importing a non-view library', 'src/platform/pickers/picker-views.ts', "import { get } from 'idb-keyval';\nexport { get };"],
+  // the server
+  ['a server domain importing a route', 'server/src/wallet/withdrawal.ts', "import { registerWalletRoutes } from '../routes/wallet.ts';\nexport { registerWalletRoutes };"],
+  ['a server domain importing the types of a route', 'server/src/chat/hub.ts', "import type { PushStreams } from '../routes/push.ts';\nexport type P = PushStreams;"],
+  ['a server domain importing Fastify', 'server/src/members.ts', "import Fastify from 'fastify';\nexport { Fastify };"],
+  ['a server domain importing Fastify\'s types', 'server/src/wallet/ledger.ts', "import type { FastifyInstance } from 'fastify';\nexport type F = FastifyInstance;"],
+  ['a server domain importing a Fastify plugin', 'server/src/uploads/storage.ts', "import multipart from '@fastify/multipart';\nexport { multipart };"],
+  ['a server domain importing the HTTP plumbing', 'server/src/wallet/recharge.ts', "import { ok } from '../envelope.ts';\nexport { ok };"],
+  ['a route importing another route', 'server/src/routes/wallet.ts', "import { registerPaymentRoutes } from './payment.ts';\nexport { registerPaymentRoutes };"],
+  ['a route importing app.ts', 'server/src/routes/wallet.ts', "import { buildServer } from '../app.ts';\nexport { buildServer };"],
+  ['the HTTP plumbing importing a route', 'server/src/envelope.ts', "import { registerAuthRoutes } from './routes/auth.ts';\nexport { registerAuthRoutes };"],
+  ['an exception used by another file than the one it is named for', 'server/src/wallet/freight.ts', "import { findWaybillByNo } from '../routes/waybills.ts';\nexport { findWaybillByNo };"],
 ];
 
 // [what, file, code]: each one passes the layering rule
@@ -108,6 +119,16 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
     "import { createApp } from 'vue';\nimport { Picker } from 'vant';\nimport 'vant/es/picker/style';\nimport { dateTimeText } from './definitions';\nimport { makeInert } from '../modal-layers';\nexport { createApp, Picker, dateTimeText, makeInert };\nexport const watch = new MutationObserver(() => document.title);"],
   ['the boot code on everything', 'src/app/main.ts',
     "import { SCREENS } from './screens';\nimport { createWebPlatform } from '../platform/web';\nimport { signIn } from '../account/sign-in/sign-in';\nexport const all = [SCREENS, createWebPlatform, signIn, document.body];"],
+  ['the server\'s app.ts on routes and domains', 'server/src/app.ts',
+    "import Fastify from 'fastify';\nimport { registerWalletRoutes } from './routes/wallet.ts';\nimport { openDatabase } from './db.ts';\nexport { Fastify, registerWalletRoutes, openDatabase };"],
+  ['a route on domains, the HTTP plumbing and Fastify', 'server/src/routes/wallet.ts',
+    "import type { FastifyInstance } from 'fastify';\nimport { memberRoute } from '../envelope.ts';\nimport { applyForWithdrawal } from '../wallet/withdrawal.ts';\nexport { memberRoute, applyForWithdrawal };\nexport type F = FastifyInstance;"],
+  ['a server domain on other domains and Node', 'server/src/wallet/withdrawal.ts',
+    "import { randomInt } from 'node:crypto';\nimport Database from 'better-sqlite3';\nimport type { Db } from '../db.ts';\nimport { book } from './ledger.ts';\nexport { randomInt, Database, book, process };\nexport type D = Db;"],
+  ['the HTTP plumbing on Fastify and the domains', 'server/src/envelope.ts',
+    "import type { FastifyInstance } from 'fastify';\nimport { memberIdForToken } from './auth.ts';\nexport { memberIdForToken };\nexport type F = FastifyInstance;"],
+  ['the simulator on a route file it is named an exception for', 'server/src/simulator/simulator.ts',
+    "import { findOrderByNo } from '../routes/orders.ts';\nexport { findOrderByNo };"],
   ['a controller test building the sim platform', 'src/ordering/place-order/place-order.test.ts',
     "import { createSimPlatform } from '../../platform/sim';\nimport { senderBook } from '../sender-book/sender-book';\nexport { createSimPlatform, senderBook };"],
 ];

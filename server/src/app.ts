@@ -1,14 +1,14 @@
 import fastifyCompress from '@fastify/compress';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { constants as zlibConstants } from 'node:zlib';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD_BYTES } from './compression.ts';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { purgeTokens, type Session } from './auth.ts';
 import { openDatabase } from './db.ts';
 import { LiveConnections, SESSION_CHECK_MS } from './live-connections.ts';
 import { createPasswordQueue } from './password-queue.ts';
 import { requestLogging } from './logging.ts';
-import { ChangeWatch, ReadCache } from './read-cache.ts';
+import { cacheShares, ChangeWatch, ReadCache } from './read-cache.ts';
 import { describeValidation, failure, MALFORMED } from './envelope.ts';
 import { registerAdRoutes } from './routes/ads.ts';
 import { registerAddressRoutes } from './routes/addresses.ts';
@@ -21,11 +21,12 @@ import { registerProfileRoutes } from './routes/profile.ts';
 import { registerRegionRoutes } from './routes/regions.ts';
 import { registerRegistrationRoutes } from './routes/registration.ts';
 import { registerSiteRoutes } from './routes/site.ts';
-import { loadDeliveryCentres, registerTransportRoutes } from './routes/transport.ts';
+import { registerTransportRoutes } from './routes/transport.ts';
+import { loadDeliveryCentres } from './transport/delivery-centres.ts';
 import { registerWebRoutes } from './routes/web.ts';
 import { registerWaybillRoutes } from './routes/waybills.ts';
 // customer-service chat
-import { registerAgentConsole } from './chat/agent-console.ts';
+import { registerAgentConsole } from './routes/agent-console.ts';
 import { ChatHub } from './chat/hub.ts';
 import { registerChatRoutes } from './routes/chat.ts';
 // the Me tab's services
@@ -36,8 +37,9 @@ import { registerPasswordRoutes } from './routes/password.ts';
 import { registerUploadRoutes } from './routes/uploads.ts';
 import { registerInviterRoutes } from './routes/inviter.ts';
 // business assistant: prices and outlets
-import { loadOutlets, loadPriceTable, registerAssistantRoutes } from './routes/assistant.ts';
-import { registerSimulatorRoute } from './simulator/dev-route.ts';
+import { loadOutlets, loadPriceTable } from './assistant/data.ts';
+import { registerAssistantRoutes } from './routes/assistant.ts';
+import { registerSimulatorRoute } from './routes/dev-simulator.ts';
 import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settings.ts';
 import { StorageGuard } from './quota.ts';
 // the message centre and the live push notices
@@ -46,17 +48,15 @@ import { DEFAULT_PUSH_OPTIONS, registerPushRoutes, type PushOptions } from './ro
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import { resolvePaymentSettings } from './payment/config.ts';
-import { registerPaymentSandbox } from './payment/sandbox.ts';
+import { registerPaymentSandbox } from './routes/payment-sandbox.ts';
 import { registerPaymentRoutes } from './routes/payment.ts';
 import { registerWalletRoutes } from './routes/wallet.ts';
-import { registerWalletDevRoute } from './simulator/wallet-route.ts';
+import { registerWalletDevRoute } from './routes/dev-wallet.ts';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Where the backend's operations live, apart from the app's page and files. */
 const BACKEND_PREFIX = '/resources/';
-/** Replies from this size on are compressed: below it the headers weigh as much as the saving. */
-export const COMPRESS_THRESHOLD_BYTES = 1024;
 /** The types compressed as they are sent (text/event-stream is not among them). */
 const COMPRESSED_TYPES = /^(?:application\/json|image\/svg\+xml|text\/(?:html|css|javascript|plain))\b/;
 
@@ -110,8 +110,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     customTypes: COMPRESSED_TYPES,
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD_BYTES,
-    // a fast level: a reply is compressed once, as it is sent
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: BROTLI_OPTIONS,
   });
 
   // No reply is sniffed for another type than it says. The backend's replies carry tokens and members'
@@ -148,7 +147,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const context: AppContext = {
     db,
     changes,
-    sessions: new ReadCache<Session>(changes, 10_000),
+    // a session is two numbers
+    sessions: new ReadCache<Session>(changes, cacheShares(settings.cacheMiB).sessions, () => 16),
     passwords: createPasswordQueue(),
     now,
     settings,

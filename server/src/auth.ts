@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from './db.ts';
 import type { ReadCache } from './read-cache.ts';
-import { hasForbiddenCharacter } from './routes/text-rules.ts';
+import { hasForbiddenCharacter } from './text-rules.ts';
 
 /** The app's mobile rule: an optional prefix 0, 86 or 17951, then the 11-digit number. */
 const MOBILE_RULE = /^(0|86|17951)?((13[0-9]|15[012356789]|17[0123456789]|18[0-9]|14[57])[0-9]{8})$/;

@@ -11,5 +11,8 @@ export const chinaDate = (ms: number) => chinaIso(ms).slice(0, 10);
 /** "08:30:00" */
 export const chinaClock = (ms: number) => chinaIso(ms).slice(11, 19);
 
+/** "2024-05-01 08:30:00" */
+export const chinaDateTime = (ms: number) => `${chinaDate(ms)} ${chinaClock(ms)}`;
+
 /** The moment the China day of `ms` began. */
 export const chinaDayStart = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;

@@ -1,5 +1,8 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { memberIdForToken } from './auth.ts';
+import { accepts, compressedOnce, type ReplyBytes } from './compression.ts';
+import { MAX_PROVIDER_BODY_LENGTH } from './payment/wechat.ts';
 import type { AppContext } from './settings.ts';
 
 /**
@@ -19,13 +22,20 @@ export const failure = (code: number, reason: string): Envelope => ({ code, cont
 
 /**
  * `ok` of a content that is JSON text already (made by SQLite), as the bytes of the reply: built without
- * parsing the content again, and kept as bytes by a caller that sends it more than once.
+ * parsing the content again, and compressed once, for a caller that keeps it and sends it more than once.
  */
-export const okBytes = (contentJson: string): Buffer => Buffer.from(`{"code":200,"content":${contentJson},"message":"成功"}`);
+export const okBytes = (contentJson: string): ReplyBytes =>
+  compressedOnce(Buffer.from(`{"code":200,"content":${contentJson},"message":"成功"}`));
 
-/** Sends a reply made by `okBytes`. */
-export function sendOk(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(bytes);
+/** Sends a reply made by `okBytes`, compressed as the request accepts. */
+export function sendOk(request: FastifyRequest, reply: FastifyReply, bytes: ReplyBytes): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (!bytes.br && !bytes.gzip) return reply.send(bytes.identity);
+  reply.header('vary', 'accept-encoding');
+  const asked = request.headers['accept-encoding'];
+  const encoding = bytes.br && accepts(asked, 'br') ? 'br' : bytes.gzip && accepts(asked, 'gzip') ? 'gzip' : null;
+  if (encoding === null) return reply.send(bytes.identity);
+  return reply.header('content-encoding', encoding).send(bytes[encoding]);
 }
 
 /** A refusal the app shows as it stands: "code" 500 with HTTP 200, because the app decides by "code". */
@@ -38,6 +48,12 @@ export const MALFORMED = '请求格式错误';
  * empty or overlong text is reported as such rather than as a wrong type.
  */
 export const ID_SCHEMA = { anyOf: [{ type: 'string', minLength: 1, maxLength: 64 }, { type: 'integer' }] } as const;
+
+/**
+ * The schema of `requestId`: a random text the app makes for one placement or application and sends again with
+ * its retries, so that a repeated request (its reply lost on the way, a second tap) is carried out once.
+ */
+export const REQUEST_ID_SCHEMA = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\x21-\\x7E]+$' } as const;
 
 // ---- paging of the lists ----
 
@@ -66,17 +82,36 @@ export interface MemberCall<C> {
   reply: FastifyReply;
 }
 
+/** The content a schema admits, as the JSON-schema type provider reads it (`{}`: unknown). */
+export type ContentOf<S> = (JsonSchemaToTsProvider & { schema: S })['validator'];
+
 /**
  * Registers `POST path` for a signed-in member. The body is a request envelope {"content", "accessToken"}:
  * it must be a JSON object, its token is checked before anything else, then "content" is validated against
- * `contentSchema` (JSON schema; `{}` accepts any content, for operations that take no parameters).
+ * `contentSchema` (JSON schema; `{}` accepts any content, for operations that take no parameters). The
+ * handler's content is typed from the schema, which must be written `as const` where it is not inline.
  */
+export function memberRoute<const S extends object>(
+  app: FastifyInstance,
+  context: AppContext,
+  path: string,
+  contentSchema: S,
+  handler: (call: MemberCall<ContentOf<S>>) => unknown,
+): void;
+/** The same, with the content's type written out: for a schema made at run time. */
 export function memberRoute<C>(
   app: FastifyInstance,
   context: AppContext,
   path: string,
   contentSchema: object,
   handler: (call: MemberCall<C>) => unknown,
+): void;
+export function memberRoute(
+  app: FastifyInstance,
+  context: AppContext,
+  path: string,
+  contentSchema: object,
+  handler: (call: MemberCall<unknown>) => unknown,
 ): void {
   const takesParameters = Object.keys(contentSchema).length > 0;
   app.post(path, {
@@ -103,7 +138,7 @@ export function memberRoute<C>(
     if (request.validationError) {
       return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
     }
-    return handler({ memberId, accessToken, content: content as C, request, reply });
+    return handler({ memberId, accessToken, content, request, reply });
   }));
 }
 
@@ -126,5 +161,12 @@ export function describeValidation(errors: FastifySchemaValidationError[]): stri
       return `${MALFORMED}：${field} 取值无效`;
     default:
       return `${MALFORMED}：${field} 格式错误`;
+  }
+}
+
+/** The bodies the payment providers post: XML and forms, read as text in this scope only. */
+export function acceptProviderBodies(scope: FastifyInstance): void {
+  for (const type of ['text/xml', 'application/xml', 'application/x-www-form-urlencoded']) {
+    scope.addContentTypeParser(type, { parseAs: 'string', bodyLimit: MAX_PROVIDER_BODY_LENGTH }, (_request, body, done) => done(null, body));
   }
 }

@@ -40,6 +40,8 @@ export const DELETE_ORDER_URL = `${R}QinoOrder@deleteOrder`;
 export const WAYBILL_URL = `${R}QinoOrder@batchQueryWayBill`;
 export const WAYBILL_DETAILSURL = `${R}QinoOrder@queryWayBill`;
 export const TRUNK_TRACE_URL = `${R}QinoOrder@queryTrunkTrace`;
+/** The home page's latest waybills, each with its newest trace event. */
+export const RECENT_WAYBILLS_URL = `${R}QinoOrder@queryRecentWayBill`;
 /** Development only: the operator simulator's step route, on loopback. */
 export const SIMULATOR_ADVANCE_PATH = '/dev/simulator/advance';
 

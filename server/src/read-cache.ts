@@ -1,3 +1,4 @@
+import { LRUCache } from 'lru-cache';
 import type { Db } from './db.ts';
 
 /**
@@ -58,22 +59,49 @@ export class ChangeWatch {
 }
 
 /**
+ * The bytes a value of a cache takes in memory, roughly: a text twice its length (the engine keeps the
+ * Chinese of the records in two bytes a character), a buffer its length, and a little for the entry itself.
+ */
+export const ENTRY_OVERHEAD_BYTES = 64;
+export const textBytes = (text: string): number => text.length * 2;
+
+/**
+ * How the read caches share the memory the setting `cacheMiB` gives them in all: the order list's replies
+ * take the most (a reply of a page of 100 orders is some 150 KiB), then the order records they are built
+ * from, then the sessions and the members' order-list numbers (each a few dozen bytes).
+ */
+export function cacheShares(cacheMiB: number): { orderPages: number; orderRecords: number; sessions: number; orderListVersions: number } {
+  const bytes = cacheMiB * 1024 * 1024;
+  return {
+    orderPages: Math.floor(bytes * 0.5),
+    orderRecords: Math.floor(bytes * 0.375),
+    sessions: Math.floor(bytes * 0.1),
+    orderListVersions: Math.floor(bytes * 0.025),
+  };
+}
+
+/**
  * Values read from the database, kept in memory and forgotten as soon as anything in the database changes
  * (see ChangeWatch). The watch is asked before each lookup, which costs a fraction of the reads the cache
  * saves, so nothing is ever answered from memory after a write the database already holds (a sign-out or a
  * revoked token is refused at once). A value read after that check is at most as old as the check, and the
  * next check finds any later commit.
+ *
+ * The cache holds at most `maxBytes` (by `sizeOf` of its values and the length of their keys): the least
+ * recently asked go first, and a value larger than the whole cache is not kept.
  */
-export class ReadCache<V> {
+export class ReadCache<V extends NonNullable<unknown>> {
   readonly #changes: ChangeWatch;
-  readonly #maxEntries: number;
-  readonly #entries = new Map<string, V>();
+  readonly #entries: LRUCache<string, V>;
   #generation = -1;
 
   /** `changes`: the watch of the connection that `read` uses, or that connection itself for a watch of its own */
-  constructor(changes: ChangeWatch | Db, maxEntries: number) {
+  constructor(changes: ChangeWatch | Db, maxBytes: number, sizeOf: (value: V) => number) {
     this.#changes = changes instanceof ChangeWatch ? changes : new ChangeWatch(changes);
-    this.#maxEntries = maxEntries;
+    this.#entries = new LRUCache<string, V>({
+      maxSize: maxBytes,
+      sizeCalculation: (value, key) => Math.max(1, sizeOf(value) + textBytes(key) + ENTRY_OVERHEAD_BYTES),
+    });
   }
 
   /** The value kept under `key`, or else `read()`'s, which is kept unless it is undefined. */
@@ -86,10 +114,12 @@ export class ReadCache<V> {
     const kept = this.#entries.get(key);
     if (kept !== undefined) return kept;
     const value = read();
-    if (value !== undefined) {
-      if (this.#entries.size >= this.#maxEntries) this.#entries.clear();
-      this.#entries.set(key, value);
-    }
+    if (value !== undefined) this.#entries.set(key, value);
     return value;
+  }
+
+  /** The bytes the cache holds now, by its own count. */
+  get bytes(): number {
+    return this.#entries.calculatedSize;
   }
 }

@@ -20,6 +20,8 @@ export interface ServerSettings {
   tokenTtlHours: number;
   /** the chat connections a member may have open at once, and as many push streams; the oldest gives way */
   maxConnectionsPerMember: number;
+  /** the most memory, in MiB, that the read caches keep in all (see cacheShares) */
+  cacheMiB: number;
   /** sent to the app as "os" in settings.json, to try the Android or iOS behaviour in a browser */
   clientOs?: 'android' | 'ios';
   /**
@@ -97,6 +99,7 @@ const MB = 1024 * 1024;
 export const DEFAULT_SETTINGS: ServerSettings = {
   tokenTtlHours: 30 * 24,
   maxConnectionsPerMember: 3,
+  cacheMiB: 32,
   // the app update: the app's own version, so that no update is offered until an installation says so
   apkVersion: 53,
   apkDescription: '1. 优化了下单和地址管理\n2. 修复了已知问题',
@@ -138,7 +141,7 @@ export function storageLimitsFromEnv(env: NodeJS.ProcessEnv): StorageLimits {
   };
 }
 
-/** Reads QINO_TOKEN_TTL_HOURS, QINO_MAX_CONNECTIONS, QINO_TRUST_PROXY, QINO_FORWARDED_HEADER, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
+/** Reads QINO_TOKEN_TTL_HOURS, QINO_MAX_CONNECTIONS, QINO_CACHE_MIB, QINO_TRUST_PROXY, QINO_FORWARDED_HEADER, QINO_CLIENT_OS and QINO_PUBLIC_ORIGIN; throws with a readable reason on a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS };
   if (env.QINO_TOKEN_TTL_HOURS !== undefined && env.QINO_TOKEN_TTL_HOURS !== '') {
@@ -151,6 +154,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     if (!/^[1-9]\d{0,3}$/.test(connections)) throw new Error(`QINO_MAX_CONNECTIONS must be a whole number from 1, not "${connections}"`);
     settings.maxConnectionsPerMember = Number(connections);
   }
+  settings.cacheMiB = wholeNumber(env, 'QINO_CACHE_MIB', settings.cacheMiB, 1);
   const proxies = env.QINO_TRUST_PROXY;
   if (proxies !== undefined && proxies !== '') {
     const parsed = parseTrustedProxies(proxies);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CITY_LNG_LAT_URL, CITY_QUERY_URL, PRICE_URL } from '../src/paths.ts';
-import { distanceMetres, loadOutlets, loadPriceTable, priceZone } from '../src/routes/assistant.ts';
+import { distanceMetres, loadOutlets, loadPriceTable, priceZone } from '../src/assistant/data.ts';
 import { ROOT, startServer, type TestServer } from './helpers.ts';
 import { memberToken, post } from './ordering-fixtures.ts';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { revokeTokens } from '../src/auth.ts';
 import { MEMBER_INFO_URL, TOKEN_URL } from '../src/paths.ts';
-import { ACCOUNT_LOCKED, MAX_ACCOUNT_SIGN_IN_FAILURES } from '../src/routes/auth.ts';
+import { ACCOUNT_LOCKED, MAX_ACCOUNT_SIGN_IN_FAILURES } from '../src/sign-in-limits.ts';
 import { settingsFromEnv, type ServerSettings } from '../src/settings.ts';
 import { basic, startServer } from './helpers.ts';
 

@@ -7,7 +7,7 @@ import {
   CHAT_TOKEN_TTL_MS, CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE, MAX_TEXT_CHARACTERS, MAX_THUMBNAIL_LENGTH,
   saveMessage, type ChatMessageBody,
 } from '../src/chat/conversations.ts';
-import { AGENT_CONSOLE_PREFIX, CONSOLE_PAGE_SIZE } from '../src/chat/agent-console.ts';
+import { AGENT_CONSOLE_PREFIX, CONSOLE_PAGE_SIZE } from '../src/routes/agent-console.ts';
 import { CHANGE_PASSWORD_URL, CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL, SIGN_OUT_URL } from '../src/paths.ts';
 import { MAX_FRAME_BYTES, REFUSED_CLOSE_CODE } from '../src/routes/chat.ts';
 import { DISK_RESERVE_REACHED, MESSAGES_TOO_FAST, QUOTA_EXCEEDED, type StorageLimits } from '../src/quota.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { revokeTokens } from '../src/auth.ts';
 import { CUSTOMER_SERVICE_ACCOUNT } from '../src/chat/conversations.ts';
 import { CHANGE_PASSWORD_URL, CHAT_TOKEN_URL, CLIENTID_URL, PUSH_NOTICES_URL, SIGN_OUT_URL } from '../src/paths.ts';
-import { DEVICE_TAKEN } from '../src/routes/member.ts';
+import { DEVICE_TAKEN } from '../src/members.ts';
 import { REPLACED_CLOSE_CODE, SESSION_ENDED_CLOSE_CODE } from '../src/routes/chat.ts';
 import { NOT_REGISTERED } from '../src/routes/push.ts';
 import { writeMessage } from '../src/routes/messages.ts';

@@ -113,6 +113,31 @@ describe('reading and deleting messages', () => {
     expect((await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId: mine[0] } })).body.code).toBe(404);
   });
 
+  it('counts the read and the unread messages as they are written, read, deleted and removed, by any connection', async () => {
+    const { server, member, other, token, otherToken, write } = await withMembers();
+    const totals = async () => Promise.all([false, true, null].map(async (value) => (await messages(server, token, query(value))).totalElements));
+    expect(await totals()).toEqual([0, 0, 0]);
+    const mine = [write(member.id, '一'), write(member.id, '二'), write(member.id, '三')];
+    write(other.id, '别人的');
+    expect(await totals()).toEqual([3, 0, 3]);
+
+    await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId: mine[0] } });
+    // reading it again counts it once
+    await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId: mine[0] } });
+    expect(await totals()).toEqual([2, 1, 3]);
+
+    await server.call(DELETE_MESSAGE_URL, { accessToken: token, content: { messageIds: [String(mine[0]), String(mine[1])] } });
+    expect(await totals()).toEqual([1, 0, 1]);
+    // a message written already deleted, and one moved to the other member, as a tool might
+    server.db.prepare('INSERT INTO messages (member_id, title, content, sent_at, deleted_at) VALUES (?, ?, ?, ?, ?)').run(member.id, '通知', '已删', MAY_1, MAY_1);
+    server.db.prepare('UPDATE messages SET member_id = ? WHERE id = ?').run(other.id, mine[2]);
+    expect(await totals()).toEqual([0, 0, 0]);
+    expect((await messages(server, otherToken, query(false))).totalElements).toBe(2);
+    // rows removed outright leave the count too
+    server.db.prepare('DELETE FROM messages WHERE member_id = ?').run(other.id);
+    expect((await messages(server, otherToken, query(null))).totalElements).toBe(0);
+  });
+
   it.each([
     ['an empty list', []],
     ['more than 2000 ids', Array.from({ length: 2001 }, (_, index) => String(index + 1))],
@@ -234,6 +259,23 @@ describe('push notices', () => {
     const id = write(member.id, '只到新的连接');
     expect(await newer.next()).toMatchObject({ messageId: id });
     await newer.stop();
+  });
+
+  it('delivers to each of the member\'s devices, and to the one left open when another closes', async () => {
+    const { member, other, token, otherToken, write, register, listen } = await listening();
+    for (const device of ['phone', 'tablet']) await register(token, device);
+    await register(otherToken, 'their-phone');
+    const phone = noticesOf(await listen(token, 'phone'));
+    const tablet = noticesOf(await listen(token, 'tablet'));
+    const theirs = noticesOf(await listen(otherToken, 'their-phone'));
+    const both = write(member.id, '两台设备都收到');
+    expect([await phone.next(), await tablet.next()]).toEqual([expect.objectContaining({ messageId: both }), expect.objectContaining({ messageId: both })]);
+    await phone.stop();
+    const [after, theirsAfter] = [write(member.id, '只剩平板'), write(other.id, '别人的消息')];
+    expect(await tablet.next()).toMatchObject({ messageId: after });
+    expect(await theirs.next()).toMatchObject({ messageId: theirsAfter });
+    await tablet.stop();
+    await theirs.stop();
   });
 
   it('refuses a stream without a valid token', async () => {

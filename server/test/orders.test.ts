@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../src/paths.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
@@ -282,5 +283,65 @@ describe('order actions', () => {
     const orderNo = insertOrder(server.db, member.id);
     expect((await server.call(CANCEL_ORDER_URL, { content: { qinoOrderId: orderNo } })).body.content).toBe('需要令牌');
     expect(stateOf(server, orderNo)).toMatchObject({ status_desc: '订单已提交' });
+  });
+});
+
+describe('the order list sent compressed', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j in %s, the same page every time', async (accepted, encoding) => {
+    const { server, member, token } = await withMembers();
+    for (let index = 0; index < 5; index += 1) insertOrder(server.db, member.id, { created_at: T0 + index });
+    const ask = () => server.app.inject({
+      method: 'POST',
+      url: CURRRNT_ORDER_URL,
+      headers: { 'content-type': 'application/json', ...(accepted === undefined ? {} : { 'accept-encoding': accepted }) },
+      payload: JSON.stringify({ accessToken: token, content: { pageIndex: 0, pageSize: 5, vo: { status: 0 } } }),
+    });
+    const decoded = (reply: Awaited<ReturnType<typeof ask>>) =>
+      reply.headers['content-encoding'] === 'br' ? brotliDecompressSync(reply.rawPayload)
+        : reply.headers['content-encoding'] === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload;
+    // built, then kept
+    const [first, again] = [await ask(), await ask()];
+    for (const reply of [first, again]) {
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      const page = JSON.parse(decoded(reply).toString('utf8')) as { code: number; content: { content: unknown[] } };
+      expect([page.code, page.content.content.length]).toEqual([200, 5]);
+    }
+    expect(decoded(again)).toEqual(decoded(first));
+  });
+});
+
+describe('a kept page of the order list', () => {
+  const ordersOf = async (server: TestServer, token: string) =>
+    (await list(server, token, 0)).map((order) => [order.qinoOrderId, order.statusDesc, order.waybills]);
+
+  it.each([
+    ['the order\'s state', (server: TestServer, orderNo: string) =>
+      server.db.prepare("UPDATE orders SET status_desc = '司机已接单' WHERE order_no = ?").run(orderNo)],
+    ['a waybill of the order', (server: TestServer, orderNo: string, memberId: number) =>
+      insertWaybill(server.db, memberId, { order_id: server.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo) as number })],
+    ['the order finished', (server: TestServer, orderNo: string) => server.db.prepare('UPDATE orders SET status = 1 WHERE order_no = ?').run(orderNo)],
+    ['the order deleted', (server: TestServer, orderNo: string) => server.db.prepare('UPDATE orders SET deleted_at = 1 WHERE order_no = ?').run(orderNo)],
+    ['the order removed', (server: TestServer, orderNo: string) => server.db.prepare('DELETE FROM orders WHERE order_no = ?').run(orderNo)],
+    ['a new order', (server: TestServer, _orderNo: string, memberId: number) => insertOrder(server.db, memberId, { created_at: T0 + 9 })],
+  ])('is built again after another connection wrote %s', async (_case, change) => {
+    const { server, member, other, token, otherToken } = await withMembers();
+    const orderNo = insertOrder(server.db, member.id, { created_at: T0 });
+    insertOrder(server.db, other.id, { created_at: T0 });
+    const before = await ordersOf(server, token);
+    const theirs = await ordersOf(server, otherToken);
+    // writes that are not the member's orders keep the page as it was
+    insertOrder(server.db, other.id, { created_at: T0 + 1 });
+    expect(await ordersOf(server, token)).toEqual(before);
+    change(server, orderNo, member.id);
+    expect(await ordersOf(server, token)).not.toEqual(before);
+    expect((await ordersOf(server, otherToken)).length).toBe(theirs.length + 1);
   });
 });

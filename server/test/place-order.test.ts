@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PUBLISH_URL } from '../src/paths.ts';
-import { parsePickUpTime } from '../src/routes/place-order.ts';
+import { parsePickUpTime } from '../src/orders/placement.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { memberToken, NOW, orderVo, post } from './ordering-fixtures.ts';
 

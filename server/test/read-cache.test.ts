@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase, type Db } from '../src/db.ts';
-import { ChangeWatch, ReadCache } from '../src/read-cache.ts';
+import { cacheShares, ChangeWatch, ENTRY_OVERHEAD_BYTES, ReadCache, textBytes } from '../src/read-cache.ts';
+import { settingsFromEnv } from '../src/settings.ts';
 
 /** Two connections to one fresh database, with a table of one value. */
 function twoConnections(): { own: Db; other: Db } {
@@ -24,7 +25,7 @@ const readName = (db: Db) => () => db.prepare('SELECT name FROM things').pluck()
 describe('a read cache', () => {
   it('answers from memory while the database is unchanged', () => {
     const { own } = twoConnections();
-    const cache = new ReadCache<string>(own, 10);
+    const cache = new ReadCache<string>(own, 10_000, textBytes);
     expect(cache.get('k', readName(own))).toBe('old');
     expect(cache.get('k', () => 'read again')).toBe('old');
   });
@@ -35,20 +36,53 @@ describe('a read cache', () => {
     ['a deletion through its own connection', (db: { own: Db; other: Db }) => db.own.prepare('DELETE FROM things').run()],
   ])('forgets everything after %s', (_case, change) => {
     const connections = twoConnections();
-    const cache = new ReadCache<string>(connections.own, 10);
+    const cache = new ReadCache<string>(connections.own, 10_000, textBytes);
     expect(cache.get('k', readName(connections.own))).toBe('old');
     change(connections);
     expect(cache.get('k', readName(connections.own))).toBe(connections.own.prepare('SELECT name FROM things').pluck().get());
   });
 
-  it('keeps no answer of undefined, and starts afresh when full', () => {
+  it('keeps no answer of undefined', () => {
     const { own } = twoConnections();
-    const cache = new ReadCache<string>(own, 2);
+    const cache = new ReadCache<string>(own, 10_000, textBytes);
     expect(cache.get('missing', () => undefined)).toBeUndefined();
     expect(cache.get('missing', () => 'found')).toBe('found');
-    cache.get('second', () => 'two');
-    cache.get('third', () => 'three');
-    expect(cache.get('missing', () => 'read again')).toBe('read again');
+    expect(cache.get('missing', () => 'read again')).toBe('found');
+  });
+
+  /** A cache that holds `entries` values of 1000 characters under one-character keys. */
+  const cacheOf = (own: Db, entries: number) => new ReadCache<string>(own, entries * (2000 + 2 + ENTRY_OVERHEAD_BYTES), textBytes);
+  const value = (name: string) => name.repeat(1000);
+
+  it('holds no more bytes than it is given, letting the least recently asked go first', () => {
+    const { own } = twoConnections();
+    const cache = cacheOf(own, 2);
+    cache.get('a', () => value('a'));
+    cache.get('b', () => value('b'));
+    // asking for "a" again makes "b" the one to go
+    expect(cache.get('a', () => 'read again')).toBe(value('a'));
+    cache.get('c', () => value('c'));
+    expect(cache.bytes).toBe(2 * (2000 + 2 + ENTRY_OVERHEAD_BYTES));
+    expect(cache.get('a', () => 'read again')).toBe(value('a'));
+    expect(cache.get('b', () => 'read again')).toBe('read again');
+  });
+
+  it('answers a value larger than the whole cache without keeping it, and keeps what it held', () => {
+    const { own } = twoConnections();
+    const cache = cacheOf(own, 2);
+    cache.get('a', () => value('a'));
+    expect(cache.get('big', () => 'x'.repeat(10_000))).toBe('x'.repeat(10_000));
+    expect(cache.get('big', () => 'read again')).toBe('read again');
+    expect(cache.get('a', () => 'read again')).toBe(value('a'));
+  });
+
+  it('stays within its bytes however many pages are asked for', () => {
+    const { own } = twoConnections();
+    const max = 1024 * 1024;
+    const cache = new ReadCache<Buffer>(own, max, (bytes) => bytes.length);
+    for (let page = 0; page < 200; page += 1) cache.get(`7 0 100 ${page * 100}`, () => Buffer.alloc(150 * 1024));
+    expect(cache.bytes).toBeLessThanOrEqual(max);
+    expect(cache.bytes).toBeGreaterThan(max / 2);
   });
 });
 
@@ -57,7 +91,7 @@ describe('caches sharing one watch', () => {
   function twoCaches() {
     const connections = twoConnections();
     const changes = new ChangeWatch(connections.own);
-    return { ...connections, changes, first: new ReadCache<string>(changes, 10), second: new ReadCache<string>(changes, 10) };
+    return { ...connections, changes, first: new ReadCache<string>(changes, 10_000, textBytes), second: new ReadCache<string>(changes, 10_000, textBytes) };
   }
   const rename = (db: Db, name: string) => db.prepare('UPDATE things SET name = ?').run(name);
 
@@ -96,5 +130,22 @@ describe('caches sharing one watch', () => {
       await Promise.resolve();
       expect(second.get('k', readName(own))).toBe('newest');
     });
+  });
+});
+
+describe('the memory of the read caches', () => {
+  it.each([
+    [{}, 32],
+    [{ QINO_CACHE_MIB: '8' }, 8],
+  ])('is set by QINO_CACHE_MIB %j, shared out within it', (env, mib) => {
+    const settings = settingsFromEnv(env);
+    expect(settings.cacheMiB).toBe(mib);
+    const shares = Object.values(cacheShares(settings.cacheMiB));
+    expect(shares.every((bytes) => bytes > 0)).toBe(true);
+    expect(shares.reduce((sum, bytes) => sum + bytes, 0)).toBeLessThanOrEqual(mib * 1024 * 1024);
+  });
+
+  it.each(['0', '-1', '1.5', 'lots'])('refuses QINO_CACHE_MIB %j', (text) => {
+    expect(() => settingsFromEnv({ QINO_CACHE_MIB: text })).toThrow('QINO_CACHE_MIB must be a whole number of at least 1');
   });
 });

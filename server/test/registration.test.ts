@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MEMBER_INFO_URL, REVISE_URL, SIGN_IN_URL, TOKEN_URL } from '../src/paths.ts';
-import { ACCOUNT_LOCKED, MAX_ACCOUNT_SIGN_IN_FAILURES } from '../src/routes/auth.ts';
+import { ACCOUNT_LOCKED, MAX_ACCOUNT_SIGN_IN_FAILURES } from '../src/sign-in-limits.ts';
 import { basic, startServer, type TestServer } from './helpers.ts';
 import { lastCode, requestCode } from './sms-helpers.ts';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_BALANCE_URL, CANCEL_ORDER_URL, CURRRNT_ORDER_URL, SIMULATOR_ADVANCE_PATH, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../src/paths.ts';
 import { devOptionsFromEnv } from '../src/settings.ts';
-import { createSimulator, type AdvanceResult } from '../src/simulator/simulator.ts';
+import { createSimulator } from '../src/simulator/simulator.ts';
+import type { AdvanceResult } from '../src/simulator/steps.ts';
 import { book } from '../src/wallet/ledger.ts';
 import { insertOrder } from './order-fixtures.ts';
 import { runTool, startServer, type TestServer } from './helpers.ts';
@@ -108,7 +109,8 @@ describe('operator simulator', () => {
     // paid in cash, and a light load at the minimum freight: never from the account
     expect(await complete(insertOrder(server.db, member.id, { order_paytype: 'online_lorviyfdf_pay', weight: '800' }))).toMatchObject({ freight: 960, freightDetails: [] });
     expect(await complete(insertOrder(server.db, member.id, { weight: '10' }))).toMatchObject({ freight: 50 });
-    expect(server.db.prepare('SELECT member_id, amount_fen FROM freight_deductions').all()).toEqual([{ member_id: member.id, amount_fen: 144000 }]);
+    // the ledger is the one record of freight taken
+    expect(server.db.prepare("SELECT member_id, amount_fen FROM ledger WHERE kind = 'freight'").all()).toEqual([{ member_id: member.id, amount_fen: -144000 }]);
     expect(messages(server).filter((message) => message.title === '运单签收').map((message) => message.content)).toEqual([
       expect.stringMatching(/运费1440元，已从预付账户扣除。$/),
       expect.stringMatching(/运费1440元，预付账户余额不足，请线下结算。$/),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CLIENTID_URL, PUBLISH_URL, SAVE_ADDERSS_URL, USERINFO_URL } from '../src/paths.ts';
-import { hasForbiddenCharacter } from '../src/routes/text-rules.ts';
+import { hasForbiddenCharacter } from '../src/text-rules.ts';
 import { startServer } from './helpers.ts';
 import { memberToken, NOW, orderVo, post, senderAddress } from './ordering-fixtures.ts';
 

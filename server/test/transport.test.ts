@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { TRANSPORT_URL } from '../src/paths.ts';
-import { loadDeliveryCentres } from '../src/routes/transport.ts';
+import { loadDeliveryCentres } from '../src/transport/delivery-centres.ts';
 import { ROOT, startServer } from './helpers.ts';
 import { memberToken, post } from './ordering-fixtures.ts';
 

@@ -6,7 +6,7 @@ import { ACCOUNT_BALANCE_URL, BINDING_BANK_URL, MEMBER_INFO_URL, PICTURE_ADDRESS
 import { DISK_RESERVE_REACHED, QUOTA_EXCEEDED, UPLOADS_TOO_FAST, type StorageLimits } from '../src/quota.ts';
 import { DEFAULT_SETTINGS, settingsFromEnv } from '../src/settings.ts';
 import { saveMessage } from '../src/chat/conversations.ts';
-import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, TOO_LARGE } from '../src/routes/uploads.ts';
+import { MAX_UPLOAD_BYTES, NOT_A_PICTURE, TOO_LARGE } from '../src/uploads/storage.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { JPEG, PNG, upload } from './upload-fixtures.ts';
 import { memberToken, NOW, post } from './ordering-fixtures.ts';

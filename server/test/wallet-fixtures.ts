@@ -1,5 +1,5 @@
 import type { TestServer } from './helpers.ts';
-import { PAYMENT_PREFIX } from '../src/routes/payment.ts';
+import { PAYMENT_PREFIX } from '../src/payment/config.ts';
 
 /** Posts a call of the payment backend (under its own base) with this token and content. */
 export async function payCall(server: TestServer, path: string, token: string, content: unknown) {

@@ -4,9 +4,11 @@ import {
   FIND_GET_URL, QUERY_BANK_URL, RECHARGE_DETAIL_URL,
 } from '../src/paths.ts';
 import { createSimulator } from '../src/simulator/simulator.ts';
-import { WALLET_SIMULATOR_PATH } from '../src/simulator/wallet-route.ts';
-import { creditCommission, reviewStep } from '../src/simulator/wallet-operator.ts';
-import { REQUEST_REUSED } from '../src/routes/wallet.ts';
+import { WALLET_SIMULATOR_PATH } from '../src/routes/dev-wallet.ts';
+import { reviewStep } from '../src/simulator/wallet-operator.ts';
+import { creditCommission, creditWaybillCommission } from '../src/wallet/commission.ts';
+import { asFen } from '../src/wallet/money.ts';
+import { REQUEST_REUSED } from '../src/wallet/withdrawal.ts';
 import { book } from '../src/wallet/ledger.ts';
 import { runTool, startServer, type TestServer } from './helpers.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
@@ -46,7 +48,7 @@ describe('the ledger', () => {
     const waybillNo = insertWaybill(server.db, client, { order_id: orderId, goods_weight: '1000' });
     book(server.db, { memberId: client, account: 'prepaid', kind: 'recharge', amountFen: 200_000, statusDesc: '微信充值', source: 'pay:1', at: NOW - 1000 });
     createSimulator(server.db, () => NOW).advanceWaybill(waybillNo, 'completeWaybill');
-    // completing twice is refused by the simulator; the trigger would not book again either
+    // completing twice is refused by the simulator; the wallet would not book again either
     expect(() => createSimulator(server.db, () => NOW).advanceWaybill(waybillNo, 'completeWaybill')).toThrow();
 
     const c = wallet(server, clientToken);
@@ -77,7 +79,13 @@ describe('the ledger', () => {
     await memberToken(server, '13800000002');
     server.db.prepare('UPDATE members SET parent_id = ? WHERE mobile = ?').run(memberId(server, '13800000001'), '13800000002');
     const waybillNo = insertWaybill(server.db, memberId(server, '13800000002'));
-    server.db.prepare('UPDATE waybills SET status = 1, freight_fen = ? WHERE waybill_no = ?').run(freightFen, waybillNo);
+    const completed = {
+      id: server.db.prepare('SELECT id FROM waybills WHERE waybill_no = ?').pluck().get(waybillNo) as number,
+      waybillNo, memberId: memberId(server, '13800000002'), freightFen: asFen(freightFen), at: NOW,
+    };
+    expect(creditWaybillCommission(server.db, completed)).toBe(commissionFen !== null);
+    // told twice, booked once
+    expect(creditWaybillCommission(server.db, completed)).toBe(false);
     const booked = server.db.prepare("SELECT amount_fen FROM ledger WHERE account = 'commission' AND waybill_no = ?").pluck().all(waybillNo);
     expect(booked).toEqual(commissionFen === null ? [] : [commissionFen]);
   });

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../src/paths.ts';
+import { RECENT_WAYBILLS_URL, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../src/paths.ts';
+import { RECENT_WAYBILLS_SQL } from '../src/routes/waybills.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
+import { PREPAID_PAYTYPE, takeFreight } from '../src/wallet/freight.ts';
+import { book } from '../src/wallet/ledger.ts';
+import { asFen } from '../src/wallet/money.ts';
 
 const DAY = 86_400_000;
 const MAY_1 = Date.UTC(2024, 4, 1);
@@ -107,8 +111,11 @@ describe('waybill details', () => {
       order_id: orderId, status: 1, status_desc: '已签收', freight_fen: 128050, goods_insured: '保价 5000 元',
       loaded_at: Date.UTC(2024, 4, 1, 1, 0), finished_at: Date.UTC(2024, 4, 3, 8, 0),
     });
-    server.db.prepare('INSERT INTO freight_deductions (member_id, waybill_id, amount_fen, created_at) VALUES (?, ?, ?, ?)')
-      .run(member.id, waybillId(server, waybillNo), 128050, Date.UTC(2024, 4, 3, 8, 0, 5));
+    book(server.db, { memberId: member.id, account: 'prepaid', kind: 'recharge', amountFen: 200_000, statusDesc: '微信充值', source: 'pay:1', at: 0 });
+    expect(takeFreight(server.db, {
+      id: waybillId(server, waybillNo), waybillNo, memberId: member.id, freightFen: asFen(128050), paytype: PREPAID_PAYTYPE,
+      at: Date.UTC(2024, 4, 3, 8, 0, 5),
+    })).toBe('taken');
 
     const { body } = await server.call(WAYBILL_DETAILSURL, { accessToken: token, content: { wayBillId: waybillNo } });
     expect(body).toEqual({
@@ -191,5 +198,59 @@ describe('trunk trace', () => {
     const reply = await server.call(TRUNK_TRACE_URL, { accessToken: token, content });
     expect(reply.status).toBe(400);
     expect(reply.body.content).toBe(`请求格式错误：${reason}`);
+  });
+});
+
+describe('latest waybills of the home page', () => {
+  const addEvent = (server: TestServer, waybillNo: string, seq: number, text: string, at: number) =>
+    server.db.prepare('INSERT INTO trace_events (waybill_id, seq, place, text, happened_at) VALUES (?, ?, ?, ?, ?)')
+      .run(waybillId(server, waybillNo), seq, '苏州市', text, at);
+  const recent = async (server: TestServer, token: string, size: number) => {
+    const { body } = await server.call(RECENT_WAYBILLS_URL, { accessToken: token, content: { size } });
+    return body;
+  };
+
+  it('lists the member\'s newest waybills of either state, each with its newest trace event', async () => {
+    const { server, member, other, token } = await withMembers();
+    const oldest = insertWaybill(server.db, member.id, { waybill_no: '60000001', created_at: MAY_1 });
+    const done = insertWaybill(server.db, member.id, { waybill_no: '60000002', created_at: MAY_1 + DAY, status: 1, status_desc: '已签收' });
+    const fresh = insertWaybill(server.db, member.id, { waybill_no: '60000003', created_at: MAY_1 + 2 * DAY });
+    insertWaybill(server.db, other.id, { waybill_no: '60000004', created_at: MAY_1 + 3 * DAY });
+    // written out of order: the sequence decides which is the newest
+    addEvent(server, done, 3, '货物已签收', Date.UTC(2024, 4, 3, 1, 0));
+    addEvent(server, done, 1, '货物已揽收', Date.UTC(2024, 4, 4, 1, 0));
+    addEvent(server, done, 2, '货物已到达【成都市分拨中心】', Date.UTC(2024, 4, 2, 1, 0));
+    addEvent(server, oldest, 1, '货物已揽收', Date.UTC(2024, 4, 1, 16, 30));
+
+    expect(await recent(server, token, 5)).toEqual({
+      code: 200,
+      message: '成功',
+      content: [
+        { wayBillId: fresh, statusDesc: '运输中', origin: '苏州市吴中区', distination: '成都市锦江区', lastTrace: null },
+        { wayBillId: done, statusDesc: '已签收', origin: '苏州市吴中区', distination: '成都市锦江区', lastTrace: { wayStu: '货物已签收', wayDate: '2024-05-03', wayTime: '09:00:00' } },
+        { wayBillId: oldest, statusDesc: '运输中', origin: '苏州市吴中区', distination: '成都市锦江区', lastTrace: { wayStu: '货物已揽收', wayDate: '2024-05-02', wayTime: '00:30:00' } },
+      ],
+    });
+    expect(((await recent(server, token, 2)).content as { wayBillId: string }[]).map((row) => row.wayBillId)).toEqual([fresh, done]);
+  });
+
+  it('gives a member without waybills an empty list', async () => {
+    const { server, token } = await withMembers();
+    expect((await recent(server, token, 3)).content).toEqual([]);
+  });
+
+  it.each([0, 11, 2.5])('refuses a size of %s', async (size) => {
+    const { server, token } = await withMembers();
+    expect((await recent(server, token, size)).code).not.toBe(200);
+  });
+
+  it('is served by the member\'s newest index entries, without sorting the member\'s waybills', async () => {
+    const { server } = await withMembers();
+    const plan = (server.db.prepare(`EXPLAIN QUERY PLAN ${RECENT_WAYBILLS_SQL}`).all(1, 3) as { detail: string }[])
+      .map((row) => row.detail).join('\n');
+    expect(plan).toMatch(/SEARCH waybills USING INDEX waybills_by_member_newest \(member_id=\?\)/);
+    expect(plan).toMatch(/SEARCH t USING INDEX sqlite_autoindex_trace_events_1 \(waybill_id=\? AND seq=\?\)/);
+    // the outer query walks only the few rows of the inner one
+    expect(plan).not.toMatch(/SCAN (waybills|t|trace_events)\b|TEMP B-TREE/);
   });
 });

@@ -13,10 +13,10 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../src/db.ts';
 import { dataDirFromEnv } from '../src/settings.ts';
+import { createSimulator } from '../src/simulator/simulator.ts';
 import {
-  createSimulator, INVOICE_ACTIONS, isInvoiceAction, isSimulatorAction, SIMULATOR_ACTIONS, SimulatorRefusal, type AdvanceResult,
-  type StepDone,
-} from '../src/simulator/simulator.ts';
+  INVOICE_ACTIONS, isInvoiceAction, isSimulatorAction, SIMULATOR_ACTIONS, SimulatorRefusal, type AdvanceResult, type StepDone,
+} from '../src/simulator/steps.ts';
 
 const USAGE = [
   'usage: npm run simulate -- advance <orderNo> [action]',

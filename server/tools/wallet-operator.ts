@@ -9,9 +9,11 @@
  * The data folder is QINO_DATA_DIR (default ./data); this works while the server runs.
  */
 import { openDatabase } from '../src/db.ts';
-import { reviewWithdrawal, withdrawalCard } from '../src/routes/wallet.ts';
 import { dataDirFromEnv } from '../src/settings.ts';
-import { cardText, creditCommission, REVIEWS, reviewStep } from '../src/simulator/wallet-operator.ts';
+import { cardText, REVIEWS, reviewStep } from '../src/simulator/wallet-operator.ts';
+import { creditCommission } from '../src/wallet/commission.ts';
+import { fenOfYuan, yuanOfFen } from '../src/wallet/money.ts';
+import { reviewWithdrawal, withdrawalCard } from '../src/wallet/withdrawal.ts';
 
 const USAGE = [
   'usage: npm run simulate:wallet -- credit <mobile> <yuan>',
@@ -30,10 +32,11 @@ const [command, ...rest] = process.argv.slice(2);
 const db = openDatabase(dataDirFromEnv(process.env));
 try {
   if (command === 'credit' && rest.length === 2) {
-    const fen = Math.round(Number(rest[1]) * 100);
+    // yuan to the fen; anything finer is refused with the other amounts that are no whole fen
+    const fen = fenOfYuan(Number(rest[1])) ?? Number.NaN;
     const refusal = creditCommission(db, rest[0]!, fen, Date.now());
     if (refusal) refuse(refusal);
-    console.log(`credited ${fen / 100} yuan of commission to ${rest[0]}`);
+    console.log(`credited ${yuanOfFen(fen)} yuan of commission to ${rest[0]}`);
   } else if (command === 'review' && rest.length === 2 && Object.hasOwn(ACTIONS, rest[1]!)) {
     const refusal = reviewWithdrawal(db, rest[0]!, ACTIONS[rest[1] as keyof typeof ACTIONS], Date.now());
     if (refusal) refuse(refusal);

@@ -9,8 +9,6 @@ export const SCAN_AREA_ID = 'scan-area';
 export const WAYBILL_FORMATS: readonly BarcodeFormat[] = [
   'QRCode', 'EAN-8', 'EAN-13', 'Code128', 'Code39', 'Code93', 'Aztec', 'DataMatrix', 'ITF', 'UPC-A', 'UPC-E', 'Codabar',
 ];
-/** A waybill number has exactly this many characters. */
-export const WAYBILL_LENGTH = 8;
 export const QR_ONLY: readonly BarcodeFormat[] = ['QRCode'];
 
 /** The scanned text without its line feeds. */

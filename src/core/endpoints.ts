@@ -54,6 +54,8 @@ export const DEFAULT_ADDRESS_URL = `${R}QinoContactAddress@defaultAddress`;
 export const PICTURE_ADDRESS_URL = `${R}ReceiveOrderTask@getPictureAddress`;
 export const SUBMIT_URL = `${R}QinoOperation-UserFeedback@submitFeedback`;
 export const TRUNK_TRACE_URL = `${R}QinoOrder@queryTrunkTrace`;
+/** the latest waybills of the member, each with its newest trace event (the home page) */
+export const RECENT_WAYBILLS_URL = `${R}QinoOrder@queryRecentWayBill`;
 export const WAYBILL_DETAILSURL = `${R}QinoOrder@queryWayBill`;
 
 /** Paths outside the table. */

@@ -9,6 +9,7 @@ import { PagedTabList } from '../core/paged-list';
 import type { ScreenContext } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { PAGE_KEYS } from '../core/store-keys';
+import { openWaybillDetails } from '../core/waybill-lookup';
 import { invoiceableWaybill, invoiceEntry, type InvoiceableWaybill, type InvoiceEntry } from './invoice-rows';
 import { InvoiceSelection } from './invoice-selection';
 
@@ -119,10 +120,7 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
       apply: () => selection.apply(),
       /** "详情": the details screen, which reads the route and state from the page store */
       openDetails(row: InvoiceableWaybill) {
-        stores.page.set(PAGE_KEYS.origin, row.origin);
-        stores.page.set(PAGE_KEYS.distination, row.distination);
-        stores.page.set(PAGE_KEYS.statusDesc, row.statusDesc);
-        void nav.loadPage(SCREEN.waybillDetails, row.wayBillId);
+        openWaybillDetails(ctx, row);
       },
       /** a waybill tag of an application */
       openCovered(waybillNo: string) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, h, nextTick, type Component } from 'vue';
+import { createApp, h, nextTick, type App, type Component } from 'vue';
 import { WAY_BILL_URL } from '../core/endpoints';
 import { createHarness } from '../testing/harness';
 import DateRange from './date-range/DateRange.vue';
@@ -11,7 +11,11 @@ import type { createInvoiceLists } from './invoice-lists';
 import InvoiceManagement from './invoice-management/InvoiceManagement.vue';
 import InvoiceQuery from './invoice-query/InvoiceQuery.vue';
 
+// unmounted after each test: a view left mounted keeps its components' timers (Vant's title bar measures
+// itself 100–300 ms after mounting), which would then run once the page is gone
+const mounted: App[] = [];
 afterEach(() => {
+  for (const app of mounted.splice(0)) app.unmount();
   vi.useRealTimers();
   document.body.replaceChildren();
 });
@@ -31,7 +35,9 @@ async function mount(id: string, view: Component, rows: unknown[], extras: Recor
   vi.useRealTimers();
   const host = document.createElement('div');
   document.body.append(host);
-  createApp({ render: () => h(view, { screen: opened.screen }) }).mount(host);
+  const app = createApp({ render: () => h(view, { screen: opened.screen }) });
+  app.mount(host);
+  mounted.push(app);
   await nextTick();
   return { ...opened, host };
 }

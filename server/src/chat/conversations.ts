@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { hashToken } from '../auth.ts';
 import type { Db } from '../db.ts';
-import { characterCount, hasForbiddenCharacter } from '../routes/text-rules.ts';
-import { storedKeyOf } from '../routes/uploads.ts';
+import { characterCount, hasForbiddenCharacter } from '../text-rules.ts';
+import { storedKeyOf } from '../uploads/storage.ts';
 
 /** The account members write to; the app's settings name it as `customerServiceAccount`. */
 export const CUSTOMER_SERVICE_ACCOUNT = 'qino-kefu';

@@ -3,6 +3,7 @@
  * check of Alipay's result notices with Alipay's public key.
  */
 import { createSign, createVerify } from 'node:crypto';
+import { yuanTextOfFen } from '../wallet/money.ts';
 import { RECHARGE_BODY } from './wechat.ts';
 
 /** "name=value&…" of the fields sorted by name, values as they are: the text both sides sign. */
@@ -37,16 +38,13 @@ export interface AlipayOrder {
   timestamp: string;
 }
 
-/** Fen as Alipay writes an amount: yuan with two decimals ("19.90"). */
-export const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-
 /** The statement the Alipay channel takes: sorted "name=value" pairs, values percent-encoded, the signature last. */
 export function alipayStatement(order: AlipayOrder, privateKeyPem: string): string {
   const fields: Record<string, string> = {
     app_id: order.appId,
     biz_content: JSON.stringify({
       out_trade_no: order.orderNo,
-      total_amount: yuanText(order.amountFen),
+      total_amount: yuanTextOfFen(order.amountFen),
       subject: RECHARGE_BODY,
       product_code: 'QUICK_MSECURITY_PAY',
     }),

@@ -35,6 +35,11 @@ export interface SandboxKeys {
   merchantPublicKey: string;
 }
 
+/** The payment backend's base, and the addresses the providers post their result notices to. */
+export const PAYMENT_PREFIX = '/pay';
+export const WEIXIN_NOTIFY_PATH = `${PAYMENT_PREFIX}/weixin`;
+export const ALIPAY_NOTIFY_PATH = `${PAYMENT_PREFIX}/alipay`;
+
 /** Addresses of the provider sandbox on this server. */
 export const SANDBOX_PREFIX = '/sandbox';
 export const SANDBOX_UNIFIED_ORDER_PATH = `${SANDBOX_PREFIX}/wxpay/pay/unifiedorder`;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberRoute, ok } from '../envelope.ts';
 import { ADVERTISEMENT_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
+import { ADS_PREFIX } from '../uploads/storage.ts';
 
 /** The pictures of each advertisement position, files under server/public/ads/. */
 const POSITIONS = {
@@ -10,8 +11,6 @@ const POSITIONS = {
   account: ['account.svg'],
   agent: ['agent.svg'],
 } as const;
-
-export const ADS_PREFIX = '/images/ads/';
 
 export function registerAdRoutes(app: FastifyInstance, context: AppContext): void {
   // The app's PAYIMG_URL and PARTNERS_URL: on the public origin when one is configured, else relative to

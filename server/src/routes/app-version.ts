@@ -12,7 +12,7 @@ export function registerAppVersionRoutes(app: FastifyInstance, context: AppConte
   const { settings } = context;
 
   // The newest package of the app: its version code (a setting), what is new, and where to fetch it.
-  memberRoute<{ category?: number }>(app, context, VERSION_APK_URL, {
+  memberRoute(app, context, VERSION_APK_URL, {
     type: 'object',
     properties: { category: { type: 'integer' } },
   }, () => ok({

@@ -11,7 +11,7 @@ import type { ChatHub } from '../chat/hub.ts';
 import { messageBytes, type StorageGuard } from '../quota.ts';
 import { memberRoute, ok } from '../envelope.ts';
 import { CHAT_HISTORY_URL, CHAT_SOCKET_PATH, CHAT_TOKEN_URL } from '../paths.ts';
-import { isOwnUpload, storedKeyOf } from './uploads.ts';
+import { isOwnUpload, storedKeyOf } from '../uploads/storage.ts';
 import type { AppContext } from '../settings.ts';
 
 /** The largest frame a connection takes; larger ones close it (the message limits are smaller). */
@@ -60,7 +60,7 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
   }));
 
   // the member's own conversation only: the member is the one of the token, never a parameter
-  memberRoute<{ before?: number; size?: number }>(app, context, CHAT_HISTORY_URL, {
+  memberRoute(app, context, CHAT_HISTORY_URL, {
     type: 'object',
     properties: {
       before: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },

@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 import { ID_SCHEMA, MAX_PAGE_INDEX, MAX_PAGE_SIZE, memberRoute, ok, refused } from '../envelope.ts';
 import { APPLY_INVOICE_URL, INVOICE_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { textProblem } from './text-rules.ts';
+import { textProblem } from '../text-rules.ts';
 import { INVOICING_COMPANIES } from './web.ts';
 import { findWaybillByNo, yuan } from './waybills.ts';
 

@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import { failure, ID_SCHEMA, MAX_PAGE_INDEX, memberRoute, ok } from '../envelope.ts';
 import { DELETE_MESSAGE_URL, READ_MESSAGE_URL, UNREAD_MESSAGE_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { characterCount, hasForbiddenCharacter } from './text-rules.ts';
+import { characterCount, hasForbiddenCharacter } from '../text-rules.ts';
 
 /** The longest message text kept: a notice, not a letter. */
 export const MAX_MESSAGE_CHARACTERS = 2000;
@@ -80,8 +80,9 @@ export function registerMessageRoutes(app: FastifyInstance, context: AppContext)
     const condition = criteria.and[0];
     const filter = condition ? 'AND mark_read = ?' : '';
     const values = condition ? [memberId, condition.value ? 1 : 0] : [memberId];
-    const total = db.prepare(`SELECT COUNT(*) FROM messages WHERE member_id = ? AND deleted_at IS NULL ${filter}`)
-      .pluck().get(...values) as number;
+    // kept by the database as messages come, are read and go (see message_counts)
+    const counted = condition ? (condition.value ? 'read' : 'unread') : 'unread + read';
+    const total = db.prepare(`SELECT ${counted} FROM message_counts WHERE member_id = ?`).pluck().get(memberId) as number | undefined ?? 0;
     const rows = db.prepare(
       `SELECT id, sent_at, content FROM messages WHERE member_id = ? AND deleted_at IS NULL ${filter}
        ORDER BY sent_at DESC, id DESC LIMIT ? OFFSET ?`,

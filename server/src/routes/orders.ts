@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
 import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, okBytes, pageOffset, sendOk, type Envelope, type PageRequest } from '../envelope.ts';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../paths.ts';
-import { ReadCache } from '../read-cache.ts';
+import { LRUCache } from 'lru-cache';
+import { replyBytesSize, type ReplyBytes } from '../compression.ts';
+import { cacheShares, ENTRY_OVERHEAD_BYTES, ReadCache, textBytes } from '../read-cache.ts';
 import type { AppContext } from '../settings.ts';
 
 /** The state texts the app compares (any other text is only shown). */
@@ -168,25 +170,44 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
    * The list records of these orders. Building a record costs several times what finding the page does, so
    * each is kept until its order's version changes (any change of the order or its waybills, by any process).
    */
-  const built = new Map<number, { version: number; json: string }>();
-  const MAX_BUILT = 20_000;
+  const shares = cacheShares(context.settings.cacheMiB);
+  const built = new LRUCache<number, { version: number; json: string }>({
+    maxSize: shares.orderRecords,
+    sizeCalculation: ({ json }) => textBytes(json) + ENTRY_OVERHEAD_BYTES,
+  });
   const recordsOf = (page: readonly { id: number; version: number }[]): string[] => {
-    const stale = page.filter(({ id, version }) => built.get(id)?.version !== version).map(({ id }) => id);
+    const records = new Map<number, string>();
+    const stale: number[] = [];
+    for (const { id, version } of page) {
+      const kept = built.get(id);
+      if (kept?.version === version) records.set(id, kept.json);
+      else stale.push(id);
+    }
     if (stale.length > 0) {
-      if (built.size + stale.length > MAX_BUILT) built.clear();
       const rows = db.prepare(`SELECT id, version, ${ORDER_RECORD_SQL} AS json FROM orders WHERE id IN (SELECT value FROM json_each(?))`)
         .all(JSON.stringify(stale)) as { id: number; version: number; json: string }[];
-      for (const row of rows) built.set(row.id, { version: row.version, json: row.json });
+      for (const row of rows) {
+        built.set(row.id, { version: row.version, json: row.json });
+        records.set(row.id, row.json);
+      }
     }
     // An order removed between the two queries is left out.
-    return page.flatMap(({ id }) => built.get(id)?.json ?? []);
+    return page.flatMap(({ id }) => records.get(id) ?? []);
   };
 
   /**
-   * The replies of the pages as last sent, until the database changes: a list is asked for far more often than any order
-   * changes, and finding a page's rows cost more than all the rest of the call.
+   * The replies of the pages as last sent, while the member's orders are unchanged (see order_list_versions):
+   * a list is asked for far more often than any of its orders changes, and finding a page's rows cost more
+   * than all the rest of the call. Other writes (messages, other members' orders) leave them be.
    */
-  const pages = new ReadCache<Buffer>(context.changes, 10_000);
+  const pages = new LRUCache<string, { version: number; bytes: ReplyBytes }>({
+    maxSize: shares.orderPages,
+    sizeCalculation: ({ bytes }, key) => replyBytesSize(bytes) + textBytes(key) + ENTRY_OVERHEAD_BYTES,
+  });
+  // read again only once the database has changed (see ReadCache)
+  const listVersions = new ReadCache<number>(context.changes, shares.orderListVersions, () => 8);
+  const listVersion = (memberId: number) => listVersions.get(String(memberId), () =>
+    db.prepare('SELECT version FROM order_list_versions WHERE member_id = ?').pluck().get(memberId) as number | undefined ?? 0)!;
 
   memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(app, context, CURRRNT_ORDER_URL, {
     type: 'object',
@@ -195,18 +216,23 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       vo: { type: 'object', properties: { status: { enum: [0, 1] } }, required: ['status'] },
     },
     required: ['pageIndex', 'pageSize', 'vo'],
-  }, ({ memberId, content, reply }) => {
+  }, ({ memberId, content, request, reply }) => {
     const { pageSize } = content;
     const status = content.vo.status;
     const offset = pageOffset(content);
-    const bytes = pages.get(`${memberId} ${status} ${pageSize} ${offset}`, () => {
+    const key = `${memberId} ${status} ${pageSize} ${offset}`;
+    // read before the page, so that a change made between the two is found by the next call
+    const version = listVersion(memberId);
+    let kept = pages.get(key);
+    if (kept?.version !== version) {
       const page = db.prepare(
         `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       ).all(memberId, status, pageSize, offset) as { id: number; version: number }[];
-      return okBytes(`{"content":[${recordsOf(page).join(',')}]}`);
-    });
-    return sendOk(reply, bytes!);
+      kept = { version, bytes: okBytes(`{"content":[${recordsOf(page).join(',')}]}`) };
+      pages.set(key, kept);
+    }
+    return sendOk(request, reply, kept.bytes);
   });
 
   /**

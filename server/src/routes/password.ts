@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, passwordProblem, revokeTokens, verifyPassword } from '../auth.ts';
+import { hashPassword, passwordProblem, verifyPassword } from '../auth.ts';
 import { memberRoute, ok, refused } from '../envelope.ts';
-import { admitSignIn, uncount } from './auth.ts';
-import { findMemberById } from '../members.ts';
+import { admitSignIn, forgiveFailures, uncount } from '../sign-in-limits.ts';
+import { findMemberById, replacePassword } from '../members.ts';
 import { BUSY } from '../password-queue.ts';
 import { CHANGE_PASSWORD_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
@@ -15,7 +15,7 @@ export function registerPasswordRoutes(app: FastifyInstance, context: AppContext
 
   // The password change of a signed-in member: the old password is checked first. Afterwards no session of
   // the member is left: the other phones meet "令牌已过期" on their next call, and this one signs out itself.
-  memberRoute<{ password: string; oldPassword: string }>(app, context, CHANGE_PASSWORD_URL, {
+  memberRoute(app, context, CHANGE_PASSWORD_URL, {
     type: 'object',
     properties: {
       password: { type: 'string', maxLength: 200 },
@@ -42,14 +42,7 @@ export function registerPasswordRoutes(app: FastifyInstance, context: AppContext
     }
     const passwordHash = await checking;
     if (passwordHash === null) return refused(WRONG_PASSWORD);
-    db.prepare('DELETE FROM sign_in_failures WHERE mobile = ? AND client = ?').run(member.mobile, request.ip);
-    const changed = db.transaction(() => {
-      // a change made meanwhile with the same old password must not be overwritten by this one
-      const done = db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')
-        .run(passwordHash, memberId, member.password_hash).changes === 1;
-      if (done) revokeTokens(db, memberId, context.now());
-      return done;
-    }).immediate();
-    return changed ? ok('') : refused(WRONG_PASSWORD);
+    forgiveFailures(db, member.mobile, request.ip);
+    return replacePassword(db, memberId, member.password_hash, passwordHash, context.now()) ? ok('') : refused(WRONG_PASSWORD);
   });
 }

@@ -5,25 +5,22 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { chinaDateTime } from '../wallet/ledger.ts';
-import { failure, memberRoute, ok, refused } from '../envelope.ts';
+import { chinaDateTime } from '../china-time.ts';
+import { acceptProviderBodies, failure, memberRoute, ok, refused } from '../envelope.ts';
 import { ALIPAY_ENCRYPTION_URL, ALIPAY_ORDER_URL, WEIXIN_ENCRYPTION_URL, WEIXIN_ORDER_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import type { PaymentSettings } from '../payment/config.ts';
+import { ALIPAY_NOTIFY_PATH, PAYMENT_PREFIX, WEIXIN_NOTIFY_PATH, type PaymentSettings } from '../payment/config.ts';
 import { alipayStatement, NOTICE_UNSIGNED, parseForm, rsaVerify } from '../payment/alipay.ts';
 import {
-  appPayStatement, cdataXml, getWXSign, MAX_PROVIDER_BODY_LENGTH, newNonce, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml,
+  appPayStatement, cdataXml, getWXSign, newNonce, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml,
 } from '../payment/wechat.ts';
+import { asFen, fenOfYuan, fenOfYuanText, type Fen, yuanOfFen } from '../wallet/money.ts';
 import { creditPayment, fixOrderAmount, MAX_RECHARGE_FEN, newPaymentOrder, type Channel } from '../wallet/recharge.ts';
-
-export const PAYMENT_PREFIX = '/pay';
-export const WEIXIN_NOTIFY_PATH = `${PAYMENT_PREFIX}/weixin`;
-export const ALIPAY_NOTIFY_PATH = `${PAYMENT_PREFIX}/alipay`;
 
 /** The payment backend's reply when WeChat Pay's unified order could not be reached or refused the call. */
 export const UNIFIED_ORDER_FAILED = 502;
 
-const AMOUNT_REFUSED = `充值金额应在0.01元至${MAX_RECHARGE_FEN / 100}元之间，且精确到分`;
+const AMOUNT_REFUSED = `充值金额应在0.01元至${yuanOfFen(MAX_RECHARGE_FEN)}元之间，且精确到分`;
 
 /** Posts XML to WeChat Pay, or to this server's own sandbox when the address is a path. */
 export type XmlPoster = (url: string, body: string) => Promise<string>;
@@ -42,13 +39,6 @@ export function xmlPoster(app: FastifyInstance): XmlPoster {
 }
 
 const sameText = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
-
-/** The bodies the providers post: XML and forms, read as text in this scope only. */
-export function acceptProviderBodies(scope: FastifyInstance): void {
-  for (const type of ['text/xml', 'application/xml', 'application/x-www-form-urlencoded']) {
-    scope.addContentTypeParser(type, { parseAs: 'string', bodyLimit: MAX_PROVIDER_BODY_LENGTH }, (_request, body, done) => done(null, body));
-  }
-}
 
 const ORDER_REQUEST = {
   type: 'object',
@@ -73,7 +63,8 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext,
     }
 
     // The unified order at WeChat Pay, then the app's payment request signed for the prepay id it gave.
-    memberRoute<{ price: number; order: string; timestamp: string | number }>(scope, context, PAYMENT_PREFIX + WEIXIN_ENCRYPTION_URL, {
+    // "price" is fen here, as WeChat Pay's total_fee.
+    memberRoute(scope, context, PAYMENT_PREFIX + WEIXIN_ENCRYPTION_URL, {
       type: 'object',
       properties: {
         price: { type: 'integer' },
@@ -82,13 +73,14 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext,
       },
       required: ['price', 'order', 'timestamp'],
     }, async ({ memberId, content, request }) => {
-      if (content.price < 1 || content.price > MAX_RECHARGE_FEN) return refused(AMOUNT_REFUSED);
-      const problem = fixOrderAmount(db, memberId, 'wxpay', content.order, content.price);
+      const priceFen = asFen(content.price);
+      if (priceFen < 1 || priceFen > MAX_RECHARGE_FEN) return refused(AMOUNT_REFUSED);
+      const problem = fixOrderAmount(db, memberId, 'wxpay', content.order, priceFen);
       if (problem) return refused(problem);
       const nonceStr = newNonce();
       const fields = unifiedOrderFields({
         appId: payment.appId, mchId: payment.mchId, nonceStr, notifyUrl: payment.URL_API_SERVER_WEIXIN,
-        orderNo: content.order, totalFee: content.price,
+        orderNo: content.order, totalFee: priceFen,
       });
       let answer: string;
       try {
@@ -102,13 +94,14 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext,
       return ok(appPayStatement({ appId: payment.appId, mchId: payment.mchId, nonceStr, prepayId, timestamp: content.timestamp }, payment.mkey));
     });
 
-    memberRoute<{ price: number; order: string }>(scope, context, PAYMENT_PREFIX + ALIPAY_ENCRYPTION_URL, {
+    // "price" is yuan to the fen here, as Alipay's total_amount.
+    memberRoute(scope, context, PAYMENT_PREFIX + ALIPAY_ENCRYPTION_URL, {
       type: 'object',
       properties: { price: { type: 'number' }, order: { type: 'string', minLength: 1, maxLength: 32 } },
       required: ['price', 'order'],
     }, ({ memberId, content }) => {
-      const amountFen = Math.round(content.price * 100);
-      if (Math.abs(content.price * 100 - amountFen) > 1e-6 || amountFen < 1 || amountFen > MAX_RECHARGE_FEN) return refused(AMOUNT_REFUSED);
+      const amountFen = fenOfYuan(content.price);
+      if (amountFen === null || amountFen < 1 || amountFen > MAX_RECHARGE_FEN) return refused(AMOUNT_REFUSED);
       const problem = fixOrderAmount(db, memberId, 'alipay', content.order, amountFen);
       if (problem) return refused(problem);
       return ok(alipayStatement({
@@ -117,7 +110,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext,
       }, payment.merchantPrivateKey));
     });
 
-    const credit = (channel: Channel, orderNo: string, amountFen: number) => creditPayment(db, channel, orderNo, amountFen, context.now());
+    const credit = (channel: Channel, orderNo: string, amountFen: Fen) => creditPayment(db, channel, orderNo, amountFen, context.now());
 
     // WeChat Pay's result notice: signed with the merchant key; answered SUCCESS once it is booked (or was before).
     scope.post(WEIXIN_NOTIFY_PATH, (request, reply) => {
@@ -128,7 +121,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext,
       if (fields.appid !== payment.appId || fields.mch_id !== payment.mchId) return answer('FAIL', '商户不符');
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return answer('SUCCESS', 'OK');
       if (!/^[1-9]\d{0,9}$/.test(fields.total_fee ?? '')) return answer('FAIL', '金额错误');
-      const outcome = credit('wxpay', fields.out_trade_no ?? '', Number(fields.total_fee));
+      const outcome = credit('wxpay', fields.out_trade_no ?? '', asFen(Number(fields.total_fee)));
       request.log.info({ outcome }, 'wechat pay notice');
       return outcome === 'credited' || outcome === 'repeated' ? answer('SUCCESS', 'OK') : answer('FAIL', outcome);
     });
@@ -140,9 +133,8 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext,
       if (!fields || !rsaVerify(fields, payment.alipayPublicKey, NOTICE_UNSIGNED)) return answer('failure');
       if (fields.app_id !== payment.alipayAppId) return answer('failure');
       if (fields.trade_status !== 'TRADE_SUCCESS' && fields.trade_status !== 'TRADE_FINISHED') return answer('success');
-      const amount = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(fields.total_amount ?? '');
-      if (!amount) return answer('failure');
-      const amountFen = Number(amount[1]) * 100 + Number((amount[2] ?? '').padEnd(2, '0'));
+      const amountFen = fenOfYuanText(fields.total_amount ?? '');
+      if (amountFen === null) return answer('failure');
       const outcome = credit('alipay', fields.out_trade_no ?? '', amountFen);
       request.log.info({ outcome }, 'alipay notice');
       return answer(outcome === 'credited' || outcome === 'repeated' ? 'success' : 'failure');

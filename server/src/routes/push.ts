@@ -46,22 +46,35 @@ export function noticeText(content: string): string {
  */
 export function registerPushRoutes(app: FastifyInstance, context: AppContext, options: PushOptions = DEFAULT_PUSH_OPTIONS): PushStreams {
   const { db } = context;
-  const listeners = new Set<Listener>();
+  // the open streams by member, and by device (one stream a device)
+  const listeners = new Map<number, Set<Listener>>();
+  const byDevice = new Map<string, Listener>();
+  const listen = (listener: Listener) => {
+    let own = listeners.get(listener.memberId);
+    if (!own) listeners.set(listener.memberId, (own = new Set()));
+    own.add(listener);
+    byDevice.set(listener.deviceToken, listener);
+  };
+  const forget = (listener: Listener) => {
+    const own = listeners.get(listener.memberId);
+    own?.delete(listener);
+    if (own?.size === 0) listeners.delete(listener.memberId);
+    if (byDevice.get(listener.deviceToken) === listener) byDevice.delete(listener.deviceToken);
+  };
   let lastSeen = (db.prepare('SELECT MAX(id) FROM messages').pluck().get() as number | null) ?? 0;
 
   const newMessages = db.prepare('SELECT id, member_id, title, content FROM messages WHERE id > ? AND deleted_at IS NULL ORDER BY id LIMIT 500');
   const registered = db.prepare('SELECT 1 FROM devices WHERE member_id = ? AND device_token = ?').pluck();
 
   const end = (listener: Listener) => {
-    listeners.delete(listener);
+    forget(listener);
     listener.unwatch();
     listener.stream.end();
   };
 
   /** Writes an event to each open stream of a member's device whose session still lasts. */
   function send(memberId: number, event: string): void {
-    for (const listener of listeners) {
-      if (listener.memberId !== memberId) continue;
+    for (const listener of listeners.get(memberId) ?? []) {
       // a session that ended since the stream opened gets nothing more; the session check ends its stream
       if (memberIdForToken(db, listener.accessToken, context.now(), context.sessions) !== listener.memberId) continue;
       // the device may have been registered to another member since
@@ -75,22 +88,22 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     const last = messages.at(-1);
     if (!last) return;
     lastSeen = last.id;
-    if (listeners.size === 0) return;
     for (const message of messages) {
+      if (!listeners.has(message.member_id)) continue;
       const notice = JSON.stringify({ kind: 'message', messageId: message.id, title: message.title, content: noticeText(message.content) });
       send(message.member_id, `id: ${message.id}\ndata: ${notice}\n\n`);
     }
   }
 
   const poll = setInterval(deliver, options.pollMs);
-  const keepAlive = setInterval(() => listeners.forEach((listener) => listener.stream.write(': keep-alive\n\n')), options.keepAliveMs);
+  const keepAlive = setInterval(() => byDevice.forEach((listener) => listener.stream.write(': keep-alive\n\n')), options.keepAliveMs);
   poll.unref();
   keepAlive.unref();
   // open streams would hold the server open
   app.addHook('preClose', (done) => {
     clearInterval(poll);
     clearInterval(keepAlive);
-    [...listeners].forEach(end);
+    [...byDevice.values()].forEach(end);
     done();
   });
 
@@ -110,16 +123,17 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
       connection: 'keep-alive',
     });
     // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
-    for (const other of listeners) if (other.deviceToken === content.deviceToken) end(other);
+    const taken = byDevice.get(content.deviceToken);
+    if (taken) end(taken);
     const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream, unwatch: () => undefined };
     // the last event tells the app why the server ended the stream: to sign in again, or not to come back
     listener.unwatch = context.connections.add('push', memberId, hashToken(accessToken), (reason) => {
       if (!stream.writableEnded) stream.write(`data: ${JSON.stringify({ end: reason })}\n\n`);
       end(listener);
     });
-    listeners.add(listener);
+    listen(listener);
     request.raw.socket.on('close', () => {
-      listeners.delete(listener);
+      forget(listener);
       listener.unwatch();
     });
     // the first line tells the device that it is listening

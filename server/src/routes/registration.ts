@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, normaliseMobile, passwordProblem, revokeTokens } from '../auth.ts';
-import { passwordWasReset } from './auth.ts';
+import { passwordWasReset } from '../sign-in-limits.ts';
 import { ok, refused, type Envelope } from '../envelope.ts';
 import { createMember, findMemberByMobile, MemberError } from '../members.ts';
 import { REVISE_URL, SIGN_IN_URL, SMS_CODE_URL } from '../paths.ts';

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
 import { chinaClock, chinaDate } from '../china-time.ts';
 import { failure, ID_SCHEMA, MALFORMED, memberRoute, ok, PAGE_PROPERTIES, pageOffset, type PageRequest } from '../envelope.ts';
-import { TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../paths.ts';
+import { RECENT_WAYBILLS_URL, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
+import { freightTakenFor } from '../wallet/freight.ts';
 
 export interface WaybillRow {
   id: number;
@@ -34,7 +35,18 @@ export interface WaybillRow {
 }
 
 interface TraceRow { text: string; happened_at: number }
-interface DeductionRow { amount_fen: number; status_desc: string; created_at: number }
+interface RecentRow { waybill_no: string; status_desc: string; origin: string; destination: string; text: string | null; happened_at: number | null }
+
+/** How many of the latest waybills the home page may ask for. */
+export const RECENT_WAYBILLS_MAX = 10;
+
+/** A member's latest waybills (member id, how many), newest first, each joined to its newest trace event. */
+export const RECENT_WAYBILLS_SQL = `SELECT w.waybill_no, w.status_desc, w.origin, w.destination, t.text, t.happened_at
+  FROM (SELECT id, waybill_no, status_desc, origin, destination, created_at FROM waybills
+        WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ?) AS w
+  LEFT JOIN trace_events AS t
+    ON t.waybill_id = w.id AND t.seq = (SELECT MAX(seq) FROM trace_events WHERE waybill_id = w.id)
+  ORDER BY w.created_at DESC, w.id DESC`;
 
 /** Amounts are kept in fen and handed out in yuan, as a number ("1280.5"). */
 export const yuan = (fen: number) => fen / 100;
@@ -86,17 +98,22 @@ export function registerWaybillRoutes(app: FastifyInstance, context: AppContext)
     }
     const conditions = ['member_id = ?', 'status = ?'];
     const values: number[] = [memberId, vo.status];
-    const invoiceStates = [vo.invoiceStatus, vo.invoiceStatusTow].filter((state) => state !== undefined);
-    if (invoiceStates.length > 0) {
-      conditions.push(`invoice_status IN (${invoiceStates.map(() => '?').join(', ')})`);
-      values.push(...invoiceStates);
-    }
     // The app sends the end as the day after the last day picked, so the end is not included.
     if (vo.startTimes !== undefined) { conditions.push('loaded_at >= ?'); values.push(vo.startTimes); }
     if (vo.endTimes !== undefined) { conditions.push('loaded_at < ?'); values.push(vo.endTimes); }
+    // One index range for each invoice state asked for, merged newest first: a condition on the state
+    // over the member's whole history would test every waybill before the page. The page's numbers are
+    // found in the index alone and only its own rows are read.
+    const invoiceStates = [...new Set([vo.invoiceStatus, vo.invoiceStatusTow].filter((state) => state !== undefined))];
+    const where = conditions.join(' AND ');
+    const ranges = invoiceStates.length === 0
+      ? [{ sql: `SELECT id, created_at FROM waybills WHERE ${where}`, values }]
+      : invoiceStates.map((state) => ({ sql: `SELECT id, created_at FROM waybills WHERE ${where} AND invoice_status = ?`, values: [...values, state] }));
     const waybills = db.prepare(
-      `SELECT * FROM waybills WHERE ${conditions.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(...values, content.pageSize, pageOffset(content)) as WaybillRow[];
+      `SELECT waybills.* FROM (${ranges.map((range) => range.sql).join(' UNION ALL ')}
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) AS page
+       JOIN waybills ON waybills.id = page.id ORDER BY page.created_at DESC, page.id DESC`,
+    ).all(...ranges.flatMap((range) => range.values), content.pageSize, pageOffset(content)) as WaybillRow[];
     return ok({ content: waybills.map(waybillSummary) });
   });
 
@@ -107,9 +124,6 @@ export function registerWaybillRoutes(app: FastifyInstance, context: AppContext)
   }, ({ memberId, content }) => {
     const waybill = memberWaybill(memberId, content.wayBillId);
     if (!waybill) return noWaybill(content.wayBillId);
-    const deductions = db.prepare(
-      'SELECT amount_fen, status_desc, created_at FROM freight_deductions WHERE waybill_id = ? ORDER BY created_at, id',
-    ).all(waybill.id) as DeductionRow[];
     const orderNo = waybill.order_id === null ? null
       : db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(waybill.order_id) as string | undefined ?? null;
     return ok({
@@ -120,13 +134,32 @@ export function registerWaybillRoutes(app: FastifyInstance, context: AppContext)
       goodsVolume: waybill.goods_volume,
       goodsInsured: waybill.goods_insured,
       finishTime: waybill.finished_at,
-      freightDetails: deductions.map((deduction) => ({
-        amount: yuan(deduction.amount_fen),
-        statusDesc: deduction.status_desc,
-        date: `${chinaDate(deduction.created_at)} ${chinaClock(deduction.created_at)}`,
+      freightDetails: freightTakenFor(db, waybill.id).map((taken) => ({
+        amount: yuan(taken.amountFen),
+        statusDesc: taken.statusDesc,
+        date: `${chinaDate(taken.at)} ${chinaClock(taken.at)}`,
       })),
     });
   });
+
+  // The member's latest waybills of either state, newest first, each with its newest trace event (null before
+  // the first): one query over the member's newest index entries and one trace lookup per row.
+  const recent = db.prepare(RECENT_WAYBILLS_SQL);
+  memberRoute<{ size: number }>(app, context, RECENT_WAYBILLS_URL, {
+    type: 'object',
+    properties: { size: { type: 'integer', minimum: 1, maximum: RECENT_WAYBILLS_MAX } },
+    required: ['size'],
+  }, ({ memberId, content }) => ok((recent.all(memberId, content.size) as RecentRow[]).map((row) => ({
+    wayBillId: row.waybill_no,
+    statusDesc: row.status_desc,
+    origin: row.origin,
+    distination: row.destination,
+    lastTrace: row.happened_at === null ? null : {
+      wayStu: row.text,
+      wayDate: chinaDate(row.happened_at),
+      wayTime: chinaClock(row.happened_at),
+    },
+  }))));
 
   // One list of events per waybill asked for, oldest first, keyed by the number as it was asked.
   memberRoute<{ wayBillIds: (string | number)[] }>(app, context, TRUNK_TRACE_URL, {

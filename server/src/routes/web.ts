@@ -4,9 +4,8 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../settings.ts';
-import { ADS_PREFIX } from './ads.ts';
-import { PICTURE_POLICY } from './uploads.ts';
-import { inlineScriptHashes } from './inline-hashes.ts';
+import { ADS_PREFIX, PICTURE_POLICY } from '../uploads/storage.ts';
+import { inlineScriptHashes } from '../inline-hashes.ts';
 
 /** The carrier's invoicing companies: the app offers them, and an application must name one. */
 export const INVOICING_COMPANIES = [

@@ -1,30 +1,13 @@
 /**
  * Development only: the operator's side of the wallet, for the dev route, the command-line tool and the timer
- * of `npm start -- --simulate`. Commission is credited to a member; withdrawal applications are reviewed one
+ * of `npm start -- --simulate`. Commission is credited to a member (wallet/commission.ts); withdrawal applications are reviewed one
  * step at a time, 1 → 4 → 3, or returned (2) with the amount released.
  */
 import type { Db } from '../db.ts';
-import { findMemberByMobile } from '../members.ts';
-import { reviewWithdrawal, WITHDRAWAL, withdrawalCard } from '../routes/wallet.ts';
-import { book } from '../wallet/ledger.ts';
+import { reviewWithdrawal, WITHDRAWAL, withdrawalCard } from '../wallet/withdrawal.ts';
 
 export const REVIEWS = { approveWithdrawal: WITHDRAWAL.reviewed, payWithdrawal: WITHDRAWAL.paidOut, returnWithdrawal: WITHDRAWAL.returned } as const;
 export type ReviewAction = keyof typeof REVIEWS;
-
-/** Credits commission to the member of this mobile; the reason when it cannot. */
-export function creditCommission(db: Db, mobile: string, amountFen: number, now: number): string | null {
-  const member = findMemberByMobile(db, mobile);
-  if (!member) return `没有会员 ${mobile}`;
-  if (!Number.isInteger(amountFen) || amountFen <= 0) return '金额应为正的整数分';
-  return db.transaction(() => {
-    const count = db.prepare('SELECT COUNT(*) FROM ledger').pluck().get() as number;
-    book(db, {
-      memberId: member.id, account: 'commission', kind: 'commission', amountFen, statusDesc: '返佣',
-      source: `operator-commission:${now}:${count}`, at: now,
-    });
-    return null;
-  }).immediate();
-}
 
 export interface ReviewDone { cashNo: string; status: number; bankInfo: ReturnType<typeof withdrawalCard> }
 

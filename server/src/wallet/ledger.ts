@@ -1,5 +1,6 @@
 import type { Db } from '../db.ts';
-import { chinaClock, chinaDate, CHINA_OFFSET_MS } from '../china-time.ts';
+import { chinaDate, chinaDateTime, CHINA_OFFSET_MS } from '../china-time.ts';
+import { yuanOfFen } from './money.ts';
 
 export type Account = 'prepaid' | 'commission';
 export type MovementKind = 'recharge' | 'freight' | 'commission' | 'withdrawal' | 'withdrawal_returned';
@@ -12,24 +13,20 @@ export interface Movement {
   amountFen: number;
   statusDesc: string;
   waybillNo?: string | null;
+  /** the waybill a freight or a commission is of */
+  waybillId?: number | null;
   /** the event the movement comes from; a second movement of the same source is not booked */
   source: string;
   at: number;
 }
 
-/** Amounts are kept in fen and handed out in yuan, as a number (1280.5). */
-export const yuanOf = (fen: number) => fen / 100;
-
-/** "2024-05-01 08:30:00", China time */
-export const chinaDateTime = (ms: number) => `${chinaDate(ms)} ${chinaClock(ms)}`;
-
 /** Books a movement; false when its source was booked before. Run inside the caller's transaction. */
 export function book(db: Db, movement: Movement): boolean {
   const result = db.prepare(
-    `INSERT OR IGNORE INTO ledger (member_id, account, kind, amount_fen, status_desc, waybill_no, source, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO ledger (member_id, account, kind, amount_fen, status_desc, waybill_no, waybill_id, source, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(movement.memberId, movement.account, movement.kind, movement.amountFen, movement.statusDesc,
-    movement.waybillNo ?? null, movement.source, movement.at);
+    movement.waybillNo ?? null, movement.waybillId ?? null, movement.source, movement.at);
   return result.changes === 1;
 }
 
@@ -66,7 +63,7 @@ export function movementsByMonth(db: Db, memberId: number, account: Account, now
     const month = chinaDate(row.created_at).slice(0, 7);
     (map[month] ??= []).push({
       statusDesc: row.status_desc,
-      amount: yuanOf(row.amount_fen),
+      amount: yuanOfFen(row.amount_fen),
       date: chinaDateTime(row.created_at),
       wayBillOrder: row.waybill_no ?? '',
     });

@@ -1,10 +1,11 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { CLIENTID_URL, PAYIMG_URL, PUSH_NOTICES_URL } from '../../core/endpoints';
 import { pictureList } from '../../core/pictures';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { getCitList, readUserInfo } from '../../core/session';
 import { PAGE_KEYS } from '../../core/store-keys';
+import type { WaybillSearch } from './waybill-search';
 
 export const CAROUSEL_ADVANCE_MS = 3000;
 /** how long the slider takes to move by one slide */
@@ -25,7 +26,8 @@ export function activeDot(slide: number, slideCount: number): number {
 /** The home tab: the carousel, the order card and the four tiles; push registration and the region table. */
 export const homePage = defineScreen({
   id: SCREEN.homePage,
-  create({ platform, settings, api, nav, timers }) {
+  create(ctx) {
+    const { platform, settings, api, nav, timers } = ctx;
     const { device, push, stores, dialogs } = platform;
     const state = reactive({
       slides: [] as string[],
@@ -34,6 +36,8 @@ export const homePage = defineScreen({
       /** set when the slider must jump without animation (from a copy to its original) */
       jump: false,
     });
+    /** the waybill search below the tiles, once its code has arrived */
+    const search = shallowRef<WaybillSearch | null>(null);
     let stopListening: () => void = () => undefined;
     // the live notices of this device, listened to once it is registered
     let notices: { stop(): void } | null = null;
@@ -72,6 +76,7 @@ export const homePage = defineScreen({
 
     return {
       state,
+      search,
       actions: {
         /** the slider started moving to a slide: it is decided once the slide has come to rest */
         changed: (slide: number) => timers.after(SLIDE_MS, () => settled(slide)),
@@ -83,6 +88,12 @@ export const homePage = defineScreen({
         customerService: openChat,
       },
       contentReady() {
+        // fetched once the page is on view: the tiles above it are what the member sees first
+        void import('./waybill-search').then(({ waybillSearch }) => {
+          if (!timers.alive) return;
+          search.value = waybillSearch(ctx);
+          search.value.load();
+        });
         void api.ajax_(PAYIMG_URL, api.envelope({}), (reply) => {
           state.slides = carouselSlides(pictureList(reply.content, 'home'));
           state.slide = 1;
@@ -109,7 +120,13 @@ export const homePage = defineScreen({
           dialogs.toast({ text: '城市信息缓存成功' });
         }
       },
+      exposed: {
+        /** the waybill scanner opened from the search hands back its code, and ends the search's wait */
+        val_: (code: string) => search.value?.val_(code),
+        closeWaiting: () => search.value?.closeWaiting(),
+      },
       dispose() {
+        search.value?.closeWaiting();
         stopListening();
         notices?.stop();
       },

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { PRICE_URL } from '../../core/endpoints';
+import { hasPrice } from '../../core/price-lane';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
-import { amountText, figureOf, NO_VALUE } from '../../core/figures';
-import { isRecord, scalarText } from '../../core/values';
+import { figureOf, NO_VALUE } from '../../core/figures';
+import { scalarText } from '../../core/values';
 
 /** The wait before asking, so the screen's slide-in is not held up by the request. */
 export const QUERY_DELAY_MS = 500;
@@ -30,15 +31,12 @@ export const priceDetails = defineScreen({
       remark: [] as string[],
     });
 
-    function show(content: unknown): void {
-      const prices = isRecord(content) ? content : {};
-      const start = prices.marketPrice;
-      // a start price that is no amount ("oops") is as good as none
-      if (amountText(start) === '' || Number(start) === 0) {
+    function show(prices: unknown): void {
+      if (!hasPrice(prices)) {
         state.noData = true;
         return;
       }
-      state.marketPrice = figureOf(start);
+      state.marketPrice = figureOf(prices.marketPrice);
       state.marketWeight = figureOf(prices.marketWeight);
       state.marketVolume = figureOf(prices.marketVolume);
       state.agreementPrice = figureOf(prices.agreementPrice);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseRegion, openChain, REGION_TABLE } from '../../ordering/test-support';
-import { adjustCode, type priceQuery } from './price-query';
+import type { priceQuery } from './price-query';
 
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
@@ -22,21 +22,6 @@ const TABLE = {
 
 const open = () => openChain<Controller>(['Qino-Business_Assistant', 'businessassistant/Qino-jiageshixiao'], {
   page: { provinceCity: JSON.stringify(TABLE) },
-});
-
-describe('the code adjustment', () => {
-  it.each([
-    [1101, 'departure', '110101'],
-    [1101, 'arrival', '110101'],
-    ['3102', 'arrival', '310201'],
-    [371, 'departure', '37101'],
-    [371, 'arrival', '371'],
-    ['371', 'arrival', '371'],
-    [3701, 'departure', '3701'],
-    [110101, 'departure', '110101'],
-  ] as const)('%j as %s is sent as %s', (code, side, sent) => {
-    expect(adjustCode(code, side)).toBe(sent);
-  });
 });
 
 describe('the price query', () => {

@@ -52,6 +52,13 @@ describe('the waybill scanner', () => {
     expect(sim.windows.find(SCANNER)).toBeNull();
   });
 
+  it('hands the code to whichever screen opened it: the home page\'s search too', async () => {
+    const harness = await openChain(['Qino-home_page', SCANNER]);
+    harness.sim.scanner.last!.read('01234567', 'Code128');
+    await harness.settle();
+    expect(harness.blanks.get('Qino-home_page')!.calls).toEqual([{ name: 'closeWaiting', args: [] }, { name: 'val_', args: ['01234567'] }]);
+  });
+
   it('closes the camera when the screen goes back', async () => {
     const { session, sim } = await open();
     sim.windows.back();

@@ -1,6 +1,7 @@
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { scanScreen, WAYBILL_FORMATS, WAYBILL_LENGTH, withoutLineFeeds } from '../scanning';
+import { WAYBILL_LENGTH } from '../../core/waybill-lookup';
+import { scanScreen, WAYBILL_FORMATS, withoutLineFeeds } from '../scanning';
 
 
 /** "扫一扫" of the waybill query: a scanned 8-character number goes back into the query's field. */
@@ -13,7 +14,8 @@ export const waybillScanner = defineScreen({
     async function read(text: string): Promise<void> {
       const code = withoutLineFeeds(text);
       if (code.length === WAYBILL_LENGTH) {
-        nav.run({ id: SCREEN.waybillQuery }, 'val_', code);
+        // the screen that opened the scanner: the assistant's waybill query or the home page's search
+        nav.run('opener', 'val_', code);
         nav.close();
         return;
       }

@@ -523,6 +523,21 @@ describe('pictures', () => {
     expect(harness.sim.messaging.sent).toEqual([]);
   });
 
+  it('a tap on the loading bubble stops the upload: its entry goes, nothing is sent and nothing toasted', async () => {
+    const harness = await openChat();
+    const { screen, sim, settle } = harness;
+    sim.upload.replyOnce({ body: { code: 200, content: 'u/qino/msg/capture-1-0123456789abcdef.jpg' }, delayMs: 5000 });
+    await takePhoto(harness);
+    const loading = screen.state.bubbles.at(-1)!;
+    expect(loading).toMatchObject({ own: true, kind: 'loading', cancellable: true });
+    expect(sim.upload.calls).toHaveLength(1);
+    screen.actions.cancelSending(loading);
+    await settle();
+    expect(texts(screen)).toEqual([GREETING]);
+    expect(sim.messaging.sent).toEqual([]);
+    expect(sim.dialogs.toasts).toEqual([]);
+  });
+
   it('a compression that fails shows its toast and leaves the loading picture', async () => {
     const harness = await openChat();
     harness.sim.images.failNextCompression = 'decode failed';

@@ -71,6 +71,8 @@ export interface Bubble {
   picture: string;
   /** voice bubbles: where the recording is (a local file or a data address) */
   voice: string;
+  /** loading bubbles: a picture on its way, which a tap stops */
+  cancellable: boolean;
 }
 
 /**
@@ -183,10 +185,10 @@ export const chat = defineScreen({
       if (key === undefined) keys.set(entry, (key = (keyCounter += 1)));
       const isOwn = entry.sender === 'self';
       const bubble: Bubble = {
-        key, own: isOwn, avatar: isOwn ? entry.img : '', time: entry.time, kind: 'text', markup: '', picture: '', voice: '',
+        key, own: isOwn, avatar: isOwn ? entry.img : '', time: entry.time, kind: 'text', markup: '', picture: '', voice: '', cancellable: false,
       };
       if (entry.type === 'text') bubble.markup = entry.content === '' ? '\u00a0\u00a0' : entry.content;
-      else if (entry.content.startsWith(LOADING)) bubble.kind = 'loading';
+      else if (entry.content.startsWith(LOADING)) Object.assign(bubble, { kind: 'loading', cancellable: entry.type === 'image' });
       else if (entry.type === 'image') Object.assign(bubble, { kind: 'picture', picture: pictureAddress(entry.content) });
       else Object.assign(bubble, { kind: 'voice', voice: entry.content });
       return bubble;
@@ -401,28 +403,47 @@ export const chat = defineScreen({
       void render();
     }
 
+    /** the pictures on their way: a tap on one's loading bubble, or leaving the chat, stops it */
+    const sending = new Map<ChatEntry, AbortController>();
+
+    /** Whether the picture of `entry` is to go no further: the chat closed, or the member stopped it (its entry goes). */
+    function pictureStopped(entry: ChatEntry): boolean {
+      if (closed) return true;
+      if (!sending.get(entry)?.signal.aborted) return false;
+      sending.delete(entry);
+      entries.splice(entries.indexOf(entry), 1);
+      void render();
+      return true;
+    }
+
     /** Compresses a picture, draws its thumbnail, uploads it and sends it; the entry shows the loading picture meanwhile. */
     async function sendPicture(path: string): Promise<void> {
       if (!mayGoOn('image')) return;
       const entry = add(own('image', LOADING));
+      const controller = new AbortController();
+      sending.set(entry, controller);
       void render();
       const name = fileName(path);
       const compressed = await images.compress({ path, target: `${localImgDir}${name}`, quality: PICTURE_QUALITY, format: formatOf(name) });
-      if (closed) return;
+      if (pictureStopped(entry)) return;
       if (!compressed.ok) {
         // the entry keeps its loading picture
+        sending.delete(entry);
         dialogs.toast({ text: PICTURE_PROCESSING_FAILED });
         return;
       }
       const size = thumbnailSize(compressed.width, compressed.height);
       const thumbnail = await images.drawJpeg({ path: compressed.path, ...size, quality: THUMBNAIL_QUALITY });
-      if (closed) return;
+      if (pictureStopped(entry)) return;
       if (!thumbnail.ok) {
+        sending.delete(entry);
         dialogs.toast({ text: PICTURE_PROCESSING_FAILED });
         return;
       }
-      const reply = await sendUpload(platform, settings.urls, serviceToken, { path: serverImgDir, fileName: name, localPath: compressed.path });
-      if (closed) return;
+      const form = { path: serverImgDir, fileName: name, localPath: compressed.path };
+      const reply = await sendUpload(platform, settings.urls, serviceToken, form, controller.signal);
+      if (pictureStopped(entry)) return;
+      sending.delete(entry);
       const outcome = uploadOutcome(reply.body);
       if (reply.status !== 200 || !('stored' in outcome)) {
         pictureFailed(entry, 'reason' in outcome ? outcome.reason : null);
@@ -607,6 +628,11 @@ export const chat = defineScreen({
           }
           messaging.playVoice({ base64: dataUrl.slice(dataUrl.indexOf('base64,') + 'base64,'.length) });
         },
+        /** a tap on a picture's loading bubble: the picture is not sent, and its entry goes */
+        cancelSending(bubble: Bubble) {
+          const entry = entries.find((e) => keys.get(e) === bubble.key);
+          if (entry) sending.get(entry)?.abort();
+        },
         /** a received picture that cannot be fetched says so in its place */
         pictureNotLoaded(bubble: Bubble) {
           const entry = entries.find((e) => keys.get(e) === bubble.key);
@@ -639,6 +665,7 @@ export const chat = defineScreen({
       },
       dispose() {
         closed = true;
+        for (const controller of sending.values()) controller.abort();
         clearStopTimer();
         recorder?.stop();
         stopReceiving();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../../core/endpoints';
+import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, PRICE_URL, REMINDER_ORDER } from '../../core/endpoints';
 import type { ScriptedReply, SimRequest } from '../../platform/http/sim';
 import { createHarness } from '../../testing/harness';
 import {
@@ -216,6 +216,35 @@ describe('a history order card', () => {
     expect(layout).toMatchObject({ deletable: false, stateText: '订单已完成', waybills: [] });
     expect(layout.rows[0]).toEqual({ label: '联系人', value: '王五' });
     expect(layout.rows.map((r) => r.label)).not.toContain('包装');
+  });
+});
+
+describe('"再来一单" on a history card', () => {
+  it('opens the place-order form filled from the order, with nothing placed', async () => {
+    const linked = order({
+      statusDesc: '订单关联运单',
+      waybills: ['W001'],
+      qinoGeneralAddress: {
+        ...(order().qinoGeneralAddress as Record<string, unknown>),
+        shipperProvince: '44', shipperCity: '4403', shipperDistrict: '440305', shipperTowns: '',
+        receiveName: '赵六', receivePhone: '13900139000', receiveProvince: '37', receiveProvinceName: '山东省',
+        receiveCity: '3701', receiveCityName: '济南市', receiveDistrict: '', receiveDistrictName: '', receiveAddress: '泉城路1号',
+      },
+    });
+    const harness = createHarness({ real: ['Qino-Mybillgl', 'Shopping'], page: { token: 'tok' } });
+    const { sim } = harness;
+    sim.http.replyTo(CURRRNT_ORDER_URL, (request) => ordersReply(statusOf(request) === 0 ? [] : [linked]));
+    await sim.windows.open({ id: 'Qino-Mybillgl' });
+    await harness.settle();
+    await harness.advance(2500);
+    const screen = harness.controller<Controller>('Qino-Mybillgl');
+    screen.actions.reorder(screen.state.tabs[1].rows[0] as OrderCard);
+    const form = await vi.waitFor(() => harness.controller<{ state: Record<string, unknown> & { senderRegion: { text: string }; receiverRegion: { text: string } } }>('Shopping'));
+    await harness.settle();
+    expect(form.state).toMatchObject({ senderName: '王五', receiverName: '赵六', goodsName: '家具', weight: '120', pickUpTime: '', productCode: 0, paymentCode: 0 });
+    expect([form.state.senderRegion.text, form.state.receiverRegion.text]).toEqual(['广东省-深圳市-南山区', '山东省-济南市']);
+    // the form asks for its freight estimate, nothing else: no default sender, no order
+    expect(sim.http.requests.map((r) => r.path)).toEqual([CURRRNT_ORDER_URL, CURRRNT_ORDER_URL, PRICE_URL]);
   });
 });
 

@@ -298,6 +298,10 @@ export const orderManagement = defineScreen({
           if (row.call === 'sender') void callSender(item);
           else if (row.call === 'driver') void callDriver(item);
         },
+        /** "再来一单": the form fills itself from the listed order and waits for its own "提交" */
+        reorder(item: OrderCard) {
+          void nav.loadPage(SCREEN.placeOrder, item.order);
+        },
         close: () => nav.close(),
       },
       contentReady() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
+import { PRICE_URL, PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
 import type { ScriptedReply } from '../../platform/http/sim';
 import type { SimPlatform } from '../../platform/sim';
 import { createHarness } from '../../testing/harness';
@@ -570,6 +570,205 @@ it('a right swipe closes the form', async () => {
   const { sim, screen } = await openForm();
   screen.actions.swipeRight();
   expect(sim.windows.find('Shopping')).toBeNull();
+});
+
+describe('"再来一单": a form opened with an earlier order', () => {
+  /** an order as the history tab lists it */
+  const listedOrder = (overrides: Record<string, unknown> = {}, address: Record<string, unknown> = {}) => ({
+    qinoOrderId: 'QO1001',
+    statusDesc: '订单关联运单',
+    qinoGeneralAddress: {
+      ...senderRecord(),
+      receiveName: '李四',
+      receivePhone: '13900139000',
+      receiveProvince: '6',
+      receiveProvinceName: '广东省',
+      receiveCity: '8',
+      receiveCityName: '广州市',
+      receiveDistrict: '9',
+      receiveDistrictName: '天河区',
+      receiveTowns: '',
+      receiveTownsName: '',
+      receiveAddress: '天河路2号',
+      ...address,
+    },
+    goodsName: '家具',
+    weight: '120',
+    volume: '1.5',
+    packing: '木箱',
+    pickUpTime: '2024-05-06 14:00',
+    remark: '轻放',
+    classType: 'priority_type',
+    orderPaytype: 'online_lorviyfdf_pay',
+    ...overrides,
+  });
+
+  it('fills both sides, goods, product and payment, leaves the pick-up time empty and sends nothing', async () => {
+    const { sim, screen } = await openForm({ extras: { name: listedOrder() }, replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ name: '默认', isDefault: 1 })]) } });
+    const { state } = screen;
+    expect([state.senderName, state.senderMobile, state.dialingCode, state.phone, state.senderAddress]).toEqual(['张三', '13800138000', '0531', '88886666', '泉城路1号']);
+    expect(state.senderRegion).toMatchObject({ text: '山东省-济南市-历下区-解放路街道', recCode: '370000,370100,370102,370102001' });
+    expect([state.receiverName, state.receiverMobile, state.receiverAddress]).toEqual(['李四', '13900139000', '天河路2号']);
+    expect(state.receiverRegion).toMatchObject({ text: '广东省-广州市-天河区', recCode: '6,8,9' });
+    expect([state.goodsName, state.weight, state.volume, state.packing, state.remark]).toEqual(['家具', '120', '1.5', '木箱', '']);
+    expect([state.productText, state.productCode, state.paymentText, state.paymentCode]).toEqual(['Qino优选', 0, '线上付款-Lorvi预付-到付', 5]);
+    expect(state.pickUpTime).toBe('');
+    // not even the default sender is asked for: it would overwrite the order's sender; only the estimate's prices
+    expect(sim.http.requests.map((request) => request.path)).toEqual([PRICE_URL]);
+    expect(sim.dialogs.alerts).toEqual([]);
+  });
+
+  it('the form\'s own "提交" places the new order once a pick-up time is picked', async () => {
+    const { sim, screen, settle } = await openForm({ extras: { name: listedOrder() }, replies: { [PUBLISH_URL]: ok('') } });
+    screen.actions.submit();
+    expect(sim.dialogs.toasts).toEqual([{ text: '提货时间不能为空', durationMs: 700 }]);
+    void screen.actions.pickTime();
+    sim.pickers.dateTimes.at(-1)!.choose(new Date(2030, 0, 3, 9, 5));
+    await settle();
+    screen.actions.submit();
+    expect(placed(sim)).toHaveLength(1);
+    expect(vo(sim)).toMatchObject({ goodsName: '家具', weight: '120', volume: '1.5', packing: '木箱', pickUpTime: '2030-01-03 09:05', classType: 0, orderPaytype: 5, remark: '' });
+    expect(vo(sim).qinoGeneralAddress).toMatchObject({ shipperTowns: '370102001', receiveCity: '8', receiveName: '李四', receiveAddress: '天河路2号' });
+  });
+
+  it('an order to a city without districts sends its receiver province and city only', async () => {
+    const twoLevels = { receiveCity: '7', receiveCityName: '东莞市', receiveDistrict: '', receiveDistrictName: '' };
+    const { sim, screen, settle } = await openForm({ extras: { name: listedOrder({}, twoLevels) }, replies: { [PUBLISH_URL]: ok('') } });
+    expect(screen.state.receiverRegion.text).toBe('广东省-东莞市');
+    void screen.actions.pickTime();
+    sim.pickers.dateTimes.at(-1)!.choose(new Date(2030, 0, 3, 9, 5));
+    await settle();
+    screen.actions.submit();
+    const address = vo(sim).qinoGeneralAddress as Record<string, unknown>;
+    expect(Object.keys(address).filter((key) => key.startsWith('receiveDistrict') || key.startsWith('receiveTowns'))).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown product code', { classType: 'express_type' }, ['', null, '线上付款-Lorvi预付-到付', 5]],
+    ['an unknown payment code', { orderPaytype: 'cash' }, ['Qino优选', 0, '', null]],
+    ['the standard product paid on arrival', { classType: 'standard_type', orderPaytype: 'underline_df_pay' }, ['Qino标准件', 1, '线下付款-到付', 1]],
+  ])('%s: the pickers show what the form offers, or nothing', async (_, overrides, expected) => {
+    const { screen: { state } } = await openForm({ extras: { name: listedOrder(overrides) } });
+    expect([state.productText, state.productCode, state.paymentText, state.paymentCode]).toEqual(expected);
+  });
+
+  it('leaves at once while untouched, and asks once the member has changed something', async () => {
+    const untouched = await openForm({ extras: { name: listedOrder() } });
+    await untouched.screen.actions.back();
+    expect(untouched.sim.dialogs.confirms).toEqual([]);
+    expect(untouched.sim.windows.find('Shopping')).toBeNull();
+    const changed = await openForm({ extras: { name: listedOrder() } });
+    changed.screen.actions.input('weight', '200');
+    changed.sim.dialogs.answerNextConfirm(1);
+    await changed.screen.actions.back();
+    expect(changed.sim.dialogs.confirms).toHaveLength(1);
+    expect(changed.sim.windows.find('Shopping')).not.toBeNull();
+  });
+
+  it('a value that is no order opens the form as the home page does', async () => {
+    const { sim, screen } = await openForm({ extras: { name: 'QO1001' }, replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ isDefault: 1 })]) } });
+    expect(sim.http.callsTo(QUERY_ADDRESS_URL)).toHaveLength(1);
+    expect(screen.state.receiverName).toBe('');
+  });
+});
+
+describe('"预估运费"', () => {
+  const LANE = { marketPrice: 30, marketWeight: 0.8, marketVolume: 150, agreementPrice: 25, agreementWeight: 0.7, agreementVolume: 130, remark: '' };
+  const NO_PRICE = { ...LANE, marketPrice: 0 };
+  const prices = (sim: SimPlatform) => sim.http.callsTo(PRICE_URL).map((request) => (JSON.parse(request.body!) as { content: unknown }).content);
+
+  /** the two regions from the books, as a member fills them */
+  function regions({ sim, screen }: Opened, receiver: Record<string, string> = {}) {
+    sim.stores.page.set('modificationAddress', JSON.stringify(SENDER_HANDOVER));
+    screen.exposed._Location();
+    sim.stores.page.set('RewceiveData', JSON.stringify({ ...RECEIVER_HANDOVER, ...receiver }));
+    screen.exposed.receive();
+  }
+
+  it('asks once both regions and a weight are there, then follows the typing without asking again', async () => {
+    const opened = await openForm({ replies: { [PRICE_URL]: ok(LANE) } });
+    const { sim, screen, settle } = opened;
+    regions(opened);
+    await settle();
+    expect(prices(sim)).toEqual([]);
+    for (const typed of ['1', '12', '120']) {
+      screen.actions.input('weight', typed);
+      await settle();
+    }
+    expect(prices(sim)).toEqual([{ param: { origin: '2', originName: '济南市', destination: '8', destinationName: '广州市' } }]);
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥110.00' });
+    screen.actions.input('volume', '1.5');
+    await settle();
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥240.00' });
+    // "Qino优选" is priced by the agreement prices
+    void screen.actions.pickProduct();
+    sim.pickers.last!.choose(0);
+    await settle();
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥207.00' });
+    screen.actions.input('weight', '');
+    screen.actions.input('volume', '');
+    await settle();
+    expect(screen.estimate.value).toBeNull();
+    screen.actions.input('volume', '0.5');
+    await settle();
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥77.00' });
+    expect(prices(sim)).toHaveLength(1);
+  });
+
+  it('a volume alone is enough to ask', async () => {
+    const opened = await openForm({ replies: { [PRICE_URL]: ok(LANE) } });
+    regions(opened);
+    opened.screen.actions.input('volume', '0.05');
+    await opened.settle();
+    expect(prices(opened.sim)).toHaveLength(1);
+    expect(opened.screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥30.00' });
+  });
+
+  it('a changed region asks once more, and a reply for the earlier pair is not shown', async () => {
+    const opened = await openForm();
+    const { sim, screen, settle } = opened;
+    sim.http.replyOnce(PRICE_URL, { ...ok(LANE), delayMs: 1000 });
+    sim.http.replyOnce(PRICE_URL, ok({ ...LANE, marketPrice: 50 }));
+    regions(opened);
+    screen.actions.input('weight', '10');
+    await settle();
+    regions(opened, { city: '广东省-东莞市', cityID: '6,7' });
+    await settle();
+    expect(prices(sim).map((content) => (content as { param: { destination: string } }).param.destination)).toEqual(['8', '7']);
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥50.00' });
+    await opened.advance(1000);
+    expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥50.00' });
+  });
+
+  it('a route without a price says so', async () => {
+    const opened = await openForm({ replies: { [PRICE_URL]: ok(NO_PRICE) } });
+    regions(opened);
+    opened.screen.actions.input('weight', '10');
+    await opened.settle();
+    expect(opened.screen.estimate.value).toEqual({ kind: 'no-price', text: '暂无该线路报价' });
+  });
+
+  it.each([
+    ['a refusal', refused('系统繁忙')],
+    ['no reply', { body: '' }],
+  ])('%s shows no estimate and no message, and the form stays usable', async (_, reply) => {
+    const opened = await openForm({ replies: { [PRICE_URL]: reply } });
+    regions(opened);
+    opened.screen.actions.input('weight', '10');
+    await opened.settle();
+    await opened.advance(2000);
+    expect(opened.screen.estimate.value).toBeNull();
+    expect(opened.sim.dialogs.toasts).toEqual([]);
+    expect(opened.sim.dialogs.alerts).toEqual([]);
+  });
+
+  it('an expired sign-in is told as on every call', async () => {
+    const opened = await openForm({ replies: { [PRICE_URL]: refused('令牌已过期') } });
+    regions(opened);
+    opened.screen.actions.input('weight', '10');
+    await opened.settle();
+    expect(opened.sim.dialogs.alerts.map((alert) => alert.text)).toEqual(['账号身份已过期，请重新登录']);
+  });
 });
 
 describe('leaving the form', () => {

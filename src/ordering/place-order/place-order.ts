@@ -1,6 +1,8 @@
-import { reactive } from 'vue';
-import { PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
+import { computed, reactive, shallowRef, watch } from 'vue';
+import { classifyRaw } from '../../core/api';
+import { PRICE_URL, PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
 import { clearNoNum, digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/filters';
+import { estimateFreight, lanePrices, priceParam, yuanText, type LanePrices } from '../../core/price-lane';
 import { emptyRegionField, setAddress } from '../../core/region-picker';
 import { leaveGuard } from '../../core/leave-guard';
 import { defineScreen } from '../../core/screen';
@@ -18,8 +20,10 @@ import {
   type AddressRecord,
   type ModificationAddress,
   type RewceiveData,
+  type SenderFields,
 } from '../address-record';
 import { passes, type Check } from '../checks';
+import { reorderOf, type Reorder } from '../reorder';
 import { addressMatchers, createSmartPaste, type PasteField } from '../smart-paste';
 
 /** Chinese characters, Latin letters, and the codes 0 to 57 (control characters, space, "!" to "/", digits). */
@@ -120,6 +124,18 @@ const DATE_TIME_LABELS = ['年', '月', '日', '时', '分'] as const;
 
 export const ORDER_PLACED = '尊敬的客户，您已下单成功';
 
+export const ESTIMATE_NOTE = '仅供参考，以实际运单为准';
+export const NO_LANE_PRICE = '暂无该线路报价';
+
+/** The freight line under the goods: an estimate, or that the carrier has no price for the route. */
+export type FreightEstimate = { kind: 'price'; text: string } | { kind: 'no-price'; text: string };
+
+/** The prices asked for one pair of regions: on their way, failed, none for the route, or the lane's. */
+interface Quote {
+  key: string;
+  prices: 'asking' | 'failed' | LanePrices | null;
+}
+
 /** The form's own flags, which are nothing the member entered. */
 const FORM_FLAGS: ReadonlySet<string> = new Set(['senderPlusShown', 'pending', 'focus']);
 
@@ -204,8 +220,10 @@ export const placeOrder = defineScreen({
      */
     function fillDefaultSender(records: readonly AddressRecord[]): void {
       const record = records.filter(isDefaultAddress).at(-1);
-      if (!record) return;
-      const fields = senderFields(record);
+      if (record) fillSender(senderFields(record));
+    }
+
+    function fillSender(fields: SenderFields): void {
       state.senderName = fields.name;
       state.senderMobile = fields.mobile;
       state.senderAddress = fields.address;
@@ -213,6 +231,66 @@ export const placeOrder = defineScreen({
       if (fields.phone !== '') state.phone = fields.phone;
       setRegion(state.senderRegion, fields.region.names.join('-'), fields.region.ids);
     }
+
+    /** "再来一单": an earlier order's sides, goods, product and payment; the pick-up time is picked anew. */
+    function fillReorder(draft: Reorder): void {
+      fillSender(draft.sender);
+      const { receiver } = draft;
+      state.receiverName = FIELD_RULES.receiverName(receiver.name);
+      state.receiverMobile = FIELD_RULES.receiverMobile(receiver.mobile);
+      state.receiverAddress = receiver.address;
+      setRegion(state.receiverRegion, receiver.region.names.join('-'), receiver.region.ids);
+      for (const field of ['goodsName', 'weight', 'volume', 'packing'] as const) state[field] = FIELD_RULES[field](draft[field]);
+      const product = draft.productCode === null ? undefined : PRODUCT_TYPES[draft.productCode];
+      if (product) {
+        state.productText = product.text;
+        state.productCode = draft.productCode;
+      }
+      const group = PAYMENT_GROUPS.find((g) => g.modes.some((m) => m.code === draft.paymentCode));
+      const mode = group?.modes.find((m) => m.code === draft.paymentCode);
+      if (group && mode) {
+        state.paymentText = `${group.text}-${mode.text}`;
+        state.paymentCode = mode.code;
+      }
+    }
+
+    /**
+     * "预估运费": the lane's prices are asked for once per pair of regions, as soon as a weight or volume is
+     * given too; the estimate then follows the typing without another request.
+     */
+    const hasAmount = () => Number(state.weight) > 0 || Number(state.volume) > 0;
+    const wantedLane = computed(() => {
+      if (state.senderRegion.text === '' || state.receiverRegion.text === '' || !hasAmount()) return null;
+      const param = priceParam(state.senderRegion, state.receiverRegion);
+      return param.origin === '' || param.destination === '' ? null : { key: JSON.stringify(param), param };
+    });
+    const quote = shallowRef<Quote | null>(null);
+    const stopQuoting = watch(
+      () => wantedLane.value?.key,
+      () => {
+        const wanted = wantedLane.value;
+        if (!wanted || wanted.key === quote.value?.key) return;
+        const { key, param } = wanted;
+        quote.value = { key, prices: 'asking' };
+        // a failure shows no estimate rather than a wrong one; the member meets it again on submitting
+        void api.Refresh(PRICE_URL, api.envelope({ param }), (raw) => {
+          if (quote.value?.key !== key) return;
+          const outcome = classifyRaw(raw);
+          if (outcome.kind === 'expired') api.expired();
+          quote.value = { key, prices: outcome.kind === 'ok' ? lanePrices(outcome.reply.content) : 'failed' };
+        });
+      },
+    );
+    const estimate = computed((): FreightEstimate | null => {
+      const current = quote.value;
+      if (!current || current.key !== wantedLane.value?.key) return null;
+      const { prices } = current;
+      if (prices === null) return { kind: 'no-price', text: NO_LANE_PRICE };
+      if (prices === 'asking' || prices === 'failed') return null;
+      // "Qino优选" is priced by the agreement prices, "Qino标准件" (and a form without a product yet) by the market's
+      const freight = estimateFreight(state.productCode === 0 ? prices.preferred : prices.standard, state.weight, state.volume);
+      return freight === null ? null : { kind: 'price', text: `预估运费 ¥${yuanText(freight)}` };
+    });
 
     /** The order as the backend takes it: every typed text without white space, absent region levels left out. */
     function order() {
@@ -334,6 +412,7 @@ export const placeOrder = defineScreen({
 
     return {
       state,
+      estimate,
       pastes,
       actions: {
         input(field: TypedField, value: string) {
@@ -426,6 +505,14 @@ export const placeOrder = defineScreen({
       },
       ready() {
         picker = setAddress(ctx);
+        // a form opened for "再来一单" keeps that order's sender rather than the default one
+        const reorder = reorderOf(ctx.extras.name);
+        if (reorder) {
+          // filled by the app from the order: leaving it untouched asks nothing
+          fillReorder(reorder);
+          guard.settle();
+          return;
+        }
         void api.ajax_(QUERY_ADDRESS_URL, api.envelope({}), (reply) => {
           if (!Array.isArray(reply.content)) return;
           // the default sender is the app's filling, not the member's: a form untouched so far stays so
@@ -433,6 +520,9 @@ export const placeOrder = defineScreen({
           fillDefaultSender(reply.content as AddressRecord[]);
           if (untouched) guard.settle();
         });
+      },
+      dispose() {
+        stopQuoting();
       },
     };
   },

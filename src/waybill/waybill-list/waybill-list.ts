@@ -7,6 +7,7 @@ import { SCREEN } from '../../core/screen-ids';
 import { readUserInfo } from '../../core/session';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { scalarText } from '../../core/values';
+import { openWaybillDetails } from '../../core/waybill-lookup';
 
 /** The waybill list: five a page, the right tab's first pull 2000 ms late, the time-out toast on pull-downs only. */
 export const WAYBILL_LIST: ListVariant = {
@@ -72,11 +73,7 @@ export const waybillList = defineScreen({
         swipe: (side: Side, move: SwipeMove) => list.swipe(side, move),
         /** the row itself: the details screen, which reads the route and state from the page store */
         openDetails(row: WaybillSummary) {
-          const { page } = platform.stores;
-          page.set(PAGE_KEYS.origin, row.origin);
-          page.set(PAGE_KEYS.distination, row.distination);
-          page.set(PAGE_KEYS.statusDesc, row.statusDesc);
-          void nav.loadPage(SCREEN.waybillDetails, row.wayBillId);
+          openWaybillDetails(ctx, row);
         },
         openTrace(row: WaybillSummary) {
           void nav.loadPage(SCREEN.waybillTrace, row.wayBillId);

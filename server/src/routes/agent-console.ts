@@ -2,15 +2,15 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure, ok } from '../envelope.ts';
-import { IMAGES_PREFIX, storageKey } from '../routes/uploads.ts';
+import { IMAGES_PREFIX, storageKey } from '../uploads/storage.ts';
 import { findMemberById } from '../members.ts';
 import type { AppContext } from '../settings.ts';
-import { LOOPBACK_ADDRESS, LOOPBACK_HOST } from '../simulator/dev-route.ts';
+import { isFromThisMachine } from '../loopback.ts';
 import {
   conversationPage, conversations, conversationSince, readMessageBody, saveMessage, type ChatMessage, type ChatMessageBody,
-} from './conversations.ts';
-import type { PushStreams } from '../routes/push.ts';
-import type { ChatHub } from './hub.ts';
+} from '../chat/conversations.ts';
+import type { PushStreams } from './push.ts';
+import type { ChatHub } from '../chat/hub.ts';
 
 /** Where the console lives. */
 export const AGENT_CONSOLE_PREFIX = '/dev/agent';
@@ -35,7 +35,7 @@ const PAGE_POLICY = [
 ].join('; ');
 
 const fromThisMachine = (request: FastifyRequest) =>
-  LOOPBACK_ADDRESS.test(request.socket.remoteAddress ?? '') && LOOPBACK_HOST.test(request.headers.host ?? '');
+  isFromThisMachine(request.socket.remoteAddress, request.headers.host);
 
 export interface AgentConsoleOptions {
   /** the page and its script */

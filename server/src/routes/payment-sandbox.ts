@@ -7,13 +7,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
-import { failure, ok } from '../envelope.ts';
-import { chinaDateTime } from '../wallet/ledger.ts';
-import { ALIPAY_NOTIFY_PATH, acceptProviderBodies } from '../routes/payment.ts';
-import { formBody, parseForm, REQUEST_UNSIGNED, rsaSign, rsaVerify, yuanText, NOTICE_UNSIGNED } from './alipay.ts';
-import type { PaymentSettings, SandboxKeys } from './config.ts';
-import { SANDBOX_PREFIX, SANDBOX_UNIFIED_ORDER_PATH } from './config.ts';
-import { appPayFields, cdataXml, getWXSign, parseFlatXml, signSorted } from './wechat.ts';
+import { acceptProviderBodies, failure, ok } from '../envelope.ts';
+import { chinaDateTime } from '../china-time.ts';
+import { fenOfYuanText, yuanTextOfFen } from '../wallet/money.ts';
+import { isFromThisMachine } from '../loopback.ts';
+import { formBody, parseForm, REQUEST_UNSIGNED, rsaSign, rsaVerify, NOTICE_UNSIGNED } from '../payment/alipay.ts';
+import type { PaymentSettings, SandboxKeys } from '../payment/config.ts';
+import { ALIPAY_NOTIFY_PATH, SANDBOX_PREFIX, SANDBOX_UNIFIED_ORDER_PATH } from '../payment/config.ts';
+import { appPayFields, cdataXml, getWXSign, parseFlatXml, signSorted } from '../payment/wechat.ts';
 
 export const SANDBOX_DESCRIBE_PATH = `${SANDBOX_PREFIX}/describe`;
 export const SANDBOX_PAY_PATH = `${SANDBOX_PREFIX}/pay`;
@@ -21,8 +22,6 @@ export const SANDBOX_PAY_PATH = `${SANDBOX_PREFIX}/pay`;
 /** The merchant as the sandbox sheet names it. */
 export const SANDBOX_MERCHANT = '青诺物流';
 
-const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 interface PrepayRow { prepay_id: string; out_trade_no: string; total_fee: number; notify_url: string; paid_at: number | null }
 
@@ -36,7 +35,7 @@ export function registerPaymentSandbox(
   app: FastifyInstance, db: Db, payment: PaymentSettings & { sandbox: SandboxKeys }, now: () => number,
 ): void {
   const fromThisMachine = (request: FastifyRequest, reply: FastifyReply) => {
-    if (LOOPBACK_ADDRESS.test(request.socket.remoteAddress ?? '') && LOOPBACK_HOST.test(request.headers.host ?? '')) return true;
+    if (isFromThisMachine(request.socket.remoteAddress, request.headers.host)) return true;
     void reply.code(403).send(failure(403, '支付沙箱只接受本机的请求'));
     return false;
   };
@@ -68,9 +67,9 @@ export function registerPaymentSandbox(
       } catch {
         return { ok: false, reason: '支付参数无效' };
       }
-      const amount = /^(\d+)\.(\d\d)$/.exec(typeof order.total_amount === 'string' ? order.total_amount : '');
-      if (!amount || typeof order.out_trade_no !== 'string') return { ok: false, reason: '支付参数无效' };
-      return { ok: true, channel, amountFen: Number(amount[1]) * 100 + Number(amount[2]), fields, orderNo: order.out_trade_no };
+      const amountFen = fenOfYuanText(typeof order.total_amount === 'string' ? order.total_amount : '', true);
+      if (amountFen === null || typeof order.out_trade_no !== 'string') return { ok: false, reason: '支付参数无效' };
+      return { ok: true, channel, amountFen, fields, orderNo: order.out_trade_no };
     }
     return { ok: false, reason: '支付通道无效' };
   };
@@ -112,7 +111,7 @@ export function registerPaymentSandbox(
       const body = (request.body ?? {}) as { channel?: unknown; statement?: unknown };
       const reading = readStatement(body.channel, body.statement);
       if (!reading.ok) return reply.code(400).send(failure(400, reading.reason));
-      return ok({ merchant: SANDBOX_MERCHANT, amount: yuanText(reading.amountFen) });
+      return ok({ merchant: SANDBOX_MERCHANT, amount: yuanTextOfFen(reading.amountFen) });
     });
 
     scope.post(SANDBOX_PAY_PATH, async (request, reply) => {
@@ -138,7 +137,7 @@ export function registerPaymentSandbox(
       const notice: Record<string, string> = {
         app_id: payment.alipayAppId, charset: 'utf-8', gmt_payment: chinaDateTime(at), notify_id: randomBytes(16).toString('hex'),
         notify_time: chinaDateTime(at), notify_type: 'trade_status_sync', out_trade_no: reading.orderNo,
-        total_amount: yuanText(reading.amountFen), trade_no: `2026${randomBytes(12).toString('hex')}`, trade_status: 'TRADE_SUCCESS',
+        total_amount: yuanTextOfFen(reading.amountFen), trade_no: `2026${randomBytes(12).toString('hex')}`, trade_status: 'TRADE_SUCCESS',
         version: '1.0', sign_type: 'RSA2',
       };
       notice.sign = rsaSign(notice, payment.sandbox.alipayPrivateKey, NOTICE_UNSIGNED);

@@ -5,14 +5,14 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { describeValidation, failure, ok } from '../envelope.ts';
+import { isFromThisMachine } from '../loopback.ts';
 import type { AppContext } from '../settings.ts';
-import { reviewWithdrawal, withdrawalCard } from '../routes/wallet.ts';
-import { creditCommission, REVIEWS, type ReviewAction } from './wallet-operator.ts';
+import { creditCommission } from '../wallet/commission.ts';
+import { reviewWithdrawal, withdrawalCard } from '../wallet/withdrawal.ts';
+import { REVIEWS, type ReviewAction } from '../simulator/wallet-operator.ts';
 
 export const WALLET_SIMULATOR_PATH = '/dev/simulator/wallet';
 
-const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 interface WalletStep { action: 'creditCommission' | ReviewAction; mobile?: string; amountFen?: number; cashNo?: string }
 
@@ -33,7 +33,7 @@ export function registerWalletDevRoute(app: FastifyInstance, context: AppContext
     },
     attachValidation: true,
   }, (request, reply) => {
-    if (!LOOPBACK_ADDRESS.test(request.socket.remoteAddress ?? '') || !LOOPBACK_HOST.test(request.headers.host ?? '')) {
+    if (!isFromThisMachine(request.socket.remoteAddress, request.headers.host)) {
       return reply.code(403).send(failure(403, '模拟器只接受本机的请求'));
     }
     if (request.validationError) return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));

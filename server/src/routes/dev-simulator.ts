@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { describeValidation, failure, ok } from '../envelope.ts';
 import { SIMULATOR_ADVANCE_PATH } from '../paths.ts';
+import { isFromThisMachine } from '../loopback.ts';
 import type { AppContext } from '../settings.ts';
-import { createSimulator, INVOICE_ACTIONS, isInvoiceAction, SIMULATOR_ACTIONS, SimulatorRefusal, type InvoiceAction, type SimulatorAction } from './simulator.ts';
+import { createSimulator } from '../simulator/simulator.ts';
+import {
+  INVOICE_ACTIONS, isInvoiceAction, SIMULATOR_ACTIONS, SimulatorRefusal, type InvoiceAction, type SimulatorAction,
+} from '../simulator/steps.ts';
 
 interface AdvanceRequest { orderNo?: string; waybillNo?: string; invoiceNo?: string; action?: SimulatorAction | InvoiceAction }
 
-export const LOOPBACK_ADDRESS = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-export const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i;
 
 const NUMBER = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
@@ -29,7 +31,7 @@ export function registerSimulatorRoute(app: FastifyInstance, context: AppContext
     // The peer is judged before the body.
     attachValidation: true,
   }, (request, reply) => {
-    if (!LOOPBACK_ADDRESS.test(request.socket.remoteAddress ?? '') || !LOOPBACK_HOST.test(request.headers.host ?? '')) {
+    if (!isFromThisMachine(request.socket.remoteAddress, request.headers.host)) {
       return reply.code(403).send(failure(403, '模拟器只接受本机的请求'));
     }
     if (request.validationError) return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));

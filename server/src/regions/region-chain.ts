@@ -1,4 +1,4 @@
-import type { RegionLookup, RegionRecord } from './regions.ts';
+import type { RegionLookup, RegionRecord } from './table.ts';
 
 /** The levels of a region as the request keys name them: `${prefix}${level}` holds the id, `…Name` the name. */
 export const REGION_LEVELS = ['Province', 'City', 'District', 'Towns'] as const;
