@@ -3,7 +3,8 @@ import { CLIENTID_URL, PAYIMG_URL, PUSH_NOTICES_URL } from '../../core/endpoints
 import { pictureList } from '../../core/pictures';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { getCitList, readUserInfo } from '../../core/session';
+import { getCitList } from '../../core/region-download';
+import { readUserInfo } from '../../core/session';
 import { PAGE_KEYS } from '../../core/store-keys';
 import type { WaybillSearch } from './waybill-search';
 

@@ -6,7 +6,8 @@ import { digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/fi
 import { pressTwiceToQuit } from '../../core/back-key';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { clearUserInfo, getCitList, getuserInfo, storeToken } from '../../core/session';
+import { getCitList } from '../../core/region-download';
+import { clearUserInfo, getuserInfo, storeToken } from '../../core/session';
 import { SubmitGate } from '../../core/submit-gate';
 import { stringOnly } from '../../core/values';
 import type { WaitingHandle } from '../../platform/dialogs/definitions';
