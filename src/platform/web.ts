@@ -19,7 +19,8 @@ import type { Push } from './push/definitions';
 import type { Stores } from './stores/definitions';
 import { WebWindows } from './windows/web';
 // customer-service chat
-import { WebMessaging } from './messaging/web';
+import { emojiToSymbols, symbolsToEmoji, symbolsToMarkup } from './messaging/emoji';
+import { DISCONNECTED, type Messaging } from './messaging/definitions';
 import { WebNetwork } from './network/web';
 import type { Images } from './images/definitions';
 import type { ChannelState } from './payment/web';
@@ -61,6 +62,34 @@ function pushOnFirstUse(store: Stores['runtime']): Push {
       return () => tapped.stop();
     },
     listen: (options) => push.start((part) => part.listen(options)),
+  };
+}
+
+/**
+ * The customer-service chat's connection, fetched with the first sign-on, listener or voice message. Until it
+ * has come nothing is connected; the emoji texts need no connection and are here at once.
+ */
+export function messagingOnFirstUse(load: () => Promise<Messaging>): Messaging {
+  const messaging = new OnFirstUse(load);
+  const listen = (subscribe: (part: Messaging) => () => void): (() => void) => {
+    const listening = messaging.start((part) => ({ stop: subscribe(part) }));
+    return () => listening.stop();
+  };
+  let connection: Messaging | null = null;
+  const connected = async (): Promise<Messaging> => (connection = await messaging.get());
+  return {
+    connect: async (options) => (await connected()).connect(options),
+    reconnect: async () => (await connected()).reconnect(),
+    connectionStatus: () => connection?.connectionStatus() ?? DISCONNECTED,
+    send: async (options) => (await connected()).send(options),
+    onReceived: (handler) => listen((part) => part.onReceived(handler)),
+    onSessionEnded: (handler) => listen((part) => part.onSessionEnded(handler)),
+    // a sign-on still waiting for the code is ended once it has started
+    disconnect: () => (connection ? connection.disconnect() : void connected().then((part) => part.disconnect(), () => undefined)),
+    emojiToSymbols,
+    symbolsToMarkup,
+    symbolsToEmoji,
+    playVoice: (options) => messaging.start((part) => part.playVoice(options)),
   };
 }
 
@@ -183,7 +212,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // the app update
     download: callsOnFirstUse(async () => new (await import('./download/web')).WebDownload(), { fetch: true, canInstall: true, install: true }),
     // customer-service chat
-    messaging: new WebMessaging(options.chatSocketUrl ?? '', audio),
+    messaging: messagingOnFirstUse(async () => new (await import('./messaging/web')).WebMessaging(options.chatSocketUrl ?? '', audio)),
     network: new WebNetwork(),
     // the documents area and file uploads
     files: callsOnFirstUse<Files>(() => files.get(), { write: true, read: true, remove: true, resolve: true, download: true }),
