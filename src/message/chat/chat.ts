@@ -1,10 +1,12 @@
 import { markRaw, reactive } from 'vue';
-import { CHAT_HISTORY_URL, CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir } from '../../core/endpoints';
+import { CHAT_HISTORY_URL, CHAT_TOKEN_URL, localImgDir, serverImgDir } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { isRecord } from '../../core/values';
 import { SubmitGate } from '../../core/submit-gate';
 import { sendUpload } from '../../core/upload';
 import { SCREEN } from '../../core/screen-ids';
+export { NO_RECORDER, RECORDING_ERROR, RECORDING_HINT, MIN_RECORDING_MS, MAX_RECORDING_MS } from './recording';
+import { createRecording } from './recording';
 import { CONNECTED, CUSTOMER_SERVICE, type OutgoingMessage, type ReceivedMessage } from '../../platform/messaging/definitions';
 
 export const GREETING = '您好，很高兴为您服务~';
@@ -26,9 +28,6 @@ export const DRAWN_EARLIER = 50;
 /** The compression quality of a picture before its upload, and its thumbnail's. */
 export const PICTURE_QUALITY = 32;
 export const THUMBNAIL_QUALITY = 0.7;
-export const NO_RECORDER = '不能获取录音对象';
-export const RECORDING_ERROR = '录音时出现异常: ';
-export const RECORDING_HINT = '手指上划，取消发送';
 /** What a voice bubble says. */
 export const PLAY_VOICE = '点击播放';
 /** Stands for the loading picture in an entry's `content` while a picture or voice message is on its way. */
@@ -39,9 +38,6 @@ export const DOWNLOAD_TIMEOUT_MS = 60_000;
 export const CHAT_TOKEN_TIMEOUT_MS = 15_000;
 /** The footer's own margin above and below the text box, added to the height of the text. */
 export const FOOTER_MARGIN = 16;
-/** A recording shorter than this is dropped; one this long ends by itself. */
-export const MIN_RECORDING_MS = 1000;
-export const MAX_RECORDING_MS = 60_000;
 
 /** One bubble of the conversation. */
 export interface ChatEntry {
@@ -456,51 +452,9 @@ export const chat = defineScreen({
       await sendToService(entry, { kind: 'image', content: base64, imageUri: entry.imgUri, extra: '附加信息' }, compressed.path);
     }
 
-    // ---- voice recording ----
-    let recorder: ReturnType<typeof audio.getRecorder> = null;
-    let cancelled = false;
-    let startedAt = 0;
-    let stopTimer: (() => void) | null = null;
-
-    function clearStopTimer(): void {
-      stopTimer?.();
-      stopTimer = null;
-    }
-
-    async function startRecording(): Promise<void> {
-      cancelled = false;
-      clearStopTimer();
-      state.recording = { shown: true, hint: RECORDING_HINT, warning: false };
-      recorder = audio.getRecorder();
-      if (!recorder) {
-        state.recording.shown = false;
-        dialogs.toast({ text: NO_RECORDER });
-        return;
-      }
-      startedAt = now();
-      const running = recorder;
-      stopTimer = timers.every(MAX_RECORDING_MS, () => stopRecording());
-      const result = await running.record({ directory: localSoundDir, format: 'amr' });
-      if (closed) return;
-      if (!result.ok) {
-        state.recording.shown = false;
-        dialogs.toast({ text: `${RECORDING_ERROR}${result.message}` });
-        return;
-      }
-      if (cancelled) return;
-      await sendVoice(result.path);
-    }
-
-    function stopRecording(): void {
-      clearStopTimer();
-      state.recording.shown = false;
-      const running = recorder;
-      recorder = null;
-      if (!running) return;
-      // a tap is no message
-      if (now() - startedAt < MIN_RECORDING_MS) cancelled = true;
-      running.stop();
-    }
+    const recording = createRecording({
+      audio, dialogs, timers, state, isClosed: () => closed, now, send: sendVoice,
+    });
 
     // ---- receiving ----
     /** the service's ids of the messages in the list, so that the history brings none a second time */
@@ -604,14 +558,10 @@ export const chat = defineScreen({
           await sheetGate.send(async () => void (chosen = await choosePicture()));
           if (chosen !== null) await sendPicture(chosen);
         },
-        holdToTalk: () => void startRecording(),
-        release: () => stopRecording(),
+        holdToTalk: () => void recording.start(),
+        release: () => recording.stop(),
         /** the finger slid up off the button: the recording is dropped */
-        slideToCancel() {
-          cancelled = true;
-          state.recording.warning = true;
-          stopRecording();
-        },
+        slideToCancel: () => recording.cancel(),
         /** a tap on a bubble: a voice plays, a picture opens large */
         async tapped(bubble: Bubble) {
           if (bubble.kind === 'picture') {
@@ -666,8 +616,7 @@ export const chat = defineScreen({
       dispose() {
         closed = true;
         for (const controller of sending.values()) controller.abort();
-        clearStopTimer();
-        recorder?.stop();
+        recording.dispose();
         stopReceiving();
         stopWatchingSession();
         messaging.disconnect();
