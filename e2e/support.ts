@@ -186,9 +186,15 @@ export async function pickerChoose(page: Page, texts: readonly string[]): Promis
 
 /** Answers the alert or dialog on view with its confirm button. */
 export async function confirmDialog(page: Page): Promise<void> {
-  // the one on top: a dialog shown meanwhile leaves the earlier ones inert below it, wherever they are in the page
-  const dialog = page.locator('body > :not([inert]) .van-dialog:visible, body > .van-dialog:not([inert]):visible').last();
-  await dialog.waitFor({ state: 'visible' });
+  // the one on top: a dialog shown meanwhile leaves the earlier ones inert below it, wherever they are in the
+  // page (an ancestor of theirs carries the mark), so the live one is marked from inside the page
+  const dialog = page.locator('[data-e2e-live-dialog]');
+  await page.waitForFunction(() => {
+    for (const marked of document.querySelectorAll('[data-e2e-live-dialog]')) marked.removeAttribute('data-e2e-live-dialog');
+    const live = [...document.querySelectorAll('.van-dialog')].filter((element) => element.checkVisibility() && !element.closest('[inert]'));
+    live.at(-1)?.setAttribute('data-e2e-live-dialog', '');
+    return live.length > 0;
+  }, undefined, { timeout: 30_000, polling: 100 });
   await dialog.locator('.van-dialog__confirm').click();
   await dialog.waitFor({ state: 'hidden' });
 }

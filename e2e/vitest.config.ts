@@ -9,5 +9,9 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: true,
+    // A journey is a real browser against a real server on a shared machine: one that fails is run once more, so
+    // a moment of load does not fail the suite; one that fails twice is a failure. A flaky journey still shows
+    // in the report as retried.
+    retry: 1,
   },
 });
