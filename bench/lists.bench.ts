@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { memberCall, memberCommand, phonePage, screenLayer, signInFromGuide, startServer } from '../e2e/support';
+import { memberCall, memberCommand, phonePage, screenLayer, signInFromGuide, startServer, orderBody } from '../e2e/support';
 import { PUBLISH_URL } from '../src/core/endpoints';
 import { PULL_DOWN_DRAW_MS } from '../src/core/list-base';
 import type { Figure } from './run';
@@ -48,19 +48,7 @@ const SCREENS: ListScreen[] = [
 ];
 
 /** An order as the place-order form sends it. */
-const orderVo = (n: number) => ({
-  qinoGeneralAddress: {
-    contact: MOBILE, name: '钱发货',
-    shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
-    shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
-    dialingCode: '', phone: '', shipperAddress: '五山路1号',
-    receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
-    receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
-    receiveName: '周收货', receivePhone: '13700137000', receiveAddress: '世纪大道100号',
-  },
-  distributionCenterId: 0, source: 3, goodsName: `办公家具${n}`, remark: '轻放', weight: '20', volume: '1', packing: '木箱',
-  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
-});
+const orderVo = (n: number) => orderBody(MOBILE, { goodsName: `办公家具${n}`, remark: '轻放' });
 
 interface Times {
   /** when the list's wait after its first reply was over: the draw of its rows began */

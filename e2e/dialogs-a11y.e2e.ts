@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, memberCall, phonePage, pickerChoose, recordToasts, type RunningServer, screenLayer, startJourney, stopJourney } from './support';
+import { browserOrSkip, memberCall, phonePage, pickerChoose, recordToasts, type RunningServer, screenLayer, startJourney, stopJourney, orderBody } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13766667777';
@@ -9,19 +9,7 @@ const PASSWORD = 'dialogs-pass-1';
 const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
 
 /** An order as the form sends it, placed behind the app's back so that order management has one to cancel. */
-const ORDER_VO = {
-  qinoGeneralAddress: {
-    contact: MOBILE, name: '钱发货',
-    shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
-    shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
-    dialingCode: '', phone: '', shipperAddress: '五山路1号',
-    receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
-    receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
-    receiveName: '周收货', receivePhone: '13700137000', receiveAddress: '世纪大道100号',
-  },
-  distributionCenterId: 0, source: 3, goodsName: '样品', remark: '', weight: '20', volume: '1', packing: '木箱',
-  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
-};
+const ORDER_VO = orderBody(MOBILE, { goodsName: '样品' });
 
 /** The bottom pop-up on view, once it has slid in (axe reads colours through a pop-up still fading in). */
 async function popupOnView(page: Page): Promise<Locator> {

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, closePushNotice, confirmDialog, memberCall, phonePage, pickerChoose, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney,
+  advance, browserOrSkip, closePushNotice, confirmDialog, memberCall, phonePage, pickerChoose, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney, orderBody
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -24,19 +24,7 @@ const RECEIVER = {
 };
 
 /** An order as the form sends it, for the orders placed behind the app's back. */
-const orderVo = (goodsName: string) => ({
-  qinoGeneralAddress: {
-    contact: MOBILE, name: '孙发货',
-    shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
-    shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
-    dialingCode: '', phone: '', shipperAddress: '五山路1号',
-    receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
-    receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
-    receiveName: '周收货', receivePhone: '13700137000', receiveAddress: '世纪大道100号',
-  },
-  distributionCenterId: 0, source: 3, goodsName, remark: '', weight: '20', volume: '1', packing: '木箱',
-  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
-});
+const orderVo = (goodsName: string) => orderBody(MOBILE, { name: '孙发货', goodsName });
 
 /** The screen on view passes axe once the toasts that pass over it have gone (toasts are checked on their own). */
 describe.skipIf(!chromiumPath)('following orders, waybills and their traces', () => {

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, closePushNotice, memberCall, phonePage, pickerChoose, pullDown, recordToasts, type RunningServer, screenLayer, slowNetwork, startJourney, stopJourney, swipeLeft, toastOnViewFor,
+  advance, browserOrSkip, closePushNotice, memberCall, phonePage, pickerChoose, pullDown, recordToasts, type RunningServer, screenLayer, slowNetwork, startJourney, stopJourney, swipeLeft, toastOnViewFor, orderBody
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -19,19 +19,7 @@ const DATE_RANGE = 'OtherPages/chaxu';
 const QUERY = 'OtherPages/Qino-Invoice_query';
 
 /** An order as the form sends it, of a given weight in kg. */
-const orderVo = (goodsName: string, weight: string) => ({
-  qinoGeneralAddress: {
-    contact: MOBILE, name: '钱发票',
-    shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
-    shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
-    dialingCode: '', phone: '', shipperAddress: '五山路1号',
-    receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
-    receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
-    receiveName: '周收货', receivePhone: '13700137000', receiveAddress: '世纪大道100号',
-  },
-  distributionCenterId: 0, source: 3, goodsName, remark: '', weight, volume: '1', packing: '木箱',
-  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
-});
+const orderVo = (goodsName: string, weight: string) => orderBody(MOBILE, { name: '钱发票', goodsName, weight });
 
 /** The carrier takes an order to a completed waybill; returns its number. */
 async function completedWaybill(server: RunningServer, call: Awaited<ReturnType<typeof memberCall>>, goods: string, weight: string) {

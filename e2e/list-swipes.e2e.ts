@@ -1,7 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, memberCall, phonePage, type RunningServer, screenLayer, startJourney, stopJourney, swipeLeft } from './support';
+import { browserOrSkip, memberCall, phonePage, type RunningServer, screenLayer, startJourney, stopJourney, swipeLeft, orderBody } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13611112222';
@@ -10,19 +10,7 @@ const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
 const ORDERS_URL = '/resources/request/QinoVelmora-QinoOrder@queryOrder';
 const NO_MORE = '没有更多数据了哦';
 
-const orderVo = (goodsName: string) => ({
-  qinoGeneralAddress: {
-    contact: MOBILE, name: '钱发货',
-    shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
-    shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
-    dialingCode: '', phone: '', shipperAddress: '五山路2号',
-    receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
-    receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
-    receiveName: '吴收货', receivePhone: '13700137001', receiveAddress: '世纪大道200号',
-  },
-  distributionCenterId: 0, source: 3, goodsName, remark: '', weight: '20', volume: '1', packing: '木箱',
-  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
-});
+const orderVo = (goodsName: string) => orderBody(MOBILE, { shipperAddress: '五山路2号', receiveName: '吴收货', receivePhone: '13700137001', receiveAddress: '世纪大道200号', goodsName });
 
 /** The page number of an order-list request, or null for any other request. */
 function orderPage(request: Request): { status: number; pageIndex: number } | null {

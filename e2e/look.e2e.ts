@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import { chooseLook, keepScreenshot, textFaults } from './look';
-import { advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pullDown, screenLayer, signInFromGuide, startServer, type RunningServer } from './support';
+import { advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pullDown, screenLayer, signInFromGuide, startServer, type RunningServer, orderBody } from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13688889999';
@@ -10,19 +10,7 @@ const PASSWORD = 'look-pass-1';
 const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
 
 /** An order, as the form sends it. */
-const orderVo = {
-  qinoGeneralAddress: {
-    contact: MOBILE, name: '吴大字',
-    shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
-    shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
-    dialingCode: '', phone: '', shipperAddress: '五山路1号',
-    receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
-    receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
-    receiveName: '周收货', receivePhone: '13700137000', receiveAddress: '友谊路1号',
-  },
-  distributionCenterId: 0, source: 3, goodsName: '电脑配件', remark: '', weight: '20', volume: '1', packing: '木箱',
-  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
-};
+const orderVo = orderBody(MOBILE, { name: '吴大字', receiveAddress: '友谊路1号', goodsName: '电脑配件' });
 
 const tab = (page: Page, label: string) => page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: label }).click();
 

@@ -6,7 +6,7 @@ import { ALLOWED_TAGS } from '../src/platform/markup/allow-list';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
-  advance, browserOrSkip, confirmDialog, memberCall, memberCommand, phonePage, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney, toastOnViewFor,
+  advance, browserOrSkip, confirmDialog, memberCall, memberCommand, phonePage, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney, toastOnViewFor, orderBody
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -19,19 +19,7 @@ const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
 const UNREAD_MESSAGE_URL = '/resources/request/QinoVelmora-QinoOperation-Messages@myMessages';
 
 /** An order as the place-order form sends it. */
-const orderVo = {
-  qinoGeneralAddress: {
-    contact: MOBILE, name: '钱发货',
-    shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
-    shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
-    dialingCode: '', phone: '', shipperAddress: '五山路1号',
-    receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
-    receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
-    receiveName: '周收货', receivePhone: '13700137000', receiveAddress: '世纪大道100号',
-  },
-  distributionCenterId: 0, source: 3, goodsName: '办公家具', remark: '', weight: '20', volume: '1', packing: '木箱',
-  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
-};
+const orderVo = orderBody(MOBILE);
 
 async function signIn(page: Page, server: RunningServer, mobile = MOBILE): Promise<void> {
   await page.goto(server.url);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
   advance, browserOrSkip, confirmDialog, memberCall, phonePage, type RunningServer, screenLayer, signInFromGuide,
-  startJourney, stopJourney,
+  startJourney, stopJourney, orderBody
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -13,19 +13,7 @@ const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
 const CURRRNT_ORDER_URL = '/resources/request/QinoVelmora-QinoOrder@queryOrder';
 
 /** An order from 广州市天河区 to 上海市浦东新区, 20 kg and 1 m³, standard product, paid in cash at pick-up. */
-const ORDER_VO = {
-  qinoGeneralAddress: {
-    contact: MOBILE, name: '钱发货',
-    shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
-    shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
-    dialingCode: '', phone: '', shipperAddress: '五山路1号',
-    receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
-    receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
-    receiveName: '吴收货', receivePhone: '13700137000', receiveAddress: '世纪大道100号',
-  },
-  distributionCenterId: 0, source: 3, goodsName: '电脑配件', remark: '', weight: '20', volume: '1', packing: '木箱',
-  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
-};
+const ORDER_VO = orderBody(MOBILE, { receiveName: '吴收货', goodsName: '电脑配件' });
 
 describe.skipIf(!chromiumPath)('ordering again and tracking from the home page', () => {
   let server: RunningServer;

@@ -313,3 +313,31 @@ export async function closePushNotice(page: Page, text: string): Promise<void> {
   await notice.getByRole('button', { name: '关闭通知' }).click();
   await notice.waitFor({ state: 'detached' });
 }
+
+/** What an order of the journeys may change from the one they all place. */
+export interface OrderChanges {
+  name?: string; shipperAddress?: string; receiveName?: string; receivePhone?: string; receiveAddress?: string; goodsName?: string; remark?: string; weight?: string;
+}
+
+/**
+ * An order as the place-order form sends it, placed behind the app's back: from 广州市天河区 to 上海市浦东新区,
+ * 1 m³ in a wooden case, standard product, paid in cash at pick-up; the sender reached on `mobile`.
+ */
+export function orderBody(mobile: string, changes: OrderChanges = {}) {
+  const {
+    name = '钱发货', shipperAddress = '五山路1号', receiveName = '周收货', receivePhone = '13700137000', receiveAddress = '世纪大道100号', goodsName = '办公家具', remark = '', weight = '20',
+  } = changes;
+  return {
+    qinoGeneralAddress: {
+      contact: mobile, name,
+      shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
+      shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
+      dialingCode: '', phone: '', shipperAddress,
+      receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
+      receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
+      receiveName, receivePhone, receiveAddress,
+    },
+    distributionCenterId: 0, source: 3, goodsName, remark, weight, volume: '1', packing: '木箱',
+    pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
+  };
+}
