@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier/flat';
 import layers from './lint/layers.js';
 
 export default tseslint.config(
@@ -50,4 +51,6 @@ export default tseslint.config(
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
   },
+  // the layout is Prettier's (npm run format): the style rules that would argue with it are off
+  prettier,
 );

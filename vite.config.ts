@@ -48,11 +48,13 @@ export default defineConfig({
         // the settings are asked of the server first, the copy kept from the last start serves offline (the
         // copy taken at install: public/sw-settings.js)
         importScripts: ['sw-settings.js'],
-        runtimeCaching: [{
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
-          handler: 'NetworkFirst',
-          options: { cacheName: 'qino-settings', networkTimeoutSeconds: 10, expiration: { maxEntries: 1 } },
-        }],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/settings.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'qino-settings', networkTimeoutSeconds: 10, expiration: { maxEntries: 1 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -15,7 +15,8 @@ import type { Figure } from './run';
 import { median, openBenchPage, regionTableText } from './support';
 
 // the package is CommonJS with an ES-module default: Node hands back the whole exports object
-const addressParse = (addressParseModule as unknown as { default?: typeof addressParseModule }).default ?? addressParseModule;
+const addressParse =
+  (addressParseModule as unknown as { default?: typeof addressParseModule }).default ?? addressParseModule;
 
 type Reading = Omit<CorpusEntry, 'text' | 'town'>;
 const FIELDS = ['name', 'mobile', 'fixedLine', 'countyCode', 'street'] as const;
@@ -39,7 +40,9 @@ function ownReader(cachedTable: string): (text: string) => Reading {
   return (text) => {
     const parsed = parseAddress(matcher, text);
     // the county: the third record, or the city itself for a city without counties (东莞市, 中山市)
-    const county = parsed.region ? (parsed.region.find((r) => r.code >= 10_000 && r.code < 10_000_000) ?? parsed.region[1]) : undefined;
+    const county = parsed.region
+      ? (parsed.region.find((r) => r.code >= 10_000 && r.code < 10_000_000) ?? parsed.region[1])
+      : undefined;
     return {
       name: parsed.name,
       mobile: parsed.mobile,
@@ -71,10 +74,11 @@ export async function run(): Promise<Figure[]> {
   let times: AddressParserTimes;
   try {
     await bench.slowCpu(CPU_RATE);
-    times = await bench.page.evaluate(
-      ([table, texts, rounds]) => window.addressParserBench(table, texts, rounds),
-      [cachedTable, corpus.map((entry) => entry.text), ROUNDS] as const,
-    );
+    times = await bench.page.evaluate(([table, texts, rounds]) => window.addressParserBench(table, texts, rounds), [
+      cachedTable,
+      corpus.map((entry) => entry.text),
+      ROUNDS,
+    ] as const);
   } finally {
     await bench.close();
   }
@@ -84,7 +88,8 @@ export async function run(): Promise<Figure[]> {
 
   const missed = [
     ownShare < 97 && `fields right ${ownShare.toFixed(1)} % < 97 %`,
-    ownShare <= comparisonShare && `fields right ${ownShare.toFixed(1)} % not ahead of address-parse's ${comparisonShare.toFixed(1)} %`,
+    ownShare <= comparisonShare &&
+      `fields right ${ownShare.toFixed(1)} % not ahead of address-parse's ${comparisonShare.toFixed(1)} %`,
     parseMs > 2 && `parse ${parseMs.toFixed(2)} ms per address > 2 ms`,
     buildMs > 0.5 * jsonParseMs && `build ${buildMs.toFixed(2)} ms > 0.5 × JSON.parse ${jsonParseMs.toFixed(2)} ms`,
   ].filter((text): text is string => typeof text === 'string');
@@ -108,7 +113,10 @@ export async function run(): Promise<Figure[]> {
       name: `matcher build on the national table (${CPU_RATE}× CPU throttling; goal ≤ 0.5× baseline)`,
       value: buildMs,
       unit: 'ms',
-      baseline: { name: `JSON.parse of the cached table text (${(cachedTable.length / 1e6).toFixed(1)} M characters)`, value: jsonParseMs },
+      baseline: {
+        name: `JSON.parse of the cached table text (${(cachedTable.length / 1e6).toFixed(1)} M characters)`,
+        value: jsonParseMs,
+      },
     },
   ];
 }

@@ -19,7 +19,12 @@ export async function run(): Promise<Figure[]> {
     const blank = median(decodes.find((d) => d.format === 'blank')!.ms);
     for (const { format, decoded, ms } of decodes.filter((d) => d.format !== 'blank')) {
       if (!decoded) throw new Error(`the scanner read nothing in the ${format} frame`);
-      figures.push({ name: `scanner: a 640×480 frame of ${format} decoded`, value: median(ms), unit: 'ms', baseline: { name: 'a blank frame', value: blank } });
+      figures.push({
+        name: `scanner: a 640×480 frame of ${format} decoded`,
+        value: median(ms),
+        unit: 'ms',
+        baseline: { name: 'a blank frame', value: blank },
+      });
     }
 
     await page.evaluate(() => window.outletsBench(1));
@@ -29,7 +34,13 @@ export async function run(): Promise<Figure[]> {
     const outlets = await page.evaluate((rounds) => window.outletsBench(rounds), ROUNDS);
     figures.push(drawFigure('outlet search: 35 cards drawn after the reply (4× CPU throttling)', outlets));
     const mapCards = await page.evaluate((rounds) => window.outletMapBench(rounds), ROUNDS);
-    figures.push(drawFigure('nearby outlets: the slider of 35 cards drawn after the reply (4× CPU throttling; goal ≤ 16 ms)', mapCards, 'the same slider emptied'));
+    figures.push(
+      drawFigure(
+        'nearby outlets: the slider of 35 cards drawn after the reply (4× CPU throttling; goal ≤ 16 ms)',
+        mapCards,
+        'the same slider emptied',
+      ),
+    );
     const [full, empty] = [
       await page.evaluate(([rounds, markers]) => window.mapBench(rounds, markers), [ROUNDS, MARKERS] as const),
       await page.evaluate((rounds) => window.mapBench(rounds, 0), ROUNDS),

@@ -16,12 +16,14 @@ export async function run(): Promise<Figure[]> {
     await page.waitForFunction(() => typeof window.avatarBench === 'function');
     const result = await page.evaluate((rounds) => window.avatarBench(rounds), ROUNDS);
     if (result.workingSize !== '320x240') throw new Error(`the working picture is ${result.workingSize}`);
-    return [{
-      name: `photo 4000×3000 → 150×150 avatar file (${result.avatarBytes} bytes), median of ${ROUNDS}`,
-      value: median(result.chainMs),
-      unit: 'ms',
-      baseline: { name: 'decoding and drawing the photo once', value: median(result.drawMs) },
-    }];
+    return [
+      {
+        name: `photo 4000×3000 → 150×150 avatar file (${result.avatarBytes} bytes), median of ${ROUNDS}`,
+        value: median(result.chainMs),
+        unit: 'ms',
+        baseline: { name: 'decoding and drawing the photo once', value: median(result.drawMs) },
+      },
+    ];
   } finally {
     await browser.close();
     await pages.close();

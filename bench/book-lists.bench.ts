@@ -29,7 +29,13 @@ export async function run(): Promise<Figure[]> {
       figures.push(drawFigure(`${name} (4× CPU throttling; goal ≤ 16 ms)`, draws));
     }
     const banks = await page.evaluate((rounds) => window.bankListBench(rounds), ROUNDS);
-    figures.push(drawFigure('bank list: the screen opened with its 13 banks (4× CPU throttling; goal ≤ 16 ms)', banks, 'the same screen opened without a bank'));
+    figures.push(
+      drawFigure(
+        'bank list: the screen opened with its 13 banks (4× CPU throttling; goal ≤ 16 ms)',
+        banks,
+        'the same screen opened without a bank',
+      ),
+    );
     return figures;
   } finally {
     await bench.close();

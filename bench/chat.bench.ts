@@ -26,7 +26,10 @@ export async function run(): Promise<Figure[]> {
     const empty = await page.evaluate(([n, rounds]) => window.chatBench(n, rounds), [0, ROUNDS] as const);
     const full = await page.evaluate(([n, rounds]) => window.chatBench(n, rounds), [MESSAGES, ROUNDS] as const);
     const oneMore: number[] = [];
-    for (const shown of SHOWN) oneMore.push(median(await page.evaluate(([n, rounds]) => window.chatOneMoreBench(n, rounds), [shown, ROUNDS] as const)));
+    for (const shown of SHOWN)
+      oneMore.push(
+        median(await page.evaluate(([n, rounds]) => window.chatOneMoreBench(n, rounds), [shown, ROUNDS] as const)),
+      );
     const [few, ...many] = oneMore;
     return [
       {

@@ -15,7 +15,9 @@ export async function run(): Promise<Figure[]> {
     await page.evaluate(() => window.clientsBench(1));
     await bench.slowCpu(4);
     const draws = await page.evaluate((rounds) => window.clientsBench(rounds), ROUNDS);
-    return [drawFigure('client list: 35 clients under the letter index drawn after the reply (4× CPU throttling)', draws)];
+    return [
+      drawFigure('client list: 35 clients under the letter index drawn after the reply (4× CPU throttling)', draws),
+    ];
   } finally {
     await bench.close();
   }

@@ -15,12 +15,14 @@ export async function run(): Promise<Figure[]> {
     const times = await bench.page.evaluate((rounds) => window.flipBench(rounds), ROUNDS);
     const turn = median(times.framesMs);
     if (turn > 358 + LATE_BY_AT_MOST_MS) throw new Error(`a turn took ${turn.toFixed(0)} ms instead of 358 ms`);
-    return [{
-      name: 'settings: the iOS sign-out turn, 181° to 360°, drawn once a frame',
-      value: turn,
-      unit: 'ms',
-      baseline: { name: 'the same turn stepped on 2 ms timers', value: median(times.timerStepsMs) },
-    }];
+    return [
+      {
+        name: 'settings: the iOS sign-out turn, 181° to 360°, drawn once a frame',
+        value: turn,
+        unit: 'ms',
+        baseline: { name: 'the same turn stepped on 2 ms timers', value: median(times.timerStepsMs) },
+      },
+    ];
   } finally {
     await bench.close();
   }

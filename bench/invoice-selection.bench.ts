@@ -14,13 +14,18 @@ export async function run(): Promise<Figure[]> {
   const bench = await openBenchPage('invoice-selection', 'invoiceSelectionBench');
   const { page } = bench;
   const time = (waybills: number, action: SelectionAction) =>
-    page.evaluate(([n, a, rounds]) => window.invoiceSelectionBench(n, a, rounds), [waybills, action, ROUNDS] as const).then(median);
+    page
+      .evaluate(([n, a, rounds]) => window.invoiceSelectionBench(n, a, rounds), [waybills, action, ROUNDS] as const)
+      .then(median);
   try {
     // one unthrottled round so that every module and style is loaded before measuring
     await time(1, 'tickLast');
     await bench.slowCpu(4);
     const figures: Figure[] = [];
-    for (const [action, name] of [['tickLast', `ticking the last of ${WAYBILLS} waybills`], ['selectAll', `"全选" over ${WAYBILLS} waybills`]] as const) {
+    for (const [action, name] of [
+      ['tickLast', `ticking the last of ${WAYBILLS} waybills`],
+      ['selectAll', `"全选" over ${WAYBILLS} waybills`],
+    ] as const) {
       const one = await time(1, action);
       const many = await time(WAYBILLS, action);
       figures.push({

@@ -30,7 +30,15 @@ export async function run(): Promise<Figure[]> {
   const chromePath = process.env.CHROME_PATH ?? findChromium();
   if (!chromePath) throw new Error('the Lighthouse bench needs Chromium (CHROME_PATH or on PATH)');
   const server = await startServer();
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
   try {
     const app = await audit(server.url, chrome.port);
     const page = await audit(new URL(STATIC_PAGE, server.url).href, chrome.port);

@@ -1,7 +1,15 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { memberCall, memberCommand, phonePage, screenLayer, signInFromGuide, startServer, orderBody } from '../e2e/support';
+import {
+  memberCall,
+  memberCommand,
+  phonePage,
+  screenLayer,
+  signInFromGuide,
+  startServer,
+  orderBody,
+} from '../e2e/support';
 import { PUBLISH_URL } from '../src/core/endpoints';
 import { PULL_DOWN_DRAW_MS } from '../src/core/list-base';
 import type { Figure } from './run';
@@ -24,7 +32,8 @@ interface ListScreen {
   open(page: Page): Promise<void>;
 }
 
-const tab = (page: Page, text: string) => page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: text }).click();
+const tab = (page: Page, text: string) =>
+  page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: text }).click();
 
 const SCREENS: ListScreen[] = [
   {
@@ -96,7 +105,10 @@ window.setTimeout = function (handler, delay, ...rest) {
 function watchList([screenId, pageSize]: readonly [string, number]): void {
   const selector = `[data-screen-id="${screenId}"] .pane[data-side="0"] article`;
   window.listTimes = new Promise<Times>((resolve, reject) => {
-    setTimeout(() => reject(new Error(`${screenId}: ${document.querySelectorAll(selector).length} of ${pageSize} rows drawn`)), 30_000);
+    setTimeout(
+      () => reject(new Error(`${screenId}: ${document.querySelectorAll(selector).length} of ${pageSize} rows drawn`)),
+      30_000,
+    );
     let first: Promise<number> | null = null;
     let draw = Number.NaN;
     const observer = new MutationObserver(() => {
@@ -108,7 +120,9 @@ function watchList([screenId, pageSize]: readonly [string, number]): void {
       }
       if (count < pageSize) return;
       observer.disconnect();
-      void Promise.all([first!, window.frameDrawn()]).then(([firstAt, lastAt]) => resolve({ draw, first: firstAt, last: lastAt }));
+      void Promise.all([first!, window.frameDrawn()]).then(([firstAt, lastAt]) =>
+        resolve({ draw, first: firstAt, last: lastAt }),
+      );
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
@@ -184,10 +198,25 @@ export async function run(): Promise<Figure[]> {
     for (const screen of SCREENS) {
       const rounds = [];
       for (let round = 0; round < ROUNDS; round += 1) rounds.push(await openOnce(page, screen));
-      const baseline = { name: 'the frame that adds one text to the same screen', value: median(rounds.map((r) => r.text)) };
+      const baseline = {
+        name: 'the frame that adds one text to the same screen',
+        value: median(rounds.map((r) => r.text)),
+      };
       figures.push(
-        { name: `${screen.name}: first page (${screen.pageSize} rows) drawn once the reply's wait is over (4× CPU throttling)`, value: median(rounds.map((r) => r.first)), unit: 'ms', baseline, goal: FIRST_PAGE_GOAL },
-        { name: `${screen.name}: the page's last row drawn once the reply's wait is over (4× CPU throttling)`, value: median(rounds.map((r) => r.last)), unit: 'ms', baseline, goal: LAST_ROW_GOAL },
+        {
+          name: `${screen.name}: first page (${screen.pageSize} rows) drawn once the reply's wait is over (4× CPU throttling)`,
+          value: median(rounds.map((r) => r.first)),
+          unit: 'ms',
+          baseline,
+          goal: FIRST_PAGE_GOAL,
+        },
+        {
+          name: `${screen.name}: the page's last row drawn once the reply's wait is over (4× CPU throttling)`,
+          value: median(rounds.map((r) => r.last)),
+          unit: 'ms',
+          baseline,
+          goal: LAST_ROW_GOAL,
+        },
       );
     }
     await context.close();

@@ -16,12 +16,14 @@ export async function run(): Promise<Figure[]> {
     await page.evaluate(() => window.markupBench(1));
     await bench.slowCpu(4);
     const times = await page.evaluate((rounds) => window.markupBench(rounds), ROUNDS);
-    return [{
-      name: 'markup: a page of 100 messages made safe to draw (4× CPU throttling)',
-      value: median(times.sanitizeMs),
-      unit: 'ms',
-      baseline: { name: 'the same page escaped as plain text', value: median(times.plainMs) },
-    }];
+    return [
+      {
+        name: 'markup: a page of 100 messages made safe to draw (4× CPU throttling)',
+        value: median(times.sanitizeMs),
+        unit: 'ms',
+        baseline: { name: 'the same page escaped as plain text', value: median(times.plainMs) },
+      },
+    ];
   } finally {
     await bench.close();
   }

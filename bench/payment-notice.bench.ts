@@ -12,11 +12,21 @@ const MAX_RATIO = 2;
 const LENGTH = MAX_PROVIDER_BODY_LENGTH - 64;
 
 const cdataXml = (fields: Record<string, string>) =>
-  `<xml>${Object.entries(fields).map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`).join('')}</xml>`;
+  `<xml>${Object.entries(fields)
+    .map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`)
+    .join('')}</xml>`;
 
 /** A notice in WeChat Pay's form, padded to LENGTH characters in a field of its own (its signature is wrong). */
 function plainNotice(): string {
-  const fields = { appid: 'wx0', mch_id: '1', out_trade_no: 'W1', result_code: 'SUCCESS', return_code: 'SUCCESS', total_fee: '100', sign: 'F'.repeat(32) };
+  const fields = {
+    appid: 'wx0',
+    mch_id: '1',
+    out_trade_no: 'W1',
+    result_code: 'SUCCESS',
+    return_code: 'SUCCESS',
+    total_fee: '100',
+    sign: 'F'.repeat(32),
+  };
   const bare = cdataXml({ ...fields, attach: '' });
   return cdataXml({ ...fields, attach: 'x'.repeat(LENGTH - bare.length) });
 }
@@ -30,10 +40,18 @@ function hostileNotice(): string {
 function post(base: string, agent: Agent, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    const call = request(`${base}${WEIXIN_NOTIFY_PATH}`, { method: 'POST', agent, headers: { 'content-type': 'text/xml' } }, (reply) => {
-      reply.resume();
-      reply.on('end', () => (reply.statusCode === 200 ? resolve(performance.now() - start) : reject(new Error(`the notice was answered ${reply.statusCode}`))));
-    });
+    const call = request(
+      `${base}${WEIXIN_NOTIFY_PATH}`,
+      { method: 'POST', agent, headers: { 'content-type': 'text/xml' } },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () =>
+          reply.statusCode === 200
+            ? resolve(performance.now() - start)
+            : reject(new Error(`the notice was answered ${reply.statusCode}`)),
+        );
+      },
+    );
     call.on('error', reject);
     call.end(body);
   });
@@ -59,7 +77,9 @@ export async function run(): Promise<Figure[]> {
       baseline: { name: 'a plain notice of the same length', value: median(times.plain) },
     };
     if (figure.value > MAX_RATIO * figure.baseline.value) {
-      throw new Error(`the hostile notice costs ${figure.value.toFixed(2)} ms, more than ${MAX_RATIO}× the plain one's ${figure.baseline.value.toFixed(2)} ms`);
+      throw new Error(
+        `the hostile notice costs ${figure.value.toFixed(2)} ms, more than ${MAX_RATIO}× the plain one's ${figure.baseline.value.toFixed(2)} ms`,
+      );
     }
     return [figure];
   } finally {

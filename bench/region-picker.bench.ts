@@ -6,7 +6,13 @@
  * too.
  */
 import { performance } from 'node:perf_hooks';
-import { setAddress, emptyRegionField, type RegionField, type RegionPicker, type RegionRecord } from '../src/core/region-picker';
+import {
+  setAddress,
+  emptyRegionField,
+  type RegionField,
+  type RegionPicker,
+  type RegionRecord,
+} from '../src/core/region-picker';
 import { packRegionTable } from '../src/core/region-table';
 import { createScreenContext } from '../src/core/screen';
 import { parseSettings } from '../src/core/settings';
@@ -47,7 +53,12 @@ interface Round {
 async function oneRound(table: string): Promise<Round> {
   const platform = createSimPlatform({ page: { [PAGE_KEYS.regionTable]: table } });
   const pickers = new TimedPickers();
-  const ctx = createScreenContext({ ...platform, pickers }, parseSettings('{"urls":"http://127.0.0.1:9"}', 'http://127.0.0.1:9/'), 'Shopping', {});
+  const ctx = createScreenContext(
+    { ...platform, pickers },
+    parseSettings('{"urls":"http://127.0.0.1:9"}', 'http://127.0.0.1:9/'),
+    'Shopping',
+    {},
+  );
 
   const setupStart = performance.now();
   const picker = setAddress(ctx);
@@ -144,7 +155,10 @@ export async function run(): Promise<Figure[]> {
     oldFormRounds.push(await oneRound(table));
     plainRounds.push(await plainRound());
   }
-  const baseline = { name: `JSON.parse of the backend's text (${(Buffer.byteLength(table) / 1e6).toFixed(1)} MB)`, value: median(parses) };
+  const baseline = {
+    name: `JSON.parse of the backend's text (${(Buffer.byteLength(table) / 1e6).toFixed(1)} MB)`,
+    value: median(parses),
+  };
   const levelNames = ['province', 'city', 'county', 'town'];
   return [
     {
@@ -163,7 +177,10 @@ export async function run(): Promise<Figure[]> {
       name: `time to the ${level} list (${PATH.slice(0, i).join(' > ') || 'tap'})`,
       value: median(rounds.map((r) => r.levelMs[i]!)),
       unit: 'ms',
-      baseline: { name: 'the same list from a plain map of each code to its records', value: median(plainRounds.map((r) => r[i]!)) },
+      baseline: {
+        name: 'the same list from a plain map of each code to its records',
+        value: median(plainRounds.map((r) => r[i]!)),
+      },
     })),
   ];
 }

@@ -38,7 +38,9 @@ for (const file of files) {
     const ratio = figure.baseline.value ? figure.value / figure.baseline.value : NaN;
     const goals = [
       ...(figure.goal === undefined ? [] : [{ text: `ratio ≤ ${figure.goal}`, met: ratio <= figure.goal }]),
-      ...(figure.most === undefined ? [] : [{ text: `≤ ${figure.most} ${figure.unit}`, met: figure.value <= figure.most }]),
+      ...(figure.most === undefined
+        ? []
+        : [{ text: `≤ ${figure.most} ${figure.unit}`, met: figure.value <= figure.most }]),
       ...(figure.least === undefined ? [] : [{ text: `ratio ≥ ${figure.least}`, met: ratio >= figure.least }]),
     ];
     if (goals.some((goal) => !goal.met)) missed.push(`${file}: ${figure.name}`);

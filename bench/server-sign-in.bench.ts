@@ -13,7 +13,13 @@ const FLOODERS = 64;
 /** Failures one client address may have before the per-address limit stops it: the flood moves on before. */
 const PER_ADDRESS = 25;
 
-interface SendOptions { method: string; headers?: Record<string, string>; localAddress?: string; agent?: Agent; signal?: AbortSignal }
+interface SendOptions {
+  method: string;
+  headers?: Record<string, string>;
+  localAddress?: string;
+  agent?: Agent;
+  signal?: AbortSignal;
+}
 
 function send(url: string, options: SendOptions): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -39,7 +45,10 @@ async function staticFileP50(base: string): Promise<number> {
     const left = end - start;
     if (left <= 0) break;
     const read = send(`${base}${STATIC_FILE}`, { method: 'GET', agent });
-    const status = await Promise.race([read, new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), left))]);
+    const status = await Promise.race([
+      read,
+      new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), left)),
+    ]);
     times.push(performance.now() - start);
     if (status === 'late') {
       read.catch(() => undefined);
@@ -66,14 +75,24 @@ function flood(base: string) {
       const index = sent;
       sent += 1;
       const address = Math.floor(index / PER_ADDRESS);
-      const localAddress = `127.${1 + Math.floor(address / 250) % 250}.${1 + (address % 250)}.1`;
-      await send(`${base}${TOKEN_URL}`, { method: 'POST', headers: { authorization: authorization(index) }, localAddress, signal: stopped.signal })
-        .catch(() => undefined);
+      const localAddress = `127.${1 + (Math.floor(address / 250) % 250)}.${1 + (address % 250)}.1`;
+      await send(`${base}${TOKEN_URL}`, {
+        method: 'POST',
+        headers: { authorization: authorization(index) },
+        localAddress,
+        signal: stopped.signal,
+      }).catch(() => undefined);
     }
   };
   const done = Promise.all(Array.from({ length: FLOODERS }, flooder));
   // Stopping drops the sign-ins still waiting, which may wait long for their hash.
-  return { stop: async () => { stopped.abort(); await done; return sent; } };
+  return {
+    stop: async () => {
+      stopped.abort();
+      await done;
+      return sent;
+    },
+  };
 }
 
 /** A static file's median read time during a flood of wrong sign-ins, beside the same without the flood. */
@@ -86,12 +105,14 @@ export async function run(): Promise<Figure[]> {
     await new Promise((resolve) => setTimeout(resolve, 500));
     const flooded = await staticFileP50(server.url);
     const signIns = await attack.stop();
-    return [{
-      name: `static file p50 during a flood of wrong sign-ins (${FLOODERS} at a time, ${signIns} in all)`,
-      value: flooded,
-      unit: 'ms',
-      baseline: { name: 'the same without the flood', value: quiet },
-    }];
+    return [
+      {
+        name: `static file p50 during a flood of wrong sign-ins (${FLOODERS} at a time, ${signIns} in all)`,
+        value: flooded,
+        unit: 'ms',
+        baseline: { name: 'the same without the flood', value: quiet },
+      },
+    ];
   } finally {
     await server.stop();
   }

@@ -29,7 +29,10 @@ const MAX_P99_RATIO = 1.3;
 /** what the app's requests carry, as a browser sends them: the replies come compressed where they are large */
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
 
-interface Load { perSecond: number; p99: number }
+interface Load {
+  perSecond: number;
+  p99: number;
+}
 
 async function load(options: autocannon.Options): Promise<Load> {
   const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
@@ -44,16 +47,21 @@ function orderListRequests(server: BenchServer): autocannon.Options {
   const pages = Math.ceil(server.members[0]!.ordersPerState / PAGE_SIZE);
   return {
     url: `${server.url}${CURRRNT_ORDER_URL}`,
-    requests: [{
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...BROWSER_HEADERS },
-      setupRequest: (request) => {
-        const member = server.members[Math.floor(Math.random() * server.members.length)]!;
-        const pageIndex = Math.random() < 0.5 ? 0 : 1 + Math.floor(Math.random() * (pages - 1));
-        const body = JSON.stringify({ accessToken: member.token, content: { pageIndex, pageSize: PAGE_SIZE, vo: { status: Math.round(Math.random()) } } });
-        return { ...request, body };
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...BROWSER_HEADERS },
+        setupRequest: (request) => {
+          const member = server.members[Math.floor(Math.random() * server.members.length)]!;
+          const pageIndex = Math.random() < 0.5 ? 0 : 1 + Math.floor(Math.random() * (pages - 1));
+          const body = JSON.stringify({
+            accessToken: member.token,
+            content: { pageIndex, pageSize: PAGE_SIZE, vo: { status: Math.round(Math.random()) } },
+          });
+          return { ...request, body };
+        },
       },
-    }],
+    ],
   };
 }
 
@@ -70,10 +78,10 @@ export async function run(): Promise<Figure[]> {
       // the order list first in even rounds, settings.json first in odd ones
       const plainFirst = round % 2 === 1 ? await load(settings) : undefined;
       const orders = await load(orderList);
-      const plain = plainFirst ?? await load(settings);
+      const plain = plainFirst ?? (await load(settings));
       rounds.push({ orders, plain });
     }
-    const of = (pick: (round: typeof rounds[number]) => number) => median(rounds.map(pick));
+    const of = (pick: (round: (typeof rounds)[number]) => number) => median(rounds.map(pick));
     return [
       {
         name: `order list, pages of ${PAGE_SIZE} of ${server.members.length} members amid writes, ${CONNECTIONS} connections: requests a second`,

@@ -42,7 +42,12 @@ async function firstScreenJavaScript(server: RunningServer, browser: Browser): P
   const atTouch = arrived(start.scriptsAtTouch);
   const atSwipe = arrived(start.scriptsAtSwipe);
   return [
-    { name: `JavaScript before the guide takes touches (${atTouch.length} files, gzip)`, value: kib(size(atTouch)), unit: 'KiB', baseline },
+    {
+      name: `JavaScript before the guide takes touches (${atTouch.length} files, gzip)`,
+      value: kib(size(atTouch)),
+      unit: 'KiB',
+      baseline,
+    },
     {
       name: `JavaScript before the guide can be swiped (${atSwipe.length} files, gzip; at most ${SWIPEABLE_JS_KIB} KiB)`,
       value: kib(size(atSwipe)),
@@ -92,8 +97,10 @@ function watchGuide([selector, ready]: readonly [string, string]): void {
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
     const guide = document.querySelector('[data-screen-id="guide"]');
-    if (window.guideTouchAt === undefined && guide && !document.getElementById('first-start-guide')) window.guideTouchAt = performance.now();
-    if (window.guideSwipeAt === undefined && guide?.querySelector('.van-swipe')) window.guideSwipeAt = performance.now();
+    if (window.guideTouchAt === undefined && guide && !document.getElementById('first-start-guide'))
+      window.guideTouchAt = performance.now();
+    if (window.guideSwipeAt === undefined && guide?.querySelector('.van-swipe'))
+      window.guideSwipeAt = performance.now();
     for (const picture of document.querySelectorAll(selector)) {
       if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', 'guide');
     }
@@ -118,12 +125,25 @@ async function firstStartBytes(server: RunningServer, browser: Browser): Promise
     const files = await page.evaluate(() =>
       (performance.getEntriesByType('navigation') as PerformanceResourceTiming[])
         .concat(performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .map(({ name, transferSize, encodedBodySize, decodedBodySize }) => ({ name, transferSize, encodedBodySize, decodedBodySize })));
-    const plain = files.filter((file) => /\.(?:js|css|html|json|svg)$|\/$/.test(new URL(file.name).pathname) && file.decodedBodySize > 1024
-      && file.encodedBodySize >= file.decodedBodySize);
+        .map(({ name, transferSize, encodedBodySize, decodedBodySize }) => ({
+          name,
+          transferSize,
+          encodedBodySize,
+          decodedBodySize,
+        })),
+    );
+    const plain = files.filter(
+      (file) =>
+        /\.(?:js|css|html|json|svg)$|\/$/.test(new URL(file.name).pathname) &&
+        file.decodedBodySize > 1024 &&
+        file.encodedBodySize >= file.decodedBodySize,
+    );
     if (plain.length > 0) throw new Error(`sent uncompressed: ${plain.map((file) => file.name).join(', ')}`);
     const wire = files.reduce((sum, file) => sum + file.transferSize, 0);
-    const uncompressed = files.reduce((sum, file) => sum + file.transferSize - file.encodedBodySize + file.decodedBodySize, 0);
+    const uncompressed = files.reduce(
+      (sum, file) => sum + file.transferSize - file.encodedBodySize + file.decodedBodySize,
+      0,
+    );
     return {
       name: `bytes on the wire for a first start (${files.length} files, compressed)`,
       value: kib(wire),
@@ -158,7 +178,10 @@ async function loadToGuide(browser: Browser, url: string, cpuRate: number): Prom
   const { page, context } = await freshPage(browser, cpuRate);
   try {
     await page.addInitScript(watchGuide, [GUIDE_PICTURE, GUIDE_READY] as const);
-    const ready = page.waitForEvent('console', { predicate: (message) => message.text() === GUIDE_READY, timeout: 30_000 });
+    const ready = page.waitForEvent('console', {
+      predicate: (message) => message.text() === GUIDE_READY,
+      timeout: 30_000,
+    });
     await page.goto(url);
     await ready;
     const seen = await page.evaluate(() => ({
@@ -170,7 +193,13 @@ async function loadToGuide(browser: Browser, url: string, cpuRate: number): Prom
         .map((entry) => ({ name: entry.name, at: entry.responseEnd })),
     }));
     const arrivedBy = (time: number) => seen.scripts.filter((script) => script.at <= time).map((script) => script.name);
-    return { paintMs: seen.paintMs, touchMs: seen.touchMs, swipeMs: seen.swipeMs, scriptsAtTouch: arrivedBy(seen.touchMs), scriptsAtSwipe: arrivedBy(seen.swipeMs) };
+    return {
+      paintMs: seen.paintMs,
+      touchMs: seen.touchMs,
+      swipeMs: seen.swipeMs,
+      scriptsAtTouch: arrivedBy(seen.touchMs),
+      scriptsAtSwipe: arrivedBy(seen.swipeMs),
+    };
   } finally {
     await context.close();
   }
@@ -205,10 +234,23 @@ async function coldStart(server: RunningServer, browser: Browser): Promise<Figur
     plain.push(await loadToFirstPaint(browser, staticPage, CPU_RATE));
     starts.push(await loadToGuide(browser, server.url, CPU_RATE));
   }
-  const baseline = { name: 'first paint of a small static file from the same server (settings.json)', value: median(plain) };
+  const baseline = {
+    name: 'first paint of a small static file from the same server (settings.json)',
+    value: median(plain),
+  };
   return [
-    { name: "cold start to the guide's first picture (4× CPU throttling)", value: median(starts.map((s) => s.paintMs)), unit: 'ms', baseline },
-    { name: 'cold start to the guide taking touches (4× CPU throttling)', value: median(starts.map((s) => s.touchMs)), unit: 'ms', baseline },
+    {
+      name: "cold start to the guide's first picture (4× CPU throttling)",
+      value: median(starts.map((s) => s.paintMs)),
+      unit: 'ms',
+      baseline,
+    },
+    {
+      name: 'cold start to the guide taking touches (4× CPU throttling)',
+      value: median(starts.map((s) => s.touchMs)),
+      unit: 'ms',
+      baseline,
+    },
     {
       name: 'cold start to the guide swipeable (4× CPU throttling)',
       value: median(starts.map((s) => s.swipeMs)),
@@ -261,7 +303,10 @@ async function repeatStart(server: RunningServer, browser: Browser): Promise<Fig
       await page.goto(staticPage);
       await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
       plain.push(await page.evaluate(() => performance.getEntriesByName('first-paint')[0]!.startTime));
-      const made = page.waitForEvent('console', { predicate: (message) => message.text() === HOME_MADE, timeout: 30_000 });
+      const made = page.waitForEvent('console', {
+        predicate: (message) => message.text() === HOME_MADE,
+        timeout: 30_000,
+      });
       await page.goto(server.url);
       await made;
       starts.push(await page.evaluate(() => window.homeAt!));
@@ -290,13 +335,23 @@ async function regionTableBootRead(browser: Browser): Promise<Figure[]> {
     await page.goto(`${pages.url}/bench/pages/stores.html`);
     await page.waitForFunction(() => typeof window.storesBench === 'function');
     const figures: Figure[] = [];
-    for (const [form, cached] of [['packed as columns', packed], ["in the backend's form", text]] as const) {
-      const { readMs, parseMs } = await page.evaluate(([c, u, rounds]) => window.storesBench(c, u, rounds), [cached, text, 7] as const);
+    for (const [form, cached] of [
+      ['packed as columns', packed],
+      ["in the backend's form", text],
+    ] as const) {
+      const { readMs, parseMs } = await page.evaluate(([c, u, rounds]) => window.storesBench(c, u, rounds), [
+        cached,
+        text,
+        7,
+      ] as const);
       figures.push({
         name: `boot read of the region table cached ${form} (${(cached.length / 1e6).toFixed(1)} M characters)`,
         value: median(readMs),
         unit: 'ms',
-        baseline: { name: `JSON.parse of the backend's text (${(text.length / 1e6).toFixed(1)} M)`, value: median(parseMs) },
+        baseline: {
+          name: `JSON.parse of the backend's text (${(text.length / 1e6).toFixed(1)} M)`,
+          value: median(parseMs),
+        },
       });
     }
     await page.close();

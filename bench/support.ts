@@ -13,7 +13,8 @@ import type { Figure } from './run';
 export { ROOT };
 
 /** The national region table as the server sends it. */
-export const regionTableText = (): string => gunzipSync(readFileSync(join(ROOT, 'server/data/regions.json.gz'))).toString('utf8');
+export const regionTableText = (): string =>
+  gunzipSync(readFileSync(join(ROOT, 'server/data/regions.json.gz'))).toString('utf8');
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,7 +46,9 @@ export async function benchBuild(pages: readonly string[]): Promise<{ url: strin
       build: {
         outDir,
         emptyOutDir: true,
-        rollupOptions: { input: Object.fromEntries(pages.map((page) => [relative('.', page).replace(/\W+/g, '-'), join(ROOT, page)])) },
+        rollupOptions: {
+          input: Object.fromEntries(pages.map((page) => [relative('.', page).replace(/\W+/g, '-'), join(ROOT, page)])),
+        },
       },
     });
   } catch (error) {
@@ -93,11 +96,19 @@ export async function openBenchPage(name: string, entry: string): Promise<BenchP
     await pages.close();
   };
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`${pages.url}/${file}`);
-    await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', entry);
+    await page.waitForFunction(
+      (name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function',
+      entry,
+    );
     return { page, slowCpu: async (rate) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate })), close };
   } catch (error) {
     await close();

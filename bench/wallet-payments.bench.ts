@@ -1,4 +1,9 @@
-import { ACCOUNT_BALANCE_URL, RECHARGE_DETAIL_URL, WEIXIN_ENCRYPTION_URL, WEIXIN_ORDER_URL } from '../src/core/endpoints';
+import {
+  ACCOUNT_BALANCE_URL,
+  RECHARGE_DETAIL_URL,
+  WEIXIN_ENCRYPTION_URL,
+  WEIXIN_ORDER_URL,
+} from '../src/core/endpoints';
 import type { Figure } from './run';
 import { startBenchServer } from './server-setup';
 import { median } from './support';
@@ -22,17 +27,28 @@ export async function run(): Promise<Figure[]> {
   const server = await startBenchServer();
   try {
     const post = async (path: string, body: unknown) => {
-      const reply = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const reply = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
       return (await reply.json()) as { code: number; content: unknown };
     };
     const member = (path: string, content: unknown) => post(path, { accessToken: server.token, content });
     const recharge = async (index: number): Promise<number> => {
       const start = performance.now();
       const order = await member(`/pay${WEIXIN_ORDER_URL}`, { bizType: 0, sourceType: 0 });
-      const signed = await member(`/pay${WEIXIN_ENCRYPTION_URL}`, { price: fenOf(index), order: order.content, timestamp: Date.now() });
+      const signed = await member(`/pay${WEIXIN_ENCRYPTION_URL}`, {
+        price: fenOf(index),
+        order: order.content,
+        timestamp: Date.now(),
+      });
       if (signed.code !== 200) throw new Error(`no statement: ${JSON.stringify(signed)}`);
-      const payments = await Promise.all([0, 1].map(() => post('/sandbox/pay', { channel: 'wxpay', statement: signed.content })));
-      if (payments.some((paid) => paid.code !== 200)) throw new Error(`a payment was not confirmed: ${JSON.stringify(payments)}`);
+      const payments = await Promise.all(
+        [0, 1].map(() => post('/sandbox/pay', { channel: 'wxpay', statement: signed.content })),
+      );
+      if (payments.some((paid) => paid.code !== 200))
+        throw new Error(`a payment was not confirmed: ${JSON.stringify(payments)}`);
       return performance.now() - start;
     };
     const bare = async (): Promise<number> => {
@@ -55,7 +71,9 @@ export async function run(): Promise<Figure[]> {
     const { map } = (await member(RECHARGE_DETAIL_URL, {})).content as { map: Record<string, unknown[]> };
     const rows = Object.values(map).flat().length;
     if (bookedFen !== expectedFen || rows !== RECHARGES + 20) {
-      throw new Error(`recharges not booked exactly once: ${bookedFen} fen in ${rows} rows, expected ${expectedFen} fen in ${RECHARGES + 20}`);
+      throw new Error(
+        `recharges not booked exactly once: ${bookedFen} fen in ${rows} rows, expected ${expectedFen} fen in ${RECHARGES + 20}`,
+      );
     }
     return [
       {

@@ -3,4 +3,15 @@
  * the development routes, pictures, advertisements, downloads, push notices and the messaging socket. The
  * service worker leaves them to the network, and the development server hands them to the backend.
  */
-export const BACKEND_SEGMENTS = ['resources', 'pay', 'sandbox', 'site', 'dev', 'images', 'ads', 'downloads', 'push', 'im'] as const;
+export const BACKEND_SEGMENTS = [
+  'resources',
+  'pay',
+  'sandbox',
+  'site',
+  'dev',
+  'images',
+  'ads',
+  'downloads',
+  'push',
+  'im',
+] as const;

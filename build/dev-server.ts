@@ -20,11 +20,15 @@ const port = Number(process.env.PORT || 5173);
 /** How long a stop waits for open connections before the process ends anyway. */
 const STOP_GRACE_MS = 2_000;
 
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build', ...process.argv.slice(2)], {
-  cwd: ROOT,
-  env: { ...process.env, HOST: '127.0.0.1', PORT: '0' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const backend = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'server/start.ts', '--no-build', ...process.argv.slice(2)],
+  {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 
 /** The server's address, from the line it prints once it listens. */
 const backendOrigin = new Promise<string>((found, failed) => {
@@ -34,7 +38,9 @@ const backendOrigin = new Promise<string>((found, failed) => {
     const running = /is running at (http:\/\/[^/\s]+)\//.exec(line);
     if (running?.[1]) found(running[1]);
   });
-  backend.once('exit', (code) => failed(new Error(`the server stopped (exit code ${String(code)}) before it listened`)));
+  backend.once('exit', (code) =>
+    failed(new Error(`the server stopped (exit code ${String(code)}) before it listened`)),
+  );
 });
 
 let stopping = false;
@@ -55,12 +61,18 @@ try {
   const proxy: Record<string, ProxyOptions> = { '/settings.json': toBackend };
   // the messaging socket is a WebSocket
   for (const segment of BACKEND_SEGMENTS) proxy[`/${segment}/`] = { ...toBackend, ws: segment === 'im' };
-  vite = await createServer({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), server: { host, port, strictPort: true, proxy } });
+  vite = await createServer({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    server: { host, port, strictPort: true, proxy },
+  });
   await vite.listen();
   // PORT=0 takes a free port: print the one the system gave
   const address = vite.httpServer?.address();
   const listening = typeof address === 'object' && address ? address.port : port;
-  console.log(`QinoLorvi (development, hot reload) is running at http://${host}:${String(listening)}/ with the server at ${target}/`);
+  console.log(
+    `QinoLorvi (development, hot reload) is running at http://${host}:${String(listening)}/ with the server at ${target}/`,
+  );
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   await stop(1);

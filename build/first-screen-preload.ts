@@ -6,7 +6,11 @@ import type { Plugin, Rollup } from 'vite';
  * browser then shows. All are loaded by dynamic imports, which Vite hints in index.html only once the code that
  * imports them runs; hinted in the page itself, they arrive beside the entry.
  */
-const FIRST_SCREEN_MODULES = [/\/src\/app\/main\.ts$/, /\/src\/account\/entrance\/[^/]+$/, /\/src\/account\/guide\/(guide\.ts|Guide\.vue)$/];
+const FIRST_SCREEN_MODULES = [
+  /\/src\/app\/main\.ts$/,
+  /\/src\/account\/entrance\/[^/]+$/,
+  /\/src\/account\/guide\/(guide\.ts|Guide\.vue)$/,
+];
 
 export function firstScreenPreload(): Plugin {
   return {
@@ -16,7 +20,9 @@ export function firstScreenPreload(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const chunks = Object.values(bundle as Rollup.OutputBundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+        const chunks = Object.values(bundle as Rollup.OutputBundle).filter(
+          (item): item is Rollup.OutputChunk => item.type === 'chunk',
+        );
         const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const scripts = new Set<string>();
         const styles = new Set<string>();
@@ -28,11 +34,20 @@ export function firstScreenPreload(): Plugin {
           for (const name of chunk.imports) add(byName.get(name)!);
         };
         for (const chunk of chunks) {
-          if (chunk.isDynamicEntry && FIRST_SCREEN_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))) add(chunk);
+          if (chunk.isDynamicEntry && FIRST_SCREEN_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')))
+            add(chunk);
         }
         return [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },

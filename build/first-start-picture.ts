@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import { coverMarkup } from '../src/core/pictures/inline-svg';
 
 /** Where index.html has the guide's first picture put. */
-const PLACE = '<!-- the guide\'s first picture -->';
+const PLACE = "<!-- the guide's first picture -->";
 
 /**
  * Puts the guide's first picture (the guide's own SVG file) into index.html, as markup scaled to cover the

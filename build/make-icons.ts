@@ -14,7 +14,10 @@ const ICONS = [
   { file: 'public/icons/apple-touch-icon-180.png', size: 180, maskable: true },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', headless: true });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  headless: true,
+});
 try {
   for (const icon of ICONS) {
     const page = await browser.newPage({ viewport: { width: icon.size, height: icon.size } });
@@ -22,7 +25,9 @@ try {
     const mark = icon.maskable
       ? `<div style="width:100%;height:100%;background:#2a3056;display:grid;place-items:center"><div style="width:80%;height:80%">${svg}</div></div>`
       : svg;
-    await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block;width:100%;height:100%}</style>${mark}`);
+    await page.setContent(
+      `<style>html,body{margin:0;background:transparent}svg{display:block;width:100%;height:100%}</style>${mark}`,
+    );
     writeFileSync(icon.file, await page.screenshot({ omitBackground: !icon.maskable }));
     await page.close();
   }

@@ -25,7 +25,10 @@ export function precompressFolder(dir: string): string[] {
     const file = join(dir, path);
     const body = readFileSync(file);
     const brotli = brotliCompressSync(body, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: statSync(file).size },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: statSync(file).size,
+      },
     });
     const gzip = gzipSync(body, { level: 9 });
     if (gzip.length >= body.length) continue;

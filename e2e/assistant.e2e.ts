@@ -6,7 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { isEan8, writeEan8Video, writeQrVideo } from './camera';
 import {
-  advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pickerChoose, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startServer,
+  advance,
+  browserOrSkip,
+  launchBrowser,
+  memberCall,
+  memberCommand,
+  phonePage,
+  pickerChoose,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  slowNetwork,
+  startServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -21,23 +32,52 @@ const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
 /** An order heavy enough for three waybills, so that one of their numbers is a valid EAN-8 code. */
 const ORDER = {
   qinoGeneralAddress: {
-    contact: MOBILE, name: '吴发货',
-    shipperProvinceName: '上海市', shipperProvince: '31', shipperCity: '310101', shipperCityName: '黄浦区',
-    shipperDistrictName: '外滩街道', shipperDistrict: '310101013', shipperTowns: '', shipperTownsName: '',
-    dialingCode: '', phone: '', shipperAddress: '中山东一路1号',
-    receiveProvinceName: '广东省', receiveCityName: '东莞市', receiveDistrictName: '', receiveProvince: '44', receiveCity: '4419',
-    receiveDistrict: '', receiveName: '郑收货', receivePhone: '13700137000', receiveAddress: '东城大道1号',
+    contact: MOBILE,
+    name: '吴发货',
+    shipperProvinceName: '上海市',
+    shipperProvince: '31',
+    shipperCity: '310101',
+    shipperCityName: '黄浦区',
+    shipperDistrictName: '外滩街道',
+    shipperDistrict: '310101013',
+    shipperTowns: '',
+    shipperTownsName: '',
+    dialingCode: '',
+    phone: '',
+    shipperAddress: '中山东一路1号',
+    receiveProvinceName: '广东省',
+    receiveCityName: '东莞市',
+    receiveDistrictName: '',
+    receiveProvince: '44',
+    receiveCity: '4419',
+    receiveDistrict: '',
+    receiveName: '郑收货',
+    receivePhone: '13700137000',
+    receiveAddress: '东城大道1号',
   },
-  distributionCenterId: 0, source: 3, goodsName: '机械配件', remark: '', weight: '15000', volume: '20', packing: '木箱',
-  pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
+  distributionCenterId: 0,
+  source: 3,
+  goodsName: '机械配件',
+  remark: '',
+  weight: '15000',
+  volume: '20',
+  packing: '木箱',
+  pickUpTime: '2030-01-01 09:00',
+  classType: 1,
+  orderPaytype: 0,
 };
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await (await signInFromGuide(page, MOBILE, PASSWORD)).getByText('网点查询').waitFor({ state: 'visible', timeout: 15_000 });
+  await (
+    await signInFromGuide(page, MOBILE, PASSWORD)
+  )
+    .getByText('网点查询')
+    .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
-const tab = (page: Page, label: string) => page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: label });
+const tab = (page: Page, label: string) =>
+  page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: label });
 
 describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the waybill scanner', () => {
   let server: RunningServer;
@@ -74,7 +114,10 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
   });
 
   it('prices a lane, finds the outlets around the phone and on the map, and scans a waybill label to its trace', async () => {
-    const { context, page } = await phonePage(browser, { geolocation: POSITION, permissions: ['geolocation', 'camera'] });
+    const { context, page } = await phonePage(browser, {
+      geolocation: POSITION,
+      permissions: ['geolocation', 'camera'],
+    });
     await signIn(page, server.url);
 
     // the price between two cities
@@ -94,7 +137,9 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await query.getByRole('button', { name: '查询' }).click();
     const prices = screenLayer(page, 'businessassistant/Qino-jiagexaingqing');
     // 上海 to 东莞 is some 1200 km: the fourth band of the table
-    await expect.poll(() => prices.locator('.service').first().innerText(), { timeout: 10_000 }).toMatch(/Qino标准件\s+起步价\s*60元\s+单价\s*1\.8元\/公斤，300元\/立方/);
+    await expect
+      .poll(() => prices.locator('.service').first().innerText(), { timeout: 10_000 })
+      .toMatch(/Qino标准件\s+起步价\s*60元\s+单价\s*1\.8元\/公斤，300元\/立方/);
     await expect.poll(() => prices.locator('.remark br').count()).toBe(3);
     await expect.poll(() => prices.locator('.remark').innerText()).toMatch(/^时效：3天送达\n/);
     await expectScreenAccessible(page, 'businessassistant/Qino-jiagexaingqing');
@@ -106,7 +151,9 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await screenLayer(page, 'Qino-home_page').getByText('网点查询').click();
     const search = screenLayer(page, 'Network_query');
     await expect.poll(() => search.locator('.card').count(), { timeout: 15_000 }).toBe(6);
-    await expect.poll(() => search.locator('.card').first().innerText()).toMatch(/^青诺上海.+营业部\s+上海市.+号\s+\d+(m|km)\s+到这里去\s+打电话$/);
+    await expect
+      .poll(() => search.locator('.card').first().innerText())
+      .toMatch(/^青诺上海.+营业部\s+上海市.+号\s+\d+(m|km)\s+到这里去\s+打电话$/);
     await expectScreenAccessible(page, 'Network_query');
     // the phone's number in the call pop-up, which "取消" closes
     await search.locator('.card').first().getByRole('button', { name: '打电话' }).click();
@@ -129,7 +176,8 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await expectScreenAccessible(page, 'Map1');
     // the cards slide one at a time; the one they come to rest on is centred on the map with a bubble of its own
     const second = (await cards.nth(1).locator('.name').textContent())!;
-    const bubblesOf = async (name: string) => (await map.locator('.qino-map-bubble').allInnerTexts()).filter((text) => text === name).length;
+    const bubblesOf = async (name: string) =>
+      (await map.locator('.qino-map-bubble').allInnerTexts()).filter((text) => text === name).length;
     await expect.poll(() => bubblesOf(second)).toBe(1);
     await map.getByRole('region', { name: '网点' }).press('ArrowRight');
     await expect.poll(() => bubblesOf(second)).toBe(2);
@@ -142,7 +190,15 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await range.waitFor({ state: 'hidden' });
     const within10 = cards;
     // the 50 km outlets are cleared before the 10 km ones are drawn: wait for the new set, not the gap
-    await expect.poll(async () => { const n = await within10.count(); return n > 0 && n < 6; }, { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const n = await within10.count();
+          return n > 0 && n < 6;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe((await within10.count()) + 1);
     await map.getByRole('button', { name: '返回' }).click();
     await map.waitFor({ state: 'detached' });
@@ -159,7 +215,9 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await scanner.waitFor({ state: 'attached' });
     // checked while the camera starts: it reads the label within moments
     await expectScreenAccessible(page, 'businessassistant/barcode_scan2');
-    await expect.poll(() => waybill.getByPlaceholder('请点击图案扫条形码或者输入运单号').inputValue(), { timeout: 20_000 }).toBe(waybillNo);
+    await expect
+      .poll(() => waybill.getByPlaceholder('请点击图案扫条形码或者输入运单号').inputValue(), { timeout: 20_000 })
+      .toBe(waybillNo);
     await scanner.waitFor({ state: 'detached' });
     await waybill.getByRole('button', { name: '查询' }).click();
     const trace = screenLayer(page, 'Qino-waybil_guij');
@@ -178,7 +236,10 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
     await expect.poll(() => homeField.inputValue(), { timeout: 20_000 }).toBe(waybillNo);
     await screenLayer(page, 'businessassistant/barcode_scan2').waitFor({ state: 'detached' });
     await homeField.press('Enter');
-    await screenLayer(page, 'Qino-waybil_guij').getByText(`运单号${waybillNo}`).first().waitFor({ state: 'visible', timeout: 10_000 });
+    await screenLayer(page, 'Qino-waybil_guij')
+      .getByText(`运单号${waybillNo}`)
+      .first()
+      .waitFor({ state: 'visible', timeout: 10_000 });
     await context.close();
   });
 
@@ -203,7 +264,9 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
       await scanner.waitFor({ state: 'attached' });
       const confirm = page.locator('.van-dialog:visible').filter({ hasText: '扫描结果' });
       await confirm.waitFor({ state: 'visible', timeout: 20_000 });
-      await expect.poll(() => confirm.innerText()).toContain(`是否将https://qino.example/invite?mobile=${INVITER}作为邀请人`);
+      await expect
+        .poll(() => confirm.innerText())
+        .toContain(`是否将https://qino.example/invite?mobile=${INVITER}作为邀请人`);
       await page.waitForTimeout(400);
       await expectAccessible(page, 'Qino-saoyiao with the scan result to confirm');
       await confirm.getByRole('button', { name: '是' }).click();
@@ -225,7 +288,10 @@ describe.skipIf(!chromiumPath)('the business assistant: prices, outlets and the 
   });
 
   it('on a slow network, double taps search once and open one map, and every wait ends', async () => {
-    const { context, page } = await phonePage(browser, { geolocation: POSITION, permissions: ['geolocation', 'camera'] });
+    const { context, page } = await phonePage(browser, {
+      geolocation: POSITION,
+      permissions: ['geolocation', 'camera'],
+    });
     const sent: string[] = [];
     page.on('request', (request) => void sent.push(new URL(request.url()).pathname));
     const count = (path: string) => sent.filter((p) => p.endsWith(path)).length;

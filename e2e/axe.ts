@@ -14,7 +14,9 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export function textContrast(element: Element, pseudo: string | null = null): number {
   const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).map(Number);
   const luminance = (colour: string) => {
-    const [r = 0, g = 0, b = 0] = channels(colour).map((c) => c / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    const [r = 0, g = 0, b = 0] = channels(colour)
+      .map((c) => c / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
   let behind: Element | null = element;
@@ -26,12 +28,22 @@ export function textContrast(element: Element, pseudo: string | null = null): nu
       break;
     }
   }
-  const [light, dark] = [luminance(getComputedStyle(element, pseudo).color), luminance(background)].sort((a, b) => b - a);
+  const [light, dark] = [luminance(getComputedStyle(element, pseudo).color), luminance(background)].sort(
+    (a, b) => b - a,
+  );
   return (light! + 0.05) / (dark! + 0.05);
 }
 
-interface AxeNode { target: string[]; failureSummary?: string }
-interface AxeViolation { id: string; impact: string | null; help: string; nodes: AxeNode[] }
+interface AxeNode {
+  target: string[];
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
 
 /** The looks besides the one on view that every check also runs in: the classes the look service sets. */
 const OTHER_LOOKS: readonly { name: string; classes: readonly string[] }[] = [
@@ -48,24 +60,44 @@ async function seriousViolations(page: Page): Promise<AxeViolation[]> {
     if (loaded === null) continue;
     if (!loaded) await frame.evaluate(axeSource);
     // a frame may go away while it is checked (a page that navigates or closes): what is gone is not on view
-    const found = await frame.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-      const result = await axe.run(document, { resultTypes: ['violations'], iframes: false });
-      return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
-    }).catch((error: unknown) => {
-      if (frame !== page.mainFrame() && frame.isDetached()) return [];
-      throw error;
-    });
+    const found = await frame
+      .evaluate(async () => {
+        const axe = (
+          window as unknown as {
+            axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> };
+          }
+        ).axe;
+        const result = await axe.run(document, { resultTypes: ['violations'], iframes: false });
+        return result.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+        }));
+      })
+      .catch((error: unknown) => {
+        if (frame !== page.mainFrame() && frame.isDetached()) return [];
+        throw error;
+      });
     const where = frame === page.mainFrame() ? [] : [`(frame ${frame.url()})`];
-    violations.push(...found.map((v) => ({ ...v, nodes: v.nodes.map((n) => ({ ...n, target: [...where, ...n.target] })) })));
+    violations.push(
+      ...found.map((v) => ({ ...v, nodes: v.nodes.map((n) => ({ ...n, target: [...where, ...n.target] })) })),
+    );
   }
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
 /** Nothing moves (a colour changing with the look is a transition) but what runs for ever. */
 async function settled(page: Page): Promise<void> {
-  const moving = () => page.evaluate(() => document.getAnimations()
-    .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length);
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+          ).length,
+    );
   await expect.poll(moving, { timeout: 10_000 }).toBe(0);
 }
 
@@ -80,19 +112,30 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const reports: string[] = [];
   const report = (look: string, serious: AxeViolation[]) => {
     if (serious.length === 0) return;
-    reports.push(`${look}:\n${serious
-      .map((v) => `  ${v.id} (${v.impact}): ${v.help}\n${v.nodes.slice(0, 8).map((n) => `    ${n.target.join(' ')}`).join('\n')}`)
-      .join('\n')}`);
+    reports.push(
+      `${look}:\n${serious
+        .map(
+          (v) =>
+            `  ${v.id} (${v.impact}): ${v.help}\n${v.nodes
+              .slice(0, 8)
+              .map((n) => `    ${n.target.join(' ')}`)
+              .join('\n')}`,
+        )
+        .join('\n')}`,
+    );
   };
   report('the look on view', await seriousViolations(page));
   const own = await page.evaluate(() => document.documentElement.className);
   const looks = OTHER_LOOKS.map((look) => look.classes);
   try {
     for (const [index, classes] of looks.entries()) {
-      await page.evaluate(({ all, on }) => {
-        const root = document.documentElement;
-        for (const name of all) root.classList.toggle(name, on.includes(name));
-      }, { all: looks.flat(), on: [...classes] });
+      await page.evaluate(
+        ({ all, on }) => {
+          const root = document.documentElement;
+          for (const name of all) root.classList.toggle(name, on.includes(name));
+        },
+        { all: looks.flat(), on: [...classes] },
+      );
       await settled(page);
       report(OTHER_LOOKS[index]!.name, await seriousViolations(page));
     }

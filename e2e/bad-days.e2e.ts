@@ -2,7 +2,16 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, phonePage, recordToasts, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney, swipeLeft,
+  browserOrSkip,
+  phonePage,
+  recordToasts,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  slowNetwork,
+  startJourney,
+  stopJourney,
+  swipeLeft,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -13,9 +22,19 @@ const PASSWORD = 'Qino-bad-day-1';
 async function goOffline(page: Page): Promise<() => Promise<void>> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   return async () => {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
   };
 }
 
@@ -27,7 +46,11 @@ describe.skipIf(!chromiumPath)('on a bad day', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '张三', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      { QINO_DEV_ROUTES: '1' },
+      { mobile: MOBILE, name: '张三', password: PASSWORD },
+    ));
   });
   afterAll(() => stopJourney(server, browser));
 
@@ -51,7 +74,11 @@ describe.skipIf(!chromiumPath)('on a bad day', () => {
   it('the wallet with the network gone shows "--" and why, never 0.0 or "未绑定"', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await (await signInFromGuide(page, MOBILE, PASSWORD)).getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    await (
+      await signInFromGuide(page, MOBILE, PASSWORD)
+    )
+      .getByText('我要下单')
+      .waitFor({ state: 'visible', timeout: 15_000 });
     await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
     const me = screenLayer(page, 'Qino-mylorvi');
     await me.getByText('我的账户').waitFor({ state: 'visible' });
@@ -76,13 +103,18 @@ describe.skipIf(!chromiumPath)('on a bad day', () => {
 
   it('a withdrawal refused for want of a bank card stays on its screen with the reason', async () => {
     const credited = await fetch(`${server.url}dev/simulator/wallet`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ action: 'creditCommission', mobile: MOBILE, amountFen: 20_000 }),
     });
     expect(credited.ok).toBe(true);
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await (await signInFromGuide(page, MOBILE, PASSWORD)).getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    await (
+      await signInFromGuide(page, MOBILE, PASSWORD)
+    )
+      .getByText('我要下单')
+      .waitFor({ state: 'visible', timeout: 15_000 });
     await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
     await screenLayer(page, 'Qino-mylorvi').getByText('我的账户').click();
     const account = screenLayer(page, 'Myaccount/Qino-wodezhanghu');
@@ -104,7 +136,11 @@ describe.skipIf(!chromiumPath)('on a bad day', () => {
   it('on a slow network a screen\'s wait indicator is left by "取消", and the screen by its back arrow', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await (await signInFromGuide(page, MOBILE, PASSWORD)).getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    await (
+      await signInFromGuide(page, MOBILE, PASSWORD)
+    )
+      .getByText('我要下单')
+      .waitFor({ state: 'visible', timeout: 15_000 });
     await page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: '我的Lorvi' }).click();
     await screenLayer(page, 'Qino-mylorvi').getByText('我的账户').click();
     const account = screenLayer(page, 'Myaccount/Qino-wodezhanghu');

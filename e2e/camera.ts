@@ -10,7 +10,18 @@ const HEIGHT = 480;
 const FRAMES = 8;
 
 /** EAN-8's left-hand (odd parity) digit patterns; the right-hand ones are their complements. */
-const L_CODES = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const L_CODES = [
+  '0001101',
+  '0011001',
+  '0010011',
+  '0111101',
+  '0100011',
+  '0110001',
+  '0101111',
+  '0111011',
+  '0110111',
+  '0001011',
+];
 
 /** The check digit EAN-8 ends in: weights 3 and 1 from the left over the first seven digits. */
 export function ean8CheckDigit(first7: string): number {
@@ -18,13 +29,16 @@ export function ean8CheckDigit(first7: string): number {
   return (10 - (sum % 10)) % 10;
 }
 
-export const isEan8 = (code: string): boolean => /^\d{8}$/.test(code) && ean8CheckDigit(code.slice(0, 7)) === Number(code[7]);
+export const isEan8 = (code: string): boolean =>
+  /^\d{8}$/.test(code) && ean8CheckDigit(code.slice(0, 7)) === Number(code[7]);
 
 /** The 67 modules of an EAN-8 symbol, true for a bar. */
 export function ean8Modules(code: string): boolean[] {
   if (!isEan8(code)) throw new Error(`${code} is no EAN-8 code`);
   const left = [...code.slice(0, 4)].map((d) => L_CODES[Number(d)]!).join('');
-  const right = [...code.slice(4)].map((d) => [...L_CODES[Number(d)]!].map((bit) => (bit === '1' ? '0' : '1')).join('')).join('');
+  const right = [...code.slice(4)]
+    .map((d) => [...L_CODES[Number(d)]!].map((bit) => (bit === '1' ? '0' : '1')).join(''))
+    .join('');
   return [...`101${left}01010${right}101`].map((bit) => bit === '1');
 }
 

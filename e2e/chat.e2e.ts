@@ -3,7 +3,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
-  browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, pullDown, screenLayer, signInFromGuide, slowNetwork, startServer, type RunningServer,
+  browserOrSkip,
+  confirmDialog,
+  launchBrowser,
+  memberCommand,
+  phonePage,
+  pullDown,
+  screenLayer,
+  signInFromGuide,
+  slowNetwork,
+  startServer,
+  type RunningServer,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -15,15 +25,18 @@ const CHAT = 'pages/message_talk_info';
 
 /** A small PNG made in the page, for the pictures the member and the agent send. */
 async function pngFile(page: Page, colour: string, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(([fill, w, h]) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = w as number;
-    canvas.height = h as number;
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = fill as string;
-    context.fillRect(0, 0, w as number, h as number);
-    return canvas.toDataURL('image/png').split(',')[1]!;
-  }, [colour, width, height] as const);
+  const base64 = await page.evaluate(
+    ([fill, w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w as number;
+      canvas.height = h as number;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = fill as string;
+      context.fillRect(0, 0, w as number, h as number);
+      return canvas.toDataURL('image/png').split(',')[1]!;
+    },
+    [colour, width, height] as const,
+  );
   return Buffer.from(base64, 'base64');
 }
 
@@ -101,7 +114,11 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // the decoder's code, fetched with the first recording or playback
-    page.on('response', (response) => void (response.status() >= 400 && response.url().includes('/assets/') && errors.push(response.url())));
+    page.on(
+      'response',
+      (response) =>
+        void (response.status() >= 400 && response.url().includes('/assets/') && errors.push(response.url())),
+    );
     await chat.locator('.entry.own').getByText('点击播放').click();
     await page.waitForTimeout(500);
     expect(errors).toEqual([]);
@@ -112,10 +129,14 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await chat.getByRole('button', { name: '发送图片' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.van-action-sheet').getByText('从相册选择').click();
-    await (await chooser).setFiles({ name: 'goods.png', mimeType: 'image/png', buffer: await pngFile(page, '#c33', 1000, 500) });
+    await (
+      await chooser
+    ).setFiles({ name: 'goods.png', mimeType: 'image/png', buffer: await pngFile(page, '#c33', 1000, 500) });
     const sentPicture = chat.locator('.entry.own .picture img');
     await sentPicture.waitFor({ state: 'visible', timeout: 15_000 });
-    await expect.poll(() => sentPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1000);
+    await expect
+      .poll(() => sentPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1000);
     await expectScreenAccessible(page, CHAT);
 
     // the agent's console lists the conversation with what was sent
@@ -125,13 +146,19 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await agent.getByText('我的货到哪了？👍').waitFor();
     await agent.getByText(/\[语音 \d+ 秒\]/).waitFor();
     const thumbnail = agent.getByRole('img', { name: '会员发送的图片' });
-    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && `${img.naturalWidth}x${img.naturalHeight}`)).toBe('360x180');
+    await expect
+      .poll(() =>
+        thumbnail.evaluate((img: HTMLImageElement) => img.complete && `${img.naturalWidth}x${img.naturalHeight}`),
+      )
+      .toBe('360x180');
 
     // the agent answers in text, and with a picture
     await agent.getByLabel('回复').fill('您的货物正在运输中，预计明天送达。');
     await agent.getByRole('button', { name: '发送文字' }).click();
     await chat.getByText('您的货物正在运输中，预计明天送达。').waitFor({ state: 'visible', timeout: 10_000 });
-    await agent.getByLabel('发送图片').setInputFiles({ name: 'route.png', mimeType: 'image/png', buffer: await pngFile(agent, '#3a7', 800, 400) });
+    await agent
+      .getByLabel('发送图片')
+      .setInputFiles({ name: 'route.png', mimeType: 'image/png', buffer: await pngFile(agent, '#3a7', 800, 400) });
     const received = chat.locator('.entry:not(.own) .picture img');
     await received.waitFor({ state: 'visible', timeout: 10_000 });
     await expect.poll(() => received.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(800);
@@ -168,7 +195,9 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const answers = Array.from({ length: 20 }, (_, index) => `离线答复${index + 1}`);
     for (const answer of answers) {
       const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}/messages`, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'text', content: answer }),
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ kind: 'text', content: answer }),
       });
       expect(((await reply.json()) as { content: { delivered: boolean } }).content.delivered).toBe(false);
     }
@@ -177,21 +206,27 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await notice.getByText(answers.at(-1)!).click();
     // the chat opens on the latest page of the conversation, the greeting after it
     await chat.getByText(answers.at(-1)!).waitFor({ state: 'visible', timeout: 10_000 });
-    await expect.poll(() => chat.locator('.entry .bubble.text').evaluateAll((nodes) => nodes.map((node) => node.textContent)))
+    await expect
+      .poll(() => chat.locator('.entry .bubble.text').evaluateAll((nodes) => nodes.map((node) => node.textContent)))
       .toEqual([...answers, '您好，很高兴为您服务~']);
     await expectScreenAccessible(page, CHAT);
     // a pull at the top of the list brings the older messages above what was there, which stays in view
     const conversation = chat.locator('.conversation');
     await conversation.evaluate((list) => void (list.scrollTop = 0));
     await pullDown(page, conversation);
-    await chat.locator('.entry.own').filter({ hasText: '我的货到哪了？👍' }).waitFor({ state: 'attached', timeout: 10_000 });
+    await chat
+      .locator('.entry.own')
+      .filter({ hasText: '我的货到哪了？👍' })
+      .waitFor({ state: 'attached', timeout: 10_000 });
     await expect.poll(() => conversation.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
-    await expect.poll(async () => (await chat.locator('.entry .bubble.text').allTextContents()).slice(-21, -1)).toEqual(answers);
+    await expect
+      .poll(async () => (await chat.locator('.entry .bubble.text').allTextContents()).slice(-21, -1))
+      .toEqual(answers);
     await expect.poll(() => chat.getByRole('button', { name: '查看更早的消息' }).count()).toBe(0);
     await context.close();
   });
 
-  it('the agent\'s texts that try to run code or load something are drawn as readable text, and nothing runs', async () => {
+  it("the agent's texts that try to run code or load something are drawn as readable text, and nothing runs", async () => {
     const { context, page } = await phonePage(browser);
     const ran = await watchForScripts(page);
     await page.goto(server.url);
@@ -209,7 +244,9 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const delivered: string[] = [];
     for (const payload of XSS_CORPUS) {
       const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}/messages`, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'text', content: payload }),
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ kind: 'text', content: payload }),
       });
       // a control character (other than a line break) is no stored text: refused before it reaches anyone
       if (/(?!\n)\p{Cc}/u.test(payload)) expect(reply.status, payload).toBe(400);
@@ -221,8 +258,12 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     expect(delivered.length).toBeGreaterThan(XSS_CORPUS.length / 2);
     const bubbles = chat.locator('.entry:not(.own) .bubble.text');
     // the text as drawn, line breaks included (entries off the screen are not laid out, so not `innerText`)
-    const drawnTexts = () => bubbles.evaluateAll((nodes) => nodes.map((node) =>
-      Array.from(node.childNodes, (child) => (child.nodeName === 'BR' ? '\n' : child.textContent ?? '')).join('')));
+    const drawnTexts = () =>
+      bubbles.evaluateAll((nodes) =>
+        nodes.map((node) =>
+          Array.from(node.childNodes, (child) => (child.nodeName === 'BR' ? '\n' : (child.textContent ?? ''))).join(''),
+        ),
+      );
     // the latest bubbles are drawn first, and the button draws those above them
     await expect.poll(async () => (await drawnTexts()).at(-1), { timeout: 20_000 }).toBe(delivered.at(-1));
     const older = chat.getByRole('button', { name: '查看更早的消息' });
@@ -232,7 +273,11 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const shown = (await drawnTexts()).slice(1);
     expect(shown).toEqual(delivered);
     // no element of a payload made it into the page: text and line breaks only
-    expect(await bubbles.evaluateAll((nodes) => nodes.flatMap((node) => [...node.querySelectorAll('*:not(br)')].map((e) => e.outerHTML)))).toEqual([]);
+    expect(
+      await bubbles.evaluateAll((nodes) =>
+        nodes.flatMap((node) => [...node.querySelectorAll('*:not(br)')].map((e) => e.outerHTML)),
+      ),
+    ).toEqual([]);
     await page.waitForTimeout(500);
     expect(ran()).toEqual([]);
 
@@ -243,8 +288,15 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await agent.getByRole('button', { name: /林客户/ }).click();
     const items = agent.locator('#messages li');
     await expect.poll(() => items.last().evaluate((li) => li.lastChild?.textContent)).toBe(delivered.at(-1));
-    expect(await items.evaluateAll((nodes) => nodes.flatMap((li) =>
-      [...li.querySelectorAll('*')].filter((e) => !['STRONG', 'BR', 'IMG'].includes(e.nodeName)).map((e) => e.outerHTML)))).toEqual([]);
+    expect(
+      await items.evaluateAll((nodes) =>
+        nodes.flatMap((li) =>
+          [...li.querySelectorAll('*')]
+            .filter((e) => !['STRONG', 'BR', 'IMG'].includes(e.nodeName))
+            .map((e) => e.outerHTML),
+        ),
+      ),
+    ).toEqual([]);
     await agent.waitForTimeout(500);
     expect(agentRan()).toEqual([]);
     await context.close();
@@ -261,7 +313,8 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     const memberId = await waitForConversation(server, MOBILE);
     const sent = async () => {
       const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
-      const { messages } = ((await reply.json()) as { content: { messages: { content: { content: string } }[] } }).content;
+      const { messages } = ((await reply.json()) as { content: { messages: { content: { content: string } }[] } })
+        .content;
       return messages.filter((message) => message.content.content === text).length;
     };
     await expect.poll(sent, { timeout: 30_000 }).toBe(1);
@@ -279,10 +332,15 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await chat.getByRole('textbox', { name: '输入消息' }).fill(text);
     await chat.getByRole('button', { name: '发送', exact: true }).click();
     const memberId = await waitForConversation(server, MOBILE);
-    await expect.poll(async () => {
-      const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
-      return JSON.stringify(await reply.json()).includes(text);
-    }, { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
+          return JSON.stringify(await reply.json()).includes(text);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
 
     memberCommand(server.dataDir, ['server/tools/member-revoke.ts', MOBILE]);
     // the chat and the home page's push stream both end: each says so, as two expired replies would
@@ -295,7 +353,11 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
 });
 
 /** Signs the member in and opens the chat from the home page (after `beforeOpening`), once its wait has ended. */
-async function openChat(page: Page, server: RunningServer, beforeOpening: () => Promise<unknown> = async () => undefined) {
+async function openChat(
+  page: Page,
+  server: RunningServer,
+  beforeOpening: () => Promise<unknown> = async () => undefined,
+) {
   await page.goto(server.url);
   const home = await signInFromGuide(page, MOBILE, PASSWORD);
   await home.getByText('客服').waitFor({ state: 'visible', timeout: 15_000 });
@@ -345,10 +407,14 @@ describe.skipIf(!chromiumPath)('a member who sends too fast', () => {
       await chat.getByRole('button', { name: '发送', exact: true }).click();
       await chat.locator('.entry.own').filter({ hasText: text }).first().waitFor({ timeout: 15_000 });
     }
-    await page.locator('.van-toast:visible').filter({ hasText: '消息发送过于频繁，请稍后再试' }).waitFor({ state: 'visible', timeout: 15_000 });
+    await page
+      .locator('.van-toast:visible')
+      .filter({ hasText: '消息发送过于频繁，请稍后再试' })
+      .waitFor({ state: 'visible', timeout: 15_000 });
     const memberId = await waitForConversation(server, MOBILE);
     const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
-    const { messages } = ((await reply.json()) as { content: { messages: { content: { content: string } }[] } }).content;
+    const { messages } = ((await reply.json()) as { content: { messages: { content: { content: string } }[] } })
+      .content;
     expect(messages.map((message) => message.content.content)).toEqual(['第一条', '第二条']);
     await context.close();
   });

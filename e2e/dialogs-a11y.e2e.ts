@@ -1,7 +1,18 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, memberCall, phonePage, pickerChoose, recordToasts, type RunningServer, screenLayer, startJourney, stopJourney, orderBody } from './support';
+import {
+  browserOrSkip,
+  memberCall,
+  phonePage,
+  pickerChoose,
+  recordToasts,
+  type RunningServer,
+  screenLayer,
+  startJourney,
+  stopJourney,
+  orderBody,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13766667777';
@@ -33,7 +44,11 @@ describe.skipIf(!chromiumPath)('toasts, the wait indicator, dialogs, sheets and 
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '钱发货', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      {},
+      { mobile: MOBILE, name: '钱发货', password: PASSWORD },
+    ));
     const call = await memberCall(server, MOBILE, PASSWORD);
     expect((await call(PUBLISH_URL, { vo: ORDER_VO })).code).toBe(200);
   });
@@ -69,7 +84,9 @@ describe.skipIf(!chromiumPath)('toasts, the wait indicator, dialogs, sheets and 
     // a finger on "注 册" under the indicator reaches the indicator, and the registration does not open
     const box = (await signIn.getByRole('button', { name: '注 册' }).boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('.qino-waiting') !== null, [x, y])).toBe(true);
+    expect(
+      await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('.qino-waiting') !== null, [x, y]),
+    ).toBe(true);
     await page.touchscreen.tap(x, y);
     await page.mouse.click(x, y);
     await page.waitForTimeout(600);
@@ -95,7 +112,9 @@ describe.skipIf(!chromiumPath)('toasts, the wait indicator, dialogs, sheets and 
       const seen: string[] = [];
       (window as unknown as { refusalsSeen: string[] }).refusalsSeen = seen;
       new MutationObserver(() => {
-        const text = [...document.querySelectorAll<HTMLElement>('.van-toast__text')].find((t) => t.textContent?.includes('三十分钟'));
+        const text = [...document.querySelectorAll<HTMLElement>('.van-toast__text')].find((t) =>
+          t.textContent?.includes('三十分钟'),
+        );
         if (text && text.getClientRects().length > 0) seen.push(text.innerText);
       }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
     });
@@ -108,7 +127,9 @@ describe.skipIf(!chromiumPath)('toasts, the wait indicator, dialogs, sheets and 
     await page.waitForTimeout(400);
     await expectAccessible(page, 'Qino-Mybillgl with a confirm');
     // the keyboard and the screen reader are in the dialog, not on the page behind it
-    expect(await page.evaluate(() => document.activeElement?.closest('.van-dialog')?.getAttribute('role'))).toBe('alertdialog');
+    expect(await page.evaluate(() => document.activeElement?.closest('.van-dialog')?.getAttribute('role'))).toBe(
+      'alertdialog',
+    );
     await confirm.getByRole('button', { name: '取消' }).click();
     await confirm.waitFor({ state: 'hidden' });
     await orders.locator('.van-nav-bar__left').click();

@@ -4,7 +4,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, phonePage, pickerChoose, type RunningServer, screenLayer, slowNetwork, startJourney, stopJourney,
+  browserOrSkip,
+  phonePage,
+  pickerChoose,
+  type RunningServer,
+  screenLayer,
+  slowNetwork,
+  startJourney,
+  stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();

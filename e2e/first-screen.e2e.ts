@@ -28,7 +28,13 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
           const element = entry.element;
-          window.largestPaints.push(!element ? 'gone' : element.closest('#first-start-guide') ? 'index.html' : element.closest('[data-screen-id]')?.getAttribute('data-screen-id') ?? element.tagName);
+          window.largestPaints.push(
+            !element
+              ? 'gone'
+              : element.closest('#first-start-guide')
+                ? 'index.html'
+                : (element.closest('[data-screen-id]')?.getAttribute('data-screen-id') ?? element.tagName),
+          );
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
@@ -37,7 +43,10 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
     await guide.locator('.van-swipe').waitFor();
     await page.locator('#first-start-guide').waitFor({ state: 'detached' });
     // a few frames past the slider's paint
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 200)))));
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 200)))),
+    );
     const paints = await page.evaluate(() => window.largestPaints);
     expect(paints.length).toBeGreaterThan(0);
     expect(paints.filter((where) => where !== 'index.html')).toEqual([]);
@@ -49,10 +58,12 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
     // the paint of the guide's first picture, through the Element Timing API
     await page.addInitScript(() => {
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) window.guidePaintedAt ??= entry.renderTime;
+        for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number })[])
+          window.guidePaintedAt ??= entry.renderTime;
       }).observe({ type: 'element', buffered: true });
       new MutationObserver(() => {
-        for (const picture of document.querySelectorAll('[data-screen-id="guide"] text')) picture.setAttribute('elementtiming', 'guide');
+        for (const picture of document.querySelectorAll('[data-screen-id="guide"] text'))
+          picture.setAttribute('elementtiming', 'guide');
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(server.url);
@@ -68,8 +79,12 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
     const fetchedAfterPaint = () =>
       page.evaluate(() => {
         const paintedAt = window.guidePaintedAt;
-        const views = performance.getEntriesByType('resource').filter((entry) => /\/(PlaceOrder|WaybillList)-[^/]+\.js$/.test(entry.name));
-        return paintedAt === undefined ? null : { count: views.length, allAfter: views.every((entry) => entry.startTime > paintedAt) };
+        const views = performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/(PlaceOrder|WaybillList)-[^/]+\.js$/.test(entry.name));
+        return paintedAt === undefined
+          ? null
+          : { count: views.length, allAfter: views.every((entry) => entry.startTime > paintedAt) };
       });
     await expect.poll(fetchedAfterPaint, { timeout: 15_000 }).toEqual({ count: 2, allAfter: true });
     expect(await screenLayer(page, 'Shopping').count()).toBe(0);

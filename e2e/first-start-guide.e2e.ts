@@ -48,7 +48,16 @@ describe.skipIf(!chromiumPath)('the guide on a first start', () => {
     await page.locator('#launch-picture').waitFor({ state: 'detached' });
     expect(await screenLayer(page, 'guide').count()).toBe(0);
     expect(await early.evaluate((element) => element.getBoundingClientRect().toJSON())).toEqual(
-      await page.evaluate(() => ({ x: 0, y: 0, left: 0, top: 0, width: innerWidth, height: innerHeight, right: innerWidth, bottom: innerHeight })),
+      await page.evaluate(() => ({
+        x: 0,
+        y: 0,
+        left: 0,
+        top: 0,
+        width: innerWidth,
+        height: innerHeight,
+        right: innerWidth,
+        bottom: innerHeight,
+      })),
     );
 
     release();
@@ -103,7 +112,9 @@ describe.skipIf(!chromiumPath)('the guide on a first start', () => {
     await page.waitForTimeout(300);
     await expect(page.locator('#launch-picture').isVisible()).resolves.toBe(true);
     release();
-    await screenLayer(page, 'Wait_window').getByRole('button', { name: /^跳过[1-5]$/ }).waitFor({ state: 'visible', timeout: 15_000 });
+    await screenLayer(page, 'Wait_window')
+      .getByRole('button', { name: /^跳过[1-5]$/ })
+      .waitFor({ state: 'visible', timeout: 15_000 });
     expect(await page.evaluate(() => window.guideSeen)).toBe(false);
     await context.close();
   });

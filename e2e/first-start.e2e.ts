@@ -1,7 +1,16 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, textContrast } from './axe';
-import { browserOrSkip, memberCommand, phonePage, type RunningServer, screenLayer, startJourney, stopJourney, swipeLeft } from './support';
+import {
+  browserOrSkip,
+  memberCommand,
+  phonePage,
+  type RunningServer,
+  screenLayer,
+  startJourney,
+  stopJourney,
+  swipeLeft,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 
@@ -63,7 +72,9 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
     const home = screenLayer(page, 'Qino-home_page');
     await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
     await expect.poll(() => home.locator('.carousel img').count(), { timeout: 10_000 }).toBeGreaterThan(2);
-    await expect.poll(() => page.locator('[data-screen-id="Qino-webview"] .shell-title-bar').textContent()).toBe('首页');
+    await expect
+      .poll(() => page.locator('[data-screen-id="Qino-webview"] .shell-title-bar').textContent())
+      .toBe('首页');
     // the sign-in screen closes four seconds after the shell opened
     await signIn.waitFor({ state: 'detached', timeout: 10_000 });
     await expectAccessible(page, 'Qino-webview, Qino-home_page');
@@ -74,7 +85,9 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
     await splash.getByRole('button', { name: /^跳过[1-5]$/ }).waitFor({ state: 'visible', timeout: 15_000 });
     await expectAccessible(page, 'Wait_window');
     const firstCount = Number((await splash.getByRole('button').textContent())!.slice(2));
-    await expect.poll(async () => Number((await splash.getByRole('button').textContent())!.slice(2)), { timeout: 5000 }).toBeLessThan(firstCount);
+    await expect
+      .poll(async () => Number((await splash.getByRole('button').textContent())!.slice(2)), { timeout: 5000 })
+      .toBeLessThan(firstCount);
     await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
     await splash.waitFor({ state: 'detached', timeout: 10_000 });
 

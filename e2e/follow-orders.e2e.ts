@@ -2,7 +2,21 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, closePushNotice, confirmDialog, memberCall, phonePage, pickerChoose, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney, orderBody
+  advance,
+  browserOrSkip,
+  closePushNotice,
+  confirmDialog,
+  memberCall,
+  phonePage,
+  pickerChoose,
+  pullDown,
+  recordToasts,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  startJourney,
+  stopJourney,
+  orderBody,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -15,12 +29,25 @@ const QUERY_ADDRESS_URL = '/resources/request/QinoVelmora-QinoContactAddress@que
 const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
 
 const SENDER = {
-  addressType: 1, name: '孙发货', contact: MOBILE, dialingCode: '', phone: '',
-  shipperProvince: '44', shipperCity: '4401', shipperDistrict: '440106', shipperTowns: '440106001', shipperAddress: '五山路1号',
+  addressType: 1,
+  name: '孙发货',
+  contact: MOBILE,
+  dialingCode: '',
+  phone: '',
+  shipperProvince: '44',
+  shipperCity: '4401',
+  shipperDistrict: '440106',
+  shipperTowns: '440106001',
+  shipperAddress: '五山路1号',
 };
 const RECEIVER = {
-  addressType: 2, name: '周收货', contact: '13700137000',
-  receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005', receiveAddress: '世纪大道100号',
+  addressType: 2,
+  name: '周收货',
+  contact: '13700137000',
+  receiveProvince: '31',
+  receiveCity: '310115',
+  receiveDistrict: '310115005',
+  receiveAddress: '世纪大道100号',
 };
 
 /** An order as the form sends it, for the orders placed behind the app's back. */
@@ -32,7 +59,11 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '孙发货', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      { QINO_DEV_ROUTES: '1' },
+      { mobile: MOBILE, name: '孙发货', password: PASSWORD },
+    ));
     // the books already hold a default sender and a receiver
     const call = await memberCall(server, MOBILE, PASSWORD);
     expect((await call(SAVE_ADDERSS_URL, { addr: SENDER })).code).toBe(200);
@@ -100,7 +131,9 @@ describe.skipIf(!chromiumPath)('following orders, waybills and their traces', ()
     // the list's own "no more" toast may replace the refusal within a frame: read every toast as drawn
     const toasts = await recordToasts(page);
     await newest.getByRole('button', { name: '我要催单' }).click();
-    await expect.poll(async () => (await toasts()).some((text) => /^亲,请在\s*三十分钟\s*后再试$/.test(text))).toBe(true);
+    await expect
+      .poll(async () => (await toasts()).some((text) => /^亲,请在\s*三十分钟\s*后再试$/.test(text)))
+      .toBe(true);
 
     // cancel another
     const cancelled = orders.locator('.card, article, section').filter({ hasText: toCancel }).first();

@@ -1,13 +1,29 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, phonePage, recordToasts, type RunningServer, screenLayer, startJourney, stopJourney, swipeLeft } from './support';
+import {
+  browserOrSkip,
+  phonePage,
+  recordToasts,
+  type RunningServer,
+  screenLayer,
+  startJourney,
+  stopJourney,
+  swipeLeft,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13800138002';
 const PASSWORD = 'Qino-e2e-pass';
 
-interface Manifest { name: string; short_name: string; display: string; orientation: string; theme_color: string; icons: { sizes: string; type: string }[] }
+interface Manifest {
+  name: string;
+  short_name: string;
+  display: string;
+  orientation: string;
+  theme_color: string;
+  icons: { sizes: string; type: string }[];
+}
 
 /** Whether the page store (IndexedDB "qino-page") holds this key; runs in the page. */
 function keptInPageStore(key: string): Promise<boolean> {
@@ -49,7 +65,10 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     page.on('console', (message: ConsoleMessage) => void (message.type() === 'error' && errors.push(message.text())));
     page.on('pageerror', (error) => void errors.push(error.message));
     page.on('request', (request) => void hosts.add(new URL(request.url()).host));
-    page.on('response', (response) => void (response.status() >= 400 && notFound.push(`${response.status()} ${response.url()}`)));
+    page.on(
+      'response',
+      (response) => void (response.status() >= 400 && notFound.push(`${response.status()} ${response.url()}`)),
+    );
 
     // the first start: the guide, with no error, no missing file and nothing asked of another host
     await page.goto(server.url);
@@ -60,15 +79,24 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     expect(notFound).toEqual([]);
     expect([...hosts]).toEqual([new URL(server.url).host]);
     // pinch zoom is left to the member
-    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable|maximum-scale/);
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+      /user-scalable|maximum-scale/,
+    );
 
     const cdp = await context.newCDPSession(page);
     const { url, errors: manifestErrors, data } = await cdp.send('Page.getAppManifest');
     expect(url).toBe(new URL('manifest.webmanifest', server.url).href);
     expect(manifestErrors).toEqual([]);
     const manifest = JSON.parse(data!) as Manifest;
-    expect(manifest).toMatchObject({ short_name: 'QinoLorvi', display: 'standalone', orientation: 'portrait', theme_color: '#2a3056' });
-    expect(manifest.icons.filter((icon) => icon.type === 'image/png').map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(manifest).toMatchObject({
+      short_name: 'QinoLorvi',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#2a3056',
+    });
+    expect(manifest.icons.filter((icon) => icon.type === 'image/png').map((icon) => icon.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
     // a test browser's contexts are incognito ones, where nothing is ever installed: any other reason is the app's
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
@@ -106,11 +134,21 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     const order = screenLayer(page, 'Shopping');
     await order.waitFor({ state: 'visible' });
     // the address book's call finds no network: the member reads why (the phone offline, or no server reached)
-    await expect.poll(async () => (await toasts()).some((text) => ['网络不可用，请检查网络连接', '无法连接服务器，请稍后再试'].includes(text)), { timeout: 5_000 }).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await toasts()).some((text) => ['网络不可用，请检查网络连接', '无法连接服务器，请稍后再试'].includes(text)),
+        { timeout: 5_000 },
+      )
+      .toBe(true);
     expect((await toasts()).every((text) => /[\u4e00-\u9fff]/.test(text))).toBe(true);
     // the region picker offers the kept table
     await order.getByPlaceholder('请选择收货城市').click();
-    await page.locator('.van-picker-column__item').filter({ hasText: /^上海市$/ }).first().waitFor({ state: 'attached' });
+    await page
+      .locator('.van-picker-column__item')
+      .filter({ hasText: /^上海市$/ })
+      .first()
+      .waitFor({ state: 'attached' });
     await context.close();
   });
 });

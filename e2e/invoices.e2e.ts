@@ -4,7 +4,22 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, closePushNotice, memberCall, phonePage, pickerChoose, pullDown, recordToasts, type RunningServer, screenLayer, slowNetwork, startJourney, stopJourney, swipeLeft, toastOnViewFor, orderBody
+  advance,
+  browserOrSkip,
+  closePushNotice,
+  memberCall,
+  phonePage,
+  pickerChoose,
+  pullDown,
+  recordToasts,
+  type RunningServer,
+  screenLayer,
+  slowNetwork,
+  startJourney,
+  stopJourney,
+  swipeLeft,
+  toastOnViewFor,
+  orderBody,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -22,7 +37,12 @@ const QUERY = 'OtherPages/Qino-Invoice_query';
 const orderVo = (goodsName: string, weight: string) => orderBody(MOBILE, { name: '钱发票', goodsName, weight });
 
 /** The carrier takes an order to a completed waybill; returns its number. */
-async function completedWaybill(server: RunningServer, call: Awaited<ReturnType<typeof memberCall>>, goods: string, weight: string) {
+async function completedWaybill(
+  server: RunningServer,
+  call: Awaited<ReturnType<typeof memberCall>>,
+  goods: string,
+  weight: string,
+) {
   const reply = await call(PUBLISH_URL, { vo: orderVo(goods, weight) });
   expect(reply.code).toBe(200);
   const orderNo = (reply.content as { qinoOrderId: string }).qinoOrderId;
@@ -80,7 +100,11 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱发票', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      { QINO_DEV_ROUTES: '1' },
+      { mobile: MOBILE, name: '钱发票', password: PASSWORD },
+    ));
   });
   afterAll(() => stopJourney(server, browser));
 
@@ -163,7 +187,9 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
     // the carrier issues it: after a pull-down it reads as done, with its tracking number inside
     const invoiceNo = /申请编号\s*(\d+)/.exec((await entry.locator('.entry-head').textContent()) ?? '')![1]!;
     const issued = await fetch(`${server.url}dev/simulator/advance`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ invoiceNo, action: 'finish' }),
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ invoiceNo, action: 'finish' }),
     });
     expect(issued.ok).toBe(true);
     await closePushNotice(page, `您的发票申请${invoiceNo}已开具`);
@@ -205,7 +231,9 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
     const history = screenLayer(page, HISTORY);
     await history.getByText('中国工商银行广州分行').waitFor({ state: 'visible' });
     // the card fades in
-    await expect.poll(() => history.locator('.card').evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    await expect
+      .poll(() => history.locator('.card').evaluate((element) => getComputedStyle(element).opacity))
+      .toBe('1');
     await expectScreenAccessible(page, HISTORY);
     await history.getByRole('button').filter({ hasText: '收件人' }).click();
     await history.waitFor({ state: 'detached' });

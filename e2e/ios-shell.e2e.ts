@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, phonePage, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney } from './support';
+import {
+  browserOrSkip,
+  phonePage,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  startJourney,
+  stopJourney,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13677779999';
@@ -14,14 +22,19 @@ async function pay(page: Page) {
   await sheet.waitFor({ state: 'hidden' });
 }
 
-const tab = (page: Page, label: string) => page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: label });
+const tab = (page: Page, label: string) =>
+  page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: label });
 
 describe.skipIf(!chromiumPath)('the shell on iOS', () => {
   let server: RunningServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, { QINO_CLIENT_OS: 'ios' }, { mobile: MOBILE, name: '钱苹果', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      { QINO_CLIENT_OS: 'ios' },
+      { mobile: MOBILE, name: '钱苹果', password: PASSWORD },
+    ));
   });
   afterAll(() => stopJourney(server, browser));
 

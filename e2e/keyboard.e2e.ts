@@ -10,19 +10,21 @@ const MOBILE = '13600136000';
 const PASSWORD = 'keys-pass-1';
 
 /** What the focused element is called: its label, placeholder or text. */
-const focusedName = (page: Page) => page.evaluate(() => {
-  const element = document.activeElement as HTMLElement | null;
-  if (!element || element === document.body) return '';
-  return element.getAttribute('aria-label') || element.getAttribute('placeholder') || element.innerText.trim();
-});
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return '';
+    return element.getAttribute('aria-label') || element.getAttribute('placeholder') || element.innerText.trim();
+  });
 
 /** The focused element wears the focus ring the keyboard shows: it matches :focus-visible and has an outline. */
-const focusShown = (page: Page) => page.evaluate(() => {
-  const element = document.activeElement as HTMLElement | null;
-  if (!element || element === document.body) return false;
-  const style = getComputedStyle(element);
-  return element.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
-});
+const focusShown = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return false;
+    const style = getComputedStyle(element);
+    return element.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+  });
 
 /**
  * Tabs on (or back, with Shift) until the focus is on `name` (exactly, or matching), checking at every stop
@@ -41,12 +43,18 @@ async function tabTo(page: Page, name: string | RegExp, max = 60, key: 'Tab' | '
 
 /** Into the picker on view by keys alone: each column's entry by the arrow keys, then "确认". */
 async function pickByKeys(page: Page, texts: readonly string[]): Promise<void> {
-  const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true }).last();
+  const picker = page
+    .locator('.van-popup')
+    .filter({ has: page.locator('.van-picker') })
+    .filter({ visible: true })
+    .last();
   await picker.waitFor({ state: 'visible' });
   // the picker took the focus as it opened
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
   for (const [column, text] of texts.entries()) {
-    await expect.poll(() => picker.locator('.van-picker-column').nth(column).getByRole('option', { name: text }).count()).toBe(1);
+    await expect
+      .poll(() => picker.locator('.van-picker-column').nth(column).getByRole('option', { name: text }).count())
+      .toBe(1);
     for (let i = 0; ; i += 1) {
       const at = await page.evaluate(() => {
         const option = document.activeElement?.closest('[role="option"]');
@@ -63,7 +71,13 @@ async function pickByKeys(page: Page, texts: readonly string[]): Promise<void> {
       names.push(await focusedName(page));
       await page.keyboard.press('ArrowDown');
     }
-    expect(await picker.locator('.van-picker-column').nth(column).getByRole('option', { name: text }).getAttribute('aria-selected')).toBe('true');
+    expect(
+      await picker
+        .locator('.van-picker-column')
+        .nth(column)
+        .getByRole('option', { name: text })
+        .getAttribute('aria-selected'),
+    ).toBe('true');
   }
   await tabTo(page, '确认', 12);
   const handle = await picker.elementHandle();
@@ -116,7 +130,11 @@ describe.skipIf(!chromiumPath)('a member signs in and places an order with the k
     await page.keyboard.press('Enter');
     const orders = screenLayer(page, 'Qino-Mybillgl');
     await orders.waitFor({ state: 'visible' });
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-screen-id]')?.getAttribute('data-screen-id'))).toBe('Qino-Mybillgl');
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[data-screen-id]')?.getAttribute('data-screen-id')),
+      )
+      .toBe('Qino-Mybillgl');
     await tabTo(page, '返回');
     await page.keyboard.press('Enter');
     await orders.waitFor({ state: 'detached' });
@@ -169,7 +187,9 @@ describe.skipIf(!chromiumPath)('a member signs in and places an order with the k
     await tabTo(page, '确认', 12);
     await page.keyboard.press('Enter');
     await page.locator('.van-picker-group').filter({ visible: true }).waitFor({ state: 'hidden' });
-    await expect.poll(() => form.getByPlaceholder('请选择提货时间').inputValue()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    await expect
+      .poll(() => form.getByPlaceholder('请选择提货时间').inputValue())
+      .toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await tabTo(page, '产品类型');
     await page.keyboard.press('Enter');
     await pickByKeys(page, ['Qino优选']);
@@ -189,10 +209,19 @@ describe.skipIf(!chromiumPath)('a member signs in and places an order with the k
     await form.waitFor({ state: 'detached', timeout: 10_000 });
 
     const db = new Database(join(server.dataDir, 'qino.sqlite'), { readonly: true });
-    const placed = db.prepare('SELECT sender_name, receiver_name, goods_name, weight, class_type, order_paytype FROM orders').all();
+    const placed = db
+      .prepare('SELECT sender_name, receiver_name, goods_name, weight, class_type, order_paytype FROM orders')
+      .all();
     db.close();
     expect(placed).toEqual([
-      { sender_name: '孙七', receiver_name: '周八', goods_name: '图书', weight: '3', class_type: 'priority_type', order_paytype: 'underline_xf_pay' },
+      {
+        sender_name: '孙七',
+        receiver_name: '周八',
+        goods_name: '图书',
+        weight: '3',
+        class_type: 'priority_type',
+        order_paytype: 'underline_xf_pay',
+      },
     ]);
     await context.close();
   });

@@ -1,7 +1,17 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, memberCall, phonePage, type RunningServer, screenLayer, startJourney, stopJourney, swipeLeft, orderBody } from './support';
+import {
+  browserOrSkip,
+  memberCall,
+  phonePage,
+  type RunningServer,
+  screenLayer,
+  startJourney,
+  stopJourney,
+  swipeLeft,
+  orderBody,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13611112222';
@@ -10,7 +20,14 @@ const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
 const ORDERS_URL = '/resources/request/QinoVelmora-QinoOrder@queryOrder';
 const NO_MORE = '没有更多数据了哦';
 
-const orderVo = (goodsName: string) => orderBody(MOBILE, { shipperAddress: '五山路2号', receiveName: '吴收货', receivePhone: '13700137001', receiveAddress: '世纪大道200号', goodsName });
+const orderVo = (goodsName: string) =>
+  orderBody(MOBILE, {
+    shipperAddress: '五山路2号',
+    receiveName: '吴收货',
+    receivePhone: '13700137001',
+    receiveAddress: '世纪大道200号',
+    goodsName,
+  });
 
 /** The page number of an order-list request, or null for any other request. */
 function orderPage(request: Request): { status: number; pageIndex: number } | null {
@@ -40,7 +57,10 @@ async function countToasts(page: Page, text: string): Promise<() => Promise<numb
     (window as unknown as { toastShows: typeof seen }).toastShows = seen;
     setInterval(() => {
       const onView = [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
-        (toast) => toast.getClientRects().length > 0 && getComputedStyle(toast).display !== 'none' && toast.textContent?.includes(wanted),
+        (toast) =>
+          toast.getClientRects().length > 0 &&
+          getComputedStyle(toast).display !== 'none' &&
+          toast.textContent?.includes(wanted),
       );
       if (onView && !seen.onView) seen.shows += 1;
       seen.onView = onView;
@@ -54,9 +74,14 @@ describe.skipIf(!chromiumPath)('swiping at the end of a list', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '钱发货', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      {},
+      { mobile: MOBILE, name: '钱发货', password: PASSWORD },
+    ));
     const call = await memberCall(server, MOBILE, PASSWORD);
-    for (const goods of ['电脑配件', '五金工具', '服装样品']) expect((await call(PUBLISH_URL, { vo: orderVo(goods) })).code).toBe(200);
+    for (const goods of ['电脑配件', '五金工具', '服装样品'])
+      expect((await call(PUBLISH_URL, { vo: orderVo(goods) })).code).toBe(200);
   });
   afterAll(() => stopJourney(server, browser));
 

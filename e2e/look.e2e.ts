@@ -2,7 +2,20 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import { chooseLook, keepScreenshot, textFaults } from './look';
-import { advance, browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, pullDown, screenLayer, signInFromGuide, startServer, type RunningServer, orderBody } from './support';
+import {
+  advance,
+  browserOrSkip,
+  launchBrowser,
+  memberCall,
+  memberCommand,
+  phonePage,
+  pullDown,
+  screenLayer,
+  signInFromGuide,
+  startServer,
+  type RunningServer,
+  orderBody,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13688889999';
@@ -12,7 +25,8 @@ const PUBLISH_URL = '/resources/request/QinoVelmora-QinoOrder@placeOrder';
 /** An order, as the form sends it. */
 const orderVo = orderBody(MOBILE, { name: '吴大字', receiveAddress: '友谊路1号', goodsName: '电脑配件' });
 
-const tab = (page: Page, label: string) => page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: label }).click();
+const tab = (page: Page, label: string) =>
+  page.locator('[data-screen-id="Qino-webview"] .van-tabbar-item').filter({ hasText: label }).click();
 
 /** The settings screen, through the Me tab. */
 async function openSettings(page: Page) {
@@ -29,7 +43,12 @@ async function expectLargeTextFits(page: Page, name: string, selector: string): 
   await keepScreenshot(page, name);
   const faults = await textFaults(page, selector, 18);
   expect(faults.texts, `${name}: texts under ${selector}`).toBeGreaterThan(0);
-  expect({ name, overlaps: faults.overlaps, cut: faults.cut, small: faults.small }).toEqual({ name, overlaps: [], cut: [], small: [] });
+  expect({ name, overlaps: faults.overlaps, cut: faults.cut, small: faults.small }).toEqual({
+    name,
+    overlaps: [],
+    cut: [],
+    small: [],
+  });
 }
 
 describe.skipIf(!chromiumPath)('large text and dark mode', () => {
@@ -55,17 +74,24 @@ describe.skipIf(!chromiumPath)('large text and dark mode', () => {
   it('chosen under "设置", drawn at once, kept, and already in the first frame of the next start', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await (await signInFromGuide(page, MOBILE, PASSWORD)).getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    await (
+      await signInFromGuide(page, MOBILE, PASSWORD)
+    )
+      .getByText('我要下单')
+      .waitFor({ state: 'visible', timeout: 15_000 });
     const settings = await openSettings(page);
     const rootClasses = () => page.evaluate(() => [...document.documentElement.classList].sort());
     expect(await rootClasses()).toEqual([]);
     await chooseLook(page, '大', '开');
     expect(await rootClasses()).toEqual(['qino-large-text', 'van-theme-dark']);
-    const fontOf = (text: string) => settings.getByText(text, { exact: true }).evaluate((element) => getComputedStyle(element).fontSize);
+    const fontOf = (text: string) =>
+      settings.getByText(text, { exact: true }).evaluate((element) => getComputedStyle(element).fontSize);
     expect(await fontOf('修改密码')).toBe('18px');
     // the page's ground is dark and the title bar keeps the brand's dark blue
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(18, 19, 24)');
-    expect(await settings.locator('.van-nav-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor)).toBe('rgb(42, 48, 86)');
+    expect(await settings.locator('.van-nav-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor)).toBe(
+      'rgb(42, 48, 86)',
+    );
     await expectScreenAccessible(page, 'mysettings/Qino-shezhi');
 
     // the next start: the root has the look in the very first frame, before the app's code has run
@@ -90,7 +116,9 @@ describe.skipIf(!chromiumPath)('large text and dark mode', () => {
     await expect.poll(rootClasses).toEqual(['van-theme-dark']);
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(rootClasses).toEqual([]);
-    expect(await again.getByText('修改密码', { exact: true }).evaluate((element) => getComputedStyle(element).fontSize)).toBe('14px');
+    expect(
+      await again.getByText('修改密码', { exact: true }).evaluate((element) => getComputedStyle(element).fontSize),
+    ).toBe('14px');
     await context.close();
   });
 
@@ -98,7 +126,11 @@ describe.skipIf(!chromiumPath)('large text and dark mode', () => {
     const { context, page } = await phonePage(browser);
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto(server.url);
-    await (await signInFromGuide(page, MOBILE, PASSWORD)).getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+    await (
+      await signInFromGuide(page, MOBILE, PASSWORD)
+    )
+      .getByText('我要下单')
+      .waitFor({ state: 'visible', timeout: 15_000 });
     const settings = await openSettings(page);
     await chooseLook(page, '大', '关');
     await expectLargeTextFits(page, 'settings', '[data-screen-id="mysettings/Qino-shezhi"]');
@@ -108,7 +140,11 @@ describe.skipIf(!chromiumPath)('large text and dark mode', () => {
     // the shell: its title bar and tab bar
     await tab(page, '首页');
     await screenLayer(page, 'Qino-home_page').getByText('我要下单').waitFor({ state: 'visible' });
-    await expectLargeTextFits(page, 'shell-bars', '[data-screen-id="Qino-webview"] .shell-title-bar, [data-screen-id="Qino-webview"] .van-tabbar');
+    await expectLargeTextFits(
+      page,
+      'shell-bars',
+      '[data-screen-id="Qino-webview"] .shell-title-bar, [data-screen-id="Qino-webview"] .van-tabbar',
+    );
     await expectScreenAccessible(page, 'Qino-home_page');
 
     // the waybill cards, whose labels stand beside their values
@@ -119,7 +155,11 @@ describe.skipIf(!chromiumPath)('large text and dark mode', () => {
     await waybills.getByText(`运单号:${waybillNo}`).waitFor({ state: 'visible', timeout: 10_000 });
     await page.waitForTimeout(400);
     await expectLargeTextFits(page, 'waybill-cards', '[data-screen-id="Qino-My_bill"] .waybill-card');
-    await expectLargeTextFits(page, 'waybill-bars', '[data-screen-id="Qino-My_bill"] .van-tabs__nav, [data-screen-id="Qino-webview"] .van-tabbar');
+    await expectLargeTextFits(
+      page,
+      'waybill-bars',
+      '[data-screen-id="Qino-My_bill"] .van-tabs__nav, [data-screen-id="Qino-webview"] .van-tabbar',
+    );
     await expectScreenAccessible(page, 'Qino-My_bill');
 
     // the Me page and a screen's own title bar with its way back

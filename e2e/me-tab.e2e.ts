@@ -4,7 +4,19 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, confirmDialog, launchBrowser, memberCommand, phonePage, recordToasts, type RunningServer, screenLayer, signInFromGuide, signInOnForm, slowNetwork, startServer, toastOnViewFor,
+  browserOrSkip,
+  confirmDialog,
+  launchBrowser,
+  memberCommand,
+  phonePage,
+  recordToasts,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  signInOnForm,
+  slowNetwork,
+  startServer,
+  toastOnViewFor,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -14,7 +26,13 @@ const NEW_PASSWORD = 'me-tab-pass2';
 const PARTNER = '13577778888';
 
 /** From the first start to the home page, signed in. */
-async function signIn(page: Page, server: RunningServer, password: string, firstStart = true, mobile = MOBILE): Promise<void> {
+async function signIn(
+  page: Page,
+  server: RunningServer,
+  password: string,
+  firstStart = true,
+  mobile = MOBILE,
+): Promise<void> {
   if (firstStart) await page.goto(server.url);
   const home = firstStart ? await signInFromGuide(page, mobile, password) : await signInOnForm(page, mobile, password);
   await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
@@ -34,13 +52,30 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    [server, updating, browser] = await Promise.all([startServer(), startServer({ QINO_APK_VERSION: '54' }), launchBrowser(chromiumPath!)]);
-    for (const running of [server, updating]) memberCommand(running.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱七'], PASSWORD);
+    [server, updating, browser] = await Promise.all([
+      startServer(),
+      startServer({ QINO_APK_VERSION: '54' }),
+      launchBrowser(chromiumPath!),
+    ]);
+    for (const running of [server, updating])
+      memberCommand(running.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '钱七'], PASSWORD);
     // a partner with three clients, the first of them first by pinyin too
     memberCommand(server.dataDir, ['server/tools/member-add.ts', PARTNER, '--name', '孙合作', '--advisor'], PASSWORD);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', '13577770000', '--name', '艾米', '--inviter', PARTNER], PASSWORD);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', '13577770001', '--name', '曾小贤', '--inviter', PARTNER], PASSWORD);
-    memberCommand(server.dataDir, ['server/tools/member-add.ts', '13577770002', '--name', '王五', '--inviter', PARTNER], PASSWORD);
+    memberCommand(
+      server.dataDir,
+      ['server/tools/member-add.ts', '13577770000', '--name', '艾米', '--inviter', PARTNER],
+      PASSWORD,
+    );
+    memberCommand(
+      server.dataDir,
+      ['server/tools/member-add.ts', '13577770001', '--name', '曾小贤', '--inviter', PARTNER],
+      PASSWORD,
+    );
+    memberCommand(
+      server.dataDir,
+      ['server/tools/member-add.ts', '13577770002', '--name', '王五', '--inviter', PARTNER],
+      PASSWORD,
+    );
   });
   afterAll(async () => {
     await browser?.close();
@@ -60,7 +95,9 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await expectScreenAccessible(page, 'Qino-mylorvi');
     await me.getByRole('button', { name: '我的二维码' }).click();
     const qrCode = await onView(page, 'Qino-erweima');
-    await expect.poll(() => qrCode.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => qrCode.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await expectScreenAccessible(page, 'Qino-erweima');
     await qrCode.locator('.van-nav-bar__left').click();
     await qrCode.waitFor({ state: 'detached' });
@@ -132,14 +169,18 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     const clients = await onView(page, 'Qino-My_Clients');
     await clients.getByText('曾小贤').waitFor({ state: 'visible', timeout: 10_000 });
     // newest first, as the backend lists them: not regrouped by the names' letters
-    await expect.poll(() => clients.locator('.client .name').allTextContents(), { timeout: 10_000 }).toEqual(['王五', '曾小贤', '艾米']);
+    await expect
+      .poll(() => clients.locator('.client .name').allTextContents(), { timeout: 10_000 })
+      .toEqual(['王五', '曾小贤', '艾米']);
     await expectScreenAccessible(page, 'Qino-My_Clients');
     await clients.locator('.van-nav-bar__left').click();
     await clients.waitFor({ state: 'detached' });
 
     await me.getByText('帮助').click();
     const help = await onView(page, 'Qino-banzhu');
-    await expect.poll(() => help.frameLocator('iframe').locator('h1').textContent(), { timeout: 10_000 }).toBe('QinoLorvi 帮助');
+    await expect
+      .poll(() => help.frameLocator('iframe').locator('h1').textContent(), { timeout: 10_000 })
+      .toBe('QinoLorvi 帮助');
     await expectScreenAccessible(page, 'Qino-banzhu');
     await help.locator('.van-nav-bar__left').click();
     await help.waitFor({ state: 'detached' });
@@ -159,7 +200,7 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await context.close();
   });
 
-  it('a newer version on the server: the prompt five seconds after the home page offers the package\'s file, then lets the member go for good', async () => {
+  it("a newer version on the server: the prompt five seconds after the home page offers the package's file, then lets the member go for good", async () => {
     const { context, page } = await phonePage(browser);
     await signIn(page, updating, PASSWORD);
     // the overlay is there, hidden, until the home page shows it
@@ -192,7 +233,9 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await placeOrder.waitFor({ state: 'detached' });
 
     // started again, the app asks the server and does not offer the same version a second time
-    const checked = page.waitForResponse((response) => response.url().endsWith('@findNewerVersionApk'), { timeout: 30_000 });
+    const checked = page.waitForResponse((response) => response.url().endsWith('@findNewerVersionApk'), {
+      timeout: 30_000,
+    });
     await page.reload();
     await checked;
     await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
@@ -213,7 +256,12 @@ describe.skipIf(!chromiumPath)('the Me tab', () => {
     await screenLayer(page, 'Qino-webview').waitFor({ state: 'visible', timeout: 20_000 });
     await expect.poll(() => page.locator('[data-screen-id="Wait_window"]').count(), { timeout: 15_000 }).toBe(0);
     // what a tap in the middle of the page meets is the overlay's prompt, not the shell
-    const topmost = () => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest<HTMLElement>('[data-screen-id]')?.dataset.screenId);
+    const topmost = () =>
+      page.evaluate(
+        () =>
+          document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest<HTMLElement>('[data-screen-id]')?.dataset
+            .screenId,
+      );
     await expect.poll(topmost).toBe('template');
     await page.waitForTimeout(1000);
     expect(await topmost()).toBe('template');

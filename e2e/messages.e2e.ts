@@ -6,7 +6,22 @@ import { ALLOWED_TAGS } from '../src/platform/markup/allow-list';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
 import {
-  advance, browserOrSkip, confirmDialog, memberCall, memberCommand, phonePage, pullDown, recordToasts, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney, toastOnViewFor, orderBody
+  advance,
+  browserOrSkip,
+  confirmDialog,
+  memberCall,
+  memberCommand,
+  phonePage,
+  pullDown,
+  recordToasts,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  slowNetwork,
+  startJourney,
+  stopJourney,
+  toastOnViewFor,
+  orderBody,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -23,11 +38,16 @@ const orderVo = orderBody(MOBILE);
 
 async function signIn(page: Page, server: RunningServer, mobile = MOBILE): Promise<void> {
   await page.goto(server.url);
-  await (await signInFromGuide(page, mobile, PASSWORD)).getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
+  await (
+    await signInFromGuide(page, mobile, PASSWORD)
+  )
+    .getByText('我要下单')
+    .waitFor({ state: 'visible', timeout: 15_000 });
 }
 
 /** The in-page push notice that holds this text. */
-const pushNotice = (page: Page, text: string) => page.getByRole('status', { name: '推送通知' }).filter({ hasText: text });
+const pushNotice = (page: Page, text: string) =>
+  page.getByRole('status', { name: '推送通知' }).filter({ hasText: text });
 
 /** The in-app notice that holds this text, tapped; the message centre opens. */
 async function tapNotice(page: Page, text: string): Promise<void> {
@@ -44,12 +64,16 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱发货', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      { QINO_DEV_ROUTES: '1' },
+      { mobile: MOBILE, name: '钱发货', password: PASSWORD },
+    ));
     memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE_2, '--name', '孔发货'], PASSWORD);
   });
   afterAll(() => stopJourney(server, browser));
 
-  it('a driver assigned comes as a notice; tapped, the message is unread; read, the Me page\'s badge drops; deleted by selection', async () => {
+  it("a driver assigned comes as a notice; tapped, the message is unread; read, the Me page's badge drops; deleted by selection", async () => {
     const call = await memberCall(server, MOBILE, PASSWORD);
     const placed = await call(PUBLISH_URL, { vo: orderVo });
     const orderNo = (placed.content as { qinoOrderId: string }).qinoOrderId;
@@ -87,7 +111,9 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     await details.waitFor({ state: 'detached' });
     await expect.poll(() => unreadRows(page).count()).toBe(0);
     await expect.poll(() => badge.count()).toBe(0);
-    expect(((await call(UNREAD_MESSAGE_URL, unreadQuery(false))).content as { totalElements: number }).totalElements).toBe(0);
+    expect(
+      ((await call(UNREAD_MESSAGE_URL, unreadQuery(false))).content as { totalElements: number }).totalElements,
+    ).toBe(0);
 
     // the read tab shows it after a pull-down there
     await centre.getByRole('tab', { name: '已读消息' }).click();
@@ -110,7 +136,9 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     await notice.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-screen-id="Qino-xiaoxi"]').count()).toBe(1);
     await centre.getByRole('tab', { name: '未读消息' }).click();
-    await expect.poll(async () => Math.round((await centre.locator('.pane[data-side="0"]').boundingBox())?.x ?? -1)).toBe(0);
+    await expect
+      .poll(async () => Math.round((await centre.locator('.pane[data-side="0"]').boundingBox())?.x ?? -1))
+      .toBe(0);
     await pullDown(page, centre.locator('.pane[data-side="0"]'));
     await unreadRows(page).first().waitFor({ state: 'visible', timeout: 10_000 });
     await expectScreenAccessible(page, 'Qino-xiaoxi');
@@ -166,7 +194,9 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     await expect.poll(() => unreadRows(page).count()).toBe(0);
     await page.goBack();
     await screenLayer(page, 'Qino-xiaoxi').waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count(), { timeout: 30_000 }).toBe(0);
+    await expect
+      .poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count(), { timeout: 30_000 })
+      .toBe(0);
     await context.close();
   });
 
@@ -182,7 +212,8 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     });
     await context.addInitScript(() => {
       const record = (name: string) => () => ((window as unknown as { ran: string[] }).ran ??= []).push(name);
-      for (const name of ['alert', 'confirm', 'prompt', 'print'] as const) Object.assign(window, { [name]: record(name) });
+      for (const name of ['alert', 'confirm', 'prompt', 'print'] as const)
+        Object.assign(window, { [name]: record(name) });
     });
     await signIn(page, server, MOBILE_2);
 
@@ -206,10 +237,15 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
     const centre = screenLayer(page, 'Qino-xiaoxi');
     // the reload's wait indicator may replace the deletion's toast within a frame: every toast is read as drawn
     const toasts = await recordToasts(page);
-    const offendingIn = (texts: ReturnType<Page['locator']>) => texts.evaluateAll((nodes, allowed) =>
-      nodes.flatMap((node) => [...node.querySelectorAll('*')])
-        .filter((element) => !allowed.includes(element.localName) || element.attributes.length > 0)
-        .map((element) => element.outerHTML), ALLOWED_TAGS);
+    const offendingIn = (texts: ReturnType<Page['locator']>) =>
+      texts.evaluateAll(
+        (nodes, allowed) =>
+          nodes
+            .flatMap((node) => [...node.querySelectorAll('*')])
+            .filter((element) => !allowed.includes(element.localName) || element.attributes.length > 0)
+            .map((element) => element.outerHTML),
+        ALLOWED_TAGS,
+      );
 
     // the newest opened on its own: read, it leaves the unread tab
     await unreadRows(page).first().locator('.message').click();
@@ -225,9 +261,11 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
       await expect.poll(() => unreadRows(page).count(), { timeout: 15_000 }).toBe(expected.length);
       // drawn as the sanitiser gave them back: every row begins with its own number
       // (rows off screen are not laid out, so their text is read from the page, not as drawn)
-      const numbers = () => unreadRows(page).locator('.text').evaluateAll((nodes) => nodes.map((node) => node.textContent?.split('：')[0]));
-      await expect.poll(numbers, { timeout: 5000 })
-        .toEqual(expected);
+      const numbers = () =>
+        unreadRows(page)
+          .locator('.text')
+          .evaluateAll((nodes) => nodes.map((node) => node.textContent?.split('：')[0]));
+      await expect.poll(numbers, { timeout: 5000 }).toEqual(expected);
       expect(await offendingIn(unreadRows(page).locator('.text'))).toEqual([]);
       await centre.locator('.pane[data-side="0"] .selection-bar').getByRole('button', { name: '全选' }).click();
       await centre.locator('.pane[data-side="0"] .selection-bar').getByRole('button', { name: '删除' }).click();
@@ -241,5 +279,11 @@ describe.skipIf(!chromiumPath)('messages and push notices', () => {
 });
 
 function unreadQuery(read: boolean) {
-  return { pageRequest: { page: 0, size: 2000, criteria: { and: [{ property: 'operationMessages.markRead', operator: 0, value: read }] } } };
+  return {
+    pageRequest: {
+      page: 0,
+      size: 2000,
+      criteria: { and: [{ property: 'operationMessages.markRead', operator: 0, value: read }] },
+    },
+  };
 }

@@ -2,8 +2,17 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  advance, browserOrSkip, confirmDialog, memberCall, phonePage, type RunningServer, screenLayer, signInFromGuide,
-  startJourney, stopJourney, orderBody
+  advance,
+  browserOrSkip,
+  confirmDialog,
+  memberCall,
+  phonePage,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  startJourney,
+  stopJourney,
+  orderBody,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -21,7 +30,11 @@ describe.skipIf(!chromiumPath)('ordering again and tracking from the home page',
   let waybillNo: string;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱发货', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      { QINO_DEV_ROUTES: '1' },
+      { mobile: MOBILE, name: '钱发货', password: PASSWORD },
+    ));
     // an order the carrier has made a waybill of, which has left on its way: a history order
     const call = await memberCall(server, MOBILE, PASSWORD);
     const placed = await call(PUBLISH_URL, { vo: ORDER_VO });
@@ -95,7 +108,10 @@ describe.skipIf(!chromiumPath)('ordering again and tracking from the home page',
     // the assistant's "运单查询" searches on Enter too, and tells an unknown number the same way
     // the volume was changed: leaving asks first
     await form.locator('.van-nav-bar__left').click();
-    await page.locator('.van-dialog:visible').getByText('亲，您填写的内容尚未提交，确定要离开当前页面吗？').waitFor({ state: 'visible' });
+    await page
+      .locator('.van-dialog:visible')
+      .getByText('亲，您填写的内容尚未提交，确定要离开当前页面吗？')
+      .waitFor({ state: 'visible' });
     await page.locator('.van-dialog:visible').getByRole('button', { name: '离开' }).click();
     await form.waitFor({ state: 'detached' });
     await orders.locator('.van-nav-bar__left').click();

@@ -1,7 +1,17 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { browserOrSkip, launchBrowser, memberCall, memberCommand, phonePage, screenLayer, signInFromGuide, startServer, type RunningServer } from './support';
+import {
+  browserOrSkip,
+  launchBrowser,
+  memberCall,
+  memberCommand,
+  phonePage,
+  screenLayer,
+  signInFromGuide,
+  startServer,
+  type RunningServer,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13699990000';

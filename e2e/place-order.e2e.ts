@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  browserOrSkip, confirmDialog, phonePage, pickerChoose, type RunningServer, screenLayer, serverTool, startJourney, stopJourney,
+  browserOrSkip,
+  confirmDialog,
+  phonePage,
+  pickerChoose,
+  type RunningServer,
+  screenLayer,
+  serverTool,
+  startJourney,
+  stopJourney,
 } from './support';
 import Database from 'better-sqlite3';
 import { expectScreenAccessible } from './axe';
@@ -74,11 +82,15 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
     // a district of a municipality has streets but no towns below them: the choice ends at the third level
     await profile.getByPlaceholder('请选择公司所在区域或使用摇一摇').click();
     await regions(page, ['北京市', '东城区', '东华门街道']);
-    await expect.poll(() => profile.getByPlaceholder('请选择公司所在区域或使用摇一摇').inputValue()).toBe('北京市-东城区-东华门街道');
+    await expect
+      .poll(() => profile.getByPlaceholder('请选择公司所在区域或使用摇一摇').inputValue())
+      .toBe('北京市-东城区-东华门街道');
     // a county with towns: all four levels
     await profile.getByPlaceholder('请选择公司所在区域或使用摇一摇').click();
     await regions(page, ['广东省', '广州市', '天河区', '五山街道']);
-    await expect.poll(() => profile.getByPlaceholder('请选择公司所在区域或使用摇一摇').inputValue()).toBe('广东省-广州市-天河区-五山街道');
+    await expect
+      .poll(() => profile.getByPlaceholder('请选择公司所在区域或使用摇一摇').inputValue())
+      .toBe('广东省-广州市-天河区-五山街道');
     await profile.getByRole('button', { name: '下 一 步' }).click();
     const home = screenLayer(page, 'Qino-home_page');
     await home.getByText('我要下单').waitFor({ state: 'visible', timeout: 15_000 });
@@ -148,7 +160,9 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
     await timePicker.getByRole('button', { name: '下一步' }).click();
     await timePicker.getByRole('button', { name: '确认' }).click();
     await timePicker.waitFor({ state: 'hidden' });
-    await expect.poll(() => form.getByPlaceholder('请选择提货时间').inputValue()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    await expect
+      .poll(() => form.getByPlaceholder('请选择提货时间').inputValue())
+      .toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await form.getByPlaceholder('请选择产品类型').click();
     await pickerChoose(page, ['Qino优选']);
     await form.getByPlaceholder('请选择付款方式').click();
@@ -164,10 +178,22 @@ describe.skipIf(!chromiumPath)('a new shipper registers and places a pick-up ord
 
     // the order is stored on the server
     const db = new Database(join(server.dataDir, 'qino.sqlite'), { readonly: true });
-    const orders = db.prepare('SELECT sender_name, receiver_name, goods_name, weight, class_type, order_paytype, status_desc FROM orders').all();
+    const orders = db
+      .prepare(
+        'SELECT sender_name, receiver_name, goods_name, weight, class_type, order_paytype, status_desc FROM orders',
+      )
+      .all();
     db.close();
     expect(orders).toEqual([
-      { sender_name: '王五', receiver_name: '赵六', goods_name: '办公用品', weight: '12.5', class_type: 'priority_type', order_paytype: 'underline_xf_pay', status_desc: '订单已提交' },
+      {
+        sender_name: '王五',
+        receiver_name: '赵六',
+        goods_name: '办公用品',
+        weight: '12.5',
+        class_type: 'priority_type',
+        order_paytype: 'underline_xf_pay',
+        status_desc: '订单已提交',
+      },
     ]);
     await context.close();
   });

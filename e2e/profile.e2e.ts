@@ -2,7 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, memberCall, memberCommand, phonePage, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney,
+  browserOrSkip,
+  memberCall,
+  memberCommand,
+  phonePage,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  slowNetwork,
+  startJourney,
+  stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -16,8 +25,10 @@ async function photo(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(640, 480);
     const context = canvas.getContext('2d')!;
-    context.fillStyle = '#3a7'; context.fillRect(0, 0, 640, 480);
-    context.fillStyle = '#e52'; context.fillRect(200, 120, 240, 240);
+    context.fillStyle = '#3a7';
+    context.fillRect(0, 0, 640, 480);
+    context.fillStyle = '#e52';
+    context.fillRect(200, 120, 240, 240);
     const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
     let binary = '';
     for (const byte of bytes) binary += String.fromCharCode(byte);
@@ -70,18 +81,23 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   for (let at = 2; at + 9 < bytes.length;) {
     const marker = bytes[at + 1]!;
     const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    if (marker >= 0xc0 && marker <= 0xc3)
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
     at += 2 + length;
   }
   throw new Error('no start of frame');
 }
 
-describe.skipIf(!chromiumPath)('the member\'s profile', () => {
+describe.skipIf(!chromiumPath)("the member's profile", () => {
   let server: RunningServer;
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '周资料', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      {},
+      { mobile: MOBILE, name: '周资料', password: PASSWORD },
+    ));
     memberCommand(server.dataDir, ['server/tools/member-add.ts', INVITER, '--name', '吴邀请'], 'inviter-pass-1');
   });
   afterAll(() => stopJourney(server, browser));

@@ -5,7 +5,16 @@ import { SCREENS } from '../src/app/screens';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { expectAccessible, expectScreenAccessible, textContrast } from './axe';
-import { browserOrSkip, launchBrowser, memberCommand, phonePage, screenLayer, signInFromGuide, startServer, type RunningServer } from './support';
+import {
+  browserOrSkip,
+  launchBrowser,
+  memberCommand,
+  phonePage,
+  screenLayer,
+  signInFromGuide,
+  startServer,
+  type RunningServer,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13700137000';
@@ -40,10 +49,11 @@ const POPUPS: Record<string, (page: Page, layer: ReturnType<typeof screenLayer>)
 };
 
 /** The name of the control with the focus, as a screen reader reads it (its label or text). */
-const focusedName = (page: Page) => page.evaluate(() => {
-  const element = document.activeElement as HTMLElement | null;
-  return element?.getAttribute('aria-label') || element?.innerText.trim() || '';
-});
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return element?.getAttribute('aria-label') || element?.innerText.trim() || '';
+  });
 
 /** The sweep page, under the server's origin (so that it shares the signed-in stores and the backend). */
 async function openSweepPage(page: Page, server: RunningServer, pages: { url: string }): Promise<void> {
@@ -58,7 +68,7 @@ async function openSweepPage(page: Page, server: RunningServer, pages: { url: st
 /** Checks and answers every alert or dialog on view. */
 async function answerAlerts(page: Page, label: string): Promise<void> {
   const dialog = page.locator('.van-dialog').filter({ visible: true });
-  while (await dialog.count() > 0) {
+  while ((await dialog.count()) > 0) {
     await expectAccessible(page, label);
     // a toast may lie over the dialog's buttons for a moment
     await dialog.first().locator('.van-dialog__confirm, .van-dialog__cancel').first().dispatchEvent('click');
@@ -69,7 +79,16 @@ async function answerAlerts(page: Page, label: string): Promise<void> {
 /** The pop-up on view (a picker, a dialog, a sheet) once it has come to rest. */
 async function popupAtRest(page: Page): Promise<void> {
   await page.locator('.van-popup, .van-dialog').filter({ visible: true }).first().waitFor({ state: 'visible' });
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)).toBe(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
   await page.waitForTimeout(350);
 }
 
@@ -79,7 +98,11 @@ describe.skipIf(!chromiumPath)('every screen of the registry, with its pop-ups o
   let pages: Awaited<ReturnType<typeof benchBuild>>;
 
   beforeAll(async () => {
-    [server, browser, pages] = await Promise.all([startServer({ QINO_DEV_ROUTES: '1' }), launchBrowser(chromiumPath!), benchBuild([SWEEP_PAGE])]);
+    [server, browser, pages] = await Promise.all([
+      startServer({ QINO_DEV_ROUTES: '1' }),
+      launchBrowser(chromiumPath!),
+      benchBuild([SWEEP_PAGE]),
+    ]);
     memberCommand(server.dataDir, ['server/tools/member-add.ts', MOBILE, '--name', '赵六'], PASSWORD);
     // two unread messages: the Me page draws its badge, the message centre its rows
     const db = new Database(join(server.dataDir, 'qino.sqlite'));
@@ -108,7 +131,10 @@ describe.skipIf(!chromiumPath)('every screen of the registry, with its pop-ups o
     await page.evaluate(() => window.closeScreens());
     // an alert the screen before raised late is answered first: it is not part of this one
     await answerAlerts(page, `before ${id}`);
-    await page.evaluate(([screen, extras]) => window.openScreen(screen!, extras as Record<string, unknown> | undefined), [id, EXTRAS[id]] as const);
+    await page.evaluate(
+      ([screen, extras]) => window.openScreen(screen!, extras as Record<string, unknown> | undefined),
+      [id, EXTRAS[id]] as const,
+    );
     const layer = screenLayer(page, id);
     await layer.waitFor({ state: 'attached' });
     // an alert the screen raises at opening (no camera, say) is checked and answered first
@@ -119,7 +145,10 @@ describe.skipIf(!chromiumPath)('every screen of the registry, with its pop-ups o
     // badges laid over their icons
     for (const button of await layer.locator('.van-nav-bar button, .van-badge').filter({ visible: true }).all()) {
       const drawn = (await button.locator('.van-icon').count()) > 0 ? button.locator('.van-icon').first() : button;
-      expect(await drawn.evaluate(textContrast), `${id}: ${await button.innerText() || await button.getAttribute('aria-label')}`).toBeGreaterThanOrEqual(4.5);
+      expect(
+        await drawn.evaluate(textContrast),
+        `${id}: ${(await button.innerText()) || (await button.getAttribute('aria-label'))}`,
+      ).toBeGreaterThanOrEqual(4.5);
     }
     const popup = POPUPS[id];
     if (popup) {
@@ -132,10 +161,19 @@ describe.skipIf(!chromiumPath)('every screen of the registry, with its pop-ups o
     }
     // the first picker row, where its picker is a pop-up (the bank row opens a screen of banks instead)
     const pickerRow = layer.locator('.van-field__control[readonly]');
-    if (await pickerRow.count() > 0) {
+    if ((await pickerRow.count()) > 0) {
       await pickerRow.first().press('Enter');
-      const picker = page.locator('.van-popup').filter({ has: page.locator('.van-picker') }).filter({ visible: true });
-      const shown = await picker.first().waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false);
+      const picker = page
+        .locator('.van-popup')
+        .filter({ has: page.locator('.van-picker') })
+        .filter({ visible: true });
+      const shown = await picker
+        .first()
+        .waitFor({ state: 'visible', timeout: 3000 })
+        .then(
+          () => true,
+          () => false,
+        );
       if (shown) {
         await popupAtRest(page);
         await expectAccessible(page, `${id}, its picker`);

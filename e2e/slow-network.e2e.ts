@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, phonePage, type RunningServer, screenLayer, slowNetwork, startJourney, stopJourney } from './support';
+import {
+  browserOrSkip,
+  phonePage,
+  type RunningServer,
+  screenLayer,
+  slowNetwork,
+  startJourney,
+  stopJourney,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13800138011';
@@ -18,9 +26,11 @@ async function expectHomeStaysOnView(page: Page, ms: number): Promise<void> {
     await expect.poll(() => homeOnView(page).isVisible()).toBe(true);
     await expect.poll(() => shell.isVisible()).toBe(true);
     // the shell is the top layer: nothing covers the home page
-    const layers = await page.locator('#app > .qino-window:visible').evaluateAll((elements) =>
-      elements.map((e) => ({ id: (e as HTMLElement).dataset.screenId, z: Number((e as HTMLElement).style.zIndex) })),
-    );
+    const layers = await page
+      .locator('#app > .qino-window:visible')
+      .evaluateAll((elements) =>
+        elements.map((e) => ({ id: (e as HTMLElement).dataset.screenId, z: Number((e as HTMLElement).style.zIndex) })),
+      );
     const top = layers.reduce((a, b) => (b.z > a.z ? b : a));
     expect(top.id).toBe('Qino-webview');
   }

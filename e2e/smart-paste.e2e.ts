@@ -1,7 +1,16 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
-import { browserOrSkip, phonePage, pickerChoose, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney } from './support';
+import {
+  browserOrSkip,
+  phonePage,
+  pickerChoose,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  startJourney,
+  stopJourney,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13644445555';
@@ -32,7 +41,11 @@ describe.skipIf(!chromiumPath)('粘贴识别: an address pasted from a chat fill
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, {}, { mobile: MOBILE, name: '钱粘贴', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      {},
+      { mobile: MOBILE, name: '钱粘贴', password: PASSWORD },
+    ));
   });
   afterAll(() => stopJourney(server, browser));
 
@@ -51,7 +64,9 @@ describe.skipIf(!chromiumPath)('粘贴识别: an address pasted from a chat fill
     await expectScreenAccessible(page, 'Shopping');
 
     // the sender side from the clipboard
-    await page.evaluate(() => navigator.clipboard.writeText('张三 13800138000 0755-86001234\n广东省深圳市南山区南头街道科技园一号'));
+    await page.evaluate(() =>
+      navigator.clipboard.writeText('张三 13800138000 0755-86001234\n广东省深圳市南山区南头街道科技园一号'),
+    );
     const senderPaste = form.locator('.smart-paste').first();
     await senderPaste.getByRole('button', { name: '粘贴' }).click();
     await expect.poll(() => form.getByPlaceholder('请输入发货人姓名').inputValue()).toBe('张三');
@@ -60,7 +75,10 @@ describe.skipIf(!chromiumPath)('粘贴识别: an address pasted from a chat fill
     expect(await form.getByPlaceholder('电话号码').inputValue()).toBe('86001234');
     expect(await form.getByPlaceholder('请选择提货城市').inputValue()).toBe('广东省-深圳市-南山区-南头街道');
     expect(await form.getByPlaceholder('请输入详细提货地址').inputValue()).toBe('科技园一号');
-    await senderPaste.getByRole('status').getByText('已填入：姓名、手机号、固定电话、地区、详细地址').waitFor({ state: 'visible' });
+    await senderPaste
+      .getByRole('status')
+      .getByText('已填入：姓名、手机号、固定电话、地区、详细地址')
+      .waitFor({ state: 'visible' });
     await expectScreenAccessible(page, 'Shopping');
 
     // undone: the sender side is empty again
@@ -73,14 +91,22 @@ describe.skipIf(!chromiumPath)('粘贴识别: an address pasted from a chat fill
     await receiverPaste.getByRole('textbox', { name: '粘贴识别' }).fill('鼓楼区中山北路1号，李四，13912345678');
     await receiverPaste.getByRole('button', { name: '识别' }).click();
     await expect.poll(() => form.getByPlaceholder('请输入收货人姓名').inputValue()).toBe('李四');
-    const candidates = page.locator('.van-popup--bottom:visible').filter({ has: page.locator('.van-picker') }).last();
+    const candidates = page
+      .locator('.van-popup--bottom:visible')
+      .filter({ has: page.locator('.van-picker') })
+      .last();
     await candidates.waitFor({ state: 'visible' });
-    await expect.poll(() => candidates.locator('.van-picker-column__item').allTextContents()).toContain('江苏省-南京市-鼓楼区');
+    await expect
+      .poll(() => candidates.locator('.van-picker-column__item').allTextContents())
+      .toContain('江苏省-南京市-鼓楼区');
     await pickerChoose(page, ['江苏省-南京市-鼓楼区']);
     await expect.poll(() => form.getByPlaceholder('请选择收货城市').inputValue()).toBe('江苏省-南京市-鼓楼区');
     expect(await form.getByPlaceholder('请输入收货人手机').inputValue()).toBe('13912345678');
     expect(await form.getByPlaceholder('请输入收货地址').inputValue()).toBe('中山北路1号');
-    await receiverPaste.getByRole('status').getByText('已填入：姓名、手机号、地区、详细地址').waitFor({ state: 'visible' });
+    await receiverPaste
+      .getByRole('status')
+      .getByText('已填入：姓名、手机号、地区、详细地址')
+      .waitFor({ state: 'visible' });
     await expectScreenAccessible(page, 'Shopping');
     await context.close();
   });

@@ -11,7 +11,9 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export function findChromium(): string | null {
   const candidates = process.env.CHROMIUM_PATH
     ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
   for (const path of candidates) {
     try {
       accessSync(path, constants.X_OK);
@@ -27,7 +29,7 @@ export function findChromium(): string | null {
 export function browserOrSkip(): string | null {
   const path = findChromium();
   if (path) return path;
-  if (process.env.CI) throw new Error('CI needs Chromium for the browser tests: install Debian\'s chromium');
+  if (process.env.CI) throw new Error("CI needs Chromium for the browser tests: install Debian's chromium");
   console.warn('Browser tests skipped: no chromium on PATH (set CHROMIUM_PATH or install chromium).');
   return null;
 }
@@ -95,16 +97,31 @@ export async function launchBrowser(executablePath: string, extraArgs: readonly 
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }
 
 /** A journey's server (with these settings) and browser, started together; with `member`, that member is added. */
 export async function startJourney(
-  chromiumPath: string, env: Record<string, string> = {}, member?: { mobile: string; name: string; password: string },
+  chromiumPath: string,
+  env: Record<string, string> = {},
+  member?: { mobile: string; name: string; password: string },
 ): Promise<{ server: RunningServer; browser: Browser }> {
   const [server, browser] = await Promise.all([startServer(env), launchBrowser(chromiumPath)]);
-  if (member) memberCommand(server.dataDir, ['server/tools/member-add.ts', member.mobile, '--name', member.name], member.password);
+  if (member)
+    memberCommand(
+      server.dataDir,
+      ['server/tools/member-add.ts', member.mobile, '--name', member.name],
+      member.password,
+    );
   return { server, browser };
 }
 
@@ -118,7 +135,10 @@ export async function stopJourney(server: RunningServer | undefined, browser: Br
  * A phone-sized page: 390 × 844, touch, an Android user agent. The app's service worker is blocked unless
  * `extra` allows it: a journey's request routes see nothing the worker answers from its cache.
  */
-export async function phonePage(browser: Browser, extra: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phonePage(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     ...extra,
@@ -127,7 +147,8 @@ export async function phonePage(browser: Browser, extra: BrowserContextOptions =
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
   const page = await context.newPage();
   return { context, page };
@@ -168,13 +189,23 @@ export async function signInOnForm(page: Page, mobile: string, password: string)
 
 /** The pop-up picker on view: chooses the given text in each column, in order, and confirms. */
 export async function pickerChoose(page: Page, texts: readonly string[]): Promise<void> {
-  const visible = page.locator('.van-popup--bottom:visible').filter({ has: page.locator('.van-picker') }).last();
+  const visible = page
+    .locator('.van-popup--bottom:visible')
+    .filter({ has: page.locator('.van-picker') })
+    .last();
   await visible.waitFor({ state: 'visible' });
   // hold on to this popup: the next level's picker may open as soon as this one is confirmed
   const handle = await visible.elementHandle();
-  const popup = page.locator('.van-popup--bottom:visible').filter({ has: page.locator('.van-picker') }).last();
+  const popup = page
+    .locator('.van-popup--bottom:visible')
+    .filter({ has: page.locator('.van-picker') })
+    .last();
   for (const [column, text] of texts.entries()) {
-    const item = popup.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) });
+    const item = popup
+      .locator('.van-picker-column')
+      .nth(column)
+      .locator('.van-picker-column__item')
+      .filter({ hasText: new RegExp(`^${text}$`) });
     await item.first().waitFor({ state: 'attached' });
     // an item far down a long column is off the screen: a click event still selects it
     await item.first().dispatchEvent('click');
@@ -189,12 +220,19 @@ export async function confirmDialog(page: Page): Promise<void> {
   // the one on top: a dialog shown meanwhile leaves the earlier ones inert below it, wherever they are in the
   // page (an ancestor of theirs carries the mark), so the live one is marked from inside the page
   const dialog = page.locator('[data-e2e-live-dialog]');
-  await page.waitForFunction(() => {
-    for (const marked of document.querySelectorAll('[data-e2e-live-dialog]')) marked.removeAttribute('data-e2e-live-dialog');
-    const live = [...document.querySelectorAll('.van-dialog')].filter((element) => element.checkVisibility() && !element.closest('[inert]'));
-    live.at(-1)?.setAttribute('data-e2e-live-dialog', '');
-    return live.length > 0;
-  }, undefined, { timeout: 30_000, polling: 100 });
+  await page.waitForFunction(
+    () => {
+      for (const marked of document.querySelectorAll('[data-e2e-live-dialog]'))
+        marked.removeAttribute('data-e2e-live-dialog');
+      const live = [...document.querySelectorAll('.van-dialog')].filter(
+        (element) => element.checkVisibility() && !element.closest('[inert]'),
+      );
+      live.at(-1)?.setAttribute('data-e2e-live-dialog', '');
+      return live.length > 0;
+    },
+    undefined,
+    { timeout: 30_000, polling: 100 },
+  );
   await dialog.locator('.van-dialog__confirm').click();
   await dialog.waitFor({ state: 'hidden' });
 }
@@ -257,10 +295,20 @@ export async function advance(server: RunningServer, body: { orderNo?: string; w
 export async function slowNetwork(page: Page, latencyMs: number): Promise<() => Promise<void>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   // the network as it was
   return async () => {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
   };
 }
 
@@ -298,7 +346,12 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
         if (text && toast.getClientRects().length > 0 && seen.at(-1) !== text) seen.push(text);
       }
     };
-    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
   });
   return () => page.evaluate(() => [...(window as unknown as { toastTexts: string[] }).toastTexts]);
 }
@@ -316,7 +369,14 @@ export async function closePushNotice(page: Page, text: string): Promise<void> {
 
 /** What an order of the journeys may change from the one they all place. */
 export interface OrderChanges {
-  name?: string; shipperAddress?: string; receiveName?: string; receivePhone?: string; receiveAddress?: string; goodsName?: string; remark?: string; weight?: string;
+  name?: string;
+  shipperAddress?: string;
+  receiveName?: string;
+  receivePhone?: string;
+  receiveAddress?: string;
+  goodsName?: string;
+  remark?: string;
+  weight?: string;
 }
 
 /**
@@ -325,19 +385,49 @@ export interface OrderChanges {
  */
 export function orderBody(mobile: string, changes: OrderChanges = {}) {
   const {
-    name = '钱发货', shipperAddress = '五山路1号', receiveName = '周收货', receivePhone = '13700137000', receiveAddress = '世纪大道100号', goodsName = '办公家具', remark = '', weight = '20',
+    name = '钱发货',
+    shipperAddress = '五山路1号',
+    receiveName = '周收货',
+    receivePhone = '13700137000',
+    receiveAddress = '世纪大道100号',
+    goodsName = '办公家具',
+    remark = '',
+    weight = '20',
   } = changes;
   return {
     qinoGeneralAddress: {
-      contact: mobile, name,
-      shipperProvinceName: '广东省', shipperProvince: '44', shipperCity: '4401', shipperCityName: '广州市',
-      shipperDistrictName: '天河区', shipperDistrict: '440106', shipperTowns: '440106001', shipperTownsName: '五山街道',
-      dialingCode: '', phone: '', shipperAddress,
-      receiveProvinceName: '上海市', receiveCityName: '浦东新区', receiveDistrictName: '陆家嘴街道',
-      receiveProvince: '31', receiveCity: '310115', receiveDistrict: '310115005',
-      receiveName, receivePhone, receiveAddress,
+      contact: mobile,
+      name,
+      shipperProvinceName: '广东省',
+      shipperProvince: '44',
+      shipperCity: '4401',
+      shipperCityName: '广州市',
+      shipperDistrictName: '天河区',
+      shipperDistrict: '440106',
+      shipperTowns: '440106001',
+      shipperTownsName: '五山街道',
+      dialingCode: '',
+      phone: '',
+      shipperAddress,
+      receiveProvinceName: '上海市',
+      receiveCityName: '浦东新区',
+      receiveDistrictName: '陆家嘴街道',
+      receiveProvince: '31',
+      receiveCity: '310115',
+      receiveDistrict: '310115005',
+      receiveName,
+      receivePhone,
+      receiveAddress,
     },
-    distributionCenterId: 0, source: 3, goodsName, remark, weight, volume: '1', packing: '木箱',
-    pickUpTime: '2030-01-01 09:00', classType: 1, orderPaytype: 0,
+    distributionCenterId: 0,
+    source: 3,
+    goodsName,
+    remark,
+    weight,
+    volume: '1',
+    packing: '木箱',
+    pickUpTime: '2030-01-01 09:00',
+    classType: 1,
+    orderPaytype: 0,
   };
 }

@@ -1,6 +1,16 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, memberCall, phonePage, type RunningServer, screenLayer, signInFromGuide, slowNetwork, startJourney, stopJourney } from './support';
+import {
+  browserOrSkip,
+  memberCall,
+  phonePage,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  slowNetwork,
+  startJourney,
+  stopJourney,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 const MOBILE = '13699991111';
@@ -12,7 +22,11 @@ describe.skipIf(!chromiumPath)('a recharge on a slow network', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '周慢网', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      { QINO_DEV_ROUTES: '1' },
+      { mobile: MOBILE, name: '周慢网', password: PASSWORD },
+    ));
     const call = await memberCall(server, MOBILE, PASSWORD);
     expect((await call(USERINFO_URL, { userInfo: { identityLicense: '110105194912310021' } })).code).toBe(200);
   });

@@ -4,7 +4,17 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectScreenAccessible } from './axe';
 import {
-  browserOrSkip, memberCall, phonePage, pullDown, recordToasts, ROOT, type RunningServer, screenLayer, signInFromGuide, startJourney, stopJourney,
+  browserOrSkip,
+  memberCall,
+  phonePage,
+  pullDown,
+  recordToasts,
+  ROOT,
+  type RunningServer,
+  screenLayer,
+  signInFromGuide,
+  startJourney,
+  stopJourney,
 } from './support';
 
 const chromiumPath = browserOrSkip();
@@ -30,7 +40,9 @@ async function answerSheet(page: Page, title: string, button: '确认支付' | '
 
 async function walletOperator(server: RunningServer, body: Record<string, unknown>) {
   const reply = await fetch(`${server.url}dev/simulator/wallet`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
   });
   if (!reply.ok) throw new Error(`the operator simulator refused: ${await reply.text()}`);
 }
@@ -42,7 +54,11 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
   const paymentReplies: string[] = [];
 
   beforeAll(async () => {
-    ({ server, browser } = await startJourney(chromiumPath!, { QINO_DEV_ROUTES: '1' }, { mobile: MOBILE, name: '钱充值', password: PASSWORD }));
+    ({ server, browser } = await startJourney(
+      chromiumPath!,
+      { QINO_DEV_ROUTES: '1' },
+      { mobile: MOBILE, name: '钱充值', password: PASSWORD },
+    ));
   });
   afterAll(() => stopJourney(server, browser));
 
@@ -50,7 +66,10 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
     const { context, page } = await phonePage(browser);
     page.on('response', (response) => {
       if (/\/(pay|sandbox)\//.test(new URL(response.url()).pathname)) {
-        void response.text().then((text) => paymentReplies.push(text), () => undefined);
+        void response.text().then(
+          (text) => paymentReplies.push(text),
+          () => undefined,
+        );
       }
     });
     await page.goto(server.url);
@@ -94,7 +113,9 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
     await success.getByRole('button', { name: '确定' }).click();
     // started from the account screen: it is reloaded with the new balance and the recharge screen closed
     await recharge.waitFor({ state: 'detached', timeout: 10_000 });
-    await expect.poll(() => account.locator('.big-figure').allTextContents(), { timeout: 10_000 }).toEqual(['0', '3000']);
+    await expect
+      .poll(() => account.locator('.big-figure').allTextContents(), { timeout: 10_000 })
+      .toEqual(['0', '3000']);
     // the partner check has rebuilt the Me page with its badge
     await expect.poll(() => me.getByAltText('合作商').count(), { timeout: 10_000 }).toBe(1);
     await expectScreenAccessible(page, 'Myaccount/Qino-wodezhanghu');
@@ -151,7 +172,9 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
     await account.waitFor({ state: 'detached' });
     await me.getByAltText('合作商').waitFor({ state: 'visible' });
     await me.getByText('我的账户').click();
-    await expect.poll(() => account.locator('.big-figure').allTextContents(), { timeout: 10_000 }).toEqual(['200', '3000']);
+    await expect
+      .poll(() => account.locator('.big-figure').allTextContents(), { timeout: 10_000 })
+      .toEqual(['200', '3000']);
 
     // the commission, the withdrawal of 100 and the records
     await account.getByText('累计返佣200元').click();
@@ -166,7 +189,9 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
     await withdrawal.getByLabel('提现金额').fill('100');
     await withdrawal.getByRole('button', { name: '确定提现' }).click();
     const records = screenLayer(page, 'Myaccount/Qino-tixiannjilu');
-    await expect.poll(async () => (await toasts()).includes('提现请求成功，正在审核中'), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(async () => (await toasts()).includes('提现请求成功，正在审核中'), { timeout: 10_000 })
+      .toBe(true);
     // the records come once the application is accepted; a pull-down shows it
     const inProgress = records.locator('[data-side="0"]');
     await inProgress.waitFor({ state: 'visible' });
@@ -178,10 +203,16 @@ describe.skipIf(!chromiumPath)('the wallet', () => {
     await context.close();
   });
 
-  it('has no merchant key in the built app, its settings, any reply or the server\'s log', async () => {
-    const keys = JSON.parse(readFileSync(join(server.dataDir, 'payment-sandbox.json'), 'utf8')) as { mkey: string; merchant: { privateKey: string } };
+  it("has no merchant key in the built app, its settings, any reply or the server's log", async () => {
+    const keys = JSON.parse(readFileSync(join(server.dataDir, 'payment-sandbox.json'), 'utf8')) as {
+      mkey: string;
+      merchant: { privateKey: string };
+    };
     // the private key's body, without the PEM lines
-    const privateKey = keys.merchant.privateKey.split('\n').filter((line) => line && !line.startsWith('-----')).join('');
+    const privateKey = keys.merchant.privateKey
+      .split('\n')
+      .filter((line) => line && !line.startsWith('-----'))
+      .join('');
     const secrets = [keys.mkey, privateKey.slice(0, 64), privateKey.slice(-64)];
     const settings = await (await fetch(`${server.url}settings.json`)).text();
     const built = filesUnder(join(ROOT, 'dist')).map((file) => readFileSync(file, 'latin1'));

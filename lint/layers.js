@@ -15,9 +15,25 @@ const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 
 // Reactivity only: a controller keeps its state in Vue's reactive objects but renders nothing itself.
 const REACTIVITY = new Set([
-  'reactive', 'ref', 'computed', 'watch', 'watchEffect', 'shallowRef', 'shallowReactive', 'readonly',
-  'shallowReadonly', 'toRaw', 'markRaw', 'toRef', 'toRefs', 'toValue', 'unref', 'isRef', 'isReactive',
-  'triggerRef', 'effectScope',
+  'reactive',
+  'ref',
+  'computed',
+  'watch',
+  'watchEffect',
+  'shallowRef',
+  'shallowReactive',
+  'readonly',
+  'shallowReadonly',
+  'toRaw',
+  'markRaw',
+  'toRef',
+  'toRefs',
+  'toValue',
+  'unref',
+  'isRef',
+  'isReactive',
+  'triggerRef',
+  'effectScope',
 ]);
 
 // Language built-ins, plus the few host functions that are not the browser: timers, the console, URL parsing,
@@ -25,17 +41,50 @@ const REACTIVITY = new Set([
 // itself). `globalThis` and `self` are left out: they reach everything else.
 const PLAIN_GLOBALS = new Set([
   ...Object.keys(globals.es2027).filter((name) => name !== 'globalThis'),
-  'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'console', 'structuredClone',
-  'URL', 'URLSearchParams', 'TextEncoder', 'TextDecoder', 'crypto', 'AbortController',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'console',
+  'structuredClone',
+  'URL',
+  'URLSearchParams',
+  'TextEncoder',
+  'TextDecoder',
+  'crypto',
+  'AbortController',
 ]);
 // What a view may not reach even though it works on the page: the phone's services, which the platform serves.
 const PHONE_SERVICES = new Set([
-  'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'indexedDB', 'localStorage', 'sessionStorage', 'caches',
-  'navigator', 'location', 'history', 'open', 'alert', 'confirm', 'prompt', 'Notification',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'indexedDB',
+  'localStorage',
+  'sessionStorage',
+  'caches',
+  'navigator',
+  'location',
+  'history',
+  'open',
+  'alert',
+  'confirm',
+  'prompt',
+  'Notification',
 ]);
 // Timers a screen's code runs on its own: they outlive the screen. Its context's timers end with it.
 const RAW_TIMERS = new Set(['setTimeout', 'setInterval', 'requestAnimationFrame']);
-const SFC_MACROS = ['defineProps', 'defineEmits', 'defineExpose', 'defineModel', 'defineSlots', 'defineOptions', 'withDefaults'];
+const SFC_MACROS = [
+  'defineProps',
+  'defineEmits',
+  'defineExpose',
+  'defineModel',
+  'defineSlots',
+  'defineOptions',
+  'withDefaults',
+];
 
 // The server's plumbing of HTTP: the envelope of every route and the request logging, on Fastify.
 const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
@@ -46,8 +95,16 @@ const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
  * routes reuse the waybill list's row and the page origin, and the agent console shares the push streams.
  */
 const SERVER_EXCEPTIONS = {
-  'server/src/simulator/simulator': ['server/src/routes/orders', 'server/src/routes/waybills', 'server/src/routes/invoices'],
-  'server/src/simulator/steps': ['server/src/routes/orders', 'server/src/routes/messages', 'server/src/routes/waybills'],
+  'server/src/simulator/simulator': [
+    'server/src/routes/orders',
+    'server/src/routes/waybills',
+    'server/src/routes/invoices',
+  ],
+  'server/src/simulator/steps': [
+    'server/src/routes/orders',
+    'server/src/routes/messages',
+    'server/src/routes/waybills',
+  ],
   'server/src/simulator/order-steps': ['server/src/routes/orders'],
   'server/src/simulator/waybill-steps': ['server/src/routes/waybills'],
   'server/src/simulator/invoice-steps': ['server/src/routes/invoices'],
@@ -113,22 +170,26 @@ const isCore = (to) => isOneOf(to, 'core', 'core-view');
  */
 const POLICIES = {
   'screen-code': {
-    says: 'a screen controller imports core/, platform definitions and its own group\'s helpers; other screens are reached through the navigator',
-    local: (from, to) => (sameScreen(from, to) && to.layer === 'screen-code')
-      || (sameGroupLevel(from, to) && to.layer === 'group-code') || to.layer === 'core' || to.layer === 'definitions',
+    says: "a screen controller imports core/, platform definitions and its own group's helpers; other screens are reached through the navigator",
+    local: (from, to) =>
+      (sameScreen(from, to) && to.layer === 'screen-code') ||
+      (sameGroupLevel(from, to) && to.layer === 'group-code') ||
+      to.layer === 'core' ||
+      to.layer === 'definitions',
     typeOnly: (from, to) => to.layer === 'platform-index',
     library: reactivityOnly,
     ownTimers: true,
   },
   'group-code': {
     says: 'a group helper imports core/, platform definitions and the other helpers of its group, never a screen',
-    local: (from, to) => (sameGroupLevel(from, to) && to.layer === 'group-code') || to.layer === 'core' || to.layer === 'definitions',
+    local: (from, to) =>
+      (sameGroupLevel(from, to) && to.layer === 'group-code') || to.layer === 'core' || to.layer === 'definitions',
     typeOnly: (from, to) => to.layer === 'platform-index',
     library: reactivityOnly,
     ownTimers: true,
   },
   'screen-view': {
-    says: 'a screen view imports its own screen\'s files, its group\'s shared files, core/ and Vant components one by one',
+    says: "a screen view imports its own screen's files, its group's shared files, core/ and Vant components one by one",
     local: (from, to) => sameScreen(from, to) || sameGroupLevel(from, to) || isCore(to),
     typeOnly: (from, to) => to.layer === 'definitions',
     library: viewLibrary,
@@ -136,7 +197,7 @@ const POLICIES = {
     browser: 'page',
   },
   'group-view': {
-    says: 'a shared view imports its group\'s shared files, core/ and Vant components one by one, never a screen',
+    says: "a shared view imports its group's shared files, core/ and Vant components one by one, never a screen",
     local: (from, to) => sameGroupLevel(from, to) || isCore(to),
     typeOnly: (from, to) => to.layer === 'definitions',
     library: viewLibrary,
@@ -164,10 +225,11 @@ const POLICIES = {
     library: () => false,
   },
   sim: {
-    says: 'a test double imports platform contracts, other test doubles and the platform\'s plain parts, no library and no browser',
-    local: (from, to) => isOneOf(to, 'definitions', 'sim', 'platform-part')
+    says: "a test double imports platform contracts, other test doubles and the platform's plain parts, no library and no browser",
+    local: (from, to) =>
+      isOneOf(to, 'definitions', 'sim', 'platform-part') ||
       // a pure implementation (encodings, pinyin, page addresses) serves the tests as it is
-      || (to.layer === 'web' && to.service === from.service && from.service !== null),
+      (to.layer === 'web' && to.service === from.service && from.service !== null),
     typeOnly: (from, to) => to.layer === 'platform-index',
     library: () => false,
   },
@@ -191,7 +253,7 @@ const POLICIES = {
     library: () => false,
   },
   'server-app': {
-    says: 'the server\'s app.ts builds the server from everything',
+    says: "the server's app.ts builds the server from everything",
     local: () => true,
     library: () => true,
     browser: true,
@@ -259,7 +321,10 @@ function specifiersOf(node) {
     }));
   }
   if (node.type === 'ExportNamedDeclaration') {
-    return node.specifiers.map((s) => ({ name: s.local.name ?? s.local.value, typeOnly: wholeType || s.exportKind === 'type' }));
+    return node.specifiers.map((s) => ({
+      name: s.local.name ?? s.local.value,
+      typeOnly: wholeType || s.exportKind === 'type',
+    }));
   }
   return [{ name: null, typeOnly: wholeType }];
 }
@@ -273,7 +338,8 @@ export const layers = {
       refused: '"{{specifier}}" is not allowed here: {{says}}',
       computed: 'an import whose path is computed (import(), import.meta.glob) cannot be checked: name the module',
       browser: '"{{name}}" is the browser: {{says}}; the browser is touched in the platform\'s web.ts files',
-      timer: '"{{name}}" outlives the screen: a screen\'s code waits with the timers of its context (core/timers.ts), which end with it',
+      timer:
+        '"{{name}}" outlives the screen: a screen\'s code waits with the timers of its context (core/timers.ts), which end with it',
     },
   },
   create(context) {
@@ -292,7 +358,9 @@ export const layers = {
       let allowed;
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
         // `/src/core/api` is the project's own path, as Vite resolves it
-        const target = specifier.startsWith('/') ? specifier.slice(1) : path.posix.join(path.posix.dirname(file), specifier);
+        const target = specifier.startsWith('/')
+          ? specifier.slice(1)
+          : path.posix.join(path.posix.dirname(file), specifier);
         const to = classify(path.posix.normalize(target));
         allowed = policy.local(from, to) || (typeOnly && (policy.typeOnly?.(from, to) ?? false));
       } else {
@@ -336,7 +404,11 @@ export const layers = {
           const service = PHONE_SERVICES.has(name) || PHONE_SERVICES.has(member);
           if (policy.browser === 'page' && !service) continue;
           const reached = PHONE_SERVICES.has(member) ? `${name}.${member}` : name;
-          context.report({ node: reference.identifier, messageId: 'browser', data: { name: reached, says: policy.says } });
+          context.report({
+            node: reference.identifier,
+            messageId: 'browser',
+            data: { name: reached, says: policy.says },
+          });
         }
       },
     };

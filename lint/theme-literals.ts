@@ -11,15 +11,35 @@
 export const THEME_FILES: readonly string[] = ['src/app/theme.css', 'src/app/theme-dark.css', 'src/app/large-text.css'];
 
 const NAMED = [
-  'white', 'black', 'red', 'green', 'blue', 'yellow', 'orange', 'purple', 'pink', 'gray', 'grey', 'silver',
-  'navy', 'teal', 'maroon', 'olive', 'lime', 'aqua', 'fuchsia', 'brown', 'gold',
+  'white',
+  'black',
+  'red',
+  'green',
+  'blue',
+  'yellow',
+  'orange',
+  'purple',
+  'pink',
+  'gray',
+  'grey',
+  'silver',
+  'navy',
+  'teal',
+  'maroon',
+  'olive',
+  'lime',
+  'aqua',
+  'fuchsia',
+  'brown',
+  'gold',
 ];
 const COLOUR_VALUE = new RegExp(
   String.raw`(?<![\w-])(?:#[0-9a-f]{3,8}(?![\w-])|(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(|(?:${NAMED.join('|')})(?![\w-]))`,
   'i',
 );
 // a declaration of a colour-bearing property, or a Vue prop that takes a colour (`color`, `active-color`, ...)
-const COLOUR_PLACE = /(?:^|[;{\s"'])(?:(?:[\w-]*color|background|border[\w-]*|outline|box-shadow|text-shadow|fill|stroke)\s*:|[\w-]*colou?r\s*=\s*"|[\w]*Colou?r\s*:\s*['"`])([^;{}"]*)/gi;
+const COLOUR_PLACE =
+  /(?:^|[;{\s"'])(?:(?:[\w-]*color|background|border[\w-]*|outline|box-shadow|text-shadow|fill|stroke)\s*:|[\w-]*colou?r\s*=\s*"|[\w]*Colou?r\s*:\s*['"`])([^;{}"]*)/gi;
 const FONT_SIZE = /font-size\s*:\s*([^;{}"]*)/gi;
 const SPACING = /(?:^|[;{\s"'])(?:padding|margin|gap|row-gap|column-gap)(?:-[a-z]+)?\s*:\s*([^;{}"]*)/gi;
 const LENGTH = /(?<![\w.-])(\d*\.?\d+)(px|pt|r?em)\b/gi;
@@ -42,19 +62,22 @@ export interface ThemeLiteral {
 /** The literals of one file's text, in the order they stand. */
 export function themeLiterals(text: string): ThemeLiteral[] {
   const faults: ThemeLiteral[] = [];
-  plain(text).split('\n').forEach((line, index) => {
-    const at = (kind: ThemeLiteral['kind'], found: string) => faults.push({ line: index + 1, kind, text: found.trim() });
-    const values = (pattern: RegExp) => [...line.matchAll(pattern)].map((match) => match[1] ?? '');
-    for (const value of values(COLOUR_PLACE)) if (COLOUR_VALUE.test(value)) at('colour', value);
-    // a colour in any other quoted value or declaration, e.g. a gradient, a hex in a prop without "color"
-    for (const hex of line.matchAll(/(?<![\w&-])#[0-9a-f]{3,8}(?![\w-])|(?<![\w-])(?:rgba?|hsla?)\(/gi)) {
-      if (!faults.some((f) => f.line === index + 1 && f.kind === 'colour')) at('colour', hex[0]);
-    }
-    for (const value of values(FONT_SIZE)) if (/\d(px|pt|r?em)\b/i.test(value)) at('font size', value);
-    for (const value of values(SPACING)) {
-      const lengths = [...value.matchAll(LENGTH)].filter((m) => !(value[m.index - 1] === '-' && m[1] === '1'));
-      if (lengths.length > 0) at('spacing', value);
-    }
-  });
+  plain(text)
+    .split('\n')
+    .forEach((line, index) => {
+      const at = (kind: ThemeLiteral['kind'], found: string) =>
+        faults.push({ line: index + 1, kind, text: found.trim() });
+      const values = (pattern: RegExp) => [...line.matchAll(pattern)].map((match) => match[1] ?? '');
+      for (const value of values(COLOUR_PLACE)) if (COLOUR_VALUE.test(value)) at('colour', value);
+      // a colour in any other quoted value or declaration, e.g. a gradient, a hex in a prop without "color"
+      for (const hex of line.matchAll(/(?<![\w&-])#[0-9a-f]{3,8}(?![\w-])|(?<![\w-])(?:rgba?|hsla?)\(/gi)) {
+        if (!faults.some((f) => f.line === index + 1 && f.kind === 'colour')) at('colour', hex[0]);
+      }
+      for (const value of values(FONT_SIZE)) if (/\d(px|pt|r?em)\b/i.test(value)) at('font size', value);
+      for (const value of values(SPACING)) {
+        const lengths = [...value.matchAll(LENGTH)].filter((m) => !(value[m.index - 1] === '-' && m[1] === '1'));
+        if (lengths.length > 0) at('spacing', value);
+      }
+    });
   return faults;
 }

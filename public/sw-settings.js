@@ -6,6 +6,9 @@ const SETTINGS_CACHE = 'qino-settings';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(SETTINGS_CACHE).then((cache) => cache.add(new URL('settings.json', self.registration.scope).href)).catch(() => undefined),
+    caches
+      .open(SETTINGS_CACHE)
+      .then((cache) => cache.add(new URL('settings.json', self.registration.scope).href))
+      .catch(() => undefined),
   );
 });

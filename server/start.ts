@@ -32,9 +32,10 @@ function newestChange(paths: string[]): number {
   for (const path of paths) {
     if (!existsSync(path)) continue;
     const stat = statSync(path);
-    newest = Math.max(newest, stat.isDirectory()
-      ? newestChange(readdirSync(path).map((name) => join(path, name)))
-      : stat.mtimeMs);
+    newest = Math.max(
+      newest,
+      stat.isDirectory() ? newestChange(readdirSync(path).map((name) => join(path, name))) : stat.mtimeMs,
+    );
   }
   return newest;
 }
@@ -51,14 +52,21 @@ async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
   const host = process.env.HOST || '127.0.0.1';
   const port = Number(process.env.PORT || 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   const dataDir = dataDirFromEnv(process.env);
   const dev = devOptionsFromEnv(process.env, process.argv.slice(2));
 
   // `npm run dev` serves the app from its sources with Vite
   if (!process.argv.includes('--no-build')) buildAppWhenStale();
   const log = asyncLogDestination(1);
-  const app = await buildServer({ dataDir, settings, logStream: log, simulator: dev.devRoutes, agentConsole: dev.devRoutes });
+  const app = await buildServer({
+    dataDir,
+    settings,
+    logStream: log,
+    simulator: dev.devRoutes,
+    agentConsole: dev.devRoutes,
+  });
   await app.listen({ host, port });
   // PORT=0 takes a free port: print the one the system gave.
   const address = app.server.address();
@@ -71,14 +79,16 @@ async function main(): Promise<void> {
     const simulator = createSimulator(openDatabase(dataDir), Date.now);
     runEvery(simulator, dev.simulateSpeedSeconds * 1000, (steps, error) => {
       if (error) console.error('simulator step failed:', error instanceof Error ? error.message : error);
-      for (const step of steps) console.log(`simulator: ${step.action} ${step.waybillNo ?? step.orderNo} → ${step.statusDesc}`);
+      for (const step of steps)
+        console.log(`simulator: ${step.action} ${step.waybillNo ?? step.orderNo} → ${step.statusDesc}`);
     });
     console.log(`Operator simulator: one step every ${dev.simulateSpeedSeconds} s.`);
     // the wallet: withdrawal applications reviewed and paid out one step at a time, on the same beat
     const walletDb = openDatabase(dataDir);
     const review = setInterval(() => {
       try {
-        for (const done of reviewStep(walletDb, Date.now())) console.log(`simulator: withdrawal ${done.cashNo} → ${done.status}`);
+        for (const done of reviewStep(walletDb, Date.now()))
+          console.log(`simulator: withdrawal ${done.cashNo} → ${done.status}`);
       } catch (error) {
         console.error('withdrawal review failed:', error instanceof Error ? error.message : error);
       }

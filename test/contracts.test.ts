@@ -19,14 +19,14 @@ describe('contracts kept in two places', () => {
   const appPaths = app as unknown as Readonly<Record<string, unknown>>;
 
   it.each(Object.entries(server).filter(([name]) => !SERVER_ONLY.has(name)))(
-    'the server path %s is the app\'s constant of the same name',
+    "the server path %s is the app's constant of the same name",
     (name, path) => {
       const names = APP_NAMES[name] ?? [name];
       for (const appName of names) expect(appPaths[appName], `${name} as the app's ${appName}`).toBe(path);
     },
   );
 
-  it.each(Object.keys(SCREENS))('the registry key %s is its screen\'s id', async (key) => {
+  it.each(Object.keys(SCREENS))("the registry key %s is its screen's id", async (key) => {
     const entry = SCREENS[key];
     expect((await entry!.screen()).id).toBe(key);
   });
@@ -36,7 +36,7 @@ describe('contracts kept in two places', () => {
     expect(Object.keys(SCREENS).filter((key) => !ids.has(key))).toEqual([]);
   });
 
-  it('the screens that stay silent on empty replies are the shell\'s tabs', () => {
+  it("the screens that stay silent on empty replies are the shell's tabs", () => {
     expect([...TAB_SCREENS].sort()).toEqual(TABS.map((tab) => tab.id).sort());
   });
 });

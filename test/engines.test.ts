@@ -7,11 +7,16 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const readJson = (file: string) => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
 
-interface LockEntry { version?: string; engines?: { node?: string } | string[] }
+interface LockEntry {
+  version?: string;
+  engines?: { node?: string } | string[];
+}
 
 /** The lowest Node release of each line the range admits: ^20.19.0 || >=24 gives 20.19.0 and 24.0.0. */
 function lowestReleases(range: string): string[] {
-  return new semver.Range(range).set.map((comparators) => semver.minVersion(comparators.map((c) => c.value).join(' '))!.version);
+  return new semver.Range(range).set.map(
+    (comparators) => semver.minVersion(comparators.map((c) => c.value).join(' '))!.version,
+  );
 }
 
 /** Installed packages that refuse a Node version, as "name@version wants range". */
@@ -32,7 +37,10 @@ describe('the Node versions the project states', () => {
   });
 
   it('finds a package that wants a newer Node than the one asked about', () => {
-    const lock = { 'node_modules/cookie': { version: '2.0.2', engines: { node: '>=22' } }, 'node_modules/a': { version: '1.0.0' } };
+    const lock = {
+      'node_modules/cookie': { version: '2.0.2', engines: { node: '>=22' } },
+      'node_modules/a': { version: '1.0.0' },
+    };
     expect(refusing(lock, '20.19.0')).toEqual(['cookie@2.0.2 wants >=22']);
     expect(lowestReleases('^20.19.0 || ^22.13.0 || >=24')).toEqual(['20.19.0', '22.13.0', '24.0.0']);
   });

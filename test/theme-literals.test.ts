@@ -15,7 +15,7 @@ const CASES: readonly (readonly [string, string, readonly string[]])[] = [
   ['a colour in a gradient', '.a { background: linear-gradient(120deg, var(--qino-header), #4a5390); }', ['colour']],
   ['a border colour in a shorthand', '.a { border-top: 1px solid #eee; }', ['colour']],
   ['a named colour', '.a { color: white; }', ['colour']],
-  ['a colour as a variable\'s fallback', '.a { color: var(--van-nav-bar-text-color, #1989fa); }', ['colour']],
+  ["a colour as a variable's fallback", '.a { color: var(--van-nav-bar-text-color, #1989fa); }', ['colour']],
   ['a colour as a Vant prop', '<Tabbar active-color="#2a3056" />', ['colour']],
   ['a colour in a script string', "h(Loading, { color: '#fff' })", ['colour']],
   ['a font size in px', '.a { font-size: 14px; }', ['font size']],
@@ -23,8 +23,16 @@ const CASES: readonly (readonly [string, string, readonly string[]])[] = [
   ['a padding in px', '.a { padding: 0 12px; }', ['spacing']],
   ['a margin side', '.a { margin-top: 8px; }', ['spacing']],
   ['a gap', '.a { display: flex; gap: 8px; }', ['spacing']],
-  ['all three on one line', '.t { margin: 0 0 6px; font-size: 12px; color: #5c6070; }', ['colour', 'font size', 'spacing']],
-  ['the theme\'s variables', '.a { color: var(--qino-text); background: var(--qino-surface); padding: var(--qino-space-8) 0; font-size: var(--qino-font-14); }', []],
+  [
+    'all three on one line',
+    '.t { margin: 0 0 6px; font-size: 12px; color: #5c6070; }',
+    ['colour', 'font size', 'spacing'],
+  ],
+  [
+    "the theme's variables",
+    '.a { color: var(--qino-text); background: var(--qino-surface); padding: var(--qino-space-8) 0; font-size: var(--qino-font-14); }',
+    [],
+  ],
   ['no spacing at all', '.a { margin: 0; padding: 0; margin-left: auto; }', []],
   ['the visually hidden hairline', '.sr { margin: -1px; }', []],
   ['a colour in a comment', '/* darkened from #969799 */\n.a { color: var(--qino-text); }', []],
@@ -50,7 +58,11 @@ function appFiles(name: RegExp): string[] {
 
 describe('colours, font sizes and spacing come from the theme', () => {
   it.each(CASES)('%s', (_what, text, kinds) => {
-    expect(themeLiterals(text).map((fault) => fault.kind).sort()).toEqual([...kinds].sort());
+    expect(
+      themeLiterals(text)
+        .map((fault) => fault.kind)
+        .sort(),
+    ).toEqual([...kinds].sort());
   });
 
   it('reports the line of each literal', () => {
@@ -63,7 +75,11 @@ describe('colours, font sizes and spacing come from the theme', () => {
     const files = appFiles(/\.(vue|css)$/);
     const faults = files
       .filter((file) => !THEME_FILES.includes(file))
-      .flatMap((file) => themeLiterals(fs.readFileSync(path.join(root, file), 'utf8')).map((f) => `${file}:${f.line} ${f.kind} ${f.text}`));
+      .flatMap((file) =>
+        themeLiterals(fs.readFileSync(path.join(root, file), 'utf8')).map(
+          (f) => `${file}:${f.line} ${f.kind} ${f.text}`,
+        ),
+      );
     expect(files.length).toBeGreaterThan(50);
     expect(faults).toEqual([]);
   });
@@ -71,9 +87,16 @@ describe('colours, font sizes and spacing come from the theme', () => {
   it('defines in every theme each variable that the app reads', () => {
     const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
     // the window layer sets the bars' heights from its own figures, the scanner its two colours on its element
-    const setAtRunTime = new Set(['--qino-title-bar-height', '--qino-tab-bar-height', '--qino-scan-frame', '--qino-scan-line']);
+    const setAtRunTime = new Set([
+      '--qino-title-bar-height',
+      '--qino-tab-bar-height',
+      '--qino-scan-frame',
+      '--qino-scan-line',
+    ]);
     const used = new Set(
-      appFiles(/\.(vue|css|ts)$/).flatMap((file) => [...read(file).matchAll(/var\((--qino-[\w-]+)/g)].map((m) => m[1]!)),
+      appFiles(/\.(vue|css|ts)$/).flatMap((file) =>
+        [...read(file).matchAll(/var\((--qino-[\w-]+)/g)].map((m) => m[1]!),
+      ),
     );
     expect(used.size).toBeGreaterThan(20);
     const defined = new Set([...read(THEME_FILES[0]!).matchAll(/(--qino-[\w-]+)\s*:/g)].map((m) => m[1]!));

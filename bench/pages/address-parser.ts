@@ -3,7 +3,8 @@ import { buildAddressMatcher, parseAddress } from '../../src/core/address-parser
 import { indexRegionTable } from '../../src/core/region-table';
 
 // the package is CommonJS with an ES-module default: Node hands back the whole exports object
-const addressParse = (addressParseModule as unknown as { default?: typeof addressParseModule }).default ?? addressParseModule;
+const addressParse =
+  (addressParseModule as unknown as { default?: typeof addressParseModule }).default ?? addressParseModule;
 
 export interface AddressParserTimes {
   /** per round: the whole corpus read, divided by its size */

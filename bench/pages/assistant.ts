@@ -25,8 +25,18 @@ declare global {
 
 const ROWS = 35;
 const SETTINGS = {
-  urls: 'https://bench.invalid', URL_l: 'https://bench.invalid', BASE_URL: '', imgServerBaseUrl: '', appId: '', mchId: '',
-  hotline: '', customerServiceAccount: '', productSiteBaseUrl: '', pushType: '', invoicingCompanies: [], mapTileUrl: '',
+  urls: 'https://bench.invalid',
+  URL_l: 'https://bench.invalid',
+  BASE_URL: '',
+  imgServerBaseUrl: '',
+  appId: '',
+  mchId: '',
+  hotline: '',
+  customerServiceAccount: '',
+  productSiteBaseUrl: '',
+  pushType: '',
+  invoicingCompanies: [],
+  mapTileUrl: '',
 };
 
 const outlet = (n: number) => ({
@@ -40,7 +50,9 @@ const outlet = (n: number) => ({
 /** One round: the outlet search drawing a 35-card reply, then the cards emptied. */
 async function outletsRound(): Promise<RoundDraws> {
   const platform = createSimPlatform({ page: { token: 'bench' } });
-  platform.http.replyTo(CITY_QUERY_URL, { body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) } });
+  platform.http.replyTo(CITY_QUERY_URL, {
+    body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) },
+  });
   const ctx = createScreenContext(platform, SETTINGS, outletSearch.id, {});
   const controller = outletSearch.create(ctx);
   const app = mount(OutletSearch, controller);
@@ -66,7 +78,9 @@ window.outletsBench = (count) => rounds(count, outletsRound);
  */
 async function outletMapRound(): Promise<RoundDraws> {
   const platform = createSimPlatform({ page: { token: 'bench' } });
-  platform.http.replyTo(CITY_LNG_LAT_URL, { body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) } });
+  platform.http.replyTo(CITY_LNG_LAT_URL, {
+    body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) },
+  });
   const ctx = createScreenContext(platform, SETTINGS, outletMap.id, {});
   const controller = outletMap.create(ctx);
   const app = mount(OutletMap, controller);
@@ -143,7 +157,9 @@ async function frame(picture: Blob | null): Promise<ImageData> {
 
 window.scannerBench = async (rounds) => {
   const writerUrl = new URL(writerWasm, document.baseURI).href;
-  prepareWriter({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? writerUrl : prefix + path) } });
+  prepareWriter({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? writerUrl : prefix + path) },
+  });
   const decoder = new FrameDecoder();
   const cases: { format: string; image: ImageData }[] = [{ format: 'blank', image: await frame(null) }];
   for (const format of WAYBILL_FORMATS) {

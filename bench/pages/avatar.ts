@@ -3,7 +3,9 @@ import { WebImages } from '../../src/platform/images/web';
 
 declare global {
   interface Window {
-    avatarBench(rounds: number): Promise<{ chainMs: number[]; drawMs: number[]; avatarBytes: number; workingSize: string }>;
+    avatarBench(
+      rounds: number,
+    ): Promise<{ chainMs: number[]; drawMs: number[]; avatarBytes: number; workingSize: string }>;
   }
 }
 

@@ -25,8 +25,18 @@ declare global {
 
 const ROWS = 35;
 const SETTINGS = {
-  urls: 'https://bench.invalid', URL_l: 'https://bench.invalid', BASE_URL: '', imgServerBaseUrl: '', appId: '', mchId: '',
-  hotline: '', customerServiceAccount: '', productSiteBaseUrl: '', pushType: '', invoicingCompanies: [], mapTileUrl: '',
+  urls: 'https://bench.invalid',
+  URL_l: 'https://bench.invalid',
+  BASE_URL: '',
+  imgServerBaseUrl: '',
+  appId: '',
+  mchId: '',
+  hotline: '',
+  customerServiceAccount: '',
+  productSiteBaseUrl: '',
+  pushType: '',
+  invoicingCompanies: [],
+  mapTileUrl: '',
 };
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾萧田董';
@@ -39,10 +49,14 @@ const sender = (n: number) => ({
   contact: mobileOf('138', n),
   dialingCode: n % 2 ? '0755' : '',
   phone: n % 2 ? '26998877' : '',
-  shipperProvince: '440000', shipperProvinceName: '广东省',
-  shipperCity: '440300', shipperCityName: '深圳市',
-  shipperDistrict: '440305', shipperDistrictName: '南山区',
-  shipperTowns: n % 3 ? '440305001' : '', shipperTownsName: n % 3 ? '粤海街道' : '',
+  shipperProvince: '440000',
+  shipperProvinceName: '广东省',
+  shipperCity: '440300',
+  shipperCityName: '深圳市',
+  shipperDistrict: '440305',
+  shipperDistrictName: '南山区',
+  shipperTowns: n % 3 ? '440305001' : '',
+  shipperTownsName: n % 3 ? '粤海街道' : '',
   shipperAddress: '科技园南区高新南七道一号',
   isDefault: n === 0 ? 1 : 0,
 });
@@ -51,10 +65,14 @@ const receiver = (n: number) => ({
   id: 200 + n,
   name: nameOf(n),
   contact: mobileOf('139', n),
-  receiveProvince: '110000', receiveProvinceName: '北京市',
-  receiveCity: '110100', receiveCityName: '北京市',
-  receiveDistrict: '110105', receiveDistrictName: '朝阳区',
-  receiveTowns: n % 3 ? '110105001' : '', receiveTownsName: n % 3 ? '建外街道' : '',
+  receiveProvince: '110000',
+  receiveProvinceName: '北京市',
+  receiveCity: '110100',
+  receiveCityName: '北京市',
+  receiveDistrict: '110105',
+  receiveDistrictName: '朝阳区',
+  receiveTowns: n % 3 ? '110105001' : '',
+  receiveTownsName: n % 3 ? '建外街道' : '',
   receiveAddress: '建国路八十八号',
 });
 
@@ -79,7 +97,8 @@ interface Kind {
 type Book = { state: { cards: unknown[]; shown: unknown[] }; actions: { search(text: string): void } };
 const book = (controller: ScreenController) => controller as unknown as Book;
 const groupsOf = (controller: ScreenController) => controller.state as { groups: unknown[] };
-const replyOf = (rows: unknown[]) => (platform: SimPlatform) => platform.http.replyTo(QUERY_ADDRESS_URL, { body: { code: 200, content: rows } });
+const replyOf = (rows: unknown[]) => (platform: SimPlatform) =>
+  platform.http.replyTo(QUERY_ADDRESS_URL, { body: { code: 200, content: rows } });
 
 const KINDS: Record<BookListKind, Kind> = {
   senders: {

@@ -18,8 +18,18 @@ declare global {
 }
 
 const SETTINGS = {
-  urls: 'https://bench.invalid', URL_l: 'https://bench.invalid', BASE_URL: '', imgServerBaseUrl: '', appId: '', mchId: '',
-  hotline: '', customerServiceAccount: 'kefu', productSiteBaseUrl: '', pushType: '', invoicingCompanies: [], mapTileUrl: '',
+  urls: 'https://bench.invalid',
+  URL_l: 'https://bench.invalid',
+  BASE_URL: '',
+  imgServerBaseUrl: '',
+  appId: '',
+  mchId: '',
+  hotline: '',
+  customerServiceAccount: 'kefu',
+  productSiteBaseUrl: '',
+  pushType: '',
+  invoicingCompanies: [],
+  mapTileUrl: '',
 };
 
 /** A small picture, as the received pictures are shown by their address. */
@@ -37,9 +47,16 @@ const PICTURE = (() => {
 function message(n: number): ReceivedMessage {
   const base = { messageId: n, senderUserId: 'kefu', receivedTime: Date.UTC(2030, 0, 1, 9, 0, n) };
   switch (n % 3) {
-    case 0: return { ...base, kind: 'text', content: { content: `第${n}条：您的货物已到达转运中心 😀，预计明天送达，请保持电话畅通。` } };
-    case 1: return { ...base, kind: 'image', content: { content: '', imageUri: PICTURE } };
-    default: return { ...base, kind: 'voice', content: { content: 'data:audio/amr;base64,IyFBTVIK', duration: 3 } };
+    case 0:
+      return {
+        ...base,
+        kind: 'text',
+        content: { content: `第${n}条：您的货物已到达转运中心 😀，预计明天送达，请保持电话畅通。` },
+      };
+    case 1:
+      return { ...base, kind: 'image', content: { content: '', imageUri: PICTURE } };
+    default:
+      return { ...base, kind: 'voice', content: { content: 'data:audio/amr;base64,IyFBTVIK', duration: 3 } };
   }
 }
 
@@ -64,11 +81,15 @@ function openChat() {
 /** Resolves once the list holds more than `count` bubbles. */
 function bubblesOver(controller: ReturnType<typeof chat.create>, count: number): Promise<void> {
   return new Promise<void>((resolve) => {
-    const stop = watch(() => controller.state.bubbles.length, (length) => {
-      if (length <= count) return;
-      stop();
-      resolve();
-    }, { flush: 'sync', immediate: true });
+    const stop = watch(
+      () => controller.state.bubbles.length,
+      (length) => {
+        if (length <= count) return;
+        stop();
+        resolve();
+      },
+      { flush: 'sync', immediate: true },
+    );
   });
 }
 

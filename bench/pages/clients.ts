@@ -20,14 +20,26 @@ const CLIENTS = Array.from({ length: 35 }, (_, n) => ({
 }));
 
 const SETTINGS = {
-  urls: 'https://bench.invalid', URL_l: 'https://bench.invalid', BASE_URL: '', imgServerBaseUrl: '', appId: '', mchId: '',
-  hotline: '', customerServiceAccount: '', productSiteBaseUrl: '', pushType: '', invoicingCompanies: [], mapTileUrl: '',
+  urls: 'https://bench.invalid',
+  URL_l: 'https://bench.invalid',
+  BASE_URL: '',
+  imgServerBaseUrl: '',
+  appId: '',
+  mchId: '',
+  hotline: '',
+  customerServiceAccount: '',
+  productSiteBaseUrl: '',
+  pushType: '',
+  invoicingCompanies: [],
+  mapTileUrl: '',
 };
 
 /** One round: the screen with its view, its reply of 35 clients drawn under the letters, then emptied. */
 async function round(): Promise<RoundDraws> {
   const platform = createSimPlatform({ page: { token: 'bench' } });
-  platform.http.replyTo(MY_ADVISORS_URL, { body: { code: 200, content: { content: CLIENTS, numberOfElements: CLIENTS.length } } });
+  platform.http.replyTo(MY_ADVISORS_URL, {
+    body: { code: 200, content: { content: CLIENTS, numberOfElements: CLIENTS.length } },
+  });
   platform.http.replyTo(PARTNERS_URL, { body: { code: 200, content: { agent: [''] } } });
   // the pinyin tools are in before the reply, as they are a second after the screen opened
   await platform.pinyin.load();

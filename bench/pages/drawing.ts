@@ -31,13 +31,19 @@ export async function laidOut(): Promise<number> {
 /** Resolves with the time from the rows' arrival to the laid-out page once `count` turns from 0. */
 export function timeDraw(count: WatchSource<number>): Promise<number> {
   return new Promise<number>((resolve) => {
-    const stop = watch(count, (length) => {
-      if (length === 0) return;
-      stop();
-      const start = performance.now();
-      // the view's update is queued once the rows are in; wait for it from the next microtask on
-      void Promise.resolve().then(laidOut).then((end) => resolve(end - start));
-    }, { flush: 'sync' });
+    const stop = watch(
+      count,
+      (length) => {
+        if (length === 0) return;
+        stop();
+        const start = performance.now();
+        // the view's update is queued once the rows are in; wait for it from the next microtask on
+        void Promise.resolve()
+          .then(laidOut)
+          .then((end) => resolve(end - start));
+      },
+      { flush: 'sync' },
+    );
   });
 }
 
@@ -56,17 +62,25 @@ export async function rounds(count: number, one: () => Promise<RoundDraws>): Pro
  * is tagged as it enters the page, and `paintOf` resolves with the time its first frame was presented
  * (`performance.now()` time). Nothing of the app is changed: the bench tags the elements itself.
  */
-export function watchPaints(root: Element, selector: string): { paintOf(element: Element): Promise<number>; stop(): void } {
+export function watchPaints(
+  root: Element,
+  selector: string,
+): { paintOf(element: Element): Promise<number>; stop(): void } {
   const painted = new WeakMap<Element, number>();
   const waiting = new Map<Element, (time: number) => void>();
   const tag = () => {
-    for (const element of root.querySelectorAll(selector)) if (!element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'bench');
+    for (const element of root.querySelectorAll(selector))
+      if (!element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'bench');
   };
   const mutations = new MutationObserver(tag);
   mutations.observe(root, { childList: true, subtree: true });
   tag();
   const paints = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null; renderTime: number; loadTime: number })[]) {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      element: Element | null;
+      renderTime: number;
+      loadTime: number;
+    })[]) {
       if (!entry.element || painted.has(entry.element)) continue;
       const time = entry.renderTime || entry.loadTime;
       painted.set(entry.element, time);
@@ -88,11 +102,16 @@ export function watchPaints(root: Element, selector: string): { paintOf(element:
 }
 
 /** The start of the next frame: work begun here is drawn in that frame when it fits in it. */
-export const nextFrame = (): Promise<number> => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+export const nextFrame = (): Promise<number> =>
+  new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
 
 /** The end of the coming frame: a task queued from its frame callback runs once it is painted. */
-export const frameDrawn = (): Promise<number> => nextFrame().then(() => new Promise<number>((resolve) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve(performance.now());
-  channel.port2.postMessage(null);
-}));
+export const frameDrawn = (): Promise<number> =>
+  nextFrame().then(
+    () =>
+      new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+  );

@@ -16,8 +16,18 @@ declare global {
 }
 
 const SETTINGS = {
-  urls: 'https://bench.invalid', URL_l: 'https://bench.invalid', BASE_URL: '', imgServerBaseUrl: '', appId: '', mchId: '',
-  hotline: '', customerServiceAccount: '', productSiteBaseUrl: '', pushType: '', invoicingCompanies: [], mapTileUrl: '',
+  urls: 'https://bench.invalid',
+  URL_l: 'https://bench.invalid',
+  BASE_URL: '',
+  imgServerBaseUrl: '',
+  appId: '',
+  mchId: '',
+  hotline: '',
+  customerServiceAccount: '',
+  productSiteBaseUrl: '',
+  pushType: '',
+  invoicingCompanies: [],
+  mapTileUrl: '',
 };
 
 const waybill = (n: number) => ({
@@ -32,7 +42,9 @@ const waybill = (n: number) => ({
 /** Invoice management with its first tab's `count` waybills all drawn. */
 async function open(count: number) {
   const platform = createSimPlatform({ page: { token: 'bench' } });
-  platform.http.replyTo(WAY_BILL_URL, { body: { code: 200, content: { content: Array.from({ length: count }, (_, n) => waybill(n)) } } });
+  platform.http.replyTo(WAY_BILL_URL, {
+    body: { code: 200, content: { content: Array.from({ length: count }, (_, n) => waybill(n)) } },
+  });
   const ctx = createScreenContext(platform, SETTINGS, invoiceManagement.id, {});
   const controller = invoiceManagement.create(ctx);
   const app = mount(InvoiceLists, controller);

@@ -21,8 +21,18 @@ declare global {
 
 const ROWS = 35;
 const SETTINGS = {
-  urls: 'https://bench.invalid', URL_l: 'https://bench.invalid', BASE_URL: '', imgServerBaseUrl: '', appId: '', mchId: '',
-  hotline: '', customerServiceAccount: '', productSiteBaseUrl: '', pushType: '', invoicingCompanies: [], mapTileUrl: '',
+  urls: 'https://bench.invalid',
+  URL_l: 'https://bench.invalid',
+  BASE_URL: '',
+  imgServerBaseUrl: '',
+  appId: '',
+  mchId: '',
+  hotline: '',
+  customerServiceAccount: '',
+  productSiteBaseUrl: '',
+  pushType: '',
+  invoicingCompanies: [],
+  mapTileUrl: '',
 };
 
 const month = (() => {
@@ -37,7 +47,12 @@ const movement = (n: number) => ({
   wayBillOrder: n % 3 ? String(60_000_001 + n) : '',
 });
 
-const withdrawal = (n: number) => ({ cashNo: `TX20261224${String(10_000_000 + n)}`, createTime: '2026-12-24 10:00:00', cashMonkey: 100 + n, status: n % 2 ? 1 : '4' });
+const withdrawal = (n: number) => ({
+  cashNo: `TX20261224${String(10_000_000 + n)}`,
+  createTime: '2026-12-24 10:00:00',
+  cashMonkey: 100 + n,
+  status: n % 2 ? 1 : '4',
+});
 
 interface Kind {
   definition: ScreenDefinition;

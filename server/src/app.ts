@@ -177,16 +177,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     (isBackend(request) ? neverKept : notSniffed)(reply);
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     // A parse error's message may quote part of the body, where a token stands: only the code is logged.
     else request.log.info({ code: error.code }, 'request refused');
-    const reason = error.validation ? describeValidation(error.validation)
-      : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? `${MALFORMED}：请求体不是有效的 JSON`
-      : status === 413 ? '请求内容过大'
-      : status === 415 ? `${MALFORMED}：内容类型应为 application/json`
-      : status === 500 ? '服务器内部错误，请稍后再试'
-      : MALFORMED;
+    const reason = error.validation
+      ? describeValidation(error.validation)
+      : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+        ? `${MALFORMED}：请求体不是有效的 JSON`
+        : status === 413
+          ? '请求内容过大'
+          : status === 415
+            ? `${MALFORMED}：内容类型应为 application/json`
+            : status === 500
+              ? '服务器内部错误，请稍后再试'
+              : MALFORMED;
     return reply.code(status).send(failure(status, reason));
   });
   app.setNotFoundHandler((request, reply) => {
@@ -229,7 +235,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     });
   }
   // the wallet, the payment backend and, without a real merchant key, the provider sandbox
-  const payment = resolvePaymentSettings(context.settings.payment, options.dataDir, context.settings.publicOrigin ?? 'http://127.0.0.1');
+  const payment = resolvePaymentSettings(
+    context.settings.payment,
+    options.dataDir,
+    context.settings.publicOrigin ?? 'http://127.0.0.1',
+  );
   context.payment = payment;
   registerWalletRoutes(app, context);
   registerPaymentRoutes(app, context, payment);
@@ -242,8 +252,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await registerUploadRoutes(app, context, imagesDir, storage);
   registerInviterRoutes(app, context);
   // business assistant: prices and outlets
-  registerAssistantRoutes(app, context, await loadOutlets(resolve(SERVER_DIR, 'data/outlets.json')),
-    await loadPriceTable(resolve(SERVER_DIR, 'data/price-table.json')));
+  registerAssistantRoutes(
+    app,
+    context,
+    await loadOutlets(resolve(SERVER_DIR, 'data/outlets.json')),
+    await loadPriceTable(resolve(SERVER_DIR, 'data/price-table.json')),
+  );
   await registerWebRoutes(app, context, {
     distDir: options.distDir ?? resolve(SERVER_DIR, '../dist'),
     adsDir: resolve(SERVER_DIR, 'public/ads'),

@@ -29,7 +29,10 @@ const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key))));
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -68,8 +71,12 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 
 export function issueToken(db: Db, memberId: number, now: number, ttlMs: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), memberId, now, now + ttlMs);
+  db.prepare('INSERT INTO tokens (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    memberId,
+    now,
+    now + ttlMs,
+  );
   return token;
 }
 
@@ -80,7 +87,8 @@ export interface Session {
 
 /** The session a token opened, unless it is unknown or revoked. */
 function sessionOf(db: Db, token: string): Session | undefined {
-  const row = db.prepare('SELECT member_id, expires_at, revoked_at FROM tokens WHERE token_hash = ?')
+  const row = db
+    .prepare('SELECT member_id, expires_at, revoked_at FROM tokens WHERE token_hash = ?')
     .get(hashToken(token)) as { member_id: number; expires_at: number; revoked_at: number | null } | undefined;
   return row && row.revoked_at === null ? { memberId: row.member_id, expiresAt: row.expires_at } : undefined;
 }
@@ -97,7 +105,11 @@ export function memberIdForToken(db: Db, token: string, now: number, sessions?: 
 
 /** Ends the session of one token (a sign-out); false when it had ended already. */
 export function revokeToken(db: Db, token: string, now: number): boolean {
-  return db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hashToken(token)).changes === 1;
+  return (
+    db
+      .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
+      .run(now, hashToken(token)).changes === 1
+  );
 }
 
 /** Removes the rows of expired and revoked tokens, which open nothing any more; returns how many went. */
@@ -107,6 +119,7 @@ export function purgeTokens(db: Db, now: number): number {
 
 /** Revokes every live token of the member; returns how many sessions that ended. */
 export function revokeTokens(db: Db, memberId: number, now: number): number {
-  return db.prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND expires_at > ?')
+  return db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL AND expires_at > ?')
     .run(now, memberId, now).changes;
 }

@@ -22,7 +22,8 @@ export function compressedOnce(identity: Buffer): ReplyBytes {
 }
 
 /** The bytes a reply's variants take in all. */
-export const replyBytesSize = (bytes: ReplyBytes): number => bytes.identity.length + (bytes.br?.length ?? 0) + (bytes.gzip?.length ?? 0);
+export const replyBytesSize = (bytes: ReplyBytes): number =>
+  bytes.identity.length + (bytes.br?.length ?? 0) + (bytes.gzip?.length ?? 0);
 
 /** Whether an Accept-Encoding header takes `coding` (by name or "*", with a weight above 0). */
 export function accepts(header: string | undefined, coding: 'br' | 'gzip'): boolean {

@@ -65,7 +65,10 @@ export const PAGE_PROPERTIES = {
   pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
 } as const;
 
-export interface PageRequest { pageIndex: number; pageSize: number }
+export interface PageRequest {
+  pageIndex: number;
+  pageSize: number;
+}
 
 /**
  * Pages count from 0: a refresh asks for page 0 and the load-mores that follow ask for 1, 2, ... with the
@@ -114,32 +117,38 @@ export function memberRoute(
   handler: (call: MemberCall<unknown>) => unknown,
 ): void {
   const takesParameters = Object.keys(contentSchema).length > 0;
-  app.post(path, {
-    schema: {
-      body: {
-        type: 'object',
-        properties: { accessToken: { type: 'string' }, content: contentSchema },
-        required: takesParameters ? ['content'] : [],
+  app.post(
+    path,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { accessToken: { type: 'string' }, content: contentSchema },
+          required: takesParameters ? ['content'] : [],
+        },
       },
+      // The token is judged before the content, so the validation result is only attached here.
+      attachValidation: true,
+      // The token and the answer share one look at the database's changes (see ChangeWatch).
     },
-    // The token is judged before the content, so the validation result is only attached here.
-    attachValidation: true,
-    // The token and the answer share one look at the database's changes (see ChangeWatch).
-  }, async (request, reply) => context.changes.sharingOneLook(() => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return reply.code(400).send(failure(400, `${MALFORMED}：请求体应为 JSON 对象`));
-    }
-    const { accessToken, content } = body as { accessToken?: unknown; content?: unknown };
-    if (accessToken === undefined || accessToken === null || accessToken === '') return failure(401, '需要令牌');
-    if (typeof accessToken !== 'string') return reply.code(400).send(failure(400, `${MALFORMED}：accessToken 应为文本`));
-    const memberId = memberIdForToken(context.db, accessToken, context.now(), context.sessions);
-    if (memberId === null) return failure(401, '令牌已过期');
-    if (request.validationError) {
-      return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
-    }
-    return handler({ memberId, accessToken, content, request, reply });
-  }));
+    async (request, reply) =>
+      context.changes.sharingOneLook(() => {
+        const body = request.body;
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+          return reply.code(400).send(failure(400, `${MALFORMED}：请求体应为 JSON 对象`));
+        }
+        const { accessToken, content } = body as { accessToken?: unknown; content?: unknown };
+        if (accessToken === undefined || accessToken === null || accessToken === '') return failure(401, '需要令牌');
+        if (typeof accessToken !== 'string')
+          return reply.code(400).send(failure(400, `${MALFORMED}：accessToken 应为文本`));
+        const memberId = memberIdForToken(context.db, accessToken, context.now(), context.sessions);
+        if (memberId === null) return failure(401, '令牌已过期');
+        if (request.validationError) {
+          return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
+        }
+        return handler({ memberId, accessToken, content, request, reply });
+      }),
+  );
 }
 
 /** A Chinese description of the first schema violation, naming the field ("content.deviceType"). */
@@ -167,6 +176,10 @@ export function describeValidation(errors: FastifySchemaValidationError[]): stri
 /** The bodies the payment providers post: XML and forms, read as text in this scope only. */
 export function acceptProviderBodies(scope: FastifyInstance): void {
   for (const type of ['text/xml', 'application/xml', 'application/x-www-form-urlencoded']) {
-    scope.addContentTypeParser(type, { parseAs: 'string', bodyLimit: MAX_PROVIDER_BODY_LENGTH }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      type,
+      { parseAs: 'string', bodyLimit: MAX_PROVIDER_BODY_LENGTH },
+      (_request, body, done) => done(null, body),
+    );
   }
 }

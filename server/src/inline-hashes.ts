@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
  * that a Content-Security-Policy allows exactly those and nothing else inline.
  */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
-    .map(([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`);
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text!).digest('base64')}'`,
+  );
 }

@@ -16,11 +16,13 @@ export function applyToUnbindInviter(db: Db, memberId: number, reasonText: strin
   const inviterId = findMemberById(db, memberId)!.parent_id;
   if (inviterId === null) return '您还没有邀请人';
   db.transaction(() => {
-    const changed = db.prepare('UPDATE inviter_unbind_requests SET reason = ?, created_at = ? WHERE member_id = ? AND inviter_id = ?')
+    const changed = db
+      .prepare('UPDATE inviter_unbind_requests SET reason = ?, created_at = ? WHERE member_id = ? AND inviter_id = ?')
       .run(reason, now, memberId, inviterId);
     if (changed.changes === 0) {
-      db.prepare('INSERT INTO inviter_unbind_requests (member_id, inviter_id, reason, created_at) VALUES (?, ?, ?, ?)')
-        .run(memberId, inviterId, reason, now);
+      db.prepare(
+        'INSERT INTO inviter_unbind_requests (member_id, inviter_id, reason, created_at) VALUES (?, ?, ?, ?)',
+      ).run(memberId, inviterId, reason, now);
     }
   }).immediate();
   return null;

@@ -48,7 +48,8 @@ export class LiveConnections {
    */
   add(kind: ConnectionKind, memberId: number, sessionHash: string, end: (reason: EndReason) => void): () => void {
     const same = [...this.#live].filter((live) => live.kind === kind && live.memberId === memberId);
-    for (const oldest of same.slice(0, Math.max(0, same.length - this.#maxPerMember + 1))) this.#end(oldest, 'replaced');
+    for (const oldest of same.slice(0, Math.max(0, same.length - this.#maxPerMember + 1)))
+      this.#end(oldest, 'replaced');
     const live: Live = { kind, memberId, sessionHash, expiresAt: -Infinity, end };
     this.#live.add(live);
     return () => this.#live.delete(live);

@@ -64,10 +64,21 @@ export async function createMember(db: Db, member: NewMember): Promise<MemberRow
     let customerId: string;
     do customerId = `QN${String(randomInt(100_000_000)).padStart(8, '0')}`;
     while (taken.get(customerId));
-    const { lastInsertRowid } = db.prepare(
-      `INSERT INTO members (mobile, password_hash, realname, category, customer_id, parent_id, created_at, qrcode)
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO members (mobile, password_hash, realname, category, customer_id, parent_id, created_at, qrcode)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(mobile, passwordHash, member.realname ?? '', member.category ?? 'member', customerId, parentId, Date.now(), newQrCodeKey());
+      )
+      .run(
+        mobile,
+        passwordHash,
+        member.realname ?? '',
+        member.category ?? 'member',
+        customerId,
+        parentId,
+        Date.now(),
+        newQrCodeKey(),
+      );
     return findMemberById(db, Number(lastInsertRowid))!;
   });
   return insert.immediate();
@@ -102,21 +113,33 @@ export function memberProfile(db: Db, memberId: number, origin = '') {
 /** The refusal of a push registration of a device that another member is signed in on. */
 export const DEVICE_TAKEN = '该设备已登记在其他账号下';
 
-export interface DeviceRegistration { deviceType: 0 | 1; deviceToken: string; pushtype: string }
+export interface DeviceRegistration {
+  deviceType: 0 | 1;
+  deviceToken: string;
+  pushtype: string;
+}
 
 /**
  * Registers a member's device for push notices under the session `sessionHash`; false when another member's
  * live session holds the device. A device belongs to whoever registered it for as long as that session lasts.
  */
-export function registerDevice(db: Db, memberId: number, sessionHash: string, device: DeviceRegistration, now: number): boolean {
-  const { changes } = db.prepare(
-    `INSERT INTO devices (push_type, device_token, device_type, member_id, session_hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+export function registerDevice(
+  db: Db,
+  memberId: number,
+  sessionHash: string,
+  device: DeviceRegistration,
+  now: number,
+): boolean {
+  const { changes } = db
+    .prepare(
+      `INSERT INTO devices (push_type, device_token, device_type, member_id, session_hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (push_type, device_token) DO UPDATE
      SET device_type = excluded.device_type, member_id = excluded.member_id, session_hash = excluded.session_hash,
          updated_at = excluded.updated_at
      WHERE devices.member_id = excluded.member_id OR NOT EXISTS (
        SELECT 1 FROM tokens WHERE token_hash = devices.session_hash AND revoked_at IS NULL AND expires_at > ?)`,
-  ).run(device.pushtype, device.deviceToken, device.deviceType, memberId, sessionHash, now, now);
+    )
+    .run(device.pushtype, device.deviceToken, device.deviceType, memberId, sessionHash, now, now);
   return changes === 1;
 }
 
@@ -135,10 +158,15 @@ export function keepFeedback(db: Db, memberId: number, feedback: string, now: nu
 }
 
 /** A partner's clients, the members he or she invited, newest first; a member who never gave a name has none. */
-export function clientsOf(db: Db, memberId: number): { headPic: string | null; realname: string | null; mobile: string }[] {
-  const clients = db.prepare(
-    'SELECT head_pic AS headPic, realname, mobile FROM members WHERE parent_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-  ).all(memberId, MAX_CLIENTS) as { headPic: string | null; realname: string; mobile: string }[];
+export function clientsOf(
+  db: Db,
+  memberId: number,
+): { headPic: string | null; realname: string | null; mobile: string }[] {
+  const clients = db
+    .prepare(
+      'SELECT head_pic AS headPic, realname, mobile FROM members WHERE parent_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+    )
+    .all(memberId, MAX_CLIENTS) as { headPic: string | null; realname: string; mobile: string }[];
   return clients.map((client) => ({ ...client, realname: client.realname === '' ? null : client.realname }));
 }
 
@@ -152,10 +180,14 @@ export function mobileOfQrCode(db: Db, key: string): string | undefined {
  * same old password is not overwritten), and ends every session of the member; false when it had changed.
  */
 export function replacePassword(db: Db, memberId: number, oldHash: string, newHash: string, now: number): boolean {
-  return db.transaction(() => {
-    const done = db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')
-      .run(newHash, memberId, oldHash).changes === 1;
-    if (done) revokeTokens(db, memberId, now);
-    return done;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const done =
+        db
+          .prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?')
+          .run(newHash, memberId, oldHash).changes === 1;
+      if (done) revokeTokens(db, memberId, now);
+      return done;
+    })
+    .immediate();
 }

@@ -28,7 +28,10 @@ export interface ProfileChange {
  * picture addresses; `storageDir` the image storage, where a replaced avatar's file is removed.
  */
 export function changeProfile(
-  db: Db, memberId: number, change: ProfileChange, { publicOrigin, storageDir }: { publicOrigin: string | undefined; storageDir: string },
+  db: Db,
+  memberId: number,
+  change: ProfileChange,
+  { publicOrigin, storageDir }: { publicOrigin: string | undefined; storageDir: string },
 ): string | null {
   const member = findMemberById(db, memberId)!;
   const columns: Record<string, string> = {};
@@ -45,8 +48,11 @@ export function changeProfile(
   if (change.identityLicense !== undefined) {
     const mainland = change.identityLicense.trim().toUpperCase();
     // the Taiwan and Hong Kong numbers the recharge screen accepts are kept as entered
-    const identity = /^(\d{15}|\d{17}[\dX])$/.test(mainland) ? mainland
-      : isIdentityNumber(change.identityLicense) ? change.identityLicense : null;
+    const identity = /^(\d{15}|\d{17}[\dX])$/.test(mainland)
+      ? mainland
+      : isIdentityNumber(change.identityLicense)
+        ? change.identityLicense
+        : null;
     if (identity === null) return '身份证号码不正确';
     columns.identity_license = identity;
   }
@@ -60,9 +66,13 @@ export function changeProfile(
     columns.head_pic = headPic;
     const old = member.head_pic === null ? null : storedKeyOf(member.head_pic, [publicOrigin]);
     // a picture the member also sent in the chat stays for the chat
-    const inChat = old !== null && db.prepare(
-      'SELECT 1 FROM chat_messages WHERE member_id = :memberId AND substr(image_uri, -length(:path)) = :path',
-    ).get({ memberId, path: `${IMAGES_PREFIX}${old}` }) !== undefined;
+    const inChat =
+      old !== null &&
+      db
+        .prepare(
+          'SELECT 1 FROM chat_messages WHERE member_id = :memberId AND substr(image_uri, -length(:path)) = :path',
+        )
+        .get({ memberId, path: `${IMAGES_PREFIX}${old}` }) !== undefined;
     if (old !== null && old !== key && !inChat) replacedAvatar = old;
   }
   if (change.inviterMobile !== undefined) {
@@ -81,20 +91,26 @@ export function changeProfile(
     parentId = inviter.id;
   }
 
-  const saved = db.transaction(() => {
-    if (parentId !== undefined) {
-      // Only set when still unset, should a member tool bind one at the same moment.
-      const bound = db.prepare('UPDATE members SET parent_id = ? WHERE id = ? AND parent_id IS NULL').run(parentId, memberId);
-      if (bound.changes === 0) return false;
-    }
-    const names = Object.keys(columns);
-    if (names.length > 0) {
-      // Column names come from the fixed list above, never from the request.
-      db.prepare(`UPDATE members SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`)
-        .run(...Object.values(columns), memberId);
-    }
-    return true;
-  }).immediate();
+  const saved = db
+    .transaction(() => {
+      if (parentId !== undefined) {
+        // Only set when still unset, should a member tool bind one at the same moment.
+        const bound = db
+          .prepare('UPDATE members SET parent_id = ? WHERE id = ? AND parent_id IS NULL')
+          .run(parentId, memberId);
+        if (bound.changes === 0) return false;
+      }
+      const names = Object.keys(columns);
+      if (names.length > 0) {
+        // Column names come from the fixed list above, never from the request.
+        db.prepare(`UPDATE members SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`).run(
+          ...Object.values(columns),
+          memberId,
+        );
+      }
+      return true;
+    })
+    .immediate();
   if (!saved) return INVITER_EXISTS;
   // the avatar it replaced is of no more use: its file goes, and its bytes go back to the member's quota
   if (replacedAvatar !== null) removeUpload(db, storageDir, memberId, replacedAvatar);

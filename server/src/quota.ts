@@ -32,7 +32,10 @@ const SWEEP_AT = 10_000;
 export class RateLimiter {
   private readonly buckets = new Map<number, { tokens: number; at: number }>();
 
-  constructor(private readonly rate: Rate, private readonly now: () => number) {}
+  constructor(
+    private readonly rate: Rate,
+    private readonly now: () => number,
+  ) {}
 
   /** Spends a token of the member's; false when none is left. */
   take(memberId: number): boolean {
@@ -56,7 +59,10 @@ export class RateLimiter {
 
 /** The bytes a member's uploads and own chat messages take (kept up to date by the database's triggers). */
 export function storageUsed(db: Db, memberId: number): number {
-  return (db.prepare('SELECT bytes FROM member_storage WHERE member_id = ?').pluck().get(memberId) as number | undefined) ?? 0;
+  return (
+    (db.prepare('SELECT bytes FROM member_storage WHERE member_id = ?').pluck().get(memberId) as number | undefined) ??
+    0
+  );
 }
 
 /** The bytes a chat message takes, as the storage count has it. */
@@ -69,7 +75,12 @@ export class StorageGuard {
   private readonly uploads: RateLimiter;
   private readonly messages: RateLimiter;
 
-  constructor(private readonly db: Db, private readonly dataDir: string, private readonly limits: StorageLimits, now: () => number) {
+  constructor(
+    private readonly db: Db,
+    private readonly dataDir: string,
+    private readonly limits: StorageLimits,
+    now: () => number,
+  ) {
     this.uploads = new RateLimiter(limits.uploadRate, now);
     this.messages = new RateLimiter(limits.chatRate, now);
   }

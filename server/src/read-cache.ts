@@ -70,7 +70,12 @@ export const textBytes = (text: string): number => text.length * 2;
  * take the most (a reply of a page of 100 orders is some 150 KiB), then the order records they are built
  * from, then the sessions and the members' order-list numbers (each a few dozen bytes).
  */
-export function cacheShares(cacheMiB: number): { orderPages: number; orderRecords: number; sessions: number; orderListVersions: number } {
+export function cacheShares(cacheMiB: number): {
+  orderPages: number;
+  orderRecords: number;
+  sessions: number;
+  orderListVersions: number;
+} {
   const bytes = cacheMiB * 1024 * 1024;
   return {
     orderPages: Math.floor(bytes * 0.5),

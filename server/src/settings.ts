@@ -57,10 +57,18 @@ export type PaymentChannelStates = Partial<Record<'wxpay' | 'alipay', PaymentCha
 /** "wxpay=absent,alipay=not-ready" */
 export function parsePaymentChannels(text: string): PaymentChannelStates {
   const states: PaymentChannelStates = {};
-  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+  for (const part of text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     const [channel, state] = part.split('=');
-    if ((channel !== 'wxpay' && channel !== 'alipay') || (state !== 'ready' && state !== 'not-ready' && state !== 'absent')) {
-      throw new Error(`QINO_PAYMENT_CHANNELS lists channel=state pairs (wxpay|alipay = ready|not-ready|absent), not "${part}"`);
+    if (
+      (channel !== 'wxpay' && channel !== 'alipay') ||
+      (state !== 'ready' && state !== 'not-ready' && state !== 'absent')
+    ) {
+      throw new Error(
+        `QINO_PAYMENT_CHANNELS lists channel=state pairs (wxpay|alipay = ready|not-ready|absent), not "${part}"`,
+      );
     }
     states[channel] = state;
   }
@@ -120,7 +128,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
-  if (!/^\d{1,12}$/.test(text) || Number(text) < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  if (!/^\d{1,12}$/.test(text) || Number(text) < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   return Number(text);
 }
 
@@ -146,12 +155,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS };
   if (env.QINO_TOKEN_TTL_HOURS !== undefined && env.QINO_TOKEN_TTL_HOURS !== '') {
     const hours = Number(env.QINO_TOKEN_TTL_HOURS);
-    if (!(hours > 0)) throw new Error(`QINO_TOKEN_TTL_HOURS must be a positive number of hours, not "${env.QINO_TOKEN_TTL_HOURS}"`);
+    if (!(hours > 0))
+      throw new Error(`QINO_TOKEN_TTL_HOURS must be a positive number of hours, not "${env.QINO_TOKEN_TTL_HOURS}"`);
     settings.tokenTtlHours = hours;
   }
   const connections = env.QINO_MAX_CONNECTIONS;
   if (connections !== undefined && connections !== '') {
-    if (!/^[1-9]\d{0,3}$/.test(connections)) throw new Error(`QINO_MAX_CONNECTIONS must be a whole number from 1, not "${connections}"`);
+    if (!/^[1-9]\d{0,3}$/.test(connections))
+      throw new Error(`QINO_MAX_CONNECTIONS must be a whole number from 1, not "${connections}"`);
     settings.maxConnectionsPerMember = Number(connections);
   }
   settings.cacheMiB = wholeNumber(env, 'QINO_CACHE_MIB', settings.cacheMiB, 1);
@@ -159,14 +170,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   if (proxies !== undefined && proxies !== '') {
     const parsed = parseTrustedProxies(proxies);
     if (!parsed) {
-      throw new Error(`QINO_TRUST_PROXY lists the proxies' addresses or ranges ("10.0.0.2,192.168.1.0/24" or "loopback"), not "${proxies}"`);
+      throw new Error(
+        `QINO_TRUST_PROXY lists the proxies' addresses or ranges ("10.0.0.2,192.168.1.0/24" or "loopback"), not "${proxies}"`,
+      );
     }
     settings.trustProxy = parsed;
   }
   const header = env.QINO_FORWARDED_HEADER;
   if (header !== undefined && header !== '') {
-    if (!/^[A-Za-z0-9-]{1,64}$/.test(header)) throw new Error(`QINO_FORWARDED_HEADER must be a header name such as X-Real-IP, not "${header}"`);
-    if (!settings.trustProxy) throw new Error('QINO_FORWARDED_HEADER is read only from the proxies of QINO_TRUST_PROXY, which is not set');
+    if (!/^[A-Za-z0-9-]{1,64}$/.test(header))
+      throw new Error(`QINO_FORWARDED_HEADER must be a header name such as X-Real-IP, not "${header}"`);
+    if (!settings.trustProxy)
+      throw new Error('QINO_FORWARDED_HEADER is read only from the proxies of QINO_TRUST_PROXY, which is not set');
     settings.forwardedHeader = header.toLowerCase();
   }
   const os = env.QINO_CLIENT_OS;
@@ -177,7 +192,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const origin = env.QINO_PUBLIC_ORIGIN;
   if (origin !== undefined && origin !== '') {
     const parsed = parsePublicOrigin(origin);
-    if (!parsed) throw new Error(`QINO_PUBLIC_ORIGIN must be an origin such as "https://app.example.com", not "${origin}"`);
+    if (!parsed)
+      throw new Error(`QINO_PUBLIC_ORIGIN must be an origin such as "https://app.example.com", not "${origin}"`);
     settings.publicOrigin = parsed;
   }
   // the wallet: a real installation's payment settings, and the browser channels' states
@@ -187,7 +203,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   // the app update
   const version = env.QINO_APK_VERSION;
   if (version !== undefined && version !== '') {
-    if (!/^\d{1,9}$/.test(version)) throw new Error(`QINO_APK_VERSION must be a whole version code such as 54, not "${version}"`);
+    if (!/^\d{1,9}$/.test(version))
+      throw new Error(`QINO_APK_VERSION must be a whole version code such as 54, not "${version}"`);
     settings.apkVersion = Number(version);
   }
   if (env.QINO_APK_DESCRIPTION) settings.apkDescription = env.QINO_APK_DESCRIPTION;

@@ -26,23 +26,42 @@ export const ACCOUNT_LOCKED = '该账号登录失败次数过多，请点击“�
  * requests sent all at once from slipping past the limits while their passwords are being checked. A success
  * takes the count of that mobile and client away again (see `signedIn`). Unknown mobiles are counted alike.
  */
-export function admitSignIn(db: Db, mobile: string, client: string, now: number): { counted: number } | { refused: string } {
-  return db.transaction(() => {
-    db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - SIGN_IN_FAILURE_WINDOW_MS);
-    const byClient = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE client = ?').pluck().get(client) as number;
-    if (byClient >= MAX_CLIENT_SIGN_IN_FAILURES) return { refused: TOO_MANY_TRIES };
-    const byMobile = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE mobile = ? AND client = ?')
-      .pluck().get(mobile, client) as number;
-    if (byMobile >= MAX_SIGN_IN_FAILURES) return { refused: TOO_MANY_TRIES };
-    const byAccount = db.prepare('SELECT COUNT(*) FROM sign_in_failures WHERE mobile = ?').pluck().get(mobile) as number;
-    if (byAccount >= MAX_ACCOUNT_SIGN_IN_FAILURES) {
-      const known = db.prepare('SELECT 1 FROM sign_in_addresses WHERE mobile = ? AND client = ? AND at > ?')
-        .pluck().get(mobile, client, now - KNOWN_ADDRESS_MS);
-      if (!known) return { refused: ACCOUNT_LOCKED };
-    }
-    const { lastInsertRowid } = db.prepare('INSERT INTO sign_in_failures (mobile, client, at) VALUES (?, ?, ?)').run(mobile, client, now);
-    return { counted: Number(lastInsertRowid) };
-  }).immediate();
+export function admitSignIn(
+  db: Db,
+  mobile: string,
+  client: string,
+  now: number,
+): { counted: number } | { refused: string } {
+  return db
+    .transaction(() => {
+      db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - SIGN_IN_FAILURE_WINDOW_MS);
+      const byClient = db
+        .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE client = ?')
+        .pluck()
+        .get(client) as number;
+      if (byClient >= MAX_CLIENT_SIGN_IN_FAILURES) return { refused: TOO_MANY_TRIES };
+      const byMobile = db
+        .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE mobile = ? AND client = ?')
+        .pluck()
+        .get(mobile, client) as number;
+      if (byMobile >= MAX_SIGN_IN_FAILURES) return { refused: TOO_MANY_TRIES };
+      const byAccount = db
+        .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE mobile = ?')
+        .pluck()
+        .get(mobile) as number;
+      if (byAccount >= MAX_ACCOUNT_SIGN_IN_FAILURES) {
+        const known = db
+          .prepare('SELECT 1 FROM sign_in_addresses WHERE mobile = ? AND client = ? AND at > ?')
+          .pluck()
+          .get(mobile, client, now - KNOWN_ADDRESS_MS);
+        if (!known) return { refused: ACCOUNT_LOCKED };
+      }
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO sign_in_failures (mobile, client, at) VALUES (?, ?, ?)')
+        .run(mobile, client, now);
+      return { counted: Number(lastInsertRowid) };
+    })
+    .immediate();
 }
 
 /** A sign-in that was not checked after all (the hashing queue was full) counts for nothing. */
@@ -64,8 +83,10 @@ export function signedIn(db: Db, mobile: string, client: string, now: number): v
   db.transaction(() => {
     forgiveFailures(db, mobile, client);
     db.prepare('DELETE FROM sign_in_addresses WHERE at <= ?').run(now - KNOWN_ADDRESS_MS);
-    db.prepare(`INSERT INTO sign_in_addresses (mobile, client, at) VALUES (?, ?, ?)
-      ON CONFLICT (mobile, client) DO UPDATE SET at = excluded.at`).run(mobile, client, now);
+    db.prepare(
+      `INSERT INTO sign_in_addresses (mobile, client, at) VALUES (?, ?, ?)
+      ON CONFLICT (mobile, client) DO UPDATE SET at = excluded.at`,
+    ).run(mobile, client, now);
   }).immediate();
 }
 

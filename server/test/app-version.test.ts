@@ -13,7 +13,7 @@ async function versionReply(settings: Partial<typeof DEFAULT_SETTINGS> = {}) {
 }
 
 describe('the app version', () => {
-  it('is the app\'s own 53 unless the installation offers another', async () => {
+  it("is the app's own 53 unless the installation offers another", async () => {
     const { content } = await versionReply();
     expect(content.version).toBe(53);
   });
@@ -27,15 +27,19 @@ describe('the app version', () => {
     expect(download.rawPayload.equals(readFileSync(DEFAULT_SETTINGS.apkFile))).toBe(true);
   });
 
-  it.each(['QinoLorvi-53.apk', '..%2Fpackage.json', 'QinoLorvi-54.apk%00'])('serves no other file: %s', async (file) => {
-    const { server } = await versionReply({ apkVersion: 54 });
-    expect((await server.app.inject({ method: 'GET', url: `/downloads/${file}` })).statusCode).toBe(404);
-  });
+  it.each(['QinoLorvi-53.apk', '..%2Fpackage.json', 'QinoLorvi-54.apk%00'])(
+    'serves no other file: %s',
+    async (file) => {
+      const { server } = await versionReply({ apkVersion: 54 });
+      expect((await server.app.inject({ method: 'GET', url: `/downloads/${file}` })).statusCode).toBe(404);
+    },
+  );
 
   it('reads the version from QINO_APK_VERSION and refuses one that is no whole number', () => {
     expect(settingsFromEnv({ QINO_APK_VERSION: '54' }).apkVersion).toBe(54);
     expect(settingsFromEnv({}).apkVersion).toBe(53);
-    for (const bad of ['54.1', 'abc', '-1']) expect(() => settingsFromEnv({ QINO_APK_VERSION: bad })).toThrow(/QINO_APK_VERSION/);
+    for (const bad of ['54.1', 'abc', '-1'])
+      expect(() => settingsFromEnv({ QINO_APK_VERSION: bad })).toThrow(/QINO_APK_VERSION/);
   });
 
   it('needs a valid token', async () => {

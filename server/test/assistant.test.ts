@@ -6,17 +6,21 @@ import { memberToken, post, ROOT, startServer, type TestServer } from './helpers
 
 const OUTLETS_FILE = join(ROOT, 'server/data/outlets.json');
 
-async function signedIn(): Promise<{ server: TestServer; call: (path: string, content: unknown) => ReturnType<typeof post> }> {
+async function signedIn(): Promise<{
+  server: TestServer;
+  call: (path: string, content: unknown) => ReturnType<typeof post>;
+}> {
   const server = await startServer();
   const token = await memberToken(server, '13800000001');
   return { server, call: (path, content) => post(server, path, token, content) };
 }
 
-const price = (origin: string, destination: string) =>
-  ({ param: { origin, originName: '甲', destination, destinationName: '乙' } });
+const price = (origin: string, destination: string) => ({
+  param: { origin, originName: '甲', destination, destinationName: '乙' },
+});
 
 describe('price query', () => {
-  it('answers both services\' start and unit prices in yuan, with a remark of several lines', async () => {
+  it("answers both services' start and unit prices in yuan, with a remark of several lines", async () => {
     const { call } = await signedIn();
     // 上海 (a district code of the municipality) to 苏州, a short lane
     const reply = await call(PRICE_URL, price('310115', '3205'));
@@ -24,8 +28,12 @@ describe('price query', () => {
       code: 200,
       message: '成功',
       content: {
-        marketPrice: 40, marketWeight: 1, marketVolume: 180,
-        agreementPrice: 35, agreementWeight: 0.9, agreementVolume: 160,
+        marketPrice: 40,
+        marketWeight: 1,
+        marketVolume: 180,
+        agreementPrice: 35,
+        agreementWeight: 0.9,
+        agreementVolume: 160,
         remark: expect.stringMatching(/^时效：次日送达\r\n.+\r\n.+$/) as unknown,
       },
     });
@@ -46,7 +54,13 @@ describe('price query', () => {
   ])('answers "marketPrice" 0 for %s', async (_case, origin, destination) => {
     const { call } = await signedIn();
     expect((await call(PRICE_URL, price(origin, destination))).body.content).toEqual({
-      marketPrice: 0, marketWeight: 0, marketVolume: 0, agreementPrice: 0, agreementWeight: 0, agreementVolume: 0, remark: '',
+      marketPrice: 0,
+      marketWeight: 0,
+      marketVolume: 0,
+      agreementPrice: 0,
+      agreementWeight: 0,
+      agreementVolume: 0,
+      remark: '',
     });
   });
 
@@ -63,7 +77,14 @@ describe('price query', () => {
   });
 
   it.each([
-    ['11', '11'], ['110105', '11'], ['31011501', '31'], ['3205', '3205'], ['320508', '3205'], ['371', null], ['1', null], ['', null],
+    ['11', '11'],
+    ['110105', '11'],
+    ['31011501', '31'],
+    ['3205', '3205'],
+    ['320508', '3205'],
+    ['371', null],
+    ['1', null],
+    ['', null],
   ])('puts code %j in zone %j', (code, zone) => {
     expect(priceZone(code)).toBe(zone);
   });
@@ -84,7 +105,10 @@ describe('outlets by name', () => {
     }
   });
 
-  it.each([['a place without outlets', '拉萨市'], ['only spaces', '   ']])('answers an empty list for %s', async (_case, keyword) => {
+  it.each([
+    ['a place without outlets', '拉萨市'],
+    ['only spaces', '   '],
+  ])('answers an empty list for %s', async (_case, keyword) => {
     const { call } = await signedIn();
     expect((await call(CITY_QUERY_URL, { keyword })).body).toEqual({ code: 200, content: [], message: '成功' });
   });
@@ -98,7 +122,10 @@ describe('outlets by name', () => {
 
   it('refuses a caller without a valid token', async () => {
     const server = await startServer();
-    expect((await post(server, CITY_QUERY_URL, 'no-such-token', { keyword: '上海市' })).body).toMatchObject({ code: 401, content: '令牌已过期' });
+    expect((await post(server, CITY_QUERY_URL, 'no-such-token', { keyword: '上海市' })).body).toMatchObject({
+      code: 401,
+      content: '令牌已过期',
+    });
   });
 });
 
@@ -110,14 +137,22 @@ describe('outlets near a position', () => {
     const { call } = await signedIn();
     const outlets = await loadOutlets(OUTLETS_FILE);
     for (const distance of [10_000, 50_000, 100_000]) {
-      const content = (await call(CITY_LNG_LAT_URL, { mapDistance: { distance, ...PEOPLES_SQUARE } })).body.content as { lat: number; lng: number; companyName: string }[];
+      const content = (await call(CITY_LNG_LAT_URL, { mapDistance: { distance, ...PEOPLES_SQUARE } })).body.content as {
+        lat: number;
+        lng: number;
+        companyName: string;
+      }[];
       const metres = content.map((o) => distanceMetres(PEOPLES_SQUARE.lat, PEOPLES_SQUARE.lng, o.lat, o.lng));
       expect(metres).toEqual([...metres].sort((a, b) => a - b));
-      const expected = outlets.filter((o) => distanceMetres(PEOPLES_SQUARE.lat, PEOPLES_SQUARE.lng, o.lat, o.lng) <= distance);
+      const expected = outlets.filter(
+        (o) => distanceMetres(PEOPLES_SQUARE.lat, PEOPLES_SQUARE.lng, o.lat, o.lng) <= distance,
+      );
       expect(content.map((o) => o.companyName).sort()).toEqual(expected.map((o) => o.companyName).sort());
     }
-    const ten = (await call(CITY_LNG_LAT_URL, { mapDistance: { distance: 10_000, ...PEOPLES_SQUARE } })).body.content as unknown[];
-    const hundred = (await call(CITY_LNG_LAT_URL, { mapDistance: { distance: 100_000, ...PEOPLES_SQUARE } })).body.content as unknown[];
+    const ten = (await call(CITY_LNG_LAT_URL, { mapDistance: { distance: 10_000, ...PEOPLES_SQUARE } })).body
+      .content as unknown[];
+    const hundred = (await call(CITY_LNG_LAT_URL, { mapDistance: { distance: 100_000, ...PEOPLES_SQUARE } })).body
+      .content as unknown[];
     // the wider range reaches 苏州 too
     expect(hundred.length).toBeGreaterThan(ten.length);
     expect(ten.length).toBeGreaterThan(0);
@@ -125,7 +160,11 @@ describe('outlets near a position', () => {
 
   it('answers none without a position', async () => {
     const { call } = await signedIn();
-    expect((await call(CITY_LNG_LAT_URL, { mapDistance: { distance: 50_000 } })).body).toEqual({ code: 200, content: [], message: '成功' });
+    expect((await call(CITY_LNG_LAT_URL, { mapDistance: { distance: 50_000 } })).body).toEqual({
+      code: 200,
+      content: [],
+      message: '成功',
+    });
   });
 
   it.each([

@@ -15,7 +15,8 @@ describe('sign-in', () => {
 
     // The app says application/json but sends no body.
     const reply = await server.app.inject({
-      method: 'POST', url: TOKEN_URL,
+      method: 'POST',
+      url: TOKEN_URL,
       headers: { authorization: basic(MOBILE, PASSWORD), 'content-type': 'application/json' },
     });
     expect(reply.statusCode).toBe(200);
@@ -50,7 +51,9 @@ describe('sign-in', () => {
     const server = await startServer();
     await server.addMember({ mobile: MOBILE, password: PASSWORD });
     const reply = await server.app.inject({
-      method: 'POST', url: TOKEN_URL, headers: authorization === undefined ? {} : { authorization },
+      method: 'POST',
+      url: TOKEN_URL,
+      headers: authorization === undefined ? {} : { authorization },
     });
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toEqual({ code: 401, content: reason, message: reason });
@@ -80,11 +83,17 @@ describe('failed sign-ins', () => {
     const server = await startServer({ now: () => clock.now });
     await server.addMember({ mobile: MOBILE, password: PASSWORD });
     const signIn = async (mobile: string, password: string, remoteAddress = '203.0.113.7') => {
-      const reply = await server.app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization: basic(mobile, password) }, remoteAddress });
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: TOKEN_URL,
+        headers: { authorization: basic(mobile, password) },
+        remoteAddress,
+      });
       return { status: reply.statusCode, body: reply.json<{ code: number; content: unknown; message: string }>() };
     };
     const fail = async (times: number, mobile = MOBILE, remoteAddress?: string) => {
-      for (let i = 0; i < times; i += 1) expect((await signIn(mobile, 'wrong', remoteAddress)).body.content).toBe('手机号或密码错误');
+      for (let i = 0; i < times; i += 1)
+        expect((await signIn(mobile, 'wrong', remoteAddress)).body.content).toBe('手机号或密码错误');
     };
     return { server, clock, signIn, fail };
   }
@@ -145,7 +154,11 @@ describe('failed sign-ins', () => {
     expect((await signIn(MOBILE, PASSWORD, '203.0.113.8')).body.code).toBe(200);
     for (let address = 1; address <= 20; address += 1) await fail(1, MOBILE, `198.51.100.${address}`);
 
-    const locked = { code: 401, content: '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码', message: '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码' };
+    const locked = {
+      code: 401,
+      content: '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码',
+      message: '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码',
+    };
     // even the right password from a new address: the text points to the reset by SMS
     expect(await signIn(MOBILE, PASSWORD, '198.51.100.99')).toEqual({ status: 401, body: locked });
     expect((await signIn(MOBILE, 'wrong', '198.51.100.1')).body).toEqual(locked);
@@ -162,7 +175,9 @@ describe('failed sign-ins', () => {
   it('limits an unknown mobile across addresses alike', async () => {
     const { signIn, fail } = await clocked();
     for (let address = 1; address <= 20; address += 1) await fail(1, '13900000009', `198.51.100.${address}`);
-    expect((await signIn('13900000009', PASSWORD, '198.51.100.99')).body.content).toBe('该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码');
+    expect((await signIn('13900000009', PASSWORD, '198.51.100.99')).body.content).toBe(
+      '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码',
+    );
   });
 
   it('checks few of two hundred guesses at once from twenty addresses, and the owner still signs in', async () => {
@@ -173,7 +188,11 @@ describe('failed sign-ins', () => {
     const replies = await Promise.all(guesses);
     expect((await owner).body.code).toBe(200);
     expect(replies.filter((reply) => reply.body.content === '手机号或密码错误')).toHaveLength(20);
-    expect(replies.filter((reply) => reply.body.content === '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码')).toHaveLength(200 - 20);
+    expect(
+      replies.filter(
+        (reply) => reply.body.content === '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码',
+      ),
+    ).toHaveLength(200 - 20);
   });
 
   it('answers a wrong password as slowly for an unknown mobile as for a member', async () => {
@@ -220,23 +239,59 @@ describe('the client address behind a proxy', () => {
   const TOO_MANY = '尝试次数过多，请稍后再试';
 
   /** Ten wrong sign-ins from `client` as the request says, then the right one from the same: is it refused? */
-  async function heldUp(settings: Partial<ServerSettings>, peer: string, headers: (client: string) => Record<string, string>) {
+  async function heldUp(
+    settings: Partial<ServerSettings>,
+    peer: string,
+    headers: (client: string) => Record<string, string>,
+  ) {
     const server = await startServer({ settings });
     await server.addMember({ mobile: MOBILE, password: PASSWORD });
-    const signIn = async (password: string, client: string) => (await server.app.inject({
-      method: 'POST', url: TOKEN_URL, remoteAddress: peer, headers: { authorization: basic(MOBILE, password), ...headers(client) },
-    })).json<{ content: unknown }>().content;
+    const signIn = async (password: string, client: string) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: TOKEN_URL,
+          remoteAddress: peer,
+          headers: { authorization: basic(MOBILE, password), ...headers(client) },
+        })
+      ).json<{ content: unknown }>().content;
     for (let i = 0; i < 10; i += 1) await signIn('wrong', '198.51.100.1');
-    return { guesser: await signIn(PASSWORD, '198.51.100.1') === TOO_MANY, other: await signIn(PASSWORD, '198.51.100.2') === TOO_MANY };
+    return {
+      guesser: (await signIn(PASSWORD, '198.51.100.1')) === TOO_MANY,
+      other: (await signIn(PASSWORD, '198.51.100.2')) === TOO_MANY,
+    };
   }
 
   const forwardedFor = (client: string) => ({ 'x-forwarded-for': client });
   it.each([
-    ['off by default: the header of anyone counts for nothing', {}, '127.0.0.1', forwardedFor, { guesser: true, other: true }],
-    ['from a trusted proxy: its X-Forwarded-For is the client', { trustProxy: '127.0.0.1' }, '127.0.0.1', forwardedFor, { guesser: true, other: false }],
-    ['from a peer that is not a trusted proxy: the header counts for nothing', { trustProxy: '10.0.0.2' }, '127.0.0.1', forwardedFor, { guesser: true, other: true }],
-    ['with another header named: that header is the client', { trustProxy: 'loopback', forwardedHeader: 'x-real-ip' }, '127.0.0.1',
-      (client: string) => ({ 'x-real-ip': client, 'x-forwarded-for': '203.0.113.50' }), { guesser: true, other: false }],
+    [
+      'off by default: the header of anyone counts for nothing',
+      {},
+      '127.0.0.1',
+      forwardedFor,
+      { guesser: true, other: true },
+    ],
+    [
+      'from a trusted proxy: its X-Forwarded-For is the client',
+      { trustProxy: '127.0.0.1' },
+      '127.0.0.1',
+      forwardedFor,
+      { guesser: true, other: false },
+    ],
+    [
+      'from a peer that is not a trusted proxy: the header counts for nothing',
+      { trustProxy: '10.0.0.2' },
+      '127.0.0.1',
+      forwardedFor,
+      { guesser: true, other: true },
+    ],
+    [
+      'with another header named: that header is the client',
+      { trustProxy: 'loopback', forwardedHeader: 'x-real-ip' },
+      '127.0.0.1',
+      (client: string) => ({ 'x-real-ip': client, 'x-forwarded-for': '203.0.113.50' }),
+      { guesser: true, other: false },
+    ],
   ])('%s', async (_case, settings, peer, headers, held) => {
     expect(await heldUp(settings, peer, headers)).toEqual(held);
   });

@@ -4,7 +4,10 @@ import { WebSocket } from 'ws';
 import { CHAT_SOCKET_PATH } from '../src/paths.ts';
 import type { TestServer } from './helpers.ts';
 
-export interface Frame { type: string; [key: string]: unknown }
+export interface Frame {
+  type: string;
+  [key: string]: unknown;
+}
 
 /** The server's loopback origin, listening from the first call on. */
 export async function origin(server: TestServer) {
@@ -29,11 +32,12 @@ export async function connect(server: TestServer) {
     socket,
     closed,
     send: (frame: object) => socket.send(JSON.stringify(frame)),
-    next: () => new Promise<Frame>((resolve) => {
-      const frame = frames.shift();
-      if (frame) resolve(frame);
-      else waiting.push(resolve);
-    }),
+    next: () =>
+      new Promise<Frame>((resolve) => {
+        const frame = frames.shift();
+        if (frame) resolve(frame);
+        else waiting.push(resolve);
+      }),
   };
 }
 
@@ -62,4 +66,3 @@ export function noticesOf(response: Response) {
     stop: () => reader.cancel(),
   };
 }
-

@@ -9,7 +9,11 @@ import { openDatabase, type Db } from '../src/db.ts';
 import { createMember, type MemberRow, type NewMember } from '../src/members.ts';
 import { MEMBER_PREFIX, TOKEN_URL } from '../src/paths.ts';
 
-export interface EnvelopeReply { code: number; content: unknown; message: string }
+export interface EnvelopeReply {
+  code: number;
+  content: unknown;
+  message: string;
+}
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -25,7 +29,9 @@ export interface TestServer {
 }
 
 /** A server on a fresh database; `close` stops it and removes its data folder. */
-export async function openTestServer(options: Omit<BuildOptions, 'dataDir'> = {}): Promise<TestServer & { close(): Promise<void> }> {
+export async function openTestServer(
+  options: Omit<BuildOptions, 'dataDir'> = {},
+): Promise<TestServer & { close(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qino-test-'));
   const app = await buildServer({ dataDir, ...options });
   const db = openDatabase(dataDir);
@@ -35,7 +41,11 @@ export async function openTestServer(options: Omit<BuildOptions, 'dataDir'> = {}
     db,
     addMember: (member) => createMember(db, member),
     async signIn(mobile, password) {
-      const reply = await app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization: basic(mobile, password) } });
+      const reply = await app.inject({
+        method: 'POST',
+        url: TOKEN_URL,
+        headers: { authorization: basic(mobile, password) },
+      });
       if (reply.statusCode !== 200) throw new Error(`sign-in refused: ${reply.body}`);
       return reply.json<{ content: { accessToken: string } }>().content.accessToken;
     },
@@ -71,18 +81,30 @@ export const basic = (mobile: string, password: string) =>
   `Basic ${Buffer.from(`${mobile}:${password}`, 'utf8').toString('base64')}`;
 
 /** Runs a server tool as `npm run` would (tsx), feeding `input` to its standard input. */
-export function runTool(script: string, args: string[], input: string, env: Record<string, string>):
-Promise<{ code: number | null; stdout: string; stderr: string }> {
+export function runTool(
+  script: string,
+  args: string[],
+  input: string,
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/tools', script), ...args], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/tools', script), ...args],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...env },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
     let stdout = '';
     let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => { stdout += chunk; });
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => { stderr += chunk; });
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+    });
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+      stderr += chunk;
+    });
     child.on('error', reject);
     child.on('close', (code) => resolvePromise({ code, stdout, stderr }));
     child.stdin.end(input);

@@ -11,10 +11,16 @@ describe('inviter unbinding application', () => {
 
     expect((await post(server, UNBIND_INVITER_URL, token, { unbindreason: ' 不认识此人 ' })).body.code).toBe(200);
     expect((await post(server, UNBIND_INVITER_URL, token, { unbindreason: '不认识此人\n请解绑' })).body.code).toBe(200);
-    const rows = server.db.prepare(`SELECT r.reason, m.mobile AS member, i.mobile AS inviter FROM inviter_unbind_requests r
-      JOIN members m ON m.id = r.member_id JOIN members i ON i.id = r.inviter_id`).all();
+    const rows = server.db
+      .prepare(
+        `SELECT r.reason, m.mobile AS member, i.mobile AS inviter FROM inviter_unbind_requests r
+      JOIN members m ON m.id = r.member_id JOIN members i ON i.id = r.inviter_id`,
+      )
+      .all();
     expect(rows).toEqual([{ reason: '不认识此人\n请解绑', member: '13800000001', inviter: '13800000009' }]);
-    const profile = (await post(server, MEMBER_INFO_URL, token, {})).body.content as { userIdentity: { parentUserIdentity: unknown } };
+    const profile = (await post(server, MEMBER_INFO_URL, token, {})).body.content as {
+      userIdentity: { parentUserIdentity: unknown };
+    };
     expect(profile.userIdentity.parentUserIdentity).toEqual({ realname: '邀请人', mobile: '13800000009' });
   });
 
@@ -34,6 +40,8 @@ describe('inviter unbinding application', () => {
   it('refuses a member without an inviter', async () => {
     const server = await startServer();
     const token = await memberToken(server, '13800000001');
-    expect((await post(server, UNBIND_INVITER_URL, token, { unbindreason: '原因' })).body).toEqual(refused('您还没有邀请人'));
+    expect((await post(server, UNBIND_INVITER_URL, token, { unbindreason: '原因' })).body).toEqual(
+      refused('您还没有邀请人'),
+    );
   });
 });

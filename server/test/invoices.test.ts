@@ -79,29 +79,34 @@ describe('invoice application', () => {
     const reply = await apply(server, token, [second, first]);
     expect(reply).toEqual({ code: 200, content: { qinoInvoiceId: '70000001' }, message: '成功' });
     expect(await invoiceable(server, token)).toEqual([left]);
-    expect(await invoices(server, token)).toEqual([{
-      qinoInvoiceId: '70000001',
-      invoiceStatus: 'plea',
-      invoiceTitle: APPLICATION.invoiceHead,
-      dutyNo: APPLICATION.taxNumber,
-      invoiceCompany: APPLICATION.company,
-      pubicAccount: APPLICATION.broughtAccount,
-      pubicAccountBank: APPLICATION.broughtAccountBank,
-      companyAddress: APPLICATION.companyRegisterAddress,
-      companyRegisterTel: APPLICATION.companyRegisterTel,
-      recipients: APPLICATION.receiveName,
-      receiveAddress: APPLICATION.receiveAddress,
-      phoneNumber: APPLICATION.receiveMobile,
-      revice_deptName: APPLICATION.escoId,
-      invoiceType: 'snailmail',
-      invoiceSource: 'Android',
-      billNo: null,
-      invoiceRemark: APPLICATION.remark,
-      invoiceTotalPrice: 550.5,
-      createTime: T0,
-      // in the order the member chose them
-      goodsTransportInvoices: [{ qinoTransportId: second, freight: 250 }, { qinoTransportId: first, freight: 300.5 }],
-    }]);
+    expect(await invoices(server, token)).toEqual([
+      {
+        qinoInvoiceId: '70000001',
+        invoiceStatus: 'plea',
+        invoiceTitle: APPLICATION.invoiceHead,
+        dutyNo: APPLICATION.taxNumber,
+        invoiceCompany: APPLICATION.company,
+        pubicAccount: APPLICATION.broughtAccount,
+        pubicAccountBank: APPLICATION.broughtAccountBank,
+        companyAddress: APPLICATION.companyRegisterAddress,
+        companyRegisterTel: APPLICATION.companyRegisterTel,
+        recipients: APPLICATION.receiveName,
+        receiveAddress: APPLICATION.receiveAddress,
+        phoneNumber: APPLICATION.receiveMobile,
+        revice_deptName: APPLICATION.escoId,
+        invoiceType: 'snailmail',
+        invoiceSource: 'Android',
+        billNo: null,
+        invoiceRemark: APPLICATION.remark,
+        invoiceTotalPrice: 550.5,
+        createTime: T0,
+        // in the order the member chose them
+        goodsTransportInvoices: [
+          { qinoTransportId: second, freight: 250 },
+          { qinoTransportId: first, freight: 300.5 },
+        ],
+      },
+    ]);
   });
 
   it.each([
@@ -126,7 +131,7 @@ describe('invoice application', () => {
   });
 
   it.each([
-    ['another member\'s waybill', 'other', (n: string) => `没有运单 ${n}`],
+    ["another member's waybill", 'other', (n: string) => `没有运单 ${n}`],
     ['an unknown waybill', 'unknown', (n: string) => `没有运单 ${n}`],
     ['a waybill still on its way', 'open', (n: string) => `运单${n}尚未完成，不能开票`],
     ['a waybill applied for already', 'applied', (n: string) => `运单${n}已申请发票`],
@@ -164,16 +169,31 @@ describe('invoice application', () => {
   ])('refuses %s', async (_case, change, message) => {
     const { server, member, token } = await withMembers();
     const number = completed(server, member.id, 60_000);
-    expect(await apply(server, token, [number], { ...APPLICATION, ...change })).toMatchObject({ code: 500, content: message });
+    expect(await apply(server, token, [number], { ...APPLICATION, ...change })).toMatchObject({
+      code: 500,
+      content: message,
+    });
     expect(stored(server)).toEqual({ invoices: 0, covers: 0 });
     expect(await invoiceable(server, token)).toEqual([number]);
   });
 
   it.each([
     ['without its waybills', { invoce: APPLICATION }, '请求格式错误：缺少 content.wayBillIds'],
-    ['with an empty list of waybills', { invoce: APPLICATION, wayBillIds: [] }, '请求格式错误：content.wayBillIds 格式错误'],
-    ['with another way of sending', { invoce: { ...APPLICATION, send_type: 1 }, wayBillIds: ['1'] }, '请求格式错误：content.invoce.send_type 取值无效'],
-    ['without an outlet', { invoce: { ...APPLICATION, escoId: undefined }, wayBillIds: ['1'] }, '请求格式错误：缺少 content.invoce.escoId'],
+    [
+      'with an empty list of waybills',
+      { invoce: APPLICATION, wayBillIds: [] },
+      '请求格式错误：content.wayBillIds 格式错误',
+    ],
+    [
+      'with another way of sending',
+      { invoce: { ...APPLICATION, send_type: 1 }, wayBillIds: ['1'] },
+      '请求格式错误：content.invoce.send_type 取值无效',
+    ],
+    [
+      'without an outlet',
+      { invoce: { ...APPLICATION, escoId: undefined }, wayBillIds: ['1'] },
+      '请求格式错误：缺少 content.invoce.escoId',
+    ],
   ])('answers an application %s as malformed', async (_case, content, message) => {
     const { server, token } = await withMembers();
     const { status, body } = await server.call(APPLY_INVOICE_URL, { accessToken: token, content });
@@ -188,26 +208,44 @@ describe('invoice application', () => {
     // a second server on the same data folder, as a second process would be
     const second = await buildServer({ dataDir: server.dataDir, now: () => T0 });
     try {
-      const send = (app: typeof second, wayBillIds: string[]) => app.inject({
-        method: 'POST', url: APPLY_INVOICE_URL, headers: { 'content-type': 'application/json' },
-        payload: { accessToken: token, content: { invoce: APPLICATION, wayBillIds } },
-      }).then((reply) => reply.json<EnvelopeReply>());
-      const replies = await Promise.all([send(server.app, [shared, mine]), send(second, [yours, shared]), send(server.app, [shared, mine])]);
+      const send = (app: typeof second, wayBillIds: string[]) =>
+        app
+          .inject({
+            method: 'POST',
+            url: APPLY_INVOICE_URL,
+            headers: { 'content-type': 'application/json' },
+            payload: { accessToken: token, content: { invoce: APPLICATION, wayBillIds } },
+          })
+          .then((reply) => reply.json<EnvelopeReply>());
+      const replies = await Promise.all([
+        send(server.app, [shared, mine]),
+        send(second, [yours, shared]),
+        send(server.app, [shared, mine]),
+      ]);
       expect(replies.map((reply) => reply.code).sort()).toEqual([200, 500, 500]);
-      expect(replies.filter((reply) => reply.code === 500).map((reply) => reply.content)).toEqual([`运单${shared}已申请发票`, expect.stringMatching(/已申请发票$/)]);
+      expect(replies.filter((reply) => reply.code === 500).map((reply) => reply.content)).toEqual([
+        `运单${shared}已申请发票`,
+        expect.stringMatching(/已申请发票$/),
+      ]);
     } finally {
       await second.close();
     }
-    const covers = server.db.prepare('SELECT COUNT(*) FROM invoice_waybills WHERE waybill_id = (SELECT id FROM waybills WHERE waybill_no = ?)').pluck().get(shared);
+    const covers = server.db
+      .prepare(
+        'SELECT COUNT(*) FROM invoice_waybills WHERE waybill_id = (SELECT id FROM waybills WHERE waybill_no = ?)',
+      )
+      .pluck()
+      .get(shared);
     expect(covers).toBe(1);
     expect(stored(server).invoices).toBe(1);
   });
 });
 
 describe('invoice list', () => {
-  it('pages the member\'s own applications, newest first or oldest first as sorted', async () => {
+  it("pages the member's own applications, newest first or oldest first as sorted", async () => {
     const { server, member, other, token } = await withMembers();
-    for (let index = 0; index < 3; index++) expect((await apply(server, token, [completed(server, member.id, 50_000)])).code).toBe(200);
+    for (let index = 0; index < 3; index++)
+      expect((await apply(server, token, [completed(server, member.id, 50_000)])).code).toBe(200);
     const otherToken = await server.signIn('13800000002', 'p2');
     expect((await apply(server, otherToken, [completed(server, other.id, 50_000)])).code).toBe(200);
     const numbers = (rows: Record<string, unknown>[]) => rows.map((row) => row.qinoInvoiceId);
@@ -237,10 +275,15 @@ describe('the simulator and invoice applications', () => {
     const { server, member, token } = await withMembers();
     const number = completed(server, member.id, 50_000);
     await apply(server, token, [number]);
-    expect((await simulate(server, { invoiceNo: '70000001', action: 'fail' })).body.content).toMatchObject({ status: 'fail' });
+    expect((await simulate(server, { invoiceNo: '70000001', action: 'fail' })).body.content).toMatchObject({
+      status: 'fail',
+    });
     expect(await invoiceable(server, token)).toEqual([number]);
     expect((await apply(server, token, [number])).code).toBe(200);
-    expect(await invoices(server, token)).toMatchObject([{ qinoInvoiceId: '70000002', invoiceStatus: 'plea' }, { invoiceStatus: 'fail' }]);
+    expect(await invoices(server, token)).toMatchObject([
+      { qinoInvoiceId: '70000002', invoiceStatus: 'plea' },
+      { invoiceStatus: 'fail' },
+    ]);
   });
 
   it('issues every application still applied for on its timer step, and leaves the others', async () => {
@@ -249,14 +292,21 @@ describe('the simulator and invoice applications', () => {
     await apply(server, token, [completed(server, member.id, 50_000)]);
     await simulate(server, { invoiceNo: '70000001', action: 'fail' });
     const simulator = createSimulator(server.db, () => T0);
-    expect(simulator.step()).toEqual([{ action: 'finish', orderNo: null, waybillNo: null, invoiceNo: '70000002', statusDesc: 'finish' }]);
+    expect(simulator.step()).toEqual([
+      { action: 'finish', orderNo: null, waybillNo: null, invoiceNo: '70000002', statusDesc: 'finish' },
+    ]);
     expect((await invoices(server, token)).map((row) => row.invoiceStatus)).toEqual(['finish', 'fail']);
     expect(simulator.step()).toEqual([]);
   });
 
   it.each([
     ['an unknown application', { invoiceNo: '7' }, 404, '没有发票申请 7'],
-    ['a waybill step on an application', { invoiceNo: '70000001', action: 'addTrace' }, 400, 'addTrace 不能用于发票申请'],
+    [
+      'a waybill step on an application',
+      { invoiceNo: '70000001', action: 'addTrace' },
+      400,
+      'addTrace 不能用于发票申请',
+    ],
     ['an invoice step on an order', { orderNo: 'QO1', action: 'finish' }, 400, 'finish 不能用于订单或运单'],
   ])('refuses %s', async (_case, body, status, message) => {
     const { server } = await withMembers();

@@ -2,8 +2,16 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
 import type { Db } from '../src/db.ts';
 import {
-  CHAT_HISTORY_URL, COMMISSION_DETAIL_URL, CURRRNT_ORDER_URL, FIND_GET_URL, INVOICE_URL, MY_ADVISORS_URL, QUERY_ADDRESS_URL,
-  RECHARGE_DETAIL_URL, UNREAD_MESSAGE_URL, WAYBILL_URL,
+  CHAT_HISTORY_URL,
+  COMMISSION_DETAIL_URL,
+  CURRRNT_ORDER_URL,
+  FIND_GET_URL,
+  INVOICE_URL,
+  MY_ADVISORS_URL,
+  QUERY_ADDRESS_URL,
+  RECHARGE_DETAIL_URL,
+  UNREAD_MESSAGE_URL,
+  WAYBILL_URL,
 } from '../src/paths.ts';
 import { saveMessage } from '../src/chat/conversations.ts';
 import { writeMessage } from '../src/routes/messages.ts';
@@ -11,7 +19,11 @@ import { startServer } from './helpers.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
 
 const unread = (value: boolean | null) => ({
-  pageRequest: { page: 0, size: 35, criteria: { and: value === null ? [] : [{ property: 'operationMessages.markRead', operator: 0, value }] } },
+  pageRequest: {
+    page: 0,
+    size: 35,
+    criteria: { and: value === null ? [] : [{ property: 'operationMessages.markRead', operator: 0, value }] },
+  },
 });
 
 /**
@@ -22,11 +34,34 @@ const LISTS: [string, string, object, 'grows' | 'short'][] = [
   ['current orders', CURRRNT_ORDER_URL, { pageIndex: 0, pageSize: 5, vo: { status: 0 } }, 'grows'],
   ['finished orders', CURRRNT_ORDER_URL, { pageIndex: 3, pageSize: 5, vo: { status: 1 } }, 'grows'],
   ['waybills', WAYBILL_URL, { pageIndex: 0, pageSize: 5, vo: { status: 0 } }, 'grows'],
-  ['invoiceable waybills', WAYBILL_URL, { pageIndex: 1, pageSize: 60, vo: { status: 1, invoiceStatus: 0, invoiceStatusTow: 3 } }, 'grows'],
-  ['invoiceable waybills of a period', WAYBILL_URL, {
-    pageIndex: 0, pageSize: 60, vo: { status: 1, invoiceStatus: 0, invoiceStatusTow: 3, startTimes: 1_714_000_000_000, endTimes: 1_715_000_000_000 },
-  }, 'grows'],
-  ['invoices', INVOICE_URL, { pageable: { page: 0, size: 20, sort: [{ property: 'qinoInvoiceId', direction: 1 }] }, startTime: 0, endTime: 0 }, 'grows'],
+  [
+    'invoiceable waybills',
+    WAYBILL_URL,
+    { pageIndex: 1, pageSize: 60, vo: { status: 1, invoiceStatus: 0, invoiceStatusTow: 3 } },
+    'grows',
+  ],
+  [
+    'invoiceable waybills of a period',
+    WAYBILL_URL,
+    {
+      pageIndex: 0,
+      pageSize: 60,
+      vo: {
+        status: 1,
+        invoiceStatus: 0,
+        invoiceStatusTow: 3,
+        startTimes: 1_714_000_000_000,
+        endTimes: 1_715_000_000_000,
+      },
+    },
+    'grows',
+  ],
+  [
+    'invoices',
+    INVOICE_URL,
+    { pageable: { page: 0, size: 20, sort: [{ property: 'qinoInvoiceId', direction: 1 }] }, startTime: 0, endTime: 0 },
+    'grows',
+  ],
   ['unread messages', UNREAD_MESSAGE_URL, unread(false), 'grows'],
   ['read messages', UNREAD_MESSAGE_URL, unread(true), 'grows'],
   ['all messages', UNREAD_MESSAGE_URL, unread(null), 'grows'],
@@ -41,8 +76,13 @@ const LISTS: [string, string, object, 'grows' | 'short'][] = [
 /** The tables that hold members' rows: `members` and every table with a `member_id`. */
 function memberTables(db: Db): Set<string> {
   const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all() as string[];
-  return new Set(tables.filter((table) => table === 'members'
-    || (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).includes('member_id')));
+  return new Set(
+    tables.filter(
+      (table) =>
+        table === 'members' ||
+        (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).includes('member_id'),
+    ),
+  );
 }
 
 /** The lines of a query's plan that read a whole member table (or a whole index of one), or sort what it found. */
@@ -50,11 +90,13 @@ function scansOf(db: Db, sql: string, tables: Set<string>, sortIsScan: boolean):
   // the plan does not depend on the values; each placeholder gets one
   const values = Array.from({ length: sql.match(/\?/g)?.length ?? 0 }, () => 1);
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[];
-  return plan.map((row) => row.detail).filter((detail) => {
-    if (sortIsScan && detail.startsWith('USE TEMP B-TREE FOR ORDER BY')) return true;
-    const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
-    return scanned !== undefined && tables.has(scanned);
-  });
+  return plan
+    .map((row) => row.detail)
+    .filter((detail) => {
+      if (sortIsScan && detail.startsWith('USE TEMP B-TREE FOR ORDER BY')) return true;
+      const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
+      return scanned !== undefined && tables.has(scanned);
+    });
 }
 
 describe('the list queries', () => {
@@ -67,11 +109,26 @@ describe('the list queries', () => {
       for (const memberId of members) {
         for (let index = 0; index < 300; index += 1) {
           const at = 1_714_500_000_000 + index * 60_000;
-          const orderNo = insertOrder(db, memberId, { status: index % 2, created_at: at, deleted_at: index % 7 === 0 ? at : null });
+          const orderNo = insertOrder(db, memberId, {
+            status: index % 2,
+            created_at: at,
+            deleted_at: index % 7 === 0 ? at : null,
+          });
           const orderId = db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo) as number;
-          insertWaybill(db, memberId, { order_id: orderId, status: index % 2, freight_fen: 60_000, invoice_status: index % 4, created_at: at, loaded_at: at });
+          insertWaybill(db, memberId, {
+            order_id: orderId,
+            status: index % 2,
+            freight_fen: 60_000,
+            invoice_status: index % 4,
+            created_at: at,
+            loaded_at: at,
+          });
           const messageId = writeMessage(db, { memberId, title: '通知', content: '司机已接单', at });
-          db.prepare('UPDATE messages SET mark_read = ?, deleted_at = ? WHERE id = ?').run(index % 3 === 0 ? 1 : 0, index % 5 === 0 ? at : null, messageId);
+          db.prepare('UPDATE messages SET mark_read = ?, deleted_at = ? WHERE id = ?').run(
+            index % 3 === 0 ? 1 : 0,
+            index % 5 === 0 ? at : null,
+            messageId,
+          );
           saveMessage(db, memberId, index % 2 === 0, { kind: 'text', content: '您好' }, at);
         }
       }
@@ -94,6 +151,10 @@ describe('the list queries', () => {
     prepared.mockRestore();
     expect(queries.length).toBeGreaterThan(0);
     const tables = memberTables(server.db);
-    expect(queries.map((sql) => ({ sql, scans: scansOf(server.db, sql, tables, size === 'grows') })).filter((query) => query.scans.length > 0)).toEqual([]);
+    expect(
+      queries
+        .map((sql) => ({ sql, scans: scansOf(server.db, sql, tables, size === 'grows') }))
+        .filter((query) => query.scans.length > 0),
+    ).toEqual([]);
   });
 });

@@ -46,14 +46,27 @@ async function twoMembers(settings: Parameters<typeof startServer>[0] = {}) {
 
 describe('the end of a session', () => {
   it.each([
-    ['a sign-out', (server: TestServer, accessToken: string) => server.call(SIGN_OUT_URL, { content: {}, accessToken })],
-    ['a password change', (server: TestServer, accessToken: string) =>
-      server.call(CHANGE_PASSWORD_URL, { content: { oldPassword: PASSWORD, password: 'live-pass-2' }, accessToken })],
+    [
+      'a sign-out',
+      (server: TestServer, accessToken: string) => server.call(SIGN_OUT_URL, { content: {}, accessToken }),
+    ],
+    [
+      'a password change',
+      (server: TestServer, accessToken: string) =>
+        server.call(CHANGE_PASSWORD_URL, { content: { oldPassword: PASSWORD, password: 'live-pass-2' }, accessToken }),
+    ],
     // the member tool's own connection, as another process has it: the server only sees the database change
-    ['member:revoke', async (server: TestServer) => {
-      revokeTokens(server.db, server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(MOBILE) as number, Date.now());
-      return { status: 200, body: { code: 200 } };
-    }],
+    [
+      'member:revoke',
+      async (server: TestServer) => {
+        revokeTokens(
+          server.db,
+          server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(MOBILE) as number,
+          Date.now(),
+        );
+        return { status: 200, body: { code: 200 } };
+      },
+    ],
   ])('by %s closes its chat connections and push streams, saying why', async (_way, end) => {
     const { server, member } = await twoMembers();
     const session = await signedIn(server);
@@ -66,13 +79,19 @@ describe('the end of a session', () => {
     await expect(notices.next()).rejects.toThrow('the stream ended');
 
     // nothing sent afterwards is kept, and no answer of the agents reaches the member
-    chat.send({ type: 'send', seq: 1, conversationType: 'CUSTOMER_SERVICE', targetId: 'qino-kefu', message: { kind: 'text', content: '还在吗' } });
+    chat.send({
+      type: 'send',
+      seq: 1,
+      conversationType: 'CUSTOMER_SERVICE',
+      targetId: 'qino-kefu',
+      message: { kind: 'text', content: '还在吗' },
+    });
     writeMessage(server.db, { memberId: member.id, title: '通知', content: '不再送达', at: Date.now() });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(0);
   });
 
-  it('leaves the connections of the member\'s other sessions open', async () => {
+  it("leaves the connections of the member's other sessions open", async () => {
     const { server } = await twoMembers();
     const ending = await signedIn(server);
     const staying = await signedIn(server);
@@ -82,9 +101,20 @@ describe('the end of a session', () => {
     await server.call(SIGN_OUT_URL, { content: {}, accessToken: ending.accessToken });
     expect(await endingChat.closed).toBe(4410);
 
-    stayingChat.send({ type: 'send', seq: 2, conversationType: 'CUSTOMER_SERVICE', targetId: 'qino-kefu', message: { kind: 'text', content: '你好' } });
+    stayingChat.send({
+      type: 'send',
+      seq: 2,
+      conversationType: 'CUSTOMER_SERVICE',
+      targetId: 'qino-kefu',
+      message: { kind: 'text', content: '你好' },
+    });
     expect(await stayingChat.next()).toMatchObject({ type: 'sent', seq: 2 });
-    const id = writeMessage(server.db, { memberId: (await server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(MOBILE)) as number, title: '通知', content: '仍然送达', at: Date.now() });
+    const id = writeMessage(server.db, {
+      memberId: (await server.db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(MOBILE)) as number,
+      title: '通知',
+      content: '仍然送达',
+      at: Date.now(),
+    });
     expect(await stayingNotices.next()).toMatchObject({ messageId: id });
     stayingChat.socket.close();
     await stayingNotices.stop();
@@ -115,10 +145,22 @@ describe('the connections a member may keep', () => {
 
     // the newer ones stay open: the last chat still answers, and another member's count is apart
     const last = chats.at(-1)!;
-    last.send({ type: 'send', seq: 3, conversationType: 'CUSTOMER_SERVICE', targetId: 'qino-kefu', message: { kind: 'text', content: '你好' } });
+    last.send({
+      type: 'send',
+      seq: 3,
+      conversationType: 'CUSTOMER_SERVICE',
+      targetId: 'qino-kefu',
+      message: { kind: 'text', content: '你好' },
+    });
     expect(await last.next()).toMatchObject({ type: 'sent', seq: 3 });
     const otherChat = await (await signedIn(server, OTHER_MOBILE)).chat();
-    last.send({ type: 'send', seq: 4, conversationType: 'CUSTOMER_SERVICE', targetId: 'qino-kefu', message: { kind: 'text', content: '还在' } });
+    last.send({
+      type: 'send',
+      seq: 4,
+      conversationType: 'CUSTOMER_SERVICE',
+      targetId: 'qino-kefu',
+      message: { kind: 'text', content: '还在' },
+    });
     expect(await last.next()).toMatchObject({ type: 'sent', seq: 4 });
     for (const chat of [...chats.slice(1), otherChat]) chat.socket.close();
     for (const stream of streams.slice(1)) await stream.stop();
@@ -145,7 +187,12 @@ describe('a push device', () => {
     expect(taken.body).toMatchObject({ code: 500, content: '该设备已登记在其他账号下' });
     expect(await (await stranger.listen('shared-device')).json()).toMatchObject({ content: '该设备未登记推送' });
     // the owner's stream was neither ended nor handed over
-    const id = writeMessage(server.db, { memberId: member.id, title: '通知', content: '只到自己的设备', at: Date.now() });
+    const id = writeMessage(server.db, {
+      memberId: member.id,
+      title: '通知',
+      content: '只到自己的设备',
+      at: Date.now(),
+    });
     expect(await notices.next()).toMatchObject({ messageId: id });
 
     // signed out, the phone may be registered by whoever signs in on it next

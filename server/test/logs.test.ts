@@ -23,18 +23,32 @@ it('logs calls without passwords, tokens or Authorization headers', async () => 
   const signIn = await server.app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization } });
   const token = signIn.json<{ content: { accessToken: string } }>().content.accessToken;
   const wrongPassword = 'Falsch-密码-0815';
-  await server.app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization: basic('13800000001', wrongPassword) } });
+  await server.app.inject({
+    method: 'POST',
+    url: TOKEN_URL,
+    headers: { authorization: basic('13800000001', wrongPassword) },
+  });
   await server.call(MEMBER_INFO_URL, { accessToken: token, content: {} });
-  await server.call(`${CLIENTID_URL}?accessToken=${token}`, { accessToken: token, content: { deviceType: 1, deviceToken: 'cid-1', pushtype: 'p' } });
+  await server.call(`${CLIENTID_URL}?accessToken=${token}`, {
+    accessToken: token,
+    content: { deviceType: 1, deviceToken: 'cid-1', pushtype: 'p' },
+  });
   // A body that fails to parse is logged as its error code only.
   await server.call(MEMBER_INFO_URL, `{"accessToken": "${token}", "content": x}`);
   const unknownPath = encodeURI('/resources/无此路径');
   await server.app.inject({ method: 'GET', url: `${unknownPath}?accessToken=${token}` });
 
   const log = lines.join('');
-  const entries = lines.map((line) => JSON.parse(line) as {
-    msg: string; reqId?: string; req?: { method: string; url: string }; res?: { statusCode: number }; responseTime?: number;
-  });
+  const entries = lines.map(
+    (line) =>
+      JSON.parse(line) as {
+        msg: string;
+        reqId?: string;
+        req?: { method: string; url: string };
+        res?: { statusCode: number };
+        responseTime?: number;
+      },
+  );
   // One line per request, when it is answered: its method, its path, its status and its time.
   const requests = entries.filter((e) => e.req || e.res);
   expect(requests.map((e) => [e.req?.method, e.req?.url, e.res?.statusCode])).toEqual([
@@ -48,8 +62,18 @@ it('logs calls without passwords, tokens or Authorization headers', async () => 
   expect(requests.every((e) => e.msg === 'request completed' && typeof e.responseTime === 'number')).toBe(true);
   expect(new Set(requests.map((e) => e.reqId)).size).toBe(requests.length);
   // The refusal's own line carries the request's id beside its error code.
-  expect(entries.find((e) => e.msg === 'request refused')).toMatchObject({ reqId: requests[4]!.reqId, code: 'FST_ERR_CTP_INVALID_JSON_BODY' });
-  for (const secret of [password, wrongPassword, token, authorization.slice('Basic '.length), 'authorization', 'cid-1']) {
+  expect(entries.find((e) => e.msg === 'request refused')).toMatchObject({
+    reqId: requests[4]!.reqId,
+    code: 'FST_ERR_CTP_INVALID_JSON_BODY',
+  });
+  for (const secret of [
+    password,
+    wrongPassword,
+    token,
+    authorization.slice('Basic '.length),
+    'authorization',
+    'cid-1',
+  ]) {
     expect(log).not.toContain(secret);
   }
 });
@@ -61,11 +85,21 @@ it('writes the request log without a blocking write per line, and loses nothing 
   const log = asyncLogDestination(file);
   await log.ready;
   const server = await startServer({ logStream: log });
-  const lines = () => readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { req?: { url: string }; msg?: string });
+  const lines = () =>
+    readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { req?: { url: string }; msg?: string });
   for (let i = 0; i < 3; i += 1) await server.call(MEMBER_INFO_URL, { accessToken: 'x', content: {} });
   log.flushSync();
   // flushSync leaves a write already under way to finish on its own
-  await vi.waitFor(() => expect(lines().map((line) => line.req?.url).filter(Boolean)).toEqual([MEMBER_INFO_URL, MEMBER_INFO_URL, MEMBER_INFO_URL]));
+  await vi.waitFor(() =>
+    expect(
+      lines()
+        .map((line) => line.req?.url)
+        .filter(Boolean),
+    ).toEqual([MEMBER_INFO_URL, MEMBER_INFO_URL, MEMBER_INFO_URL]),
+  );
   const before = readFileSync(file, 'utf8');
   // A line logged now is queued, not written before the logging call returns.
   server.app.log.info('queued');
@@ -74,7 +108,7 @@ it('writes the request log without a blocking write per line, and loses nothing 
   await vi.waitFor(() => expect(lines().at(-1)!.msg).toBe('queued'));
 });
 
-it('keeps up with a busy server: a turn\'s lines go out in one write, however many there are', async () => {
+it("keeps up with a busy server: a turn's lines go out in one write, however many there are", async () => {
   const dir = mkdtempSync(join(tmpdir(), 'qino-log-'));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   const file = join(dir, 'server.log');

@@ -6,9 +6,15 @@ import { startServer, type TestServer } from './helpers.ts';
 
 // the reader's code is read from the package itself, never fetched
 const wasm = readFileSync(new URL('../../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', import.meta.url));
-prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+prepareZXingModule({
+  overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+});
 
-async function member(server: TestServer, mobile = '13800000001', extra: { inviterMobile?: string; realname?: string } = {}) {
+async function member(
+  server: TestServer,
+  mobile = '13800000001',
+  extra: { inviterMobile?: string; realname?: string } = {},
+) {
   const row = await server.addMember({ mobile, password: 'secret1', ...extra });
   return { row, token: await server.signIn(mobile, 'secret1') };
 }
@@ -32,14 +38,19 @@ describe('the QR-code picture', () => {
     const server = await startServer({ settings: { publicOrigin: 'https://app.qino.test' } });
     const { token } = await member(server);
     const { body } = await server.call(MEMBER_INFO_URL, { accessToken: token, content: {} });
-    expect((body.content as { qrcode: string }).qrcode).toMatch(/^https:\/\/app\.qino\.test\/images\/qrcode\/[0-9a-f]{48}\.png$/);
+    expect((body.content as { qrcode: string }).qrcode).toMatch(
+      /^https:\/\/app\.qino\.test\/images\/qrcode\/[0-9a-f]{48}\.png$/,
+    );
   });
 
-  it.each(['0'.repeat(48) + '.png', 'x.png', '..%2F..%2Fqino.sqlite', `${'a'.repeat(48)}.jpg`])('an unknown key %s finds nothing', async (file) => {
-    const server = await startServer();
-    await member(server);
-    expect((await server.app.inject({ method: 'GET', url: `/images/qrcode/${file}` })).statusCode).toBe(404);
-  });
+  it.each(['0'.repeat(48) + '.png', 'x.png', '..%2F..%2Fqino.sqlite', `${'a'.repeat(48)}.jpg`])(
+    'an unknown key %s finds nothing',
+    async (file) => {
+      const server = await startServer();
+      await member(server);
+      expect((await server.app.inject({ method: 'GET', url: `/images/qrcode/${file}` })).statusCode).toBe(404);
+    },
+  );
 
   it('every member has a key of their own', async () => {
     const server = await startServer();
@@ -54,9 +65,14 @@ describe('feedback', () => {
   it('is stored as typed, trimmed, line breaks kept', async () => {
     const server = await startServer();
     const { row, token } = await member(server);
-    const { body } = await server.call(SUBMIT_URL, { accessToken: token, content: { feedback: '  司机很准时\n谢谢  ' } });
+    const { body } = await server.call(SUBMIT_URL, {
+      accessToken: token,
+      content: { feedback: '  司机很准时\n谢谢  ' },
+    });
     expect(body.code).toBe(200);
-    expect(server.db.prepare('SELECT member_id, text FROM feedback').all()).toEqual([{ member_id: row.id, text: '司机很准时\n谢谢' }]);
+    expect(server.db.prepare('SELECT member_id, text FROM feedback').all()).toEqual([
+      { member_id: row.id, text: '司机很准时\n谢谢' },
+    ]);
   });
 
   it.each([
@@ -78,7 +94,7 @@ describe('feedback', () => {
   });
 });
 
-describe('a partner\'s clients', () => {
+describe("a partner's clients", () => {
   it('are the members this one invited, with "numberOfElements"', async () => {
     const server = await startServer();
     const { token } = await member(server, '13800000001');

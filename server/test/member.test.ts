@@ -6,7 +6,12 @@ describe('member profile', () => {
   it('describes a member with an inviter', async () => {
     const server = await startServer();
     await server.addMember({ mobile: '13800000001', password: 'p1', realname: '李合作', category: 'advisor' });
-    const member = await server.addMember({ mobile: '13800000002', password: 'p2', realname: '张青', inviterMobile: '13800000001' });
+    const member = await server.addMember({
+      mobile: '13800000002',
+      password: 'p2',
+      realname: '张青',
+      inviterMobile: '13800000001',
+    });
     const token = await server.signIn('13800000002', 'p2');
 
     const { body } = await server.call(MEMBER_INFO_URL, { accessToken: token, content: {} });
@@ -45,21 +50,25 @@ describe('member profile', () => {
 
   it('gives every member a customer number of its own', async () => {
     const server = await startServer();
-    const members = await Promise.all(['13800000001', '13800000002', '13800000003']
-      .map((mobile) => server.addMember({ mobile, password: 'p' })));
+    const members = await Promise.all(
+      ['13800000001', '13800000002', '13800000003'].map((mobile) => server.addMember({ mobile, password: 'p' })),
+    );
     expect(new Set(members.map((m) => m.customer_id)).size).toBe(3);
   });
 });
 
 describe('push registration', () => {
   const devices = (server: Awaited<ReturnType<typeof startServer>>) =>
-    server.db.prepare('SELECT push_type, device_token, device_type, member_id FROM devices ORDER BY device_token').all();
+    server.db
+      .prepare('SELECT push_type, device_token, device_type, member_id FROM devices ORDER BY device_token')
+      .all();
 
   it('stores the device and moves it to whoever registers from it once its owner signed out there', async () => {
     const server = await startServer();
     const first = await server.addMember({ mobile: '13800000001', password: 'p1' });
     const second = await server.addMember({ mobile: '13800000002', password: 'p2' });
-    const register = async (accessToken: string, content: object) => (await server.call(CLIENTID_URL, { accessToken, content })).body;
+    const register = async (accessToken: string, content: object) =>
+      (await server.call(CLIENTID_URL, { accessToken, content })).body;
     const phone = { deviceType: 1, deviceToken: 'cid-phone', pushtype: 'qino-push' };
 
     const firstOnPhone = await server.signIn('13800000001', 'p1');
@@ -71,7 +80,11 @@ describe('push registration', () => {
     // The same phone, now signed in as another member, and a second phone of the first member.
     await server.call(SIGN_OUT_URL, { content: {}, accessToken: firstOnPhone });
     expect(await register(await server.signIn('13800000002', 'p2'), phone)).toMatchObject({ code: 200 });
-    await register(await server.signIn('13800000001', 'p1'), { deviceType: 0, deviceToken: 'cid-tablet', pushtype: 'qino-push' });
+    await register(await server.signIn('13800000001', 'p1'), {
+      deviceType: 0,
+      deviceToken: 'cid-tablet',
+      pushtype: 'qino-push',
+    });
     expect(devices(server)).toEqual([
       { push_type: 'qino-push', device_token: 'cid-phone', device_type: 1, member_id: second.id },
       { push_type: 'qino-push', device_token: 'cid-tablet', device_type: 0, member_id: first.id },
@@ -82,16 +95,31 @@ describe('push registration', () => {
     const server = await startServer();
     await server.addMember({ mobile: '13800000001', password: 'p1' });
     const token = await server.signIn('13800000001', 'p1');
-    const { body } = await server.call(CLIENTID_URL, { accessToken: token, content: { deviceType: 0, deviceToken: '', pushtype: 'qino-push' } });
+    const { body } = await server.call(CLIENTID_URL, {
+      accessToken: token,
+      content: { deviceType: 0, deviceToken: '', pushtype: 'qino-push' },
+    });
     expect(body.code).toBe(200);
     expect(devices(server)).toEqual([]);
   });
 
   it.each([
-    ['a device type other than 0 and 1', { deviceType: 2, deviceToken: 'c', pushtype: 'p' }, 'content.deviceType 取值无效'],
+    [
+      'a device type other than 0 and 1',
+      { deviceType: 2, deviceToken: 'c', pushtype: 'p' },
+      'content.deviceType 取值无效',
+    ],
     ['a device type as text', { deviceType: '1', deviceToken: 'c', pushtype: 'p' }, 'content.deviceType 取值无效'],
-    ['a device token over 200 characters', { deviceType: 1, deviceToken: 'c'.repeat(201), pushtype: 'p' }, 'content.deviceToken 不能超过 200 个字符'],
-    ['a device token as a number', { deviceType: 1, deviceToken: 12345, pushtype: 'p' }, 'content.deviceToken 类型错误'],
+    [
+      'a device token over 200 characters',
+      { deviceType: 1, deviceToken: 'c'.repeat(201), pushtype: 'p' },
+      'content.deviceToken 不能超过 200 个字符',
+    ],
+    [
+      'a device token as a number',
+      { deviceType: 1, deviceToken: 12345, pushtype: 'p' },
+      'content.deviceToken 类型错误',
+    ],
     ['no push type', { deviceType: 1, deviceToken: 'c' }, '缺少 content.pushtype'],
   ])('refuses %s', async (_case, content, reason) => {
     const server = await startServer();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CLIENTID_URL, DELETE_MESSAGE_URL, PUSH_NOTICES_URL, READ_MESSAGE_URL, SIGN_OUT_URL, UNREAD_MESSAGE_URL } from '../src/paths.ts';
+import {
+  CLIENTID_URL,
+  DELETE_MESSAGE_URL,
+  PUSH_NOTICES_URL,
+  READ_MESSAGE_URL,
+  SIGN_OUT_URL,
+  UNREAD_MESSAGE_URL,
+} from '../src/paths.ts';
 import { writeMessage } from '../src/routes/messages.ts';
 import { noticeText } from '../src/routes/push.ts';
 import { noticesOf } from './connections.ts';
@@ -13,12 +20,17 @@ async function withMembers(options: Parameters<typeof startServer>[0] = {}) {
   const other = await server.addMember({ mobile: '13800000002', password: 'p2' });
   const token = await server.signIn('13800000001', 'p1');
   const otherToken = await server.signIn('13800000002', 'p2');
-  const write = (memberId: number, content: string, at = MAY_1) => writeMessage(server.db, { memberId, title: '通知', content, at });
+  const write = (memberId: number, content: string, at = MAY_1) =>
+    writeMessage(server.db, { memberId, title: '通知', content, at });
   return { server, member, other, token, otherToken, write };
 }
 
 const query = (value: boolean | null, page = 0, size = 35) => ({
-  pageRequest: { page, size, criteria: { and: value === null ? [] : [{ property: 'operationMessages.markRead', operator: 0, value }] } },
+  pageRequest: {
+    page,
+    size,
+    criteria: { and: value === null ? [] : [{ property: 'operationMessages.markRead', operator: 0, value }] },
+  },
 });
 
 async function messages(server: TestServer, token: string, content: object) {
@@ -30,7 +42,7 @@ async function messages(server: TestServer, token: string, content: object) {
 const ids = (page: { content: { id: number }[] }) => page.content.map((message) => message.id);
 
 describe('message query', () => {
-  it('pages the member\'s own messages newest first, read or unread, with the number that match', async () => {
+  it("pages the member's own messages newest first, read or unread, with the number that match", async () => {
     const { server, member, other, token, write } = await withMembers();
     const mine = Array.from({ length: 5 }, (_, index) => write(member.id, `消息${index}`, MAY_1 + index));
     write(other.id, '别人的消息');
@@ -45,9 +57,15 @@ describe('message query', () => {
       ],
       totalElements: 4,
     });
-    expect(await messages(server, token, query(false, 1, 3))).toEqual({ content: [expect.objectContaining({ id: mine[1] })], totalElements: 4 });
+    expect(await messages(server, token, query(false, 1, 3))).toEqual({
+      content: [expect.objectContaining({ id: mine[1] })],
+      totalElements: 4,
+    });
     expect(await messages(server, token, query(false, 2, 3))).toEqual({ content: [], totalElements: 4 });
-    expect(await messages(server, token, query(true))).toEqual({ content: [expect.objectContaining({ id: mine[0] })], totalElements: 1 });
+    expect(await messages(server, token, query(true))).toEqual({
+      content: [expect.objectContaining({ id: mine[0] })],
+      totalElements: 1,
+    });
     expect((await messages(server, token, query(null))).totalElements).toBe(5);
     // the unread badge: page 0 of 2000
     expect((await messages(server, token, query(false, 0, 2000))).totalElements).toBe(4);
@@ -60,7 +78,8 @@ describe('message query', () => {
   ])('refuses a condition on %s', async (_case, condition) => {
     const { server, token } = await withMembers();
     const { status, body } = await server.call(UNREAD_MESSAGE_URL, {
-      accessToken: token, content: { pageRequest: { page: 0, size: 35, criteria: { and: [condition] } } },
+      accessToken: token,
+      content: { pageRequest: { page: 0, size: 35, criteria: { and: [condition] } } },
     });
     expect([status, body.code]).toEqual([400, 400]);
   });
@@ -78,7 +97,7 @@ describe('message query', () => {
 });
 
 describe('reading and deleting messages', () => {
-  it('marks the member\'s own message read, once however often, and refuses another member\'s', async () => {
+  it("marks the member's own message read, once however often, and refuses another member's", async () => {
     const { server, member, other, token, write } = await withMembers();
     const mine = write(member.id, '我的');
     const theirs = write(other.id, '别人的');
@@ -89,19 +108,25 @@ describe('reading and deleting messages', () => {
     expect(ids(await messages(server, token, query(false)))).toEqual([]);
 
     for (const messageId of [theirs, 'abc', 999]) {
-      expect((await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId } })).body)
-        .toMatchObject({ code: 404, message: `没有消息 ${messageId}` });
+      expect((await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId } })).body).toMatchObject({
+        code: 404,
+        message: `没有消息 ${messageId}`,
+      });
     }
     expect(server.db.prepare('SELECT mark_read FROM messages WHERE id = ?').pluck().get(theirs)).toBe(0);
   });
 
-  it('deletes only the member\'s own messages: one id of another\'s refuses the whole call', async () => {
+  it("deletes only the member's own messages: one id of another's refuses the whole call", async () => {
     const { server, member, other, token, otherToken, write } = await withMembers();
     const mine = [write(member.id, '一'), write(member.id, '二'), write(member.id, '三')];
     const theirs = write(other.id, '别人的');
-    const remove = (messageIds: unknown[]) => server.call(DELETE_MESSAGE_URL, { accessToken: token, content: { messageIds } });
+    const remove = (messageIds: unknown[]) =>
+      server.call(DELETE_MESSAGE_URL, { accessToken: token, content: { messageIds } });
 
-    expect((await remove([String(mine[0]), String(theirs)])).body).toMatchObject({ code: 404, message: `没有消息 ${theirs}` });
+    expect((await remove([String(mine[0]), String(theirs)])).body).toMatchObject({
+      code: 404,
+      message: `没有消息 ${theirs}`,
+    });
     expect((await messages(server, token, query(false))).totalElements).toBe(3);
     expect((await messages(server, otherToken, query(false))).totalElements).toBe(1);
 
@@ -110,12 +135,17 @@ describe('reading and deleting messages', () => {
     expect((await remove([String(mine[0]), String(mine[2])])).body.code).toBe(200);
     expect(ids(await messages(server, token, query(false)))).toEqual([mine[1]]);
     // a deleted message can no longer be read
-    expect((await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId: mine[0] } })).body.code).toBe(404);
+    expect(
+      (await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId: mine[0] } })).body.code,
+    ).toBe(404);
   });
 
   it('counts the read and the unread messages as they are written, read, deleted and removed, by any connection', async () => {
     const { server, member, other, token, otherToken, write } = await withMembers();
-    const totals = async () => Promise.all([false, true, null].map(async (value) => (await messages(server, token, query(value))).totalElements));
+    const totals = async () =>
+      Promise.all(
+        [false, true, null].map(async (value) => (await messages(server, token, query(value))).totalElements),
+      );
     expect(await totals()).toEqual([0, 0, 0]);
     const mine = [write(member.id, '一'), write(member.id, '二'), write(member.id, '三')];
     write(other.id, '别人的');
@@ -126,10 +156,15 @@ describe('reading and deleting messages', () => {
     await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId: mine[0] } });
     expect(await totals()).toEqual([2, 1, 3]);
 
-    await server.call(DELETE_MESSAGE_URL, { accessToken: token, content: { messageIds: [String(mine[0]), String(mine[1])] } });
+    await server.call(DELETE_MESSAGE_URL, {
+      accessToken: token,
+      content: { messageIds: [String(mine[0]), String(mine[1])] },
+    });
     expect(await totals()).toEqual([1, 0, 1]);
     // a message written already deleted, and one moved to the other member, as a tool might
-    server.db.prepare('INSERT INTO messages (member_id, title, content, sent_at, deleted_at) VALUES (?, ?, ?, ?, ?)').run(member.id, '通知', '已删', MAY_1, MAY_1);
+    server.db
+      .prepare('INSERT INTO messages (member_id, title, content, sent_at, deleted_at) VALUES (?, ?, ?, ?, ?)')
+      .run(member.id, '通知', '已删', MAY_1, MAY_1);
     server.db.prepare('UPDATE messages SET member_id = ? WHERE id = ?').run(other.id, mine[2]);
     expect(await totals()).toEqual([0, 0, 0]);
     expect((await messages(server, otherToken, query(false))).totalElements).toBe(2);
@@ -150,7 +185,8 @@ describe('reading and deleting messages', () => {
 
   it('keeps message texts within their size and free of control characters', async () => {
     const { server, member } = await withMembers();
-    const write = (content: string) => () => writeMessage(server.db, { memberId: member.id, title: '通知', content, at: MAY_1 });
+    const write = (content: string) => () =>
+      writeMessage(server.db, { memberId: member.id, title: '通知', content, at: MAY_1 });
     expect(write('第一行\n第二行')).not.toThrow();
     expect(write('字'.repeat(2000))).not.toThrow();
     expect(write('字'.repeat(2000 + 1))).toThrow();
@@ -176,44 +212,65 @@ describe('push notices', () => {
   }
 
   // with a slow poll, no poll comes between the message before the stream and the stream's opening
-  it.each([10, 1000])('delivers each new message of the member to the member\'s registered device, once (a poll every %i ms)', async (pollMs) => {
-    const { member, other, token, otherToken, write, register, listen } = await listening(pollMs);
-    write(member.id, '连接前的消息');
-    await register(token, 'device-a');
-    await register(otherToken, 'device-b');
-    const response = await listen(token, 'device-a');
-    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'text/event-stream; charset=utf-8']);
-    const notices = noticesOf(response);
+  it.each([10, 1000])(
+    "delivers each new message of the member to the member's registered device, once (a poll every %i ms)",
+    async (pollMs) => {
+      const { member, other, token, otherToken, write, register, listen } = await listening(pollMs);
+      write(member.id, '连接前的消息');
+      await register(token, 'device-a');
+      await register(otherToken, 'device-b');
+      const response = await listen(token, 'device-a');
+      expect([response.status, response.headers.get('content-type')]).toEqual([
+        200,
+        'text/event-stream; charset=utf-8',
+      ]);
+      const notices = noticesOf(response);
 
-    // another member's message, and one written before the stream opened, never come
-    write(other.id, '别人的消息');
-    const first = write(member.id, '司机已接单');
-    const second = write(member.id, '运单已生成');
-    expect(await notices.next()).toEqual({ kind: 'message', messageId: first, title: '通知', content: '司机已接单' });
-    expect(await notices.next()).toEqual({ kind: 'message', messageId: second, title: '通知', content: '运单已生成' });
-    await notices.stop();
-  });
+      // another member's message, and one written before the stream opened, never come
+      write(other.id, '别人的消息');
+      const first = write(member.id, '司机已接单');
+      const second = write(member.id, '运单已生成');
+      expect(await notices.next()).toEqual({ kind: 'message', messageId: first, title: '通知', content: '司机已接单' });
+      expect(await notices.next()).toEqual({
+        kind: 'message',
+        messageId: second,
+        title: '通知',
+        content: '运单已生成',
+      });
+      await notices.stop();
+    },
+  );
 
-  it('brings an answer of customer service to the member\'s devices as a chat notice while no chat of the member\'s is open', async () => {
+  it("brings an answer of customer service to the member's devices as a chat notice while no chat of the member's is open", async () => {
     const members = await withMembers({ push: { pollMs: 10, keepAliveMs: 60_000 }, agentConsole: true });
     const { server, member, other, token, otherToken, write } = members;
     const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
     const open = async (accessToken: string, deviceToken: string) => {
       await server.call(CLIENTID_URL, { accessToken, content: { deviceType: 1, deviceToken, pushtype: 'web' } });
-      return noticesOf(await fetch(address + PUSH_NOTICES_URL, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accessToken, content: { deviceToken } }),
-      }));
+      return noticesOf(
+        await fetch(address + PUSH_NOTICES_URL, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ accessToken, content: { deviceToken } }),
+        }),
+      );
     };
     const mine = await open(token, 'device-a');
     const theirs = await open(otherToken, 'device-b');
-    const answer = (memberId: number, content: string) => server.app.inject({
-      method: 'POST', url: `/dev/agent/conversations/${memberId}/messages`, payload: { kind: 'text', content },
-    });
+    const answer = (memberId: number, content: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/dev/agent/conversations/${memberId}/messages`,
+        payload: { kind: 'text', content },
+      });
 
     const reply = await answer(member.id, '您的货物正在运输中，预计明天送达');
     expect(reply.json().content).toMatchObject({ delivered: false });
     expect(await mine.next()).toEqual({
-      kind: 'chat', messageId: reply.json().content.message.messageId, title: '客服', content: '您的货物正在运输中，预计明天送达',
+      kind: 'chat',
+      messageId: reply.json().content.message.messageId,
+      title: '客服',
+      content: '您的货物正在运输中，预计明天送达',
     });
     // the other member's stream gets only what is the other member's
     write(other.id, '别人的消息');
@@ -262,7 +319,7 @@ describe('push notices', () => {
     await newer.stop();
   });
 
-  it('delivers to each of the member\'s devices, and to the one left open when another closes', async () => {
+  it("delivers to each of the member's devices, and to the one left open when another closes", async () => {
     const { member, other, token, otherToken, write, register, listen } = await listening();
     for (const device of ['phone', 'tablet']) await register(token, device);
     await register(otherToken, 'their-phone');
@@ -270,7 +327,10 @@ describe('push notices', () => {
     const tablet = noticesOf(await listen(token, 'tablet'));
     const theirs = noticesOf(await listen(otherToken, 'their-phone'));
     const both = write(member.id, '两台设备都收到');
-    expect([await phone.next(), await tablet.next()]).toEqual([expect.objectContaining({ messageId: both }), expect.objectContaining({ messageId: both })]);
+    expect([await phone.next(), await tablet.next()]).toEqual([
+      expect.objectContaining({ messageId: both }),
+      expect.objectContaining({ messageId: both }),
+    ]);
     await phone.stop();
     const [after, theirsAfter] = [write(member.id, '只剩平板'), write(other.id, '别人的消息')];
     expect(await tablet.next()).toMatchObject({ messageId: after });

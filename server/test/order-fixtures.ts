@@ -3,7 +3,7 @@ import type { Db } from '../src/db.ts';
 /** An order as the place-order route leaves it (state 0), or with the columns given. */
 export function insertOrder(db: Db, memberId: number, columns: Record<string, string | number | null> = {}): string {
   const row: Record<string, string | number | null> = {
-    order_no: `QO${String(db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number + 1).padStart(8, '0')}`,
+    order_no: `QO${String((db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number) + 1).padStart(8, '0')}`,
     member_id: memberId,
     status: 0,
     status_desc: '订单已提交',
@@ -38,7 +38,9 @@ export function insertOrder(db: Db, memberId: number, columns: Record<string, st
     ...columns,
   };
   const names = Object.keys(row);
-  db.prepare(`INSERT INTO orders (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`).run(row);
+  db.prepare(`INSERT INTO orders (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`).run(
+    row,
+  );
   return row.order_no as string;
 }
 
@@ -66,6 +68,8 @@ export function insertWaybill(db: Db, memberId: number, columns: Record<string, 
     ...columns,
   };
   const names = Object.keys(row);
-  db.prepare(`INSERT INTO waybills (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`).run(row);
+  db.prepare(`INSERT INTO waybills (${names.join(', ')}) VALUES (${names.map((name) => `@${name}`).join(', ')})`).run(
+    row,
+  );
   return row.waybill_no as string;
 }

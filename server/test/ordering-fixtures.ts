@@ -1,8 +1,17 @@
 // Region ids of the shipped table (the id is the administrative code as text).
 /** 广东省-广州市-越秀区-洪桥街道: four levels */
-export const GUANGZHOU = { province: ['44', '广东省'], city: ['4401', '广州市'], district: ['440104', '越秀区'], town: ['440104001', '洪桥街道'] } as const;
+export const GUANGZHOU = {
+  province: ['44', '广东省'],
+  city: ['4401', '广州市'],
+  district: ['440104', '越秀区'],
+  town: ['440104001', '洪桥街道'],
+} as const;
 /** 上海市-黄浦区-外滩街道: a municipality, whose district stands at city level and its street at district level */
-export const SHANGHAI = { province: ['31', '上海市'], city: ['310101', '黄浦区'], district: ['310101013', '外滩街道'] } as const;
+export const SHANGHAI = {
+  province: ['31', '上海市'],
+  city: ['310101', '黄浦区'],
+  district: ['310101013', '外滩街道'],
+} as const;
 /** 广东省-东莞市: a city without counties */
 export const DONGGUAN = { province: ['44', '广东省'], city: ['4419', '东莞市'] } as const;
 

@@ -21,7 +21,10 @@ async function withMembers() {
 }
 
 const list = async (server: TestServer, token: string, status: number, pageIndex = 0, pageSize = 5) => {
-  const { body } = await server.call(CURRRNT_ORDER_URL, { accessToken: token, content: { pageIndex, pageSize, vo: { status } } });
+  const { body } = await server.call(CURRRNT_ORDER_URL, {
+    accessToken: token,
+    content: { pageIndex, pageSize, vo: { status } },
+  });
   expect(body.code).toBe(200);
   return (body.content as { content: Record<string, unknown>[] }).content;
 };
@@ -34,7 +37,8 @@ const stateOf = (server: TestServer, orderNo: string) =>
  * transaction and commits a moment later. Resolves once the transaction holds the write lock.
  */
 async function operatorRefusing(dataDir: string, orderNo: string): Promise<{ committed: Promise<void> }> {
-  const worker = new Worker(`
+  const worker = new Worker(
+    `
     const { parentPort, workerData } = require('node:worker_threads');
     const Database = require('node:module').createRequire(workerData.from)('better-sqlite3');
     const db = new Database(workerData.file);
@@ -42,12 +46,19 @@ async function operatorRefusing(dataDir: string, orderNo: string): Promise<{ com
     db.prepare("UPDATE orders SET status_desc = '订单被拒绝' WHERE order_no = ?").run(workerData.orderNo);
     parentPort.postMessage('locked');
     setTimeout(() => { db.exec('COMMIT'); db.close(); parentPort.postMessage('committed'); }, 300);
-  `, { eval: true, workerData: { from: import.meta.filename, file: join(dataDir, 'qino.sqlite'), orderNo } });
-  const message = (expected: string) => new Promise<void>((resolve, reject) => {
-    worker.on('message', (text) => { if (text === expected) resolve(); });
-    worker.on('error', reject);
+  `,
+    { eval: true, workerData: { from: import.meta.filename, file: join(dataDir, 'qino.sqlite'), orderNo } },
+  );
+  const message = (expected: string) =>
+    new Promise<void>((resolve, reject) => {
+      worker.on('message', (text) => {
+        if (text === expected) resolve();
+      });
+      worker.on('error', reject);
+    });
+  onTestFinished(async () => {
+    await worker.terminate();
   });
-  onTestFinished(async () => { await worker.terminate(); });
   await message('locked');
   return { committed: message('committed') };
 }
@@ -55,7 +66,9 @@ async function operatorRefusing(dataDir: string, orderNo: string): Promise<{ com
 describe('order list', () => {
   it('pages newest first: a refresh (page 0) and the load-mores after it neither repeat nor skip', async () => {
     const { server, member, token } = await withMembers();
-    const placed = Array.from({ length: 12 }, (_, index) => insertOrder(server.db, member.id, { created_at: T0 + index * HOUR }));
+    const placed = Array.from({ length: 12 }, (_, index) =>
+      insertOrder(server.db, member.id, { created_at: T0 + index * HOUR }),
+    );
     const newestFirst = [...placed].reverse();
 
     const pages = [];
@@ -74,7 +87,9 @@ describe('order list', () => {
 
     // The operator's changes, on its own connection, with the clock standing still.
     server.db.prepare("UPDATE orders SET status_desc = '司机已接单', driver_name = '王建国' WHERE id = ?").run(orderId);
-    expect(await list(server, token, 0)).toMatchObject([{ statusDesc: '司机已接单', driverName: '王建国', waybills: [] }]);
+    expect(await list(server, token, 0)).toMatchObject([
+      { statusDesc: '司机已接单', driverName: '王建国', waybills: [] },
+    ]);
     const first = insertWaybill(server.db, member.id, { order_id: orderId });
     const second = insertWaybill(server.db, member.id, { order_id: orderId });
     expect((await list(server, token, 0))[0]!.waybills).toEqual([first, second]);
@@ -102,12 +117,23 @@ describe('order list', () => {
   it('delivers every field order management reads, and leaves out what the order does not have', async () => {
     const { server, member, token } = await withMembers();
     const accepted = insertOrder(server.db, member.id, {
-      status_desc: '司机已接单', class_type: 'priority_type', order_paytype: 'online_lorviyf_pay',
-      driver_name: '王建国', car_no: '苏A·12345', driver_contact: '13912340001', reminder_time: T0 - HOUR, remark: '轻放',
-      sender_town_id: '320506001', sender_town_name: '长桥街道', sender_dialing_code: '0512', sender_phone: '65000000',
+      status_desc: '司机已接单',
+      class_type: 'priority_type',
+      order_paytype: 'online_lorviyf_pay',
+      driver_name: '王建国',
+      car_no: '苏A·12345',
+      driver_contact: '13912340001',
+      reminder_time: T0 - HOUR,
+      remark: '轻放',
+      sender_town_id: '320506001',
+      sender_town_name: '长桥街道',
+      sender_dialing_code: '0512',
+      sender_phone: '65000000',
     });
     const placed = insertOrder(server.db, member.id, {
-      created_at: 1_714_500_000_000 - HOUR, sender_district_id: null, sender_district_name: null,
+      created_at: 1_714_500_000_000 - HOUR,
+      sender_district_id: null,
+      sender_district_name: null,
     });
 
     const [first, second] = await list(server, token, 0);
@@ -116,30 +142,60 @@ describe('order list', () => {
       status: 0,
       statusDesc: '司机已接单',
       qinoGeneralAddress: {
-        name: '陈发货', contact: '13800000001', dialingCode: '0512', phone: '65000000',
-        shipperProvince: '32', shipperProvinceName: '江苏省', shipperCity: '3205', shipperCityName: '苏州市',
-        shipperDistrict: '320506', shipperDistrictName: '吴中区', shipperTowns: '320506001', shipperTownsName: '长桥街道',
+        name: '陈发货',
+        contact: '13800000001',
+        dialingCode: '0512',
+        phone: '65000000',
+        shipperProvince: '32',
+        shipperProvinceName: '江苏省',
+        shipperCity: '3205',
+        shipperCityName: '苏州市',
+        shipperDistrict: '320506',
+        shipperDistrictName: '吴中区',
+        shipperTowns: '320506001',
+        shipperTownsName: '长桥街道',
         shipperAddress: '东吴北路 88 号',
-        receiveName: '李收货', receivePhone: '13900000002',
-        receiveProvince: '51', receiveProvinceName: '四川省', receiveCity: '5101', receiveCityName: '成都市',
-        receiveDistrict: '510104', receiveDistrictName: '锦江区', receiveTowns: '', receiveTownsName: '',
+        receiveName: '李收货',
+        receivePhone: '13900000002',
+        receiveProvince: '51',
+        receiveProvinceName: '四川省',
+        receiveCity: '5101',
+        receiveCityName: '成都市',
+        receiveDistrict: '510104',
+        receiveDistrictName: '锦江区',
+        receiveTowns: '',
+        receiveTownsName: '',
         receiveAddress: '春熙路 1 号',
       },
-      goodsName: '家具', weight: '120', volume: '2.5', packing: '木箱', pickUpTime: '2024-05-01 09:30', remark: '轻放',
-      classType: 'priority_type', orderPaytype: 'online_lorviyf_pay', createTime: 1_714_500_000_000,
-      driverName: '王建国', carNo: '苏A·12345', driverContact: '13912340001', reminderTime: T0 - HOUR,
+      goodsName: '家具',
+      weight: '120',
+      volume: '2.5',
+      packing: '木箱',
+      pickUpTime: '2024-05-01 09:30',
+      remark: '轻放',
+      classType: 'priority_type',
+      orderPaytype: 'online_lorviyf_pay',
+      createTime: 1_714_500_000_000,
+      driverName: '王建国',
+      carNo: '苏A·12345',
+      driverContact: '13912340001',
+      reminderTime: T0 - HOUR,
       waybills: [],
     });
     expect(second).toMatchObject({ qinoOrderId: placed, statusDesc: '订单已提交', remark: '' });
     expect((second!.qinoGeneralAddress as Record<string, unknown>).shipperDistrictName).toBe('');
-    for (const key of ['reason', 'driverName', 'carNo', 'driverContact', 'reminderTime']) expect(second).not.toHaveProperty(key);
+    for (const key of ['reason', 'driverName', 'carNo', 'driverContact', 'reminderTime'])
+      expect(second).not.toHaveProperty(key);
   });
 
   it('lists the waybill numbers of an order linked to waybills, in the order they were made', async () => {
     const { server, member, token } = await withMembers();
     const orderNo = insertOrder(server.db, member.id, { status: 1, status_desc: '订单关联运单' });
     const orderId = server.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo) as number;
-    const waybills = [insertWaybill(server.db, member.id, { order_id: orderId }), insertWaybill(server.db, member.id, { order_id: orderId })];
+    const waybills = [
+      insertWaybill(server.db, member.id, { order_id: orderId }),
+      insertWaybill(server.db, member.id, { order_id: orderId }),
+    ];
 
     expect((await list(server, token, 1))[0]).toMatchObject({ qinoOrderId: orderNo, waybills });
   });
@@ -157,7 +213,10 @@ describe('order list', () => {
   ])('refuses %s with a clear envelope', async (_case, content, reason) => {
     const { server, token } = await withMembers();
     const reply = await server.call(CURRRNT_ORDER_URL, { accessToken: token, content });
-    expect(reply).toEqual({ status: 400, body: { code: 400, content: `请求格式错误：${reason}`, message: `请求格式错误：${reason}` } });
+    expect(reply).toEqual({
+      status: 400,
+      body: { code: 400, content: `请求格式错误：${reason}`, message: `请求格式错误：${reason}` },
+    });
   });
 
   it('accepts the largest page and page size', async () => {
@@ -185,7 +244,10 @@ describe('order actions', () => {
   });
 
   it.each([
-    ['订单已取消', 0], ['订单被拒绝', 0], ['订单退回', 0], ['订单关联运单', 1],
+    ['订单已取消', 0],
+    ['订单被拒绝', 0],
+    ['订单退回', 0],
+    ['订单关联运单', 1],
   ])('cancel refuses an order in state "%s"', async (state, status) => {
     const { server, member, token } = await withMembers();
     const orderNo = insertOrder(server.db, member.id, { status_desc: state, status });
@@ -209,24 +271,36 @@ describe('order actions', () => {
     expect(stateOf(server, orderNo)).toMatchObject({ reminder_time: T0 + 30 * 60_000 });
   });
 
-  it.each([['订单正在取消', 0], ['订单已取消', 0], ['订单关联运单', 1]])('a reminder is refused in state "%s"', async (state, status) => {
+  it.each([
+    ['订单正在取消', 0],
+    ['订单已取消', 0],
+    ['订单关联运单', 1],
+  ])('a reminder is refused in state "%s"', async (state, status) => {
     const { server, member, token } = await withMembers();
     const orderNo = insertOrder(server.db, member.id, { status_desc: state, status });
     expect(await act(server, REMINDER_ORDER, token, orderNo)).toEqual(refusal(`订单状态为“${state}”，不能催单`));
     expect(stateOf(server, orderNo)).toMatchObject({ reminder_time: null });
   });
 
-  it.each([['订单已取消', 0], ['订单被拒绝', 0], ['订单退回', 0], ['订单关联运单', 1]])(
-    'delete takes an order in state "%s" off the list', async (state, status) => {
-      const { server, clock, member, token } = await withMembers();
-      const orderNo = insertOrder(server.db, member.id, { status_desc: state, status });
-      clock.now = T0 + HOUR;
-      expect(await act(server, DELETE_ORDER_URL, token, orderNo)).toEqual(success);
-      expect(stateOf(server, orderNo)).toMatchObject({ deleted_at: T0 + HOUR });
-      expect(await list(server, token, status)).toEqual([]);
-      // Gone for every action, deleting again included.
-      expect(await act(server, DELETE_ORDER_URL, token, orderNo)).toEqual({ code: 404, content: '订单不存在', message: '订单不存在' });
+  it.each([
+    ['订单已取消', 0],
+    ['订单被拒绝', 0],
+    ['订单退回', 0],
+    ['订单关联运单', 1],
+  ])('delete takes an order in state "%s" off the list', async (state, status) => {
+    const { server, clock, member, token } = await withMembers();
+    const orderNo = insertOrder(server.db, member.id, { status_desc: state, status });
+    clock.now = T0 + HOUR;
+    expect(await act(server, DELETE_ORDER_URL, token, orderNo)).toEqual(success);
+    expect(stateOf(server, orderNo)).toMatchObject({ deleted_at: T0 + HOUR });
+    expect(await list(server, token, status)).toEqual([]);
+    // Gone for every action, deleting again included.
+    expect(await act(server, DELETE_ORDER_URL, token, orderNo)).toEqual({
+      code: 404,
+      content: '订单不存在',
+      message: '订单不存在',
     });
+  });
 
   it.each(['订单已提交', '司机已接单', '订单正在取消'])('delete refuses an order in state "%s"', async (state) => {
     const { server, member, token } = await withMembers();
@@ -249,16 +323,19 @@ describe('order actions', () => {
     expect(stateOf(server, orderNo)).toEqual({ status_desc: '订单被拒绝', reminder_time: null, deleted_at: null });
   });
 
-  it.each([CANCEL_ORDER_URL, REMINDER_ORDER, DELETE_ORDER_URL])('%s refuses the order of another member and unknown ones', async (path) => {
-    const { server, other, token, otherToken } = await withMembers();
-    const theirs = insertOrder(server.db, other.id, { status_desc: '订单已取消' });
-    const notFound = { code: 404, content: '订单不存在', message: '订单不存在' };
+  it.each([CANCEL_ORDER_URL, REMINDER_ORDER, DELETE_ORDER_URL])(
+    '%s refuses the order of another member and unknown ones',
+    async (path) => {
+      const { server, other, token, otherToken } = await withMembers();
+      const theirs = insertOrder(server.db, other.id, { status_desc: '订单已取消' });
+      const notFound = { code: 404, content: '订单不存在', message: '订单不存在' };
 
-    expect(await act(server, path, token, theirs)).toEqual(notFound);
-    expect(await act(server, path, token, 'QO99999999')).toEqual(notFound);
-    expect(stateOf(server, theirs)).toEqual({ status_desc: '订单已取消', reminder_time: null, deleted_at: null });
-    expect(await list(server, otherToken, 0)).toHaveLength(1);
-  });
+      expect(await act(server, path, token, theirs)).toEqual(notFound);
+      expect(await act(server, path, token, 'QO99999999')).toEqual(notFound);
+      expect(stateOf(server, theirs)).toEqual({ status_desc: '订单已取消', reminder_time: null, deleted_at: null });
+      expect(await list(server, otherToken, 0)).toHaveLength(1);
+    },
+  );
 
   it('takes an order number sent as a number', async () => {
     const { server, member, token } = await withMembers();
@@ -297,15 +374,22 @@ describe('the order list sent compressed', () => {
   ])('answers Accept-Encoding %j in %s, the same page every time', async (accepted, encoding) => {
     const { server, member, token } = await withMembers();
     for (let index = 0; index < 5; index += 1) insertOrder(server.db, member.id, { created_at: T0 + index });
-    const ask = () => server.app.inject({
-      method: 'POST',
-      url: CURRRNT_ORDER_URL,
-      headers: { 'content-type': 'application/json', ...(accepted === undefined ? {} : { 'accept-encoding': accepted }) },
-      payload: JSON.stringify({ accessToken: token, content: { pageIndex: 0, pageSize: 5, vo: { status: 0 } } }),
-    });
+    const ask = () =>
+      server.app.inject({
+        method: 'POST',
+        url: CURRRNT_ORDER_URL,
+        headers: {
+          'content-type': 'application/json',
+          ...(accepted === undefined ? {} : { 'accept-encoding': accepted }),
+        },
+        payload: JSON.stringify({ accessToken: token, content: { pageIndex: 0, pageSize: 5, vo: { status: 0 } } }),
+      });
     const decoded = (reply: Awaited<ReturnType<typeof ask>>) =>
-      reply.headers['content-encoding'] === 'br' ? brotliDecompressSync(reply.rawPayload)
-        : reply.headers['content-encoding'] === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload;
+      reply.headers['content-encoding'] === 'br'
+        ? brotliDecompressSync(reply.rawPayload)
+        : reply.headers['content-encoding'] === 'gzip'
+          ? gunzipSync(reply.rawPayload)
+          : reply.rawPayload;
     // built, then kept
     const [first, again] = [await ask(), await ask()];
     for (const reply of [first, again]) {
@@ -323,14 +407,37 @@ describe('a kept page of the order list', () => {
     (await list(server, token, 0)).map((order) => [order.qinoOrderId, order.statusDesc, order.waybills]);
 
   it.each([
-    ['the order\'s state', (server: TestServer, orderNo: string) =>
-      server.db.prepare("UPDATE orders SET status_desc = '司机已接单' WHERE order_no = ?").run(orderNo)],
-    ['a waybill of the order', (server: TestServer, orderNo: string, memberId: number) =>
-      insertWaybill(server.db, memberId, { order_id: server.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo) as number })],
-    ['the order finished', (server: TestServer, orderNo: string) => server.db.prepare('UPDATE orders SET status = 1 WHERE order_no = ?').run(orderNo)],
-    ['the order deleted', (server: TestServer, orderNo: string) => server.db.prepare('UPDATE orders SET deleted_at = 1 WHERE order_no = ?').run(orderNo)],
-    ['the order removed', (server: TestServer, orderNo: string) => server.db.prepare('DELETE FROM orders WHERE order_no = ?').run(orderNo)],
-    ['a new order', (server: TestServer, _orderNo: string, memberId: number) => insertOrder(server.db, memberId, { created_at: T0 + 9 })],
+    [
+      "the order's state",
+      (server: TestServer, orderNo: string) =>
+        server.db.prepare("UPDATE orders SET status_desc = '司机已接单' WHERE order_no = ?").run(orderNo),
+    ],
+    [
+      'a waybill of the order',
+      (server: TestServer, orderNo: string, memberId: number) =>
+        insertWaybill(server.db, memberId, {
+          order_id: server.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(orderNo) as number,
+        }),
+    ],
+    [
+      'the order finished',
+      (server: TestServer, orderNo: string) =>
+        server.db.prepare('UPDATE orders SET status = 1 WHERE order_no = ?').run(orderNo),
+    ],
+    [
+      'the order deleted',
+      (server: TestServer, orderNo: string) =>
+        server.db.prepare('UPDATE orders SET deleted_at = 1 WHERE order_no = ?').run(orderNo),
+    ],
+    [
+      'the order removed',
+      (server: TestServer, orderNo: string) => server.db.prepare('DELETE FROM orders WHERE order_no = ?').run(orderNo),
+    ],
+    [
+      'a new order',
+      (server: TestServer, _orderNo: string, memberId: number) =>
+        insertOrder(server.db, memberId, { created_at: T0 + 9 }),
+    ],
   ])('is built again after another connection wrote %s', async (_case, change) => {
     const { server, member, other, token, otherToken } = await withMembers();
     const orderNo = insertOrder(server.db, member.id, { created_at: T0 });

@@ -16,7 +16,8 @@ const change = (server: TestServer, token: string, oldPassword: string, password
   server.call(CHANGE_PASSWORD_URL, { accessToken: token, content: { oldPassword, password } });
 
 const signInStatus = async (server: TestServer, password: string) =>
-  (await server.app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization: basic(MOBILE, password) } })).statusCode;
+  (await server.app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization: basic(MOBILE, password) } }))
+    .statusCode;
 
 describe('the password change', () => {
   it('with the right old password: the new one signs in, the old one not, and every session has ended', async () => {
@@ -63,7 +64,8 @@ describe('the password change', () => {
     const { server, here } = await setUp();
     const hashNow = () => server.db.prepare('SELECT password_hash FROM members WHERE mobile = ?').pluck().get(MOBILE);
     const before = hashNow();
-    for (let i = 0; i < 10; i += 1) expect((await change(server, here, `wrong${i}`, 'new456')).body.message).toBe('密码错误');
+    for (let i = 0; i < 10; i += 1)
+      expect((await change(server, here, `wrong${i}`, 'new456')).body.message).toBe('密码错误');
     const { body } = await change(server, here, 'old123', 'new456');
     expect(body).toMatchObject({ code: 500, message: '尝试次数过多，请稍后再试' });
     expect(hashNow()).toBe(before);
@@ -78,7 +80,10 @@ describe('the password change', () => {
 
   it('two changes at once with the same old password: one wins, the other is refused', async () => {
     const { server, here, elsewhere } = await setUp();
-    const replies = await Promise.all([change(server, here, 'old123', 'first1'), change(server, elsewhere, 'old123', 'second2')]);
+    const replies = await Promise.all([
+      change(server, here, 'old123', 'first1'),
+      change(server, elsewhere, 'old123', 'second2'),
+    ]);
     expect(replies.map((r) => r.body.code).sort()).toEqual([200, 500]);
     const won = replies[0]!.body.code === 200 ? 'first1' : 'second2';
     expect(await signInStatus(server, won)).toBe(200);

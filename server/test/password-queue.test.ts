@@ -25,17 +25,25 @@ describe('the password queue', () => {
 
   it('answers a sign-in flood beyond the queue at once as busy, and does not count those as failures', async () => {
     const server = await startServer();
-    const replies = await Promise.all(Array.from({ length: 40 }, (_, index) => server.app.inject({
-      method: 'POST',
-      url: TOKEN_URL,
-      headers: { authorization: basic(`139000${String(10000 + index)}`, 'wrong-password') },
-      remoteAddress: `198.51.100.${index + 1}`,
-    })));
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, index) =>
+        server.app.inject({
+          method: 'POST',
+          url: TOKEN_URL,
+          headers: { authorization: basic(`139000${String(10000 + index)}`, 'wrong-password') },
+          remoteAddress: `198.51.100.${index + 1}`,
+        }),
+      ),
+    );
     const statuses = replies.map((reply) => reply.statusCode);
     // Two hashing and thirty-two waiting; the rest are turned away.
     expect(statuses.filter((status) => status === 401)).toHaveLength(34);
     expect(statuses.filter((status) => status === 503)).toHaveLength(6);
-    expect(replies.find((reply) => reply.statusCode === 503)!.json()).toEqual({ code: 503, content: '服务器繁忙，请稍后再试', message: '服务器繁忙，请稍后再试' });
+    expect(replies.find((reply) => reply.statusCode === 503)!.json()).toEqual({
+      code: 503,
+      content: '服务器繁忙，请稍后再试',
+      message: '服务器繁忙，请稍后再试',
+    });
     expect(server.db.prepare('SELECT COUNT(*) FROM sign_in_failures').pluck().get()).toBe(34);
   });
 });

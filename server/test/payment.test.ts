@@ -2,11 +2,27 @@ import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import { onTestFinished } from 'vitest';
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT_BALANCE_URL, ALIPAY_ENCRYPTION_URL, ALIPAY_ORDER_URL, MEMBER_INFO_URL, RECHARGE_DETAIL_URL, WEIXIN_ENCRYPTION_URL, WEIXIN_ORDER_URL } from '../src/paths.ts';
+import {
+  ACCOUNT_BALANCE_URL,
+  ALIPAY_ENCRYPTION_URL,
+  ALIPAY_ORDER_URL,
+  MEMBER_INFO_URL,
+  RECHARGE_DETAIL_URL,
+  WEIXIN_ENCRYPTION_URL,
+  WEIXIN_ORDER_URL,
+} from '../src/paths.ts';
 import { formBody, NOTICE_UNSIGNED, parseForm, REQUEST_UNSIGNED, rsaSign, rsaVerify } from '../src/payment/alipay.ts';
 import { resolvePaymentSettings, SANDBOX_UNIFIED_ORDER_PATH } from '../src/payment/config.ts';
 import { SANDBOX_PAY_PATH } from '../src/routes/payment-sandbox.ts';
-import { appPayStatement, cdataXml, getWXSign, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml } from '../src/payment/wechat.ts';
+import {
+  appPayStatement,
+  cdataXml,
+  getWXSign,
+  parseFlatXml,
+  signSorted,
+  unifiedOrderFields,
+  unifiedOrderXml,
+} from '../src/payment/wechat.ts';
 import { ALIPAY_NOTIFY_PATH, WEIXIN_NOTIFY_PATH } from '../src/payment/config.ts';
 import { memberToken, post, startServer, type TestServer } from './helpers.ts';
 import { payCall, postText } from './wallet-fixtures.ts';
@@ -15,48 +31,73 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 
 describe('the WeChat Pay unified order and its signatures', () => {
   const order = {
-    appId: 'wx0123456789abcdef', mchId: '1900000109', nonceStr: md5('42'), notifyUrl: 'https://pay.test/pay/weixin',
-    orderNo: 'W2026122414000012345678', totalFee: 1999,
+    appId: 'wx0123456789abcdef',
+    mchId: '1900000109',
+    nonceStr: md5('42'),
+    notifyUrl: 'https://pay.test/pay/weixin',
+    orderNo: 'W2026122414000012345678',
+    totalFee: 1999,
   };
   const KEY = '0123456789abcdef0123456789abcdef';
 
   it('lists its fields in order, signs them with the key and writes them as plain XML', () => {
     const fields = unifiedOrderFields(order);
-    const joined = `appid=wx0123456789abcdef&body=QinoLorvi账户充值&mch_id=1900000109&nonce_str=${md5('42')}`
-      + '&notify_url=https://pay.test/pay/weixin&out_trade_no=W2026122414000012345678&spbill_create_ip=127.0.0.1'
-      + `&total_fee=1999&trade_type=APP&key=${KEY}`;
+    const joined =
+      `appid=wx0123456789abcdef&body=QinoLorvi账户充值&mch_id=1900000109&nonce_str=${md5('42')}` +
+      '&notify_url=https://pay.test/pay/weixin&out_trade_no=W2026122414000012345678&spbill_create_ip=127.0.0.1' +
+      `&total_fee=1999&trade_type=APP&key=${KEY}`;
     const sign = getWXSign(fields, KEY);
     expect(sign).toBe(md5(joined).toUpperCase());
     expect(unifiedOrderXml(fields, sign)).toBe(
-      `<xml><appid>wx0123456789abcdef</appid><body>QinoLorvi账户充值</body><mch_id>1900000109</mch_id><nonce_str>${md5('42')}</nonce_str>`
-      + '<notify_url>https://pay.test/pay/weixin</notify_url><out_trade_no>W2026122414000012345678</out_trade_no>'
-      + `<spbill_create_ip>127.0.0.1</spbill_create_ip><total_fee>1999</total_fee><trade_type>APP</trade_type><sign>${sign}</sign></xml>`,
+      `<xml><appid>wx0123456789abcdef</appid><body>QinoLorvi账户充值</body><mch_id>1900000109</mch_id><nonce_str>${md5('42')}</nonce_str>` +
+        '<notify_url>https://pay.test/pay/weixin</notify_url><out_trade_no>W2026122414000012345678</out_trade_no>' +
+        `<spbill_create_ip>127.0.0.1</spbill_create_ip><total_fee>1999</total_fee><trade_type>APP</trade_type><sign>${sign}</sign></xml>`,
     );
   });
 
   it('keeps empty values in the signed string', () => {
-    expect(getWXSign([['a', ''], ['b', '2']], 'k')).toBe(md5('a=&b=2&key=k').toUpperCase());
+    expect(
+      getWXSign(
+        [
+          ['a', ''],
+          ['b', '2'],
+        ],
+        'k',
+      ),
+    ).toBe(md5('a=&b=2&key=k').toUpperCase());
   });
 
   it.each([
     ['milliseconds as a number (Android)', 1_766_550_000_123, '1766550000123'],
     ['seconds as text (iOS)', '1766550000', '"1766550000"'],
   ])('writes the app request with its members in order and the timestamp as given: %s', (_case, timestamp, written) => {
-    const statement = appPayStatement({ appId: order.appId, mchId: order.mchId, nonceStr: order.nonceStr, prepayId: 'wx201', timestamp }, KEY);
-    const sign = md5(`appid=${order.appId}&noncestr=${order.nonceStr}&package=Sign=WXPay&partnerid=${order.mchId}&prepayid=wx201&timestamp=${String(timestamp)}&key=${KEY}`).toUpperCase();
+    const statement = appPayStatement(
+      { appId: order.appId, mchId: order.mchId, nonceStr: order.nonceStr, prepayId: 'wx201', timestamp },
+      KEY,
+    );
+    const sign = md5(
+      `appid=${order.appId}&noncestr=${order.nonceStr}&package=Sign=WXPay&partnerid=${order.mchId}&prepayid=wx201&timestamp=${String(timestamp)}&key=${KEY}`,
+    ).toUpperCase();
     expect(statement).toBe(
       `{"appid":"${order.appId}","noncestr":"${order.nonceStr}","package":"Sign=WXPay","partnerid":"${order.mchId}","prepayid":"wx201","timestamp":${written},"sign":"${sign}"}`,
     );
   });
 
   it('reads the elements of a reply with and without CDATA', () => {
-    expect(parseFlatXml('<xml><return_code><![CDATA[SUCCESS]]></return_code><prepay_id>wx1</prepay_id><empty></empty></xml>'))
-      .toEqual({ return_code: 'SUCCESS', prepay_id: 'wx1', empty: '' });
+    expect(
+      parseFlatXml(
+        '<xml><return_code><![CDATA[SUCCESS]]></return_code><prepay_id>wx1</prepay_id><empty></empty></xml>',
+      ),
+    ).toEqual({ return_code: 'SUCCESS', prepay_id: 'wx1', empty: '' });
     expect(parseFlatXml('not xml')).toEqual({});
   });
 
   it.each([
-    ['a declaration, white space and line breaks', '<?xml version="1.0"?>\n<xml>\n <a>1</a>\n <b><![CDATA[x<y]]></b>\n</xml>\n', { a: '1', b: 'x<y' }],
+    [
+      'a declaration, white space and line breaks',
+      '<?xml version="1.0"?>\n<xml>\n <a>1</a>\n <b><![CDATA[x<y]]></b>\n</xml>\n',
+      { a: '1', b: 'x<y' },
+    ],
     ['an unclosed CDATA', '<xml><a><![CDATA[never closed</a></xml>', {}],
     ['a closing tag of another name', '<xml><a>1</b></xml>', {}],
     ['text between the elements', '<xml>junk<a>1</a></xml>', {}],
@@ -80,7 +121,11 @@ async function wechatStatement(server: TestServer, token: string, fen: number) {
   const number = await payCall(server, WEIXIN_ORDER_URL, token, { bizType: 0, sourceType: 0 });
   expect(number.code).toBe(200);
   const orderNo = number.content as string;
-  const reply = await payCall(server, WEIXIN_ENCRYPTION_URL, token, { price: fen, order: orderNo, timestamp: 1_766_550_000_123 });
+  const reply = await payCall(server, WEIXIN_ENCRYPTION_URL, token, {
+    price: fen,
+    order: orderNo,
+    timestamp: 1_766_550_000_123,
+  });
   return { orderNo, reply };
 }
 
@@ -103,7 +148,15 @@ describe('recharge through WeChat Pay', () => {
     expect(first.orderNo).not.toBe(second.orderNo);
     expect(first.reply.code).toBe(200);
     const statement = JSON.parse(first.reply.content as string) as Record<string, unknown>;
-    expect(Object.keys(statement)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']);
+    expect(Object.keys(statement)).toEqual([
+      'appid',
+      'noncestr',
+      'package',
+      'partnerid',
+      'prepayid',
+      'timestamp',
+      'sign',
+    ]);
     expect(statement.timestamp).toBe(1_766_550_000_123);
     expect(statement.noncestr).toMatch(/^[0-9a-f]{32}$/);
 
@@ -113,8 +166,12 @@ describe('recharge through WeChat Pay', () => {
     // paid again through the sheet: the backend hears of it again and books nothing more
     expect((await sandboxPay(server, 'wxpay', first.reply.content)).status).toBe(200);
     expect(await balance()).toBe(19.99);
-    const map = (await post(server, RECHARGE_DETAIL_URL, token, {})).body.content as { map: Record<string, { statusDesc: string; amount: number }[]> };
-    expect(Object.values(map.map).flat()).toEqual([expect.objectContaining({ statusDesc: '微信充值', amount: 19.99, wayBillOrder: '' })]);
+    const map = (await post(server, RECHARGE_DETAIL_URL, token, {})).body.content as {
+      map: Record<string, { statusDesc: string; amount: number }[]>;
+    };
+    expect(Object.values(map.map).flat()).toEqual([
+      expect.objectContaining({ statusDesc: '微信充值', amount: 19.99, wayBillOrder: '' }),
+    ]);
   });
 
   it('makes a member who recharges 3000 yuan at once a partner, and not one who recharges less', async () => {
@@ -124,13 +181,16 @@ describe('recharge through WeChat Pay', () => {
     await sandboxPay(server, 'wxpay', (await wechatStatement(server, small.token, 299_999)).reply.content);
     await sandboxPay(server, 'wxpay', (await wechatStatement(server, large.token, 300_000)).reply.content);
     const category = async (token: string) =>
-      ((await post(server, MEMBER_INFO_URL, token, {})).body.content as { userIdentity: { identityCategory: string } }).userIdentity.identityCategory;
+      ((await post(server, MEMBER_INFO_URL, token, {})).body.content as { userIdentity: { identityCategory: string } })
+        .userIdentity.identityCategory;
     expect(await category(small.token)).toBe('member');
     expect(await category(large.token)).toBe('advisor');
   });
 
   it.each([
-    ['nothing', 0], ['a negative amount', -100], ['more than 50000 yuan', 5_000_001],
+    ['nothing', 0],
+    ['a negative amount', -100],
+    ['more than 50000 yuan', 5_000_001],
   ])('refuses a recharge of %s', async (_case, fen) => {
     const server = await startServer();
     const { token } = await member(server);
@@ -142,7 +202,9 @@ describe('recharge through WeChat Pay', () => {
     const server = await startServer();
     const { token } = await member(server);
     const other = await member(server, '13800000009');
-    expect((await payCall(server, WEIXIN_ENCRYPTION_URL, token, { price: 10.5, order: 'x', timestamp: 1 })).code).toBe(400);
+    expect((await payCall(server, WEIXIN_ENCRYPTION_URL, token, { price: 10.5, order: 'x', timestamp: 1 })).code).toBe(
+      400,
+    );
     const { orderNo } = await wechatStatement(server, other.token, 100);
     const reply = await payCall(server, WEIXIN_ENCRYPTION_URL, token, { price: 100, order: orderNo, timestamp: 1 });
     expect(reply).toMatchObject({ code: 500, content: '订单号无效' });
@@ -155,30 +217,58 @@ describe('recharge through WeChat Pay', () => {
       request.on('data', (chunk: Buffer) => (body += chunk.toString()));
       request.on('end', () => {
         bodies.push({ type: request.headers['content-type'], body });
-        response.end('<xml><return_code><![CDATA[SUCCESS]]></return_code><prepay_id><![CDATA[wx777]]></prepay_id></xml>');
+        response.end(
+          '<xml><return_code><![CDATA[SUCCESS]]></return_code><prepay_id><![CDATA[wx777]]></prepay_id></xml>',
+        );
       });
     });
     await new Promise<void>((listening) => provider.listen(0, '127.0.0.1', listening));
     onTestFinished(() => void provider.close());
     const { port } = provider.address() as { port: number };
-    const server = await startServer({ settings: { payment: { URL_WX_REQUEST: `http://127.0.0.1:${port}/pay/unifiedorder` } } });
+    const server = await startServer({
+      settings: { payment: { URL_WX_REQUEST: `http://127.0.0.1:${port}/pay/unifiedorder` } },
+    });
     const { token } = await member(server);
     const { orderNo, reply } = await wechatStatement(server, token, 300_000);
-    const { mkey, appId, mchId, URL_API_SERVER_WEIXIN } = resolvePaymentSettings(undefined, server.dataDir, 'http://127.0.0.1');
+    const { mkey, appId, mchId, URL_API_SERVER_WEIXIN } = resolvePaymentSettings(
+      undefined,
+      server.dataDir,
+      'http://127.0.0.1',
+    );
 
     expect(bodies).toHaveLength(1);
     expect(bodies[0]!.type).toBe('text/xml');
     const sent = bodies[0]!.body;
     expect(sent.startsWith('<xml><appid>')).toBe(true);
     const fields = [...sent.matchAll(/<(\w+)>([^<]*)<\/\1>/g)].map((m) => [m[1]!, m[2]!] as const);
-    expect(fields.map(([name]) => name)).toEqual(['appid', 'body', 'mch_id', 'nonce_str', 'notify_url', 'out_trade_no', 'spbill_create_ip', 'total_fee', 'trade_type', 'sign']);
+    expect(fields.map(([name]) => name)).toEqual([
+      'appid',
+      'body',
+      'mch_id',
+      'nonce_str',
+      'notify_url',
+      'out_trade_no',
+      'spbill_create_ip',
+      'total_fee',
+      'trade_type',
+      'sign',
+    ]);
     const values = Object.fromEntries(fields);
     expect(values).toMatchObject({
-      appid: appId, body: 'QinoLorvi账户充值', mch_id: mchId, notify_url: URL_API_SERVER_WEIXIN, out_trade_no: orderNo,
-      spbill_create_ip: '127.0.0.1', total_fee: '300000', trade_type: 'APP',
+      appid: appId,
+      body: 'QinoLorvi账户充值',
+      mch_id: mchId,
+      notify_url: URL_API_SERVER_WEIXIN,
+      out_trade_no: orderNo,
+      spbill_create_ip: '127.0.0.1',
+      total_fee: '300000',
+      trade_type: 'APP',
     });
     expect(values.nonce_str).toMatch(/^[0-9a-f]{32}$/);
-    const joined = fields.slice(0, -1).map(([name, value]) => `${name}=${value}&`).join('');
+    const joined = fields
+      .slice(0, -1)
+      .map(([name, value]) => `${name}=${value}&`)
+      .join('');
     expect(values.sign).toBe(md5(`${joined}key=${mkey}`).toUpperCase());
     // the key itself never leaves the server
     expect(sent).not.toContain(mkey);
@@ -187,7 +277,9 @@ describe('recharge through WeChat Pay', () => {
   });
 
   it('answers 502 when the unified order cannot be reached, and a refusal when it gives no prepay id', async () => {
-    const unreachable = await startServer({ settings: { payment: { URL_WX_REQUEST: 'http://127.0.0.1:9/pay/unifiedorder' } } });
+    const unreachable = await startServer({
+      settings: { payment: { URL_WX_REQUEST: 'http://127.0.0.1:9/pay/unifiedorder' } },
+    });
     const a = await member(unreachable);
     expect((await wechatStatement(unreachable, a.token, 100)).reply).toMatchObject({ code: 502 });
 
@@ -196,7 +288,11 @@ describe('recharge through WeChat Pay', () => {
     const b = await member(server);
     const first = await wechatStatement(server, b.token, 100);
     await server.db.prepare('UPDATE payment_orders SET amount_fen = NULL WHERE order_no = ?').run(first.orderNo);
-    const again = await payCall(server, WEIXIN_ENCRYPTION_URL, b.token, { price: 200, order: first.orderNo, timestamp: 1 });
+    const again = await payCall(server, WEIXIN_ENCRYPTION_URL, b.token, {
+      price: 200,
+      order: first.orderNo,
+      timestamp: 1,
+    });
     expect(again).toMatchObject({ code: 500, content: '微信未生成预付订单' });
   });
 
@@ -208,8 +304,15 @@ describe('recharge through WeChat Pay', () => {
     const key = payment.mkey;
     const notice = (changes: Record<string, string>, signWith = key) => {
       const fields: Record<string, string> = {
-        appid: payment.appId, mch_id: payment.mchId, nonce_str: 'n1', out_trade_no: orderNo, result_code: 'SUCCESS',
-        return_code: 'SUCCESS', total_fee: '5000', transaction_id: 't1', ...changes,
+        appid: payment.appId,
+        mch_id: payment.mchId,
+        nonce_str: 'n1',
+        out_trade_no: orderNo,
+        result_code: 'SUCCESS',
+        return_code: 'SUCCESS',
+        total_fee: '5000',
+        transaction_id: 't1',
+        ...changes,
       };
       return cdataXml({ ...fields, sign: signSorted(fields, signWith) });
     };
@@ -228,7 +331,9 @@ describe('recharge through WeChat Pay', () => {
     expect(await balance()).toBe(0);
     // the right notice, delivered three times, books once
     for (let i = 0; i < 3; i += 1) {
-      expect(parseFlatXml((await postText(server, WEIXIN_NOTIFY_PATH, 'text/xml', notice({}))).body).return_code).toBe('SUCCESS');
+      expect(parseFlatXml((await postText(server, WEIXIN_NOTIFY_PATH, 'text/xml', notice({}))).body).return_code).toBe(
+        'SUCCESS',
+      );
     }
     expect(await balance()).toBe(50);
   });
@@ -241,8 +346,16 @@ describe('recharge through WeChat Pay', () => {
     const payment = resolvePaymentSettings(undefined, server.dataDir, '');
     const order = (extra: Record<string, string>) => {
       const fields: Record<string, string> = {
-        appid: payment.appId, body: 'QinoLorvi账户充值', mch_id: payment.mchId, nonce_str: 'n1', notify_url: '/pay/weixin',
-        out_trade_no: 'W1', spbill_create_ip: '127.0.0.1', total_fee: '100', trade_type: 'APP', ...extra,
+        appid: payment.appId,
+        body: 'QinoLorvi账户充值',
+        mch_id: payment.mchId,
+        nonce_str: 'n1',
+        notify_url: '/pay/weixin',
+        out_trade_no: 'W1',
+        spbill_create_ip: '127.0.0.1',
+        total_fee: '100',
+        trade_type: 'APP',
+        ...extra,
       };
       return cdataXml({ ...fields, sign: signSorted(fields, payment.mkey) });
     };
@@ -250,7 +363,9 @@ describe('recharge through WeChat Pay', () => {
     expect(refused).toMatchObject({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'PARAM_ERROR' });
     expect(refused.prepay_id).toBeUndefined();
     // the same order for this merchant is taken
-    expect(parseFlatXml((await postText(server, SANDBOX_UNIFIED_ORDER_PATH, 'text/xml', order({}))).body)).toMatchObject({ result_code: 'SUCCESS' });
+    expect(
+      parseFlatXml((await postText(server, SANDBOX_UNIFIED_ORDER_PATH, 'text/xml', order({}))).body),
+    ).toMatchObject({ result_code: 'SUCCESS' });
   });
 
   it('refuses a notice longer than a provider body may be before reading it', async () => {
@@ -282,20 +397,31 @@ describe('recharge through Alipay', () => {
     const payment = resolvePaymentSettings(undefined, server.dataDir, '');
     const notice = (changes: Record<string, string>, key = payment.sandbox!.alipayPrivateKey) => {
       const fields: Record<string, string> = {
-        app_id: payment.alipayAppId, out_trade_no: orderNo, total_amount: '10.00', trade_status: 'TRADE_SUCCESS', sign_type: 'RSA2', ...changes,
+        app_id: payment.alipayAppId,
+        out_trade_no: orderNo,
+        total_amount: '10.00',
+        trade_status: 'TRADE_SUCCESS',
+        sign_type: 'RSA2',
+        ...changes,
       };
       return formBody({ ...fields, sign: rsaSign(fields, key, NOTICE_UNSIGNED) });
     };
     for (const body of [
-      notice({}, payment.merchantPrivateKey), notice({ out_trade_no: 'A000' }), notice({ total_amount: '3000.00' }),
+      notice({}, payment.merchantPrivateKey),
+      notice({ out_trade_no: 'A000' }),
+      notice({ total_amount: '3000.00' }),
       // rightly signed by Alipay, but for another application
       notice({ app_id: '2021000000000000' }),
     ]) {
-      expect((await postText(server, ALIPAY_NOTIFY_PATH, 'application/x-www-form-urlencoded', body)).body).toBe('failure');
+      expect((await postText(server, ALIPAY_NOTIFY_PATH, 'application/x-www-form-urlencoded', body)).body).toBe(
+        'failure',
+      );
     }
     expect(await balance()).toBe(0);
     for (let i = 0; i < 2; i += 1) {
-      expect((await postText(server, ALIPAY_NOTIFY_PATH, 'application/x-www-form-urlencoded', notice({}))).body).toBe('success');
+      expect((await postText(server, ALIPAY_NOTIFY_PATH, 'application/x-www-form-urlencoded', notice({}))).body).toBe(
+        'success',
+      );
     }
     expect(await balance()).toBe(10);
   });

@@ -17,7 +17,11 @@ describe('placing an order', () => {
     const { server, token } = await signedIn();
     const reply = await post(server, PUBLISH_URL, token, { vo: orderVo({}, { remark: ' 轻拿轻放 ' }) });
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ code: 200, content: { qinoOrderId: expect.stringMatching(/^QO20261223\d{6}$/) }, message: '成功' });
+    expect(reply.body).toEqual({
+      code: 200,
+      content: { qinoOrderId: expect.stringMatching(/^QO20261223\d{6}$/) },
+      message: '成功',
+    });
 
     const { qinoOrderId } = reply.body.content as { qinoOrderId: string };
     expect(server.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(qinoOrderId)).toMatchObject({
@@ -27,13 +31,25 @@ describe('placing an order', () => {
       sender_contact: '13800000001',
       sender_dialing_code: '020',
       sender_phone: '83001234',
-      sender_province_id: '44', sender_city_id: '4401', sender_district_id: '440104', sender_town_id: '440104001',
-      sender_province_name: '广东省', sender_city_name: '广州市', sender_district_name: '越秀区', sender_town_name: '洪桥街道',
+      sender_province_id: '44',
+      sender_city_id: '4401',
+      sender_district_id: '440104',
+      sender_town_id: '440104001',
+      sender_province_name: '广东省',
+      sender_city_name: '广州市',
+      sender_district_name: '越秀区',
+      sender_town_name: '洪桥街道',
       sender_address: '中山五路100号',
       receiver_name: '李收货',
       receiver_phone: '13900000002',
-      receiver_province_id: '31', receiver_city_id: '310101', receiver_district_id: '310101013', receiver_town_id: null,
-      receiver_province_name: '上海市', receiver_city_name: '黄浦区', receiver_district_name: '外滩街道', receiver_town_name: null,
+      receiver_province_id: '31',
+      receiver_city_id: '310101',
+      receiver_district_id: '310101013',
+      receiver_town_id: null,
+      receiver_province_name: '上海市',
+      receiver_city_name: '黄浦区',
+      receiver_district_name: '外滩街道',
+      receiver_town_name: null,
       receiver_address: '中山东一路1号',
       goods_name: '办公家具',
       weight: '120.5',
@@ -58,15 +74,28 @@ describe('placing an order', () => {
     [0, 'priority_type', 5, 'online_lorviyfdf_pay'],
   ])('keeps class type %i as %s and payment mode %i as %s', async (classType, classCode, orderPaytype, payCode) => {
     const { server, token } = await signedIn();
-    expect((await post(server, PUBLISH_URL, token, { vo: orderVo({}, { classType, orderPaytype }) })).body.code).toBe(200);
-    expect(server.db.prepare('SELECT class_type, order_paytype FROM orders').get()).toEqual({ class_type: classCode, order_paytype: payCode });
+    expect((await post(server, PUBLISH_URL, token, { vo: orderVo({}, { classType, orderPaytype }) })).body.code).toBe(
+      200,
+    );
+    expect(server.db.prepare('SELECT class_type, order_paytype FROM orders').get()).toEqual({
+      class_type: classCode,
+      order_paytype: payCode,
+    });
   });
 
   it.each([
-    ['a receiver region of two levels', {
-      receiveProvince: '44', receiveProvinceName: '广东省', receiveCity: '4419', receiveCityName: '东莞市',
-      receiveDistrict: undefined, receiveDistrictName: undefined,
-    }, {}],
+    [
+      'a receiver region of two levels',
+      {
+        receiveProvince: '44',
+        receiveProvinceName: '广东省',
+        receiveCity: '4419',
+        receiveCityName: '东莞市',
+        receiveDistrict: undefined,
+        receiveDistrictName: undefined,
+      },
+      {},
+    ],
     ['an empty town id, as the receiver book hands it over', { receiveTowns: '' }, {}],
     ['an empty receiver mobile and street address', { receivePhone: '', receiveAddress: '' }, {}],
     ['an empty sender street address', { shipperAddress: '' }, {}],
@@ -92,19 +121,49 @@ describe('placing an order', () => {
     ['a receiver mobile of 21 digits', { receivePhone: '1'.repeat(21) }, {}, '收货人手机号码不正确'],
     ['both street addresses empty', { shipperAddress: '', receiveAddress: ' ' }, {}, '地址不能为空！'],
     ['a sender street address of 101 characters', { shipperAddress: '路'.repeat(101) }, {}, '提货地址不能超过100个字'],
-    ['a receiver street address with a control character', { receiveAddress: '中山\u0000路' }, {}, '收货地址含有无效字符'],
+    [
+      'a receiver street address with a control character',
+      { receiveAddress: '中山\u0000路' },
+      {},
+      '收货地址含有无效字符',
+    ],
     ['no sender name', { name: '' }, {}, '发货人不能为空！'],
     ['a sender name of 21 characters', { name: '王'.repeat(21) }, {}, '发货人不能超过20个字'],
     ['no receiver name', { receiveName: '' }, {}, '收货人不能为空！'],
-    ['no receiver region', {
-      receiveProvince: '', receiveProvinceName: '', receiveCity: '', receiveCityName: '', receiveDistrict: '', receiveDistrictName: '',
-    }, {}, '收货城市不能为空！'],
+    [
+      'no receiver region',
+      {
+        receiveProvince: '',
+        receiveProvinceName: '',
+        receiveCity: '',
+        receiveCityName: '',
+        receiveDistrict: '',
+        receiveDistrictName: '',
+      },
+      {},
+      '收货城市不能为空！',
+    ],
     ['an unknown receiver region id', { receiveDistrict: '310101999' }, {}, '收货城市无效，请重新选择'],
     ['a receiver region name not of its id', { receiveCityName: '徐汇区' }, {}, '收货城市无效，请重新选择'],
     ['no sender region', { shipperProvince: undefined, shipperProvinceName: undefined }, {}, '提货城市不能为空！'],
-    ['a sender city of another province', { shipperCity: '3205', shipperCityName: '苏州市' }, {}, '提货城市无效，请重新选择'],
-    ['a sender town without its district', { shipperDistrict: undefined, shipperDistrictName: undefined }, {}, '提货城市无效，请重新选择'],
-    ['a sender district without its town', { shipperTowns: undefined, shipperTownsName: undefined }, {}, '提货城市不完整，请重新选择'],
+    [
+      'a sender city of another province',
+      { shipperCity: '3205', shipperCityName: '苏州市' },
+      {},
+      '提货城市无效，请重新选择',
+    ],
+    [
+      'a sender town without its district',
+      { shipperDistrict: undefined, shipperDistrictName: undefined },
+      {},
+      '提货城市无效，请重新选择',
+    ],
+    [
+      'a sender district without its town',
+      { shipperTowns: undefined, shipperTownsName: undefined },
+      {},
+      '提货城市不完整，请重新选择',
+    ],
     ['no goods name', {}, { goodsName: '' }, '物品名称不能为空！'],
     ['a goods name of 16 characters', {}, { goodsName: '货'.repeat(16) }, '物品名称不能超过15个字'],
     ['no weight', {}, { weight: '' }, '总重量不能为空'],
@@ -123,7 +182,7 @@ describe('placing an order', () => {
     ['slashes', {}, { pickUpTime: '2026/12/24 09:30' }, '提货时间格式不正确'],
     ['seconds', {}, { pickUpTime: '2026-12-24 09:30:00' }, '提货时间格式不正确'],
     ['a time more than a day past', {}, { pickUpTime: '2026-12-22 15:59' }, '提货时间已过，请重新选择'],
-    ['a time after the picker\'s last', {}, { pickUpTime: '2048-02-01 00:01' }, '提货时间不能晚于2048-02-01 00:00'],
+    ["a time after the picker's last", {}, { pickUpTime: '2048-02-01 00:01' }, '提货时间不能晚于2048-02-01 00:00'],
     ['product type 2', {}, { classType: 2 }, '产品类型不正确'],
     ['product type -1', {}, { classType: -1 }, '产品类型不正确'],
     ['payment mode 6', {}, { orderPaytype: 6 }, '付款方式不正确'],
@@ -140,10 +199,22 @@ describe('placing an order', () => {
 
   it.each([
     ['a product type as text', { vo: orderVo({}, { classType: '1' }) }, '请求格式错误：content.vo.classType 类型错误'],
-    ['a region id as number', { vo: orderVo({ shipperProvince: 44 }) }, '请求格式错误：content.vo.qinoGeneralAddress.shipperProvince 类型错误'],
+    [
+      'a region id as number',
+      { vo: orderVo({ shipperProvince: 44 }) },
+      '请求格式错误：content.vo.qinoGeneralAddress.shipperProvince 类型错误',
+    ],
     ['no goods name', { vo: orderVo({}, { goodsName: undefined }) }, '请求格式错误：缺少 content.vo.goodsName'],
-    ['no addresses', { vo: orderVo({}, { qinoGeneralAddress: undefined }) }, '请求格式错误：缺少 content.vo.qinoGeneralAddress'],
-    ['a fractional payment mode', { vo: orderVo({}, { orderPaytype: 1.5 }) }, '请求格式错误：content.vo.orderPaytype 类型错误'],
+    [
+      'no addresses',
+      { vo: orderVo({}, { qinoGeneralAddress: undefined }) },
+      '请求格式错误：缺少 content.vo.qinoGeneralAddress',
+    ],
+    [
+      'a fractional payment mode',
+      { vo: orderVo({}, { orderPaytype: 1.5 }) },
+      '请求格式错误：content.vo.orderPaytype 类型错误',
+    ],
     ['no vo', {}, '请求格式错误：缺少 content.vo'],
   ])('refuses a malformed request: %s', async (_case, content, reason) => {
     const { server, token } = await signedIn();
@@ -165,7 +236,9 @@ describe('placing an order', () => {
 
   it('needs a valid token', async () => {
     const { server } = await signedIn();
-    expect((await server.call(PUBLISH_URL, { accessToken: 'x'.repeat(43), content: { vo: orderVo() } })).body.content).toBe('令牌已过期');
+    expect(
+      (await server.call(PUBLISH_URL, { accessToken: 'x'.repeat(43), content: { vo: orderVo() } })).body.content,
+    ).toBe('令牌已过期');
     expect(orderCount(server)).toBe(0);
   });
 
@@ -177,8 +250,14 @@ describe('placing an order', () => {
       numbers.push((await post(server, PUBLISH_URL, placer, { vo: orderVo() })).body.content);
     }
     expect(new Set(numbers.map((n) => (n as { qinoOrderId: string }).qinoOrderId)).size).toBe(3);
-    expect(server.db.prepare('SELECT m.mobile, COUNT(*) AS n FROM orders o JOIN members m ON m.id = o.member_id GROUP BY m.mobile').all())
-      .toEqual([{ mobile: '13800000001', n: 2 }, { mobile: '13800000002', n: 1 }]);
+    expect(
+      server.db
+        .prepare('SELECT m.mobile, COUNT(*) AS n FROM orders o JOIN members m ON m.id = o.member_id GROUP BY m.mobile')
+        .all(),
+    ).toEqual([
+      { mobile: '13800000001', n: 2 },
+      { mobile: '13800000002', n: 1 },
+    ]);
   });
 });
 
@@ -203,7 +282,8 @@ describe('one order per tap of "提交"', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => post(server, PUBLISH_URL, token, content)));
     expect(orderCount(server)).toBe(1);
     const orderNo = server.db.prepare('SELECT order_no FROM orders').pluck().get();
-    for (const reply of replies) expect(reply.body).toEqual({ code: 200, content: { qinoOrderId: orderNo }, message: '成功' });
+    for (const reply of replies)
+      expect(reply.body).toEqual({ code: 200, content: { qinoOrderId: orderNo }, message: '成功' });
   });
 
   it('answers a retry with the first order even when the first reply was long ago', async () => {
@@ -231,7 +311,10 @@ describe('one order per tap of "提交"', () => {
 
   it('places nothing under a requestId whose placement was refused, so a corrected retry goes through', async () => {
     const { server, token } = await signedIn();
-    const refusedReply = await post(server, PUBLISH_URL, token, { requestId: 'tap-1', vo: orderVo({}, { goodsName: '' }) });
+    const refusedReply = await post(server, PUBLISH_URL, token, {
+      requestId: 'tap-1',
+      vo: orderVo({}, { goodsName: '' }),
+    });
     expect(refusedReply.body.code).toBe(500);
     expect((await post(server, PUBLISH_URL, token, { requestId: 'tap-1', vo: orderVo() })).body.code).toBe(200);
     expect(orderCount(server)).toBe(1);

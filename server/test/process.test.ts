@@ -42,7 +42,11 @@ function npmStart(dataDir: string, script = 'start', listening = /running at (ht
   return { child, url, urls, exited };
 }
 
-const answers = (url: string) => fetch(`${url}settings.json`).then(() => true, () => false);
+const answers = (url: string) =>
+  fetch(`${url}settings.json`).then(
+    () => true,
+    () => false,
+  );
 
 /** Whether the address has stopped answering within five seconds. */
 async function stopsAnswering(url: string): Promise<boolean> {
@@ -73,10 +77,14 @@ describe('npm start', { timeout: 60_000 }, () => {
     const server = npmStart(dataDir);
     const url = new URL(await server.url);
     const socket = connect(Number(url.port), url.hostname);
-    onTestFinished(() => { socket.destroy(); });
+    onTestFinished(() => {
+      socket.destroy();
+    });
     await new Promise((resolve) => socket.once('connect', resolve));
     // a body announced and never sent: the connection is never idle
-    socket.write('POST /resources/file/upload HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\nabc');
+    socket.write(
+      'POST /resources/file/upload HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 100000\r\n\r\nabc',
+    );
     await new Promise((resolve) => setTimeout(resolve, 200));
 
     server.child.kill('SIGTERM');
@@ -98,7 +106,9 @@ describe('npm run dev', { timeout: 60_000 }, () => {
     const settings = await fetch(`${app}settings.json`);
     expect(await settings.json()).toMatchObject({ urls: '/', BASE_URL: '/pay' });
     const reply = await fetch(`${app}resources/request/QinoVelmora-none`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
     });
     expect(await reply.json()).toEqual({ code: 404, content: '请求的地址不存在', message: '请求的地址不存在' });
 
@@ -132,7 +142,9 @@ describe('the statements of a connection', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qino-statements-'));
     onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }));
     const db = openDatabase(dataDir);
-    onTestFinished(() => { db.close(); });
+    onTestFinished(() => {
+      db.close();
+    });
     const sql = 'SELECT version FROM schema_version ORDER BY version LIMIT 1';
     expect(db.prepare(sql)).toBe(db.prepare(sql));
     expect(db.prepare(sql).pluck().get()).toBe(1);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MEMBER_INFO_URL, USERINFO_URL } from '../src/paths.ts';
 import { memberToken, post, refused, startServer, type TestServer } from './helpers.ts';
 
-const profileOf = async (server: TestServer, token: string) => (await post(server, MEMBER_INFO_URL, token, {})).body.content;
+const profileOf = async (server: TestServer, token: string) =>
+  (await post(server, MEMBER_INFO_URL, token, {})).body.content;
 
 describe('profile change', () => {
   it('changes the fields it is given and answers with the whole profile', async () => {
@@ -43,8 +44,16 @@ describe('profile change', () => {
     ['an avatar address of 501 characters', { headPic: `https://a.cn/${'p'.repeat(488)}` }, '头像地址不正确'],
     // an avatar is a picture of the member's own in this server's storage, never another site's
     ['an avatar on another web site', { headPic: 'https://img.example.com/qino/head/1.png' }, '头像地址不正确'],
-    ['an avatar of the storage\'s form that nobody uploaded', { headPic: '/images/u/qino/head/1/headImg-0123456789abcdef.png' }, '头像地址不正确'],
-    ['an avatar of the storage on another origin', { headPic: 'https://evil.example/images/u/qino/head/1/headImg-0123456789abcdef.png' }, '头像地址不正确'],
+    [
+      "an avatar of the storage's form that nobody uploaded",
+      { headPic: '/images/u/qino/head/1/headImg-0123456789abcdef.png' },
+      '头像地址不正确',
+    ],
+    [
+      'an avatar of the storage on another origin',
+      { headPic: 'https://evil.example/images/u/qino/head/1/headImg-0123456789abcdef.png' },
+      '头像地址不正确',
+    ],
     // the name is fine, the identity number is not: nothing at all changes
     ['one bad field among good ones', { realname: '李四', identityLicense: 'x' }, '身份证号码不正确'],
   ])('refuses %s and changes nothing', async (_case, userInfo, reason) => {
@@ -61,8 +70,9 @@ describe('profile change', () => {
   ])('accepts an identity number of %s', async (_case, given, stored) => {
     const server = await startServer();
     const token = await memberToken(server, '13800000001');
-    expect((await post(server, USERINFO_URL, token, { userInfo: { identityLicense: given } })).body.content)
-      .toMatchObject({ identityLicense: stored });
+    expect(
+      (await post(server, USERINFO_URL, token, { userInfo: { identityLicense: given } })).body.content,
+    ).toMatchObject({ identityLicense: stored });
   });
 
   it('refuses a value that is not text', async () => {
@@ -83,11 +93,15 @@ describe('inviter', () => {
 
     const bound = await post(server, USERINFO_URL, token, { userInfo: { inviterMobile: '13800000009' } });
     expect(bound.body.code).toBe(200);
-    expect(bound.body.content).toMatchObject({ userIdentity: { parentUserIdentity: { realname: '李合作', mobile: '13800000009' } } });
+    expect(bound.body.content).toMatchObject({
+      userIdentity: { parentUserIdentity: { realname: '李合作', mobile: '13800000009' } },
+    });
 
     const again = await post(server, USERINFO_URL, token, { userInfo: { inviterMobile: '13800000008' } });
     expect(again.body).toEqual(refused('邀请人已经存在'));
-    expect(await profileOf(server, token)).toMatchObject({ userIdentity: { parentUserIdentity: { mobile: '13800000009' } } });
+    expect(await profileOf(server, token)).toMatchObject({
+      userIdentity: { parentUserIdentity: { mobile: '13800000009' } },
+    });
   });
 
   it.each([

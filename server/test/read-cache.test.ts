@@ -31,15 +31,26 @@ describe('a read cache', () => {
   });
 
   it.each([
-    ['a commit by another connection', (db: { own: Db; other: Db }) => db.other.prepare("UPDATE things SET name = 'new'").run()],
-    ['a change through its own connection', (db: { own: Db; other: Db }) => db.own.prepare("UPDATE things SET name = 'new'").run()],
-    ['a deletion through its own connection', (db: { own: Db; other: Db }) => db.own.prepare('DELETE FROM things').run()],
+    [
+      'a commit by another connection',
+      (db: { own: Db; other: Db }) => db.other.prepare("UPDATE things SET name = 'new'").run(),
+    ],
+    [
+      'a change through its own connection',
+      (db: { own: Db; other: Db }) => db.own.prepare("UPDATE things SET name = 'new'").run(),
+    ],
+    [
+      'a deletion through its own connection',
+      (db: { own: Db; other: Db }) => db.own.prepare('DELETE FROM things').run(),
+    ],
   ])('forgets everything after %s', (_case, change) => {
     const connections = twoConnections();
     const cache = new ReadCache<string>(connections.own, 10_000, textBytes);
     expect(cache.get('k', readName(connections.own))).toBe('old');
     change(connections);
-    expect(cache.get('k', readName(connections.own))).toBe(connections.own.prepare('SELECT name FROM things').pluck().get());
+    expect(cache.get('k', readName(connections.own))).toBe(
+      connections.own.prepare('SELECT name FROM things').pluck().get(),
+    );
   });
 
   it('keeps no answer of undefined', () => {
@@ -51,7 +62,8 @@ describe('a read cache', () => {
   });
 
   /** A cache that holds `entries` values of 1000 characters under one-character keys. */
-  const cacheOf = (own: Db, entries: number) => new ReadCache<string>(own, entries * (2000 + 2 + ENTRY_OVERHEAD_BYTES), textBytes);
+  const cacheOf = (own: Db, entries: number) =>
+    new ReadCache<string>(own, entries * (2000 + 2 + ENTRY_OVERHEAD_BYTES), textBytes);
   const value = (name: string) => name.repeat(1000);
 
   it('holds no more bytes than it is given, letting the least recently asked go first', () => {
@@ -91,7 +103,12 @@ describe('caches sharing one watch', () => {
   function twoCaches() {
     const connections = twoConnections();
     const changes = new ChangeWatch(connections.own);
-    return { ...connections, changes, first: new ReadCache<string>(changes, 10_000, textBytes), second: new ReadCache<string>(changes, 10_000, textBytes) };
+    return {
+      ...connections,
+      changes,
+      first: new ReadCache<string>(changes, 10_000, textBytes),
+      second: new ReadCache<string>(changes, 10_000, textBytes),
+    };
   }
   const rename = (db: Db, name: string) => db.prepare('UPDATE things SET name = ?').run(name);
 
@@ -146,6 +163,8 @@ describe('the memory of the read caches', () => {
   });
 
   it.each(['0', '-1', '1.5', 'lots'])('refuses QINO_CACHE_MIB %j', (text) => {
-    expect(() => settingsFromEnv({ QINO_CACHE_MIB: text })).toThrow('QINO_CACHE_MIB must be a whole number of at least 1');
+    expect(() => settingsFromEnv({ QINO_CACHE_MIB: text })).toThrow(
+      'QINO_CACHE_MIB must be a whole number of at least 1',
+    );
   });
 });

@@ -4,7 +4,13 @@ import { PARTITION_URL, REGIONAL_VERSION_URL } from '../src/paths.ts';
 import { acceptsGzip } from '../src/routes/regions.ts';
 import { openTestServer, startServer, type TestServer } from './helpers.ts';
 
-interface Region { id: string; code: number; parent_code: number; name: string; level: number }
+interface Region {
+  id: string;
+  code: number;
+  parent_code: number;
+  name: string;
+  level: number;
+}
 
 async function signedIn(): Promise<{ server: TestServer; token: string; versionId: string }> {
   const server = await startServer();
@@ -20,10 +26,13 @@ async function signedIn(): Promise<{ server: TestServer; token: string; versionI
 describe('region table download', () => {
   it('goes brotli-compressed to a client that takes brotli only, as every larger JSON reply; a small reply goes plain', async () => {
     const { server, token, versionId } = await signedIn();
-    const ask = (url: string, content: object) => server.app.inject({
-      method: 'POST', url, headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
-      payload: { accessToken: token, content },
-    });
+    const ask = (url: string, content: object) =>
+      server.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+        payload: { accessToken: token, content },
+      });
     const table = await ask(PARTITION_URL, { dataId: versionId });
     expect(table.headers['content-encoding']).toBe('br');
     expect(table.headers.vary).toMatch(/accept-encoding/i);
@@ -36,10 +45,13 @@ describe('region table download', () => {
 
   it('sends the table gzip-compressed when the client accepts it, and plain otherwise', async () => {
     const { server, token, versionId } = await signedIn();
-    const ask = (headers: Record<string, string>) => server.app.inject({
-      method: 'POST', url: PARTITION_URL, headers: { 'content-type': 'application/json', ...headers },
-      payload: { accessToken: token, content: { dataId: versionId } },
-    });
+    const ask = (headers: Record<string, string>) =>
+      server.app.inject({
+        method: 'POST',
+        url: PARTITION_URL,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: { accessToken: token, content: { dataId: versionId } },
+      });
 
     const zipped = await ask({ 'accept-encoding': 'gzip, deflate, br' });
     expect(zipped.headers['content-encoding']).toBe('gzip');
@@ -89,7 +101,10 @@ describe('the national region table', () => {
       await server.addMember({ mobile: '13800000001', password: 'p1' });
       const token = await server.signIn('13800000001', 'p1');
       const version = await server.call(REGIONAL_VERSION_URL, { accessToken: token, content: {} });
-      const table = await server.call(PARTITION_URL, { accessToken: token, content: { dataId: (version.body.content as { id: string }).id } });
+      const table = await server.call(PARTITION_URL, {
+        accessToken: token,
+        content: { dataId: (version.body.content as { id: string }).id },
+      });
       records = (table.body.content as { RECORDS: Region[] }).RECORDS;
     } finally {
       await server.close();
@@ -102,15 +117,23 @@ describe('the national region table', () => {
 
   it('holds the whole country in well-formed records whose parents exist', () => {
     expect(records.length).toBeGreaterThan(40_000);
-    const malformed = records.filter((r) => !(
-      /^\d+$/.test(r.id) && Number.isInteger(r.code) && Number.isInteger(r.parent_code) &&
-      typeof r.name === 'string' && r.name !== '' && [1, 2, 3, 4].includes(r.level) &&
-      Object.keys(r).length === 5));
+    const malformed = records.filter(
+      (r) =>
+        !(
+          /^\d+$/.test(r.id) &&
+          Number.isInteger(r.code) &&
+          Number.isInteger(r.parent_code) &&
+          typeof r.name === 'string' &&
+          r.name !== '' &&
+          [1, 2, 3, 4].includes(r.level) &&
+          Object.keys(r).length === 5
+        ),
+    );
     expect(malformed).toEqual([]);
     expect(new Set(records.map((r) => r.id)).size).toBe(records.length);
-    const orphans = records.filter((r) => (r.level === 1
-      ? r.parent_code !== 0
-      : !((byCode.get(r.parent_code)?.level ?? 9) < r.level)));
+    const orphans = records.filter((r) =>
+      r.level === 1 ? r.parent_code !== 0 : !((byCode.get(r.parent_code)?.level ?? 9) < r.level),
+    );
     expect(orphans).toEqual([]);
     expect(records.filter((r) => r.level === 1)).toHaveLength(31);
   });
@@ -126,19 +149,21 @@ describe('the national region table', () => {
     expect(towns.every((t) => t.level === 4 && String(t.code).length === 9)).toBe(true);
   });
 
-  it.each([['北京市', 11], ['天津市', 12], ['上海市', 31], ['重庆市', 50]])(
-    'puts the districts of %s at level 2 under the province, and their streets at level 3',
-    (name, code) => {
-      expect(byCode.get(code)).toMatchObject({ name, level: 1, parent_code: 0 });
-      const districts = children.get(code)!;
-      expect(districts.length).toBeGreaterThan(10);
-      expect(districts.every((d) => d.level === 2 && String(d.code).length === 6)).toBe(true);
-      expect(districts.map((d) => d.name)).not.toContain('市辖区');
-      const streets = districts.flatMap((d) => children.get(d.code) ?? []);
-      expect(streets.length).toBeGreaterThan(districts.length);
-      expect(streets.every((s) => s.level === 3 && !children.has(s.code))).toBe(true);
-    },
-  );
+  it.each([
+    ['北京市', 11],
+    ['天津市', 12],
+    ['上海市', 31],
+    ['重庆市', 50],
+  ])('puts the districts of %s at level 2 under the province, and their streets at level 3', (name, code) => {
+    expect(byCode.get(code)).toMatchObject({ name, level: 1, parent_code: 0 });
+    const districts = children.get(code)!;
+    expect(districts.length).toBeGreaterThan(10);
+    expect(districts.every((d) => d.level === 2 && String(d.code).length === 6)).toBe(true);
+    expect(districts.map((d) => d.name)).not.toContain('市辖区');
+    const streets = districts.flatMap((d) => children.get(d.code) ?? []);
+    expect(streets.length).toBeGreaterThan(districts.length);
+    expect(streets.every((s) => s.level === 3 && !children.has(s.code))).toBe(true);
+  });
 
   it('has no "-" in any name, since the app joins and splits region names with it', () => {
     expect(records.filter((r) => r.name.includes('-'))).toEqual([]);

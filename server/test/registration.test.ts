@@ -30,20 +30,25 @@ describe('registration', () => {
     const token = await server.signIn(MOBILE, 'secret-1');
     const profile = await server.call(MEMBER_INFO_URL, { accessToken: token, content: {} });
     expect(profile.body.content).toMatchObject({
-      mobile: MOBILE, realname: '', userIdentity: { identityCategory: 'member', customerId: expect.stringMatching(/^QN\d{8}$/) },
+      mobile: MOBILE,
+      realname: '',
+      userIdentity: { identityCategory: 'member', customerId: expect.stringMatching(/^QN\d{8}$/) },
     });
     const hash = server.db.prepare('SELECT password_hash FROM members WHERE mobile = ?').pluck().get(MOBILE) as string;
     expect(hash).toMatch(/^scrypt\$/);
 
     // Used up: the same code does not register the number a second time.
-    expect((await signUp(server, { code, mobile: MOBILE, password: 'secret-2', signupSource: 0 })).body).toEqual(WRONG_CODE);
+    expect((await signUp(server, { code, mobile: MOBILE, password: 'secret-2', signupSource: 0 })).body).toEqual(
+      WRONG_CODE,
+    );
   });
 
   it('refuses a wrong code and creates nothing', async () => {
     const server = await startServer();
     const code = await codeFor(server);
-    expect((await signUp(server, { code: wrongThan(code), mobile: MOBILE, password: 'secret-1', signupSource: 0 })).body)
-      .toEqual(WRONG_CODE);
+    expect(
+      (await signUp(server, { code: wrongThan(code), mobile: MOBILE, password: 'secret-1', signupSource: 0 })).body,
+    ).toEqual(WRONG_CODE);
     expect(server.db.prepare('SELECT COUNT(*) FROM members').pluck().get()).toBe(0);
   });
 
@@ -65,8 +70,9 @@ describe('registration', () => {
   ])('refuses %s before the code is tried', async (_case, change, reason) => {
     const server = await startServer();
     const code = await codeFor(server);
-    expect((await signUp(server, { code, mobile: MOBILE, password: 'secret-1', signupSource: 0, ...change })).body)
-      .toEqual(refused(reason));
+    expect(
+      (await signUp(server, { code, mobile: MOBILE, password: 'secret-1', signupSource: 0, ...change })).body,
+    ).toEqual(refused(reason));
     // The code was not spent on the refusal.
     expect((await signUp(server, { code, mobile: MOBILE, password: 'secret-1', signupSource: 0 })).body.code).toBe(200);
   });
@@ -80,7 +86,10 @@ describe('registration', () => {
   it.each([
     ['no vo', { content: {} }],
     ['a number as code', { content: { vo: { code: 123456, mobile: MOBILE, password: 'secret-1' } } }],
-    ['an unknown source', { content: { vo: { code: '123456', mobile: MOBILE, password: 'secret-1', signupSource: 1 } } }],
+    [
+      'an unknown source',
+      { content: { vo: { code: '123456', mobile: MOBILE, password: 'secret-1', signupSource: 1 } } },
+    ],
   ])('refuses a malformed body: %s', async (_case, body) => {
     const server = await startServer();
     const reply = await server.call(SIGN_IN_URL, body);
@@ -96,13 +105,19 @@ describe('password reset', () => {
     const sessions = [await server.signIn(MOBILE, 'old-pass'), await server.signIn(MOBILE, 'old-pass')];
     const code = await codeFor(server);
 
-    expect(await reset(server, { code, mobile: MOBILE, password: 'new-pass' }))
-      .toEqual({ status: 200, body: { code: 200, content: '', message: '成功' } });
+    expect(await reset(server, { code, mobile: MOBILE, password: 'new-pass' })).toEqual({
+      status: 200,
+      body: { code: 200, content: '', message: '成功' },
+    });
 
     for (const token of sessions) {
       expect((await server.call(MEMBER_INFO_URL, { accessToken: token, content: {} })).body.content).toBe('令牌已过期');
     }
-    const old = await server.app.inject({ method: 'POST', url: TOKEN_URL, headers: { authorization: basic(MOBILE, 'old-pass') } });
+    const old = await server.app.inject({
+      method: 'POST',
+      url: TOKEN_URL,
+      headers: { authorization: basic(MOBILE, 'old-pass') },
+    });
     expect(old.statusCode).toBe(401);
     expect(await server.signIn(MOBILE, 'new-pass')).toBeTruthy();
     // The code is used up.
@@ -112,13 +127,23 @@ describe('password reset', () => {
   it('opens an account that guesses from many addresses had closed, to the address that reset it', async () => {
     const server = await startServer();
     await server.addMember({ mobile: MOBILE, password: 'old-pass-1' });
-    const signIn = async (password: string, remoteAddress: string) => (await server.app.inject({
-      method: 'POST', url: TOKEN_URL, headers: { authorization: basic(MOBILE, password) }, remoteAddress,
-    })).json<{ code: number; content: unknown }>();
+    const signIn = async (password: string, remoteAddress: string) =>
+      (
+        await server.app.inject({
+          method: 'POST',
+          url: TOKEN_URL,
+          headers: { authorization: basic(MOBILE, password) },
+          remoteAddress,
+        })
+      ).json<{ code: number; content: unknown }>();
     for (let address = 1; address <= 20; address += 1) await signIn('wrong', `198.51.100.${address}`);
-    expect((await signIn('old-pass-1', '127.0.0.1')).content).toBe('该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码');
+    expect((await signIn('old-pass-1', '127.0.0.1')).content).toBe(
+      '该账号登录失败次数过多，请点击“忘记密码？”，用短信验证码重置密码',
+    );
 
-    expect((await reset(server, { code: await codeFor(server), mobile: MOBILE, password: 'new-pass-1' })).body.code).toBe(200);
+    expect(
+      (await reset(server, { code: await codeFor(server), mobile: MOBILE, password: 'new-pass-1' })).body.code,
+    ).toBe(200);
     expect((await signIn('new-pass-1', '127.0.0.1')).code).toBe(200);
   });
 
@@ -127,7 +152,9 @@ describe('password reset', () => {
     await server.addMember({ mobile: MOBILE, password: 'old-pass' });
     const token = await server.signIn(MOBILE, 'old-pass');
     const code = await codeFor(server);
-    expect((await reset(server, { code: wrongThan(code), mobile: MOBILE, password: 'new-pass' })).body).toEqual(WRONG_CODE);
+    expect((await reset(server, { code: wrongThan(code), mobile: MOBILE, password: 'new-pass' })).body).toEqual(
+      WRONG_CODE,
+    );
     expect(await server.signIn(MOBILE, 'old-pass')).toBeTruthy();
     expect((await server.call(MEMBER_INFO_URL, { accessToken: token, content: {} })).body.code).toBe(200);
   });
@@ -136,7 +163,9 @@ describe('password reset', () => {
     const server = await startServer();
     expect((await reset(server, { code: '123456', mobile: MOBILE, password: 'new-pass' })).body).toEqual(WRONG_CODE);
     const code = await codeFor(server);
-    expect((await reset(server, { code, mobile: MOBILE, password: 'new-pass' })).body).toEqual(refused('该手机号未注册'));
+    expect((await reset(server, { code, mobile: MOBILE, password: 'new-pass' })).body).toEqual(
+      refused('该手机号未注册'),
+    );
   });
 
   it.each([
@@ -146,7 +175,9 @@ describe('password reset', () => {
     const server = await startServer();
     await server.addMember({ mobile: MOBILE, password: 'old-pass' });
     const code = await codeFor(server);
-    expect((await reset(server, { code, mobile: MOBILE, password: 'new-pass', ...change })).body).toEqual(refused(reason));
+    expect((await reset(server, { code, mobile: MOBILE, password: 'new-pass', ...change })).body).toEqual(
+      refused(reason),
+    );
     expect(await server.signIn(MOBILE, 'old-pass')).toBeTruthy();
   });
 

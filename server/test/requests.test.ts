@@ -10,18 +10,47 @@ async function withMember() {
 
 describe('malformed requests', () => {
   it.each([
-    ['a body that is not JSON', 'application/json', '{"accessToken": "t", ', 400, '请求格式错误：请求体不是有效的 JSON'],
+    [
+      'a body that is not JSON',
+      'application/json',
+      '{"accessToken": "t", ',
+      400,
+      '请求格式错误：请求体不是有效的 JSON',
+    ],
     ['an array body', 'application/json', '[{"content": {}}]', 400, '请求格式错误：请求体应为 JSON 对象'],
     ['a JSON text body', 'application/json', '"hello"', 400, '请求格式错误：请求体应为 JSON 对象'],
     ['a JSON null body', 'application/json', 'null', 400, '请求格式错误：请求体应为 JSON 对象'],
     ['an empty JSON body', 'application/json', '', 400, '请求格式错误：请求体应为 JSON 对象'],
     ['a plain-text body', 'text/plain', 'accessToken=t', 400, '请求格式错误：请求体应为 JSON 对象'],
-    ['a form body', 'application/x-www-form-urlencoded', 'accessToken=t', 415, '请求格式错误：内容类型应为 application/json'],
-    ['a token that is a number', 'application/json', '{"accessToken": 12, "content": {}}', 400, '请求格式错误：accessToken 应为文本'],
-    ['a prototype-polluting body', 'application/json', '{"__proto__": {"admin": true}, "content": {}}', 400, '请求格式错误：请求体不是有效的 JSON'],
+    [
+      'a form body',
+      'application/x-www-form-urlencoded',
+      'accessToken=t',
+      415,
+      '请求格式错误：内容类型应为 application/json',
+    ],
+    [
+      'a token that is a number',
+      'application/json',
+      '{"accessToken": 12, "content": {}}',
+      400,
+      '请求格式错误：accessToken 应为文本',
+    ],
+    [
+      'a prototype-polluting body',
+      'application/json',
+      '{"__proto__": {"admin": true}, "content": {}}',
+      400,
+      '请求格式错误：请求体不是有效的 JSON',
+    ],
   ])('%s gets a clear envelope', async (_case, contentType, payload, status, reason) => {
     const { server } = await withMember();
-    const reply = await server.app.inject({ method: 'POST', url: MEMBER_INFO_URL, headers: { 'content-type': contentType }, payload });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: MEMBER_INFO_URL,
+      headers: { 'content-type': contentType },
+      payload,
+    });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ code: status, content: reason, message: reason });
   });
@@ -52,7 +81,12 @@ describe('malformed requests', () => {
   it('answers an over-large body without reading it all', async () => {
     const { server, token } = await withMember();
     const payload = JSON.stringify({ accessToken: token, content: { filler: 'x'.repeat(2 * 1024 * 1024) } });
-    const reply = await server.app.inject({ method: 'POST', url: MEMBER_INFO_URL, headers: { 'content-type': 'application/json' }, payload });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: MEMBER_INFO_URL,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
     expect(reply.statusCode).toBe(413);
     expect(reply.json()).toMatchObject({ code: 413, content: '请求内容过大' });
   });
@@ -60,7 +94,10 @@ describe('malformed requests', () => {
   it('turns a failure inside an operation into an envelope without details', async () => {
     const { server, token } = await withMember();
     server.db.exec('DROP TABLE devices'); // the database breaks under the running server
-    const reply = await server.call(CLIENTID_URL, { accessToken: token, content: { deviceType: 1, deviceToken: 'c', pushtype: 'p' } });
+    const reply = await server.call(CLIENTID_URL, {
+      accessToken: token,
+      content: { deviceType: 1, deviceToken: 'c', pushtype: 'p' },
+    });
     expect(reply).toEqual({
       status: 500,
       body: { code: 500, content: '服务器内部错误，请稍后再试', message: '服务器内部错误，请稍后再试' },

@@ -16,7 +16,11 @@ describe('sign-out', () => {
     const phone = await server.signIn(MOBILE, PASSWORD);
     const tablet = await server.signIn(MOBILE, PASSWORD);
 
-    expect((await server.call(SIGN_OUT_URL, { accessToken: phone, content: {} })).body).toEqual({ code: 200, content: '', message: '成功' });
+    expect((await server.call(SIGN_OUT_URL, { accessToken: phone, content: {} })).body).toEqual({
+      code: 200,
+      content: '',
+      message: '成功',
+    });
     expect((await server.call(MEMBER_INFO_URL, { accessToken: phone, content: {} })).body).toEqual(EXPIRED);
     expect((await server.call(MEMBER_INFO_URL, { accessToken: tablet, content: {} })).body.code).toBe(200);
     // A second sign-out with the same token finds it ended.

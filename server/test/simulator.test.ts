@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT_BALANCE_URL, CANCEL_ORDER_URL, CURRRNT_ORDER_URL, SIMULATOR_ADVANCE_PATH, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../src/paths.ts';
+import {
+  ACCOUNT_BALANCE_URL,
+  CANCEL_ORDER_URL,
+  CURRRNT_ORDER_URL,
+  SIMULATOR_ADVANCE_PATH,
+  TRUNK_TRACE_URL,
+  WAYBILL_DETAILSURL,
+  WAYBILL_URL,
+} from '../src/paths.ts';
 import { devOptionsFromEnv } from '../src/settings.ts';
 import { createSimulator } from '../src/simulator/simulator.ts';
 import type { AdvanceResult } from '../src/simulator/steps.ts';
@@ -19,7 +27,10 @@ async function withOrder(columns: Record<string, string | number | null> = {}) {
 
 const advance = async (server: TestServer, body: object, options: { remoteAddress?: string; host?: string } = {}) => {
   const reply = await server.app.inject({
-    method: 'POST', url: SIMULATOR_ADVANCE_PATH, payload: body, remoteAddress: options.remoteAddress,
+    method: 'POST',
+    url: SIMULATOR_ADVANCE_PATH,
+    payload: body,
+    remoteAddress: options.remoteAddress,
     headers: options.host ? { host: options.host } : {},
   });
   // a refusal carries its reason as "content" instead
@@ -29,16 +40,23 @@ const advance = async (server: TestServer, body: object, options: { remoteAddres
 /** What the member's app shows of an order: its row in either tab. */
 async function orderInApp(server: TestServer, token: string, orderNo: string) {
   for (const status of [0, 1]) {
-    const { body } = await server.call(CURRRNT_ORDER_URL, { accessToken: token, content: { pageIndex: 0, pageSize: 100, vo: { status } } });
-    const found = (body.content as { content: Record<string, unknown>[] }).content.find((order) => order.qinoOrderId === orderNo);
+    const { body } = await server.call(CURRRNT_ORDER_URL, {
+      accessToken: token,
+      content: { pageIndex: 0, pageSize: 100, vo: { status } },
+    });
+    const found = (body.content as { content: Record<string, unknown>[] }).content.find(
+      (order) => order.qinoOrderId === orderNo,
+    );
     if (found) return found;
   }
   return undefined;
 }
 
 const traceInApp = async (server: TestServer, token: string, waybillNo: string) =>
-  ((await server.call(TRUNK_TRACE_URL, { accessToken: token, content: { wayBillIds: [waybillNo] } })).body.content as
-    Record<string, { wayStu: string }[]>)[waybillNo]!.map((event) => event.wayStu);
+  (
+    (await server.call(TRUNK_TRACE_URL, { accessToken: token, content: { wayBillIds: [waybillNo] } })).body
+      .content as Record<string, { wayStu: string }[]>
+  )[waybillNo]!.map((event) => event.wayStu);
 
 const messages = (server: TestServer) =>
   server.db.prepare('SELECT title, content FROM messages ORDER BY id').all() as { title: string; content: string }[];
@@ -48,20 +66,48 @@ describe('operator simulator', () => {
     const { server, clock, token, orderNo } = await withOrder();
     const next = async () => (await advance(server, { orderNo })).body;
 
-    expect(await next()).toMatchObject({ code: 200, content: { steps: [{ action: 'accept', orderNo, statusDesc: '司机已接单' }] } });
+    expect(await next()).toMatchObject({
+      code: 200,
+      content: { steps: [{ action: 'accept', orderNo, statusDesc: '司机已接单' }] },
+    });
     expect(await orderInApp(server, token, orderNo)).toMatchObject({
-      status: 0, statusDesc: '司机已接单', driverName: expect.any(String), carNo: expect.stringMatching(/^苏[A-K]·\d{5}$/),
+      status: 0,
+      statusDesc: '司机已接单',
+      driverName: expect.any(String),
+      carNo: expect.stringMatching(/^苏[A-K]·\d{5}$/),
       driverContact: expect.stringMatching(/^1\d{10}$/),
     });
 
     clock.now += 60_000;
     const made = await next();
-    expect(made.content.steps).toEqual([{ action: 'makeWaybills', orderNo, waybillNo: null, statusDesc: '订单关联运单' }]);
+    expect(made.content.steps).toEqual([
+      { action: 'makeWaybills', orderNo, waybillNo: null, statusDesc: '订单关联运单' },
+    ]);
     const [waybillNo] = made.content.order!.waybills;
     expect(waybillNo).toMatch(/^\d{8}$/);
-    expect(await orderInApp(server, token, orderNo)).toMatchObject({ status: 1, statusDesc: '订单关联运单', waybills: [waybillNo] });
-    expect((await server.call(WAYBILL_URL, { accessToken: token, content: { pageIndex: 0, pageSize: 5, vo: { status: 0 } } })).body.content)
-      .toEqual({ content: [expect.objectContaining({ wayBillId: waybillNo, statusDesc: '已揽收', origin: '苏州市吴中区', distination: '成都市锦江区', goodsPiece: 3 })] });
+    expect(await orderInApp(server, token, orderNo)).toMatchObject({
+      status: 1,
+      statusDesc: '订单关联运单',
+      waybills: [waybillNo],
+    });
+    expect(
+      (
+        await server.call(WAYBILL_URL, {
+          accessToken: token,
+          content: { pageIndex: 0, pageSize: 5, vo: { status: 0 } },
+        })
+      ).body.content,
+    ).toEqual({
+      content: [
+        expect.objectContaining({
+          wayBillId: waybillNo,
+          statusDesc: '已揽收',
+          origin: '苏州市吴中区',
+          distination: '成都市锦江区',
+          goodsPiece: 3,
+        }),
+      ],
+    });
 
     // The order's own steps are done: advancing it now moves its waybill, one trace event at a time.
     const states = [];
@@ -70,7 +116,11 @@ describe('operator simulator', () => {
       states.push((await next()).content.steps.map((done) => `${done.action} ${done.statusDesc}`));
     }
     expect(states.flat()).toEqual([
-      'addTrace 运输中', 'addTrace 运输中', 'addTrace 已到达', 'addTrace 派送中', 'completeWaybill 已签收',
+      'addTrace 运输中',
+      'addTrace 运输中',
+      'addTrace 已到达',
+      'addTrace 派送中',
+      'completeWaybill 已签收',
     ]);
     const trace = await traceInApp(server, token, waybillNo!);
     expect(trace).toHaveLength(6);
@@ -78,40 +128,85 @@ describe('operator simulator', () => {
     expect(trace[1]).toBe('货物已从【苏州市分拨中心】发出，发往【成都市】');
     expect(trace[5]).toBe('货物已签收，签收人：李收货，感谢使用青诺物流');
 
-    const details = (await server.call(WAYBILL_DETAILSURL, { accessToken: token, content: { wayBillId: waybillNo } })).body.content;
+    const details = (await server.call(WAYBILL_DETAILSURL, { accessToken: token, content: { wayBillId: waybillNo } }))
+      .body.content;
     // 120 kg of standard goods at 1.20 yuan a kilogram, paid in cash: nothing deducted
     expect(details).toMatchObject({ status: 1, statusDesc: '已签收', freight: 144, freightDetails: [] });
 
-    expect(await next()).toEqual({ code: 409, content: `订单${orderNo}状态为“订单关联运单”，没有下一步`, message: expect.any(String) });
-    expect(messages(server).map((message) => message.title)).toEqual(['接单通知', '运单生成', '运单动态', '运单动态', '运单动态', '运单动态', '运单签收']);
+    expect(await next()).toEqual({
+      code: 409,
+      content: `订单${orderNo}状态为“订单关联运单”，没有下一步`,
+      message: expect.any(String),
+    });
+    expect(messages(server).map((message) => message.title)).toEqual([
+      '接单通知',
+      '运单生成',
+      '运单动态',
+      '运单动态',
+      '运单动态',
+      '运单动态',
+      '运单签收',
+    ]);
     expect(messages(server)[2]!.content).toBe(`您的运单${waybillNo}：货物已从【苏州市分拨中心】发出，发往【成都市】。`);
   });
 
   it('deducts the freight of a prepaid order when the balance covers it, and leaves it to offline settlement otherwise', async () => {
-    const { server, token, member } = await withOrder({ order_paytype: 'online_lorviyf_pay', class_type: 'priority_type', weight: '800' });
+    const { server, token, member } = await withOrder({
+      order_paytype: 'online_lorviyf_pay',
+      class_type: 'priority_type',
+      weight: '800',
+    });
     const complete = async (orderNo: string) => {
       await advance(server, { orderNo, action: 'accept' });
       const waybillNo = (await advance(server, { orderNo, action: 'makeWaybills' })).body.content.order!.waybills[0]!;
       await advance(server, { orderNo, action: 'completeWaybill' });
-      return (await server.call(WAYBILL_DETAILSURL, { accessToken: token, content: { wayBillId: waybillNo } })).body.content;
+      return (await server.call(WAYBILL_DETAILSURL, { accessToken: token, content: { wayBillId: waybillNo } })).body
+        .content;
     };
-    const balance = async () => (await server.call(ACCOUNT_BALANCE_URL, { accessToken: token, content: {} })).body.content;
-    const prepaid = server.db.prepare('SELECT order_no FROM orders WHERE order_paytype = ?').pluck().get('online_lorviyf_pay') as string;
-    book(server.db, { memberId: member.id, account: 'prepaid', kind: 'recharge', amountFen: 150_000, statusDesc: '微信充值', source: 'pay:1', at: T0 });
+    const balance = async () =>
+      (await server.call(ACCOUNT_BALANCE_URL, { accessToken: token, content: {} })).body.content;
+    const prepaid = server.db
+      .prepare('SELECT order_no FROM orders WHERE order_paytype = ?')
+      .pluck()
+      .get('online_lorviyf_pay') as string;
+    book(server.db, {
+      memberId: member.id,
+      account: 'prepaid',
+      kind: 'recharge',
+      amountFen: 150_000,
+      statusDesc: '微信充值',
+      source: 'pay:1',
+      at: T0,
+    });
 
     // 800 kg at 1.80 yuan, out of 1500
-    expect(await complete(prepaid)).toMatchObject({ freight: 1440, freightDetails: [{ amount: 1440, statusDesc: '运费扣款' }] });
+    expect(await complete(prepaid)).toMatchObject({
+      freight: 1440,
+      freightDetails: [{ amount: 1440, statusDesc: '运费扣款' }],
+    });
     expect(await balance()).toBe(60);
     // the next 1440 is more than the 60 left: nothing is taken
-    const short = insertOrder(server.db, member.id, { order_paytype: 'online_lorviyf_pay', class_type: 'priority_type', weight: '800' });
+    const short = insertOrder(server.db, member.id, {
+      order_paytype: 'online_lorviyf_pay',
+      class_type: 'priority_type',
+      weight: '800',
+    });
     expect(await complete(short)).toMatchObject({ freight: 1440, freightDetails: [] });
     expect(await balance()).toBe(60);
     // paid in cash, and a light load at the minimum freight: never from the account
-    expect(await complete(insertOrder(server.db, member.id, { order_paytype: 'online_lorviyfdf_pay', weight: '800' }))).toMatchObject({ freight: 960, freightDetails: [] });
+    expect(
+      await complete(insertOrder(server.db, member.id, { order_paytype: 'online_lorviyfdf_pay', weight: '800' })),
+    ).toMatchObject({ freight: 960, freightDetails: [] });
     expect(await complete(insertOrder(server.db, member.id, { weight: '10' }))).toMatchObject({ freight: 50 });
     // the ledger is the one record of freight taken
-    expect(server.db.prepare("SELECT member_id, amount_fen FROM ledger WHERE kind = 'freight'").all()).toEqual([{ member_id: member.id, amount_fen: -144000 }]);
-    expect(messages(server).filter((message) => message.title === '运单签收').map((message) => message.content)).toEqual([
+    expect(server.db.prepare("SELECT member_id, amount_fen FROM ledger WHERE kind = 'freight'").all()).toEqual([
+      { member_id: member.id, amount_fen: -144000 },
+    ]);
+    expect(
+      messages(server)
+        .filter((message) => message.title === '运单签收')
+        .map((message) => message.content),
+    ).toEqual([
       expect.stringMatching(/运费1440元，已从预付账户扣除。$/),
       expect.stringMatching(/运费1440元，预付账户余额不足，请线下结算。$/),
       expect.stringMatching(/运费960元。$/),
@@ -123,7 +218,9 @@ describe('operator simulator', () => {
     const { server, orderNo } = await withOrder({ weight: '12000', volume: '30' });
     await advance(server, { orderNo, action: 'accept' });
     const { content } = (await advance(server, { orderNo, action: 'makeWaybills' })).body;
-    const rows = server.db.prepare('SELECT waybill_no, goods_piece, goods_weight, goods_volume FROM waybills ORDER BY id').all();
+    const rows = server.db
+      .prepare('SELECT waybill_no, goods_piece, goods_weight, goods_volume FROM waybills ORDER BY id')
+      .all();
     expect(rows).toEqual([
       { waybill_no: '60000001', goods_piece: 80, goods_weight: '4000', goods_volume: '10' },
       { waybill_no: '60000002', goods_piece: 80, goods_weight: '4000', goods_volume: '10' },
@@ -139,13 +236,20 @@ describe('operator simulator', () => {
 
   it('names the city of a municipality by the municipality', async () => {
     const { server, orderNo } = await withOrder({
-      sender_province_name: '上海市', sender_city_name: '浦东新区', sender_district_name: '张江镇',
-      receiver_province_name: '广东省', receiver_city_name: '广州市', receiver_district_name: '天河区',
+      sender_province_name: '上海市',
+      sender_city_name: '浦东新区',
+      sender_district_name: '张江镇',
+      receiver_province_name: '广东省',
+      receiver_city_name: '广州市',
+      receiver_district_name: '天河区',
     });
     await advance(server, { orderNo });
     await advance(server, { orderNo });
     await advance(server, { orderNo });
-    expect(server.db.prepare('SELECT origin, destination FROM waybills').get()).toEqual({ origin: '上海市浦东新区', destination: '广州市天河区' });
+    expect(server.db.prepare('SELECT origin, destination FROM waybills').get()).toEqual({
+      origin: '上海市浦东新区',
+      destination: '广州市天河区',
+    });
     expect(server.db.prepare('SELECT place, text FROM trace_events ORDER BY seq').all()).toEqual([
       { place: '上海市', text: expect.stringMatching(/^【上海市】/) },
       { place: '上海市', text: '货物已从【上海市分拨中心】发出，发往【广州市】' },
@@ -155,12 +259,22 @@ describe('operator simulator', () => {
   it.each([
     ['reject', {}, '订单被拒绝', {}, '订单被拒绝'],
     ['sendBack', {}, '订单退回', { reason: expect.any(String) }, '订单退回'],
-    ['sendBack', { status_desc: '司机已接单', driver_name: '王建国', car_no: '苏A·10000', driver_contact: '13912340001' },
-      '订单退回', { driverName: '王建国', reason: expect.any(String) }, '订单退回'],
+    [
+      'sendBack',
+      { status_desc: '司机已接单', driver_name: '王建国', car_no: '苏A·10000', driver_contact: '13912340001' },
+      '订单退回',
+      { driverName: '王建国', reason: expect.any(String) },
+      '订单退回',
+    ],
     ['completeCancel', { status_desc: '订单正在取消' }, '订单已取消', {}, '订单已取消'],
   ])('%s takes the order to its end state', async (action, columns, state, shown, title) => {
     const { server, token, orderNo } = await withOrder(columns);
-    expect((await advance(server, { orderNo, action })).body.content.order).toEqual({ orderNo, status: 0, statusDesc: state, waybills: [] });
+    expect((await advance(server, { orderNo, action })).body.content.order).toEqual({
+      orderNo,
+      status: 0,
+      statusDesc: state,
+      waybills: [],
+    });
     expect(await orderInApp(server, token, orderNo)).toMatchObject({ status: 0, statusDesc: state, ...shown });
     expect(messages(server).map((message) => message.title)).toEqual([title]);
     // an end state has no natural next step
@@ -177,7 +291,10 @@ describe('operator simulator', () => {
   ])('%s is refused for an order in the wrong state', async (action, columns, state, what) => {
     const { server, orderNo } = await withOrder(columns);
     const reason = `订单${orderNo}状态为“${state}”，不能${what}`;
-    expect(await advance(server, { orderNo, action })).toEqual({ status: 409, body: { code: 409, content: reason, message: reason } });
+    expect(await advance(server, { orderNo, action })).toEqual({
+      status: 409,
+      body: { code: 409, content: reason, message: reason },
+    });
     expect(server.db.prepare('SELECT status_desc FROM orders').pluck().get()).toBe(state);
     expect(messages(server)).toEqual([]);
   });
@@ -195,13 +312,22 @@ describe('operator simulator', () => {
     await advance(server, { orderNo });
     await advance(server, { orderNo });
     const waybillNo = server.db.prepare('SELECT waybill_no FROM waybills').pluck().get() as string;
-    for (let step = 0; step < 4; step++) expect((await advance(server, { waybillNo, action: 'addTrace' })).status).toBe(200);
+    for (let step = 0; step < 4; step++)
+      expect((await advance(server, { waybillNo, action: 'addTrace' })).status).toBe(200);
 
-    expect((await advance(server, { waybillNo, action: 'addTrace' })).body.content).toBe(`运单${waybillNo}已在派送，下一步是签收（completeWaybill）`);
-    expect((await advance(server, { waybillNo, action: 'accept' })).body.content).toBe(`accept 是订单的操作，不能用于运单${waybillNo}`);
-    expect((await advance(server, { waybillNo })).body.content.steps[0]).toMatchObject({ action: 'completeWaybill', orderNo });
+    expect((await advance(server, { waybillNo, action: 'addTrace' })).body.content).toBe(
+      `运单${waybillNo}已在派送，下一步是签收（completeWaybill）`,
+    );
+    expect((await advance(server, { waybillNo, action: 'accept' })).body.content).toBe(
+      `accept 是订单的操作，不能用于运单${waybillNo}`,
+    );
+    expect((await advance(server, { waybillNo })).body.content.steps[0]).toMatchObject({
+      action: 'completeWaybill',
+      orderNo,
+    });
     expect((await advance(server, { waybillNo, action: 'completeWaybill' })).body).toMatchObject({
-      code: 409, content: `运单${waybillNo}状态为“已签收”，不能签收`,
+      code: 409,
+      content: `运单${waybillNo}状态为“已签收”，不能签收`,
     });
     expect(server.db.prepare('SELECT COUNT(*) FROM trace_events').pluck().get()).toBe(6);
   });
@@ -221,15 +347,24 @@ describe('operator simulator', () => {
     for (let step = 0; step < 4; step++) simulator.step();
     expect(summary()).toEqual([]);
     expect((await orderInApp(server, token, refused))?.statusDesc).toBe('订单被拒绝');
-    expect(server.db.prepare('SELECT status_desc FROM orders WHERE order_no = ?').pluck().get(deleted)).toBe('订单退回');
-    expect(server.db.prepare('SELECT status, status_desc FROM waybills').get()).toEqual({ status: 1, status_desc: '已签收' });
+    expect(server.db.prepare('SELECT status_desc FROM orders WHERE order_no = ?').pluck().get(deleted)).toBe(
+      '订单退回',
+    );
+    expect(server.db.prepare('SELECT status, status_desc FROM waybills').get()).toEqual({
+      status: 1,
+      status_desc: '已签收',
+    });
   });
 });
 
 describe('simulator dev route', () => {
   it('is absent unless the server is built with the simulator', async () => {
     const server = await startServer();
-    const reply = await server.app.inject({ method: 'POST', url: SIMULATOR_ADVANCE_PATH, payload: { orderNo: 'QO00000001' } });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: SIMULATOR_ADVANCE_PATH,
+      payload: { orderNo: 'QO00000001' },
+    });
     expect(reply.statusCode).toBe(404);
   });
 
@@ -240,13 +375,16 @@ describe('simulator dev route', () => {
   ])('refuses %s and moves nothing', async (_case, options) => {
     const { server, orderNo } = await withOrder();
     expect(await advance(server, { orderNo }, options)).toEqual({
-      status: 403, body: { code: 403, content: '模拟器只接受本机的请求', message: '模拟器只接受本机的请求' },
+      status: 403,
+      body: { code: 403, content: '模拟器只接受本机的请求', message: '模拟器只接受本机的请求' },
     });
     expect(server.db.prepare('SELECT status_desc FROM orders').pluck().get()).toBe('订单已提交');
   });
 
   it.each([
-    ['::1', 'localhost:8080'], ['::ffff:127.0.0.1', '127.0.0.1:8080'], ['127.0.0.1', '[::1]:8080'],
+    ['::1', 'localhost:8080'],
+    ['::ffff:127.0.0.1', '127.0.0.1:8080'],
+    ['127.0.0.1', '[::1]:8080'],
   ])('answers the loopback peer %s reaching it as %s', async (remoteAddress, host) => {
     const { server, orderNo } = await withOrder();
     expect((await advance(server, { orderNo }, { remoteAddress, host })).status).toBe(200);
@@ -254,7 +392,12 @@ describe('simulator dev route', () => {
 
   it.each([
     ['an unknown action', { orderNo: 'QO00000001', action: 'explode' }, 400, '请求格式错误：action 取值无效'],
-    ['an order and a waybill together', { orderNo: 'QO00000001', waybillNo: '60000001' }, 400, '请给出 orderNo、waybillNo 或 invoiceNo 之一'],
+    [
+      'an order and a waybill together',
+      { orderNo: 'QO00000001', waybillNo: '60000001' },
+      400,
+      '请给出 orderNo、waybillNo 或 invoiceNo 之一',
+    ],
     ['neither', {}, 400, '请给出 orderNo、waybillNo 或 invoiceNo 之一'],
     ['an unknown order', { orderNo: 'QO99999999' }, 404, '没有订单 QO99999999'],
     ['an unknown waybill', { waybillNo: '69999999' }, 404, '没有运单 69999999'],
@@ -275,12 +418,14 @@ describe('simulate tool', { timeout: 30_000 }, () => {
     expect(accepted.code).toBe(0);
 
     const made = await runTool('simulate.ts', ['advance', orderNo, 'makeWaybills'], '', env);
-    expect(made.stdout).toBe([
-      `makeWaybills ${orderNo}: 订单关联运单`,
-      `order ${orderNo}: 订单关联运单, waybills 60000001`,
-      'waybill 60000001: 已揽收, 1 trace events',
-      '',
-    ].join('\n'));
+    expect(made.stdout).toBe(
+      [
+        `makeWaybills ${orderNo}: 订单关联运单`,
+        `order ${orderNo}: 订单关联运单, waybills 60000001`,
+        'waybill 60000001: 已揽收, 1 trace events',
+        '',
+      ].join('\n'),
+    );
     const traced = await runTool('simulate.ts', ['advance', '--waybill', '60000001'], '', env);
     expect(traced.stdout).toContain('addTrace 60000001: 运输中\n');
     expect(await traceInApp(server, token, '60000001')).toHaveLength(2);
@@ -288,7 +433,11 @@ describe('simulate tool', { timeout: 30_000 }, () => {
 
   it.each([
     ['an unknown action', ['advance', 'QO00000001', 'fly'], 'Unknown action "fly".'],
-    ['a step the order is not ready for', ['advance', 'QO00000001', 'makeWaybills'], 'Refused: 订单QO00000001状态为“订单已提交”，不能生成运单'],
+    [
+      'a step the order is not ready for',
+      ['advance', 'QO00000001', 'makeWaybills'],
+      'Refused: 订单QO00000001状态为“订单已提交”，不能生成运单',
+    ],
     ['an unknown order', ['advance', 'QO99999999'], 'Refused: 没有订单 QO99999999'],
     ['no order', ['advance'], 'usage: npm run simulate'],
     ['no command', [], 'usage: npm run simulate'],
@@ -302,9 +451,13 @@ describe('simulate tool', { timeout: 30_000 }, () => {
 
   it('step moves everything open and says when nothing is left', async () => {
     const { server, orderNo } = await withOrder({ status_desc: '订单已取消' });
-    expect((await runTool('simulate.ts', ['step'], '', { QINO_DATA_DIR: server.dataDir })).stdout).toBe('Nothing to move.\n');
+    expect((await runTool('simulate.ts', ['step'], '', { QINO_DATA_DIR: server.dataDir })).stdout).toBe(
+      'Nothing to move.\n',
+    );
     server.db.prepare('UPDATE orders SET status_desc = ? WHERE order_no = ?').run('订单正在取消', orderNo);
-    expect((await runTool('simulate.ts', ['step'], '', { QINO_DATA_DIR: server.dataDir })).stdout).toBe(`completeCancel ${orderNo}: 订单已取消\n`);
+    expect((await runTool('simulate.ts', ['step'], '', { QINO_DATA_DIR: server.dataDir })).stdout).toBe(
+      `completeCancel ${orderNo}: 订单已取消\n`,
+    );
   });
 });
 
@@ -312,9 +465,19 @@ describe('development options', () => {
   it.each([
     ['nothing', {}, [], { simulate: false, simulateSpeedSeconds: 20, devRoutes: false }],
     ['--simulate', {}, ['--simulate'], { simulate: true, simulateSpeedSeconds: 20, devRoutes: true }],
-    ['QINO_SIMULATE=1 at a speed', { QINO_SIMULATE: '1', QINO_SIMULATE_SPEED: '2.5' }, [], { simulate: true, simulateSpeedSeconds: 2.5, devRoutes: true }],
+    [
+      'QINO_SIMULATE=1 at a speed',
+      { QINO_SIMULATE: '1', QINO_SIMULATE_SPEED: '2.5' },
+      [],
+      { simulate: true, simulateSpeedSeconds: 2.5, devRoutes: true },
+    ],
     ['QINO_SIMULATE=0', { QINO_SIMULATE: '0' }, [], { simulate: false, simulateSpeedSeconds: 20, devRoutes: false }],
-    ['the dev routes alone', { QINO_DEV_ROUTES: '1' }, [], { simulate: false, simulateSpeedSeconds: 20, devRoutes: true }],
+    [
+      'the dev routes alone',
+      { QINO_DEV_ROUTES: '1' },
+      [],
+      { simulate: false, simulateSpeedSeconds: 20, devRoutes: true },
+    ],
   ])('reads %s', (_case, env, argv, expected) => {
     expect(devOptionsFromEnv(env, argv)).toEqual(expected);
   });

@@ -50,7 +50,10 @@ describe('SMS verification code', () => {
     expect((await requestCode(server, MOBILE)).body.code).toBe('200');
 
     now += MINUTE - 1000;
-    expect((await requestCode(server, `86${MOBILE}`)).body).toEqual({ code: '500', content: '验证码发送过于频繁，请1秒后再试' });
+    expect((await requestCode(server, `86${MOBILE}`)).body).toEqual({
+      code: '500',
+      content: '验证码发送过于频繁，请1秒后再试',
+    });
     now += 999;
     expect((await requestCode(server, MOBILE)).body.code).toBe('500');
     now += 1;
@@ -68,7 +71,10 @@ describe('SMS verification code', () => {
       expect((await requestCode(server, MOBILE)).body.code).toBe('200');
       now += MINUTE;
     }
-    expect((await requestCode(server, MOBILE)).body).toEqual({ code: '500', content: '今日验证码发送次数已达上限，请明天再试' });
+    expect((await requestCode(server, MOBILE)).body).toEqual({
+      code: '500',
+      content: '今日验证码发送次数已达上限，请明天再试',
+    });
     now = Date.UTC(2026, 11, 23, 15, 59);
     expect((await requestCode(server, MOBILE)).body.code).toBe('500');
     now = Date.UTC(2026, 11, 23, 16, 0);
@@ -80,8 +86,12 @@ describe('SMS verification code', () => {
     let now = Date.UTC(2026, 11, 23, 8, 0);
     const server = await startServer({ now: () => now });
     const numbers = Array.from({ length: 11 }, (_, index) => `1380013${String(8000 + index)}`);
-    for (const mobile of numbers.slice(0, 10)) expect((await requestCode(server, mobile, '203.0.113.7')).body.code).toBe('200');
-    expect((await requestCode(server, numbers[10]!, '203.0.113.7')).body).toEqual({ code: '500', content: '验证码发送过于频繁，请稍后再试' });
+    for (const mobile of numbers.slice(0, 10))
+      expect((await requestCode(server, mobile, '203.0.113.7')).body.code).toBe('200');
+    expect((await requestCode(server, numbers[10]!, '203.0.113.7')).body).toEqual({
+      code: '500',
+      content: '验证码发送过于频繁，请稍后再试',
+    });
     // Another client is not held up, and the first may ask again an hour after its first code.
     expect((await requestCode(server, numbers[10]!, '198.51.100.2')).body.code).toBe('200');
     now += HOUR_MS;
@@ -163,7 +173,11 @@ describe('SMS verification code', () => {
     now += MINUTE;
     await requestCode(server, MOBILE);
     const resetCode = lastCode(server, MOBILE);
-    await server.app.inject({ method: 'POST', url: REVISE_URL, payload: { code: resetCode, mobile: MOBILE, password: 'Neues-密码-0815' } });
+    await server.app.inject({
+      method: 'POST',
+      url: REVISE_URL,
+      payload: { code: resetCode, mobile: MOBILE, password: 'Neues-密码-0815' },
+    });
 
     const log = lines.join('');
     expect(lines.length).toBeGreaterThan(0);
@@ -187,8 +201,8 @@ describe('sms:outbox', { timeout: 30_000 }, () => {
     const all = await runTool('sms-outbox.ts', [], '', env);
     expect(all.code).toBe(0);
     expect(all.stdout).toBe(
-      `13900139000  ${lastCode(server, '13900139000')}  2026-12-23 16:00\n`
-      + `${MOBILE}  ${lastCode(server, MOBILE)}  2026-12-23 16:02\n`,
+      `13900139000  ${lastCode(server, '13900139000')}  2026-12-23 16:00\n` +
+        `${MOBILE}  ${lastCode(server, MOBILE)}  2026-12-23 16:02\n`,
     );
 
     const one = await runTool('sms-outbox.ts', [`86${MOBILE}`], '', env);

@@ -58,15 +58,26 @@ describe('stored texts and device fields', () => {
     expect(await refusal(PUBLISH_URL, { vo: orderVo({}, { goodsName: bad }) })).toBe('物品名称含有无效字符');
     expect(await refusal(PUBLISH_URL, { vo: orderVo({}, { remark: bad }) })).toBe('备注含有无效字符');
     expect(await refusal(PUBLISH_URL, { vo: orderVo({ receiveName: bad }) })).toBe('收货人含有无效字符');
-    expect(await refusal(SAVE_ADDERSS_URL, { addr: senderAddress({ shipperAddress: bad }) })).toBe('提货地址含有无效字符');
+    expect(await refusal(SAVE_ADDERSS_URL, { addr: senderAddress({ shipperAddress: bad }) })).toBe(
+      '提货地址含有无效字符',
+    );
     expect(await refusal(USERINFO_URL, { userInfo: { companyName: bad } })).toBe('公司名称含有无效字符');
-    expect(await refusal(USERINFO_URL, { userInfo: { headPic: `https://img.example.com/${bad}.png` } })).toBe('头像地址含有无效字符');
+    expect(await refusal(USERINFO_URL, { userInfo: { headPic: `https://img.example.com/${bad}.png` } })).toBe(
+      '头像地址含有无效字符',
+    );
     for (const field of ['deviceToken', 'pushtype']) {
       const device = { deviceType: 1, deviceToken: 'cid-1', pushtype: 'qino-push', [field]: `cid${character}1` };
       const reply = await post(server, CLIENTID_URL, token, device);
       expect(reply.status).toBe(400);
       expect(reply.body.content).toBe(`请求格式错误：content.${field} 含有无效字符`);
     }
-    expect(server.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM addresses) + (SELECT COUNT(*) FROM devices)').pluck().get()).toBe(0);
+    expect(
+      server.db
+        .prepare(
+          'SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM addresses) + (SELECT COUNT(*) FROM devices)',
+        )
+        .pluck()
+        .get(),
+    ).toBe(0);
   });
 });

@@ -4,7 +4,9 @@ import { PAYMENT_PREFIX } from '../src/payment/config.ts';
 /** Posts a call of the payment backend (under its own base) with this token and content. */
 export async function payCall(server: TestServer, path: string, token: string, content: unknown) {
   const reply = await server.app.inject({
-    method: 'POST', url: PAYMENT_PREFIX + path, headers: { 'content-type': 'application/json' },
+    method: 'POST',
+    url: PAYMENT_PREFIX + path,
+    headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ accessToken: token, content }),
   });
   return reply.json<{ code: number; content: unknown; message: string }>();

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ACCOUNT_BALANCE_URL, APPIY_FUND_URL, BINDING_BANK_URL, COMMISSION_BALANCE_URL, COMMISSION_DETAIL_URL, COMMISSION_HISTORY_URL,
-  FIND_GET_URL, QUERY_BANK_URL, RECHARGE_DETAIL_URL,
+  ACCOUNT_BALANCE_URL,
+  APPIY_FUND_URL,
+  BINDING_BANK_URL,
+  COMMISSION_BALANCE_URL,
+  COMMISSION_DETAIL_URL,
+  COMMISSION_HISTORY_URL,
+  FIND_GET_URL,
+  QUERY_BANK_URL,
+  RECHARGE_DETAIL_URL,
 } from '../src/paths.ts';
 import { createSimulator } from '../src/simulator/simulator.ts';
 import { WALLET_SIMULATOR_PATH } from '../src/routes/dev-wallet.ts';
@@ -15,8 +22,13 @@ import { NOW } from './ordering-fixtures.ts';
 import { postText } from './wallet-fixtures.ts';
 
 const CARD = {
-  bankAcc: '6222020200112233445', bankCity: '苏州市', bankCounty: '吴中区', bankProvince: '江苏省', bankType: '中国银行',
-  bankUser: '陈发货', subBank: '吴中支行',
+  bankAcc: '6222020200112233445',
+  bankCity: '苏州市',
+  bankCounty: '吴中区',
+  bankProvince: '江苏省',
+  bankType: '中国银行',
+  bankUser: '陈发货',
+  subBank: '吴中支行',
 };
 
 const memberId = (server: TestServer, mobile: string) =>
@@ -24,13 +36,25 @@ const memberId = (server: TestServer, mobile: string) =>
 
 /** Commission booked straight into the ledger, as a completed client waybill would. */
 const credit = (server: TestServer, mobile: string, fen: number, source = `test:${fen}:${Math.random()}`) =>
-  book(server.db, { memberId: memberId(server, mobile), account: 'commission', kind: 'commission', amountFen: fen, statusDesc: '客户运单返佣', source, at: Date.now() });
+  book(server.db, {
+    memberId: memberId(server, mobile),
+    account: 'commission',
+    kind: 'commission',
+    amountFen: fen,
+    statusDesc: '客户运单返佣',
+    source,
+    at: Date.now(),
+  });
 
 const wallet = (server: TestServer, token: string) => ({
   amount: async (path: string) => (await post(server, path, token, {})).body.content,
-  apply: async (price: unknown, requestId?: string) => (await post(server, APPIY_FUND_URL, token, { price, requestId })).body,
+  apply: async (price: unknown, requestId?: string) =>
+    (await post(server, APPIY_FUND_URL, token, { price, requestId })).body,
   records: async (content: Record<string, unknown>) =>
-    (await post(server, FIND_GET_URL, token, content)).body.content as { sum: number; tOrderGetCash: { cashNo: string; status: number; cashMonkey: number }[] },
+    (await post(server, FIND_GET_URL, token, content)).body.content as {
+      sum: number;
+      tOrderGetCash: { cashNo: string; status: number; cashMonkey: number }[];
+    },
   bind: async (bankInfo: Record<string, string>) => (await post(server, BINDING_BANK_URL, token, { bankInfo })).body,
 });
 
@@ -40,12 +64,22 @@ describe('the ledger', () => {
     const partnerToken = await memberToken(server, '13800000001');
     server.db.prepare("UPDATE members SET category = 'advisor' WHERE mobile = '13800000001'").run();
     const clientToken = await memberToken(server, '13800000002');
-    server.db.prepare('UPDATE members SET parent_id = ? WHERE mobile = ?').run(memberId(server, '13800000001'), '13800000002');
+    server.db
+      .prepare('UPDATE members SET parent_id = ? WHERE mobile = ?')
+      .run(memberId(server, '13800000001'), '13800000002');
     const client = memberId(server, '13800000002');
     const prepaid = insertOrder(server.db, client, { order_paytype: 'online_lorviyf_pay', status: 1 });
     const orderId = server.db.prepare('SELECT id FROM orders WHERE order_no = ?').pluck().get(prepaid) as number;
     const waybillNo = insertWaybill(server.db, client, { order_id: orderId, goods_weight: '1000' });
-    book(server.db, { memberId: client, account: 'prepaid', kind: 'recharge', amountFen: 200_000, statusDesc: '微信充值', source: 'pay:1', at: NOW - 1000 });
+    book(server.db, {
+      memberId: client,
+      account: 'prepaid',
+      kind: 'recharge',
+      amountFen: 200_000,
+      statusDesc: '微信充值',
+      source: 'pay:1',
+      at: NOW - 1000,
+    });
     createSimulator(server.db, () => NOW).advanceWaybill(waybillNo, 'completeWaybill');
     // completing twice is refused by the simulator; the wallet would not book again either
     expect(() => createSimulator(server.db, () => NOW).advanceWaybill(waybillNo, 'completeWaybill')).toThrow();
@@ -57,13 +91,17 @@ describe('the ledger', () => {
     expect(await p.amount(COMMISSION_HISTORY_URL)).toBe(24);
     expect(await c.amount(COMMISSION_BALANCE_URL)).toBe(0);
     expect(await c.amount(RECHARGE_DETAIL_URL)).toEqual({
-      map: { '2026-12': [
-        { statusDesc: '运费扣款', amount: -1200, date: '2026-12-23 16:00:00', wayBillOrder: waybillNo },
-        { statusDesc: '微信充值', amount: 2000, date: '2026-12-23 15:59:59', wayBillOrder: '' },
-      ] },
+      map: {
+        '2026-12': [
+          { statusDesc: '运费扣款', amount: -1200, date: '2026-12-23 16:00:00', wayBillOrder: waybillNo },
+          { statusDesc: '微信充值', amount: 2000, date: '2026-12-23 15:59:59', wayBillOrder: '' },
+        ],
+      },
     });
     expect(await p.amount(COMMISSION_DETAIL_URL)).toEqual({
-      map: { '2026-12': [{ statusDesc: '客户运单返佣', amount: 24, date: '2026-12-23 16:00:00', wayBillOrder: waybillNo }] },
+      map: {
+        '2026-12': [{ statusDesc: '客户运单返佣', amount: 24, date: '2026-12-23 16:00:00', wayBillOrder: waybillNo }],
+      },
     });
   });
 
@@ -76,16 +114,24 @@ describe('the ledger', () => {
     await memberToken(server, '13800000001');
     server.db.prepare("UPDATE members SET category = 'advisor' WHERE mobile = '13800000001'").run();
     await memberToken(server, '13800000002');
-    server.db.prepare('UPDATE members SET parent_id = ? WHERE mobile = ?').run(memberId(server, '13800000001'), '13800000002');
+    server.db
+      .prepare('UPDATE members SET parent_id = ? WHERE mobile = ?')
+      .run(memberId(server, '13800000001'), '13800000002');
     const waybillNo = insertWaybill(server.db, memberId(server, '13800000002'));
     const completed = {
       id: server.db.prepare('SELECT id FROM waybills WHERE waybill_no = ?').pluck().get(waybillNo) as number,
-      waybillNo, memberId: memberId(server, '13800000002'), freightFen: asFen(freightFen), at: NOW,
+      waybillNo,
+      memberId: memberId(server, '13800000002'),
+      freightFen: asFen(freightFen),
+      at: NOW,
     };
     expect(creditWaybillCommission(server.db, completed)).toBe(commissionFen !== null);
     // told twice, booked once
     expect(creditWaybillCommission(server.db, completed)).toBe(false);
-    const booked = server.db.prepare("SELECT amount_fen FROM ledger WHERE account = 'commission' AND waybill_no = ?").pluck().all(waybillNo);
+    const booked = server.db
+      .prepare("SELECT amount_fen FROM ledger WHERE account = 'commission' AND waybill_no = ?")
+      .pluck()
+      .all(waybillNo);
     expect(booked).toEqual(commissionFen === null ? [] : [commissionFen]);
   });
 
@@ -96,12 +142,29 @@ describe('the ledger', () => {
     const token = await memberToken(server, '13800000001');
     const id = memberId(server, '13800000001');
     const at = (iso: string) => Date.parse(`${iso}+08:00`);
-    for (const [source, when] of [['a', '2026-11-30T23:59:59'], ['b', '2026-12-01T00:00:00'], ['c', '2027-01-05T10:00:00'], ['d', '2027-02-01T01:00:00'], ['e', '2027-02-01T00:30:00']] as const) {
-      book(server.db, { memberId: id, account: 'prepaid', kind: 'recharge', amountFen: 100, statusDesc: source, source, at: at(when) });
+    for (const [source, when] of [
+      ['a', '2026-11-30T23:59:59'],
+      ['b', '2026-12-01T00:00:00'],
+      ['c', '2027-01-05T10:00:00'],
+      ['d', '2027-02-01T01:00:00'],
+      ['e', '2027-02-01T00:30:00'],
+    ] as const) {
+      book(server.db, {
+        memberId: id,
+        account: 'prepaid',
+        kind: 'recharge',
+        amountFen: 100,
+        statusDesc: source,
+        source,
+        at: at(when),
+      });
     }
-    const { map } = (await post(server, RECHARGE_DETAIL_URL, token, {})).body.content as { map: Record<string, { statusDesc: string }[]> };
-    expect(Object.fromEntries(Object.entries(map).map(([month, rows]) => [month, rows.map((r) => r.statusDesc)])))
-      .toEqual({ '2027-02': ['d', 'e'], '2027-01': ['c'], '2026-12': ['b'] });
+    const { map } = (await post(server, RECHARGE_DETAIL_URL, token, {})).body.content as {
+      map: Record<string, { statusDesc: string }[]>;
+    };
+    expect(
+      Object.fromEntries(Object.entries(map).map(([month, rows]) => [month, rows.map((r) => r.statusDesc)])),
+    ).toEqual({ '2027-02': ['d', 'e'], '2027-01': ['c'], '2026-12': ['b'] });
   });
 
   it('keeps each member to his or her own account', async () => {
@@ -116,7 +179,7 @@ describe('the ledger', () => {
     expect(await theirs.amount(COMMISSION_BALANCE_URL)).toBe(0);
     expect(await theirs.amount(COMMISSION_HISTORY_URL)).toBe(0);
     expect(await theirs.records({})).toEqual({ sum: 0, tOrderGetCash: [] });
-    expect((await theirs.amount(QUERY_BANK_URL) as { bankAcc: string }).bankAcc).toBe('');
+    expect(((await theirs.amount(QUERY_BANK_URL)) as { bankAcc: string }).bankAcc).toBe('');
     expect(await theirs.amount(COMMISSION_DETAIL_URL)).toEqual({ map: {} });
     expect((await post(server, ACCOUNT_BALANCE_URL, 'no-such-token', {})).body.content).toBe('令牌已过期');
   });
@@ -132,7 +195,7 @@ describe('the bank card', () => {
     expect(await w.amount(QUERY_BANK_URL)).toEqual(CARD);
     // an unbinding may carry what the inputs held: the empty bank decides
     expect((await w.bind({ ...CARD, bankType: '' })).code).toBe(200);
-    expect((await w.amount(QUERY_BANK_URL) as { bankType: string }).bankType).toBe('');
+    expect(((await w.amount(QUERY_BANK_URL)) as { bankType: string }).bankType).toBe('');
   });
 
   it.each([
@@ -191,7 +254,10 @@ describe('withdrawals', () => {
     const server = await startServer();
     const w = await partnerWithCard(server, 50_000);
     expect((await w.apply(100, 'tap-1')).code).toBe(200);
-    expect(await w.apply(300, 'tap-1')).toMatchObject({ code: 500, content: '该提现申请已提交过其他金额，请重新发起申请' });
+    expect(await w.apply(300, 'tap-1')).toMatchObject({
+      code: 500,
+      content: '该提现申请已提交过其他金额，请重新发起申请',
+    });
     expect(await w.amount(COMMISSION_BALANCE_URL)).toBe(400);
     expect((await w.records({})).tOrderGetCash.map((r) => r.cashMonkey)).toEqual([100]);
     // the same amount is still its retry
@@ -205,7 +271,9 @@ describe('withdrawals', () => {
     expect((await w.apply(100)).code).toBe(200);
     const [cashNo] = (await w.records({})).tOrderGetCash.map((r) => r.cashNo) as [string];
     const review = async (action: string) =>
-      JSON.parse((await postText(server, WALLET_SIMULATOR_PATH, 'application/json', JSON.stringify({ action, cashNo }))).body) as { content: unknown };
+      JSON.parse(
+        (await postText(server, WALLET_SIMULATOR_PATH, 'application/json', JSON.stringify({ action, cashNo }))).body,
+      ) as { content: unknown };
     // unbound, then another card bound: the application keeps the first
     expect((await w.bind({ ...CARD, bankType: '' })).code).toBe(200);
     expect((await review('approveWithdrawal')).content).toEqual({ bankInfo: CARD });
@@ -216,7 +284,9 @@ describe('withdrawals', () => {
     expect(record).toMatchObject({ status: 3, bankInfo: CARD });
     // a new application is for the card bound now
     expect((await w.apply(100)).code).toBe(200);
-    expect(((await w.records({ status1: '1' })).tOrderGetCash as unknown as [{ bankInfo: unknown }])[0].bankInfo).toEqual(other);
+    expect(
+      ((await w.records({ status1: '1' })).tOrderGetCash as unknown as [{ bankInfo: unknown }])[0].bankInfo,
+    ).toEqual(other);
   });
 
   it.each([
@@ -248,7 +318,10 @@ describe('withdrawals', () => {
 
     const pending = await w.records({ status1: '1', status4: '4', page: 0, size: 15 });
     expect(pending.sum).toBe(350);
-    expect(pending.tOrderGetCash.map((r) => [r.cashMonkey, r.status])).toEqual([[200, 1], [150, 1]]);
+    expect(pending.tOrderGetCash.map((r) => [r.cashMonkey, r.status])).toEqual([
+      [200, 1],
+      [150, 1],
+    ]);
     const [newer, older] = pending.tOrderGetCash.map((r) => r.cashNo) as [string, string];
 
     const review = (action: string, cashNo: string) =>
@@ -264,22 +337,41 @@ describe('withdrawals', () => {
     const history = await w.records({ status1: '2', status4: '3', page: 0, size: 15 });
     expect(history.tOrderGetCash.map((r) => r.status)).toEqual([2, 3]);
     expect(history.sum).toBe(350);
-    expect((await w.records({ status1: '2', status4: '3', page: 1, size: 1 })).tOrderGetCash.map((r) => r.cashNo)).toEqual([older]);
-    const { map } = await w.amount(COMMISSION_DETAIL_URL) as { map: Record<string, { statusDesc: string; amount: number }[]> };
-    expect(Object.values(map).flat().map((r) => [r.statusDesc, r.amount])).toEqual(expect.arrayContaining([['提现退回', 200], ['佣金提现', -150]]));
+    expect(
+      (await w.records({ status1: '2', status4: '3', page: 1, size: 1 })).tOrderGetCash.map((r) => r.cashNo),
+    ).toEqual([older]);
+    const { map } = (await w.amount(COMMISSION_DETAIL_URL)) as {
+      map: Record<string, { statusDesc: string; amount: number }[]>;
+    };
+    expect(
+      Object.values(map)
+        .flat()
+        .map((r) => [r.statusDesc, r.amount]),
+    ).toEqual(
+      expect.arrayContaining([
+        ['提现退回', 200],
+        ['佣金提现', -150],
+      ]),
+    );
   });
 
   it('lets the operator credit commission only from this machine', async () => {
     const server = await startServer({ simulator: true });
     const token = await memberToken(server, '13800000001');
     const body = JSON.stringify({ action: 'creditCommission', mobile: '13800000001', amountFen: 12_345 });
-    const remote = await server.app.inject({ method: 'POST', url: WALLET_SIMULATOR_PATH, remoteAddress: '10.0.0.8', headers: { 'content-type': 'application/json' }, payload: body });
+    const remote = await server.app.inject({
+      method: 'POST',
+      url: WALLET_SIMULATOR_PATH,
+      remoteAddress: '10.0.0.8',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
     expect(remote.statusCode).toBe(403);
     expect((await postText(server, WALLET_SIMULATOR_PATH, 'application/json', body)).status).toBe(200);
     expect(await wallet(server, token).amount(COMMISSION_BALANCE_URL)).toBe(123.45);
   });
 
-  it('the operator\'s timer step reviews each open application, then pays it out, then leaves it', async () => {
+  it("the operator's timer step reviews each open application, then pays it out, then leaves it", async () => {
     const server = await startServer();
     const token = await memberToken(server, '13800000001');
     expect(creditCommission(server.db, '13800000001', 30_000, Date.now())).toBeNull();

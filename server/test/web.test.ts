@@ -22,7 +22,13 @@ const SETTINGS_TEXTS = {
   hotline: '400-820-1234',
   customerServiceAccount: 'qino-kefu',
   pushType: 'qino-push',
-  invoicingCompanies: ['青诺物流（上海）有限公司', '青诺物流（北京）有限公司', '青诺物流（广州）有限公司', '青诺物流（成都）有限公司', '青诺物流（武汉）有限公司'],
+  invoicingCompanies: [
+    '青诺物流（上海）有限公司',
+    '青诺物流（北京）有限公司',
+    '青诺物流（广州）有限公司',
+    '青诺物流（成都）有限公司',
+    '青诺物流（武汉）有限公司',
+  ],
   mapTileUrl: '',
   paymentChannels: { wxpay: 'ready', alipay: 'ready' },
 };
@@ -33,10 +39,22 @@ describe('settings.json', () => {
     const reply = await fetch(`${origin}/settings.json`);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('cache-control')).toBe('no-cache');
-    const expected = { urls: '/', URL_l: '/', BASE_URL: '/pay', imgServerBaseUrl: '/images/', productSiteBaseUrl: '/site/', paymentSandboxUrl: '/sandbox/', ...SETTINGS_TEXTS };
+    const expected = {
+      urls: '/',
+      URL_l: '/',
+      BASE_URL: '/pay',
+      imgServerBaseUrl: '/images/',
+      productSiteBaseUrl: '/site/',
+      paymentSandboxUrl: '/sandbox/',
+      ...SETTINGS_TEXTS,
+    };
     expect(await reply.json()).toEqual(expected);
     const server = await startServer();
-    const spoofed = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'evil.example:443' } });
+    const spoofed = await server.app.inject({
+      method: 'GET',
+      url: '/settings.json',
+      headers: { host: 'evil.example:443' },
+    });
     expect(spoofed.json()).toEqual(expected);
   });
 
@@ -68,18 +86,30 @@ describe('settings.json revalidated', () => {
     const tag = String(first.headers.etag);
     expect(tag).toMatch(/^"[\w-]+"$/);
     for (const header of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
-      const again = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { 'if-none-match': header } });
+      const again = await server.app.inject({
+        method: 'GET',
+        url: '/settings.json',
+        headers: { 'if-none-match': header },
+      });
       expect(again.statusCode, header).toBe(304);
       expect(again.body).toBe('');
     }
-    const changed = await server.app.inject({ method: 'GET', url: '/settings.json', headers: { 'if-none-match': '"other"' } });
+    const changed = await server.app.inject({
+      method: 'GET',
+      url: '/settings.json',
+      headers: { 'if-none-match': '"other"' },
+    });
     expect(changed.statusCode).toBe(200);
     expect(changed.json()).toEqual(first.json());
   });
 
   it('gives another ETag to other settings', async () => {
     const [plain, ios] = await Promise.all([startServer(), startServer({ settings: { clientOs: 'ios' } })]);
-    const tags = await Promise.all([plain, ios].map(async (server) => (await server.app.inject({ method: 'GET', url: '/settings.json' })).headers.etag));
+    const tags = await Promise.all(
+      [plain, ios].map(
+        async (server) => (await server.app.inject({ method: 'GET', url: '/settings.json' })).headers.etag,
+      ),
+    );
     expect(tags[0]).not.toBe(tags[1]);
   });
 });
@@ -93,8 +123,14 @@ describe('QINO_PUBLIC_ORIGIN', () => {
     expect(settingsFromEnv({ QINO_PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin);
   });
 
-  it.each(['app.qino.example', 'ftp://app.qino.example', 'https://app.qino.example/app/', 'https://a@app.qino.example',
-    'https://app.qino.example/?x=1', 'https://app.qino.example/#top'])('refuses %s', (value) => {
+  it.each([
+    'app.qino.example',
+    'ftp://app.qino.example',
+    'https://app.qino.example/app/',
+    'https://a@app.qino.example',
+    'https://app.qino.example/?x=1',
+    'https://app.qino.example/#top',
+  ])('refuses %s', (value) => {
     expect(() => settingsFromEnv({ QINO_PUBLIC_ORIGIN: value })).toThrow(/QINO_PUBLIC_ORIGIN must be an origin/);
   });
 
@@ -109,9 +145,14 @@ describe('advertisement pictures', () => {
     await server.addMember({ mobile: '13800000001', password: 'p1' });
     const token = await server.signIn('13800000001', 'p1');
     const reply = await fetch(server.origin + ADVERTISEMENT_URL, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ accessToken: token, content: {} }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ accessToken: token, content: {} }),
     });
-    const { code, content } = await reply.json() as { code: number; content: Record<'startup' | 'home' | 'account' | 'agent', string[]> };
+    const { code, content } = (await reply.json()) as {
+      code: number;
+      content: Record<'startup' | 'home' | 'account' | 'agent', string[]>;
+    };
     expect(code).toBe(200);
     expect(Object.keys(content).sort()).toEqual(['account', 'agent', 'home', 'startup']);
     expect(content.home).toHaveLength(3);
@@ -131,7 +172,11 @@ describe('advertisement pictures', () => {
     expect(compressed.headers.get('content-encoding')).toBe('br');
     // The start picture fills a phone screen; the banners are wide strips.
     expect(sizes['startup.svg']).toBe('1080x1920');
-    expect(Object.entries(sizes).filter(([file]) => file !== 'startup.svg').every(([, size]) => size === '750x300')).toBe(true);
+    expect(
+      Object.entries(sizes)
+        .filter(([file]) => file !== 'startup.svg')
+        .every(([, size]) => size === '750x300'),
+    ).toBe(true);
   });
 });
 
@@ -189,7 +234,11 @@ describe('the built app, compressed and cached', () => {
     ['br, gzip', '/', 'br', '<!doctype html><title>QinoLorvi</title>'],
   ])('Accept-Encoding "%s" for %s: %s', async (accepted, url, encoding, text) => {
     const server = await startServer({ distDir: compressedFolder() });
-    const reply = await server.app.inject({ method: 'GET', url, headers: accepted ? { 'accept-encoding': accepted } : {} });
+    const reply = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: accepted ? { 'accept-encoding': accepted } : {},
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.headers.vary).toMatch(/accept-encoding/i);
@@ -209,7 +258,11 @@ describe('the built app, compressed and cached', () => {
     expect(reply.headers['cache-control']).toBe(caching);
     const tag = reply.headers.etag;
     expect(tag).toBeTruthy();
-    const again = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted, 'if-none-match': String(tag) } });
+    const again = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': accepted, 'if-none-match': String(tag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 });
@@ -232,8 +285,16 @@ describe('headers', () => {
     const reply = await server.app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);
     const policy = String(reply.headers['content-security-policy']);
-    for (const directive of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "style-src 'self' 'unsafe-inline'", "connect-src 'self'",
-      "img-src 'self' data: blob:", "frame-src 'self'", "frame-ancestors 'none'", "object-src 'none'"]) {
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
+      "style-src 'self' 'unsafe-inline'",
+      "connect-src 'self'",
+      "img-src 'self' data: blob:",
+      "frame-src 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ]) {
       expect(policy.split('; ')).toContain(directive);
     }
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
@@ -243,7 +304,10 @@ describe('headers', () => {
   it("lets the page's own inline script run, by its hash, and no other", async () => {
     const distDir = appFolder();
     const own = "\n      document.getElementById('guide').hidden = false;\n    ";
-    writeFileSync(join(distDir, 'index.html'), `<!doctype html><div id="guide" hidden></div><script>${own}</script><script type="module" src="./assets/app.js"></script>`);
+    writeFileSync(
+      join(distDir, 'index.html'),
+      `<!doctype html><div id="guide" hidden></div><script>${own}</script><script type="module" src="./assets/app.js"></script>`,
+    );
     const server = await startServer({ distDir });
     const policy = String((await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
     const hash = createHash('sha256').update(own).digest('base64');
@@ -267,25 +331,39 @@ describe('headers', () => {
     ['a body that is no JSON', 'POST', MEMBER_INFO_URL, { 'content-type': 'application/json' }, '{"content": x}'],
     ['a body of another type', 'POST', MEMBER_INFO_URL, { 'content-type': 'application/xml' }, '<content/>'],
     ['a malformed backend address', 'GET', '/resources/%E0%A4%A', {}],
-  ] as const)('%s: never cached, never sniffed', async (_case, method, url, headers, payload: string = '{"content":{}}') => {
-    const server = await startServer();
-    await server.addMember({ mobile: '13800000001', password: 'pass-1' });
-    const reply = await server.app.inject({
-      method, url,
-      headers: url === TOKEN_URL && !('authorization' in headers) ? { authorization: basic('13800000001', 'pass-1') } : headers,
-      ...(method === 'POST' && 'content-type' in headers ? { payload } : {}),
-    });
-    expect(reply.headers['cache-control']).toBe('no-store');
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-  });
+  ] as const)(
+    '%s: never cached, never sniffed',
+    async (_case, method, url, headers, payload: string = '{"content":{}}') => {
+      const server = await startServer();
+      await server.addMember({ mobile: '13800000001', password: 'pass-1' });
+      const reply = await server.app.inject({
+        method,
+        url,
+        headers:
+          url === TOKEN_URL && !('authorization' in headers)
+            ? { authorization: basic('13800000001', 'pass-1') }
+            : headers,
+        ...(method === 'POST' && 'content-type' in headers ? { payload } : {}),
+      });
+      expect(reply.headers['cache-control']).toBe('no-store');
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
-  it.each(['/resources/%E0%A4%A', '/%zz/index.html', '/site/%C0'])('answers the malformed address %s with the usual envelope, not repeating it', async (url) => {
-    const server = await startServer();
-    const reply = await server.app.inject({ method: 'GET', url });
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ code: 400, content: '请求格式错误：请求地址无效', message: '请求格式错误：请求地址无效' });
-    expect(reply.body).not.toContain('%');
-  });
+  it.each(['/resources/%E0%A4%A', '/%zz/index.html', '/site/%C0'])(
+    'answers the malformed address %s with the usual envelope, not repeating it',
+    async (url) => {
+      const server = await startServer();
+      const reply = await server.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({
+        code: 400,
+        content: '请求格式错误：请求地址无效',
+        message: '请求格式错误：请求地址无效',
+      });
+      expect(reply.body).not.toContain('%');
+    },
+  );
 });
 
 describe('every reply', () => {
@@ -312,12 +390,17 @@ describe('every reply', () => {
     ['the payment sandbox, at an unknown address', 'GET', '/sandbox/nothing', 404],
     ['the dev routes, at an unknown address', 'GET', '/dev/nothing', 404],
     ['the simulator, with a bad body', 'POST', '/dev/simulator/advance', 400],
-    ['the agents\' console, at an unknown address', 'GET', '/dev/agent/nothing', 404],
+    ["the agents' console, at an unknown address", 'GET', '/dev/agent/nothing', 404],
     ['an address that cannot be decoded', 'GET', '/%E0%A4%A', 400],
     ['a backend path without its operation', 'GET', '/resources/nothing', 404],
   ])('%s: nosniff, and an error is a JSON envelope', async (_case, method, url, status) => {
     const server = await everything();
-    const reply = await server.app.inject({ method: method as 'GET' | 'POST', url, headers: fromHere, payload: method === 'POST' ? '[]' : undefined });
+    const reply = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: fromHere,
+      payload: method === 'POST' ? '[]' : undefined,
+    });
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     if (status >= 400) {

@@ -45,13 +45,19 @@ for (let index = 0; index < MEMBERS; index += 1) {
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
 const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-const members = await Promise.all(memberIds.map(async (_id, index) => {
-  const signIn = await app.inject({
-    method: 'POST', url: TOKEN_URL,
-    headers: { authorization: `Basic ${Buffer.from(`${mobileOf(index)}:${PASSWORD}`).toString('base64')}` },
-  });
-  return { token: signIn.json<{ content: { accessToken: string } }>().content.accessToken, ordersPerState: ORDERS / 2 };
-}));
+const members = await Promise.all(
+  memberIds.map(async (_id, index) => {
+    const signIn = await app.inject({
+      method: 'POST',
+      url: TOKEN_URL,
+      headers: { authorization: `Basic ${Buffer.from(`${mobileOf(index)}:${PASSWORD}`).toString('base64')}` },
+    });
+    return {
+      token: signIn.json<{ content: { accessToken: string } }>().content.accessToken,
+      ordersPerState: ORDERS / 2,
+    };
+  }),
+);
 console.log(JSON.stringify({ url, token: members[0]!.token, mobile: mobileOf(0), members }));
 
 // the operator's writes, from a connection of their own
@@ -60,10 +66,18 @@ let writes = 0;
 const writer = setInterval(() => {
   writes += 1;
   if (writes % 2 === 0) {
-    db.prepare('UPDATE orders SET status_desc = ?, updated_at = ? WHERE id = ?')
-      .run(writes % 4 === 0 ? '司机已接单' : '订单已提交', Date.now(), orderIds[writes % orderIds.length]);
+    db.prepare('UPDATE orders SET status_desc = ?, updated_at = ? WHERE id = ?').run(
+      writes % 4 === 0 ? '司机已接单' : '订单已提交',
+      Date.now(),
+      orderIds[writes % orderIds.length],
+    );
   } else {
-    writeMessage(db, { memberId: memberIds[writes % memberIds.length]!, title: '通知', content: '司机已接单', at: Date.now() });
+    writeMessage(db, {
+      memberId: memberIds[writes % memberIds.length]!,
+      title: '通知',
+      content: '司机已接单',
+      at: Date.now(),
+    });
   }
 }, WRITE_EVERY_MS);
 

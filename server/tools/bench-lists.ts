@@ -39,7 +39,9 @@ const PASSWORD = 'bench-password-1';
 
 /** `count` copies of the member's one row of `table`, numbered on from it, with the columns given as SQL of the copy's number `i`. */
 function copyRow(db: Db, table: string, count: number, columns: Record<string, string>): void {
-  const names = (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).filter((name) => name !== 'id');
+  const names = (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).filter(
+    (name) => name !== 'id',
+  );
   const values = names.map((name) => columns[name] ?? name);
   db.prepare(
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
@@ -62,7 +64,10 @@ const MIXES = {
   },
   aged: {
     orders: { status: 'i % 2', deleted_at: `CASE WHEN i % 10 = 0 THEN ${T0} END` },
-    waybills: { status: 'CASE WHEN i % 5 = 0 THEN 0 ELSE 1 END', invoice_status: 'CASE WHEN i % 10 = 1 THEN 0 WHEN i % 10 = 2 THEN 3 ELSE 2 END' },
+    waybills: {
+      status: 'CASE WHEN i % 5 = 0 THEN 0 ELSE 1 END',
+      invoice_status: 'CASE WHEN i % 10 = 1 THEN 0 WHEN i % 10 = 2 THEN 3 ELSE 2 END',
+    },
     messages: { mark_read: 'CASE WHEN i % 10 < 8 THEN 1 ELSE 0 END', deleted_at: `CASE WHEN i % 7 = 0 THEN ${T0} END` },
   },
 } as const;
@@ -83,23 +88,37 @@ async function memberWith(rows: number, chats: number, mix: keyof typeof MIXES) 
     writeMessage(db, { memberId: member.id, title: '通知', content: '司机已接单，请保持电话畅通', at: T0 });
     saveMessage(db, member.id, true, { kind: 'text', content: '您好，请问有什么可以帮您？' }, T0);
     copyRow(db, 'orders', rows, { order_no: "'B' || i", created_at: `${T0} + i * 60000`, ...spread.orders });
-    copyRow(db, 'waybills', rows, { waybill_no: 'CAST(60000000 + i AS TEXT)', created_at: `${T0} + i * 60000`, ...spread.waybills });
+    copyRow(db, 'waybills', rows, {
+      waybill_no: 'CAST(60000000 + i AS TEXT)',
+      created_at: `${T0} + i * 60000`,
+      ...spread.waybills,
+    });
     copyRow(db, 'messages', rows, { sent_at: `${T0} + i * 60000`, ...spread.messages });
     copyRow(db, 'chat_messages', chats, { sent_at: `${T0} + i * 60000`, from_agent: 'i % 2' });
     db.prepare('UPDATE messages SET member_id = ? WHERE id % 50 = 0').run(other.id);
   })();
   await app.ready();
   const signIn = await app.inject({
-    method: 'POST', url: TOKEN_URL, headers: { authorization: `Basic ${Buffer.from(`13800000001:${PASSWORD}`).toString('base64')}` },
+    method: 'POST',
+    url: TOKEN_URL,
+    headers: { authorization: `Basic ${Buffer.from(`13800000001:${PASSWORD}`).toString('base64')}` },
   });
   const token = signIn.json<{ content: { accessToken: string } }>().content.accessToken;
   // the chat history pages back from a message: the fiftieth page of 20 starts before the 981st newest
   const chatCursor = (page: number) =>
-    (db.prepare('SELECT id FROM chat_messages WHERE member_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?').pluck().get(member.id, page * 20) as number | undefined)
-    ?? 1;
+    (db
+      .prepare('SELECT id FROM chat_messages WHERE member_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?')
+      .pluck()
+      .get(member.id, page * 20) as number | undefined) ?? 1;
   return {
-    app, db, token, chatCursor,
-    oldestOrderId: db.prepare('SELECT id FROM orders WHERE member_id = ? ORDER BY created_at LIMIT 1').pluck().get(member.id) as number,
+    app,
+    db,
+    token,
+    chatCursor,
+    oldestOrderId: db
+      .prepare('SELECT id FROM orders WHERE member_id = ? ORDER BY created_at LIMIT 1')
+      .pluck()
+      .get(member.id) as number,
     async close() {
       db.close();
       await app.close();
@@ -111,24 +130,41 @@ async function memberWith(rows: number, chats: number, mix: keyof typeof MIXES) 
 
 type Member = Awaited<ReturnType<typeof memberWith>>;
 
-const messagePage = (read: boolean, page: number) =>
-  ({ pageRequest: { page, size: 35, criteria: { and: [{ property: 'operationMessages.markRead', operator: 0, value: read }] } } });
+const messagePage = (read: boolean, page: number) => ({
+  pageRequest: {
+    page,
+    size: 35,
+    criteria: { and: [{ property: 'operationMessages.markRead', operator: 0, value: read }] },
+  },
+});
 
 /** The lists, each with the request of its page `page` (0 or 49). */
 const LISTS: [string, string, (member: Member, page: number) => object][] = [
-  ['current orders, pages of 5', CURRRNT_ORDER_URL, (_m, page) => ({ pageIndex: page, pageSize: 5, vo: { status: 0 } })],
+  [
+    'current orders, pages of 5',
+    CURRRNT_ORDER_URL,
+    (_m, page) => ({ pageIndex: page, pageSize: 5, vo: { status: 0 } }),
+  ],
   ['waybills in transit, pages of 5', WAYBILL_URL, (_m, page) => ({ pageIndex: page, pageSize: 5, vo: { status: 0 } })],
-  ['invoiceable waybills, pages of 60', WAYBILL_URL,
-    (_m, page) => ({ pageIndex: page, pageSize: 60, vo: { status: 1, invoiceStatus: 0, invoiceStatusTow: 3 } })],
+  [
+    'invoiceable waybills, pages of 60',
+    WAYBILL_URL,
+    (_m, page) => ({ pageIndex: page, pageSize: 60, vo: { status: 1, invoiceStatus: 0, invoiceStatusTow: 3 } }),
+  ],
   ['unread messages, pages of 35', UNREAD_MESSAGE_URL, (_m, page) => messagePage(false, page)],
   ['read messages, pages of 35', UNREAD_MESSAGE_URL, (_m, page) => messagePage(true, page)],
-  ['chat history, pages of 20', CHAT_HISTORY_URL, (member, page) => (page === 0 ? { size: 20 } : { size: 20, before: member.chatCursor(page) })],
+  [
+    'chat history, pages of 20',
+    CHAT_HISTORY_URL,
+    (member, page) => (page === 0 ? { size: 20 } : { size: 20, before: member.chatCursor(page) }),
+  ],
 ];
 
 /** The median time of the request, in ms, each after another connection's write. */
 async function timeOf(member: Member, path: string, content: object): Promise<number> {
   const payload = JSON.stringify({ accessToken: member.token, content });
-  const send = () => member.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload });
+  const send = () =>
+    member.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload });
   const check = await send();
   if (check.json<{ code: number }>().code !== 200) throw new Error(`${path}: ${check.body}`);
   const times: number[] = [];
@@ -158,7 +194,10 @@ async function measure(): Promise<Figure[]> {
       }
       const rows = path === CHAT_HISTORY_URL ? LARGE_CHAT : LARGE;
       const baseline = { name: `the first page of ${SMALL} rows`, value: median(times[0]) };
-      for (const [page, measured] of [[1, times[1]], [50, times[2]]] as const) {
+      for (const [page, measured] of [
+        [1, times[1]],
+        [50, times[2]],
+      ] as const) {
         figures.push({
           name: `${name}, page ${page}, of a member with ${rows.toLocaleString('en')} rows`,
           value: median(measured),

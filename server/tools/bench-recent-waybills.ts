@@ -30,19 +30,27 @@ try {
   const db = openDatabase(dataDir);
   const member = await createMember(db, { mobile: MOBILE, password: PASSWORD, realname: '陈青诺' });
   const waybillId = db.prepare('SELECT id FROM waybills WHERE waybill_no = ?').pluck();
-  const addEvent = db.prepare('INSERT INTO trace_events (waybill_id, seq, place, text, happened_at) VALUES (?, ?, ?, ?, ?)');
+  const addEvent = db.prepare(
+    'INSERT INTO trace_events (waybill_id, seq, place, text, happened_at) VALUES (?, ?, ?, ?, ?)',
+  );
   db.transaction(() => {
     for (let index = 0; index < WAYBILLS; index += 1) {
       const at = 1_714_500_000_000 + index * 60_000;
       // half of them completed: the latest of either state are asked for
-      const waybillNo = insertWaybill(db, member.id, { waybill_no: String(50_000_001 + index), status: index % 2, created_at: at });
+      const waybillNo = insertWaybill(db, member.id, {
+        waybill_no: String(50_000_001 + index),
+        status: index % 2,
+        created_at: at,
+      });
       const id = waybillId.get(waybillNo) as number;
-      for (let seq = 1; seq <= EVENTS_PER_WAYBILL; seq += 1) addEvent.run(id, seq, '苏州市', `货物已到达第${seq}站`, at + seq);
+      for (let seq = 1; seq <= EVENTS_PER_WAYBILL; seq += 1)
+        addEvent.run(id, seq, '苏州市', `货物已到达第${seq}站`, at + seq);
     }
   })();
   db.close();
   const signIn = await app.inject({
-    method: 'POST', url: TOKEN_URL,
+    method: 'POST',
+    url: TOKEN_URL,
     headers: { authorization: `Basic ${Buffer.from(`${MOBILE}:${PASSWORD}`).toString('base64')}` },
   });
   const accessToken = signIn.json<{ content: { accessToken: string } }>().content.accessToken;
@@ -62,7 +70,13 @@ try {
   // a warm-up of each, then the measured rounds
   await timed(RECENT_WAYBILLS_URL, recent);
   await timed(WAYBILL_URL, page);
-  console.log(JSON.stringify({ waybills: WAYBILLS, recentMs: await timed(RECENT_WAYBILLS_URL, recent), pageMs: await timed(WAYBILL_URL, page) }));
+  console.log(
+    JSON.stringify({
+      waybills: WAYBILLS,
+      recentMs: await timed(RECENT_WAYBILLS_URL, recent),
+      pageMs: await timed(WAYBILL_URL, page),
+    }),
+  );
 } finally {
   await app.close();
   log.flushSync();

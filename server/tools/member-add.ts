@@ -51,7 +51,8 @@ function askHidden(prompt: string): Promise<string> {
           resolve(typed.join(''));
           return;
         }
-        if (char === '\u0003') { // Ctrl-C
+        if (char === '\u0003') {
+          // Ctrl-C
           stdin.setRawMode(false);
           process.stderr.write('\n');
           process.exit(130);

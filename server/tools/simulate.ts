@@ -15,7 +15,13 @@ import { openDatabase } from '../src/db.ts';
 import { dataDirFromEnv } from '../src/settings.ts';
 import { createSimulator } from '../src/simulator/simulator.ts';
 import {
-  INVOICE_ACTIONS, isInvoiceAction, isSimulatorAction, SIMULATOR_ACTIONS, SimulatorRefusal, type AdvanceResult, type StepDone,
+  INVOICE_ACTIONS,
+  isInvoiceAction,
+  isSimulatorAction,
+  SIMULATOR_ACTIONS,
+  SimulatorRefusal,
+  type AdvanceResult,
+  type StepDone,
 } from '../src/simulator/steps.ts';
 
 const USAGE = [
@@ -31,7 +37,8 @@ function refuse(message: string): never {
   process.exit(1);
 }
 
-const describeStep = (step: StepDone) => `${step.action} ${step.invoiceNo ?? step.waybillNo ?? step.orderNo}: ${step.statusDesc}`;
+const describeStep = (step: StepDone) =>
+  `${step.action} ${step.invoiceNo ?? step.waybillNo ?? step.orderNo}: ${step.statusDesc}`;
 
 function describeResult(result: AdvanceResult): string {
   const lines = result.steps.map(describeStep);
@@ -64,7 +71,9 @@ try {
     if (extra.length > 0 || values.waybill !== undefined) refuse(USAGE);
     if (action !== undefined && !isInvoiceAction(action)) refuse(`Unknown action "${action}".\n${USAGE}`);
     const invoice = simulator.advanceInvoice(values.invoice, action);
-    console.log(`invoice ${invoice.invoiceNo}: ${invoice.status}${invoice.billNo ? `, bill ${invoice.billNo}` : ''}, waybills ${invoice.waybills.join(' ')}`);
+    console.log(
+      `invoice ${invoice.invoiceNo}: ${invoice.status}${invoice.billNo ? `, bill ${invoice.billNo}` : ''}, waybills ${invoice.waybills.join(' ')}`,
+    );
   } else if (command === 'step' && rest.length === 0 && values.waybill === undefined && values.invoice === undefined) {
     const steps = simulator.step();
     console.log(steps.length === 0 ? 'Nothing to move.' : steps.map(describeStep).join('\n'));
@@ -72,7 +81,8 @@ try {
     const [target, action, ...extra] = values.waybill === undefined ? rest : [values.waybill, ...rest];
     if (target === undefined || extra.length > 0) refuse(USAGE);
     if (action !== undefined && !isSimulatorAction(action)) refuse(`Unknown action "${action}".\n${USAGE}`);
-    const result = values.waybill === undefined ? simulator.advanceOrder(target, action) : simulator.advanceWaybill(target, action);
+    const result =
+      values.waybill === undefined ? simulator.advanceOrder(target, action) : simulator.advanceWaybill(target, action);
     console.log(describeResult(result));
   } else {
     refuse(USAGE);

@@ -21,7 +21,11 @@ const USAGE = [
   '       npm run simulate:wallet -- step',
 ].join('\n');
 
-const ACTIONS = { approve: REVIEWS.approveWithdrawal, pay: REVIEWS.payWithdrawal, return: REVIEWS.returnWithdrawal } as const;
+const ACTIONS = {
+  approve: REVIEWS.approveWithdrawal,
+  pay: REVIEWS.payWithdrawal,
+  return: REVIEWS.returnWithdrawal,
+} as const;
 
 function refuse(message: string): never {
   console.error(message);
@@ -43,7 +47,11 @@ try {
     console.log(`${rest[0]}: ${rest[1]} (${cardText(withdrawalCard(db, rest[0]!))})`);
   } else if (command === 'step' && rest.length === 0) {
     const done = reviewStep(db, Date.now());
-    console.log(done.length === 0 ? 'Nothing to review.' : done.map((d) => `${d.cashNo} → ${d.status} (${cardText(d.bankInfo)})`).join('\n'));
+    console.log(
+      done.length === 0
+        ? 'Nothing to review.'
+        : done.map((d) => `${d.cashNo} → ${d.status} (${cardText(d.bankInfo)})`).join('\n'),
+    );
   } else {
     refuse(USAGE);
   }

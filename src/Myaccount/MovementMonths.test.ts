@@ -6,19 +6,23 @@ import type { MonthOfMovements } from './movements';
 
 afterEach(() => void (document.body.innerHTML = ''));
 
-const MONTHS: MonthOfMovements[] = [{
-  month: '2017-03',
-  movements: [
-    { statusDesc: '运费扣款', amount: '-120', date: '2017-03-02 10:00:00', wayBillOrder: '60000001' },
-    { statusDesc: '微信充值', amount: '3000', date: '2017-03-01 09:00:00', wayBillOrder: '' },
-  ],
-}];
+const MONTHS: MonthOfMovements[] = [
+  {
+    month: '2017-03',
+    movements: [
+      { statusDesc: '运费扣款', amount: '-120', date: '2017-03-02 10:00:00', wayBillOrder: '60000001' },
+      { statusDesc: '微信充值', amount: '3000', date: '2017-03-01 09:00:00', wayBillOrder: '' },
+    ],
+  },
+];
 
 async function draw(withWaybills: boolean) {
   const tapped: string[] = [];
   const root = document.createElement('div');
   document.body.append(root);
-  createApp({ render: () => h(MovementMonths, { months: MONTHS, withWaybills, onWaybill: (no: string) => tapped.push(no) }) }).mount(root);
+  createApp({
+    render: () => h(MovementMonths, { months: MONTHS, withWaybills, onWaybill: (no: string) => tapped.push(no) }),
+  }).mount(root);
   await nextTick();
   return { root, tapped, cards: [...root.querySelectorAll('article')] };
 }
@@ -26,8 +30,13 @@ async function draw(withWaybills: boolean) {
 it('draws a month header and one card per movement; only a movement with a waybill has its tag', async () => {
   const { root, tapped, cards } = await draw(true);
   expect(root.querySelector('h2')?.textContent).toBe('2017-03');
-  expect(cards.map((card) => card.querySelector('.movement-head')?.textContent)).toEqual(['运费扣款-120', '微信充值3000']);
-  expect(cards[0]!.querySelector('.movement-foot')?.textContent?.replace(/\s+/g, ' ')).toBe('2017-03-02 10:00:00 运单号：60000001');
+  expect(cards.map((card) => card.querySelector('.movement-head')?.textContent)).toEqual([
+    '运费扣款-120',
+    '微信充值3000',
+  ]);
+  expect(cards[0]!.querySelector('.movement-foot')?.textContent?.replace(/\s+/g, ' ')).toBe(
+    '2017-03-02 10:00:00 运单号：60000001',
+  );
   expect(cards[1]!.querySelector('.movement-foot')?.textContent).toBe('2017-03-01 09:00:00');
   expect(cards[1]!.querySelector('button')).toBeNull();
   cards[0]!.querySelector('button')!.click();

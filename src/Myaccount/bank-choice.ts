@@ -5,4 +5,5 @@ export const UNBIND_CHOICE = '银行卡解绑';
 export const NOT_BOUND = '未绑定';
 
 /** The account screen's badge for a stored choice: unbinding, an empty text or nothing read "未绑定". */
-export const badgeFor = (chosen: string | null | undefined): string => (!chosen || chosen === UNBIND_CHOICE ? NOT_BOUND : chosen);
+export const badgeFor = (chosen: string | null | undefined): string =>
+  !chosen || chosen === UNBIND_CHOICE ? NOT_BOUND : chosen;

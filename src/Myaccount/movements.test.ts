@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { monthKeys, monthsOf } from './movements';
 
-const entry = (statusDesc: string, wayBillOrder?: string) => ({ statusDesc, amount: -50, date: '2017-03-02 10:00:00', ...(wayBillOrder === undefined ? {} : { wayBillOrder }) });
+const entry = (statusDesc: string, wayBillOrder?: string) => ({
+  statusDesc,
+  amount: -50,
+  date: '2017-03-02 10:00:00',
+  ...(wayBillOrder === undefined ? {} : { wayBillOrder }),
+});
 
 describe('the month keys of the details', () => {
   it.each([
@@ -18,19 +23,24 @@ describe('the months of a details reply', () => {
   const march = new Date(2017, 2, 15);
 
   it('lists the three months newest first, skips those without a value and ignores older ones', () => {
-    const months = monthsOf({
-      '2016-12': [entry('old')],
-      '2017-01': [entry('a', '60000001'), entry('b')],
-      '2017-02': null,
-      '2017-03': '',
-    }, march);
-    expect(months).toEqual([{
-      month: '2017-01',
-      movements: [
-        { statusDesc: 'a', amount: '-50', date: '2017-03-02 10:00:00', wayBillOrder: '60000001' },
-        { statusDesc: 'b', amount: '-50', date: '2017-03-02 10:00:00', wayBillOrder: '' },
-      ],
-    }]);
+    const months = monthsOf(
+      {
+        '2016-12': [entry('old')],
+        '2017-01': [entry('a', '60000001'), entry('b')],
+        '2017-02': null,
+        '2017-03': '',
+      },
+      march,
+    );
+    expect(months).toEqual([
+      {
+        month: '2017-01',
+        movements: [
+          { statusDesc: 'a', amount: '-50', date: '2017-03-02 10:00:00', wayBillOrder: '60000001' },
+          { statusDesc: 'b', amount: '-50', date: '2017-03-02 10:00:00', wayBillOrder: '' },
+        ],
+      },
+    ]);
   });
 
   it.each([

@@ -8,7 +8,8 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 type Actions = Record<string, (...args: never[]) => unknown>;
-const call = (actions: Actions, name: string, ...args: string[]) => (actions[name] as (...a: string[]) => unknown)(...args);
+const call = (actions: Actions, name: string, ...args: string[]) =>
+  (actions[name] as (...a: string[]) => unknown)(...args);
 
 interface Form {
   id: string;
@@ -47,17 +48,34 @@ const FORMS: [string, Form][] = [
   ],
   [
     '完 成 of registration',
-    { id: 'register', options: { opener: 'index' }, fill: fourFields, tap: 'submit', path: SIGN_IN_URL, refusal: refused({ code: 500, content: '该手机号已注册' }) },
+    {
+      id: 'register',
+      options: { opener: 'index' },
+      fill: fourFields,
+      tap: 'submit',
+      path: SIGN_IN_URL,
+      refusal: refused({ code: 500, content: '该手机号已注册' }),
+    },
   ],
   [
     '完 成 of the password reset',
-    { id: 'Reset_Password', options: { opener: 'index' }, fill: fourFields, tap: 'submit', path: REVISE_URL, refusal: refused({ code: 500, content: '用户不存在' }) },
+    {
+      id: 'Reset_Password',
+      options: { opener: 'index' },
+      fill: fourFields,
+      tap: 'submit',
+      path: REVISE_URL,
+      refusal: refused({ code: 500, content: '用户不存在' }),
+    },
   ],
   [
     ' 下 一 步 ',
     {
       id: 'perfect_information',
-      options: { opener: 'index', page: { token: 'tok', userInfo: JSON.stringify(buildUserInfo(profile({ realname: '' }))) } },
+      options: {
+        opener: 'index',
+        page: { token: 'tok', userInfo: JSON.stringify(buildUserInfo(profile({ realname: '' }))) },
+      },
       fill: (actions) => call(actions, 'nameInput', '王五'),
       tap: 'next',
       path: USERINFO_URL,

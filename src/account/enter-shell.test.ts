@@ -1,6 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '../app/screens';
-import { PARTITION_URL, PARTNERS_URL, REGIONAL_VERSION_URL, TOKEN_URL, USER_URL, USERINFO_URL, VERSION_APK_URL } from '../core/endpoints';
+import {
+  PARTITION_URL,
+  PARTNERS_URL,
+  REGIONAL_VERSION_URL,
+  TOKEN_URL,
+  USER_URL,
+  USERINFO_URL,
+  VERSION_APK_URL,
+} from '../core/endpoints';
 import { buildUserInfo } from '../core/session';
 import { createHarness, profile, type Harness } from '../testing/harness';
 import type { completeProfile } from './complete-profile/complete-profile';
@@ -15,17 +23,22 @@ const HOME = 'Qino-home_page';
 
 // the controllers' modules load on the real clock: load them first, so only the fake delays below count
 beforeAll(async () => {
-  await Promise.all(['entrance', 'Wait_window', 'index', 'perfect_information', SHELL].map((id) => SCREENS[id]!.screen()));
+  await Promise.all(
+    ['entrance', 'Wait_window', 'index', 'perfect_information', SHELL].map((id) => SCREENS[id]!.screen()),
+  );
 });
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 /** The top screen on view, as the member sees it. */
 function onView({ sim }: Harness): string | undefined {
-  return sim.windows.list().filter((id) => {
-    const info = sim.windows.find(id);
-    return info?.visible && !info.parent;
-  }).at(-1);
+  return sim.windows
+    .list()
+    .filter((id) => {
+      const info = sim.windows.find(id);
+      return info?.visible && !info.parent;
+    })
+    .at(-1);
 }
 
 function expectHomeOnView(harness: Harness): void {
@@ -136,11 +149,13 @@ describe('into the shell while its code is on its way', () => {
   });
 });
 
-describe('the shell\'s tabs while their code is on its way', () => {
+describe("the shell's tabs while their code is on its way", () => {
   async function openShell() {
     const harness = createHarness({ os: 'android', real: [SHELL], loadMs: { 'Qino-My_bill': 3000 } });
     // the shell's update check finds this version current
-    harness.sim.http.replyTo(VERSION_APK_URL, { body: { code: 200, content: { version: 53, description: '', filePath: '' } } });
+    harness.sim.http.replyTo(VERSION_APK_URL, {
+      body: { code: 200, content: { version: 53, description: '', filePath: '' } },
+    });
     await harness.sim.windows.open({ id: SHELL });
     await harness.settle();
     return { ...harness, screen: harness.controller<ReturnType<typeof shell.create>>(SHELL) };

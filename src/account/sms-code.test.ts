@@ -132,7 +132,12 @@ describe.each(SCREENS)('%s: the SMS code link', (id) => {
     ['"code" "500"', { body: { code: '500' } }, { text: '验证码发送失败！', native: true }, null],
     ['"code" 500', { body: { code: 500, content: 'x' } }, { text: '验证码发送失败！', native: true }, null],
     ['another code', { body: { code: 404 } }, null, { text: '网络状态不佳', title: 'QinoLorvi' }],
-    ['a body that is not JSON', { body: '<html>bad gateway</html>', status: 502 }, null, { text: '网络状态不佳', title: 'QinoLorvi' }],
+    [
+      'a body that is not JSON',
+      { body: '<html>bad gateway</html>', status: 502 },
+      null,
+      { text: '网络状态不佳', title: 'QinoLorvi' },
+    ],
     ['no reply at all', { status: 0 }, null, null],
   ])('%s leaves the link usable', async (_case, reply, toast, alert) => {
     const { sim, screen } = await open(id);

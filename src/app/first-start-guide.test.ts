@@ -8,8 +8,9 @@ const early = () => document.getElementById(FIRST_START_GUIDE_ID);
 
 /** The page as index.html has it, the picture shown by the page's own script or still hidden. */
 function page(shown: boolean, firstStart: () => Promise<boolean>) {
-  document.body.innerHTML = '<div id="launch-picture"></div><div id="app"></div>'
-    + `<div id="${FIRST_START_GUIDE_ID}" ${shown ? '' : 'hidden'} role="img" aria-label="引导页 1"><svg><text>轻松下单</text></svg></div>`;
+  document.body.innerHTML =
+    '<div id="launch-picture"></div><div id="app"></div>' +
+    `<div id="${FIRST_START_GUIDE_ID}" ${shown ? '' : 'hidden'} role="img" aria-label="引导页 1"><svg><text>轻松下单</text></svg></div>`;
   const root = document.getElementById('app')!;
   const closeLaunchPicture = vi.fn();
   const asked = vi.fn(firstStart);
@@ -19,8 +20,9 @@ function page(shown: boolean, firstStart: () => Promise<boolean>) {
 
 /** The guide's window as the window manager draws it, with its first picture. */
 function guideWindow(root: HTMLElement): void {
-  root.innerHTML = '<div class="qino-window" data-screen-id="guide"><div class="qino-window__view">'
-    + '<div role="img" aria-label="引导页 1"><svg><text>轻松下单</text></svg></div></div></div>';
+  root.innerHTML =
+    '<div class="qino-window" data-screen-id="guide"><div class="qino-window__view">' +
+    '<div role="img" aria-label="引导页 1"><svg><text>轻松下单</text></svg></div></div></div>';
 }
 
 const frames = () => new Promise((resolve) => setTimeout(resolve, 50));

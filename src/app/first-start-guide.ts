@@ -39,12 +39,14 @@ export function drawFirstStartGuide(options: FirstStartGuideOptions): FirstStart
     handOverToGuide(options.root, holder);
     await painted();
   };
-  const drawn = !holder ? Promise.resolve()
-    : !holder.hidden ? show()
-    : options.firstStart().then(
-      (firstStart) => (firstStart ? show() : holder.remove()),
-      () => holder.remove(),
-    );
+  const drawn = !holder
+    ? Promise.resolve()
+    : !holder.hidden
+      ? show()
+      : options.firstStart().then(
+          (firstStart) => (firstStart ? show() : holder.remove()),
+          () => holder.remove(),
+        );
   return {
     drawn,
     withdraw() {

@@ -28,7 +28,11 @@ export function createAppPlatform(root: HTMLElement, settings: Settings, stores:
   // the messaging service is reached under the backend's address, as a WebSocket
   const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
   return createWebPlatform({
-    root, stores, os: settings.os, siteBaseUrl: settings.productSiteBaseUrl, chatSocketUrl,
+    root,
+    stores,
+    os: settings.os,
+    siteBaseUrl: settings.productSiteBaseUrl,
+    chatSocketUrl,
     payment: { sandboxUrl: settings.paymentSandboxUrl, states: settings.paymentChannels },
     mapTileUrl: settings.mapTileUrl,
   });
@@ -54,15 +58,25 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
     prefetching = true;
     // once the screen is whole, a frame later and past its paint, so that nothing of it counts against it
     const whole = STILL_COMING[id]?.().catch(() => undefined) ?? Promise.resolve();
-    void whole.then(() => requestAnimationFrame(() => setTimeout(() => {
-      // the toasts and alerts first: a failure the member meets later must find them here, network or not
-      whenIdle(window)(() => platform.dialogs.fetchViews());
-      allScreens.get().then((screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)), () => undefined);
-      // the service worker keeps the app for a start without network, and fetches new versions
-      if ('serviceWorker' in navigator) {
-        import('virtual:pwa-register').then(({ registerSW }) => offerNewVersions(registerSW, platform.dialogs), () => undefined);
-      }
-    })));
+    void whole.then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          // the toasts and alerts first: a failure the member meets later must find them here, network or not
+          whenIdle(window)(() => platform.dialogs.fetchViews());
+          allScreens.get().then(
+            (screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)),
+            () => undefined,
+          );
+          // the service worker keeps the app for a start without network, and fetches new versions
+          if ('serviceWorker' in navigator) {
+            import('virtual:pwa-register').then(
+              ({ registerSW }) => offerNewVersions(registerSW, platform.dialogs),
+              () => undefined,
+            );
+          }
+        }),
+      ),
+    );
   };
   // index.html's script drew the first frame in the look its mark tells; the store is what counts (and
   // refreshes the mark), before any screen draws

@@ -6,10 +6,13 @@ function registered(answer: number) {
   let options: WorkerRegistrationOptions = {};
   const takeOver = vi.fn(() => Promise.resolve());
   const confirm = vi.fn(() => Promise.resolve({ index: answer }));
-  offerNewVersions((given) => {
-    options = given;
-    return takeOver;
-  }, { confirm });
+  offerNewVersions(
+    (given) => {
+      options = given;
+      return takeOver;
+    },
+    { confirm },
+  );
   return { waiting: () => options.onNeedRefresh!(), takeOver, confirm };
 }
 const settled = () => new Promise((resolve) => setTimeout(resolve));
@@ -23,7 +26,9 @@ describe('a new version of the app', () => {
     expect(confirm).not.toHaveBeenCalled();
     waiting();
     await settled();
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ text: '发现新版本，是否刷新？', buttons: ['取消', '刷新'] }));
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ text: '发现新版本，是否刷新？', buttons: ['取消', '刷新'] }),
+    );
     expect(takeOver.mock.calls).toEqual(takeOvers);
   });
 

@@ -28,10 +28,12 @@ export function offerNewVersions(register: RegisterWorker, dialogs: Pick<Dialogs
     onNeedRefresh() {
       if (asking) return;
       asking = true;
-      void dialogs.confirm({ title: 'QinoLorvi', text: NEW_VERSION_TEXT, buttons: ['取消', '刷新'] }).then(({ index }) => {
-        asking = false;
-        if (index === 1) void takeOver(true);
-      });
+      void dialogs
+        .confirm({ title: 'QinoLorvi', text: NEW_VERSION_TEXT, buttons: ['取消', '刷新'] })
+        .then(({ index }) => {
+          asking = false;
+          if (index === 1) void takeOver(true);
+        });
     },
     onRegisteredSW(_url, registration) {
       if (registration) setInterval(() => void registration.update().catch(() => undefined), NEW_VERSION_CHECK_MS);

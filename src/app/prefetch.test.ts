@@ -40,7 +40,10 @@ it('fetches nothing at once, then one screen per idle moment, the view with its 
 
 it('uses requestIdleCallback where the browser has it', async () => {
   const idleTasks: (() => void)[] = [];
-  const view = { ...withoutIdleCallback(), requestIdleCallback: (task: () => void) => idleTasks.push(task) } as unknown as Window;
+  const view = {
+    ...withoutIdleCallback(),
+    requestIdleCallback: (task: () => void) => idleTasks.push(task),
+  } as unknown as Window;
   const { registry: screens, fetched } = registry(['a', 'b']);
   prefetchScreens(screens, ['a', 'b'], whenIdle(view));
   await vi.advanceTimersByTimeAsync(10 * 200);

@@ -6,7 +6,9 @@ export type IdleScheduler = (task: () => void) => void;
 /** How long the fallback waits: long enough for the frame on view to be painted first. */
 export const IDLE_FALLBACK_MS = 200;
 
-export function whenIdle(view: Pick<Window, 'setTimeout'> & Partial<Pick<Window, 'requestIdleCallback'>>): IdleScheduler {
+export function whenIdle(
+  view: Pick<Window, 'setTimeout'> & Partial<Pick<Window, 'requestIdleCallback'>>,
+): IdleScheduler {
   if (typeof view.requestIdleCallback === 'function') {
     const request = view.requestIdleCallback.bind(view);
     return (task) => void request(() => task());

@@ -199,7 +199,8 @@ export const SCREENS: ScreenRegistry = {
     view: async () => (await import('../businessassistant/price-details/PriceDetails.vue')).default,
   },
   'businessassistant/Qino-yunshuyq': {
-    screen: async () => (await import('../businessassistant/transport-requirements/transport-requirements')).transportRequirements,
+    screen: async () =>
+      (await import('../businessassistant/transport-requirements/transport-requirements')).transportRequirements,
     view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   'businessassistant/Qino-baojiayuns': {

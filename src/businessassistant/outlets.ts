@@ -37,8 +37,9 @@ const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Great-circle (haversine) distance in metres. */
 export function distanceMetres(from: LatLng, to: LatLng): number {
-  const a = Math.sin(radians(to.lat - from.lat) / 2) ** 2
-    + Math.cos(radians(from.lat)) * Math.cos(radians(to.lat)) * Math.sin(radians(to.lng - from.lng) / 2) ** 2;
+  const a =
+    Math.sin(radians(to.lat - from.lat) / 2) ** 2 +
+    Math.cos(radians(from.lat)) * Math.cos(radians(to.lat)) * Math.sin(radians(to.lng - from.lng) / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -72,7 +73,9 @@ export async function goThere(platform: Pick<Platform, 'apps' | 'device' | 'dial
   if (opened) return;
   const { index } = await platform.dialogs.confirm({ text: MAP_APP_MISSING, title: '提示', buttons: ['确定', '取消'] });
   if (index !== 0) return;
-  await platform.apps.openStorePage(os === 'android'
-    ? { system: 'android', packageName: 'com.baidu.BaiduMap' }
-    : { system: 'ios', appId: '452186370', country: 'cn' });
+  await platform.apps.openStorePage(
+    os === 'android'
+      ? { system: 'android', packageName: 'com.baidu.BaiduMap' }
+      : { system: 'ios', appId: '452186370', country: 'cn' },
+  );
 }

@@ -7,7 +7,18 @@ export const SCAN_COLOUR = 'rgb(214,160,50)';
 export const SCAN_AREA_ID = 'scan-area';
 
 export const WAYBILL_FORMATS: readonly BarcodeFormat[] = [
-  'QRCode', 'EAN-8', 'EAN-13', 'Code128', 'Code39', 'Code93', 'Aztec', 'DataMatrix', 'ITF', 'UPC-A', 'UPC-E', 'Codabar',
+  'QRCode',
+  'EAN-8',
+  'EAN-13',
+  'Code128',
+  'Code39',
+  'Code93',
+  'Aztec',
+  'DataMatrix',
+  'ITF',
+  'UPC-A',
+  'UPC-E',
+  'Codabar',
 ];
 export const QR_ONLY: readonly BarcodeFormat[] = ['QRCode'];
 
@@ -30,7 +41,12 @@ export function scanScreen(ctx: ScreenContext, formats: readonly BarcodeFormat[]
     /** Starts the camera; `onResult` gets the first code read, or the failure to start. */
     start(onResult: (result: Exclude<ScanResult, { cancelled: true }>) => void): void {
       if (session) return;
-      const current = ctx.platform.scanner.start({ areaId: SCAN_AREA_ID, formats, frameColour: SCAN_COLOUR, scanLineColour: SCAN_COLOUR });
+      const current = ctx.platform.scanner.start({
+        areaId: SCAN_AREA_ID,
+        formats,
+        frameColour: SCAN_COLOUR,
+        scanLineColour: SCAN_COLOUR,
+      });
       session = current;
       void current.started.then((started) => {
         if (started && ctx.timers.alive) state.loading = false;

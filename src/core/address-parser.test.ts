@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { buildAddressMatcher, parseAddress, type ParsedAddress } from './address-parser';
 import { indexRegionTable, packRegionTable, type RegionRecord } from './region-table';
 
-const record = (code: number, parent_code: number, name: string, level: number): RegionRecord => ({ id: `r${code}`, code, parent_code, name, level });
+const record = (code: number, parent_code: number, name: string, level: number): RegionRecord => ({
+  id: `r${code}`,
+  code,
+  parent_code,
+  name,
+  level,
+});
 
 /**
  * A table shaped like the national one: two cities with a 鼓楼区 each, a municipality whose districts stand at
@@ -49,7 +55,14 @@ const codes = (parsed: ParsedAddress) => parsed.region?.map((r) => r.code) ?? nu
 describe('parseAddress', () => {
   it('reads the common chat form: name, mobile, the region down to the town, and the street after it', () => {
     const parsed = parseAddress(matcher, '张三 13800138000 广东省深圳市南山区南头街道科技园一号');
-    expect(parsed).toMatchObject({ name: '张三', mobile: '13800138000', dialingCode: '', phone: '', street: '科技园一号', candidates: [] });
+    expect(parsed).toMatchObject({
+      name: '张三',
+      mobile: '13800138000',
+      dialingCode: '',
+      phone: '',
+      street: '科技园一号',
+      candidates: [],
+    });
     expect(codes(parsed)).toEqual([44, 4403, 440305, 440305003]);
     // the ids are the table's, not the codes written out
     expect(parsed.region?.map((r) => r.id)).toEqual(['r44', 'r4403', 'r440305', 'r440305003']);
@@ -80,16 +93,61 @@ describe('parseAddress', () => {
       { name: '李雷', street: '科苑路15号东部软件园3号楼' },
       [44, 4403, 440305],
     ],
-    ['a label glued to its number is no name', '深圳市福田区福华路1号 邮编518000 钱七 13600001111', { name: '钱七', street: '福华路1号' }, [44, 4403, 440304]],
-    ['a name glued to the mobile and the address', '钱七13600001111深圳市福田区福华路1号', { name: '钱七', mobile: '13600001111', street: '福华路1号' }, [44, 4403, 440304]],
-    ['内蒙古 for 内蒙古自治区', '内蒙古呼和浩特新城区海拉尔东街8号 孙八', { name: '孙八', street: '海拉尔东街8号' }, [15, 1501, 150102]],
-    ['an autonomous prefecture as "延边州"', '延边州延吉市光明街1号 金一', { name: '金一', street: '光明街1号' }, [22, 2224, 222401]],
-    ['a municipality without "市", its district right under it', '北京朝阳区建国路88号', { street: '建国路88号' }, [11, 110105]],
-    ['a county-level city without its prefecture, and its town', '昆山市玉山镇人民路5号', { street: '人民路5号' }, [32, 3205, 320583, 320583001]],
-    ['a city without counties: its town is part of the street', '东莞市虎门镇连升路3号', { street: '虎门镇连升路3号' }, [44, 4419]],
-    ['a shortened city before a county that begins with 镇', '严娟 临沧镇康县工业大道307号', { name: '严娟', street: '工业大道307号' }, [53, 5309, 530924]],
+    [
+      'a label glued to its number is no name',
+      '深圳市福田区福华路1号 邮编518000 钱七 13600001111',
+      { name: '钱七', street: '福华路1号' },
+      [44, 4403, 440304],
+    ],
+    [
+      'a name glued to the mobile and the address',
+      '钱七13600001111深圳市福田区福华路1号',
+      { name: '钱七', mobile: '13600001111', street: '福华路1号' },
+      [44, 4403, 440304],
+    ],
+    [
+      '内蒙古 for 内蒙古自治区',
+      '内蒙古呼和浩特新城区海拉尔东街8号 孙八',
+      { name: '孙八', street: '海拉尔东街8号' },
+      [15, 1501, 150102],
+    ],
+    [
+      'an autonomous prefecture as "延边州"',
+      '延边州延吉市光明街1号 金一',
+      { name: '金一', street: '光明街1号' },
+      [22, 2224, 222401],
+    ],
+    [
+      'a municipality without "市", its district right under it',
+      '北京朝阳区建国路88号',
+      { street: '建国路88号' },
+      [11, 110105],
+    ],
+    [
+      'a county-level city without its prefecture, and its town',
+      '昆山市玉山镇人民路5号',
+      { street: '人民路5号' },
+      [32, 3205, 320583, 320583001],
+    ],
+    [
+      'a city without counties: its town is part of the street',
+      '东莞市虎门镇连升路3号',
+      { street: '虎门镇连升路3号' },
+      [44, 4419],
+    ],
+    [
+      'a shortened city before a county that begins with 镇',
+      '严娟 临沧镇康县工业大道307号',
+      { name: '严娟', street: '工业大道307号' },
+      [53, 5309, 530924],
+    ],
     ['a road named after a city is no region', '徐州市鼓楼区中山路1号', { street: '中山路1号' }, [32, 3203, 320302]],
-    ['a town written with another kind ("南头镇" for 南头街道)', '南山区南头镇桃园路1号', { street: '桃园路1号' }, [44, 4403, 440305, 440305003]],
+    [
+      'a town written with another kind ("南头镇" for 南头街道)',
+      '南山区南头镇桃园路1号',
+      { street: '桃园路1号' },
+      [44, 4403, 440305, 440305003],
+    ],
   ])('%s', (_case, text, fields, region) => {
     const parsed = parseAddress(matcher, text);
     expect(parsed).toMatchObject(fields);
@@ -100,7 +158,10 @@ describe('parseAddress', () => {
     it('with nothing to tell them apart, offers both chains and fills no region', () => {
       const parsed = parseAddress(matcher, '鼓楼区北京西路1号 周九 13800000009');
       expect(parsed.region).toBeNull();
-      expect(parsed.candidates.map((chain) => chain.map((r) => r.name).join('-'))).toEqual(['江苏省-南京市-鼓楼区', '江苏省-徐州市-鼓楼区']);
+      expect(parsed.candidates.map((chain) => chain.map((r) => r.name).join('-'))).toEqual([
+        '江苏省-南京市-鼓楼区',
+        '江苏省-徐州市-鼓楼区',
+      ]);
       // the rest of the text is read all the same
       expect(parsed).toMatchObject({ name: '周九', mobile: '13800000009', street: '北京西路1号' });
     });
@@ -117,24 +178,49 @@ describe('parseAddress', () => {
 
   describe('guesses nothing', () => {
     it.each<[string, string, Partial<ParsedAddress>]>([
-      ['a region that stops at a city with counties', '广东省深圳市科技园一号 张三', { region: null, candidates: [], street: '科技园一号', name: '张三' }],
+      [
+        'a region that stops at a city with counties',
+        '广东省深圳市科技园一号 张三',
+        { region: null, candidates: [], street: '科技园一号', name: '张三' },
+      ],
       ['a short name that is a city and a district, neither whole', '朝阳 建设路3号', { region: null, candidates: [] }],
-      ['a town named like a county elsewhere ("南山镇" is no 南山区)', '南山镇人民路1号', { region: null, candidates: [] }],
-      ['no place of the table at all', '火星基地一号 13800138000', { region: null, street: '', mobile: '13800138000', name: '' }],
+      [
+        'a town named like a county elsewhere ("南山镇" is no 南山区)',
+        '南山镇人民路1号',
+        { region: null, candidates: [] },
+      ],
+      [
+        'no place of the table at all',
+        '火星基地一号 13800138000',
+        { region: null, street: '', mobile: '13800138000', name: '' },
+      ],
       ['chatter and no name', '老板你好，麻烦发到深圳市南山区科技园，谢谢', { name: '', street: '科技园' }],
-      ['a number too short for a mobile or a fixed line', '深圳市南山区科技园 电话 138001', { mobile: '', phone: '', dialingCode: '' }],
-      ['two words that could each be the name', '张三 李四 13800138000 深圳市南山区科技园', { name: '', mobile: '13800138000', street: '科技园' }],
+      [
+        'a number too short for a mobile or a fixed line',
+        '深圳市南山区科技园 电话 138001',
+        { mobile: '', phone: '', dialingCode: '' },
+      ],
+      [
+        'two words that could each be the name',
+        '张三 李四 13800138000 深圳市南山区科技园',
+        { name: '', mobile: '13800138000', street: '科技园' },
+      ],
       ['nothing readable', '好的，收到', { name: '', mobile: '', region: null, street: '' }],
     ])('%s', (_case, text, fields) => {
       expect(parseAddress(matcher, text)).toMatchObject(fields);
     });
 
     it('reads name and numbers but no region and no street without a region table', () => {
-      expect(parseAddress(null, '张三 13800138000 广东省深圳市南山区科技园')).toMatchObject({ name: '张三', mobile: '13800138000', region: null, street: '' });
+      expect(parseAddress(null, '张三 13800138000 广东省深圳市南山区科技园')).toMatchObject({
+        name: '张三',
+        mobile: '13800138000',
+        region: null,
+        street: '',
+      });
     });
   });
 
-  it('reads the same from a table cached in the backend\'s form', () => {
+  it("reads the same from a table cached in the backend's form", () => {
     const fromRecords = buildAddressMatcher(indexRegionTable(JSON.stringify({ RECORDS: TABLE }))!.columns);
     const text = '张三 13800138000 广东省深圳市南山区南头街道科技园一号';
     expect(parseAddress(fromRecords, text)).toEqual(parseAddress(matcher, text));

@@ -246,7 +246,13 @@ function findRegion(matcher: AddressMatcher, line: string): Chain[] {
 
 function recordAt(matcher: AddressMatcher, row: number): RegionRecord {
   const { columns } = matcher;
-  return { id: columns.idAt(row), code: columns.code[row]!, parent_code: columns.parent[row]!, name: columns.name[row]!, level: columns.level[row]! };
+  return {
+    id: columns.idAt(row),
+    code: columns.code[row]!,
+    parent_code: columns.parent[row]!,
+    name: columns.name[row]!,
+    level: columns.level[row]!,
+  };
 }
 
 /** The chain from the province down to `row`. */
@@ -281,16 +287,21 @@ const ADDRESS_LABEL = '所在地区|所在地|收货地址|收件地址|发货�
 /** a label left standing alone ("邮编" before its number) is no name */
 const LABEL_WORD = new RegExp(`^(?:${NAME_LABEL}|${PHONE_LABEL}|${POSTCODE_LABEL}|${ADDRESS_LABEL})$`, 'i');
 const LABELLED_NAME = new RegExp(`(?:${NAME_LABEL})\\s*[:：]\\s*([^\\s\\d,，:：;；]{1,20})`, 'i');
-const LABEL = new RegExp(`(?:${NAME_LABEL}|${PHONE_LABEL}|${POSTCODE_LABEL})\\s*[:：]|(?:^|(?<=[\\s,，;；]))(?:${NAME_LABEL}|${PHONE_LABEL}|${POSTCODE_LABEL})(?=\\s)`, 'gim');
+const LABEL = new RegExp(
+  `(?:${NAME_LABEL}|${PHONE_LABEL}|${POSTCODE_LABEL})\\s*[:：]|(?:^|(?<=[\\s,，;；]))(?:${NAME_LABEL}|${PHONE_LABEL}|${POSTCODE_LABEL})(?=\\s)`,
+  'gim',
+);
 /** "详细地址" on its own line continues the line of "所在地区" above it */
 const ADDRESS_LABEL_LINE = new RegExp(`\\n\\s*(?:${ADDRESS_LABEL})\\s*[:：]?`, 'gi');
 const ADDRESS_LABEL_ANYWHERE = new RegExp(`(?:${ADDRESS_LABEL})\\s*[:：]|^\\s*(?:${ADDRESS_LABEL})(?=\\s)`, 'gim');
 
 const NAME_SHAPE = /^(?:[\u4e00-\u9fa5·]{2,5}|[\u4e00-\u9fa5]{1,3}(?:先生|女士|小姐)|[A-Za-z][A-Za-z .]{1,19})$/;
 /** words of chatter that are never a name */
-const CHATTER = /[吗呢吧啊哦呀嗯啦您你我他她的了请帮寄址]|谢谢|麻烦|一下|老板|亲亲|快递|电话|号码|收到|发货|收货|下单|地址|信息/;
+const CHATTER =
+  /[吗呢吧啊哦呀嗯啦您你我他她的了请帮寄址]|谢谢|麻烦|一下|老板|亲亲|快递|电话|号码|收到|发货|收货|下单|地址|信息/;
 /** a word of an address: it holds a number or a road, or ends as a building or a place does */
-const STREET_WORD = /[0-9号路街巷]|.(?:单元|广场|大厦|中心|小区|公寓|花园|市场|公司)$|.{3,}(?:栋|楼|室|座|层|道|村|组|园|区|苑|庄|弄|坊|院|城|厂|店|门)$/;
+const STREET_WORD =
+  /[0-9号路街巷]|.(?:单元|广场|大厦|中心|小区|公寓|花园|市场|公司)$|.{3,}(?:栋|楼|室|座|层|道|村|组|园|区|苑|庄|弄|坊|院|城|厂|店|门)$/;
 
 /** Text as people paste it: full-width forms and odd spaces made plain. */
 const normalise = (text: string): string =>
@@ -299,7 +310,15 @@ const normalise = (text: string): string =>
     .replace(/[\r\u3000\u00a0]/g, (c) => (c === '\r' ? '\n' : ' '))
     .replace(/[—–－]/g, '-');
 
-const emptyResult = (): ParsedAddress => ({ name: '', mobile: '', dialingCode: '', phone: '', region: null, candidates: [], street: '' });
+const emptyResult = (): ParsedAddress => ({
+  name: '',
+  mobile: '',
+  dialingCode: '',
+  phone: '',
+  region: null,
+  candidates: [],
+  street: '',
+});
 
 /**
  * Reads a pasted address; every field that cannot be read stays empty. Without a matcher (no region table)
@@ -395,7 +414,13 @@ function pickName(words: readonly string[]): string {
   for (const word of words) {
     // "张三收": the name of whom a parcel is for
     const trimmed = word.trim().replace(/^(.{2,})收$/, '$1');
-    if (NAME_SHAPE.test(trimmed) && !LABEL_WORD.test(trimmed) && !STREET_WORD.test(trimmed) && !CHATTER.test(trimmed.replace(/(?:先生|女士|小姐)$/, ''))) names.add(trimmed);
+    if (
+      NAME_SHAPE.test(trimmed) &&
+      !LABEL_WORD.test(trimmed) &&
+      !STREET_WORD.test(trimmed) &&
+      !CHATTER.test(trimmed.replace(/(?:先生|女士|小姐)$/, ''))
+    )
+      names.add(trimmed);
   }
   return names.size === 1 ? [...names][0]! : '';
 }

@@ -7,13 +7,20 @@ import { ScreenTimers } from './timers';
 
 const TOKEN = 'tok-1';
 
-function client(screenId = 'Shopping', sim: SimPlatform = createSimPlatform({ page: { token: TOKEN }, runtime: { token: TOKEN } })) {
+function client(
+  screenId = 'Shopping',
+  sim: SimPlatform = createSimPlatform({ page: { token: TOKEN }, runtime: { token: TOKEN } }),
+) {
   const timers = new ScreenTimers();
   const api = new ApiClient({ platform: sim, settings: TEST_SETTINGS, screenId, timers });
   return { api, sim, timers };
 }
 
-async function call(kind: 'ajax_' | 'getServiceData', reply: Parameters<SimPlatform['http']['replyTo']>[1], screenId = 'Shopping') {
+async function call(
+  kind: 'ajax_' | 'getServiceData',
+  reply: Parameters<SimPlatform['http']['replyTo']>[1],
+  screenId = 'Shopping',
+) {
   const { api, sim, timers } = client(screenId);
   sim.http.replyTo(USER_URL, reply);
   const success = vi.fn();
@@ -60,29 +67,48 @@ describe('the ordinary calls', () => {
 
   // each row: the reply's content and message, then what ajax_ and getServiceData show
   it.each([
-    ['邀请人已经存在', 'x', { text: '邀请人已经存在', durationMs: 500 }, { text: '邀请人已经存在', durationMs: undefined }],
-    ['Verification code is not consistent', 'x', { text: '验证码错误', durationMs: 500 }, { text: 'Verification code is not consistent', durationMs: undefined }],
+    [
+      '邀请人已经存在',
+      'x',
+      { text: '邀请人已经存在', durationMs: 500 },
+      { text: '邀请人已经存在', durationMs: undefined },
+    ],
+    [
+      'Verification code is not consistent',
+      'x',
+      { text: '验证码错误', durationMs: 500 },
+      { text: 'Verification code is not consistent', durationMs: undefined },
+    ],
     ['订单不存在', '操作失败', { text: '操作失败' }, { text: '订单不存在' }],
     ['', '只在消息里', { text: '只在消息里' }, { text: '只在消息里' }],
-  ])('a refusal with content %j shows its own toast, then the failure callback runs', async (content, message, ajaxToast, serviceToast) => {
-    for (const [kind, toast] of [['ajax_', ajaxToast], ['getServiceData', serviceToast]] as const) {
-      const { sim, success, failure } = await call(kind, { body: { code: 500, content, message } });
-      expect(sim.dialogs.toasts).toEqual([toast]);
-      expect(failure).toHaveBeenCalledOnce();
-      expect(success).not.toHaveBeenCalled();
-    }
-  });
+  ])(
+    'a refusal with content %j shows its own toast, then the failure callback runs',
+    async (content, message, ajaxToast, serviceToast) => {
+      for (const [kind, toast] of [
+        ['ajax_', ajaxToast],
+        ['getServiceData', serviceToast],
+      ] as const) {
+        const { sim, success, failure } = await call(kind, { body: { code: 500, content, message } });
+        expect(sim.dialogs.toasts).toEqual([toast]);
+        expect(failure).toHaveBeenCalledOnce();
+        expect(success).not.toHaveBeenCalled();
+      }
+    },
+  );
 
-  it.each(['ajax_', 'getServiceData'] as const)('%s: an expired token raises the alert, and dismissing it signs out and restarts', async (kind) => {
-    const { sim, failure } = await call(kind, { body: { code: 401, content: '令牌已过期', message: 'expired' } });
-    expect(sim.dialogs.alerts.map((a) => [a.text, a.title])).toEqual([['账号身份已过期，请重新登录', '身份过期']]);
-    expect(failure).toHaveBeenCalledOnce();
-    expect(sim.device.restarts).toBe(0);
-    sim.dialogs.alerts[0]!.dismiss();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(sim.device.restarts).toBe(1);
-    expect(sim.stores.page.get('token')).toBeNull();
-  });
+  it.each(['ajax_', 'getServiceData'] as const)(
+    '%s: an expired token raises the alert, and dismissing it signs out and restarts',
+    async (kind) => {
+      const { sim, failure } = await call(kind, { body: { code: 401, content: '令牌已过期', message: 'expired' } });
+      expect(sim.dialogs.alerts.map((a) => [a.text, a.title])).toEqual([['账号身份已过期，请重新登录', '身份过期']]);
+      expect(failure).toHaveBeenCalledOnce();
+      expect(sim.device.restarts).toBe(0);
+      sim.dialogs.alerts[0]!.dismiss();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sim.device.restarts).toBe(1);
+      expect(sim.stores.page.get('token')).toBeNull();
+    },
+  );
 
   it.each([
     ['ajax_', 1500],
@@ -108,24 +134,30 @@ describe('the ordinary calls', () => {
     ['a JSON null', { body: 'null' }, '网络请求超时，请稍后再试'],
   ] as const;
 
-  it.each(noAnswer)('%s on an ordinary screen calls the failure callback at once and a second later says %j', async (_name, reply, text) => {
-    const { sim, failure, success } = await call('ajax_', reply);
-    expect(failure).toHaveBeenCalledOnce();
-    expect(success).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(sim.dialogs.toasts).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(sim.dialogs.toasts).toEqual([{ text, durationMs: 500 }]);
-  });
-
-  it.each(['Qino-home_page', 'Qino-Business_Assistant', 'Qino-My_bill', 'Qino-mylorvi'])('%s stays silent on no reply', async (screenId) => {
-    for (const kind of ['ajax_', 'getServiceData'] as const) {
-      const { sim, failure } = await call(kind, { status: 0 }, screenId);
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(failure).not.toHaveBeenCalled();
+  it.each(noAnswer)(
+    '%s on an ordinary screen calls the failure callback at once and a second later says %j',
+    async (_name, reply, text) => {
+      const { sim, failure, success } = await call('ajax_', reply);
+      expect(failure).toHaveBeenCalledOnce();
+      expect(success).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(999);
       expect(sim.dialogs.toasts).toEqual([]);
-    }
-  });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sim.dialogs.toasts).toEqual([{ text, durationMs: 500 }]);
+    },
+  );
+
+  it.each(['Qino-home_page', 'Qino-Business_Assistant', 'Qino-My_bill', 'Qino-mylorvi'])(
+    '%s stays silent on no reply',
+    async (screenId) => {
+      for (const kind of ['ajax_', 'getServiceData'] as const) {
+        const { sim, failure } = await call(kind, { status: 0 }, screenId);
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(failure).not.toHaveBeenCalled();
+        expect(sim.dialogs.toasts).toEqual([]);
+      }
+    },
+  );
 
   it('a tab screen still reports a refusal', async () => {
     const { sim } = await call('ajax_', { body: { code: 500, content: 'x', message: '失败了' } }, 'Qino-home_page');
@@ -178,17 +210,21 @@ describe('the sign-in call', () => {
 
   it('sends the authorization header without body and with a 10 s time-out', async () => {
     const { sim } = await login({ body: { code: 200, content: { accessToken: 't' } } });
-    expect(sim.http.requests[0]).toMatchObject({ body: undefined, timeoutMs: 10000, headers: { Authorization: 'Basic abc', 'Content-Type': 'application/json' } });
+    expect(sim.http.requests[0]).toMatchObject({
+      body: undefined,
+      timeoutMs: 10000,
+      headers: { Authorization: 'Basic abc', 'Content-Type': 'application/json' },
+    });
   });
 
-  it.each([
-    [{ code: 200, content: { accessToken: 't' } }],
-    [{ code: 500, content: '账号已停用' }],
-  ])('hands a success status with an envelope to succeed, whatever its code', async (body) => {
-    const { succeed, sim } = await login({ status: 200, body });
-    expect(succeed).toHaveBeenCalledWith(body);
-    expect(sim.dialogs.openWaitings).toBe(1);
-  });
+  it.each([[{ code: 200, content: { accessToken: 't' } }], [{ code: 500, content: '账号已停用' }]])(
+    'hands a success status with an envelope to succeed, whatever its code',
+    async (body) => {
+      const { succeed, sim } = await login({ status: 200, body });
+      expect(succeed).toHaveBeenCalledWith(body);
+      expect(sim.dialogs.openWaitings).toBe(1);
+    },
+  );
 
   it('a refused sign-in shows the reason and closes the indicator at once', async () => {
     const { sim, succeed } = await login({ status: 401, body: { code: 401, content: '手机号或密码错误' } });

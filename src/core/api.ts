@@ -133,7 +133,12 @@ export class ApiClient {
   }
 
   /** The ordinary call. The body is an envelope, except for the few calls that post a flat object. */
-  async ajax_(path: string, envelope: RequestEnvelope | Readonly<Record<string, unknown>>, success: Success, failure?: Failure): Promise<void> {
+  async ajax_(
+    path: string,
+    envelope: RequestEnvelope | Readonly<Record<string, unknown>>,
+    success: Success,
+    failure?: Failure,
+  ): Promise<void> {
     const reply = await this.post(this.deps.settings.urls + path, JSON.stringify(envelope));
     this.classify(reply, AJAX_STYLE, success, failure);
   }
@@ -147,7 +152,8 @@ export class ApiClient {
   /** The raw call: the caller classifies the reply itself (see `classifyRaw`). */
   async Refresh(path: string, envelope: RequestEnvelope, complete: (raw: RawReply) => void): Promise<void> {
     const reply = await this.post(this.deps.settings.urls + path, JSON.stringify(envelope));
-    if (this.deps.timers.alive) complete({ body: reply.body, status: reply.status, ...(reply.noReply ? { noReply: reply.noReply } : {}) });
+    if (this.deps.timers.alive)
+      complete({ body: reply.body, status: reply.status, ...(reply.noReply ? { noReply: reply.noReply } : {}) });
   }
 
   /**

@@ -20,14 +20,21 @@ export const versionNumber = (value: unknown): number => Number.parseInt(scalarT
 /** The offer of a version reply's "content" when it is newer than this build, else null. */
 export function newerVersion(content: unknown): NewerVersion | null {
   if (!isRecord(content) || !(versionNumber(content.version) > versionCode)) return null;
-  return { version: versionNumber(content.version), description: stringOnly(content.description), filePath: stringOnly(content.filePath) };
+  return {
+    version: versionNumber(content.version),
+    description: stringOnly(content.description),
+    filePath: stringOnly(content.filePath),
+  };
 }
 
 /**
  * The newer version to offer at start: none where the package cannot be installed (a browser) and this
  * browser has had the offer of that version already.
  */
-export async function offerAtStart(platform: Pick<Platform, 'download' | 'stores'>, content: unknown): Promise<NewerVersion | null> {
+export async function offerAtStart(
+  platform: Pick<Platform, 'download' | 'stores'>,
+  content: unknown,
+): Promise<NewerVersion | null> {
   const offer = newerVersion(content);
   if (!offer || (await platform.download.canInstall())) return offer;
   return platform.stores.runtime.get(RUNTIME_KEYS.updateSetAside) === String(offer.version) ? null : offer;
@@ -68,7 +75,12 @@ export class AppUpdate {
 
   constructor(
     private readonly ctx: Pick<ScreenContext, 'api' | 'platform' | 'timers'>,
-    private readonly hooks: { upToDate?(): void; checkFailed?(): void; downloadFailed?(): void; setAside?(): void } = {},
+    private readonly hooks: {
+      upToDate?(): void;
+      checkFailed?(): void;
+      downloadFailed?(): void;
+      setAside?(): void;
+    } = {},
     /** the check at start: a version whose offer this browser has had already is not offered again */
     private readonly atStart = false,
   ) {}

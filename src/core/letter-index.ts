@@ -7,7 +7,11 @@ export interface LetterGroup<Row> {
 }
 
 /** Rows filed under the first letter of their name (Chinese names by pinyin), A to Z, then "#" for the rest. */
-export function groupByLetter<Row>(rows: readonly Row[], nameOf: (row: Row) => string, tools: Pick<PinyinTools, 'initial'>): LetterGroup<Row>[] {
+export function groupByLetter<Row>(
+  rows: readonly Row[],
+  nameOf: (row: Row) => string,
+  tools: Pick<PinyinTools, 'initial'>,
+): LetterGroup<Row>[] {
   const groups = new Map<string, Row[]>();
   for (const row of rows) {
     const letter = tools.initial(nameOf(row));

@@ -85,7 +85,8 @@ export interface ListHooks {
 }
 
 /** What a list needs of its screen; with `onResumed` it reloads each time the screen is on view again. */
-export type ListContext = Pick<ScreenContext, 'api' | 'platform' | 'timers'> & Partial<Pick<ScreenContext, 'onResumed'>>;
+export type ListContext = Pick<ScreenContext, 'api' | 'platform' | 'timers'> &
+  Partial<Pick<ScreenContext, 'onResumed'>>;
 
 /** `rowsAt('content')`: the rows under these keys of the reply's "content". */
 export const rowsAt =
@@ -112,7 +113,13 @@ export function readRows<Row>(reader: RowReader<Row>, content: unknown): Row[] {
 }
 
 export const newTab = <Row>(): TabState<Row> => ({
-  rows: [], refreshing: false, loading: false, finished: true, lastUpdate: '', drawn: false, empty: false,
+  rows: [],
+  refreshing: false,
+  loading: false,
+  finished: true,
+  lastUpdate: '',
+  drawn: false,
+  empty: false,
 });
 
 /** How far a tab's current gesture has gone. */

@@ -57,7 +57,11 @@ describe('the navigator', () => {
       {},
       {},
     ]);
-    expect(sim.windows.eventsOf('shown').map((e) => [e.id, e.animation, e.durationMs])).toContainEqual(['b', 'pop-in', 300]);
+    expect(sim.windows.eventsOf('shown').map((e) => [e.id, e.animation, e.durationMs])).toContainEqual([
+      'b',
+      'pop-in',
+      300,
+    ]);
   });
 
   it('a call to a screen that has closed, or to a missing function, does nothing', async () => {
@@ -91,7 +95,7 @@ describe('the navigator', () => {
   });
 });
 
-describe('the wait indicator while a screen\'s code is on its way', () => {
+describe("the wait indicator while a screen's code is on its way", () => {
   async function setUp(options: { loadMs?: Record<string, number> } = {}) {
     const harness = createHarness(options);
     await harness.sim.windows.open({ id: 'Qino-home_page' });

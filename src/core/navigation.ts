@@ -1,5 +1,12 @@
 import type { Dialogs, WaitingHandle } from '../platform/dialogs/definitions';
-import type { Extras, OpenOptions, Placement, ScreenAnimation, WindowInfo, Windows } from '../platform/windows/definitions';
+import type {
+  Extras,
+  OpenOptions,
+  Placement,
+  ScreenAnimation,
+  WindowInfo,
+  Windows,
+} from '../platform/windows/definitions';
 
 /**
  * Every function one screen runs in another, with its arguments. A call with a misspelt name or the wrong
@@ -94,7 +101,10 @@ export class Navigator {
   }
 
   /** Opens a screen with a given animation and extras (the runtime's plain open when "none"). */
-  openWith(target: string, options: { extras?: Extras; animation?: ScreenAnimation; durationMs?: number }): Promise<WindowInfo | null> {
+  openWith(
+    target: string,
+    options: { extras?: Extras; animation?: ScreenAnimation; durationMs?: number },
+  ): Promise<WindowInfo | null> {
     return this.openOnTop(target, options.extras ?? {}, options.animation, options.durationMs);
   }
 
@@ -110,7 +120,13 @@ export class Navigator {
 
   /** A child screen inside this screen (the shell's tabs). A missing screen is only logged here. */
   createChild(target: string, placement: Placement, hidden: boolean): Promise<WindowInfo | null> {
-    const options = { id: this.resolve(target), parent: this.deps.selfId, placement, hidden, animation: 'none' } as const;
+    const options = {
+      id: this.resolve(target),
+      parent: this.deps.selfId,
+      placement,
+      hidden,
+      animation: 'none',
+    } as const;
     return this.request(options, { quiet: true });
   }
 

@@ -13,7 +13,14 @@ import { LISTS_TO_COME } from './list-variants';
 import { PagedTabList } from './paged-list';
 import { ScreenTimers } from './timers';
 
-const VARIANTS = { orders: ORDER_LIST, waybills: WAYBILL_LIST, messages: MESSAGE_LIST, invoices: INVOICE_LISTS, ...LISTS_TO_COME, withdrawals: WITHDRAWAL_LIST };
+const VARIANTS = {
+  orders: ORDER_LIST,
+  waybills: WAYBILL_LIST,
+  messages: MESSAGE_LIST,
+  invoices: INVOICE_LISTS,
+  ...LISTS_TO_COME,
+  withdrawals: WITHDRAWAL_LIST,
+};
 
 const LEFT_PATH = '/list/left';
 const RIGHT_PATH = '/list/right';
@@ -61,14 +68,18 @@ function paged(variant: ListVariant = VARIANTS.orders, page: Record<string, stri
 const rows = (...ids: number[]) => ({ code: 200, content: { content: ids.map((id) => ({ id })) } });
 const ok = (...ids: number[]): ScriptedReply => ({ body: rows(...ids) });
 const asked = (sim: SimPlatform, path: string) =>
-  sim.http.callsTo(path).map((request) => (JSON.parse(request.body!) as { content: { pageIndex: number } }).content.pageIndex);
+  sim.http
+    .callsTo(path)
+    .map((request) => (JSON.parse(request.body!) as { content: { pageIndex: number } }).content.pageIndex);
 const ids = (list: { tabs: readonly { rows: Row[] }[] }, side: Side) => list.tabs[side]!.rows.map((row) => row.id);
 
 /** Answers every page of a path from a table of pages; pages beyond it are empty. */
-const pages = (table: Record<number, number[]>) => (request: { body: string | undefined }): ScriptedReply => {
-  const { pageIndex } = (JSON.parse(request.body!) as { content: { pageIndex: number } }).content;
-  return ok(...(table[pageIndex] ?? []));
-};
+const pages =
+  (table: Record<number, number[]>) =>
+  (request: { body: string | undefined }): ScriptedReply => {
+    const { pageIndex } = (JSON.parse(request.body!) as { content: { pageIndex: number } }).content;
+    return ok(...(table[pageIndex] ?? []));
+  };
 
 describe('opening a list', () => {
   it.each([
@@ -88,7 +99,10 @@ describe('opening a list', () => {
     await advance(1);
     expect(asked(sim, RIGHT_PATH)).toEqual([0]);
     expect(list.temp).toBe(false);
-    expect(sim.http.lastBody(RIGHT_PATH)).toEqual({ content: { pageIndex: 0, pageSize: variant.pageSize![1] }, accessToken: 'tok' });
+    expect(sim.http.lastBody(RIGHT_PATH)).toEqual({
+      content: { pageIndex: 0, pageSize: variant.pageSize![1] },
+      accessToken: 'tok',
+    });
   });
 
   it('later pull-downs of the right tab do not wait', async () => {
@@ -262,12 +276,20 @@ describe('the last update time', () => {
 describe('bad replies', () => {
   const replies: [string, ScriptedReply, string[]][] = [
     ['no reply', { status: 0 }, ['网络请求超时，请稍后再试']],
-    ['an error page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }, ['服务器拒绝了请求，请稍后再试']],
+    [
+      'an error page that is not JSON',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      ['服务器拒绝了请求，请稍后再试'],
+    ],
     ['the phone offline', { status: 0, noReply: 'offline' }, ['网络不可用，请检查网络连接']],
     ['a JSON array', { body: [1, 2] }, ['网络请求超时，请稍后再试']],
     ['code 200 without content', { body: { code: 200 } }, ['没有更多数据了哦']],
     ['rows that are not a list', { body: { code: 200, content: { content: 'none' } } }, ['没有更多数据了哦']],
-    ['rows that are not objects', { body: { code: 200, content: { content: [1, 'x', null, [2]] } } }, ['没有更多数据了哦']],
+    [
+      'rows that are not objects',
+      { body: { code: 200, content: { content: [1, 'x', null, [2]] } } },
+      ['没有更多数据了哦'],
+    ],
     ['a refusal', { body: { code: 500, content: '查询失败' } }, ['查询失败']],
     ['a reply without a code', { body: { content: '缺少参数' } }, ['缺少参数']],
     ['a refusal whose content is no text', { body: { code: 500, content: { a: 1 } } }, []],
@@ -331,7 +353,10 @@ describe('the messages of each list', () => {
     [
       'orders',
       VARIANTS.orders,
-      { down: [{ text: '网络请求超时，请稍后再试', durationMs: 500 }], up: [{ text: '网络请求超时，请稍后再试', durationMs: 500 }] },
+      {
+        down: [{ text: '网络请求超时，请稍后再试', durationMs: 500 }],
+        up: [{ text: '网络请求超时，请稍后再试', durationMs: 500 }],
+      },
       { down: [{ text: '没有更多数据了哦', durationMs: 500 }], up: [{ text: '没有更多数据了哦', durationMs: 500 }] },
     ],
     [
@@ -463,16 +488,19 @@ describe('one swipe, one page at most', () => {
   it.each([
     ['left', LEFT],
     ['right', RIGHT],
-  ] as const)('three long swipes at the end of the %s tab: three requests of the same page, three toasts', async (_name, side) => {
-    const { sim, list } = paged();
-    const path = side === LEFT ? LEFT_PATH : RIGHT_PATH;
-    sim.http.replyTo(path, ok());
-    const end = atTheEnd(list, side);
-    for (let i = 0; i < 3; i += 1) await end.swipe(15);
-    expect(asked(sim, path)).toEqual([1, 1, 1]);
-    expect(sim.dialogs.toastTexts).toEqual(['没有更多数据了哦', '没有更多数据了哦', '没有更多数据了哦']);
-    expect(side === LEFT ? list.page : list.pager).toBe(1);
-  });
+  ] as const)(
+    'three long swipes at the end of the %s tab: three requests of the same page, three toasts',
+    async (_name, side) => {
+      const { sim, list } = paged();
+      const path = side === LEFT ? LEFT_PATH : RIGHT_PATH;
+      sim.http.replyTo(path, ok());
+      const end = atTheEnd(list, side);
+      for (let i = 0; i < 3; i += 1) await end.swipe(15);
+      expect(asked(sim, path)).toEqual([1, 1, 1]);
+      expect(sim.dialogs.toastTexts).toEqual(['没有更多数据了哦', '没有更多数据了哦', '没有更多数据了哦']);
+      expect(side === LEFT ? list.page : list.pager).toBe(1);
+    },
+  );
 
   it('a swipe that brings a page loads no second one, whatever more it moves; the next swipe asks for the next page', async () => {
     const { sim, list } = paged();
@@ -530,14 +558,17 @@ describe('an empty tab', () => {
     ['rows', ok(1), false],
     ['no reply', { status: 0 }, false],
     ['a refusal', { body: { code: 500, content: '查询失败' } }, false],
-  ] as [string, ScriptedReply, boolean][])('a first reload with %s: the empty state is %s', async (_name, reply, empty) => {
-    const { sim, list } = paged();
-    sim.http.replyTo(LEFT_PATH, reply);
-    list.pullDown(LEFT);
-    await advance(1000);
-    // a failure must not read as "nothing there"
-    expect(list.tabs[LEFT].empty).toBe(empty);
-  });
+  ] as [string, ScriptedReply, boolean][])(
+    'a first reload with %s: the empty state is %s',
+    async (_name, reply, empty) => {
+      const { sim, list } = paged();
+      sim.http.replyTo(LEFT_PATH, reply);
+      list.pullDown(LEFT);
+      await advance(1000);
+      // a failure must not read as "nothing there"
+      expect(list.tabs[LEFT].empty).toBe(empty);
+    },
+  );
 
   it('ends once a reload brings rows, and a failed reload after it changes nothing', async () => {
     const { sim, list } = paged();

@@ -1,6 +1,20 @@
 import { reactive } from 'vue';
 import { classifyRaw } from './api';
-import { LEFT, ListBase, newTab, PULL_DOWN_DRAW_MS, PULL_UP_DRAW_MS, readRows, RIGHT, type ListContext, type ListHooks, type ListVariant, type RowReader, type Side, type TabState } from './list-base';
+import {
+  LEFT,
+  ListBase,
+  newTab,
+  PULL_DOWN_DRAW_MS,
+  PULL_UP_DRAW_MS,
+  readRows,
+  RIGHT,
+  type ListContext,
+  type ListHooks,
+  type ListVariant,
+  type RowReader,
+  type Side,
+  type TabState,
+} from './list-base';
 
 /** One tab's endpoint, request and rows. */
 export interface ListSource<Row> extends RowReader<Row> {
@@ -34,7 +48,13 @@ export class PagedTabList<L, R = L> extends ListBase {
   private readonly sources: readonly [ListSource<L>, ListSource<R>];
   private readonly hooks: ListHooks;
 
-  constructor(options: { ctx: ListContext; variant: ListVariant; left: ListSource<L>; right: ListSource<R>; hooks?: ListHooks }) {
+  constructor(options: {
+    ctx: ListContext;
+    variant: ListVariant;
+    left: ListSource<L>;
+    right: ListSource<R>;
+    hooks?: ListHooks;
+  }) {
     super(options.ctx, options.variant);
     this.sources = [options.left, options.right];
     this.hooks = options.hooks ?? {};
@@ -127,7 +147,8 @@ export class PagedTabList<L, R = L> extends ListBase {
     const content = source.request(side === LEFT ? this.page_down : this.page_downr, this.pageSize(side));
     if (side === RIGHT) this.temp = false;
     this.flag = false;
-    const closeRequestWait = !onReturn && side === LEFT && this.variant.leftWaiting === 'request' ? this.openWaiting() : null;
+    const closeRequestWait =
+      !onReturn && side === LEFT && this.variant.leftWaiting === 'request' ? this.openWaiting() : null;
     const end = () => {
       closeRequestWait?.();
       tab.refreshing = false;

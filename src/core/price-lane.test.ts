@@ -21,25 +21,64 @@ describe('the code adjustment', () => {
 
 describe('the city of a region field', () => {
   it.each<[string, Partial<RegionField>, { code: number | string; name: string }]>([
-    ['picked down to a town: the picker\'s city', { text: '山东省-济南市-历下区-解放路街道', recCode: '37,3701,370102,370102001', title: '[3701,3701]', name: '济南市' }, { code: 3701, name: '济南市' }],
-    ['written from a saved address: the second id and name', { text: '广东省-广州市-天河区', recCode: '44,4401,440106' }, { code: '4401', name: '广州市' }],
-    ['a district of a municipality from a saved address', { text: '北京市-东城区', recCode: '11,110101' }, { code: '110101', name: '东城区' }],
+    [
+      "picked down to a town: the picker's city",
+      {
+        text: '山东省-济南市-历下区-解放路街道',
+        recCode: '37,3701,370102,370102001',
+        title: '[3701,3701]',
+        name: '济南市',
+      },
+      { code: 3701, name: '济南市' },
+    ],
+    [
+      'written from a saved address: the second id and name',
+      { text: '广东省-广州市-天河区', recCode: '44,4401,440106' },
+      { code: '4401', name: '广州市' },
+    ],
+    [
+      'a district of a municipality from a saved address',
+      { text: '北京市-东城区', recCode: '11,110101' },
+      { code: '110101', name: '东城区' },
+    ],
     ['an empty field', {}, { code: '', name: '' }],
-    ['a broken picker list', { text: '山东省-济南市', recCode: '37,3701', title: '[3701', name: '济南市' }, { code: '', name: '济南市' }],
+    [
+      'a broken picker list',
+      { text: '山东省-济南市', recCode: '37,3701', title: '[3701', name: '济南市' },
+      { code: '', name: '济南市' },
+    ],
   ])('%s', (_, values, city) => {
     expect(cityOf(field(values))).toEqual(city);
   });
 
-  it('the request of a pair adjusts each side\'s code as its side wants', () => {
+  it("the request of a pair adjusts each side's code as its side wants", () => {
     const beijing = field({ text: '北京市-北京市', recCode: '11,1101', title: '[1101,1101]', name: '北京市' });
     const jinan = field({ text: '山东省-济南市', recCode: '37,371' });
-    expect(priceParam(beijing, jinan)).toEqual({ origin: '110101', originName: '北京市', destination: '371', destinationName: '济南市' });
-    expect(priceParam(jinan, beijing)).toEqual({ origin: '37101', originName: '济南市', destination: '110101', destinationName: '北京市' });
+    expect(priceParam(beijing, jinan)).toEqual({
+      origin: '110101',
+      originName: '北京市',
+      destination: '371',
+      destinationName: '济南市',
+    });
+    expect(priceParam(jinan, beijing)).toEqual({
+      origin: '37101',
+      originName: '济南市',
+      destination: '110101',
+      destinationName: '北京市',
+    });
   });
 });
 
 describe('a price reply', () => {
-  const reply = { marketPrice: 30, marketWeight: 0.8, marketVolume: 150, agreementPrice: 25, agreementWeight: 0.7, agreementVolume: 130, remark: '' };
+  const reply = {
+    marketPrice: 30,
+    marketWeight: 0.8,
+    marketVolume: 150,
+    agreementPrice: 25,
+    agreementWeight: 0.7,
+    agreementVolume: 130,
+    remark: '',
+  };
 
   it.each([
     ['missing', { ...reply, marketPrice: undefined }],

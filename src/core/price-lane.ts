@@ -95,8 +95,16 @@ const fen = (yuan: unknown): number => {
 export function lanePrices(content: unknown): LanePrices | null {
   if (!hasPrice(content)) return null;
   return {
-    standard: { start: fen(content.marketPrice), perKg: fen(content.marketWeight), perCubicMetre: fen(content.marketVolume) },
-    preferred: { start: fen(content.agreementPrice), perKg: fen(content.agreementWeight), perCubicMetre: fen(content.agreementVolume) },
+    standard: {
+      start: fen(content.marketPrice),
+      perKg: fen(content.marketWeight),
+      perCubicMetre: fen(content.marketVolume),
+    },
+    preferred: {
+      start: fen(content.agreementPrice),
+      perKg: fen(content.agreementWeight),
+      perCubicMetre: fen(content.agreementVolume),
+    },
   };
 }
 

@@ -13,13 +13,23 @@ afterEach(() => void vi.useRealTimers());
 describe('getCitList', () => {
   function setUp(oldTable = '{"RECORDS":[{"id":"0"}]}') {
     const sim = createSimPlatform({ page: { token: 't', provinceCity: oldTable } });
-    const api = new ApiClient({ platform: sim, settings: TEST_SETTINGS, screenId: 'index', timers: new ScreenTimers() });
+    const api = new ApiClient({
+      platform: sim,
+      settings: TEST_SETTINGS,
+      screenId: 'index',
+      timers: new ScreenTimers(),
+    });
     return { sim, api };
   }
 
   it('downloads the current version and replaces the cached table whole, packed', async () => {
     const { sim, api } = setUp();
-    const table = { RECORDS: [{ id: '11', code: 11, parent_code: 0, name: '北京市', level: 1 }, { id: '1101', code: 1101, parent_code: 11, name: '东城区', level: 2 }] };
+    const table = {
+      RECORDS: [
+        { id: '11', code: 11, parent_code: 0, name: '北京市', level: 1 },
+        { id: '1101', code: 1101, parent_code: 11, name: '东城区', level: 2 },
+      ],
+    };
     sim.http.replyTo(REGIONAL_VERSION_URL, { body: { code: 200, content: { id: 'v7' } } });
     sim.http.replyTo(PARTITION_URL, { body: { code: 200, content: table } });
     await getCitList(sim, api);

@@ -92,7 +92,10 @@ describe.each([
       ['an empty text', ''],
       ['text that is not JSON', '{"RECORDS": ['],
       ['JSON without records', '{"content": []}'],
-      ['columns of different lengths', '{"format":"columns","code":[11,12],"parent":[0],"level":[1,1],"name":["北京市","天津市"],"otherIds":{}}'],
+      [
+        'columns of different lengths',
+        '{"format":"columns","code":[11,12],"parent":[0],"level":[1,1],"name":["北京市","天津市"],"otherIds":{}}',
+      ],
       ['columns without their ids', '{"format":"columns","code":[11],"parent":[0],"level":[1],"name":["北京市"]}'],
     ])('sets nothing up when the store holds %s', (_case, stored) => {
       if (stored === null) harness.sim.stores.page.remove(PAGE_KEYS.regionTable);
@@ -120,7 +123,12 @@ describe.each([
   it.each([
     {
       path: ['广东省', '广州市', '越秀区', '六榕街道'],
-      field: { text: '广东省-广州市-越秀区-六榕街道', recCode: '44,4401,440104,440104003', title: '[4401,4401]', name: '广州市' },
+      field: {
+        text: '广东省-广州市-越秀区-六榕街道',
+        recCode: '44,4401,440104,440104003',
+        title: '[4401,4401]',
+        name: '广州市',
+      },
     },
     {
       // 东莞市 has towns right under it, yet the choice ends with the city
@@ -139,7 +147,12 @@ describe.each([
     {
       // a municipality: district, then street, and the street has no towns
       path: ['北京市', '东城区', '东华门街道'],
-      field: { text: '北京市-东城区-东华门街道', recCode: '11,110101,110101001', title: '[110101,110101]', name: '东城区' },
+      field: {
+        text: '北京市-东城区-东华门街道',
+        recCode: '11,110101,110101001',
+        title: '[110101,110101]',
+        name: '东城区',
+      },
     },
   ])('choosing $path writes $field.text', async ({ path, field }) => {
     const target = reactive(emptyRegionField());
@@ -213,7 +226,8 @@ describe.each([
       await chooseAll(path);
       return target;
     };
-    const reply = (content: unknown) => harness.sim.http.replyTo(TRANSPORT_URL, { body: { code: 200, content, message: '' } });
+    const reply = (content: unknown) =>
+      harness.sim.http.replyTo(TRANSPORT_URL, { body: { code: 200, content, message: '' } });
 
     it.each([
       [['北京市', '东城区'], '北京市'],
@@ -233,7 +247,13 @@ describe.each([
 
     it('opens the third picker empty at once and fills it when the reply comes', async () => {
       harness.sim.http.replyTo(TRANSPORT_URL, {
-        body: { code: 200, content: [{ companyName: '南京玄武营业部', companyCode: 'NJ01' }, { companyName: '南京江宁营业部', companyCode: 'NJ02' }] },
+        body: {
+          code: 200,
+          content: [
+            { companyName: '南京玄武营业部', companyCode: 'NJ01' },
+            { companyName: '南京江宁营业部', companyCode: 'NJ02' },
+          ],
+        },
         delayMs: 800,
       });
       const target = reactive({ ...emptyRegionField(), recCode: '32,3201', title: '[3201,3201]' });
@@ -282,7 +302,10 @@ describe.each([
     });
 
     it('does nothing for a centre without a name', async () => {
-      reply([{ companyName: '', companyCode: 'X1' }, { companyName: '南京营业部', companyCode: 'NJ01' }]);
+      reply([
+        { companyName: '', companyCode: 'X1' },
+        { companyName: '南京营业部', companyCode: 'NJ01' },
+      ]);
       const target = filledField();
       await start(['江苏省', '南京市'], target);
 
@@ -294,13 +317,16 @@ describe.each([
       expect(harness.sim.dialogs.toasts.filter((t) => t.native)).toEqual([]);
     });
 
-    it.each([['东莞市'], ['中山市']])('writes province and %s like every other screen and asks for no centres', async (city) => {
-      const target = await start(['广东省', city]);
+    it.each([['东莞市'], ['中山市']])(
+      'writes province and %s like every other screen and asks for no centres',
+      async (city) => {
+        const target = await start(['广东省', city]);
 
-      expect(target.text).toBe(`广东省-${city}`);
-      expect(harness.sim.http.callsTo(TRANSPORT_URL)).toHaveLength(0);
-      expect(shown()).toHaveLength(2);
-    });
+        expect(target.text).toBe(`广东省-${city}`);
+        expect(harness.sim.http.callsTo(TRANSPORT_URL)).toHaveLength(0);
+        expect(shown()).toHaveLength(2);
+      },
+    );
 
     it('is not used unless asked for: the invoice screen without the option lists counties', async () => {
       setAddress(context(INVOICE_SCREEN))?.tap(reactive(emptyRegionField()));
@@ -323,7 +349,10 @@ describe('packRegionTable', () => {
   });
 
   it('keeps ids that are not their code, and reads codes sent as text as numbers', () => {
-    const odd = [{ id: 'R-7', code: '44', parent_code: '0', name: '广东省', level: '1' }, { id: '4401', code: 4401, parent_code: 44, name: '广州市', level: 2 }];
+    const odd = [
+      { id: 'R-7', code: '44', parent_code: '0', name: '广东省', level: '1' },
+      { id: '4401', code: 4401, parent_code: 44, name: '广州市', level: 2 },
+    ];
     const index = indexRegionTable(packRegionTable({ RECORDS: odd })!)!;
     expect(index.provinces).toEqual([{ id: 'R-7', code: 44, parent_code: 0, name: '广东省', level: 1 }]);
     expect(index.children(44)).toEqual([{ id: '4401', code: 4401, parent_code: 44, name: '广州市', level: 2 }]);

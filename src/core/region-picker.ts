@@ -57,7 +57,8 @@ const TOWN_LEVEL = 4;
 const NO_CENTRE = '暂无营业网点';
 const NO_CENTRE_TOAST = '此地区暂无营业网点，请重新选择';
 
-const toEntries = (records: readonly RegionRecord[]): PickerEntry[] => records.map((r) => ({ text: r.name, value: r.id }));
+const toEntries = (records: readonly RegionRecord[]): PickerEntry[] =>
+  records.map((r) => ({ text: r.name, value: r.id }));
 
 /** The name of the place whose delivery centres are asked for. */
 function deliveryKeyword(province: RegionRecord, city: RegionRecord): string {
@@ -71,7 +72,10 @@ function deliveryEntries(content: unknown): PickerEntry[] {
   if (centres.length === 0) return [{ text: NO_CENTRE, value: '' }];
   return centres.map((centre) => {
     const { companyName, companyCode } = (centre ?? {}) as { companyName?: unknown; companyCode?: unknown };
-    return { text: companyName == null ? '' : String(companyName), value: companyCode == null ? '' : String(companyCode) };
+    return {
+      text: companyName == null ? '' : String(companyName),
+      value: companyCode == null ? '' : String(companyCode),
+    };
   });
 }
 
@@ -90,7 +94,11 @@ function writeRegion(field: RegionField, chosen: readonly RegionRecord[], city: 
 }
 
 /** Shows one level and hands back the record confirmed; null when cancelled or confirmed on an empty list. */
-async function pickRecord(pickers: Pickers, records: readonly RegionRecord[], entries = toEntries(records)): Promise<RegionRecord | null> {
+async function pickRecord(
+  pickers: Pickers,
+  records: readonly RegionRecord[],
+  entries = toEntries(records),
+): Promise<RegionRecord | null> {
   const result = await pickers.list({ entries }).result;
   if (result.cancelled) return null;
   return records[result.index] ?? null;
@@ -150,7 +158,13 @@ export function setAddress(ctx: ScreenContext, options: { deliveryCentres?: bool
  * The third level of the invoice application: the picker opens empty at once and takes the centres when the
  * reply arrives; a failed request leaves it with what it holds.
  */
-async function chooseDeliveryCentre(ctx: ScreenContext, pickers: Pickers, dialogs: Dialogs, keyword: string, field: RegionField): Promise<void> {
+async function chooseDeliveryCentre(
+  ctx: ScreenContext,
+  pickers: Pickers,
+  dialogs: Dialogs,
+  keyword: string,
+  field: RegionField,
+): Promise<void> {
   const waiting = dialogs.waiting();
   // the reply comes after a network round, by when the picker below is open
   let picker: ListPickerHandle | null = null;

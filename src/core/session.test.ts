@@ -25,10 +25,18 @@ describe('getuserInfo', () => {
   });
 
   it.each([
-    ['no inviter', { userIdentity: { identityCategory: 'advisor', customerId: 'C1' } }, { userInviter: '', userInviterMobile: '', userIdentityCategory: 'advisor' }],
+    [
+      'no inviter',
+      { userIdentity: { identityCategory: 'advisor', customerId: 'C1' } },
+      { userInviter: '', userInviterMobile: '', userIdentityCategory: 'advisor' },
+    ],
     ['qrcode null', { qrcode: null }, { userQrcode: '' }],
     ['headPic null', { headPic: null }, { userAvatars: null }],
-    ['no company or identity number', { companyName: undefined, identityLicense: null }, { userCompanyName: '', userIdentityLicense: '' }],
+    [
+      'no company or identity number',
+      { companyName: undefined, identityLicense: null },
+      { userCompanyName: '', userIdentityLicense: '' },
+    ],
     ['an empty name', { realname: '' }, { userName: '' }],
   ])('%s', (_name, overrides, expected) => {
     expect(buildUserInfo(profile(overrides))).toMatchObject(expected);
@@ -55,7 +63,15 @@ describe('getuserInfo', () => {
 describe('qute', () => {
   const stored = {
     runtime: { token: 't', launchFlag: 'true', _Name: 'n' },
-    page: { token: 't', userInfo: '{}', Camera_img: 'data:', setOrder: 'x', provinceCity: '{"RECORDS":[]}', bankcardanType: '招商银行', last_time: '1' },
+    page: {
+      token: 't',
+      userInfo: '{}',
+      Camera_img: 'data:',
+      setOrder: 'x',
+      provinceCity: '{"RECORDS":[]}',
+      bankcardanType: '招商银行',
+      last_time: '1',
+    },
   };
 
   it.each(['android', 'ios'] as const)('on %s removes the sign-in data, keeps the rest and restarts', (os) => {

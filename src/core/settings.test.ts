@@ -4,10 +4,18 @@ import { parseSettings } from './settings';
 const PAGE = 'https://app.qino.example/phone/index.html';
 
 describe('parseSettings', () => {
-  it('resolves relative addresses against the app\'s own page', () => {
-    const settings = parseSettings(JSON.stringify({
-      urls: '/', URL_l: '/', BASE_URL: '/pay', imgServerBaseUrl: '/images/', productSiteBaseUrl: '/site/', mapTileUrl: '',
-    }), PAGE);
+  it("resolves relative addresses against the app's own page", () => {
+    const settings = parseSettings(
+      JSON.stringify({
+        urls: '/',
+        URL_l: '/',
+        BASE_URL: '/pay',
+        imgServerBaseUrl: '/images/',
+        productSiteBaseUrl: '/site/',
+        mapTileUrl: '',
+      }),
+      PAGE,
+    );
     expect(settings).toMatchObject({
       urls: 'https://app.qino.example',
       URL_l: 'https://app.qino.example',
@@ -19,8 +27,15 @@ describe('parseSettings', () => {
   });
 
   it('keeps absolute addresses as they are, without the trailing "/" of the backend address', () => {
-    const settings = parseSettings(JSON.stringify({ urls: 'https://api.qino.example/', imgServerBaseUrl: 'https://img.qino.example/q/' }), PAGE);
-    expect(settings).toMatchObject({ urls: 'https://api.qino.example', URL_l: 'https://api.qino.example', imgServerBaseUrl: 'https://img.qino.example/q/' });
+    const settings = parseSettings(
+      JSON.stringify({ urls: 'https://api.qino.example/', imgServerBaseUrl: 'https://img.qino.example/q/' }),
+      PAGE,
+    );
+    expect(settings).toMatchObject({
+      urls: 'https://api.qino.example',
+      URL_l: 'https://api.qino.example',
+      imgServerBaseUrl: 'https://img.qino.example/q/',
+    });
   });
 
   it.each([
@@ -34,9 +49,14 @@ describe('parseSettings', () => {
 
 describe('the payment channels of the settings', () => {
   it('resolves the sandbox address and keeps only the channel states it knows', () => {
-    const settings = parseSettings(JSON.stringify({
-      urls: '/', paymentSandboxUrl: '/sandbox/', paymentChannels: { wxpay: 'absent', alipay: 'not-ready', other: 'broken' },
-    }), PAGE);
+    const settings = parseSettings(
+      JSON.stringify({
+        urls: '/',
+        paymentSandboxUrl: '/sandbox/',
+        paymentChannels: { wxpay: 'absent', alipay: 'not-ready', other: 'broken' },
+      }),
+      PAGE,
+    );
     expect(settings.paymentSandboxUrl).toBe('https://app.qino.example/sandbox/');
     expect(settings.paymentChannels).toEqual({ wxpay: 'absent', alipay: 'not-ready' });
   });

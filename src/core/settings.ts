@@ -34,19 +34,36 @@ export type PaymentChannelState = 'ready' | 'not-ready' | 'absent';
 const CHANNEL_STATES: readonly string[] = ['ready', 'not-ready', 'absent'];
 
 /** The sandbox address and the channels' states of the settings; what cannot be read is left out. */
-function paymentSettings(source: Record<string, unknown>, pageUrl: string): Pick<Settings, 'paymentSandboxUrl' | 'paymentChannels'> {
-  const sandbox = typeof source.paymentSandboxUrl === 'string' && URL.canParse(source.paymentSandboxUrl, pageUrl)
-    ? new URL(source.paymentSandboxUrl, pageUrl).href : undefined;
+function paymentSettings(
+  source: Record<string, unknown>,
+  pageUrl: string,
+): Pick<Settings, 'paymentSandboxUrl' | 'paymentChannels'> {
+  const sandbox =
+    typeof source.paymentSandboxUrl === 'string' && URL.canParse(source.paymentSandboxUrl, pageUrl)
+      ? new URL(source.paymentSandboxUrl, pageUrl).href
+      : undefined;
   const raw = source.paymentChannels;
-  const channels = typeof raw === 'object' && raw !== null && !Array.isArray(raw)
-    ? Object.fromEntries(Object.entries(raw).filter(([, state]) => typeof state === 'string' && CHANNEL_STATES.includes(state))) as Record<string, PaymentChannelState>
-    : undefined;
+  const channels =
+    typeof raw === 'object' && raw !== null && !Array.isArray(raw)
+      ? (Object.fromEntries(
+          Object.entries(raw).filter(([, state]) => typeof state === 'string' && CHANNEL_STATES.includes(state)),
+        ) as Record<string, PaymentChannelState>)
+      : undefined;
   return { ...(sandbox ? { paymentSandboxUrl: sandbox } : {}), ...(channels ? { paymentChannels: channels } : {}) };
 }
 
 const TEXT_KEYS = [
-  'urls', 'URL_l', 'BASE_URL', 'imgServerBaseUrl', 'appId', 'mchId', 'hotline',
-  'customerServiceAccount', 'productSiteBaseUrl', 'pushType', 'mapTileUrl',
+  'urls',
+  'URL_l',
+  'BASE_URL',
+  'imgServerBaseUrl',
+  'appId',
+  'mchId',
+  'hotline',
+  'customerServiceAccount',
+  'productSiteBaseUrl',
+  'pushType',
+  'mapTileUrl',
 ] as const;
 
 /** The settings that are addresses: a relative one is resolved against the page the app was loaded from. */
@@ -63,7 +80,10 @@ export function parseSettings(text: string, pageUrl: string): Settings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Error('settings.json is not an object');
   const source = raw as Record<string, unknown>;
   const read = (key: string): string => (typeof source[key] === 'string' ? (source[key] as string) : '');
-  const settings = Object.fromEntries(TEXT_KEYS.map((key) => [key, read(key)])) as Record<(typeof TEXT_KEYS)[number], string>;
+  const settings = Object.fromEntries(TEXT_KEYS.map((key) => [key, read(key)])) as Record<
+    (typeof TEXT_KEYS)[number],
+    string
+  >;
   if (!settings.urls) throw new Error('settings.json has no "urls"');
   for (const key of ADDRESS_KEYS) {
     if (settings[key] === '') continue;

@@ -9,12 +9,18 @@ describe('signOut', () => {
   afterEach(() => void vi.useRealTimers());
 
   it('tells the backend to end the session and restarts without waiting for the reply', () => {
-    const sim = createSimPlatform({ os: 'android', runtime: { token: 't-1', launchFlag: 'true' }, page: { token: 't-1', userInfo: '{}' } });
+    const sim = createSimPlatform({
+      os: 'android',
+      runtime: { token: 't-1', launchFlag: 'true' },
+      page: { token: 't-1', userInfo: '{}' },
+    });
     // The reply never comes: the sign-out must not wait for it.
     sim.http.replyTo(SIGN_OUT_URL, { status: 200, body: { code: 200 }, delayMs: 1000 });
     signOut(sim, TEST_SETTINGS);
 
-    expect(sim.http.callsTo(SIGN_OUT_URL).map((request) => JSON.parse(request.body!))).toEqual([{ content: {}, accessToken: 't-1' }]);
+    expect(sim.http.callsTo(SIGN_OUT_URL).map((request) => JSON.parse(request.body!))).toEqual([
+      { content: {}, accessToken: 't-1' },
+    ]);
     expect(sim.http.callsTo(SIGN_OUT_URL)[0]!.url).toBe(`${TEST_SETTINGS.urls}${SIGN_OUT_URL}`);
     expect(sim.stores.page.get('token')).toBeNull();
     expect(sim.device.restarts).toBe(1);

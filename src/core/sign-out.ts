@@ -9,7 +9,10 @@ import { PAGE_KEYS, RUNTIME_KEYS } from './store-keys';
  * stored token, without waiting for its reply, and `qute` signs out and restarts at once. A sign-out that
  * fails to reach the backend leaves a token that expires by itself.
  */
-export function signOut(platform: Pick<Platform, 'http' | 'stores' | 'device' | 'windows'>, settings: Pick<Settings, 'urls'>): void {
+export function signOut(
+  platform: Pick<Platform, 'http' | 'stores' | 'device' | 'windows'>,
+  settings: Pick<Settings, 'urls'>,
+): void {
   const token = platform.stores.page.get(PAGE_KEYS.token) ?? platform.stores.runtime.get(RUNTIME_KEYS.token) ?? '';
   if (token !== '') {
     void platform.http.post({

@@ -12,7 +12,10 @@ const member = profile();
 const partner = profile({ userIdentity: { ...(member.userIdentity as object), identityCategory: 'advisor' } });
 
 async function setUp(os: OsName) {
-  const harness = createHarness({ os, page: { userInfo: JSON.stringify(buildUserInfo(member)), Camera_img: 'data:image/png;base64,AA' } });
+  const harness = createHarness({
+    os,
+    page: { userInfo: JSON.stringify(buildUserInfo(member)), Camera_img: 'data:image/png;base64,AA' },
+  });
   const { sim } = harness;
   await sim.windows.open({ id: 'Qino-webview' });
   await sim.windows.open({ id: 'Qino-mylorvi', parent: 'Qino-webview', placement: 'full' });

@@ -11,7 +11,11 @@ import { isRecord } from './values';
  * tab rebuilt so that it draws the partner badge; on iOS the whole shell is rebuilt instead, since its tab
  * children are not reloaded one by one there.
  */
-export function update_partners(platform: Pick<Platform, 'stores' | 'device'>, nav: Pick<Navigator, 'reload'>, reply: ResponseEnvelope): void {
+export function update_partners(
+  platform: Pick<Platform, 'stores' | 'device'>,
+  nav: Pick<Navigator, 'reload'>,
+  reply: ResponseEnvelope,
+): void {
   if (!isSuccess(reply) || !isRecord(reply.content)) return;
   const identity = reply.content.userIdentity;
   const category: unknown = isRecord(identity) ? identity.identityCategory : undefined;

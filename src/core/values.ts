@@ -16,7 +16,10 @@ export const scalarText = (value: unknown): string =>
 export const stringOnly = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A JSON object kept under `key`; null when none is stored, it cannot be parsed or it is not an object. */
-export function readJsonRecord<T extends object = Record<string, unknown>>(store: KeyValueStore, key: string): T | null {
+export function readJsonRecord<T extends object = Record<string, unknown>>(
+  store: KeyValueStore,
+  key: string,
+): T | null {
   const stored = store.get(key);
   if (!stored) return null;
   try {
@@ -26,4 +29,3 @@ export function readJsonRecord<T extends object = Record<string, unknown>>(store
     return null;
   }
 }
-

@@ -39,7 +39,12 @@ describe('a list loaded whole', () => {
     const beforeDraw = vi.fn();
     const returns: (() => void)[] = [];
     const list = new WholeList<Row>({
-      ctx: { api: ctx.api, platform: ctx.sim, timers: ctx.timers, onResumed: (listener) => void returns.push(listener) },
+      ctx: {
+        api: ctx.api,
+        platform: ctx.sim,
+        timers: ctx.timers,
+        onResumed: (listener) => void returns.push(listener),
+      },
       variant: TRACE_LIST,
       source: { path: WHOLE_PATH, request: () => ({ wayBillIds: ['W1'] }), rows: rowsAt('W1') },
       hooks: { beforeDraw },
@@ -64,7 +69,9 @@ describe('a list loaded whole', () => {
     expect(list.tab.empty).toBe(true);
     expect(sim.dialogs.toastTexts).toEqual(['网络请求超时，请稍后再试']);
   });
-  const trace = (...idList: number[]): ScriptedReply => ({ body: { code: 200, content: { W1: idList.map((id) => ({ id })) } } });
+  const trace = (...idList: number[]): ScriptedReply => ({
+    body: { code: 200, content: { W1: idList.map((id) => ({ id })) } },
+  });
 
   it('loads at once; a pull-down replaces after 1000 ms, a pull-up replaces after 500 ms, with the same request', async () => {
     const { sim, list } = whole();
@@ -95,17 +102,20 @@ describe('a list loaded whole', () => {
     expect(sim.dialogs.toasts).toEqual([]);
   });
 
-  it.each(['pullDown', 'pullUp'] as const)('%s without a reply: the time-out toast, the list shown stays', async (pull) => {
-    const { sim, list } = whole();
-    sim.http.replyOnce(WHOLE_PATH, trace(1));
-    list.pullDown();
-    await advance(1000);
-    list[pull]();
-    await advance(1000);
-    expect(ids(list, 0)).toEqual([1]);
-    expect(sim.dialogs.toasts).toEqual([{ text: '网络请求超时，请稍后再试' }]);
-    expect(list.tab.refreshing || list.tab.loading).toBe(false);
-  });
+  it.each(['pullDown', 'pullUp'] as const)(
+    '%s without a reply: the time-out toast, the list shown stays',
+    async (pull) => {
+      const { sim, list } = whole();
+      sim.http.replyOnce(WHOLE_PATH, trace(1));
+      list.pullDown();
+      await advance(1000);
+      list[pull]();
+      await advance(1000);
+      expect(ids(list, 0)).toEqual([1]);
+      expect(sim.dialogs.toasts).toEqual([{ text: '网络请求超时，请稍后再试' }]);
+      expect(list.tab.refreshing || list.tab.loading).toBe(false);
+    },
+  );
 
   it('stores its pull-down time under "time_" and shows it as the last update', async () => {
     const { sim, list } = whole({ time_: String(new Date(2024, 4, 6, 7, 30).getTime()) });

@@ -1,6 +1,19 @@
 import { reactive } from 'vue';
 import { classifyRaw } from './api';
-import { ListBase, newTab, PULL_DOWN_DRAW_MS, PULL_UP_DRAW_MS, readRows, RIGHT, type ListContext, type ListHooks, type ListVariant, type Pull, type RowReader, type TabState } from './list-base';
+import {
+  ListBase,
+  newTab,
+  PULL_DOWN_DRAW_MS,
+  PULL_UP_DRAW_MS,
+  readRows,
+  RIGHT,
+  type ListContext,
+  type ListHooks,
+  type ListVariant,
+  type Pull,
+  type RowReader,
+  type TabState,
+} from './list-base';
 
 /** The endpoint, request and rows of a list that is always loaded whole. */
 export interface WholeSource<Row> extends RowReader<Row> {
@@ -43,9 +56,13 @@ export class WholeList<Row> extends ListBase {
     const key = this.variant.timeKeys[RIGHT];
     tab.lastUpdate = this.lastUpdateLabel(key);
     const builtAt = Date.now();
-    this.load('down', () => {
-      tab.refreshing = false;
-    }, () => this.storeTime(key, builtAt));
+    this.load(
+      'down',
+      () => {
+        tab.refreshing = false;
+      },
+      () => this.storeTime(key, builtAt),
+    );
   }
 
   protected reloadOnReturn(): void {

@@ -15,11 +15,24 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 const waybill = (wayBillId: string, freight: number | string = 100) => ({
-  wayBillId, freight, origin: '苏州市吴中区', distination: '成都市锦江区', goodsName: '家具', statusDesc: '已签收',
+  wayBillId,
+  freight,
+  origin: '苏州市吴中区',
+  distination: '成都市锦江区',
+  goodsName: '家具',
+  statusDesc: '已签收',
 });
 const page = (rows: unknown[]) => ({ body: { code: 200, content: { content: rows } } });
 
-async function open(options: { waybills?: Responder | null; invoices?: Responder; id?: string; extras?: Record<string, unknown>; page?: Record<string, string> } = {}) {
+async function open(
+  options: {
+    waybills?: Responder | null;
+    invoices?: Responder;
+    id?: string;
+    extras?: Record<string, unknown>;
+    page?: Record<string, string>;
+  } = {},
+) {
   const id = options.id ?? MANAGEMENT;
   const harness = createHarness({ real: [id], page: { token: 'tok', ...options.page }, runtime: { token: 'tok' } });
   if (options.waybills !== null) harness.sim.http.replyTo(WAY_BILL_URL, options.waybills ?? page([]));
@@ -49,7 +62,11 @@ describe('the two lists', () => {
     expect(sim.http.callsTo(INVOICE_URL)).toHaveLength(0);
     await advance(1);
     expect(sim.http.callsTo(INVOICE_URL).map((r) => body(r).content)).toEqual([
-      { pageable: { page: 0, size: 20, sort: [{ property: 'qinoInvoiceId', direction: 1 }] }, startTime: 0, endTime: 0 },
+      {
+        pageable: { page: 0, size: 20, sort: [{ property: 'qinoInvoiceId', direction: 1 }] },
+        startTime: 0,
+        endTime: 0,
+      },
     ]);
     // both empty
     expect(sim.dialogs.toastTexts).toEqual(['没有更多数据了哦', '没有更多数据了哦']);
@@ -63,7 +80,11 @@ describe('the two lists', () => {
     });
     await advance(1500);
     expect(body(sim.http.callsTo(WAY_BILL_URL)[0]!).content.vo).toEqual({
-      invoiceStatus: 0, invoiceStatusTow: 3, status: 1, startTimes: 1_714_521_600_000, endTimes: 1_717_200_000_000,
+      invoiceStatus: 0,
+      invoiceStatusTow: 3,
+      status: 1,
+      startTimes: 1_714_521_600_000,
+      endTimes: 1_717_200_000_000,
     });
     expect(body(sim.http.callsTo(INVOICE_URL)[0]!).content).toMatchObject({ startTime: 0, endTime: 0 });
     expect(screen.state.period).toBe('2024-05-01 ~ 2024-05-31');
@@ -85,7 +106,7 @@ describe('the two lists', () => {
     expect(sim.dialogs.toastTexts.slice(0, 3)).toEqual(['选择的时间错误', '选择的时间错误', '选择的时间错误']);
   });
 
-  it('shows the wait indicator from a pull-down\'s request until its rows are drawn', async () => {
+  it("shows the wait indicator from a pull-down's request until its rows are drawn", async () => {
     const { sim, screen, advance } = await open({ waybills: page([waybill('A')]) });
     expect(sim.dialogs.openWaitings).toBe(1);
     await advance(999);
@@ -95,11 +116,15 @@ describe('the two lists', () => {
     expect(screen.state.tabs[0].rows.map((row) => row.wayBillId)).toEqual(['A']);
   });
 
-  it('opens the details of a waybill with its route in the page store, and of an application\'s waybill by the pair', async () => {
+  it("opens the details of a waybill with its route in the page store, and of an application's waybill by the pair", async () => {
     const { sim, screen } = await withWaybills([waybill('A')]);
     screen.actions.openDetails(screen.state.tabs[0].rows[0]!);
     await sim.windows.close({ id: 'Qino-waybil_ldetails' });
-    expect(['origin', 'distination', 'statusDesc'].map((key) => sim.stores.page.get(key))).toEqual(['苏州市吴中区', '成都市锦江区', '已签收']);
+    expect(['origin', 'distination', 'statusDesc'].map((key) => sim.stores.page.get(key))).toEqual([
+      '苏州市吴中区',
+      '成都市锦江区',
+      '已签收',
+    ]);
     screen.actions.openCovered('60000009');
     await vi.advanceTimersByTimeAsync(0);
     expect(sim.windows.find('Qino-waybil_ldetails')?.extras).toEqual({ qinoTransportId: '60000009', condition: 1 });
@@ -142,10 +167,25 @@ describe('the selection', () => {
 
   it.each([
     ['nothing ticked', [100], [], { toast: '请选择申请发票的运单' }],
-    ['499 yuan', [250.9, 249.9], [0, 1], { alert: '尊敬的客户您好！开票金额请累计超过500元后申请，感谢您对Qino物流的支持，谢谢！' }],
+    [
+      '499 yuan',
+      [250.9, 249.9],
+      [0, 1],
+      { alert: '尊敬的客户您好！开票金额请累计超过500元后申请，感谢您对Qino物流的支持，谢谢！' },
+    ],
     ['500 yuan', [250.9, 250.1], [0, 1], { opens: 'W0,W1' }],
-    ['400 waybills', Array<number>(400).fill(2), 'all', { opens: Array.from({ length: 400 }, (_, i) => `W${i}`).join(',') }],
-    ['401 waybills', Array<number>(401).fill(2), 'all', { alert: '申请票数不能超过400,感谢您对Qino物流的支持，谢谢！' }],
+    [
+      '400 waybills',
+      Array<number>(400).fill(2),
+      'all',
+      { opens: Array.from({ length: 400 }, (_, i) => `W${i}`).join(',') },
+    ],
+    [
+      '401 waybills',
+      Array<number>(401).fill(2),
+      'all',
+      { alert: '申请票数不能超过400,感谢您对Qino物流的支持，谢谢！' },
+    ],
   ] as const)('applies with %s', async (_case, freights, ticks, outcome) => {
     const { sim, screen } = await withWaybills(freights.map((freight, i) => waybill(`W${i}`, freight)));
     if (ticks === 'all') screen.actions.setAll(true);
@@ -158,7 +198,10 @@ describe('the selection', () => {
     } else {
       expect(opened).toBeNull();
       if ('toast' in outcome) expect(sim.dialogs.toastTexts.at(-1)).toBe(outcome.toast);
-      else expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: outcome.alert, title: 'QinoLorvi' }]);
+      else
+        expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([
+          { text: outcome.alert, title: 'QinoLorvi' },
+        ]);
     }
   });
 
@@ -184,10 +227,20 @@ describe('the selection', () => {
     screen.actions.tapLabel();
     expect([selection.ticked, selection.all, selection.label]).toEqual([[true, true], true, '取消全选']);
     screen.actions.tick(1, false);
-    expect([selection.ticked, selection.all, selection.label, selection.count]).toEqual([[true, false], false, '全选', 1]);
+    expect([selection.ticked, selection.all, selection.label, selection.count]).toEqual([
+      [true, false],
+      false,
+      '全选',
+      1,
+    ]);
     screen.actions.tapLabel();
     screen.actions.tapLabel();
-    expect([selection.ticked, selection.all, selection.label, selection.count]).toEqual([[false, false], false, '全选', 0]);
+    expect([selection.ticked, selection.all, selection.label, selection.count]).toEqual([
+      [false, false],
+      false,
+      '全选',
+      0,
+    ]);
   });
 
   it.each([
@@ -203,6 +256,12 @@ describe('the selection', () => {
     expect(selection.count).toBe(2);
     await advance(1);
     expect(screen.state.tabs[0].rows.map((row) => row.wayBillId)).toEqual(rows);
-    expect([selection.ticked, selection.all, selection.label, selection.count, selection.total]).toEqual([[], false, '全选', 0, 0]);
+    expect([selection.ticked, selection.all, selection.label, selection.count, selection.total]).toEqual([
+      [],
+      false,
+      '全选',
+      0,
+      0,
+    ]);
   });
 });

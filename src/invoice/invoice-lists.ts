@@ -65,7 +65,11 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
     right: {
       path: INVOICE_URL,
       // no date limit on either screen
-      request: (page, size) => ({ pageable: { page, size, sort: [{ property: 'qinoInvoiceId', direction: 1 }] }, startTime: 0, endTime: 0 }),
+      request: (page, size) => ({
+        pageable: { page, size, sort: [{ property: 'qinoInvoiceId', direction: 1 }] },
+        startTime: 0,
+        endTime: 0,
+      }),
       rows: rowsAt('content'),
       row: invoiceEntry,
     },
@@ -133,7 +137,8 @@ export function createInvoiceLists(ctx: ScreenContext, options: { limited: boole
         const folding = state.unfolded;
         state.unfolded = folding === index ? null : index;
         state.folding = folding;
-        if (folding !== null) ctx.timers.after(FOLD_MS, () => void (state.folding === folding && (state.folding = null)));
+        if (folding !== null)
+          ctx.timers.after(FOLD_MS, () => void (state.folding === folding && (state.folding = null)));
       },
       openDateRange() {
         void nav.openWindow(SCREEN.invoiceDateRange);

@@ -18,7 +18,10 @@ const FULL = {
   billNo: 'QP90000001',
   invoiceRemark: '请尽快开具',
   invoiceTotalPrice: 550.5,
-  goodsTransportInvoices: [{ qinoTransportId: '60000001', freight: 300.5 }, { qinoTransportId: 60000002, freight: 250 }],
+  goodsTransportInvoices: [
+    { qinoTransportId: '60000001', freight: 300.5 },
+    { qinoTransportId: 60000002, freight: 250 },
+  ],
 };
 
 describe('an application of "我的发票"', () => {
@@ -41,7 +44,10 @@ describe('an application of "我的发票"', () => {
         { label: '备注', value: '请尽快开具' },
         { label: '总金额', value: '550.5' },
       ],
-      waybills: [{ number: '60000001', freight: '300.5' }, { number: '60000002', freight: '250' }],
+      waybills: [
+        { number: '60000001', freight: '300.5' },
+        { number: '60000002', freight: '250' },
+      ],
     });
   });
 

@@ -20,7 +20,12 @@ afterEach(() => {
 });
 
 const waybill = (wayBillId: string, freight: number) => ({
-  wayBillId, freight, origin: '苏州市吴中区', distination: '成都市锦江区', goodsName: '家具', statusDesc: '已签收',
+  wayBillId,
+  freight,
+  origin: '苏州市吴中区',
+  distination: '成都市锦江区',
+  goodsName: '家具',
+  statusDesc: '已签收',
 });
 
 /** The screen's view over its controller, with these invoiceable waybills drawn. */
@@ -42,7 +47,9 @@ async function mount(id: string, view: Component, rows: unknown[], extras: Recor
 }
 
 const serious = async (host: HTMLElement) =>
-  (await axe.run(host, { resultTypes: ['violations'] })).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  (await axe.run(host, { resultTypes: ['violations'] })).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => v.id);
 
 // The rules that need no layout (colours are left to the browser journey).
 describe('the invoice screens for screen readers', () => {
@@ -63,7 +70,7 @@ describe('the invoice management view', () => {
   it.each([
     ['OtherPages/Qino-fapiaogunali', {}, '查询', false],
     ['OtherPages/Qino-Invoice_query', { qinoTransportId: 1_714_521_600_000, condition: 1_717_200_000_000 }, null, true],
-  ] as const)('%s: the title bar\'s link and the period', async (id, extras, link, period) => {
+  ] as const)("%s: the title bar's link and the period", async (id, extras, link, period) => {
     const { host, sim } = await mount(id, InvoiceLists, [waybill('60000001', 120)], extras);
     const right = host.querySelector<HTMLButtonElement>('.van-nav-bar__right button');
     expect(right?.textContent ?? null).toBe(link);
@@ -73,7 +80,10 @@ describe('the invoice management view', () => {
   });
 
   it('ticks a card into the bottom bar, and hides both bars while "我的发票" is on view', async () => {
-    const { host, screen } = await mount('OtherPages/Qino-fapiaogunali', InvoiceLists, [waybill('60000001', 120.5), waybill('60000002', 400)]);
+    const { host, screen } = await mount('OtherPages/Qino-fapiaogunali', InvoiceLists, [
+      waybill('60000001', 120.5),
+      waybill('60000002', 400),
+    ]);
     const state = (screen as unknown as ReturnType<typeof createInvoiceLists>).state;
     const ticks = host.querySelectorAll<HTMLInputElement>('article input[type="checkbox"]');
     expect([...ticks].map((tick) => tick.value)).toEqual(['120.5,60000001', '400,60000002']);

@@ -15,7 +15,11 @@ it('shows what the form kept of a keystroke, also when the form refused it', asy
   };
   const host = document.createElement('div');
   document.body.append(host);
-  createApp(defineComponent(() => () => h(FixedLineField, { dialingCode: state.dialingCode, phone: state.phone, onInput: input }))).mount(host);
+  createApp(
+    defineComponent(
+      () => () => h(FixedLineField, { dialingCode: state.dialingCode, phone: state.phone, onInput: input }),
+    ),
+  ).mount(host);
   const [area, number] = [...host.querySelectorAll('input')] as [HTMLInputElement, HTMLInputElement];
 
   const type = async (field: HTMLInputElement, text: string) => {

@@ -10,8 +10,13 @@ afterEach(() => void vi.useRealTimers());
 interface Editor {
   state: EditorState;
   actions: {
-    nameInput(v: string): void; addressInput(v: string): void; nameFocus(): void; nameBlur(): void; openContacts(): void;
-    remove(): Promise<void>; back(): Promise<void>;
+    nameInput(v: string): void;
+    addressInput(v: string): void;
+    nameFocus(): void;
+    nameBlur(): void;
+    openContacts(): void;
+    remove(): Promise<void>;
+    back(): Promise<void>;
   };
   exposed: { Phone_Name(): void };
 }
@@ -57,7 +62,9 @@ describe.each(EDITORS)('%s (opened by %s)', (editor, book) => {
   });
 
   it('"否" in the delete confirm sends nothing', async () => {
-    const { sim, screen, settle } = await openEditor(editor, book, 'OtherPages/Qino-qita', { name: { This_id: 5, Cods_id: 5 } });
+    const { sim, screen, settle } = await openEditor(editor, book, 'OtherPages/Qino-qita', {
+      name: { This_id: 5, Cods_id: 5 },
+    });
     sim.dialogs.answerNextConfirm(0);
     await screen.actions.remove();
     await settle();
@@ -69,20 +76,32 @@ describe.each(EDITORS)('%s (opened by %s)', (editor, book) => {
 
 it.each([
   ['张三 abc/Ｂ1-_·', '张三abc/'],
-  ['O\'Brien', 'OBrien'],
+  ["O'Brien", 'OBrien'],
 ])('the name filter keeps Chinese, Latin letters and "/": %j → %j', (typed, kept) => {
   expect(nameFilter(typed)).toBe(kept);
 });
 
 /** The address each editor is opened with for a change, as its book hands it over. */
 const HANDED_OVER: Record<string, Record<string, string>> = {
-  box_chider: { modificationAddress: JSON.stringify({ this_name: '张三', _this_phone: '13800138000', _this_city: '山东省-济南市', _this_address: '泉城路1号' }) },
-  boxResChilder: { RewceiveData: JSON.stringify({ name: '李四', phone: '13900139000', city: '广东省-广州市', Ass: '天河路2号' }) },
+  box_chider: {
+    modificationAddress: JSON.stringify({
+      this_name: '张三',
+      _this_phone: '13800138000',
+      _this_city: '山东省-济南市',
+      _this_address: '泉城路1号',
+    }),
+  },
+  boxResChilder: {
+    RewceiveData: JSON.stringify({ name: '李四', phone: '13900139000', city: '广东省-广州市', Ass: '天河路2号' }),
+  },
 };
 
 describe.each(EDITORS)('leaving %s (opened by %s)', (editor, book) => {
   const openWith = (extras: Record<string, unknown>) =>
-    openChain<Editor>(['OtherPages/Qino-qita', book, editor], { extras, page: extras.name === true ? {} : HANDED_OVER[editor] });
+    openChain<Editor>(['OtherPages/Qino-qita', book, editor], {
+      extras,
+      page: extras.name === true ? {} : HANDED_OVER[editor],
+    });
   const leaveBy = {
     'the back arrow': async (harness: Awaited<ReturnType<typeof openWith>>) => harness.screen.actions.back(),
     'the back key': async (harness: Awaited<ReturnType<typeof openWith>>) => harness.sim.windows.back(),
@@ -101,18 +120,24 @@ describe.each(EDITORS)('leaving %s (opened by %s)', (editor, book) => {
     }
   });
 
-  it.each(Object.entries(leaveBy))('with a typed name, %s asks first: "取消" stays, "离开" closes', async (_by, leave) => {
-    for (const [answer, stays] of [[1, true], [0, false]] as const) {
-      const harness = await openWith({ name: true });
-      harness.screen.actions.nameInput('王五');
-      harness.sim.dialogs.answerNextConfirm(answer);
-      await leave(harness);
-      await harness.settle();
-      expect(harness.sim.dialogs.confirms.map((c) => [c.title, c.buttons])).toEqual([['温馨提示', ['离开', '取消']]]);
-      expect(harness.sim.windows.find(editor) !== null).toBe(stays);
-      expect(harness.screen.state.name).toBe('王五');
-    }
-  });
+  it.each(Object.entries(leaveBy))(
+    'with a typed name, %s asks first: "取消" stays, "离开" closes',
+    async (_by, leave) => {
+      for (const [answer, stays] of [
+        [1, true],
+        [0, false],
+      ] as const) {
+        const harness = await openWith({ name: true });
+        harness.screen.actions.nameInput('王五');
+        harness.sim.dialogs.answerNextConfirm(answer);
+        await leave(harness);
+        await harness.settle();
+        expect(harness.sim.dialogs.confirms.map((c) => [c.title, c.buttons])).toEqual([['温馨提示', ['离开', '取消']]]);
+        expect(harness.sim.windows.find(editor) !== null).toBe(stays);
+        expect(harness.screen.state.name).toBe('王五');
+      }
+    },
+  );
 
   it('a change of the address it was opened with asks first', async () => {
     const harness = await openWith({});

@@ -50,7 +50,11 @@ export const editorState = (): EditorState => ({
  * `HandOver`: the fields of the address a change was opened with (all optional: a new address brings none).
  * `fixedLine`: the editor's area code and number, for "粘贴识别" to fill.
  */
-export function createAddressEditor<HandOver extends object>(ctx: ScreenContext, state: EditorState, fixedLine: Pick<PasteFields, 'dialingCode' | 'phone'> = {}) {
+export function createAddressEditor<HandOver extends object>(
+  ctx: ScreenContext,
+  state: EditorState,
+  fixedLine: Pick<PasteFields, 'dialingCode' | 'phone'> = {},
+) {
   const { nav, platform, extras, timers } = ctx;
   const { dialogs, stores } = platform;
   let picker: ReturnType<typeof setAddress> = null;

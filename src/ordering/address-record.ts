@@ -194,7 +194,11 @@ export interface SenderValues {
 }
 
 /** A sender address to save; a level the region lacks stays out of the request. */
-export const senderAddr = (values: SenderValues, ids: readonly string[], change?: { id: unknown; isDefault: string }) => ({
+export const senderAddr = (
+  values: SenderValues,
+  ids: readonly string[],
+  change?: { id: unknown; isDefault: string },
+) => ({
   contact: values.mobile,
   name: values.name,
   ...levelIds('shipper', ids),

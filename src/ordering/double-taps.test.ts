@@ -30,17 +30,51 @@ interface Row {
 }
 
 const SENDER_CHANGE = { This_id: 11, This_name_: '370000-370100-370102-', This_defCode: '0' };
-const SENDER_HANDED_OVER = JSON.stringify({ this_name: '张三', _this_phone: '13800138000', _this_city: '山东省-济南市-历下区', _this_address: '泉城路1号' });
+const SENDER_HANDED_OVER = JSON.stringify({
+  this_name: '张三',
+  _this_phone: '13800138000',
+  _this_city: '山东省-济南市-历下区',
+  _this_address: '泉城路1号',
+});
 const RECEIVER_CHANGE = { Cods_id: 21, City_id: '440000,440100,440106,' };
-const RECEIVER_HANDED_OVER = JSON.stringify({ name: '李四', phone: '13900139000', city: '广东省-广州市-天河区', Ass: '天河路2号' });
+const RECEIVER_HANDED_OVER = JSON.stringify({
+  name: '李四',
+  phone: '13900139000',
+  city: '广东省-广州市-天河区',
+  Ass: '天河路2号',
+});
 
 const ROWS: [string, Row][] = [
   ['"保存" of the sender editor', { editor: 'box_chider', name: true, tap: 'save', path: SAVE_ADDERSS_URL }],
-  ['"修改" of the sender editor', { editor: 'box_chider', name: SENDER_CHANGE, page: { modificationAddress: SENDER_HANDED_OVER }, tap: 'change', path: SAVE_ADDERSS_URL }],
-  ['"删除地址" of the sender editor', { editor: 'box_chider', name: SENDER_CHANGE, tap: 'remove', path: DELETE_ADDERSS_URL }],
+  [
+    '"修改" of the sender editor',
+    {
+      editor: 'box_chider',
+      name: SENDER_CHANGE,
+      page: { modificationAddress: SENDER_HANDED_OVER },
+      tap: 'change',
+      path: SAVE_ADDERSS_URL,
+    },
+  ],
+  [
+    '"删除地址" of the sender editor',
+    { editor: 'box_chider', name: SENDER_CHANGE, tap: 'remove', path: DELETE_ADDERSS_URL },
+  ],
   ['"保存" of the receiver editor', { editor: 'boxResChilder', name: true, tap: 'save', path: SAVE_ADDERSS_URL }],
-  ['"修改" of the receiver editor', { editor: 'boxResChilder', name: RECEIVER_CHANGE, page: { RewceiveData: RECEIVER_HANDED_OVER }, tap: 'change', path: SAVE_ADDERSS_URL }],
-  ['"删除地址" of the receiver editor', { editor: 'boxResChilder', name: RECEIVER_CHANGE, tap: 'remove', path: DELETE_ADDERSS_URL }],
+  [
+    '"修改" of the receiver editor',
+    {
+      editor: 'boxResChilder',
+      name: RECEIVER_CHANGE,
+      page: { RewceiveData: RECEIVER_HANDED_OVER },
+      tap: 'change',
+      path: SAVE_ADDERSS_URL,
+    },
+  ],
+  [
+    '"删除地址" of the receiver editor',
+    { editor: 'boxResChilder', name: RECEIVER_CHANGE, tap: 'remove', path: DELETE_ADDERSS_URL },
+  ],
 ];
 
 async function openEditor(row: Row) {

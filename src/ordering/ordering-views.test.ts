@@ -25,30 +25,65 @@ afterEach(() => {
 const SENDER_NAMES = ['发货人', '手机号', '固定电话区号', '固定电话号码', '提货城市'];
 
 it.each<[string, string[], Component, string[]]>([
-  ['Shopping', ['Qino-home_page', 'Shopping'], PlaceOrder, [
-    '粘贴识别', ...SENDER_NAMES, '提货地址', '粘贴识别', '收货人', '收货人手机', '收货城市', '收货地址',
-    '物品名称', '总重量', '总体积', '包装', '备注', '提货时间', '产品类型', '付款方式',
-  ]],
-  ['box_chider', ['OtherPages/Qino-qita', 'box', 'box_chider'], SenderEditor, ['粘贴识别', ...SENDER_NAMES, '提货住址']],
-  ['boxResChilder', ['OtherPages/Qino-qita', 'boxRes', 'boxResChilder'], ReceiverEditor, ['粘贴识别', '收货人', '手机号', '收货城市', '收货地址']],
+  [
+    'Shopping',
+    ['Qino-home_page', 'Shopping'],
+    PlaceOrder,
+    [
+      '粘贴识别',
+      ...SENDER_NAMES,
+      '提货地址',
+      '粘贴识别',
+      '收货人',
+      '收货人手机',
+      '收货城市',
+      '收货地址',
+      '物品名称',
+      '总重量',
+      '总体积',
+      '包装',
+      '备注',
+      '提货时间',
+      '产品类型',
+      '付款方式',
+    ],
+  ],
+  [
+    'box_chider',
+    ['OtherPages/Qino-qita', 'box', 'box_chider'],
+    SenderEditor,
+    ['粘贴识别', ...SENDER_NAMES, '提货住址'],
+  ],
+  [
+    'boxResChilder',
+    ['OtherPages/Qino-qita', 'boxRes', 'boxResChilder'],
+    ReceiverEditor,
+    ['粘贴识别', '收货人', '手机号', '收货城市', '收货地址'],
+  ],
   ['boxRes', ['Shopping', 'boxRes'], ReceiverBook, ['搜索收货人']],
   ['box', ['Shopping', 'box'], SenderBook, []],
-])('%s: every input is named for screen readers, and no row is a button around one', async (_id, chain, view, names) => {
-  const book = chain.at(-1) === 'boxRes' ? [receiverRecord()] : [senderRecord()];
-  const { screen, advance } = await openChain<object>(chain as [string, ...string[]], {
-    extras: { name: true },
-    replies: { [QUERY_ADDRESS_URL]: ok(book) },
-  });
-  await advance(500);
-  const root = await drawView(view, screen);
-  expect([...root.querySelectorAll('input, textarea')].map(inputName)).toEqual(names);
-  expect(markupProblems(root)).toEqual([]);
-});
+])(
+  '%s: every input is named for screen readers, and no row is a button around one',
+  async (_id, chain, view, names) => {
+    const book = chain.at(-1) === 'boxRes' ? [receiverRecord()] : [senderRecord()];
+    const { screen, advance } = await openChain<object>(chain as [string, ...string[]], {
+      extras: { name: true },
+      replies: { [QUERY_ADDRESS_URL]: ok(book) },
+    });
+    await advance(500);
+    const root = await drawView(view, screen);
+    expect([...root.querySelectorAll('input, textarea')].map(inputName)).toEqual(names);
+    expect(markupProblems(root)).toEqual([]);
+  },
+);
 
 it('a sender mobile refused on "提交" takes the focus', async () => {
-  const { screen } = await openChain<{ actions: { input(f: string, v: string): void; submit(): void } }>(['Qino-home_page', 'Shopping'], {
-    replies: { [QUERY_ADDRESS_URL]: ok([]) },
-  });
+  const { screen } = await openChain<{ actions: { input(f: string, v: string): void; submit(): void } }>(
+    ['Qino-home_page', 'Shopping'],
+    {
+      replies: { [QUERY_ADDRESS_URL]: ok([]) },
+    },
+  );
   const root = await drawView(PlaceOrder, screen);
   screen.actions.input('senderMobile', '1380013800');
   screen.actions.submit();

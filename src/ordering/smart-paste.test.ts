@@ -43,8 +43,19 @@ describe('粘贴识别 in the place-order form', () => {
     const paste = screen.pastes.sender;
     paste.actions.pasteInput('收件人：张三\n电话：13800138000 0531-88886666\n山东省济南市历下区解放路街道泉城路1号');
     await paste.actions.recognise();
-    expect(screen.state).toMatchObject({ senderName: '张三', senderMobile: '13800138000', dialingCode: '0531', phone: '88886666', senderAddress: '泉城路1号' });
-    expect(screen.state.senderRegion).toEqual({ text: '山东省-济南市-历下区-解放路街道', recCode: '1,2,3,4', title: '[2,3701]', name: '济南市' });
+    expect(screen.state).toMatchObject({
+      senderName: '张三',
+      senderMobile: '13800138000',
+      dialingCode: '0531',
+      phone: '88886666',
+      senderAddress: '泉城路1号',
+    });
+    expect(screen.state.senderRegion).toEqual({
+      text: '山东省-济南市-历下区-解放路街道',
+      recCode: '1,2,3,4',
+      title: '[2,3701]',
+      name: '济南市',
+    });
     expect(paste.state.filled).toBe('已填入：姓名、手机号、固定电话、地区、详细地址');
     // the receiver side is left alone
     expect(screen.state).toMatchObject({ receiverName: '', receiverMobile: '', receiverAddress: '' });
@@ -75,14 +86,18 @@ describe('粘贴识别 in the place-order form', () => {
     expect(paste.state).toMatchObject({ filled: '', canUndo: false });
   });
 
-  it('fills only what it read, through the fields\' own rules: the receiver has no fixed line to take', async () => {
+  it("fills only what it read, through the fields' own rules: the receiver has no fixed line to take", async () => {
     const { screen } = await openForm();
     screen.actions.input('receiverMobile', '13900139000');
     const paste = screen.pastes.receiver;
     paste.actions.pasteInput('王五 0531-88886666 广东省广州市天河区天河路2号');
     await paste.actions.recognise();
     // the mobile is not overwritten by the fixed line, nor emptied
-    expect(screen.state).toMatchObject({ receiverName: '王五', receiverMobile: '13900139000', receiverAddress: '天河路2号' });
+    expect(screen.state).toMatchObject({
+      receiverName: '王五',
+      receiverMobile: '13900139000',
+      receiverAddress: '天河路2号',
+    });
     expect(screen.state.receiverRegion.text).toBe('广东省-广州市-天河区');
     expect(paste.state.filled).toBe('已填入：姓名、地区、详细地址');
   });
@@ -117,7 +132,11 @@ describe('粘贴识别 in the place-order form', () => {
       expect(screen.state.senderRegion.text).toBe('');
       shown.choose(1);
       await done;
-      expect(screen.state.senderRegion).toMatchObject({ text: '山东省-枣庄市-市中区', recCode: '1,10,11', name: '枣庄市' });
+      expect(screen.state.senderRegion).toMatchObject({
+        text: '山东省-枣庄市-市中区',
+        recCode: '1,10,11',
+        name: '枣庄市',
+      });
       expect(paste.state.filled).toBe('已填入：姓名、手机号、地区、详细地址');
     });
 
@@ -137,7 +156,11 @@ describe('粘贴识别 in the place-order form', () => {
       sim.clipboard.text = PASTED;
       await screen.pastes.receiver.actions.paste();
       expect(screen.pastes.receiver.state.text).toBe(PASTED);
-      expect(screen.state).toMatchObject({ receiverName: '张三', receiverMobile: '13800138000', receiverAddress: '泉城路1号' });
+      expect(screen.state).toMatchObject({
+        receiverName: '张三',
+        receiverMobile: '13800138000',
+        receiverAddress: '泉城路1号',
+      });
     });
 
     it('a refused clipboard is said and changes nothing', async () => {
@@ -161,27 +184,45 @@ describe('粘贴识别 in the place-order form', () => {
 });
 
 describe('粘贴识别 in the address editors', () => {
-  it('the sender editor takes the fixed line, and a change sends the pasted region\'s ids', async () => {
-    const { screen, sim, settle } = await openChain<ReturnType<typeof senderEditor.create>>(['OtherPages/Qino-qita', 'box', 'box_chider'], {
-      extras: { name: { This_id: 11, This_name_: '6-8-9-', This_defCode: '0' } },
-      page: { provinceCity: JSON.stringify(TABLE) },
-      replies: { [SAVE_ADDERSS_URL]: ok(null), [DELETE_ADDERSS_URL]: ok(null) },
-    });
+  it("the sender editor takes the fixed line, and a change sends the pasted region's ids", async () => {
+    const { screen, sim, settle } = await openChain<ReturnType<typeof senderEditor.create>>(
+      ['OtherPages/Qino-qita', 'box', 'box_chider'],
+      {
+        extras: { name: { This_id: 11, This_name_: '6-8-9-', This_defCode: '0' } },
+        page: { provinceCity: JSON.stringify(TABLE) },
+        replies: { [SAVE_ADDERSS_URL]: ok(null), [DELETE_ADDERSS_URL]: ok(null) },
+      },
+    );
     screen.paste.actions.pasteInput('张三 13800138000 0531-88886666 济南市历下区泉城路1号');
     await screen.paste.actions.recognise();
-    expect(screen.state).toMatchObject({ name: '张三', mobile: '13800138000', dialingCode: '0531', phone: '88886666', address: '泉城路1号' });
+    expect(screen.state).toMatchObject({
+      name: '张三',
+      mobile: '13800138000',
+      dialingCode: '0531',
+      phone: '88886666',
+      address: '泉城路1号',
+    });
     expect(screen.state.region.text).toBe('山东省-济南市-历下区');
     await screen.actions.change();
     await settle();
     const addr = (sim.http.lastBody(SAVE_ADDERSS_URL) as { content: { addr: Record<string, unknown> } }).content.addr;
-    expect(addr).toMatchObject({ shipperProvince: '1', shipperCity: '2', shipperDistrict: '3', name: '张三', contact: '13800138000' });
+    expect(addr).toMatchObject({
+      shipperProvince: '1',
+      shipperCity: '2',
+      shipperDistrict: '3',
+      name: '张三',
+      contact: '13800138000',
+    });
   });
 
   it('the receiver editor fills its four fields', async () => {
-    const { screen } = await openChain<ReturnType<typeof receiverEditor.create>>(['OtherPages/Qino-qita', 'boxRes', 'boxResChilder'], {
-      extras: { name: true },
-      page: { provinceCity: JSON.stringify(TABLE) },
-    });
+    const { screen } = await openChain<ReturnType<typeof receiverEditor.create>>(
+      ['OtherPages/Qino-qita', 'boxRes', 'boxResChilder'],
+      {
+        extras: { name: true },
+        page: { provinceCity: JSON.stringify(TABLE) },
+      },
+    );
     screen.paste.actions.pasteInput('广州天河区天河路2号，李四，13900139000');
     await screen.paste.actions.recognise();
     expect(screen.state).toMatchObject({ name: '李四', mobile: '13900139000', address: '天河路2号' });

@@ -9,7 +9,8 @@ const MODAL = 'data-qino-modal';
 /** set beside `inert` on what this made inert, so that only that is freed again */
 const MADE_INERT = 'data-qino-made-inert';
 
-const isToast = (element: Element): boolean => element.querySelector(':scope > .van-toast, :scope > .qino-toast') !== null;
+const isToast = (element: Element): boolean =>
+  element.querySelector(':scope > .van-toast, :scope > .qino-toast') !== null;
 
 function update(doc: Document): void {
   const modals = doc.body.querySelectorAll(`:scope > [${MODAL}]`);

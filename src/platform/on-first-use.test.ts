@@ -13,8 +13,14 @@ describe('OnFirstUse', () => {
     const { load, pending } = controlledLoad<string>();
     const part = new OnFirstUse(load);
     const used: string[] = [];
-    part.use((p) => used.push(`first ${p}`), () => undefined);
-    part.use((p) => used.push(`second ${p}`), () => undefined);
+    part.use(
+      (p) => used.push(`first ${p}`),
+      () => undefined,
+    );
+    part.use(
+      (p) => used.push(`second ${p}`),
+      () => undefined,
+    );
     expect(load).toHaveBeenCalledTimes(1);
     expect(used).toEqual([]);
 
@@ -22,7 +28,10 @@ describe('OnFirstUse', () => {
     await part.get();
     expect(used).toEqual(['first views', 'second views']);
 
-    part.use((p) => used.push(`third ${p}`), () => undefined);
+    part.use(
+      (p) => used.push(`third ${p}`),
+      () => undefined,
+    );
     // no waiting once the part is here
     expect(used).toEqual(['first views', 'second views', 'third views']);
     expect(load).toHaveBeenCalledTimes(1);

@@ -63,8 +63,10 @@ export function callsOnFirstUse<S extends { [K in keyof S]: (...args: never[]) =
 ): S {
   const part = new OnFirstUse(load);
   type Method = (...passed: unknown[]) => Promise<unknown>;
-  const forward = (name: keyof S): Method => (...args) =>
-    part.get().then((service) => (service[name] as unknown as Method).apply(service, args));
+  const forward =
+    (name: keyof S): Method =>
+    (...args) =>
+      part.get().then((service) => (service[name] as unknown as Method).apply(service, args));
   // the compiler has checked `methods` against S: the stand-in has every one of them
   return Object.fromEntries(Object.keys(methods).map((name) => [name, forward(name as keyof S)])) as unknown as S;
 }

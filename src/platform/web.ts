@@ -85,7 +85,13 @@ export function messagingOnFirstUse(load: () => Promise<Messaging>): Messaging {
     onReceived: (handler) => listen((part) => part.onReceived(handler)),
     onSessionEnded: (handler) => listen((part) => part.onSessionEnded(handler)),
     // a sign-on still waiting for the code is ended once it has started
-    disconnect: () => (connection ? connection.disconnect() : void connected().then((part) => part.disconnect(), () => undefined)),
+    disconnect: () =>
+      connection
+        ? connection.disconnect()
+        : void connected().then(
+            (part) => part.disconnect(),
+            () => undefined,
+          ),
     emojiToSymbols,
     symbolsToMarkup,
     symbolsToEmoji,
@@ -113,7 +119,9 @@ function motionOnFirstUse(): Motion {
 
 /** Sound, fetched with the first sound played or the first recording. */
 function audioOnFirstUse(files: OnFirstUse<WebFiles>): Audio {
-  const audio = new OnFirstUse(async () => new (await import('./audio/web')).WebAudio(undefined, undefined, await files.get()));
+  const audio = new OnFirstUse(
+    async () => new (await import('./audio/web')).WebAudio(undefined, undefined, await files.get()),
+  );
   return {
     play: (options) => audio.start((part) => part.play(options)),
     // whether there is a microphone is known at once; the recorder itself comes with the first recording
@@ -121,11 +129,16 @@ function audioOnFirstUse(files: OnFirstUse<WebFiles>): Audio {
       if (typeof navigator.mediaDevices?.getUserMedia !== 'function') return null;
       const recorder = audio.get().then((part) => part.getRecorder());
       return {
-        record: (options) => recorder.then(
-          (part) => part?.record(options) ?? { ok: false, message: 'no recorder' },
-          (error: unknown) => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
-        ),
-        stop: () => void recorder.then((part) => part?.stop(), () => undefined),
+        record: (options) =>
+          recorder.then(
+            (part) => part?.record(options) ?? { ok: false, message: 'no recorder' },
+            (error: unknown) => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+          ),
+        stop: () =>
+          void recorder.then(
+            (part) => part?.stop(),
+            () => undefined,
+          ),
       };
     },
   };
@@ -162,11 +175,20 @@ function scannerOnFirstUse(): Scanner {
         return started;
       });
       return {
-        started: session.then((s) => s.started, () => false),
-        result: session.then((s) => s.result, (error: unknown) => ({ ok: false, message: error instanceof Error ? error.message : String(error) })),
+        started: session.then(
+          (s) => s.started,
+          () => false,
+        ),
+        result: session.then(
+          (s) => s.result,
+          (error: unknown) => ({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+        ),
         close: () => {
           closed = true;
-          void session.then((s) => s.close(), () => undefined);
+          void session.then(
+            (s) => s.close(),
+            () => undefined,
+          );
         },
       };
     },
@@ -201,7 +223,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     motion: motionOnFirstUse(),
     animation: new WebAnimationFrames(),
     audio,
-    geolocation: callsOnFirstUse(async () => new (await import('./geolocation/web')).WebGeolocation(), { currentPosition: true }),
+    geolocation: callsOnFirstUse(async () => new (await import('./geolocation/web')).WebGeolocation(), {
+      currentPosition: true,
+    }),
     pinyin: callsOnFirstUse(async () => new (await import('./pinyin/web')).WebPinyin(), { load: true }),
     frame: new WebFrame(options.siteBaseUrl),
     dial: new WebDial(),
@@ -210,22 +234,45 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     // backend markup made safe to draw
     markup: callsOnFirstUse(async () => new (await import('./markup/web')).WebMarkup(), { sanitize: true }),
     // the app update
-    download: callsOnFirstUse(async () => new (await import('./download/web')).WebDownload(), { fetch: true, canInstall: true, install: true }),
+    download: callsOnFirstUse(async () => new (await import('./download/web')).WebDownload(), {
+      fetch: true,
+      canInstall: true,
+      install: true,
+    }),
     // customer-service chat
-    messaging: messagingOnFirstUse(async () => new (await import('./messaging/web')).WebMessaging(options.chatSocketUrl ?? '', audio)),
+    messaging: messagingOnFirstUse(
+      async () => new (await import('./messaging/web')).WebMessaging(options.chatSocketUrl ?? '', audio),
+    ),
     network: new WebNetwork(),
     // the documents area and file uploads
-    files: callsOnFirstUse<Files>(() => files.get(), { write: true, read: true, remove: true, resolve: true, download: true }),
-    upload: callsOnFirstUse(async () => new (await import('./upload/web')).WebUpload(await files.get()), { send: true }),
-    camera: callsOnFirstUse(async () => new (await import('./camera/web')).WebCamera(await files.get()),
-      { capture: true, pick: true, saveToGallery: true }),
+    files: callsOnFirstUse<Files>(() => files.get(), {
+      write: true,
+      read: true,
+      remove: true,
+      resolve: true,
+      download: true,
+    }),
+    upload: callsOnFirstUse(async () => new (await import('./upload/web')).WebUpload(await files.get()), {
+      send: true,
+    }),
+    camera: callsOnFirstUse(async () => new (await import('./camera/web')).WebCamera(await files.get()), {
+      capture: true,
+      pick: true,
+      saveToGallery: true,
+    }),
     images: imagesOnFirstUse(files),
     // the wallet
-    payment: callsOnFirstUse(async () => new (await import('./payment/web')).WebPayment({ dialogs, ...options.payment }),
-      { getChannels: true, request: true }),
+    payment: callsOnFirstUse(
+      async () => new (await import('./payment/web')).WebPayment({ dialogs, ...options.payment }),
+      { getChannels: true, request: true },
+    ),
     // business assistant: the map, hand-offs to other apps and the barcode scanner
     maps: mapsOnFirstUse(options.mapTileUrl ?? ''),
-    apps: callsOnFirstUse(async () => new (await import('./apps/web')).WebApps(), { openUri: true, launch: true, openStorePage: true }),
+    apps: callsOnFirstUse(async () => new (await import('./apps/web')).WebApps(), {
+      openUri: true,
+      launch: true,
+      openStorePage: true,
+    }),
     scanner: scannerOnFirstUse(),
   };
 }

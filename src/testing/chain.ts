@@ -34,7 +34,10 @@ export async function openChain<C>(ids: readonly [string, ...string[]], options:
 }
 
 /** Chooses a region through the picker that is open, level by level, by name. */
-export async function chooseRegion(harness: { sim: { pickers: SimPickers }; settle(): Promise<void> }, names: readonly string[]) {
+export async function chooseRegion(
+  harness: { sim: { pickers: SimPickers }; settle(): Promise<void> },
+  names: readonly string[],
+) {
   for (const name of names) {
     const shown = harness.sim.pickers.last;
     if (!shown) throw new Error(`no picker open for ${name}`);

@@ -29,7 +29,13 @@ export interface BlankScreen extends MountedScreen {
 
 const blankScreen = (): BlankScreen => {
   const calls: { name: string; args: readonly unknown[] }[] = [];
-  return { calls, run: (name, args) => void calls.push({ name, args }), start: () => undefined, back: () => false, dispose: () => undefined };
+  return {
+    calls,
+    run: (name, args) => void calls.push({ name, args }),
+    start: () => undefined,
+    back: () => false,
+    dispose: () => undefined,
+  };
 };
 
 export interface HarnessOptions extends SimOptions {
@@ -83,7 +89,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   return {
     sim,
     blanks,
-    controller: <C,>(id: string) => {
+    controller: <C>(id: string) => {
       const controller = controllers.get(id);
       if (!controller) throw new Error(`no controller for ${id}`);
       return controller as C;

@@ -18,7 +18,10 @@ export function inputName(input: Element): string {
   const label = input.getAttribute('aria-label')?.trim();
   if (label) return label;
   const labelledBy = (input.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
-  const byIds = labelledBy.map((id) => textOfId(doc, id)).join(' ').trim();
+  const byIds = labelledBy
+    .map((id) => textOfId(doc, id))
+    .join(' ')
+    .trim();
   if (byIds) return byIds;
   return input.id ? (doc.querySelector(`label[for="${input.id}"]`)?.textContent?.trim() ?? '') : '';
 }
@@ -27,7 +30,8 @@ export function inputName(input: Element): string {
 export function markupProblems(root: Element): string[] {
   const problems: string[] = [];
   for (const input of root.querySelectorAll('input, textarea')) {
-    if (!inputName(input)) problems.push(`an input without a name: ${input.getAttribute('placeholder') ?? input.outerHTML}`);
+    if (!inputName(input))
+      problems.push(`an input without a name: ${input.getAttribute('placeholder') ?? input.outerHTML}`);
   }
   for (const button of root.querySelectorAll('button, [role="button"]')) {
     if (button.querySelector('input, textarea, select, button, [role="button"], a[href]')) {

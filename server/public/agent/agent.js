@@ -26,17 +26,19 @@ function timeText(ms) {
 async function showConversations() {
   const list = await read('/dev/agent/conversations');
   const ul = $('conversations');
-  ul.replaceChildren(...list.map((c) => {
-    const li = document.createElement('li');
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.textContent = `${c.realname || c.mobile}（${c.mobile}）${c.messages} 条：${c.last}`;
-    button.dataset.memberId = String(c.memberId);
-    if (current === c.memberId) button.setAttribute('aria-current', 'true');
-    button.addEventListener('click', () => open(c.memberId, c.realname || c.mobile));
-    li.append(button);
-    return li;
-  }));
+  ul.replaceChildren(
+    ...list.map((c) => {
+      const li = document.createElement('li');
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = `${c.realname || c.mobile}（${c.mobile}）${c.messages} 条：${c.last}`;
+      button.dataset.memberId = String(c.memberId);
+      if (current === c.memberId) button.setAttribute('aria-current', 'true');
+      button.addEventListener('click', () => open(c.memberId, c.realname || c.mobile));
+      li.append(button);
+      return li;
+    }),
+  );
 }
 
 function messageItem(m) {
@@ -105,7 +107,9 @@ function open(memberId, name) {
 async function answer(body) {
   const status = $('answer-status');
   const reply = await fetch(`/dev/agent/conversations/${current}/messages`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
   });
   const envelope = await reply.json();
   status.textContent = reply.ok ? (envelope.content.delivered ? '已送达' : '已保存，会员当前不在线') : envelope.message;
@@ -131,9 +135,13 @@ function thumbnail(img) {
   let width = img.naturalWidth;
   let height = img.naturalHeight;
   if (width / height >= THUMBNAIL_WIDTH / THUMBNAIL_HEIGHT) {
-    if (width > THUMBNAIL_WIDTH) { height = Math.round((height * THUMBNAIL_WIDTH) / width); width = THUMBNAIL_WIDTH; }
+    if (width > THUMBNAIL_WIDTH) {
+      height = Math.round((height * THUMBNAIL_WIDTH) / width);
+      width = THUMBNAIL_WIDTH;
+    }
   } else if (height > THUMBNAIL_HEIGHT) {
-    width = Math.round((width * THUMBNAIL_HEIGHT) / height); height = THUMBNAIL_HEIGHT;
+    width = Math.round((width * THUMBNAIL_HEIGHT) / height);
+    height = THUMBNAIL_HEIGHT;
   }
   const canvas = document.createElement('canvas');
   canvas.width = width;

@@ -77,10 +77,12 @@ const own = (db: Db, id: number, memberId: number) =>
 
 /** A member's addresses of one book, or of both: newest first, the default sender address ahead of all. */
 export function addressesOf(db: Db, memberId: number, type: AddressType | undefined): Record<string, unknown>[] {
-  const rows = db.prepare(
-    `SELECT * FROM addresses WHERE member_id = ? ${type === undefined ? '' : 'AND address_type = ?'}
+  const rows = db
+    .prepare(
+      `SELECT * FROM addresses WHERE member_id = ? ${type === undefined ? '' : 'AND address_type = ?'}
      ORDER BY (address_type = 1 AND is_default = 1) DESC, created_at DESC, id DESC`,
-  ).all(...(type === undefined ? [memberId] : [memberId, type])) as AddressRow[];
+    )
+    .all(...(type === undefined ? [memberId] : [memberId, type])) as AddressRow[];
   return rows.map(addressRecord);
 }
 
@@ -88,7 +90,11 @@ export type AddressInput = Record<string, unknown> & { addressType: AddressType;
 
 /** Adds an address, or changes the member's own one of `id`, checked as the editors check it: the record kept, or the refusal. */
 export function saveAddress(
-  db: Db, regions: RegionLookup, memberId: number, input: AddressInput, now: number,
+  db: Db,
+  regions: RegionLookup,
+  memberId: number,
+  input: AddressInput,
+  now: number,
 ): { record: Record<string, unknown> } | { refusal: string } {
   const refused = (refusal: string) => ({ refusal });
   const addr = input as Record<string, string | undefined> & AddressInput;
@@ -124,34 +130,57 @@ export function saveAddress(
   const makeDefault = addr.isDefault === undefined ? undefined : type === 1 && Number(addr.isDefault) === 1;
 
   const [province, city, district, town] = chain.records;
-  const values = [type, name, mobile, dialingCode, phone, province!.id, city!.id, district?.id ?? null, town?.id ?? null,
-    province!.name, city!.name, district?.name ?? null, town?.name ?? null, address];
-  const id = db.transaction(() => {
-    // One default sender address per member: the old one gives way first.
-    if (makeDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId);
-    if (existing) {
-      db.prepare(
-        `UPDATE addresses SET address_type = ?, name = ?, mobile = ?, dialing_code = ?, phone = ?, province_id = ?,
+  const values = [
+    type,
+    name,
+    mobile,
+    dialingCode,
+    phone,
+    province!.id,
+    city!.id,
+    district?.id ?? null,
+    town?.id ?? null,
+    province!.name,
+    city!.name,
+    district?.name ?? null,
+    town?.name ?? null,
+    address,
+  ];
+  const id = db
+    .transaction(() => {
+      // One default sender address per member: the old one gives way first.
+      if (makeDefault)
+        db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND is_default = 1').run(memberId);
+      if (existing) {
+        db.prepare(
+          `UPDATE addresses SET address_type = ?, name = ?, mobile = ?, dialing_code = ?, phone = ?, province_id = ?,
            city_id = ?, district_id = ?, town_id = ?, province_name = ?, city_name = ?, district_name = ?,
            town_name = ?, address = ?, is_default = COALESCE(?, is_default), updated_at = ?
          WHERE id = ? AND member_id = ?`,
-      ).run(...values, makeDefault === undefined ? null : Number(makeDefault), now, existing.id, memberId);
-      return existing.id;
-    }
-    return Number(db.prepare(
-      `INSERT INTO addresses (address_type, name, mobile, dialing_code, phone, province_id, city_id, district_id,
+        ).run(...values, makeDefault === undefined ? null : Number(makeDefault), now, existing.id, memberId);
+        return existing.id;
+      }
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO addresses (address_type, name, mobile, dialing_code, phone, province_id, city_id, district_id,
          town_id, province_name, city_name, district_name, town_name, address, is_default, member_id, created_at,
          updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(...values, Number(makeDefault ?? false), memberId, now, now).lastInsertRowid);
-  }).immediate();
+          )
+          .run(...values, Number(makeDefault ?? false), memberId, now, now).lastInsertRowid,
+      );
+    })
+    .immediate();
   return { record: addressRecord(own(db, id, memberId)!) };
 }
 
 /** Removes the member's own address of this id; false when there is none. */
 export function deleteAddress(db: Db, memberId: number, rawId: unknown): boolean {
   const id = parseId(rawId);
-  return id !== null && db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId).changes === 1;
+  return (
+    id !== null && db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, memberId).changes === 1
+  );
 }
 
 /** Makes the member's own sender address of this id the default one; the refusal, or null. */
@@ -162,8 +191,9 @@ export function makeDefaultAddress(db: Db, memberId: number, rawId: unknown, now
   if (address.address_type !== 1) return '只有发货地址可以设为默认地址';
   db.transaction(() => {
     // The unique index allows one default sender per member: the old one is cleared first.
-    db.prepare('UPDATE addresses SET is_default = 0, updated_at = ? WHERE member_id = ? AND is_default = 1 AND id != ?')
-      .run(now, memberId, address.id);
+    db.prepare(
+      'UPDATE addresses SET is_default = 0, updated_at = ? WHERE member_id = ? AND is_default = 1 AND id != ?',
+    ).run(now, memberId, address.id);
     db.prepare('UPDATE addresses SET is_default = 1, updated_at = ? WHERE id = ?').run(now, address.id);
   }).immediate();
   return null;

@@ -30,8 +30,9 @@ const radians = (degrees: number): number => (degrees * Math.PI) / 180;
 
 /** Great-circle distance in metres (haversine). */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a = Math.sin(radians(lat2 - lat1) / 2) ** 2
-    + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(radians(lng2 - lng1) / 2) ** 2;
+  const a =
+    Math.sin(radians(lat2 - lat1) / 2) ** 2 +
+    Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(radians(lng2 - lng1) / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -41,9 +42,13 @@ export async function loadOutlets(file: string): Promise<readonly Outlet[]> {
   if (!Array.isArray(entries)) throw new Error(`${file}: not a list of outlets`);
   return entries.map((entry: Partial<Outlet>) => {
     const texts = [entry.companyName, entry.address, entry.tel, entry.province, entry.city];
-    if (texts.some((text) => typeof text !== 'string' || text === '')
-      || typeof entry.lat !== 'number' || Math.abs(entry.lat) > 90
-      || typeof entry.lng !== 'number' || Math.abs(entry.lng) > 180) {
+    if (
+      texts.some((text) => typeof text !== 'string' || text === '') ||
+      typeof entry.lat !== 'number' ||
+      Math.abs(entry.lat) > 90 ||
+      typeof entry.lng !== 'number' ||
+      Math.abs(entry.lng) > 180
+    ) {
       throw new Error(`${file}: malformed outlet ${JSON.stringify(entry)}`);
     }
     return entry as Outlet;
@@ -74,8 +79,13 @@ export async function loadPriceTable(file: string): Promise<PriceTable> {
     const [origin, destination, ...rest] = fields as [unknown, unknown, ...unknown[]];
     const prices = rest.slice(0, 6);
     const remark = remarks[rest[6] as number] as unknown;
-    if (fields.length !== 9 || typeof origin !== 'string' || typeof destination !== 'string'
-      || !prices.every((fen) => Number.isInteger(fen) && (fen as number) >= 0) || typeof remark !== 'string') {
+    if (
+      fields.length !== 9 ||
+      typeof origin !== 'string' ||
+      typeof destination !== 'string' ||
+      !prices.every((fen) => Number.isInteger(fen) && (fen as number) >= 0) ||
+      typeof remark !== 'string'
+    ) {
       throw new Error(`${file}: malformed lane ${JSON.stringify(row)}`);
     }
     const [ms, mw, mv, as, aw, av] = prices as number[];

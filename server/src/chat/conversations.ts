@@ -26,8 +26,9 @@ export function issueChatToken(db: Db, memberId: number, accessToken: string, no
   const token = randomBytes(32).toString('base64url');
   db.prepare('DELETE FROM chat_tokens WHERE expires_at <= ?').run(now);
   // the access tokens' table keeps their SHA-256 in the same form
-  db.prepare('INSERT INTO chat_tokens (token_hash, member_id, session_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(hashToken(token), memberId, hashToken(accessToken), now, now + CHAT_TOKEN_TTL_MS);
+  db.prepare(
+    'INSERT INTO chat_tokens (token_hash, member_id, session_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashToken(token), memberId, hashToken(accessToken), now, now + CHAT_TOKEN_TTL_MS);
   return token;
 }
 
@@ -36,12 +37,18 @@ export function issueChatToken(db: Db, memberId: number, accessToken: string, no
  * null when the token is unknown or expired, or when that session has ended (signed out, revoked, expired).
  * A token tied to no session (issued before tokens were) opens nothing: the connection lasts as its session.
  */
-export function memberForChatToken(db: Db, token: string, now: number): { memberId: number; sessionHash: string } | null {
+export function memberForChatToken(
+  db: Db,
+  token: string,
+  now: number,
+): { memberId: number; sessionHash: string } | null {
   if (token.length === 0 || token.length > 100) return null;
-  const row = db.prepare(
-    `SELECT member_id, session_hash, expires_at FROM chat_tokens AS chat WHERE token_hash = ?
+  const row = db
+    .prepare(
+      `SELECT member_id, session_hash, expires_at FROM chat_tokens AS chat WHERE token_hash = ?
        AND EXISTS (SELECT 1 FROM tokens WHERE tokens.token_hash = chat.session_hash AND revoked_at IS NULL AND expires_at > ?)`,
-  ).get(hashToken(token), now) as { member_id: number; session_hash: string; expires_at: number } | undefined;
+    )
+    .get(hashToken(token), now) as { member_id: number; session_hash: string; expires_at: number } | undefined;
   return row && row.expires_at > now ? { memberId: row.member_id, sessionHash: row.session_hash } : null;
 }
 
@@ -77,7 +84,10 @@ const isText = (value: unknown): value is string => typeof value === 'string';
  * Reads a message body sent by a member or an agent; a reason (English, for the kit's error) when refused.
  * A picture's address must be one of this server's image storage, on one of `origins` or relative.
  */
-export function readMessageBody(raw: unknown, origins: readonly (string | undefined)[]): ChatMessageBody | { refused: string } {
+export function readMessageBody(
+  raw: unknown,
+  origins: readonly (string | undefined)[],
+): ChatMessageBody | { refused: string } {
   if (typeof raw !== 'object' || raw === null) return { refused: 'malformed message' };
   const body = raw as Record<string, unknown>;
   const { kind, content } = body;
@@ -143,14 +153,22 @@ function messageOf(row: MessageRow): ChatMessage {
 }
 
 /** Keeps a message of a member's conversation and returns it as both ends read it. */
-export function saveMessage(db: Db, memberId: number, fromAgent: boolean, body: ChatMessageBody, now: number): ChatMessage {
+export function saveMessage(
+  db: Db,
+  memberId: number,
+  fromAgent: boolean,
+  body: ChatMessageBody,
+  now: number,
+): ChatMessage {
   const imageUri = body.kind === 'image' ? body.imageUri : null;
   const extra = body.kind === 'image' ? body.extra : null;
   const duration = body.kind === 'voice' ? body.duration : null;
-  const row = db.prepare(
-    `INSERT INTO chat_messages (member_id, from_agent, kind, content, image_uri, extra, duration, sent_at)
+  const row = db
+    .prepare(
+      `INSERT INTO chat_messages (member_id, from_agent, kind, content, image_uri, extra, duration, sent_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-  ).get(memberId, fromAgent ? 1 : 0, body.kind, body.content, imageUri, extra, duration, now) as MessageRow;
+    )
+    .get(memberId, fromAgent ? 1 : 0, body.kind, body.content, imageUri, extra, duration, now) as MessageRow;
   return messageOf(row);
 }
 
@@ -170,7 +188,8 @@ export interface ConversationPage {
  * without it), oldest first. The message id is the cursor: a page stays the same while newer messages come.
  */
 export function conversationPage(db: Db, memberId: number, before: number | null, size: number): ConversationPage {
-  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
+  const rows = db
+    .prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
     .all(memberId, before ?? Number.MAX_SAFE_INTEGER, size + 1) as MessageRow[];
   const more = rows.length > size;
   return { messages: rows.slice(0, size).reverse().map(messageOf), more };
@@ -194,19 +213,25 @@ export interface ConversationSummary {
 
 /** Every member's conversation, the latest first. */
 export function conversations(db: Db): ConversationSummary[] {
-  const rows = db.prepare(
-    `SELECT m.id AS memberId, m.mobile, m.realname, COUNT(*) AS messages, MAX(c.id) AS lastId, MAX(c.sent_at) AS lastTime
+  const rows = db
+    .prepare(
+      `SELECT m.id AS memberId, m.mobile, m.realname, COUNT(*) AS messages, MAX(c.id) AS lastId, MAX(c.sent_at) AS lastTime
      FROM chat_messages c JOIN members m ON m.id = c.member_id GROUP BY m.id ORDER BY lastId DESC`,
-  ).all() as (Omit<ConversationSummary, 'last'> & { lastId: number })[];
+    )
+    .all() as (Omit<ConversationSummary, 'last'> & { lastId: number })[];
   return rows.map(({ lastId, ...row }) => {
-    const last = db.prepare('SELECT kind, content FROM chat_messages WHERE id = ?').get(lastId) as { kind: string; content: string };
+    const last = db.prepare('SELECT kind, content FROM chat_messages WHERE id = ?').get(lastId) as {
+      kind: string;
+      content: string;
+    };
     return { ...row, last: messagePreview(last) };
   });
 }
 
 /** The first `limit` messages of one member's conversation written after the message `after`, oldest first. */
 export function conversationSince(db: Db, memberId: number, after: number, limit: number): ChatMessage[] {
-  const rows = db.prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id > ? ORDER BY id LIMIT ?')
+  const rows = db
+    .prepare('SELECT * FROM chat_messages WHERE member_id = ? AND id > ? ORDER BY id LIMIT ?')
     .all(memberId, after, limit) as MessageRow[];
   return rows.map(messageOf);
 }

@@ -13,8 +13,14 @@ export const PLACED_STATUS = '订单已提交';
 /** `classType` 0 and 1 of the form, as orders keep and list them. */
 export const CLASS_TYPES = ['priority_type', 'standard_type'] as const;
 /** `orderPaytype` 0 to 5 of the form. */
-export const PAY_TYPES = ['underline_xf_pay', 'underline_df_pay', 'underline_yj_pay', 'underline_lq_pay',
-  'online_lorviyf_pay', 'online_lorviyfdf_pay'] as const;
+export const PAY_TYPES = [
+  'underline_xf_pay',
+  'underline_df_pay',
+  'underline_yj_pay',
+  'underline_lq_pay',
+  'online_lorviyf_pay',
+  'online_lorviyfdf_pay',
+] as const;
 
 /** The order as the form sends it ("vo"). */
 export interface OrderVo {
@@ -32,7 +38,11 @@ export interface OrderVo {
 }
 
 /** One side of an order, checked: its person, street address and regions (province and city at least). */
-interface OrderSide { name: string; address: string; regions: readonly RegionRecord[] }
+interface OrderSide {
+  name: string;
+  address: string;
+  regions: readonly RegionRecord[];
+}
 
 /** An order that passed every check, its texts trimmed, ready to be kept. */
 export interface CheckedOrder {
@@ -44,8 +54,8 @@ export interface CheckedOrder {
   packing: string;
   remark: string;
   pickUpTime: string;
-  classType: typeof CLASS_TYPES[number];
-  payType: typeof PAY_TYPES[number];
+  classType: (typeof CLASS_TYPES)[number];
+  payType: (typeof PAY_TYPES)[number];
   source: number;
   distributionCenterId: number;
 }
@@ -75,13 +85,20 @@ function amountProblem(text: string, empty: string, label: string): string | nul
   return null;
 }
 
-export interface OrderCheckContext { regions: RegionLookup; centres: DeliveryCentres; now: number }
+export interface OrderCheckContext {
+  regions: RegionLookup;
+  centres: DeliveryCentres;
+  now: number;
+}
 
 /**
  * Checks an order as the form does, in the form's order, so that a member sees the same first complaint
  * either way: the order to keep, or the refusal. Reads nothing but the region table and the centres.
  */
-export function checkOrder(vo: OrderVo, { regions, centres, now }: OrderCheckContext): { order: CheckedOrder } | { refusal: string } {
+export function checkOrder(
+  vo: OrderVo,
+  { regions, centres, now }: OrderCheckContext,
+): { order: CheckedOrder } | { refusal: string } {
   const a = vo.qinoGeneralAddress;
   const text = (value: string | undefined) => (value ?? '').trim();
   const refuse = (refusal: string) => ({ refusal });
@@ -95,7 +112,10 @@ export function checkOrder(vo: OrderVo, { regions, centres, now }: OrderCheckCon
   const receiveAddress = text(a.receiveAddress);
   // The form lets one of the two street addresses stay empty.
   if (shipperAddress === '' && receiveAddress === '') return refuse('地址不能为空！');
-  for (const [address, label] of [[shipperAddress, '提货地址'], [receiveAddress, '收货地址']] as const) {
+  for (const [address, label] of [
+    [shipperAddress, '提货地址'],
+    [receiveAddress, '收货地址'],
+  ] as const) {
     const problem = address === '' ? null : textProblem(address, 100, label);
     if (problem) return refuse(problem);
   }
@@ -112,7 +132,8 @@ export function checkOrder(vo: OrderVo, { regions, centres, now }: OrderCheckCon
   if (goodsProblem) return refuse(goodsProblem);
   const weight = text(vo.weight);
   const volume = text(vo.volume);
-  const amountRefusal = amountProblem(weight, '总重量不能为空', '总重量') ?? amountProblem(volume, '总体积不能为空！', '总体积');
+  const amountRefusal =
+    amountProblem(weight, '总重量不能为空', '总重量') ?? amountProblem(volume, '总体积不能为空！', '总体积');
   if (amountRefusal) return refuse(amountRefusal);
   const packing = text(vo.packing);
   const packingProblem = textProblem(packing, 20, '物品包装');
@@ -142,7 +163,15 @@ export function checkOrder(vo: OrderVo, { regions, centres, now }: OrderCheckCon
     order: {
       sender: { name, contact, dialingCode, phone, address: shipperAddress, regions: sender.records },
       receiver: { name: receiveName, phone: receivePhone, address: receiveAddress, regions: receiver.records },
-      goodsName, weight, volume, packing, remark, pickUpTime, classType, payType, source: vo.source,
+      goodsName,
+      weight,
+      volume,
+      packing,
+      remark,
+      pickUpTime,
+      classType,
+      payType,
+      source: vo.source,
       distributionCenterId: vo.distributionCenterId,
     },
   };
@@ -150,7 +179,10 @@ export function checkOrder(vo: OrderVo, { regions, centres, now }: OrderCheckCon
 
 /** The number of the order a member placed with this request id before, if any. */
 export function orderPlacedBefore(db: Db, memberId: number, requestId: string): string | undefined {
-  return db.prepare('SELECT order_no FROM orders WHERE member_id = ? AND request_id = ?').pluck().get(memberId, requestId) as string | undefined;
+  return db
+    .prepare('SELECT order_no FROM orders WHERE member_id = ? AND request_id = ?')
+    .pluck()
+    .get(memberId, requestId) as string | undefined;
 }
 
 /** An order number that reads well on the phone: "QO", the China date, six random digits. */
@@ -163,32 +195,62 @@ const LEVELS = ['province', 'city', 'district', 'town'] as const;
 
 /** A side's region columns (`sender_province_id`, `sender_province_name`, ...), null below the levels it has. */
 function regionColumns(side: 'sender' | 'receiver', regions: readonly RegionRecord[]): Record<string, string | null> {
-  return Object.fromEntries(LEVELS.flatMap((level, index) => [
-    [`${side}_${level}_id`, regions[index]?.id ?? null],
-    [`${side}_${level}_name`, regions[index]?.name ?? null],
-  ]));
+  return Object.fromEntries(
+    LEVELS.flatMap((level, index) => [
+      [`${side}_${level}_id`, regions[index]?.id ?? null],
+      [`${side}_${level}_name`, regions[index]?.name ?? null],
+    ]),
+  );
 }
 
 /** Keeps a checked order under a new order number, which it hands back. */
-export function insertOrder(db: Db, memberId: number, order: CheckedOrder, requestId: string | null, now: number): string {
-  return db.transaction(() => {
-    const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?');
-    let orderNo: string;
-    do orderNo = orderNumber(now);
-    while (taken.get(orderNo));
-    const row = {
-      order_no: orderNo, member_id: memberId, status: 0, status_desc: PLACED_STATUS,
-      sender_name: order.sender.name, sender_contact: order.sender.contact,
-      sender_dialing_code: order.sender.dialingCode, sender_phone: order.sender.phone,
-      ...regionColumns('sender', order.sender.regions), sender_address: order.sender.address,
-      receiver_name: order.receiver.name, receiver_phone: order.receiver.phone,
-      ...regionColumns('receiver', order.receiver.regions), receiver_address: order.receiver.address,
-      goods_name: order.goodsName, weight: order.weight, volume: order.volume, packing: order.packing, remark: order.remark,
-      pick_up_time: order.pickUpTime, class_type: order.classType, order_paytype: order.payType, source: order.source,
-      distribution_center_id: order.distributionCenterId, request_id: requestId, created_at: now, updated_at: now,
-    };
-    const columns = Object.keys(row);
-    db.prepare(`INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')})`).run(row);
-    return orderNo;
-  }).immediate();
+export function insertOrder(
+  db: Db,
+  memberId: number,
+  order: CheckedOrder,
+  requestId: string | null,
+  now: number,
+): string {
+  return db
+    .transaction(() => {
+      const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?');
+      let orderNo: string;
+      do orderNo = orderNumber(now);
+      while (taken.get(orderNo));
+      const row = {
+        order_no: orderNo,
+        member_id: memberId,
+        status: 0,
+        status_desc: PLACED_STATUS,
+        sender_name: order.sender.name,
+        sender_contact: order.sender.contact,
+        sender_dialing_code: order.sender.dialingCode,
+        sender_phone: order.sender.phone,
+        ...regionColumns('sender', order.sender.regions),
+        sender_address: order.sender.address,
+        receiver_name: order.receiver.name,
+        receiver_phone: order.receiver.phone,
+        ...regionColumns('receiver', order.receiver.regions),
+        receiver_address: order.receiver.address,
+        goods_name: order.goodsName,
+        weight: order.weight,
+        volume: order.volume,
+        packing: order.packing,
+        remark: order.remark,
+        pick_up_time: order.pickUpTime,
+        class_type: order.classType,
+        order_paytype: order.payType,
+        source: order.source,
+        distribution_center_id: order.distributionCenterId,
+        request_id: requestId,
+        created_at: now,
+        updated_at: now,
+      };
+      const columns = Object.keys(row);
+      db.prepare(
+        `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')})`,
+      ).run(row);
+      return orderNo;
+    })
+    .immediate();
 }

@@ -8,8 +8,11 @@ import { RECHARGE_BODY } from './wechat.ts';
 
 /** "name=value&…" of the fields sorted by name, values as they are: the text both sides sign. */
 const signedText = (fields: Record<string, string>, leaveOut: readonly string[]) =>
-  Object.keys(fields).filter((name) => !leaveOut.includes(name) && fields[name] !== '').sort()
-    .map((name) => `${name}=${fields[name]}`).join('&');
+  Object.keys(fields)
+    .filter((name) => !leaveOut.includes(name) && fields[name] !== '')
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&');
 
 export function rsaSign(fields: Record<string, string>, privateKeyPem: string, leaveOut: readonly string[]): string {
   return createSign('RSA-SHA256').update(signedText(fields, leaveOut), 'utf8').sign(privateKeyPem, 'base64');
@@ -57,7 +60,10 @@ export function alipayStatement(order: AlipayOrder, privateKeyPem: string): stri
     version: '1.0',
   };
   const sign = rsaSign(fields, privateKeyPem, REQUEST_UNSIGNED);
-  return `${Object.keys(fields).sort().map((name) => `${name}=${encodeURIComponent(fields[name]!)}`).join('&')}&sign=${encodeURIComponent(sign)}`;
+  return `${Object.keys(fields)
+    .sort()
+    .map((name) => `${name}=${encodeURIComponent(fields[name]!)}`)
+    .join('&')}&sign=${encodeURIComponent(sign)}`;
 }
 
 /** The fields of a statement or a form body whose values are percent-encoded; null when one cannot be read. */
@@ -78,4 +84,6 @@ export function parseForm(text: string): Record<string, string> | null {
 
 /** A form body of fields, percent-encoded. */
 export const formBody = (fields: Record<string, string>) =>
-  Object.entries(fields).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
+  Object.entries(fields)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');

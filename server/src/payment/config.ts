@@ -52,11 +52,12 @@ interface SandboxFile {
   alipay: { publicKey: string; privateKey: string };
 }
 
-const rsaPair = () => generateKeyPairSync('rsa', {
-  modulusLength: 2048,
-  publicKeyEncoding: { type: 'spki', format: 'pem' },
-  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-});
+const rsaPair = () =>
+  generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
 
 /** The development keys of a data folder, made at random the first time and kept (mode 600) from then on. */
 function sandboxKeys(dataDir: string): SandboxFile {
@@ -75,10 +76,24 @@ function sandboxKeys(dataDir: string): SandboxFile {
  * development set, whose keys are random, whose unified order goes to the provider sandbox and whose
  * notices come back from it. `origin` is the address the notices name ("http://127.0.0.1" when not known).
  */
-export function resolvePaymentSettings(given: Partial<PaymentSettings> | undefined, dataDir: string, origin: string): PaymentSettings {
+export function resolvePaymentSettings(
+  given: Partial<PaymentSettings> | undefined,
+  dataDir: string,
+  origin: string,
+): PaymentSettings {
   if (given?.mkey !== undefined) {
-    const missing = (['appId', 'mchId', 'URL_WX_REQUEST', 'URL_API_SERVER_WEIXIN', 'alipayAppId', 'alipayNotifyUrl', 'merchantPrivateKey', 'alipayPublicKey'] as const)
-      .filter((key) => !given[key]);
+    const missing = (
+      [
+        'appId',
+        'mchId',
+        'URL_WX_REQUEST',
+        'URL_API_SERVER_WEIXIN',
+        'alipayAppId',
+        'alipayNotifyUrl',
+        'merchantPrivateKey',
+        'alipayPublicKey',
+      ] as const
+    ).filter((key) => !given[key]);
     if (missing.length > 0) throw new Error(`payment settings without ${missing.join(', ')}`);
     return { sandbox: null, ...given } as PaymentSettings;
   }

@@ -119,14 +119,18 @@ export function parseFlatXml(text: string): Record<string, string> {
 
 /** A reply or notice in WeChat Pay's form, values in CDATA. */
 export const cdataXml = (fields: Record<string, string>) =>
-  `<xml>${Object.entries(fields).map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`).join('')}</xml>`;
+  `<xml>${Object.entries(fields)
+    .map(([name, value]) => `<${name}><![CDATA[${value}]]></${name}>`)
+    .join('')}</xml>`;
 
 /**
  * The signature WeChat Pay puts on what it sends (and checks on what it receives): every field but `sign`
  * whose value is not empty, sorted by name.
  */
 export function signSorted(fields: Record<string, string>, mkey: string): string {
-  const sorted = Object.keys(fields).filter((name) => name !== 'sign' && fields[name] !== '').sort()
+  const sorted = Object.keys(fields)
+    .filter((name) => name !== 'sign' && fields[name] !== '')
+    .sort()
     .map((name) => [name, fields[name]!] as const);
   return getWXSign(sorted, mkey);
 }

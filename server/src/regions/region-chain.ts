@@ -11,7 +11,10 @@ export const regionKeys = (prefix: RegionSide): string[] =>
   REGION_LEVELS.flatMap((level) => [`${prefix}${level}`, `${prefix}${level}Name`]);
 
 /** One level of a region as a request names it: its id and perhaps its name; empty texts count as absent. */
-export interface RegionLevelInput { id?: string | undefined; name?: string | undefined }
+export interface RegionLevelInput {
+  id?: string | undefined;
+  name?: string | undefined;
+}
 
 export type RegionChain =
   | { ok: true; records: RegionRecord[] }
@@ -52,15 +55,26 @@ export function resolveRegionChain(lookup: RegionLookup, levels: readonly Region
 /** The member-facing reason for a refused region, for a field labelled `label` ("提货城市"). */
 export function regionProblemText(problem: 'missing' | 'invalid' | 'incomplete', label: string): string {
   switch (problem) {
-    case 'missing': return `${label}不能为空！`;
-    case 'invalid': return `${label}无效，请重新选择`;
-    case 'incomplete': return `${label}不完整，请重新选择`;
+    case 'missing':
+      return `${label}不能为空！`;
+    case 'invalid':
+      return `${label}无效，请重新选择`;
+    case 'incomplete':
+      return `${label}不完整，请重新选择`;
   }
 }
 
 /** The region of one side of an address, read from its keys and checked by `resolveRegionChain`. */
-export function resolveSide(lookup: RegionLookup, fields: Readonly<Record<string, string | undefined>>, prefix: RegionSide): RegionChain {
-  return resolveRegionChain(lookup, REGION_LEVELS.map((level) => ({
-    id: fields[`${prefix}${level}`], name: fields[`${prefix}${level}Name`],
-  })));
+export function resolveSide(
+  lookup: RegionLookup,
+  fields: Readonly<Record<string, string | undefined>>,
+  prefix: RegionSide,
+): RegionChain {
+  return resolveRegionChain(
+    lookup,
+    REGION_LEVELS.map((level) => ({
+      id: fields[`${prefix}${level}`],
+      name: fields[`${prefix}${level}Name`],
+    })),
+  );
 }

@@ -54,7 +54,7 @@ function indexRecords(table: { RECORDS: RegionRecord[] }): RegionLookup {
   for (const record of table.RECORDS) {
     byId.set(record.id, record);
     let levels = childLevels.get(record.parent_code);
-    if (!levels) childLevels.set(record.parent_code, levels = new Set());
+    if (!levels) childLevels.set(record.parent_code, (levels = new Set()));
     levels.add(record.level);
   }
   const none: ReadonlySet<number> = new Set();

@@ -17,7 +17,10 @@ export function registerAdRoutes(app: FastifyInstance, context: AppContext): voi
   // the app's own page, as the addresses of settings.json.
   memberRoute(app, context, ADVERTISEMENT_URL, {}, () => {
     const base = (context.settings.publicOrigin ?? '') + ADS_PREFIX;
-    return ok(Object.fromEntries(Object.entries(POSITIONS).map(([position, files]) =>
-      [position, files.map((file) => base + file)])));
+    return ok(
+      Object.fromEntries(
+        Object.entries(POSITIONS).map(([position, files]) => [position, files.map((file) => base + file)]),
+      ),
+    );
   });
 }

@@ -12,14 +12,21 @@ export function registerAppVersionRoutes(app: FastifyInstance, context: AppConte
   const { settings } = context;
 
   // The newest package of the app: its version code (a setting), what is new, and where to fetch it.
-  memberRoute(app, context, VERSION_APK_URL, {
-    type: 'object',
-    properties: { category: { type: 'integer' } },
-  }, () => ok({
-    version: settings.apkVersion,
-    description: settings.apkDescription,
-    filePath: `${settings.publicOrigin ?? ''}${DOWNLOADS_PREFIX}${packageName(settings.apkVersion)}`,
-  }));
+  memberRoute(
+    app,
+    context,
+    VERSION_APK_URL,
+    {
+      type: 'object',
+      properties: { category: { type: 'integer' } },
+    },
+    () =>
+      ok({
+        version: settings.apkVersion,
+        description: settings.apkDescription,
+        filePath: `${settings.publicOrigin ?? ''}${DOWNLOADS_PREFIX}${packageName(settings.apkVersion)}`,
+      }),
+  );
 
   app.get<{ Params: { file: string } }>(`${DOWNLOADS_PREFIX}:file`, async (request, reply) => {
     if (request.params.file !== packageName(settings.apkVersion)) return reply.callNotFound();

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken, normaliseMobile, parseBasicAuthorization, revokeToken, UNKNOWN_MEMBER_HASH, verifyPassword } from '../auth.ts';
+import {
+  issueToken,
+  normaliseMobile,
+  parseBasicAuthorization,
+  revokeToken,
+  UNKNOWN_MEMBER_HASH,
+  verifyPassword,
+} from '../auth.ts';
 import { failure, memberRoute, ok } from '../envelope.ts';
 import { findMemberByMobile } from '../members.ts';
 import { BUSY } from '../password-queue.ts';
@@ -21,7 +28,9 @@ export function registerAuthRoutes(app: FastifyInstance, context: AppContext): v
     if ('refused' in admitted) return reply.code(401).send(failure(401, admitted.refused));
     const member = findMemberByMobile(db, credentials.mobile);
     // An unknown mobile is checked against a stand-in hash: same answer, same work, nothing to enumerate.
-    const checking = context.passwords.run(() => verifyPassword(credentials.password, member?.password_hash ?? UNKNOWN_MEMBER_HASH));
+    const checking = context.passwords.run(() =>
+      verifyPassword(credentials.password, member?.password_hash ?? UNKNOWN_MEMBER_HASH),
+    );
     if (!checking) {
       // Not checked at all, so not counted either.
       uncount(db, admitted.counted);

@@ -4,8 +4,15 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import {
-  CUSTOMER_SERVICE_ACCOUNT, HISTORY_PAGE_SIZE, MAX_HISTORY_PAGE_SIZE,
-  chatUserId, conversationPage, issueChatToken, memberForChatToken, readMessageBody, saveMessage,
+  CUSTOMER_SERVICE_ACCOUNT,
+  HISTORY_PAGE_SIZE,
+  MAX_HISTORY_PAGE_SIZE,
+  chatUserId,
+  conversationPage,
+  issueChatToken,
+  memberForChatToken,
+  readMessageBody,
+  saveMessage,
 } from '../chat/conversations.ts';
 import type { ChatHub } from '../chat/hub.ts';
 import { messageBytes, type StorageGuard } from '../quota.ts';
@@ -34,7 +41,9 @@ const send = (socket: WebSocket, frame: object) => {
 function parseFrame(data: unknown): Record<string, unknown> | null {
   try {
     const frame: unknown = JSON.parse(String(data));
-    return typeof frame === 'object' && frame !== null && !Array.isArray(frame) ? (frame as Record<string, unknown>) : null;
+    return typeof frame === 'object' && frame !== null && !Array.isArray(frame)
+      ? (frame as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -50,7 +59,12 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
  *                                                     ← {type:"message", message}   (from customer service)
  * A "failed" frame's `notice` is a Chinese text for the member (too many messages, no room left); `reason` is for the log.
  */
-export async function registerChatRoutes(app: FastifyInstance, context: AppContext, hub: ChatHub, storage: StorageGuard): Promise<void> {
+export async function registerChatRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  hub: ChatHub,
+  storage: StorageGuard,
+): Promise<void> {
   const { db } = context;
 
   memberRoute(app, context, CHAT_TOKEN_URL, {}, ({ memberId, accessToken }) => ({
@@ -60,13 +74,20 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
   }));
 
   // the member's own conversation only: the member is the one of the token, never a parameter
-  memberRoute(app, context, CHAT_HISTORY_URL, {
-    type: 'object',
-    properties: {
-      before: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-      size: { type: 'integer', minimum: 1, maximum: MAX_HISTORY_PAGE_SIZE },
+  memberRoute(
+    app,
+    context,
+    CHAT_HISTORY_URL,
+    {
+      type: 'object',
+      properties: {
+        before: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+        size: { type: 'integer', minimum: 1, maximum: MAX_HISTORY_PAGE_SIZE },
+      },
     },
-  }, ({ memberId, content }) => ok(conversationPage(db, memberId, content.before ?? null, content.size ?? HISTORY_PAGE_SIZE)));
+    ({ memberId, content }) =>
+      ok(conversationPage(db, memberId, content.before ?? null, content.size ?? HISTORY_PAGE_SIZE)),
+  );
 
   const openConnection = (socket: WebSocket, request: FastifyRequest) => {
     // a member's picture is one of the member's own uploads, addressed on this server
@@ -125,7 +146,11 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
         return send(socket, { type: 'failed', seq, reason: 'invalid picture address' });
       }
       // a refusal of the quota, the rate or the disk's reserve carries a notice for the member
-      const notice = storage.message(memberId, messageBytes([body.content, body.kind === 'image' ? body.imageUri + body.extra : null]), body.kind !== 'text');
+      const notice = storage.message(
+        memberId,
+        messageBytes([body.content, body.kind === 'image' ? body.imageUri + body.extra : null]),
+        body.kind !== 'text',
+      );
       if (notice) return send(socket, { type: 'failed', seq, reason: 'refused by the storage limits', notice });
       const message = saveMessage(db, memberId, false, body, context.now());
       send(socket, { type: 'sent', seq, messageId: message.messageId, sentTime: message.receivedTime });
@@ -139,7 +164,10 @@ export async function registerChatRoutes(app: FastifyInstance, context: AppConte
   const upgrades = createServer();
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (request.url?.split('?')[0] === CHAT_SOCKET_PATH) upgrades.emit('upgrade', request, socket, head);
-    else socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 0\r\n\r\n');
+    else
+      socket.end(
+        'HTTP/1.1 404 Not Found\r\nConnection: close\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 0\r\n\r\n',
+      );
   };
   app.server.on('upgrade', onUpgrade);
   app.addHook('onClose', () => {

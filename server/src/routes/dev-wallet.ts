@@ -13,40 +13,50 @@ import { REVIEWS, type ReviewAction } from '../simulator/wallet-operator.ts';
 
 export const WALLET_SIMULATOR_PATH = '/dev/simulator/wallet';
 
-
-interface WalletStep { action: 'creditCommission' | ReviewAction; mobile?: string; amountFen?: number; cashNo?: string }
+interface WalletStep {
+  action: 'creditCommission' | ReviewAction;
+  mobile?: string;
+  amountFen?: number;
+  cashNo?: string;
+}
 
 export function registerWalletDevRoute(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
-  app.post(WALLET_SIMULATOR_PATH, {
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          action: { enum: ['creditCommission', ...Object.keys(REVIEWS)] },
-          mobile: { type: 'string', maxLength: 20 },
-          amountFen: { type: 'integer', minimum: 1, maximum: 100_000_000 },
-          cashNo: { type: 'string', minLength: 1, maxLength: 64 },
+  app.post(
+    WALLET_SIMULATOR_PATH,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            action: { enum: ['creditCommission', ...Object.keys(REVIEWS)] },
+            mobile: { type: 'string', maxLength: 20 },
+            amountFen: { type: 'integer', minimum: 1, maximum: 100_000_000 },
+            cashNo: { type: 'string', minLength: 1, maxLength: 64 },
+          },
+          required: ['action'],
         },
-        required: ['action'],
       },
+      attachValidation: true,
     },
-    attachValidation: true,
-  }, (request, reply) => {
-    if (!isFromThisMachine(request.socket.remoteAddress, request.headers.host)) {
-      return reply.code(403).send(failure(403, '模拟器只接受本机的请求'));
-    }
-    if (request.validationError) return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
-    const step = request.body as WalletStep;
-    const now = context.now();
-    if (step.action === 'creditCommission') {
-      if (step.mobile === undefined || step.amountFen === undefined) return reply.code(400).send(failure(400, '请给出会员手机号 mobile 和金额 amountFen'));
-      const refusal = creditCommission(db, step.mobile, step.amountFen, now);
-      return refusal ? reply.code(404).send(failure(404, refusal)) : ok('');
-    }
-    if (step.cashNo === undefined) return reply.code(400).send(failure(400, '请给出提现流水单号 cashNo'));
-    const refusal = reviewWithdrawal(db, step.cashNo, REVIEWS[step.action], now);
-    // the card the application is paid to
-    return refusal ? reply.code(409).send(failure(409, refusal)) : ok({ bankInfo: withdrawalCard(db, step.cashNo) });
-  });
+    (request, reply) => {
+      if (!isFromThisMachine(request.socket.remoteAddress, request.headers.host)) {
+        return reply.code(403).send(failure(403, '模拟器只接受本机的请求'));
+      }
+      if (request.validationError)
+        return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
+      const step = request.body as WalletStep;
+      const now = context.now();
+      if (step.action === 'creditCommission') {
+        if (step.mobile === undefined || step.amountFen === undefined)
+          return reply.code(400).send(failure(400, '请给出会员手机号 mobile 和金额 amountFen'));
+        const refusal = creditCommission(db, step.mobile, step.amountFen, now);
+        return refusal ? reply.code(404).send(failure(404, refusal)) : ok('');
+      }
+      if (step.cashNo === undefined) return reply.code(400).send(failure(400, '请给出提现流水单号 cashNo'));
+      const refusal = reviewWithdrawal(db, step.cashNo, REVIEWS[step.action], now);
+      // the card the application is paid to
+      return refusal ? reply.code(409).send(failure(409, refusal)) : ok({ bankInfo: withdrawalCard(db, step.cashNo) });
+    },
+  );
 }

@@ -7,12 +7,18 @@ import type { AppContext } from '../settings.ts';
 export function registerInviterRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context;
 
-  memberRoute(app, context, UNBIND_INVITER_URL, {
-    type: 'object',
-    properties: { unbindreason: { type: 'string', maxLength: 2000 } },
-    required: ['unbindreason'],
-  }, ({ memberId, content }) => {
-    const refusal = applyToUnbindInviter(db, memberId, content.unbindreason, context.now());
-    return refusal === null ? ok('') : refused(refusal);
-  });
+  memberRoute(
+    app,
+    context,
+    UNBIND_INVITER_URL,
+    {
+      type: 'object',
+      properties: { unbindreason: { type: 'string', maxLength: 2000 } },
+      required: ['unbindreason'],
+    },
+    ({ memberId, content }) => {
+      const refusal = applyToUnbindInviter(db, memberId, content.unbindreason, context.now());
+      return refusal === null ? ok('') : refused(refusal);
+    },
+  );
 }

@@ -63,7 +63,7 @@ const TEXT_FIELDS = [
 ] as const;
 const REMARK_MAX = 200;
 
-type TextKey = typeof TEXT_FIELDS[number][0];
+type TextKey = (typeof TEXT_FIELDS)[number][0];
 type Application = Record<TextKey, string> & { send_type: number; invoiceSource: 'Android' | 'IOS'; remark?: string };
 
 // The schema bounds what is read at all; the limits the member meets are checked with their own words below.
@@ -148,35 +148,55 @@ export function registerInvoiceRoutes(app: FastifyInstance, context: AppContext)
     const { page, size, sort } = content.pageable;
     const conditions = ['member_id = ?'];
     const values: number[] = [memberId];
-    if (content.startTime) { conditions.push('created_at >= ?'); values.push(content.startTime); }
-    if (content.endTime) { conditions.push('created_at < ?'); values.push(content.endTime); }
+    if (content.startTime) {
+      conditions.push('created_at >= ?');
+      values.push(content.startTime);
+    }
+    if (content.endTime) {
+      conditions.push('created_at < ?');
+      values.push(content.endTime);
+    }
     const direction = sort?.[0]?.direction === 0 ? 'ASC' : 'DESC';
-    const invoices = db.prepare(
-      `SELECT * FROM invoices WHERE ${conditions.join(' AND ')} ORDER BY id ${direction} LIMIT ? OFFSET ?`,
-    ).all(...values, size, page * size) as InvoiceRow[];
-    const total = db.prepare(`SELECT COUNT(*) FROM invoices WHERE ${conditions.join(' AND ')}`).pluck().get(...values) as number;
-    return ok({ content: invoices.map((invoice) => invoiceRecord(db, invoice)), totalElements: total, number: page, size });
+    const invoices = db
+      .prepare(`SELECT * FROM invoices WHERE ${conditions.join(' AND ')} ORDER BY id ${direction} LIMIT ? OFFSET ?`)
+      .all(...values, size, page * size) as InvoiceRow[];
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM invoices WHERE ${conditions.join(' AND ')}`)
+      .pluck()
+      .get(...values) as number;
+    return ok({
+      content: invoices.map((invoice) => invoiceRecord(db, invoice)),
+      totalElements: total,
+      number: page,
+      size,
+    });
   });
 
   // One application over the member's own completed waybills. The waybills are marked applied in the same
   // write transaction that records the application, and a waybill is taken only while it is still
   // invoiceable: a repeated or concurrent application finds it taken and is refused as a whole.
-  memberRoute<{ invoce: Application; wayBillIds: (string | number)[] }>(app, context, APPLY_INVOICE_URL, APPLY_SCHEMA, ({ memberId, content }) => {
-    const application = content.invoce;
-    const problem = applicationProblem(application);
-    if (problem) return refused(problem);
-    const numbers = content.wayBillIds.map(String);
-    if (numbers.length > MAX_INVOICE_WAYBILLS) return refused(`申请票数不能超过${MAX_INVOICE_WAYBILLS}`);
-    const repeated = numbers.find((number, index) => numbers.indexOf(number) !== index);
-    if (repeated !== undefined) return refused(`运单${repeated}重复`);
-    try {
-      const invoiceNo = db.transaction(() => apply(db, memberId, application, numbers, context.now())).immediate();
-      return ok({ qinoInvoiceId: invoiceNo });
-    } catch (error) {
-      if (error instanceof Refusal) return refused(error.message);
-      throw error;
-    }
-  });
+  memberRoute<{ invoce: Application; wayBillIds: (string | number)[] }>(
+    app,
+    context,
+    APPLY_INVOICE_URL,
+    APPLY_SCHEMA,
+    ({ memberId, content }) => {
+      const application = content.invoce;
+      const problem = applicationProblem(application);
+      if (problem) return refused(problem);
+      const numbers = content.wayBillIds.map(String);
+      if (numbers.length > MAX_INVOICE_WAYBILLS) return refused(`申请票数不能超过${MAX_INVOICE_WAYBILLS}`);
+      const repeated = numbers.find((number, index) => numbers.indexOf(number) !== index);
+      if (repeated !== undefined) return refused(`运单${repeated}重复`);
+      try {
+        const invoiceNo = db.transaction(() => apply(db, memberId, application, numbers, context.now())).immediate();
+        return ok({ qinoInvoiceId: invoiceNo });
+      } catch (error) {
+        if (error instanceof Refusal) return refused(error.message);
+        throw error;
+      }
+    },
+  );
 }
 
 function apply(db: Db, memberId: number, application: Application, numbers: readonly string[], at: number): string {
@@ -191,7 +211,7 @@ function apply(db: Db, memberId: number, application: Application, numbers: read
   const wholeYuan = waybills.reduce((sum, waybill) => sum + Math.floor(waybill.freightFen / 100), 0);
   if (wholeYuan < MIN_INVOICE_YUAN) throw new Refusal(`开票金额请累计超过${MIN_INVOICE_YUAN}元后申请`);
 
-  const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM invoices').pluck().get() as number);
+  const id = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM invoices').pluck().get() as number;
   const invoiceNo = String(FIRST_INVOICE_NO + id - 1);
   const text = (key: TextKey) => application[key].trim();
   db.prepare(
@@ -200,16 +220,33 @@ function apply(db: Db, memberId: number, application: Application, numbers: read
        invoice_type, invoice_source, remark, total_fen, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    id, invoiceNo, memberId, text('invoiceHead'), text('taxNumber'), text('company'), text('broughtAccount'),
-    text('broughtAccountBank'), text('companyRegisterAddress'), text('companyRegisterTel'), text('receiveName'),
-    text('receiveAddress'), text('receiveMobile'), text('escoId'), INVOICE_TYPES[application.send_type]!,
-    application.invoiceSource, (application.remark ?? '').trim(),
-    waybills.reduce((sum, waybill) => sum + waybill.freightFen, 0), at, at,
+    id,
+    invoiceNo,
+    memberId,
+    text('invoiceHead'),
+    text('taxNumber'),
+    text('company'),
+    text('broughtAccount'),
+    text('broughtAccountBank'),
+    text('companyRegisterAddress'),
+    text('companyRegisterTel'),
+    text('receiveName'),
+    text('receiveAddress'),
+    text('receiveMobile'),
+    text('escoId'),
+    INVOICE_TYPES[application.send_type]!,
+    application.invoiceSource,
+    (application.remark ?? '').trim(),
+    waybills.reduce((sum, waybill) => sum + waybill.freightFen, 0),
+    at,
+    at,
   );
   const take = db.prepare(
     `UPDATE waybills SET invoice_status = 1, updated_at = ? WHERE id = ? AND invoice_status IN (${INVOICEABLE_STATES.join(', ')})`,
   );
-  const cover = db.prepare('INSERT INTO invoice_waybills (invoice_id, waybill_id, seq, freight_fen) VALUES (?, ?, ?, ?)');
+  const cover = db.prepare(
+    'INSERT INTO invoice_waybills (invoice_id, waybill_id, seq, freight_fen) VALUES (?, ?, ?, ?)',
+  );
   waybills.forEach((waybill, index) => {
     if (take.run(at, waybill.id).changes !== 1) throw new Refusal(`运单${numbers[index]}已申请发票`);
     cover.run(id, waybill.id, index + 1, waybill.freightFen);
@@ -219,10 +256,12 @@ function apply(db: Db, memberId: number, application: Application, numbers: read
 
 /** An application as the list shows it, with the waybills it covers in the order they were chosen. */
 function invoiceRecord(db: Db, invoice: InvoiceRow) {
-  const covered = db.prepare(
-    `SELECT w.waybill_no, c.freight_fen FROM invoice_waybills c JOIN waybills w ON w.id = c.waybill_id
+  const covered = db
+    .prepare(
+      `SELECT w.waybill_no, c.freight_fen FROM invoice_waybills c JOIN waybills w ON w.id = c.waybill_id
      WHERE c.invoice_id = ? ORDER BY c.seq`,
-  ).all(invoice.id) as { waybill_no: string; freight_fen: number }[];
+    )
+    .all(invoice.id) as { waybill_no: string; freight_fen: number }[];
   return {
     qinoInvoiceId: invoice.invoice_no,
     invoiceStatus: invoice.status,
@@ -243,6 +282,9 @@ function invoiceRecord(db: Db, invoice: InvoiceRow) {
     invoiceRemark: invoice.remark,
     invoiceTotalPrice: yuan(invoice.total_fen),
     createTime: invoice.created_at,
-    goodsTransportInvoices: covered.map((waybill) => ({ qinoTransportId: waybill.waybill_no, freight: yuan(waybill.freight_fen) })),
+    goodsTransportInvoices: covered.map((waybill) => ({
+      qinoTransportId: waybill.waybill_no,
+      freight: yuan(waybill.freight_fen),
+    })),
   };
 }

@@ -1,6 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
-import { failure, ID_SCHEMA, memberRoute, ok, PAGE_PROPERTIES, okBytes, pageOffset, sendOk, type Envelope, type PageRequest } from '../envelope.ts';
+import {
+  failure,
+  ID_SCHEMA,
+  memberRoute,
+  ok,
+  PAGE_PROPERTIES,
+  okBytes,
+  pageOffset,
+  sendOk,
+  type Envelope,
+  type PageRequest,
+} from '../envelope.ts';
 import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../paths.ts';
 import { LRUCache } from 'lru-cache';
 import { replyBytesSize, type ReplyBytes } from '../compression.ts';
@@ -18,9 +29,19 @@ export const ORDER_STATE = {
 } as const;
 
 /** Current orders the app offers no cancel or reminder for. */
-const CLOSED_STATES: readonly string[] = [ORDER_STATE.cancelling, ORDER_STATE.cancelled, ORDER_STATE.refused, ORDER_STATE.sentBack];
+const CLOSED_STATES: readonly string[] = [
+  ORDER_STATE.cancelling,
+  ORDER_STATE.cancelled,
+  ORDER_STATE.refused,
+  ORDER_STATE.sentBack,
+];
 /** The states whose card carries "删除订单". */
-const DELETABLE_STATES: readonly string[] = [ORDER_STATE.cancelled, ORDER_STATE.refused, ORDER_STATE.sentBack, ORDER_STATE.linked];
+const DELETABLE_STATES: readonly string[] = [
+  ORDER_STATE.cancelled,
+  ORDER_STATE.refused,
+  ORDER_STATE.sentBack,
+  ORDER_STATE.linked,
+];
 
 export const REMINDER_INTERVAL_MS = 30 * 60_000;
 
@@ -91,7 +112,9 @@ const orderIdSchema = {
 
 /** A JSON object in SQL from its keys and the SQL expressions of their values. */
 const jsonObject = (fields: Record<string, string>) =>
-  `json_object(${Object.entries(fields).map(([key, value]) => `'${key}', ${value}`).join(', ')})`;
+  `json_object(${Object.entries(fields)
+    .map(([key, value]) => `'${key}', ${value}`)
+    .join(', ')})`;
 
 /** An absent district or town is the empty text. */
 const orEmpty = (column: string) => `IFNULL(${column}, '')`;
@@ -184,7 +207,10 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       else stale.push(id);
     }
     if (stale.length > 0) {
-      const rows = db.prepare(`SELECT id, version, ${ORDER_RECORD_SQL} AS json FROM orders WHERE id IN (SELECT value FROM json_each(?))`)
+      const rows = db
+        .prepare(
+          `SELECT id, version, ${ORDER_RECORD_SQL} AS json FROM orders WHERE id IN (SELECT value FROM json_each(?))`,
+        )
         .all(JSON.stringify(stale)) as { id: number; version: number; json: string }[];
       for (const row of rows) {
         built.set(row.id, { version: row.version, json: row.json });
@@ -206,53 +232,78 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
   });
   // read again only once the database has changed (see ReadCache)
   const listVersions = new ReadCache<number>(context.changes, shares.orderListVersions, () => 8);
-  const listVersion = (memberId: number) => listVersions.get(String(memberId), () =>
-    db.prepare('SELECT version FROM order_list_versions WHERE member_id = ?').pluck().get(memberId) as number | undefined ?? 0)!;
+  const listVersion = (memberId: number) =>
+    listVersions.get(
+      String(memberId),
+      () =>
+        (db.prepare('SELECT version FROM order_list_versions WHERE member_id = ?').pluck().get(memberId) as
+          number | undefined) ?? 0,
+    )!;
 
-  memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(app, context, CURRRNT_ORDER_URL, {
-    type: 'object',
-    properties: {
-      ...PAGE_PROPERTIES,
-      vo: { type: 'object', properties: { status: { enum: [0, 1] } }, required: ['status'] },
+  memberRoute<PageRequest & { vo: { status: 0 | 1 } }>(
+    app,
+    context,
+    CURRRNT_ORDER_URL,
+    {
+      type: 'object',
+      properties: {
+        ...PAGE_PROPERTIES,
+        vo: { type: 'object', properties: { status: { enum: [0, 1] } }, required: ['status'] },
+      },
+      required: ['pageIndex', 'pageSize', 'vo'],
     },
-    required: ['pageIndex', 'pageSize', 'vo'],
-  }, ({ memberId, content, request, reply }) => {
-    const { pageSize } = content;
-    const status = content.vo.status;
-    const offset = pageOffset(content);
-    const key = `${memberId} ${status} ${pageSize} ${offset}`;
-    // read before the page, so that a change made between the two is found by the next call
-    const version = listVersion(memberId);
-    let kept = pages.get(key);
-    if (kept?.version !== version) {
-      const page = db.prepare(
-        `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
+    ({ memberId, content, request, reply }) => {
+      const { pageSize } = content;
+      const status = content.vo.status;
+      const offset = pageOffset(content);
+      const key = `${memberId} ${status} ${pageSize} ${offset}`;
+      // read before the page, so that a change made between the two is found by the next call
+      const version = listVersion(memberId);
+      let kept = pages.get(key);
+      if (kept?.version !== version) {
+        const page = db
+          .prepare(
+            `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      ).all(memberId, status, pageSize, offset) as { id: number; version: number }[];
-      kept = { version, bytes: okBytes(`{"content":[${recordsOf(page).join(',')}]}`) };
-      pages.set(key, kept);
-    }
-    return sendOk(request, reply, kept.bytes);
-  });
+          )
+          .all(memberId, status, pageSize, offset) as { id: number; version: number }[];
+        kept = { version, bytes: okBytes(`{"content":[${recordsOf(page).join(',')}]}`) };
+        pages.set(key, kept);
+      }
+      return sendOk(request, reply, kept.bytes);
+    },
+  );
 
   /**
    * Runs `change` on the member's order inside one write transaction, so that the state it checks is still the
    * state when it writes: the operator (or the simulator, in another process) may move the order on meanwhile.
    */
   const withOrder = (memberId: number, orderNo: string | number, change: (order: OrderRow) => Envelope) =>
-    db.transaction(() => {
-      const order = memberOrder(memberId, orderNo);
-      return order ? change(order) : NO_ORDER;
-    }).immediate();
+    db
+      .transaction(() => {
+        const order = memberOrder(memberId, orderNo);
+        return order ? change(order) : NO_ORDER;
+      })
+      .immediate();
 
-  memberRoute<{ qinoOrderId: string | number }>(app, context, CANCEL_ORDER_URL, orderIdSchema, ({ memberId, content }) =>
-    withOrder(memberId, content.qinoOrderId, (order) => {
-      if (order.status_desc === ORDER_STATE.cancelling) return failure(409, '订单正在取消，请勿重复操作');
-      if (!isOpenOrder(order)) return failure(409, `订单状态为“${order.status_desc}”，不能取消`);
-      // The carrier confirms the cancellation later (the operator, or the simulator in development).
-      db.prepare('UPDATE orders SET status_desc = ?, updated_at = ? WHERE id = ?').run(ORDER_STATE.cancelling, context.now(), order.id);
-      return ok('');
-    }));
+  memberRoute<{ qinoOrderId: string | number }>(
+    app,
+    context,
+    CANCEL_ORDER_URL,
+    orderIdSchema,
+    ({ memberId, content }) =>
+      withOrder(memberId, content.qinoOrderId, (order) => {
+        if (order.status_desc === ORDER_STATE.cancelling) return failure(409, '订单正在取消，请勿重复操作');
+        if (!isOpenOrder(order)) return failure(409, `订单状态为“${order.status_desc}”，不能取消`);
+        // The carrier confirms the cancellation later (the operator, or the simulator in development).
+        db.prepare('UPDATE orders SET status_desc = ?, updated_at = ? WHERE id = ?').run(
+          ORDER_STATE.cancelling,
+          context.now(),
+          order.id,
+        );
+        return ok('');
+      }),
+  );
 
   memberRoute<{ qinoOrderId: string | number }>(app, context, REMINDER_ORDER, orderIdSchema, ({ memberId, content }) =>
     withOrder(memberId, content.qinoOrderId, (order) => {
@@ -263,13 +314,20 @@ export function registerOrderRoutes(app: FastifyInstance, context: AppContext): 
       }
       db.prepare('UPDATE orders SET reminder_time = ?, updated_at = ? WHERE id = ?').run(now, now, order.id);
       return ok('');
-    }));
+    }),
+  );
 
-  memberRoute<{ qinoOrderId: string | number }>(app, context, DELETE_ORDER_URL, orderIdSchema, ({ memberId, content }) =>
-    withOrder(memberId, content.qinoOrderId, (order) => {
-      if (!isDeletable(order)) return failure(409, `订单状态为“${order.status_desc}”，不能删除`);
-      const now = context.now();
-      db.prepare('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, order.id);
-      return ok('');
-    }));
+  memberRoute<{ qinoOrderId: string | number }>(
+    app,
+    context,
+    DELETE_ORDER_URL,
+    orderIdSchema,
+    ({ memberId, content }) =>
+      withOrder(memberId, content.qinoOrderId, (order) => {
+        if (!isDeletable(order)) return failure(409, `订单状态为“${order.status_desc}”，不能删除`);
+        const now = context.now();
+        db.prepare('UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, order.id);
+        return ok('');
+      }),
+  );
 }

@@ -12,7 +12,14 @@ import type { AppContext } from '../settings.ts';
 import { ALIPAY_NOTIFY_PATH, PAYMENT_PREFIX, WEIXIN_NOTIFY_PATH, type PaymentSettings } from '../payment/config.ts';
 import { alipayStatement, NOTICE_UNSIGNED, parseForm, rsaVerify } from '../payment/alipay.ts';
 import {
-  appPayStatement, cdataXml, getWXSign, newNonce, parseFlatXml, signSorted, unifiedOrderFields, unifiedOrderXml,
+  appPayStatement,
+  cdataXml,
+  getWXSign,
+  newNonce,
+  parseFlatXml,
+  signSorted,
+  unifiedOrderFields,
+  unifiedOrderXml,
 } from '../payment/wechat.ts';
 import { asFen, fenOfYuan, fenOfYuanText, type Fen, yuanOfFen } from '../wallet/money.ts';
 import { creditPayment, fixOrderAmount, MAX_RECHARGE_FEN, newPaymentOrder, type Channel } from '../wallet/recharge.ts';
@@ -32,7 +39,12 @@ export function xmlPoster(app: FastifyInstance): XmlPoster {
       if (reply.statusCode !== 200) throw new Error(`unified order answered ${reply.statusCode}`);
       return reply.body;
     }
-    const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'text/xml' }, body, signal: AbortSignal.timeout(10_000) });
+    const reply = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml' },
+      body,
+      signal: AbortSignal.timeout(10_000),
+    });
     if (!reply.ok) throw new Error(`unified order answered ${reply.status}`);
     return reply.text();
   };
@@ -57,60 +69,99 @@ export function registerPaymentRoutes(app: FastifyInstance, context: AppContext,
       done(null, payload);
     });
 
-    for (const [path, channel] of [[WEIXIN_ORDER_URL, 'wxpay'], [ALIPAY_ORDER_URL, 'alipay']] as const) {
+    for (const [path, channel] of [
+      [WEIXIN_ORDER_URL, 'wxpay'],
+      [ALIPAY_ORDER_URL, 'alipay'],
+    ] as const) {
       memberRoute(scope, context, PAYMENT_PREFIX + path, ORDER_REQUEST, ({ memberId }) =>
-        ok(newPaymentOrder(db, memberId, channel, context.now())));
+        ok(newPaymentOrder(db, memberId, channel, context.now())),
+      );
     }
 
     // The unified order at WeChat Pay, then the app's payment request signed for the prepay id it gave.
     // "price" is fen here, as WeChat Pay's total_fee.
-    memberRoute(scope, context, PAYMENT_PREFIX + WEIXIN_ENCRYPTION_URL, {
-      type: 'object',
-      properties: {
-        price: { type: 'integer' },
-        order: { type: 'string', minLength: 1, maxLength: 32 },
-        timestamp: { anyOf: [{ type: 'string', pattern: '^[0-9]{1,13}$' }, { type: 'integer', minimum: 0 }] },
+    memberRoute(
+      scope,
+      context,
+      PAYMENT_PREFIX + WEIXIN_ENCRYPTION_URL,
+      {
+        type: 'object',
+        properties: {
+          price: { type: 'integer' },
+          order: { type: 'string', minLength: 1, maxLength: 32 },
+          timestamp: {
+            anyOf: [
+              { type: 'string', pattern: '^[0-9]{1,13}$' },
+              { type: 'integer', minimum: 0 },
+            ],
+          },
+        },
+        required: ['price', 'order', 'timestamp'],
       },
-      required: ['price', 'order', 'timestamp'],
-    }, async ({ memberId, content, request }) => {
-      const priceFen = asFen(content.price);
-      if (priceFen < 1 || priceFen > MAX_RECHARGE_FEN) return refused(AMOUNT_REFUSED);
-      const problem = fixOrderAmount(db, memberId, 'wxpay', content.order, priceFen);
-      if (problem) return refused(problem);
-      const nonceStr = newNonce();
-      const fields = unifiedOrderFields({
-        appId: payment.appId, mchId: payment.mchId, nonceStr, notifyUrl: payment.URL_API_SERVER_WEIXIN,
-        orderNo: content.order, totalFee: priceFen,
-      });
-      let answer: string;
-      try {
-        answer = await postXml(payment.URL_WX_REQUEST, unifiedOrderXml(fields, getWXSign(fields, payment.mkey)));
-      } catch (error) {
-        request.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'unified order failed');
-        return failure(UNIFIED_ORDER_FAILED, '微信请求预付订单接口失败');
-      }
-      const prepayId = parseFlatXml(answer).prepay_id;
-      if (!prepayId) return refused('微信未生成预付订单');
-      return ok(appPayStatement({ appId: payment.appId, mchId: payment.mchId, nonceStr, prepayId, timestamp: content.timestamp }, payment.mkey));
-    });
+      async ({ memberId, content, request }) => {
+        const priceFen = asFen(content.price);
+        if (priceFen < 1 || priceFen > MAX_RECHARGE_FEN) return refused(AMOUNT_REFUSED);
+        const problem = fixOrderAmount(db, memberId, 'wxpay', content.order, priceFen);
+        if (problem) return refused(problem);
+        const nonceStr = newNonce();
+        const fields = unifiedOrderFields({
+          appId: payment.appId,
+          mchId: payment.mchId,
+          nonceStr,
+          notifyUrl: payment.URL_API_SERVER_WEIXIN,
+          orderNo: content.order,
+          totalFee: priceFen,
+        });
+        let answer: string;
+        try {
+          answer = await postXml(payment.URL_WX_REQUEST, unifiedOrderXml(fields, getWXSign(fields, payment.mkey)));
+        } catch (error) {
+          request.log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'unified order failed');
+          return failure(UNIFIED_ORDER_FAILED, '微信请求预付订单接口失败');
+        }
+        const prepayId = parseFlatXml(answer).prepay_id;
+        if (!prepayId) return refused('微信未生成预付订单');
+        return ok(
+          appPayStatement(
+            { appId: payment.appId, mchId: payment.mchId, nonceStr, prepayId, timestamp: content.timestamp },
+            payment.mkey,
+          ),
+        );
+      },
+    );
 
     // "price" is yuan to the fen here, as Alipay's total_amount.
-    memberRoute(scope, context, PAYMENT_PREFIX + ALIPAY_ENCRYPTION_URL, {
-      type: 'object',
-      properties: { price: { type: 'number' }, order: { type: 'string', minLength: 1, maxLength: 32 } },
-      required: ['price', 'order'],
-    }, ({ memberId, content }) => {
-      const amountFen = fenOfYuan(content.price);
-      if (amountFen === null || amountFen < 1 || amountFen > MAX_RECHARGE_FEN) return refused(AMOUNT_REFUSED);
-      const problem = fixOrderAmount(db, memberId, 'alipay', content.order, amountFen);
-      if (problem) return refused(problem);
-      return ok(alipayStatement({
-        appId: payment.alipayAppId, notifyUrl: payment.alipayNotifyUrl, orderNo: content.order, amountFen,
-        timestamp: chinaDateTime(context.now()),
-      }, payment.merchantPrivateKey));
-    });
+    memberRoute(
+      scope,
+      context,
+      PAYMENT_PREFIX + ALIPAY_ENCRYPTION_URL,
+      {
+        type: 'object',
+        properties: { price: { type: 'number' }, order: { type: 'string', minLength: 1, maxLength: 32 } },
+        required: ['price', 'order'],
+      },
+      ({ memberId, content }) => {
+        const amountFen = fenOfYuan(content.price);
+        if (amountFen === null || amountFen < 1 || amountFen > MAX_RECHARGE_FEN) return refused(AMOUNT_REFUSED);
+        const problem = fixOrderAmount(db, memberId, 'alipay', content.order, amountFen);
+        if (problem) return refused(problem);
+        return ok(
+          alipayStatement(
+            {
+              appId: payment.alipayAppId,
+              notifyUrl: payment.alipayNotifyUrl,
+              orderNo: content.order,
+              amountFen,
+              timestamp: chinaDateTime(context.now()),
+            },
+            payment.merchantPrivateKey,
+          ),
+        );
+      },
+    );
 
-    const credit = (channel: Channel, orderNo: string, amountFen: Fen) => creditPayment(db, channel, orderNo, amountFen, context.now());
+    const credit = (channel: Channel, orderNo: string, amountFen: Fen) =>
+      creditPayment(db, channel, orderNo, amountFen, context.now());
 
     // WeChat Pay's result notice: signed with the merchant key; answered SUCCESS once it is booked (or was before).
     scope.post(WEIXIN_NOTIFY_PATH, (request, reply) => {

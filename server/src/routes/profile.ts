@@ -12,20 +12,33 @@ const PROFILE_TEXT = { type: 'string', maxLength: 1000 } as const;
 export function registerProfileRoutes(app: FastifyInstance, context: AppContext, storageDir: string): void {
   const { db } = context;
 
-  memberRoute(app, context, USERINFO_URL, {
-    type: 'object',
-    properties: {
-      userInfo: {
-        type: 'object',
-        properties: {
-          realname: PROFILE_TEXT, area: PROFILE_TEXT, companyName: PROFILE_TEXT, inviterMobile: PROFILE_TEXT, headPic: PROFILE_TEXT,
-          identityLicense: PROFILE_TEXT,
+  memberRoute(
+    app,
+    context,
+    USERINFO_URL,
+    {
+      type: 'object',
+      properties: {
+        userInfo: {
+          type: 'object',
+          properties: {
+            realname: PROFILE_TEXT,
+            area: PROFILE_TEXT,
+            companyName: PROFILE_TEXT,
+            inviterMobile: PROFILE_TEXT,
+            headPic: PROFILE_TEXT,
+            identityLicense: PROFILE_TEXT,
+          },
         },
       },
+      required: ['userInfo'],
     },
-    required: ['userInfo'],
-  }, ({ memberId, content }) => {
-    const refusal = changeProfile(db, memberId, content.userInfo, { publicOrigin: context.settings.publicOrigin, storageDir });
-    return refusal === null ? ok(memberProfile(db, memberId, context.settings.publicOrigin)) : refused(refusal);
-  });
+    ({ memberId, content }) => {
+      const refusal = changeProfile(db, memberId, content.userInfo, {
+        publicOrigin: context.settings.publicOrigin,
+        storageDir,
+      });
+      return refusal === null ? ok(memberProfile(db, memberId, context.settings.publicOrigin)) : refused(refusal);
+    },
+  );
 }

@@ -36,15 +36,30 @@ interface Listener {
   since: number;
   unwatch(): void;
 }
-interface NewMessage { id: number; member_id: number; title: string; content: string }
+interface NewMessage {
+  id: number;
+  member_id: number;
+  title: string;
+  content: string;
+}
 
 /**
  * A message's text as a notice shows it: a notice is plain text, so the tags of a text that holds markup go
  * (what is left is shown as text, never as markup) and the common entities read as their characters.
  */
 export function noticeText(content: string): string {
-  const entities: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ', '&amp;': '&' };
-  return content.replace(/<[^>]*>/g, '').replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (entity) => entities[entity] ?? entity).trim();
+  const entities: Record<string, string> = {
+    '&lt;': '<',
+    '&gt;': '>',
+    '&quot;': '"',
+    '&#39;': "'",
+    '&nbsp;': ' ',
+    '&amp;': '&',
+  };
+  return content
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(lt|gt|quot|#39|nbsp|amp);/g, (entity) => entities[entity] ?? entity)
+    .trim();
 }
 
 /**
@@ -52,7 +67,11 @@ export function noticeText(content: string): string {
  * stream of server-sent events. Every message written to a member afterwards (by the operator simulator, in
  * this process or another) goes to each open stream of a device registered to that member, once.
  */
-export function registerPushRoutes(app: FastifyInstance, context: AppContext, options: PushOptions = DEFAULT_PUSH_OPTIONS): PushStreams {
+export function registerPushRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  options: PushOptions = DEFAULT_PUSH_OPTIONS,
+): PushStreams {
   const { db } = context;
   // the open streams by member, and by device (one stream a device)
   const listeners = new Map<number, Set<Listener>>();
@@ -72,7 +91,9 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
   const newestId = db.prepare('SELECT MAX(id) FROM messages').pluck();
   let lastSeen = (newestId.get() as number | null) ?? 0;
 
-  const newMessages = db.prepare('SELECT id, member_id, title, content FROM messages WHERE id > ? AND deleted_at IS NULL ORDER BY id LIMIT 500');
+  const newMessages = db.prepare(
+    'SELECT id, member_id, title, content FROM messages WHERE id > ? AND deleted_at IS NULL ORDER BY id LIMIT 500',
+  );
   const registered = db.prepare('SELECT 1 FROM devices WHERE member_id = ? AND device_token = ?').pluck();
 
   const end = (listener: Listener) => {
@@ -100,13 +121,21 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     lastSeen = last.id;
     for (const message of messages) {
       if (!listeners.has(message.member_id)) continue;
-      const notice = JSON.stringify({ kind: 'message', messageId: message.id, title: message.title, content: noticeText(message.content) });
+      const notice = JSON.stringify({
+        kind: 'message',
+        messageId: message.id,
+        title: message.title,
+        content: noticeText(message.content),
+      });
       send(message.member_id, `id: ${message.id}\ndata: ${notice}\n\n`, message.id);
     }
   }
 
   const poll = setInterval(deliver, options.pollMs);
-  const keepAlive = setInterval(() => byDevice.forEach((listener) => listener.stream.write(': keep-alive\n\n')), options.keepAliveMs);
+  const keepAlive = setInterval(
+    () => byDevice.forEach((listener) => listener.stream.write(': keep-alive\n\n')),
+    options.keepAliveMs,
+  );
   poll.unref();
   keepAlive.unref();
   // open streams would hold the server open
@@ -117,45 +146,61 @@ export function registerPushRoutes(app: FastifyInstance, context: AppContext, op
     done();
   });
 
-  memberRoute<{ deviceToken: string }>(app, context, PUSH_NOTICES_URL, {
-    type: 'object',
-    properties: { deviceToken: { type: 'string', minLength: 1, maxLength: 200 } },
-    required: ['deviceToken'],
-  }, ({ memberId, accessToken, content, request, reply }) => {
-    // a device registered to another member, or never registered, listens to nothing
-    if (!registered.get(memberId, content.deviceToken)) return refused(NOT_REGISTERED);
-    reply.hijack();
-    const stream = reply.raw;
-    stream.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      connection: 'keep-alive',
-    });
-    // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
-    const taken = byDevice.get(content.deviceToken);
-    if (taken) end(taken);
-    const since = (newestId.get() as number | null) ?? 0;
-    const listener: Listener = { memberId, accessToken, deviceToken: content.deviceToken, stream, since, unwatch: () => undefined };
-    // the last event tells the app why the server ended the stream: to sign in again, or not to come back
-    listener.unwatch = context.connections.add('push', memberId, hashToken(accessToken), (reason) => {
-      if (!stream.writableEnded) stream.write(`data: ${JSON.stringify({ end: reason })}\n\n`);
-      end(listener);
-    });
-    listen(listener);
-    request.raw.socket.on('close', () => {
-      forget(listener);
-      listener.unwatch();
-    });
-    // the first line tells the device that it is listening
-    stream.write(': listening\n\n');
-    return reply;
-  });
+  memberRoute<{ deviceToken: string }>(
+    app,
+    context,
+    PUSH_NOTICES_URL,
+    {
+      type: 'object',
+      properties: { deviceToken: { type: 'string', minLength: 1, maxLength: 200 } },
+      required: ['deviceToken'],
+    },
+    ({ memberId, accessToken, content, request, reply }) => {
+      // a device registered to another member, or never registered, listens to nothing
+      if (!registered.get(memberId, content.deviceToken)) return refused(NOT_REGISTERED);
+      reply.hijack();
+      const stream = reply.raw;
+      stream.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        connection: 'keep-alive',
+      });
+      // one stream a device: the one it opens again (after losing the old one unnoticed) takes over
+      const taken = byDevice.get(content.deviceToken);
+      if (taken) end(taken);
+      const since = (newestId.get() as number | null) ?? 0;
+      const listener: Listener = {
+        memberId,
+        accessToken,
+        deviceToken: content.deviceToken,
+        stream,
+        since,
+        unwatch: () => undefined,
+      };
+      // the last event tells the app why the server ended the stream: to sign in again, or not to come back
+      listener.unwatch = context.connections.add('push', memberId, hashToken(accessToken), (reason) => {
+        if (!stream.writableEnded) stream.write(`data: ${JSON.stringify({ end: reason })}\n\n`);
+        end(listener);
+      });
+      listen(listener);
+      request.raw.socket.on('close', () => {
+        forget(listener);
+        listener.unwatch();
+      });
+      // the first line tells the device that it is listening
+      stream.write(': listening\n\n');
+      return reply;
+    },
+  );
 
   return {
     chatAnswer(memberId, message) {
       const preview = messagePreview({ kind: message.kind, content: message.content.content });
-      send(memberId, `data: ${JSON.stringify({ kind: 'chat', messageId: message.messageId, title: '客服', content: preview })}\n\n`);
+      send(
+        memberId,
+        `data: ${JSON.stringify({ kind: 'chat', messageId: message.messageId, title: '客服', content: preview })}\n\n`,
+      );
     },
   };
 }

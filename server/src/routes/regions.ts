@@ -14,22 +14,32 @@ export function acceptsGzip(header: string | undefined): boolean {
 }
 
 /** Registers the region routes and hands back the table's lookup by id. */
-export async function registerRegionRoutes(app: FastifyInstance, context: AppContext, regionsFile: string): Promise<RegionLookup> {
+export async function registerRegionRoutes(
+  app: FastifyInstance,
+  context: AppContext,
+  regionsFile: string,
+): Promise<RegionLookup> {
   const table = await loadRegionTable(regionsFile);
 
   memberRoute(app, context, REGIONAL_VERSION_URL, {}, () => ok({ id: table.id, version: table.id }));
 
-  memberRoute(app, context, PARTITION_URL, {
-    type: 'object',
-    properties: { dataId: { type: 'string' } },
-    required: ['dataId'],
-  }, ({ content, request, reply }) => {
-    if (content.dataId !== table.id) return failure(404, '没有该版本的地区数据');
-    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
-    if (acceptsGzip(request.headers['accept-encoding'])) {
-      return reply.header('content-encoding', 'gzip').send(table.gzipped);
-    }
-    return reply.send(table.reply);
-  });
+  memberRoute(
+    app,
+    context,
+    PARTITION_URL,
+    {
+      type: 'object',
+      properties: { dataId: { type: 'string' } },
+      required: ['dataId'],
+    },
+    ({ content, request, reply }) => {
+      if (content.dataId !== table.id) return failure(404, '没有该版本的地区数据');
+      reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (acceptsGzip(request.headers['accept-encoding'])) {
+        return reply.header('content-encoding', 'gzip').send(table.gzipped);
+      }
+      return reply.send(table.reply);
+    },
+  );
   return table.lookup;
 }

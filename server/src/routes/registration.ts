@@ -31,7 +31,11 @@ export function mobileFromQuery(url: string): string | null {
   return null;
 }
 
-interface CodeAndPassword { code: string; mobile: string; password: string }
+interface CodeAndPassword {
+  code: string;
+  mobile: string;
+  password: string;
+}
 
 const CODE_AND_PASSWORD = {
   type: 'object',
@@ -52,7 +56,8 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
     if (!mobile) return { code: '500', content: INVALID_MOBILE };
     const result = await codes.request(mobile, request.ip);
     if (result.sent) return { code: '200' };
-    if (result.reason === 'too-soon') return { code: '500', content: `验证码发送过于频繁，请${result.waitSeconds}秒后再试` };
+    if (result.reason === 'too-soon')
+      return { code: '500', content: `验证码发送过于频繁，请${result.waitSeconds}秒后再试` };
     if (result.reason === 'daily-limit') return { code: '500', content: '今日验证码发送次数已达上限，请明天再试' };
     if (result.reason === 'client-limit') return { code: '500', content: '验证码发送过于频繁，请稍后再试' };
     request.log.error('the SMS sender failed');
@@ -73,43 +78,49 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
   }
 
   // Registration: an envelope without token, {"content": {"vo": {code, mobile, password, signupSource}}}.
-  app.post<{ Body: { content: { vo: CodeAndPassword } } }>(SIGN_IN_URL, {
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          content: {
-            type: 'object',
-            properties: {
-              vo: {
-                ...CODE_AND_PASSWORD,
-                // 0 is the phone app, the only source there is
-                properties: { ...CODE_AND_PASSWORD.properties, signupSource: { enum: [0] } },
+  app.post<{ Body: { content: { vo: CodeAndPassword } } }>(
+    SIGN_IN_URL,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            content: {
+              type: 'object',
+              properties: {
+                vo: {
+                  ...CODE_AND_PASSWORD,
+                  // 0 is the phone app, the only source there is
+                  properties: { ...CODE_AND_PASSWORD.properties, signupSource: { enum: [0] } },
+                },
               },
+              required: ['vo'],
             },
-            required: ['vo'],
           },
+          required: ['content'],
         },
-        required: ['content'],
       },
     },
-  }, async (request) => {
-    const checked = checkCodeAndPassword(request.body.content.vo);
-    if (checked.refusal) return checked.refusal;
-    const { mobile, verified } = checked;
-    if (findMemberByMobile(db, mobile)) return refused('该手机号已注册');
-    const creating = context.passwords.run(() => createMember(db, { mobile, password: request.body.content.vo.password }));
-    if (!creating) return refused(BUSY);
-    try {
-      await creating;
-    } catch (error) {
-      if (!(error instanceof MemberError)) throw error;
-      // The only refusal left after the checks above: the same mobile registered a moment ago.
-      return refused('该手机号已注册');
-    }
-    codes.consume(verified);
-    return ok('');
-  });
+    async (request) => {
+      const checked = checkCodeAndPassword(request.body.content.vo);
+      if (checked.refusal) return checked.refusal;
+      const { mobile, verified } = checked;
+      if (findMemberByMobile(db, mobile)) return refused('该手机号已注册');
+      const creating = context.passwords.run(() =>
+        createMember(db, { mobile, password: request.body.content.vo.password }),
+      );
+      if (!creating) return refused(BUSY);
+      try {
+        await creating;
+      } catch (error) {
+        if (!(error instanceof MemberError)) throw error;
+        // The only refusal left after the checks above: the same mobile registered a moment ago.
+        return refused('该手机号已注册');
+      }
+      codes.consume(verified);
+      return ok('');
+    },
+  );
 
   // Password reset: a flat {code, mobile, password}. Every session of the member ends with the old password.
   app.post<{ Body: CodeAndPassword }>(REVISE_URL, { schema: { body: CODE_AND_PASSWORD } }, async (request) => {
@@ -122,12 +133,14 @@ export function registerRegistrationRoutes(app: FastifyInstance, context: AppCon
     const hashing = context.passwords.run(() => hashPassword(request.body.password));
     if (!hashing) return refused(BUSY);
     const passwordHash = await hashing;
-    const changed = db.transaction(() => {
-      if (!codes.consume(verified)) return false;
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
-      revokeTokens(db, member.id, context.now());
-      return true;
-    }).immediate();
+    const changed = db
+      .transaction(() => {
+        if (!codes.consume(verified)) return false;
+        db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash, member.id);
+        revokeTokens(db, member.id, context.now());
+        return true;
+      })
+      .immediate();
     if (!changed) return WRONG_CODE;
     passwordWasReset(db, member.mobile, request.ip, context.now());
     return ok('');

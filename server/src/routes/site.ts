@@ -24,11 +24,13 @@ const PAGE_POLICY = [
 
 /** The product web site's pages (`productSiteBaseUrl`): `/site/<name>` is `<siteDir>/<name>.html`. */
 export function registerSiteRoutes(app: FastifyInstance, siteDir: string): void {
-  app.get(`${SITE_PREFIX}${STYLESHEET}`, async (_request, reply) => reply
-    .header('content-type', 'text/css; charset=utf-8')
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'no-cache')
-    .send(await readFile(join(siteDir, STYLESHEET), 'utf8')));
+  app.get(`${SITE_PREFIX}${STYLESHEET}`, async (_request, reply) =>
+    reply
+      .header('content-type', 'text/css; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-cache')
+      .send(await readFile(join(siteDir, STYLESHEET), 'utf8')),
+  );
   app.get<{ Params: { name: string } }>(`${SITE_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;
     if (!PAGE_NAME.test(name)) return reply.callNotFound();

@@ -9,8 +9,18 @@ import { PICTURE_ADDRESS_URL, uploadUrl } from '../paths.ts';
 import { UPLOADS_TOO_FAST, type StorageGuard } from '../quota.ts';
 import type { AppContext } from '../settings.ts';
 import {
-  CONTENT_TYPES, fileOf, IMAGES_PREFIX, isOwnUpload, KEY_RULE, MAX_UPLOAD_BYTES, NOT_A_PICTURE, PICTURE_POLICY, PICTURE_TYPES, storageKey,
-  storeUpload, TOO_LARGE,
+  CONTENT_TYPES,
+  fileOf,
+  IMAGES_PREFIX,
+  isOwnUpload,
+  KEY_RULE,
+  MAX_UPLOAD_BYTES,
+  NOT_A_PICTURE,
+  PICTURE_POLICY,
+  PICTURE_TYPES,
+  storageKey,
+  storeUpload,
+  TOO_LARGE,
 } from '../uploads/storage.ts';
 
 /** The token of an upload: "Authorization: Bearer <token>". */
@@ -19,7 +29,8 @@ function bearerToken(header: string | undefined): string {
   return match?.[1] ?? '';
 }
 
-const refuse = (reply: FastifyReply, status: number, reason: string) => reply.code(status).send(failure(status, reason));
+const refuse = (reply: FastifyReply, status: number, reason: string) =>
+  reply.code(status).send(failure(status, reason));
 
 /**
  * The file upload of the avatar and the chat pictures (multipart "path", "fileName", "file", with the member's
@@ -27,7 +38,10 @@ const refuse = (reply: FastifyReply, status: number, reason: string) => reply.co
  * the stored pictures.
  */
 export async function registerUploadRoutes(
-  app: FastifyInstance, context: AppContext, storageDir: string, storage: StorageGuard,
+  app: FastifyInstance,
+  context: AppContext,
+  storageDir: string,
+  storage: StorageGuard,
 ): Promise<void> {
   const root = resolve(storageDir);
   const { db } = context;
@@ -80,32 +94,45 @@ export async function registerUploadRoutes(
 
   // The address of a stored picture: a text whose part after its last "=" is the address. Only the member's
   // own uploads are answered.
-  memberRoute(app, context, PICTURE_ADDRESS_URL, {
-    type: 'object',
-    properties: { pictureFileKey: { type: 'string', minLength: 1, maxLength: 400 } },
-    required: ['pictureFileKey'],
-  }, ({ memberId, content }) => {
-    const key = content.pictureFileKey;
-    if (!KEY_RULE.test(key) || !isOwnUpload(db, memberId, key)) return refused('图片不存在');
-    const address = `${context.settings.publicOrigin ?? ''}${IMAGES_PREFIX}${key}`;
-    return ok(`${key}?address=${address}`);
-  });
+  memberRoute(
+    app,
+    context,
+    PICTURE_ADDRESS_URL,
+    {
+      type: 'object',
+      properties: { pictureFileKey: { type: 'string', minLength: 1, maxLength: 400 } },
+      required: ['pictureFileKey'],
+    },
+    ({ memberId, content }) => {
+      const key = content.pictureFileKey;
+      if (!KEY_RULE.test(key) || !isOwnUpload(db, memberId, key)) return refused('图片不存在');
+      const address = `${context.settings.publicOrigin ?? ''}${IMAGES_PREFIX}${key}`;
+      return ok(`${key}?address=${address}`);
+    },
+  );
 
   // The stored pictures, public by their unguessable keys, always with the type of their own bytes.
   app.get(`${IMAGES_PREFIX}u/*`, async (request, reply) => {
     const key = `u/${(request.params as { '*': string })['*']}`;
     const match = KEY_RULE.exec(key);
     const file = match ? fileOf(root, key) : null;
-    const size = file ? await stat(file).then((s) => (s.isFile() ? s.size : null), () => null) : null;
+    const size = file
+      ? await stat(file).then(
+          (s) => (s.isFile() ? s.size : null),
+          () => null,
+        )
+      : null;
     if (!file || size === null) return refuse(reply, 404, '图片不存在');
-    return reply
-      .header('content-type', CONTENT_TYPES[match![1]!]!)
-      .header('content-length', size)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', PICTURE_POLICY)
-      .header('content-disposition', 'inline')
-      // a key is never reused: a new picture gets a new key
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(file));
+    return (
+      reply
+        .header('content-type', CONTENT_TYPES[match![1]!]!)
+        .header('content-length', size)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', PICTURE_POLICY)
+        .header('content-disposition', 'inline')
+        // a key is never reused: a new picture gets a new key
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(createReadStream(file))
+    );
   });
 }

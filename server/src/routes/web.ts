@@ -30,7 +30,10 @@ export interface WebFolders {
  * the product site's pages in a frame from the same origins. No page may frame the app. Of inline scripts only
  * the page's own (`inlineScripts`, their hashes) may run.
  */
-export function appContentSecurityPolicy(publicOrigin: string | undefined, inlineScripts: readonly string[] = []): string {
+export function appContentSecurityPolicy(
+  publicOrigin: string | undefined,
+  inlineScripts: readonly string[] = [],
+): string {
   const own = publicOrigin ? `'self' ${publicOrigin}` : "'self'";
   return [
     "default-src 'self'",
@@ -82,7 +85,9 @@ export async function registerWebRoutes(app: FastifyInstance, context: AppContex
   });
 
   await app.register(fastifyStatic, {
-    root: folders.adsDir, prefix: ADS_PREFIX, decorateReply: false,
+    root: folders.adsDir,
+    prefix: ADS_PREFIX,
+    decorateReply: false,
     setHeaders: (res: SetHeadersResponse, path: string) => {
       res.setHeader('x-content-type-options', 'nosniff');
       if (isSvg(path)) res.setHeader('content-security-policy', PICTURE_POLICY);
@@ -90,7 +95,10 @@ export async function registerWebRoutes(app: FastifyInstance, context: AppContex
   });
   if (existsSync(folders.distDir)) {
     await app.register(fastifyStatic, {
-      root: folders.distDir, prefix: '/', decorateReply: false, setHeaders: appFileHeaders,
+      root: folders.distDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: appFileHeaders,
       // the build writes brotli and gzip copies beside its text files
       preCompressed: true,
       // set by appFileHeaders, file by file
@@ -111,7 +119,10 @@ export function appFileCaching(pathInDist: string): string {
 /** Whether an If-None-Match header names this entity tag (weak or not), or any (`*`). */
 export function ifNoneMatch(header: string | undefined, tag: string): boolean {
   if (!header) return false;
-  return header.split(',').map((part) => part.trim().replace(/^W\//, '')).some((part) => part === '*' || part === tag);
+  return header
+    .split(',')
+    .map((part) => part.trim().replace(/^W\//, ''))
+    .some((part) => part === '*' || part === tag);
 }
 
 /** What settings.json says: fixed for the life of the process. */

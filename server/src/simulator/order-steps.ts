@@ -15,9 +15,17 @@ export function createOrderSteps({ db, now, waybillById, openWaybillsOf, tell, s
       if (!isOpenOrder(order) || order.driver_name !== null) refuseOrder(order, '接单');
       const driver = pick(DRIVERS, order.id);
       const carNo = plateFor(order.sender_province_name, order.id);
-      setOrder(order, { status_desc: ORDER_STATE.accepted, driver_name: driver.name, car_no: carNo, driver_contact: driver.mobile });
-      tell(order.member_id, '接单通知',
-        `您的订单${order.order_no}已由司机${driver.name}（${carNo}）接单，司机电话${driver.mobile}，请保持电话畅通。`);
+      setOrder(order, {
+        status_desc: ORDER_STATE.accepted,
+        driver_name: driver.name,
+        car_no: carNo,
+        driver_contact: driver.mobile,
+      });
+      tell(
+        order.member_id,
+        '接单通知',
+        `您的订单${order.order_no}已由司机${driver.name}（${carNo}）接单，司机电话${driver.mobile}，请保持电话畅通。`,
+      );
     },
     reject(order) {
       if (!isOpenOrder(order) || order.driver_name !== null) refuseOrder(order, '拒绝');
@@ -39,8 +47,11 @@ export function createOrderSteps({ db, now, waybillById, openWaybillsOf, tell, s
       if (!isOpenOrder(order) || order.driver_name === null) refuseOrder(order, '生成运单');
       const numbers = makeWaybills(order);
       setOrder(order, { status: 1, status_desc: ORDER_STATE.linked });
-      tell(order.member_id, '运单生成',
-        `您的订单${order.order_no}已生成运单${numbers.join('、')}，可在“我的运单”中查看货运追踪。`);
+      tell(
+        order.member_id,
+        '运单生成',
+        `您的订单${order.order_no}已生成运单${numbers.join('、')}，可在“我的运单”中查看货运追踪。`,
+      );
     },
   };
 
@@ -59,9 +70,12 @@ export function createOrderSteps({ db, now, waybillById, openWaybillsOf, tell, s
       count === 1 || !Number.isFinite(value) ? text : String(Math.round((value / count) * 100) / 100);
     const from = cityOf(order.sender_province_name, order.sender_city_name);
     const to = cityOf(order.receiver_province_name, order.receiver_city_name);
-    const last = db.prepare(
-      "SELECT MAX(CAST(waybill_no AS INTEGER)) FROM waybills WHERE waybill_no GLOB '[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'",
-    ).pluck().get() as number | null;
+    const last = db
+      .prepare(
+        "SELECT MAX(CAST(waybill_no AS INTEGER)) FROM waybills WHERE waybill_no GLOB '[1-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'",
+      )
+      .pluck()
+      .get() as number | null;
     const insert = db.prepare(
       `INSERT INTO waybills (waybill_no, order_id, member_id, status, status_desc, origin, destination, origin_city,
          destination_city, shipper, shipper_phone, receiver, receiver_phone, goods_name, goods_piece, goods_weight,
@@ -74,11 +88,25 @@ export function createOrderSteps({ db, now, waybillById, openWaybillsOf, tell, s
       const piecesHere = Math.floor(pieces / count) + (index < pieces % count ? 1 : 0);
       const at = now();
       const { lastInsertRowid } = insert.run(
-        waybillNo, order.id, order.member_id, WAYBILL_STATE.collected,
+        waybillNo,
+        order.id,
+        order.member_id,
+        WAYBILL_STATE.collected,
         placeOf(order.sender_province_name, order.sender_city_name, order.sender_district_name),
         placeOf(order.receiver_province_name, order.receiver_city_name, order.receiver_district_name),
-        from, to, order.sender_name, order.sender_contact, order.receiver_name, order.receiver_phone,
-        order.goods_name, piecesHere, share(order.weight, weight), share(order.volume, volume), at, at, at,
+        from,
+        to,
+        order.sender_name,
+        order.sender_contact,
+        order.receiver_name,
+        order.receiver_phone,
+        order.goods_name,
+        piecesHere,
+        share(order.weight, weight),
+        share(order.volume, volume),
+        at,
+        at,
+        at,
       );
       const waybill = waybillById(Number(lastInsertRowid));
       addTraceEvent(waybill, from, `【${from}】司机${order.driver_name}已提货，货物已揽收，运单号${waybillNo}`);

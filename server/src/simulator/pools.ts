@@ -1,6 +1,9 @@
 /** The made-up people and places the operator simulator draws from; picks depend on row ids, so runs repeat. */
 
-export interface Driver { name: string; mobile: string }
+export interface Driver {
+  name: string;
+  mobile: string;
+}
 
 export const DRIVERS: readonly Driver[] = [
   { name: '王建国', mobile: '13912340001' },
@@ -20,10 +23,40 @@ export const SEND_BACK_REASONS: readonly string[] = [
 export const pick = <T>(pool: readonly T[], seed: number): T => pool[Math.abs(seed) % pool.length]!;
 
 const PLATE_PREFIXES: Record<string, string> = {
-  北京: '京', 天津: '津', 河北: '冀', 山西: '晋', 内蒙古: '蒙', 辽宁: '辽', 吉林: '吉', 黑龙江: '黑', 上海: '沪',
-  江苏: '苏', 浙江: '浙', 安徽: '皖', 福建: '闽', 江西: '赣', 山东: '鲁', 河南: '豫', 湖北: '鄂', 湖南: '湘',
-  广东: '粤', 广西: '桂', 海南: '琼', 重庆: '渝', 四川: '川', 贵州: '贵', 云南: '云', 西藏: '藏', 陕西: '陕',
-  甘肃: '甘', 青海: '青', 宁夏: '宁', 新疆: '新', 台湾: '台', 香港: '港', 澳门: '澳',
+  北京: '京',
+  天津: '津',
+  河北: '冀',
+  山西: '晋',
+  内蒙古: '蒙',
+  辽宁: '辽',
+  吉林: '吉',
+  黑龙江: '黑',
+  上海: '沪',
+  江苏: '苏',
+  浙江: '浙',
+  安徽: '皖',
+  福建: '闽',
+  江西: '赣',
+  山东: '鲁',
+  河南: '豫',
+  湖北: '鄂',
+  湖南: '湘',
+  广东: '粤',
+  广西: '桂',
+  海南: '琼',
+  重庆: '渝',
+  四川: '川',
+  贵州: '贵',
+  云南: '云',
+  西藏: '藏',
+  陕西: '陕',
+  甘肃: '甘',
+  青海: '青',
+  宁夏: '宁',
+  新疆: '新',
+  台湾: '台',
+  香港: '港',
+  澳门: '澳',
 };
 
 /** A plate of the sender's province ("苏E·52817"), so the collecting truck looks local. */

@@ -19,8 +19,18 @@ import { yuanOfFen } from '../wallet/money.ts';
 import { createInvoiceSteps } from './invoice-steps.ts';
 import { createOrderSteps } from './order-steps.ts';
 import {
-  createWorld, SimulatorRefusal, WAYBILL_ACTIONS, type AdvanceResult, type InvoiceAction, type InvoiceState, type OrderAction,
-  type OrderState, type SimulatorAction, type StepDone, type WaybillAction, type WaybillState,
+  createWorld,
+  SimulatorRefusal,
+  WAYBILL_ACTIONS,
+  type AdvanceResult,
+  type InvoiceAction,
+  type InvoiceState,
+  type OrderAction,
+  type OrderState,
+  type SimulatorAction,
+  type StepDone,
+  type WaybillAction,
+  type WaybillState,
 } from './steps.ts';
 import { createWaybillSteps } from './waybill-steps.ts';
 
@@ -48,7 +58,12 @@ export function createSimulator(db: Db, now: () => number): Simulator {
     }
     waybillSteps[action as WaybillAction](waybill);
     const after = waybillById(waybill.id);
-    return { action, orderNo: waybill.order_id === null ? null : orderById(waybill.order_id).order_no, waybillNo: after.waybill_no, statusDesc: after.status_desc };
+    return {
+      action,
+      orderNo: waybill.order_id === null ? null : orderById(waybill.order_id).order_no,
+      waybillNo: after.waybill_no,
+      statusDesc: after.status_desc,
+    };
   };
 
   const runOrderStep = (order: OrderRow, action: SimulatorAction | undefined): StepDone[] => {
@@ -64,7 +79,10 @@ export function createSimulator(db: Db, now: () => number): Simulator {
   };
 
   const orderState = (order: OrderRow): OrderState => ({
-    orderNo: order.order_no, status: order.status, statusDesc: order.status_desc, waybills: waybillNumbersOf(db, order.id),
+    orderNo: order.order_no,
+    status: order.status,
+    statusDesc: order.status_desc,
+    waybills: waybillNumbersOf(db, order.id),
   });
   const waybillState = (waybill: WaybillRow): WaybillState => ({
     waybillNo: waybill.waybill_no,
@@ -74,52 +92,72 @@ export function createSimulator(db: Db, now: () => number): Simulator {
     freight: waybill.freight_fen === null ? null : yuanOfFen(waybill.freight_fen),
   });
   const waybillsOfOrder = (orderId: number) =>
-    (db.prepare('SELECT * FROM waybills WHERE order_id = ? ORDER BY id').all(orderId) as WaybillRow[]).map(waybillState);
+    (db.prepare('SELECT * FROM waybills WHERE order_id = ? ORDER BY id').all(orderId) as WaybillRow[]).map(
+      waybillState,
+    );
 
   // Each call is one write transaction, so the CLI and a running server never interleave half steps.
   return {
-    advanceOrder: (orderNo, action) => db.transaction(() => {
-      const order = findOrderByNo(db, orderNo);
-      if (!order) throw new SimulatorRefusal(`没有订单 ${orderNo}`, 404);
-      if (order.deleted_at !== null) throw new SimulatorRefusal(`订单${orderNo}已被删除`);
-      const steps = runOrderStep(order, action);
-      return { steps, order: orderState(orderById(order.id)), waybills: waybillsOfOrder(order.id) };
-    }).immediate(),
+    advanceOrder: (orderNo, action) =>
+      db
+        .transaction(() => {
+          const order = findOrderByNo(db, orderNo);
+          if (!order) throw new SimulatorRefusal(`没有订单 ${orderNo}`, 404);
+          if (order.deleted_at !== null) throw new SimulatorRefusal(`订单${orderNo}已被删除`);
+          const steps = runOrderStep(order, action);
+          return { steps, order: orderState(orderById(order.id)), waybills: waybillsOfOrder(order.id) };
+        })
+        .immediate(),
 
-    advanceWaybill: (waybillNo, action) => db.transaction(() => {
-      const waybill = findWaybillByNo(db, waybillNo);
-      if (!waybill) throw new SimulatorRefusal(`没有运单 ${waybillNo}`, 404);
-      const steps = [runWaybillStep(waybill, action ?? nextWaybillAction(waybill))];
-      return {
-        steps,
-        order: waybill.order_id === null ? null : orderState(orderById(waybill.order_id)),
-        waybills: [waybillState(waybillById(waybill.id))],
-      };
-    }).immediate(),
+    advanceWaybill: (waybillNo, action) =>
+      db
+        .transaction(() => {
+          const waybill = findWaybillByNo(db, waybillNo);
+          if (!waybill) throw new SimulatorRefusal(`没有运单 ${waybillNo}`, 404);
+          const steps = [runWaybillStep(waybill, action ?? nextWaybillAction(waybill))];
+          return {
+            steps,
+            order: waybill.order_id === null ? null : orderState(orderById(waybill.order_id)),
+            waybills: [waybillState(waybillById(waybill.id))],
+          };
+        })
+        .immediate(),
 
-    step: () => db.transaction(() => {
-      // Both lists are taken first, so a waybill made in this step waits for the next one.
-      const waybills = db.prepare('SELECT * FROM waybills WHERE status = 0 ORDER BY id').all() as WaybillRow[];
-      const orders = (db.prepare('SELECT * FROM orders WHERE status = 0 AND deleted_at IS NULL ORDER BY id').all() as OrderRow[])
-        .filter((order) => order.status_desc === ORDER_STATE.cancelling || isOpenOrder(order));
-      return [
-        ...waybills.map((waybill) => runWaybillStep(waybill, nextWaybillAction(waybill))),
-        ...orders.flatMap((order) => runOrderStep(order, undefined)),
-        ...invoiceSteps(),
-      ];
-    }).immediate(),
+    step: () =>
+      db
+        .transaction(() => {
+          // Both lists are taken first, so a waybill made in this step waits for the next one.
+          const waybills = db.prepare('SELECT * FROM waybills WHERE status = 0 ORDER BY id').all() as WaybillRow[];
+          const orders = (
+            db.prepare('SELECT * FROM orders WHERE status = 0 AND deleted_at IS NULL ORDER BY id').all() as OrderRow[]
+          ).filter((order) => order.status_desc === ORDER_STATE.cancelling || isOpenOrder(order));
+          return [
+            ...waybills.map((waybill) => runWaybillStep(waybill, nextWaybillAction(waybill))),
+            ...orders.flatMap((order) => runOrderStep(order, undefined)),
+            ...invoiceSteps(),
+          ];
+        })
+        .immediate(),
 
-    advanceInvoice: (invoiceNo, action = 'finish') => db.transaction(() => {
-      const invoice = db.prepare('SELECT * FROM invoices WHERE invoice_no = ?').get(invoiceNo) as InvoiceRow | undefined;
-      if (!invoice) throw new SimulatorRefusal(`没有发票申请 ${invoiceNo}`, 404);
-      settleInvoice(invoice, action);
-      return invoiceState(invoice.id);
-    }).immediate(),
+    advanceInvoice: (invoiceNo, action = 'finish') =>
+      db
+        .transaction(() => {
+          const invoice = db.prepare('SELECT * FROM invoices WHERE invoice_no = ?').get(invoiceNo) as
+            InvoiceRow | undefined;
+          if (!invoice) throw new SimulatorRefusal(`没有发票申请 ${invoiceNo}`, 404);
+          settleInvoice(invoice, action);
+          return invoiceState(invoice.id);
+        })
+        .immediate(),
   };
 }
 
 /** Runs `simulator.step()` every `intervalMs` without keeping the process alive; returns the stop. */
-export function runEvery(simulator: Simulator, intervalMs: number, report: (steps: StepDone[], error?: unknown) => void): () => void {
+export function runEvery(
+  simulator: Simulator,
+  intervalMs: number,
+  report: (steps: StepDone[], error?: unknown) => void,
+): () => void {
   const timer = setInterval(() => {
     try {
       const steps = simulator.step();

@@ -8,9 +8,9 @@ import { DRIVERS, pick, tracePlan } from './pools.ts';
 export const ORDER_ACTIONS = ['accept', 'reject', 'sendBack', 'completeCancel', 'makeWaybills'] as const;
 export const WAYBILL_ACTIONS = ['addTrace', 'completeWaybill'] as const;
 export const SIMULATOR_ACTIONS = [...ORDER_ACTIONS, ...WAYBILL_ACTIONS] as const;
-export type OrderAction = typeof ORDER_ACTIONS[number];
-export type WaybillAction = typeof WAYBILL_ACTIONS[number];
-export type SimulatorAction = typeof SIMULATOR_ACTIONS[number];
+export type OrderAction = (typeof ORDER_ACTIONS)[number];
+export type WaybillAction = (typeof WAYBILL_ACTIONS)[number];
+export type SimulatorAction = (typeof SIMULATOR_ACTIONS)[number];
 
 export const isSimulatorAction = (text: string): text is SimulatorAction =>
   (SIMULATOR_ACTIONS as readonly string[]).includes(text);
@@ -19,9 +19,15 @@ export const WAYBILL_STATE = { collected: '已揽收', signed: '已签收' } as 
 
 /** Invoice applications: the carrier issues one ("finish", posted with its tracking number) or refuses it ("fail"). */
 export const INVOICE_ACTIONS = ['finish', 'fail'] as const;
-export type InvoiceAction = typeof INVOICE_ACTIONS[number];
-export const isInvoiceAction = (text: string): text is InvoiceAction => (INVOICE_ACTIONS as readonly string[]).includes(text);
-export interface InvoiceState { invoiceNo: string; status: string; billNo: string | null; waybills: string[] }
+export type InvoiceAction = (typeof INVOICE_ACTIONS)[number];
+export const isInvoiceAction = (text: string): text is InvoiceAction =>
+  (INVOICE_ACTIONS as readonly string[]).includes(text);
+export interface InvoiceState {
+  invoiceNo: string;
+  status: string;
+  billNo: string | null;
+  waybills: string[];
+}
 
 /** A step the simulator refuses, with the reason (Chinese, as the dev route answers it). */
 export class SimulatorRefusal extends Error {
@@ -42,8 +48,19 @@ export interface StepDone {
   statusDesc: string;
 }
 
-export interface OrderState { orderNo: string; status: number; statusDesc: string; waybills: string[] }
-export interface WaybillState { waybillNo: string; status: number; statusDesc: string; traceEvents: number; freight: number | null }
+export interface OrderState {
+  orderNo: string;
+  status: number;
+  statusDesc: string;
+  waybills: string[];
+}
+export interface WaybillState {
+  waybillNo: string;
+  status: number;
+  statusDesc: string;
+  traceEvents: number;
+  freight: number | null;
+}
 
 export interface AdvanceResult {
   steps: StepDone[];
@@ -64,16 +81,22 @@ export function createWorld(db: Db, now: () => number) {
   const traceCount = (waybillId: number) =>
     db.prepare('SELECT COUNT(*) FROM trace_events WHERE waybill_id = ?').pluck().get(waybillId) as number;
 
-  const tell = (memberId: number, title: string, content: string) => writeMessage(db, { memberId, title, content, at: now() });
+  const tell = (memberId: number, title: string, content: string) =>
+    writeMessage(db, { memberId, title, content, at: now() });
 
-  const setOrder = (order: OrderRow, changes: Partial<Pick<OrderRow, 'status' | 'status_desc' | 'reason' | 'driver_name' | 'car_no' | 'driver_contact'>>) => {
+  const setOrder = (
+    order: OrderRow,
+    changes: Partial<Pick<OrderRow, 'status' | 'status_desc' | 'reason' | 'driver_name' | 'car_no' | 'driver_contact'>>,
+  ) => {
     const columns = Object.keys(changes);
-    db.prepare(`UPDATE orders SET ${columns.map((column) => `${column} = @${column}`).join(', ')}, updated_at = @now WHERE id = @id`)
-      .run({ ...changes, now: now(), id: order.id });
+    db.prepare(
+      `UPDATE orders SET ${columns.map((column) => `${column} = @${column}`).join(', ')}, updated_at = @now WHERE id = @id`,
+    ).run({ ...changes, now: now(), id: order.id });
   };
 
   const addTraceEvent = (waybill: WaybillRow, place: string, text: string) =>
-    db.prepare('INSERT INTO trace_events (waybill_id, seq, place, text, happened_at) VALUES (?, ?, ?, ?, ?)')
+    db
+      .prepare('INSERT INTO trace_events (waybill_id, seq, place, text, happened_at) VALUES (?, ?, ?, ?, ?)')
       .run(waybill.id, traceCount(waybill.id) + 1, place, text, now());
 
   const courierOf = (waybill: WaybillRow) => pick(DRIVERS, waybill.id + 3);

@@ -6,10 +6,18 @@
 import type { Db } from '../db.ts';
 import { reviewWithdrawal, WITHDRAWAL, withdrawalCard } from '../wallet/withdrawal.ts';
 
-export const REVIEWS = { approveWithdrawal: WITHDRAWAL.reviewed, payWithdrawal: WITHDRAWAL.paidOut, returnWithdrawal: WITHDRAWAL.returned } as const;
+export const REVIEWS = {
+  approveWithdrawal: WITHDRAWAL.reviewed,
+  payWithdrawal: WITHDRAWAL.paidOut,
+  returnWithdrawal: WITHDRAWAL.returned,
+} as const;
 export type ReviewAction = keyof typeof REVIEWS;
 
-export interface ReviewDone { cashNo: string; status: number; bankInfo: ReturnType<typeof withdrawalCard> }
+export interface ReviewDone {
+  cashNo: string;
+  status: number;
+  bankInfo: ReturnType<typeof withdrawalCard>;
+}
 
 /** How the operator reads the card an application is paid to: bank, holder and the account's last four digits. */
 export function cardText(card: ReviewDone['bankInfo']): string {
@@ -18,11 +26,15 @@ export function cardText(card: ReviewDone['bankInfo']): string {
 
 /** Moves every open application one step: an unreviewed one is reviewed, a reviewed one paid out. */
 export function reviewStep(db: Db, now: number): ReviewDone[] {
-  const open = db.prepare('SELECT cash_no, status FROM withdrawals WHERE status IN (1, 4) ORDER BY id').all() as { cash_no: string; status: number }[];
+  const open = db.prepare('SELECT cash_no, status FROM withdrawals WHERE status IN (1, 4) ORDER BY id').all() as {
+    cash_no: string;
+    status: number;
+  }[];
   const done: ReviewDone[] = [];
   for (const { cash_no: cashNo, status } of open) {
     const next = status === WITHDRAWAL.unreviewed ? WITHDRAWAL.reviewed : WITHDRAWAL.paidOut;
-    if (reviewWithdrawal(db, cashNo, next, now) === null) done.push({ cashNo, status: next, bankInfo: withdrawalCard(db, cashNo) });
+    if (reviewWithdrawal(db, cashNo, next, now) === null)
+      done.push({ cashNo, status: next, bankInfo: withdrawalCard(db, cashNo) });
   }
   return done;
 }

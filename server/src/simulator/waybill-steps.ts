@@ -21,18 +21,23 @@ export function createWaybillSteps({ db, now, orderById, traceCount, tell, addTr
       const freightFen = freightFenOf(waybill.goods_weight, order?.class_type);
       const at = now();
       addTraceEvent(waybill, waybill.destination_city, `货物已签收，签收人：${waybill.receiver}，感谢使用青诺物流`);
-      db.prepare('UPDATE waybills SET status = 1, status_desc = ?, freight_fen = ?, finished_at = ?, updated_at = ? WHERE id = ?')
-        .run(WAYBILL_STATE.signed, freightFen, at, at, waybill.id);
+      db.prepare(
+        'UPDATE waybills SET status = 1, status_desc = ?, freight_fen = ?, finished_at = ?, updated_at = ? WHERE id = ?',
+      ).run(WAYBILL_STATE.signed, freightFen, at, at, waybill.id);
       const completed = { id: waybill.id, waybillNo: waybill.waybill_no, memberId: waybill.member_id, freightFen, at };
       creditWaybillCommission(db, completed);
       // As the app's banner tells the member: a prepaid balance below the freight is not charged, the
       // freight is then settled offline, and the balance never goes below zero.
       const settled = {
-        'taken': '，已从预付账户扣除',
-        'short': '，预付账户余额不足，请线下结算',
+        taken: '，已从预付账户扣除',
+        short: '，预付账户余额不足，请线下结算',
         'not-prepaid': '',
       }[takeFreight(db, { ...completed, paytype: order?.order_paytype ?? null })];
-      tell(waybill.member_id, '运单签收', `您的运单${waybill.waybill_no}已签收，运费${yuanOfFen(freightFen)}元${settled}。`);
+      tell(
+        waybill.member_id,
+        '运单签收',
+        `您的运单${waybill.waybill_no}已签收，运费${yuanOfFen(freightFen)}元${settled}。`,
+      );
     },
   };
 

@@ -40,9 +40,16 @@ export type CodeRequest =
   | { sent: false; reason: 'daily-limit' | 'client-limit' | 'send-failed' };
 
 /** Proof of a verified code, handed back to `consume`. */
-export interface VerifiedCode { mobile: string; codeHash: string }
+export interface VerifiedCode {
+  mobile: string;
+  codeHash: string;
+}
 
-interface CodeRow { code_hash: string; expires_at: number; failed_attempts: number }
+interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+}
 
 /** The verification codes of one server: sending within the limits, checking and using up. */
 export class SmsCodes {
@@ -63,28 +70,41 @@ export class SmsCodes {
     // The members' day is the day in China.
     const dayStart = chinaDayStart(now);
     // Checked and recorded in one write transaction, so two requests at once cannot both pass the limits.
-    const decision = this.db.transaction((): CodeRequest | { code: string } => {
-      this.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - 2 * DAY_MS);
-      const last = this.db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE mobile = ?').pluck().get(mobile) as number | null;
-      if (last !== null && now - last < RESEND_INTERVAL_MS) {
-        return { sent: false, reason: 'too-soon', waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000) };
-      }
-      const today = this.db.prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at >= ?')
-        .pluck().get(mobile, dayStart) as number;
-      if (today >= DAILY_SEND_LIMIT) return { sent: false, reason: 'daily-limit' };
-      const byClient = this.db.prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?')
-        .pluck().get(client, now - CLIENT_SEND_WINDOW_MS) as number;
-      if (byClient >= CLIENT_SEND_LIMIT) return { sent: false, reason: 'client-limit' };
+    const decision = this.db
+      .transaction((): CodeRequest | { code: string } => {
+        this.db.prepare('DELETE FROM sms_sends WHERE sent_at < ?').run(now - 2 * DAY_MS);
+        const last = this.db.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE mobile = ?').pluck().get(mobile) as
+          number | null;
+        if (last !== null && now - last < RESEND_INTERVAL_MS) {
+          return {
+            sent: false,
+            reason: 'too-soon',
+            waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000),
+          };
+        }
+        const today = this.db
+          .prepare('SELECT COUNT(*) FROM sms_sends WHERE mobile = ? AND sent_at >= ?')
+          .pluck()
+          .get(mobile, dayStart) as number;
+        if (today >= DAILY_SEND_LIMIT) return { sent: false, reason: 'daily-limit' };
+        const byClient = this.db
+          .prepare('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?')
+          .pluck()
+          .get(client, now - CLIENT_SEND_WINDOW_MS) as number;
+        if (byClient >= CLIENT_SEND_LIMIT) return { sent: false, reason: 'client-limit' };
 
-      const code = String(randomInt(1_000_000)).padStart(6, '0');
-      this.db.prepare('INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)').run(mobile, client, now);
-      this.db.prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+        const code = String(randomInt(1_000_000)).padStart(6, '0');
+        this.db.prepare('INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)').run(mobile, client, now);
+        this.db
+          .prepare(
+            `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT (mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
            expires_at = excluded.expires_at, failed_attempts = 0`,
-      ).run(mobile, this.hash(mobile, code), now, now + CODE_TTL_MS);
-      return { code };
-    }).immediate();
+          )
+          .run(mobile, this.hash(mobile, code), now, now + CODE_TTL_MS);
+        return { code };
+      })
+      .immediate();
     if (!('code' in decision)) return decision;
 
     try {
@@ -106,28 +126,34 @@ export class SmsCodes {
    */
   verify(mobile: string, code: string): VerifiedCode | null {
     const now = this.now();
-    return this.db.transaction((): VerifiedCode | null => {
-      const row = this.db.prepare('SELECT code_hash, expires_at, failed_attempts FROM sms_codes WHERE mobile = ?')
-        .get(mobile) as CodeRow | undefined;
-      if (!row) return null;
-      if (row.expires_at <= now || row.failed_attempts >= MAX_FAILED_ATTEMPTS) {
-        this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+    return this.db
+      .transaction((): VerifiedCode | null => {
+        const row = this.db
+          .prepare('SELECT code_hash, expires_at, failed_attempts FROM sms_codes WHERE mobile = ?')
+          .get(mobile) as CodeRow | undefined;
+        if (!row) return null;
+        if (row.expires_at <= now || row.failed_attempts >= MAX_FAILED_ATTEMPTS) {
+          this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+          return null;
+        }
+        const given = Buffer.from(this.hash(mobile, code), 'hex');
+        if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return { mobile, codeHash: row.code_hash };
+        if (row.failed_attempts + 1 >= MAX_FAILED_ATTEMPTS) {
+          this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
+        } else {
+          this.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE mobile = ?').run(mobile);
+        }
         return null;
-      }
-      const given = Buffer.from(this.hash(mobile, code), 'hex');
-      if (timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) return { mobile, codeHash: row.code_hash };
-      if (row.failed_attempts + 1 >= MAX_FAILED_ATTEMPTS) {
-        this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile);
-      } else {
-        this.db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE mobile = ?').run(mobile);
-      }
-      return null;
-    }).immediate();
+      })
+      .immediate();
   }
 
   /** Uses a verified code up; false when it is gone already (used by a request that came at the same time). */
   consume(verified: VerifiedCode): boolean {
-    return this.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?')
-      .run(verified.mobile, verified.codeHash).changes === 1;
+    return (
+      this.db
+        .prepare('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?')
+        .run(verified.mobile, verified.codeHash).changes === 1
+    );
   }
 }

@@ -23,7 +23,10 @@ export interface OutboxEntry {
 export class OutboxSmsSender implements SmsSender {
   private readonly file: string;
 
-  constructor(dataDir: string, private readonly now: () => number) {
+  constructor(
+    dataDir: string,
+    private readonly now: () => number,
+  ) {
     this.file = join(dataDir, OUTBOX_FILE);
   }
 

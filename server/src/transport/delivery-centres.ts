@@ -26,15 +26,24 @@ export async function loadDeliveryCentres(file: string): Promise<DeliveryCentres
   const codes = new Set<string>();
   for (const entry of entries as Partial<DeliveryCentre>[]) {
     const { id, companyCode, companyName, province, city } = entry;
-    if (!Number.isInteger(id) || id! <= 0 || byId.has(id!) || typeof companyCode !== 'string' || codes.has(companyCode)
-      || typeof companyName !== 'string' || typeof province !== 'string' || typeof city !== 'string') {
+    if (
+      !Number.isInteger(id) ||
+      id! <= 0 ||
+      byId.has(id!) ||
+      typeof companyCode !== 'string' ||
+      codes.has(companyCode) ||
+      typeof companyName !== 'string' ||
+      typeof province !== 'string' ||
+      typeof city !== 'string'
+    ) {
       throw new Error(`${file}: malformed or repeated delivery centre ${JSON.stringify(entry)}`);
     }
     byId.set(id!, { id: id!, companyCode, companyName, province, city });
     codes.add(companyCode);
   }
   const all = [...byId.values()];
-  const names = (name: string, keyword: string) => name === keyword || name === `${keyword}市` || name === `${keyword}省`;
+  const names = (name: string, keyword: string) =>
+    name === keyword || name === `${keyword}市` || name === `${keyword}省`;
   return {
     all,
     byId: (id) => byId.get(id),

@@ -21,16 +21,32 @@ export const TOO_LARGE = '文件过大，不能超过5MB';
 
 /** The picture types the storage keeps, told by their first bytes, never by a name or a header. */
 export const PICTURE_TYPES = [
-  { ext: 'png', type: 'image/png', matches: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', type: 'image/jpeg', matches: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', type: 'image/gif', matches: (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
   {
-    ext: 'webp', type: 'image/webp',
-    matches: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+    ext: 'png',
+    type: 'image/png',
+    matches: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  {
+    ext: 'jpg',
+    type: 'image/jpeg',
+    matches: (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    ext: 'gif',
+    type: 'image/gif',
+    matches: (b: Buffer) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
+  },
+  {
+    ext: 'webp',
+    type: 'image/webp',
+    matches: (b: Buffer) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ] as const;
 
-export const CONTENT_TYPES: Readonly<Record<string, string>> = Object.fromEntries(PICTURE_TYPES.map((t) => [t.ext, t.type]));
+export const CONTENT_TYPES: Readonly<Record<string, string>> = Object.fromEntries(
+  PICTURE_TYPES.map((t) => [t.ext, t.type]),
+);
 
 /** A stored file's key: "u/", up to five folders, then a name ending in a random part and the type's extension. */
 export const KEY_RULE = /^u\/(?:[A-Za-z0-9_-]{1,64}\/){0,5}[A-Za-z0-9_-]{1,40}-[0-9a-f]{16}\.(png|jpg|gif|webp)$/;
@@ -43,11 +59,16 @@ const cleanPart = (text: string, max: number) => text.replace(/[^A-Za-z0-9_-]/g,
  * text can lead outside the storage folder; the random part keeps one upload from replacing another.
  */
 export function storageKey(path: string, fileName: string, ext: string): string {
-  const folders = path.split(/[\\/]+/)
+  const folders = path
+    .split(/[\\/]+/)
     .filter((part) => part !== '' && !/^\.+$/.test(part))
     .slice(0, 5)
     .map((part) => cleanPart(part, 64));
-  const base = fileName.split(/[\\/]+/).filter((part) => part !== '' && !/^\.+$/.test(part)).at(-1) ?? '';
+  const base =
+    fileName
+      .split(/[\\/]+/)
+      .filter((part) => part !== '' && !/^\.+$/.test(part))
+      .at(-1) ?? '';
   const dot = base.lastIndexOf('.');
   const stem = cleanPart(dot > 0 ? base.slice(0, dot) : base, 40) || 'file';
   return ['u', ...folders, `${stem}-${randomBytes(8).toString('hex')}.${ext}`].join('/');
@@ -83,15 +104,27 @@ export function fileOf(root: string, key: string): string | null {
   return file.startsWith(root + sep) ? file : null;
 }
 
-export interface NewUpload { key: string; file: string; memberId: number; contentType: string; data: Buffer; now: number }
+export interface NewUpload {
+  key: string;
+  file: string;
+  memberId: number;
+  contentType: string;
+  data: Buffer;
+  now: number;
+}
 
 /**
  * Keeps an upload: its row first, which counts against the quota before the file is written, so uploads at
  * the same time cannot together pass it; the row goes again should the file not be written.
  */
 export async function storeUpload(db: Db, { key, file, memberId, contentType, data, now }: NewUpload): Promise<void> {
-  db.prepare('INSERT INTO uploads (file_key, member_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(key, memberId, contentType, data.length, now);
+  db.prepare('INSERT INTO uploads (file_key, member_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    key,
+    memberId,
+    contentType,
+    data.length,
+    now,
+  );
   try {
     await mkdir(dirname(file), { recursive: true, mode: 0o700 });
     // written aside and renamed, so a reader never meets half a file

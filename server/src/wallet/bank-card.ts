@@ -3,8 +3,18 @@ import { textProblem } from '../text-rules.ts';
 
 /** The banks a card may be of, as the bank list offers them. */
 export const BANKS = [
-  '中国银行', '中国建设银行', '中国工商银行', '中国农业银行', '交通银行', '招商银行', '江苏银行', '上海浦东发展银行',
-  '中信银行', '上海农村商业', '光大银行', '光夏银行',
+  '中国银行',
+  '中国建设银行',
+  '中国工商银行',
+  '中国农业银行',
+  '交通银行',
+  '招商银行',
+  '江苏银行',
+  '上海浦东发展银行',
+  '中信银行',
+  '上海农村商业',
+  '光大银行',
+  '光夏银行',
 ] as const;
 
 /** The fields of a bank card in the order the app lists them, with their column, limit and name in a refusal. */
@@ -18,7 +28,7 @@ export const BANK_FIELDS = [
   { key: 'subBank', column: 'sub_bank', max: 50, label: '开户支行' },
 ] as const;
 
-type BankKey = typeof BANK_FIELDS[number]['key'];
+type BankKey = (typeof BANK_FIELDS)[number]['key'];
 export type BankRecord = Record<BankKey, string>;
 
 /** The card of a member who has none: every field empty. */
@@ -26,10 +36,11 @@ export const EMPTY_BANK: BankRecord = Object.fromEntries(BANK_FIELDS.map(({ key 
 
 /** A card kept as JSON (an application's card), with any field it lacks empty. */
 export const cardOfJson = (text: string | null): BankRecord | null =>
-  (text === null ? null : { ...EMPTY_BANK, ...(JSON.parse(text) as Partial<BankRecord>) });
+  text === null ? null : { ...EMPTY_BANK, ...(JSON.parse(text) as Partial<BankRecord>) };
 
 export function bankCardOf(db: Db, memberId: number): BankRecord | null {
-  const row = db.prepare('SELECT * FROM bank_cards WHERE member_id = ?').get(memberId) as Record<string, string> | undefined;
+  const row = db.prepare('SELECT * FROM bank_cards WHERE member_id = ?').get(memberId) as
+    Record<string, string> | undefined;
   if (!row) return null;
   return Object.fromEntries(BANK_FIELDS.map(({ key, column }) => [key, row[column] ?? ''])) as BankRecord;
 }

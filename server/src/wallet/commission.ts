@@ -17,14 +17,24 @@ export const commissionFenOf = (freightFen: number): Fen => asFen(Math.floor((fr
 export function creditWaybillCommission(db: Db, waybill: Omit<CompletedWaybill, 'paytype'>): boolean {
   const amountFen = commissionFenOf(waybill.freightFen);
   if (amountFen <= 0) return false;
-  const partnerId = db.prepare(
-    "SELECT parent.id FROM members client JOIN members parent ON parent.id = client.parent_id WHERE client.id = ? AND parent.category = 'advisor'",
-  ).pluck().get(waybill.memberId) as number | undefined;
+  const partnerId = db
+    .prepare(
+      "SELECT parent.id FROM members client JOIN members parent ON parent.id = client.parent_id WHERE client.id = ? AND parent.category = 'advisor'",
+    )
+    .pluck()
+    .get(waybill.memberId) as number | undefined;
   if (partnerId === undefined) return false;
   if (db.prepare("SELECT 1 FROM ledger WHERE waybill_id = ? AND kind = 'commission'").get(waybill.id)) return false;
   return book(db, {
-    memberId: partnerId, account: 'commission', kind: 'commission', amountFen, statusDesc: '客户运单返佣',
-    waybillNo: waybill.waybillNo, waybillId: waybill.id, source: `commission:waybill:${waybill.id}:${waybill.at}`, at: waybill.at,
+    memberId: partnerId,
+    account: 'commission',
+    kind: 'commission',
+    amountFen,
+    statusDesc: '客户运单返佣',
+    waybillNo: waybill.waybillNo,
+    waybillId: waybill.id,
+    source: `commission:waybill:${waybill.id}:${waybill.at}`,
+    at: waybill.at,
   });
 }
 
@@ -33,12 +43,19 @@ export function creditCommission(db: Db, mobile: string, amountFen: number, now:
   const member = findMemberByMobile(db, mobile);
   if (!member) return `没有会员 ${mobile}`;
   if (!Number.isInteger(amountFen) || amountFen <= 0) return '金额应为正的整数分';
-  return db.transaction(() => {
-    const count = db.prepare('SELECT COUNT(*) FROM ledger').pluck().get() as number;
-    book(db, {
-      memberId: member.id, account: 'commission', kind: 'commission', amountFen, statusDesc: '返佣',
-      source: `operator-commission:${now}:${count}`, at: now,
-    });
-    return null;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const count = db.prepare('SELECT COUNT(*) FROM ledger').pluck().get() as number;
+      book(db, {
+        memberId: member.id,
+        account: 'commission',
+        kind: 'commission',
+        amountFen,
+        statusDesc: '返佣',
+        source: `operator-commission:${now}:${count}`,
+        at: now,
+      });
+      return null;
+    })
+    .immediate();
 }

@@ -40,18 +40,31 @@ export function takeFreight(db: Db, waybill: CompletedWaybill): FreightOutcome {
   if (taken) return 'taken';
   if (balanceFen(db, waybill.memberId, 'prepaid') < waybill.freightFen) return 'short';
   book(db, {
-    memberId: waybill.memberId, account: 'prepaid', kind: 'freight', amountFen: -waybill.freightFen, statusDesc: FREIGHT_TEXT,
-    waybillNo: waybill.waybillNo, waybillId: waybill.id, source: `freight:waybill:${waybill.id}:${waybill.at}`, at: waybill.at,
+    memberId: waybill.memberId,
+    account: 'prepaid',
+    kind: 'freight',
+    amountFen: -waybill.freightFen,
+    statusDesc: FREIGHT_TEXT,
+    waybillNo: waybill.waybillNo,
+    waybillId: waybill.id,
+    source: `freight:waybill:${waybill.id}:${waybill.at}`,
+    at: waybill.at,
   });
   return 'taken';
 }
 
-export interface FreightTaken { amountFen: Fen; statusDesc: string; at: number }
+export interface FreightTaken {
+  amountFen: Fen;
+  statusDesc: string;
+  at: number;
+}
 
 /** The freight taken for a waybill, oldest first. */
 export function freightTakenFor(db: Db, waybillId: number): FreightTaken[] {
-  return db.prepare(
-    `SELECT -amount_fen AS amountFen, status_desc AS statusDesc, created_at AS at FROM ledger
+  return db
+    .prepare(
+      `SELECT -amount_fen AS amountFen, status_desc AS statusDesc, created_at AS at FROM ledger
      WHERE waybill_id = ? AND kind = 'freight' ORDER BY created_at, id`,
-  ).all(waybillId) as FreightTaken[];
+    )
+    .all(waybillId) as FreightTaken[];
 }

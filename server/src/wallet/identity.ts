@@ -7,4 +7,5 @@ const MAINLAND = /^[1-9]\d{5}[1-9]\d{3}(0\d|1[0-2])([0-2]\d|3[01])\d{3}[\dX]$/;
 const TAIWAN = /^[a-zA-Z]\d{9}$/;
 const HONG_KONG = /^(\s?[a-zA-Z]|[a-zA-Z]{2})\d{6}[\daA]$/;
 
-export const isIdentityNumber = (text: string): boolean => MAINLAND.test(text) || TAIWAN.test(text) || HONG_KONG.test(text);
+export const isIdentityNumber = (text: string): boolean =>
+  MAINLAND.test(text) || TAIWAN.test(text) || HONG_KONG.test(text);

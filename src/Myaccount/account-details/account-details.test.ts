@@ -33,7 +33,9 @@ describe('the account details', () => {
     await advance(50);
     expect(sim.dialogs.openWaitings).toBe(0);
     expect(sim.http.callsTo(RECHARGE_DETAIL_URL)).toHaveLength(1);
-    expect(screen.state.months.map((m) => [m.month, m.movements.map((e) => [e.statusDesc, e.amount, e.wayBillOrder])])).toEqual([
+    expect(
+      screen.state.months.map((m) => [m.month, m.movements.map((e) => [e.statusDesc, e.amount, e.wayBillOrder])]),
+    ).toEqual([
       ['2017-01', [['运费扣款', '-120', '60000001']]],
       ['2016-11', [['微信充值', '3000', '']]],
     ]);

@@ -18,11 +18,16 @@ export const accountDetails = defineScreen({
       },
       ready() {
         const waiting = platform.dialogs.waiting();
-        void api.getServiceData(RECHARGE_DETAIL_URL, JSON.stringify(api.envelope({})), (reply) => {
-          // the whole list at once
-          state.months = monthsOf(isRecord(reply.content) ? reply.content.map : undefined, new Date());
-          waiting.close();
-        }, () => waiting.close());
+        void api.getServiceData(
+          RECHARGE_DETAIL_URL,
+          JSON.stringify(api.envelope({})),
+          (reply) => {
+            // the whole list at once
+            state.months = monthsOf(isRecord(reply.content) ? reply.content.map : undefined, new Date());
+            waiting.close();
+          },
+          () => waiting.close(),
+        );
       },
     };
   },

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ACCOUNT_BALANCE_URL, COMMISSION_BALANCE_URL, COMMISSION_HISTORY_URL, COMPANY_NAME_URL, QUERY_BANK_URL,
+  ACCOUNT_BALANCE_URL,
+  COMMISSION_BALANCE_URL,
+  COMMISSION_HISTORY_URL,
+  COMPANY_NAME_URL,
+  QUERY_BANK_URL,
 } from '../../core/endpoints';
 import { buildUserInfo, readUserInfo } from '../../core/session';
 import { createHarness, profile } from '../../testing/harness';
@@ -13,7 +17,9 @@ type Controller = ReturnType<typeof account.create>;
 const ID = 'Myaccount/Qino-wodezhanghu';
 const ok = (content: unknown, delayMs = 0) => ({ body: { code: 200, content }, delayMs });
 
-async function open(options: { page?: Record<string, string>; openers?: string[]; delays?: [number, number, number] } = {}) {
+async function open(
+  options: { page?: Record<string, string>; openers?: string[]; delays?: [number, number, number] } = {},
+) {
   const harness = createHarness({
     real: [ID],
     page: { token: 'tok', userInfo: JSON.stringify(buildUserInfo(profile())), ...options.page },
@@ -48,7 +54,10 @@ describe('the account screen', () => {
     // the commission screen gets both as received
     screen.actions.openCommission();
     await advance(0);
-    expect(sim.windows.find('Myaccount/Qino-Commission')?.extras).toEqual({ qinoTransportId: 1280, condition: '360.5' });
+    expect(sim.windows.find('Myaccount/Qino-Commission')?.extras).toEqual({
+      qinoTransportId: 1280,
+      condition: '360.5',
+    });
   });
 
   it('with the server out of reach shows "--" for every figure and the bank, and hands empty values on', async () => {
@@ -61,7 +70,10 @@ describe('the account screen', () => {
     expect(harness.sim.dialogs.toasts.map((t) => t.text)).toContain('网络请求超时，请稍后再试');
     screen.actions.openCommission();
     await harness.settle();
-    expect(harness.sim.windows.find('Myaccount/Qino-Commission')?.extras).toEqual({ qinoTransportId: '', condition: '' });
+    expect(harness.sim.windows.find('Myaccount/Qino-Commission')?.extras).toEqual({
+      qinoTransportId: '',
+      condition: '',
+    });
   });
 
   it('draws a reply that holds no amount as "--" and hands nothing of it on', async () => {
@@ -77,7 +89,10 @@ describe('the account screen', () => {
     expect(screen.state).toMatchObject({ commissionBalance: '--', accumulated: '--', balance: '--', bankBadge: '--' });
     screen.actions.openCommission();
     await harness.settle();
-    expect(harness.sim.windows.find('Myaccount/Qino-Commission')?.extras).toEqual({ qinoTransportId: '', condition: '' });
+    expect(harness.sim.windows.find('Myaccount/Qino-Commission')?.extras).toEqual({
+      qinoTransportId: '',
+      condition: '',
+    });
   });
 
   it.each([
@@ -129,16 +144,23 @@ describe('the account screen', () => {
 
   it.each([
     ['the Me page', ['Qino-mylorvi'], []],
-    ['a recharge screen the home page opened', ['Qino-home_page', 'Myaccount/Qino-chongzhi'], ['Myaccount/Qino-chongzhi']],
+    [
+      'a recharge screen the home page opened',
+      ['Qino-home_page', 'Myaccount/Qino-chongzhi'],
+      ['Myaccount/Qino-chongzhi'],
+    ],
     ['a recharge screen the Me page opened', ['Qino-mylorvi', 'Myaccount/Qino-chongzhi'], ['Myaccount/Qino-chongzhi']],
     ['a recharge screen of another opener', ['Qino-webview', 'Myaccount/Qino-chongzhi'], []],
-  ])('opened by %s it closes only a recharge screen that has paid, 400 ms after it is ready', async (_case, openers, closed) => {
-    const { sim, advance } = await open({ openers });
-    await advance(399);
-    expect(sim.windows.eventsOf('closed')).toEqual([]);
-    await advance(1);
-    expect(sim.windows.eventsOf('closed').map((e) => e.id)).toEqual(closed);
-  });
+  ])(
+    'opened by %s it closes only a recharge screen that has paid, 400 ms after it is ready',
+    async (_case, openers, closed) => {
+      const { sim, advance } = await open({ openers });
+      await advance(399);
+      expect(sim.windows.eventsOf('closed')).toEqual([]);
+      await advance(1);
+      expect(sim.windows.eventsOf('closed').map((e) => e.id)).toEqual(closed);
+    },
+  );
 
   it('hands the profile reply to the partner refresh: a new partner is cached and the Me page rebuilt', async () => {
     const { sim } = await open({ openers: ['Qino-mylorvi'] });

@@ -1,6 +1,10 @@
 import { reactive } from 'vue';
 import {
-  ACCOUNT_BALANCE_URL, COMMISSION_BALANCE_URL, COMMISSION_HISTORY_URL, COMPANY_NAME_URL, QUERY_BANK_URL,
+  ACCOUNT_BALANCE_URL,
+  COMMISSION_BALANCE_URL,
+  COMMISSION_HISTORY_URL,
+  COMPANY_NAME_URL,
+  QUERY_BANK_URL,
 } from '../../core/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
@@ -9,7 +13,6 @@ import { update_partners } from '../../core/update-partners';
 import { amountText, figureOf, NO_VALUE } from '../../core/figures';
 import { isRecord } from '../../core/values';
 import { badgeFor, NOT_BOUND } from '../bank-choice';
-
 
 /** A recharge screen opened by one of these has completed its payment when it opens the account screen. */
 const RECHARGE_STARTERS: readonly string[] = [SCREEN.homePage, SCREEN.me];
@@ -34,7 +37,12 @@ export const account = defineScreen({
   id: SCREEN.wallet,
   create({ platform, api, nav, timers }) {
     // "--" until each reply has come, and after one that failed or held no amount: never a figure that looks real
-    const state = reactive({ balance: NO_VALUE, commissionBalance: NO_VALUE, accumulated: NO_VALUE, bankBadge: NOT_BOUND });
+    const state = reactive({
+      balance: NO_VALUE,
+      commissionBalance: NO_VALUE,
+      accumulated: NO_VALUE,
+      bankBadge: NOT_BOUND,
+    });
     // handed to the commission screen as received; empty until their replies arrive, and when they held no amount
     let accumulated: unknown = '';
     let commissionBalance: unknown = '';

@@ -12,13 +12,21 @@ const ID = 'Myaccount/Qino-bankcard';
 const LIST = 'Myaccount/Qino-bank';
 const ACCOUNT = 'Myaccount/Qino-wodezhanghu';
 const CARD = {
-  bankAcc: '6222020200112233445', bankCity: '苏州市', bankCounty: '吴中区', bankProvince: '江苏省', bankType: '中国银行',
-  bankUser: '陈发货', subBank: '吴中支行',
+  bankAcc: '6222020200112233445',
+  bankCity: '苏州市',
+  bankCounty: '吴中区',
+  bankProvince: '江苏省',
+  bankType: '中国银行',
+  bankUser: '陈发货',
+  subBank: '吴中支行',
 };
 const EMPTY = Object.fromEntries(Object.keys(CARD).map((key) => [key, '']));
 
 async function open(options: { onRecord?: Record<string, string>; stored?: string; bindReply?: unknown } = {}) {
-  const harness = createHarness({ real: [ID, LIST], page: { token: 'tok', ...(options.stored === undefined ? {} : { bankcardanType: options.stored }) } });
+  const harness = createHarness({
+    real: [ID, LIST],
+    page: { token: 'tok', ...(options.stored === undefined ? {} : { bankcardanType: options.stored }) },
+  });
   harness.sim.http
     .replyTo(QUERY_BANK_URL, { body: { code: 200, content: options.onRecord ?? EMPTY } })
     .replyTo(BINDING_BANK_URL, { body: options.bindReply ?? { code: 200, content: '' } });
@@ -59,9 +67,13 @@ describe('the bank card screen', () => {
     fill({ ...CARD, bankUser: ' 陈发货 ' });
     await screen.actions.submit();
     await settle();
-    expect(sim.http.lastBody(BINDING_BANK_URL)).toEqual({ content: { bankInfo: { ...CARD, bankType: '招商银行' } }, accessToken: 'tok' });
-    expect(Object.keys((sim.http.lastBody(BINDING_BANK_URL) as { content: { bankInfo: object } }).content.bankInfo))
-      .toEqual(['bankAcc', 'bankCity', 'bankCounty', 'bankProvince', 'bankType', 'bankUser', 'subBank']);
+    expect(sim.http.lastBody(BINDING_BANK_URL)).toEqual({
+      content: { bankInfo: { ...CARD, bankType: '招商银行' } },
+      accessToken: 'tok',
+    });
+    expect(
+      Object.keys((sim.http.lastBody(BINDING_BANK_URL) as { content: { bankInfo: object } }).content.bankInfo),
+    ).toEqual(['bankAcc', 'bankCity', 'bankCounty', 'bankProvince', 'bankType', 'bankUser', 'subBank']);
     expect(sim.dialogs.toastTexts).toEqual(['绑定成功']);
     expect(blanks.get(ACCOUNT)?.calls).toEqual([{ name: 'test', args: [] }]);
     expect(sim.windows.eventsOf('closed').map((e) => e.id)).toEqual([LIST, ID]);
@@ -89,7 +101,10 @@ describe('the bank card screen', () => {
     fill({ bankUser: '王五' });
     await screen.actions.submit();
     await settle();
-    expect(sim.http.lastBody(BINDING_BANK_URL)).toEqual({ content: { bankInfo: { ...EMPTY, bankUser: '王五' } }, accessToken: 'tok' });
+    expect(sim.http.lastBody(BINDING_BANK_URL)).toEqual({
+      content: { bankInfo: { ...EMPTY, bankUser: '王五' } },
+      accessToken: 'tok',
+    });
     expect(sim.stores.page.get('bankcardanType')).toBe('');
     expect(sim.dialogs.toastTexts).toEqual(['解绑成功']);
   });
@@ -104,7 +119,9 @@ describe('the bank card screen', () => {
 
   it('after the card on record failed to come, an empty bank unbinds nothing: "提交" asks for the card again', async () => {
     const harness = createHarness({ real: [ID], page: { token: 'tok' } });
-    harness.sim.http.replyOnce(QUERY_BANK_URL, { status: 0 }).replyTo(QUERY_BANK_URL, { body: { code: 200, content: CARD } });
+    harness.sim.http
+      .replyOnce(QUERY_BANK_URL, { status: 0 })
+      .replyTo(QUERY_BANK_URL, { body: { code: 200, content: CARD } });
     await harness.sim.windows.open({ id: ACCOUNT });
     await harness.sim.windows.open({ id: ID, opener: ACCOUNT });
     await harness.settle();
@@ -118,7 +135,11 @@ describe('the bank card screen', () => {
   });
 
   it('a refused binding keeps the screen and the stored choice', async () => {
-    const { screen, sim, fill, settle } = await open({ onRecord: CARD, stored: '中国银行', bindReply: { code: 500, content: '开户银行不在可选的银行之列' } });
+    const { screen, sim, fill, settle } = await open({
+      onRecord: CARD,
+      stored: '中国银行',
+      bindReply: { code: 500, content: '开户银行不在可选的银行之列' },
+    });
     fill(CARD);
     await screen.actions.submit();
     await settle();

@@ -9,7 +9,15 @@ import { isRecord, scalarText } from '../../core/values';
 import { UNBIND_CHOICE } from '../bank-choice';
 
 /** The bank card record in the order the binding lists it. */
-export const BANK_FIELDS = ['bankAcc', 'bankCity', 'bankCounty', 'bankProvince', 'bankType', 'bankUser', 'subBank'] as const;
+export const BANK_FIELDS = [
+  'bankAcc',
+  'bankCity',
+  'bankCounty',
+  'bankProvince',
+  'bankType',
+  'bankUser',
+  'subBank',
+] as const;
 export type BankField = (typeof BANK_FIELDS)[number];
 export type BankCard = Record<BankField, string>;
 
@@ -48,7 +56,9 @@ export const bankCard = defineScreen({
     }
 
     function send(record: BankCard, done: () => void): Promise<void> {
-      return gate.send(() => api.getServiceData(BINDING_BANK_URL, JSON.stringify(api.envelope({ bankInfo: record })), done));
+      return gate.send(() =>
+        api.getServiceData(BINDING_BANK_URL, JSON.stringify(api.envelope({ bankInfo: record })), done),
+      );
     }
 
     /** "提交": an unbinding goes at once, a binding once every input is filled. */

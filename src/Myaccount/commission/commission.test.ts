@@ -15,15 +15,26 @@ const ID = 'Myaccount/Qino-Commission';
 describe('the commission screen', () => {
   it('shows the commission so far and the movements of the last three months, without waybill tags', async () => {
     const harness = createHarness({ real: [ID], page: { token: 'tok' } });
-    harness.sim.http.replyTo(COMMISSION_DETAIL_URL, { body: { code: 200, content: { map: {
-      '2017-03': [{ statusDesc: '客户运单返佣', amount: 12, date: '2017-03-02 10:00:00', wayBillOrder: '60000001' }],
-      '2016-12': [{ statusDesc: '旧', amount: 1, date: '2016-12-01 10:00:00' }],
-    } } } });
+    harness.sim.http.replyTo(COMMISSION_DETAIL_URL, {
+      body: {
+        code: 200,
+        content: {
+          map: {
+            '2017-03': [
+              { statusDesc: '客户运单返佣', amount: 12, date: '2017-03-02 10:00:00', wayBillOrder: '60000001' },
+            ],
+            '2016-12': [{ statusDesc: '旧', amount: 1, date: '2016-12-01 10:00:00' }],
+          },
+        },
+      },
+    });
     await harness.sim.windows.open({ id: ID, extras: { qinoTransportId: 1280, condition: '360.5' } });
     await harness.settle();
     const screen = harness.controller<Controller>(ID);
     expect(screen.state.accumulated).toBe('1280');
-    expect(screen.state.months.map((m) => [m.month, m.movements.map((e) => e.statusDesc)])).toEqual([['2017-03', ['客户运单返佣']]]);
+    expect(screen.state.months.map((m) => [m.month, m.movements.map((e) => e.statusDesc)])).toEqual([
+      ['2017-03', ['客户运单返佣']],
+    ]);
     screen.actions.withdraw();
     await harness.settle();
     expect(harness.sim.windows.find('Myaccount/Qino-yjtixian')?.extras).toEqual({ name: '360.5' });

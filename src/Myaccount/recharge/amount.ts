@@ -28,4 +28,5 @@ const TAIWAN = /^[a-zA-Z]\d{9}$/;
 const HONG_KONG = /^(\s?[a-zA-Z]|[a-zA-Z]{2})\d{6}[\daA]$/;
 
 /** A mainland resident number, a Taiwan number or a Hong Kong number, the whole input. */
-export const isIdentityNumber = (text: string): boolean => MAINLAND.test(text) || TAIWAN.test(text) || HONG_KONG.test(text);
+export const isIdentityNumber = (text: string): boolean =>
+  MAINLAND.test(text) || TAIWAN.test(text) || HONG_KONG.test(text);

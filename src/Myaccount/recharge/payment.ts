@@ -35,7 +35,8 @@ export interface PaymentDeps {
   screen: RechargeScreen;
 }
 
-const isOk = (reply: ResponseEnvelope | null): reply is ResponseEnvelope => reply !== null && (reply.code === 200 || reply.code === '200');
+const isOk = (reply: ResponseEnvelope | null): reply is ResponseEnvelope =>
+  reply !== null && (reply.code === 200 || reply.code === '200');
 
 export class Payment {
   static readonly WX_TYPE = WX_TYPE;
@@ -72,9 +73,10 @@ export class Payment {
     if (channel.serviceReady) return true;
     const { dialogs } = this.deps.platform;
     this.deps.screen.closeWaiting();
-    const text = channel.id === AL_TYPE
-      ? '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？'
-      : `系统未安装“${channel.description}”服务，无法完成支付，是否立即安装？`;
+    const text =
+      channel.id === AL_TYPE
+        ? '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？'
+        : `系统未安装“${channel.description}”服务，无法完成支付，是否立即安装？`;
     void dialogs.confirm({ text, title: channel.description, buttons: ['确定', '取消'] }).then(({ index }) => {
       // after an install the button stays off until the screen is opened again
       if (index === 0) channel.installService();
@@ -91,7 +93,8 @@ export class Payment {
     // seconds as text on iOS, milliseconds as a number elsewhere
     const timestamp = this.deps.platform.device.os() === 'ios' ? String(Math.floor(Date.now() / 1000)) : Date.now();
     const signed = await this.httpEngine(WEIXIN_ENCRYPTION_URL, { price: this.price, order: orderNo, timestamp });
-    if (!signed || Number(signed.code) === UNIFIED_ORDER_FAILED) return this.fail('支付失败：微信请求预付订单接口失败！');
+    if (!signed || Number(signed.code) === UNIFIED_ORDER_FAILED)
+      return this.fail('支付失败：微信请求预付订单接口失败！');
     await this.requestWXSuccess(signed);
   }
 

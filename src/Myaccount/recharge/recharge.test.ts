@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ALIPAY_ENCRYPTION_URL, ALIPAY_ORDER_URL, PAYIMG_URL, USERINFO_URL, WEIXIN_ENCRYPTION_URL, WEIXIN_ORDER_URL,
+  ALIPAY_ENCRYPTION_URL,
+  ALIPAY_ORDER_URL,
+  PAYIMG_URL,
+  USERINFO_URL,
+  WEIXIN_ENCRYPTION_URL,
+  WEIXIN_ORDER_URL,
 } from '../../core/endpoints';
 import { buildUserInfo, readUserInfo } from '../../core/session';
 import type { OsName } from '../../platform/device/definitions';
@@ -16,7 +21,8 @@ type Controller = ReturnType<typeof recharge.create>;
 const ID = 'Myaccount/Qino-chongzhi';
 const PAY = '/pay/resources/request/QinoVelmora-';
 const at = (path: string) => path.replace('/resources/request/QinoVelmora-', PAY);
-const WX_STATEMENT = '{"appid":"wx1","noncestr":"n","package":"Sign=WXPay","partnerid":"1","prepayid":"wx2","timestamp":1,"sign":"S"}';
+const WX_STATEMENT =
+  '{"appid":"wx1","noncestr":"n","package":"Sign=WXPay","partnerid":"1","prepayid":"wx2","timestamp":1,"sign":"S"}';
 const AL_STATEMENT = 'app_id=1&biz_content=%7B%7D&sign=abc';
 
 interface OpenOptions {
@@ -29,9 +35,17 @@ interface OpenOptions {
 
 async function open(options: OpenOptions = {}) {
   const userInfo = JSON.stringify(buildUserInfo(profile({ identityLicense: options.license ?? '110101199003070000' })));
-  const harness = createHarness({ real: [ID], os: options.os, page: { token: 'tok', userInfo }, runtime: { token: 'rt-tok' } });
+  const harness = createHarness({
+    real: [ID],
+    os: options.os,
+    page: { token: 'tok', userInfo },
+    runtime: { token: 'rt-tok' },
+  });
   const { sim } = harness;
-  for (const channel of options.channels ?? [{ id: 'wxpay', description: '微信' }, { id: 'alipay', description: '支付宝' }]) {
+  for (const channel of options.channels ?? [
+    { id: 'wxpay', description: '微信' },
+    { id: 'alipay', description: '支付宝' },
+  ]) {
     sim.payment.addChannel(channel.id, channel.description, channel.ready ?? true);
   }
   sim.http
@@ -83,7 +97,12 @@ describe('the amount box', () => {
     expect(settleAmount(typed)).toBe(shown);
   });
 
-  it.each([['19.99', 1999], ['0.07', 7], ['3000', 300_000], ['0.1', 10]])('%s yuan is %s fen', (yuan, fen) => {
+  it.each([
+    ['19.99', 1999],
+    ['0.07', 7],
+    ['3000', 300_000],
+    ['0.1', 10],
+  ])('%s yuan is %s fen', (yuan, fen) => {
     expect(toFen(yuan)).toBe(fen);
   });
 });
@@ -110,7 +129,10 @@ describe('a tap on "充值"', () => {
     await vi.advanceTimersByTimeAsync(200);
     await settle();
     expect(sim.http.callsTo(at(WEIXIN_ORDER_URL))).toHaveLength(1);
-    expect(sim.http.lastBody(at(WEIXIN_ORDER_URL))).toEqual({ content: { bizType: 0, sourceType: 0 }, accessToken: 'rt-tok' });
+    expect(sim.http.lastBody(at(WEIXIN_ORDER_URL))).toEqual({
+      content: { bizType: 0, sourceType: 0 },
+      accessToken: 'rt-tok',
+    });
     expect(screen.state.disabled).toBe(false);
     expect(sim.dialogs.openWaitings).toBe(0);
   });
@@ -135,16 +157,19 @@ describe('requestPay and checkServices', () => {
   it.each([
     ['wxpay', 1, '微信', '系统未安装“微信”服务，无法完成支付，是否立即安装？'],
     ['alipay', 2, '支付宝', '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？'],
-  ] as const)('offers to install a %s service that is not ready; installing keeps the button off', async (id, option, description, text) => {
-    const { sim, pay, screen } = await open({ channels: [{ id, description, ready: false }] });
-    sim.dialogs.answerNextConfirm(0);
-    await pay('10', option);
-    expect(sim.dialogs.confirms).toEqual([{ text, title: description, buttons: ['确定', '取消'] }]);
-    expect(sim.payment.channels[0]!.installs).toBe(1);
-    expect(sim.dialogs.openWaitings).toBe(0);
-    expect(screen.state.disabled).toBe(true);
-    expect(sim.http.requests.filter((r) => r.path.startsWith('/pay/'))).toEqual([]);
-  });
+  ] as const)(
+    'offers to install a %s service that is not ready; installing keeps the button off',
+    async (id, option, description, text) => {
+      const { sim, pay, screen } = await open({ channels: [{ id, description, ready: false }] });
+      sim.dialogs.answerNextConfirm(0);
+      await pay('10', option);
+      expect(sim.dialogs.confirms).toEqual([{ text, title: description, buttons: ['确定', '取消'] }]);
+      expect(sim.payment.channels[0]!.installs).toBe(1);
+      expect(sim.dialogs.openWaitings).toBe(0);
+      expect(screen.state.disabled).toBe(true);
+      expect(sim.http.requests.filter((r) => r.path.startsWith('/pay/'))).toEqual([]);
+    },
+  );
 
   it('declining the install turns the button on again', async () => {
     const { sim, pay, screen } = await open({ channels: [{ id: 'wxpay', description: '微信', ready: false }] });
@@ -154,7 +179,10 @@ describe('requestPay and checkServices', () => {
     expect(screen.state.disabled).toBe(false);
   });
 
-  it.each([[1, WEIXIN_ORDER_URL], [2, ALIPAY_ORDER_URL]] as const)('alerts "支付失败" when the order number cannot be asked (option %s)', async (option, path) => {
+  it.each([
+    [1, WEIXIN_ORDER_URL],
+    [2, ALIPAY_ORDER_URL],
+  ] as const)('alerts "支付失败" when the order number cannot be asked (option %s)', async (option, path) => {
     const { sim, pay, alerts, screen } = await open();
     sim.http.replyTo(at(path), { status: 0 });
     await pay('10', option);
@@ -167,14 +195,19 @@ describe('the WeChat Pay chain', () => {
   it.each([
     ['android', 'a number of milliseconds', (t: unknown) => typeof t === 'number' && t > 1e12],
     ['ios', 'a text of seconds', (t: unknown) => typeof t === 'string' && /^\d{10}$/.test(t)],
-  ] as const)('on %s asks the backend to sign the order in fen with %s, then pays the statement', async (os, _what, timestampIs) => {
-    const { sim, pay } = await open({ os });
-    await pay('19.99');
-    const { content } = sim.http.lastBody(at(WEIXIN_ENCRYPTION_URL)) as { content: { price: number; order: string; timestamp: unknown } };
-    expect(content).toMatchObject({ price: 1999, order: 'W0001' });
-    expect(timestampIs(content.timestamp)).toBe(true);
-    expect(sim.payment.requests).toEqual([{ channel: 'wxpay', statement: WX_STATEMENT }]);
-  });
+  ] as const)(
+    'on %s asks the backend to sign the order in fen with %s, then pays the statement',
+    async (os, _what, timestampIs) => {
+      const { sim, pay } = await open({ os });
+      await pay('19.99');
+      const { content } = sim.http.lastBody(at(WEIXIN_ENCRYPTION_URL)) as {
+        content: { price: number; order: string; timestamp: unknown };
+      };
+      expect(content).toMatchObject({ price: 1999, order: 'W0001' });
+      expect(timestampIs(content.timestamp)).toBe(true);
+      expect(sim.payment.requests).toEqual([{ channel: 'wxpay', statement: WX_STATEMENT }]);
+    },
+  );
 
   it.each([
     ['a refusal', { body: { code: 500, content: '错误' } }],
@@ -189,7 +222,11 @@ describe('the WeChat Pay chain', () => {
   });
 
   it.each([
-    ['the unified order failed', { body: { code: 502, content: '微信请求预付订单接口失败' } }, '支付失败：微信请求预付订单接口失败！'],
+    [
+      'the unified order failed',
+      { body: { code: 502, content: '微信请求预付订单接口失败' } },
+      '支付失败：微信请求预付订单接口失败！',
+    ],
     ['the backend did not answer', { status: 0 }, '支付失败：微信请求预付订单接口失败！'],
     ['no prepay id came back', { body: { code: 500, content: '微信未生成预付订单' } }, '支付失败'],
   ])('alerts when %s', async (_case, reply, text) => {
@@ -206,13 +243,26 @@ describe('the Alipay chain', () => {
   it('sends the amount in yuan with the order number and pays the statement unchanged', async () => {
     const { sim, pay } = await open();
     await pay('19.99', 2);
-    expect(sim.http.lastBody(at(ALIPAY_ENCRYPTION_URL))).toEqual({ content: { price: 19.99, order: 'A0001' }, accessToken: 'rt-tok' });
+    expect(sim.http.lastBody(at(ALIPAY_ENCRYPTION_URL))).toEqual({
+      content: { price: 19.99, order: 'A0001' },
+      accessToken: 'rt-tok',
+    });
     expect(sim.payment.requests).toEqual([{ channel: 'alipay', statement: AL_STATEMENT }]);
   });
 
   it.each([
-    ['the order number is refused', ALIPAY_ORDER_URL, { body: { code: 500, content: 'x' } }, '支付失败：获取支付宝订单号失败！'],
-    ['the statement is refused', ALIPAY_ENCRYPTION_URL, { body: { code: 500, content: 'x' } }, '支付失败：请求支付宝支付参数失败！'],
+    [
+      'the order number is refused',
+      ALIPAY_ORDER_URL,
+      { body: { code: 500, content: 'x' } },
+      '支付失败：获取支付宝订单号失败！',
+    ],
+    [
+      'the statement is refused',
+      ALIPAY_ENCRYPTION_URL,
+      { body: { code: 500, content: 'x' } },
+      '支付失败：请求支付宝支付参数失败！',
+    ],
     ['the statement cannot be asked', ALIPAY_ENCRYPTION_URL, { status: 0 }, '支付失败：请求支付宝支付参数失败！'],
   ])('alerts when %s', async (_case, path, reply, text) => {
     const { sim, pay, alerts, screen } = await open();
@@ -227,19 +277,22 @@ describe('payOrder', () => {
   it.each([
     ['the home page', 'Qino-home_page'],
     ['the Me page', 'Qino-mylorvi'],
-  ])('after a payment started from %s opens the account screen and hides this one 300 ms later', async (_case, opener) => {
-    const { sim, pay, alerts, advance } = await open({ opener });
-    await pay();
-    expect(alerts()).toEqual([['支付成功！', '充值']]);
-    expect(sim.windows.find('Myaccount/Qino-wodezhanghu')).toBeNull();
-    sim.dialogs.alerts[0]!.dismiss();
-    await advance(0);
-    expect(sim.windows.find('Myaccount/Qino-wodezhanghu')).toMatchObject({ opener: ID });
-    await advance(299);
-    expect(sim.windows.eventsOf('hidden')).toEqual([]);
-    await advance(1);
-    expect(sim.windows.eventsOf('hidden').map((e) => e.id)).toEqual([ID]);
-  });
+  ])(
+    'after a payment started from %s opens the account screen and hides this one 300 ms later',
+    async (_case, opener) => {
+      const { sim, pay, alerts, advance } = await open({ opener });
+      await pay();
+      expect(alerts()).toEqual([['支付成功！', '充值']]);
+      expect(sim.windows.find('Myaccount/Qino-wodezhanghu')).toBeNull();
+      sim.dialogs.alerts[0]!.dismiss();
+      await advance(0);
+      expect(sim.windows.find('Myaccount/Qino-wodezhanghu')).toMatchObject({ opener: ID });
+      await advance(299);
+      expect(sim.windows.eventsOf('hidden')).toEqual([]);
+      await advance(1);
+      expect(sim.windows.eventsOf('hidden').map((e) => e.id)).toEqual([ID]);
+    },
+  );
 
   it('after a payment started from the account screen reloads it and closes this one', async () => {
     const { sim, pay, advance } = await open({ opener: 'Myaccount/Qino-wodezhanghu', openerOfOpener: 'Qino-mylorvi' });
@@ -253,13 +306,16 @@ describe('payOrder', () => {
   it.each([
     ['WeChat Pay', 1, '[Payment微信:-2]用户取消', -2],
     ['Alipay', 2, '[Payment支付宝:62001]用户取消', 62001],
-  ] as const)('a payment cancelled in %s shows nothing and turns the button on', async (_case, option, message, code) => {
-    const { sim, pay, alerts, screen } = await open();
-    sim.payment.answerNext({ ok: false, code, message });
-    await pay('10', option);
-    expect(alerts()).toEqual([]);
-    expect(screen.state.disabled).toBe(false);
-  });
+  ] as const)(
+    'a payment cancelled in %s shows nothing and turns the button on',
+    async (_case, option, message, code) => {
+      const { sim, pay, alerts, screen } = await open();
+      sim.payment.answerNext({ ok: false, code, message });
+      await pay('10', option);
+      expect(alerts()).toEqual([]);
+      expect(screen.state.disabled).toBe(false);
+    },
+  );
 
   it.each([
     ['with a message', '[Payment微信:-1]支付失败'],
@@ -279,7 +335,7 @@ describe('the identity prompt', () => {
     expect(screen.state.identity.open).toBe(false);
   });
 
-  it('hides the Me page\'s pop-over when the Me page opened the screen', async () => {
+  it("hides the Me page's pop-over when the Me page opened the screen", async () => {
     const { blanks } = await open({ opener: 'Qino-mylorvi' });
     expect(blanks.get('Qino-mylorvi')?.calls).toEqual([{ name: 'toggle_popove', args: [] }]);
   });
@@ -305,7 +361,10 @@ describe('the identity prompt', () => {
     screen.actions.confirmIdentity();
     await settle();
     expect(screen.state.identity.open).toBe(false);
-    expect(sim.http.lastBody(USERINFO_URL)).toEqual({ content: { userInfo: { identityLicense: '11010519491231002X' } }, accessToken: 'tok' });
+    expect(sim.http.lastBody(USERINFO_URL)).toEqual({
+      content: { userInfo: { identityLicense: '11010519491231002X' } },
+      accessToken: 'tok',
+    });
     expect(readUserInfo(sim)?.userIdentityLicense).toBe('11010519491231002X');
     expect(sim.dialogs.toasts.at(-1)).toEqual({ text: '身份证绑定成功', durationMs: 700, position: 'top' });
   });
@@ -341,7 +400,7 @@ describe('the identity prompt', () => {
 });
 
 describe('the banner', () => {
-  it('shows the first advertisement picture, or the screen\'s own', async () => {
+  it("shows the first advertisement picture, or the screen's own", async () => {
     const harness = createHarness({ real: [ID], page: { token: 'tok' } });
     harness.sim.http.replyTo(PAYIMG_URL, ok({ account: ['https://img.test/pay.png', 'https://img.test/b.png'] }));
     await harness.sim.windows.open({ id: ID });

@@ -60,7 +60,10 @@ export const recharge = defineScreen({
       const channelType = state.option === 1 ? WX_TYPE : AL_TYPE;
       const payment = new Payment(
         { platform, nav, timers, BASE_URL: settings.BASE_URL, screen },
-        0, channelType, stores.runtime.get(RUNTIME_KEYS.token) ?? '', toFen(amount),
+        0,
+        channelType,
+        stores.runtime.get(RUNTIME_KEYS.token) ?? '',
+        toFen(amount),
       );
       void payment.requestPay();
     }
@@ -84,11 +87,13 @@ export const recharge = defineScreen({
         return;
       }
       state.identity.open = false;
-      void identityGate.send(() => api.ajax_(USERINFO_URL, api.envelope({ userInfo: { identityLicense: value } }), (reply) => {
-        const stored = isRecord(reply.content) ? scalarText(reply.content.identityLicense) : value;
-        updateUserInfo(platform, { userIdentityLicense: stored });
-        dialogs.toast({ text: '身份证绑定成功', durationMs: 700, position: 'top' });
-      }));
+      void identityGate.send(() =>
+        api.ajax_(USERINFO_URL, api.envelope({ userInfo: { identityLicense: value } }), (reply) => {
+          const stored = isRecord(reply.content) ? scalarText(reply.content.identityLicense) : value;
+          updateUserInfo(platform, { userIdentityLicense: stored });
+          dialogs.toast({ text: '身份证绑定成功', durationMs: 700, position: 'top' });
+        }),
+      );
     }
 
     return {

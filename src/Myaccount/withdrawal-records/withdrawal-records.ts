@@ -33,15 +33,17 @@ export interface WithdrawalRecord {
   label: string;
 }
 
-const recordOf = (side: Side) => (raw: RawRow): WithdrawalRecord => {
-  const status = scalarText(raw.status);
-  return {
-    cashNo: scalarText(raw.cashNo),
-    createTime: scalarText(raw.createTime),
-    cashMonkey: scalarText(raw.cashMonkey),
-    label: LABELS[side]![status] ?? status,
+const recordOf =
+  (side: Side) =>
+  (raw: RawRow): WithdrawalRecord => {
+    const status = scalarText(raw.status);
+    return {
+      cashNo: scalarText(raw.cashNo),
+      createTime: scalarText(raw.createTime),
+      cashMonkey: scalarText(raw.cashMonkey),
+      label: LABELS[side]![status] ?? status,
+    };
   };
-};
 
 /**
  * The total above the lists: a missing "sum", the text "null" or a single space is how the backend says there

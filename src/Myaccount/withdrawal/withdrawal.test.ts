@@ -12,7 +12,10 @@ const ID = 'Myaccount/Qino-yjtixian';
 
 async function open(balance: unknown, sum: ScriptedReply | unknown = 0) {
   const harness = createHarness({ real: [ID], page: { token: 'tok' } });
-  const reply = typeof sum === 'object' && sum !== null && ('body' in sum || 'status' in sum) ? sum as ScriptedReply : { body: { code: 200, content: { sum } } };
+  const reply =
+    typeof sum === 'object' && sum !== null && ('body' in sum || 'status' in sum)
+      ? (sum as ScriptedReply)
+      : { body: { code: 200, content: { sum } } };
   harness.sim.http.replyTo(FIND_GET_URL, reply).replyTo(APPIY_FUND_URL, { body: { code: 200, content: '' } });
   await harness.sim.windows.open({ id: ID, extras: balance === undefined ? {} : { name: balance } });
   await harness.settle();
@@ -76,7 +79,10 @@ describe('"确定提现"', () => {
   ])('sends %s and, once it is accepted, opens the records and clears the box', async (_case, balance, sum, amount) => {
     const { screen, sim, apply } = await open(balance, sum);
     await apply(amount);
-    expect(sim.http.lastBody(APPIY_FUND_URL)).toEqual({ content: { price: Number(amount), requestId: 'random-1' }, accessToken: 'tok' });
+    expect(sim.http.lastBody(APPIY_FUND_URL)).toEqual({
+      content: { price: Number(amount), requestId: 'random-1' },
+      accessToken: 'tok',
+    });
     expect(sim.windows.find('Myaccount/Qino-tixiannjilu')).toMatchObject({ opener: ID });
     expect(screen.state.amount).toBe('');
     expect(sim.dialogs.toastTexts).toEqual(['提现请求成功，正在审核中']);
@@ -85,19 +91,25 @@ describe('"确定提现"', () => {
   it.each([
     ['a refusal', { body: { code: 500, content: '请先绑定银行卡' } }, ['请先绑定银行卡']],
     ['no reply', { status: 0 }, ['网络请求超时，请稍后再试']],
-  ] as const)('after %s stays on view with the amount and its message, and opens no records', async (_case, reply, toasts) => {
-    const { screen, sim, apply, advance } = await open(500);
-    sim.http.replyTo(APPIY_FUND_URL, reply);
-    await apply('150');
-    await advance(1500);
-    expect(sim.dialogs.toastTexts).toEqual(toasts);
-    expect(sim.windows.find('Myaccount/Qino-tixiannjilu')).toBeNull();
-    expect(screen.state.amount).toBe('150');
-  });
+  ] as const)(
+    'after %s stays on view with the amount and its message, and opens no records',
+    async (_case, reply, toasts) => {
+      const { screen, sim, apply, advance } = await open(500);
+      sim.http.replyTo(APPIY_FUND_URL, reply);
+      await apply('150');
+      await advance(1500);
+      expect(sim.dialogs.toastTexts).toEqual(toasts);
+      expect(sim.windows.find('Myaccount/Qino-tixiannjilu')).toBeNull();
+      expect(screen.state.amount).toBe('150');
+    },
+  );
 
   it('sends a retry of the same amount after a failure as the same application, and anything else as a new one', async () => {
     const { sim, apply } = await open(500);
-    const sentIds = () => sim.http.callsTo(APPIY_FUND_URL).map((call) => (JSON.parse(call.body ?? '') as { content: { requestId: string } }).content.requestId);
+    const sentIds = () =>
+      sim.http
+        .callsTo(APPIY_FUND_URL)
+        .map((call) => (JSON.parse(call.body ?? '') as { content: { requestId: string } }).content.requestId);
     sim.http.replyTo(APPIY_FUND_URL, { status: 502, body: '' });
     await apply('100');
     await apply('100');

@@ -24,7 +24,11 @@ export const withdrawal = defineScreen({
   id: SCREEN.withdrawal,
   create({ extras, platform, api, nav }) {
     const { dialogs } = platform;
-    const state = reactive({ amount: '', hint: '', /** "确定提现" works once the pending total has arrived */ wired: false });
+    const state = reactive({
+      amount: '',
+      hint: '',
+      /** "确定提现" works once the pending total has arrived */ wired: false,
+    });
     const gate = new SubmitGate();
     // the balance handed over, and the applications still pending
     const balance = wholeYuan(extras.name);

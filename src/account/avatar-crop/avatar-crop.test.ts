@@ -39,8 +39,15 @@ describe('the crop screen', () => {
   });
 
   it.each([
-    ['the crop cannot be drawn', (s: Awaited<ReturnType<typeof openCrop>>['sim']) => void (s.images.croppers[0]!.nextCrop = { ok: false, message: 'not ready' })],
-    ['the file cannot be saved', (s: Awaited<ReturnType<typeof openCrop>>['sim']) => void s.files.failNextWrite('quota')],
+    [
+      'the crop cannot be drawn',
+      (s: Awaited<ReturnType<typeof openCrop>>['sim']) =>
+        void (s.images.croppers[0]!.nextCrop = { ok: false, message: 'not ready' }),
+    ],
+    [
+      'the file cannot be saved',
+      (s: Awaited<ReturnType<typeof openCrop>>['sim']) => void s.files.failNextWrite('quota'),
+    ],
   ])('stays open without a word when %s', async (_case, fail) => {
     const { sim, screen, blanks } = await openCrop();
     await screen.actions.attach({});

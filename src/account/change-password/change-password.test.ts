@@ -41,12 +41,21 @@ describe('the password checks', () => {
 
   it('no length or character rule: a one-letter password with a space inside is sent, trimmed', async () => {
     const { screen, sim, settle } = await open({ oldPassword: ' old123 ', password: ' a b ', confirmation: 'a b' });
-    sim.http.replyTo(CHANGE_PASSWORD_URL, { body: { code: 500, content: '密码长度不能少于6位', message: '密码长度不能少于6位' } });
+    sim.http.replyTo(CHANGE_PASSWORD_URL, {
+      body: { code: 500, content: '密码长度不能少于6位', message: '密码长度不能少于6位' },
+    });
     await screen.actions.submit();
     await settle();
     const [request] = sim.http.callsTo(CHANGE_PASSWORD_URL);
-    expect(request).toMatchObject({ url: `${TEST_ORIGIN}${CHANGE_PASSWORD_URL}`, timeoutMs: 15000, headers: { 'Content-Type': 'application/json' } });
-    expect(JSON.parse(request!.body!)).toEqual({ content: { password: 'a b', oldPassword: 'old123' }, accessToken: 'tok' });
+    expect(request).toMatchObject({
+      url: `${TEST_ORIGIN}${CHANGE_PASSWORD_URL}`,
+      timeoutMs: 15000,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(JSON.parse(request!.body!)).toEqual({
+      content: { password: 'a b', oldPassword: 'old123' },
+      accessToken: 'tok',
+    });
   });
 });
 
@@ -80,7 +89,9 @@ describe('the reply', () => {
     await screen.actions.submit();
     await settle();
     expect(sim.dialogs.openWaitings).toBe(0);
-    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: '账号身份已过期，请重新登录', title: '身份过期' }]);
+    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([
+      { text: '账号身份已过期，请重新登录', title: '身份过期' },
+    ]);
     expect(sim.device.restarts).toBe(0);
     sim.dialogs.alerts[0]!.dismiss();
     await settle();
@@ -89,7 +100,9 @@ describe('the reply', () => {
 
   it('another refusal shows its "message"', async () => {
     const { screen, sim, settle } = await open();
-    sim.http.replyTo(CHANGE_PASSWORD_URL, { body: { code: 500, content: '密码长度不能超过64位', message: '密码长度不能超过64位' } });
+    sim.http.replyTo(CHANGE_PASSWORD_URL, {
+      body: { code: 500, content: '密码长度不能超过64位', message: '密码长度不能超过64位' },
+    });
     await screen.actions.submit();
     await settle();
     expect(sim.dialogs.toastTexts).toEqual(['密码长度不能超过64位']);

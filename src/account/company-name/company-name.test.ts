@@ -9,7 +9,8 @@ type Controller = ReturnType<typeof companyName.create>;
 const SCREEN_ID = 'material/Qino-xiugaimc';
 const PROFILE = 'material/Qino-ziliao';
 
-const openCompany = (name: unknown = '青诺测试公司') => openScreen<Controller>(SCREEN_ID, { opener: PROFILE, extras: { name } });
+const openCompany = (name: unknown = '青诺测试公司') =>
+  openScreen<Controller>(SCREEN_ID, { opener: PROFILE, extras: { name } });
 
 describe('the company-name screen', () => {
   it('starts with the name it was given', async () => {

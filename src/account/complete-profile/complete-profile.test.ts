@@ -24,7 +24,10 @@ const REGIONS = JSON.stringify({
 const cachedProfile = JSON.stringify(buildUserInfo(profile({ realname: '' })));
 
 const open = (page: Record<string, string> = { provinceCity: REGIONS }) =>
-  openScreen<Controller>('perfect_information', { opener: 'index', page: { token: 'tok', userInfo: cachedProfile, ...page } });
+  openScreen<Controller>('perfect_information', {
+    opener: 'index',
+    page: { token: 'tok', userInfo: cachedProfile, ...page },
+  });
 
 type Opened = Awaited<ReturnType<typeof open>>;
 
@@ -68,7 +71,12 @@ describe('shake to fill the area', () => {
 
   it('a reading over 20 plays the sound and fills province-city-district; more shakes wait 2000 ms', async () => {
     const { sim, screen, settle, advance } = await open();
-    sim.geolocation.result = { ok: true, latitude: 23.1, longitude: 113.3, address: { province: '广东省', city: '广州市', district: '天河区' } };
+    sim.geolocation.result = {
+      ok: true,
+      latitude: 23.1,
+      longitude: 113.3,
+      address: { province: '广东省', city: '广州市', district: '天河区' },
+    };
     sim.motion.reading({ x: 8, y: -6, z: 6 });
     expect(sim.audio.played).toEqual([]);
     sim.motion.reading({ x: 12, y: -6, z: 3 });

@@ -5,7 +5,10 @@ import { createHarness, openScreen, profile } from '../../testing/harness';
 beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
-const signedIn = { runtime: { launchFlag: 'true', token: 'tok' }, page: { token: 'tok', userInfo: '{"old":1}', Camera_img: 'data:x' } };
+const signedIn = {
+  runtime: { launchFlag: 'true', token: 'tok' },
+  page: { token: 'tok', userInfo: '{"old":1}', Camera_img: 'data:x' },
+};
 
 describe('the launch screen', () => {
   it.each([
@@ -89,23 +92,26 @@ describe('the launch screen', () => {
   it.each([
     ['the phone without network', 'none', { status: 0 }],
     ['a request that failed at once', 'wifi', { status: 0, timedOut: false }],
-  ] as const)('offline (%s) with a cached profile: the shell through the splash with that profile, the token kept', async (_case, network, reply) => {
-    const harness = createHarness({ ...structuredClone(signedIn), real: ['entrance'] });
-    harness.sim.network.current = network;
-    harness.sim.http.replyTo(USER_URL, reply);
-    await harness.sim.windows.open({ id: 'entrance' });
-    await harness.settle();
-    const { sim, advance } = harness;
-    expect(sim.windows.find('Qino-webview')).toMatchObject({ visible: false, opener: 'entrance' });
-    expect(sim.windows.find('index')).toBeNull();
-    await advance(1000);
-    expect(sim.windows.find('Wait_window')).not.toBeNull();
-    await advance(8000);
-    expect(sim.windows.find('entrance')).toBeNull();
-    expect(sim.stores.page.get('token')).toBe('tok');
-    expect(sim.stores.page.get('userInfo')).toBe('{"old":1}');
-    expect(sim.dialogs.toasts).toEqual([]);
-  });
+  ] as const)(
+    'offline (%s) with a cached profile: the shell through the splash with that profile, the token kept',
+    async (_case, network, reply) => {
+      const harness = createHarness({ ...structuredClone(signedIn), real: ['entrance'] });
+      harness.sim.network.current = network;
+      harness.sim.http.replyTo(USER_URL, reply);
+      await harness.sim.windows.open({ id: 'entrance' });
+      await harness.settle();
+      const { sim, advance } = harness;
+      expect(sim.windows.find('Qino-webview')).toMatchObject({ visible: false, opener: 'entrance' });
+      expect(sim.windows.find('index')).toBeNull();
+      await advance(1000);
+      expect(sim.windows.find('Wait_window')).not.toBeNull();
+      await advance(8000);
+      expect(sim.windows.find('entrance')).toBeNull();
+      expect(sim.stores.page.get('token')).toBe('tok');
+      expect(sim.stores.page.get('userInfo')).toBe('{"old":1}');
+      expect(sim.dialogs.toasts).toEqual([]);
+    },
+  );
 
   it('offline without a cached profile: sign-in, the network toast, and the token goes, as for any missing reply', async () => {
     const stores = structuredClone(signedIn);

@@ -20,7 +20,9 @@ describe('feedback', () => {
     const { screen, sim, settle } = await open();
     void screen.actions.submit();
     await settle();
-    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: '您还没有写下宝贵的意见', title: 'QinoLorvi' }]);
+    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([
+      { text: '您还没有写下宝贵的意见', title: 'QinoLorvi' },
+    ]);
     expect(sim.http.callsTo(SUBMIT_URL)).toHaveLength(0);
   });
 
@@ -52,7 +54,9 @@ describe('feedback', () => {
 
   it('a refusal shows its reason and keeps the text to send again', async () => {
     const { screen, sim, settle } = await open();
-    sim.http.replyOnce(SUBMIT_URL, { body: { code: 500, content: '意见不能超过1000个字', message: '意见不能超过1000个字' } });
+    sim.http.replyOnce(SUBMIT_URL, {
+      body: { code: 500, content: '意见不能超过1000个字', message: '意见不能超过1000个字' },
+    });
     screen.actions.setText('好');
     await screen.actions.submit();
     await settle();

@@ -14,7 +14,8 @@ afterEach(() => {
 
 type Controller = ReturnType<typeof help.create>;
 
-const open = () => openScreen<Controller>('Qino-banzhu', { opener: 'Qino-mylorvi', siteBaseUrl: 'https://site.test/qino/' });
+const open = () =>
+  openScreen<Controller>('Qino-banzhu', { opener: 'Qino-mylorvi', siteBaseUrl: 'https://site.test/qino/' });
 
 describe('the help screen', () => {
   it('shows the site page "app_help" in the sandboxed frame under the title "帮助"', async () => {

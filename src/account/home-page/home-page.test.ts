@@ -9,7 +9,9 @@ afterEach(() => void vi.useRealTimers());
 
 type Controller = ReturnType<typeof homePage.create>;
 
-async function openHome(options: { os?: 'android' | 'ios'; pictures?: string[]; regions?: boolean; loadMs?: Record<string, number> } = {}) {
+async function openHome(
+  options: { os?: 'android' | 'ios'; pictures?: string[]; regions?: boolean; loadMs?: Record<string, number> } = {},
+) {
   const harness = createHarness({
     real: ['Qino-home_page'],
     loadMs: options.loadMs,
@@ -100,7 +102,14 @@ describe('when ready', () => {
 
   it('listens to the live notices once the device is registered, until the page goes', async () => {
     const { sim } = await openHome();
-    expect(sim.push.listening).toEqual([{ address: 'https://api.test/push/notices', accessToken: 'tok', stopped: false, onSessionEnded: expect.any(Function) }]);
+    expect(sim.push.listening).toEqual([
+      {
+        address: 'https://api.test/push/notices',
+        accessToken: 'tok',
+        stopped: false,
+        onSessionEnded: expect.any(Function),
+      },
+    ]);
     sim.windows.close({ id: 'Qino-home_page' });
     expect(sim.push.listening[0]!.stopped).toBe(true);
 
@@ -116,19 +125,23 @@ describe('when ready', () => {
     expect(sim.dialogs.alerts).toEqual([]);
     sim.push.endSession();
     await settle();
-    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: '账号身份已过期，请重新登录', title: '身份过期' }]);
+    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([
+      { text: '账号身份已过期，请重新登录', title: '身份过期' },
+    ]);
     sim.dialogs.alerts[0]!.dismiss();
     await settle();
     expect(sim.device.restarts).toBe(1);
   });
 
-  it('a tapped push notice opens the message centre on top; one of customer service\'s answers opens the chat', async () => {
+  it("a tapped push notice opens the message centre on top; one of customer service's answers opens the chat", async () => {
     const { sim, settle } = await openHome();
     getuserInfo(sim, profile({ headPic: 'https://img.test/me.png' }));
     sim.push.tap({ title: '客服', content: '您好', kind: 'chat' });
     await settle();
     expect(sim.windows.find('pages/message_talk_info')).toMatchObject({
-      opener: 'Qino-home_page', visible: true, extras: { name: { headImg: 'https://img.test/me.png', serviceToken: 'tok' } },
+      opener: 'Qino-home_page',
+      visible: true,
+      extras: { name: { headImg: 'https://img.test/me.png', serviceToken: 'tok' } },
     });
     expect(sim.windows.find('Qino-xiaoxi')).toBeNull();
 

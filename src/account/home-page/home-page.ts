@@ -108,7 +108,9 @@ export const homePage = defineScreen({
       },
       ready() {
         // an answer of customer service opens the chat, any other notice the message centre
-        stopListening = push.onNoticeTapped((notice) => (notice.kind === 'chat' ? openChat() : void nav.loadPage(SCREEN.messageCentre)));
+        stopListening = push.onNoticeTapped((notice) =>
+          notice.kind === 'chat' ? openChat() : void nav.loadPage(SCREEN.messageCentre),
+        );
         if (device.os() === 'android') {
           timers.after(5000, () => {
             // one whose code is still on its way is shown as soon as it is made

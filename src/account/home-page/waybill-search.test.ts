@@ -12,11 +12,21 @@ type Controller = ReturnType<typeof homePage.create>;
 
 const RECENT = [
   { wayBillId: '60000003', statusDesc: '运输中', origin: '苏州市吴中区', distination: '成都市锦江区', lastTrace: null },
-  { wayBillId: '60000002', statusDesc: '已签收', origin: '苏州市', distination: '成都市', lastTrace: { wayStu: '货物已签收', wayDate: '2024-05-03', wayTime: '09:00:00' } },
+  {
+    wayBillId: '60000002',
+    statusDesc: '已签收',
+    origin: '苏州市',
+    distination: '成都市',
+    lastTrace: { wayStu: '货物已签收', wayDate: '2024-05-03', wayTime: '09:00:00' },
+  },
 ];
 
 async function openHome(replies: { recent?: ScriptedReply; details?: ScriptedReply } = {}) {
-  const harness = createHarness({ real: ['Qino-home_page'], os: 'android', page: { token: 'tok', provinceCity: '{"RECORDS":[]}' } });
+  const harness = createHarness({
+    real: ['Qino-home_page'],
+    os: 'android',
+    page: { token: 'tok', provinceCity: '{"RECORDS":[]}' },
+  });
   const { http } = harness.sim;
   http.replyTo(PAYIMG_URL, { body: { code: 200, content: { home: [] } } });
   http.replyTo(CLIENTID_URL, { body: { code: 200, content: '' } });
@@ -30,10 +40,12 @@ async function openHome(replies: { recent?: ScriptedReply; details?: ScriptedRep
   return { ...harness, home, search };
 }
 
-describe('the home page\'s latest waybills', () => {
+describe("the home page's latest waybills", () => {
   it('are asked for once, three of them, and drawn with their newest trace line', async () => {
     const { sim, search } = await openHome();
-    expect(sim.http.callsTo(RECENT_WAYBILLS_URL).map((r) => JSON.parse(r.body!) as unknown)).toEqual([{ content: { size: 3 }, accessToken: 'tok' }]);
+    expect(sim.http.callsTo(RECENT_WAYBILLS_URL).map((r) => JSON.parse(r.body!) as unknown)).toEqual([
+      { content: { size: 3 }, accessToken: 'tok' },
+    ]);
     expect(search.state.recent.map(({ wayBillId, trace, traceTime }) => [wayBillId, trace, traceTime])).toEqual([
       ['60000003', '暂无数据', ''],
       ['60000002', '货物已签收', '2024-05-03 09:00:00'],
@@ -44,8 +56,15 @@ describe('the home page\'s latest waybills', () => {
     const { sim, search, settle } = await openHome();
     search.actions.open(search.state.recent[1]!);
     await settle();
-    expect(['origin', 'distination', 'statusDesc'].map((key) => sim.stores.page.get(key))).toEqual(['苏州市', '成都市', '已签收']);
-    expect(sim.windows.find('Qino-waybil_ldetails')).toMatchObject({ extras: { name: '60000002' }, opener: 'Qino-home_page' });
+    expect(['origin', 'distination', 'statusDesc'].map((key) => sim.stores.page.get(key))).toEqual([
+      '苏州市',
+      '成都市',
+      '已签收',
+    ]);
+    expect(sim.windows.find('Qino-waybil_ldetails')).toMatchObject({
+      extras: { name: '60000002' },
+      opener: 'Qino-home_page',
+    });
   });
 
   it.each<[string, ScriptedReply]>([
@@ -58,23 +77,28 @@ describe('the home page\'s latest waybills', () => {
   });
 
   it('leaves out rows without a number', () => {
-    expect(recentWaybills([{ statusDesc: '运输中' }, null, 'x', { wayBillId: 60000001, lastTrace: { wayStu: '已揽收' } }])).toEqual([
-      { wayBillId: '60000001', origin: '', distination: '', statusDesc: '', trace: '已揽收', traceTime: '' },
-    ]);
+    expect(
+      recentWaybills([{ statusDesc: '运输中' }, null, 'x', { wayBillId: 60000001, lastTrace: { wayStu: '已揽收' } }]),
+    ).toEqual([{ wayBillId: '60000001', origin: '', distination: '', statusDesc: '', trace: '已揽收', traceTime: '' }]);
   });
 });
 
-describe('the home page\'s waybill search', () => {
+describe("the home page's waybill search", () => {
   it('opens the trace of a number the backend knows, on top of the home page', async () => {
     const { sim, search, settle } = await openHome();
     search.actions.type('60000003');
     await search.actions.query();
     await settle();
-    expect(sim.windows.find('Qino-waybil_guij')).toMatchObject({ extras: { name: '60000003' }, opener: 'Qino-home_page' });
+    expect(sim.windows.find('Qino-waybil_guij')).toMatchObject({
+      extras: { name: '60000003' },
+      opener: 'Qino-home_page',
+    });
   });
 
-  it('says that an unknown number is none of the member\'s instead of opening an empty trace', async () => {
-    const { sim, search, settle } = await openHome({ details: { body: { code: 404, content: '没有运单 12345678', message: '没有运单 12345678' } } });
+  it("says that an unknown number is none of the member's instead of opening an empty trace", async () => {
+    const { sim, search, settle } = await openHome({
+      details: { body: { code: 404, content: '没有运单 12345678', message: '没有运单 12345678' } },
+    });
     search.actions.type('12345678');
     await search.actions.query();
     await settle();
@@ -82,7 +106,7 @@ describe('the home page\'s waybill search', () => {
     expect(sim.windows.find('Qino-waybil_guij')).toBeNull();
   });
 
-  it('takes the same checks as the assistant\'s query', async () => {
+  it("takes the same checks as the assistant's query", async () => {
     const { sim, search } = await openHome();
     await search.actions.query();
     search.actions.type('1234567');

@@ -24,17 +24,20 @@ export interface RecentWaybill extends WaybillHeading {
 /** The rows of a reply; anything that is not a waybill with a number is left out. */
 export function recentWaybills(content: unknown): RecentWaybill[] {
   if (!Array.isArray(content)) return [];
-  return content.filter(isRecord).filter((row) => scalarText(row.wayBillId) !== '').map((row) => {
-    const last = isRecord(row.lastTrace) ? row.lastTrace : null;
-    return {
-      wayBillId: scalarText(row.wayBillId),
-      origin: scalarText(row.origin),
-      distination: scalarText(row.distination),
-      statusDesc: scalarText(row.statusDesc),
-      trace: last ? scalarText(last.wayStu) : NO_TRACE,
-      traceTime: last ? `${scalarText(last.wayDate)} ${scalarText(last.wayTime)}`.trim() : '',
-    };
-  });
+  return content
+    .filter(isRecord)
+    .filter((row) => scalarText(row.wayBillId) !== '')
+    .map((row) => {
+      const last = isRecord(row.lastTrace) ? row.lastTrace : null;
+      return {
+        wayBillId: scalarText(row.wayBillId),
+        origin: scalarText(row.origin),
+        distination: scalarText(row.distination),
+        statusDesc: scalarText(row.statusDesc),
+        trace: last ? scalarText(last.wayStu) : NO_TRACE,
+        traceTime: last ? `${scalarText(last.wayDate)} ${scalarText(last.wayTime)}`.trim() : '',
+      };
+    });
 }
 
 export function waybillSearch(ctx: ScreenContext) {

@@ -13,7 +13,11 @@ const PROFILE = 'material/Qino-ziliao';
 const ok = { body: { code: 200, content: {}, message: '成功' } };
 
 function openInviter(name: unknown) {
-  const userInfo = JSON.stringify(buildUserInfo(profile({ userIdentity: { identityCategory: 'member', customerId: 'QN1', parentUserIdentity: null } })));
+  const userInfo = JSON.stringify(
+    buildUserInfo(
+      profile({ userIdentity: { identityCategory: 'member', customerId: 'QN1', parentUserIdentity: null } }),
+    ),
+  );
   return openScreen<Controller>(SCREEN_ID, { opener: PROFILE, extras: { name }, page: { token: 't-1', userInfo } });
 }
 
@@ -43,7 +47,10 @@ describe('the inviter screen', () => {
     void screen.actions.headerButton();
     await vi.advanceTimersByTimeAsync(2000);
     expect(sim.http.callsTo(USERINFO_URL)).toHaveLength(1);
-    expect(sim.http.lastBody(USERINFO_URL)).toEqual({ content: { userInfo: { inviterMobile: '13900139000' } }, accessToken: 't-1' });
+    expect(sim.http.lastBody(USERINFO_URL)).toEqual({
+      content: { userInfo: { inviterMobile: '13900139000' } },
+      accessToken: 't-1',
+    });
     expect(sim.dialogs.toastTexts).toEqual(['绑定邀请人成功']);
     const cache = JSON.parse(sim.stores.page.get('userInfo')!) as Record<string, string>;
     // only the number: the name follows at the next full rewrite
@@ -86,7 +93,10 @@ describe('the inviter screen', () => {
     screen.actions.reasonInput(' 不认识此人 ');
     await Promise.all([screen.actions.submitReason(), screen.actions.submitReason()]);
     expect(sim.http.callsTo(UNBIND_INVITER_URL)).toHaveLength(1);
-    expect(sim.http.lastBody(UNBIND_INVITER_URL)).toEqual({ content: { unbindreason: ' 不认识此人 ' }, accessToken: 't-1' });
+    expect(sim.http.lastBody(UNBIND_INVITER_URL)).toEqual({
+      content: { unbindreason: ' 不认识此人 ' },
+      accessToken: 't-1',
+    });
     expect(sim.dialogs.toastTexts.at(-1)).toBe('申请已提交');
     expect(sim.stores.page.get('userInfo')).toBe(before);
     expect(blanks.get(PROFILE)?.calls).toEqual([]);

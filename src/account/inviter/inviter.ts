@@ -32,13 +32,15 @@ export const inviter = defineScreen({
         dialogs.toast({ text: '请输入邀请人号码', native: true });
         return Promise.resolve();
       }
-      return gate.send(() => api.ajax_(USERINFO_URL, api.envelope({ userInfo: { inviterMobile: mobile } }), () => {
-        done = true;
-        dialogs.toast({ text: '绑定邀请人成功' });
-        updateUserInfo(platform, { userInviterMobile: mobile });
-        nav.run('opener', 'bound_inviter');
-        nav.close();
-      }));
+      return gate.send(() =>
+        api.ajax_(USERINFO_URL, api.envelope({ userInfo: { inviterMobile: mobile } }), () => {
+          done = true;
+          dialogs.toast({ text: '绑定邀请人成功' });
+          updateUserInfo(platform, { userInviterMobile: mobile });
+          nav.run('opener', 'bound_inviter');
+          nav.close();
+        }),
+      );
     }
 
     return {
@@ -65,11 +67,13 @@ export const inviter = defineScreen({
             dialogs.toast({ text: '请填写原因', native: true });
             return Promise.resolve();
           }
-          return gate.send(() => api.ajax_(UNBIND_INVITER_URL, api.envelope({ unbindreason: state.reason }), () => {
-            done = true;
-            dialogs.toast({ text: '申请已提交' });
-            nav.close();
-          }));
+          return gate.send(() =>
+            api.ajax_(UNBIND_INVITER_URL, api.envelope({ unbindreason: state.reason }), () => {
+              done = true;
+              dialogs.toast({ text: '申请已提交' });
+              nav.close();
+            }),
+          );
         },
         close: () => nav.close(),
       },

@@ -15,9 +15,16 @@ afterEach(() => {
 
 async function draw(category: string, qrcode: string, counts: number[]) {
   vi.useFakeTimers();
-  const userInfo = JSON.stringify(buildUserInfo(profile({ qrcode, userIdentity: { identityCategory: category, customerId: 'QN1', parentUserIdentity: null } })));
-  const harness = await openScreen<ReturnType<typeof mePage.create>>('Qino-mylorvi', { page: { token: 'tok', userInfo } });
-  for (const count of counts) harness.sim.http.replyOnce(UNREAD_MESSAGE_URL, { body: { code: 200, content: { totalElements: count } } });
+  const userInfo = JSON.stringify(
+    buildUserInfo(
+      profile({ qrcode, userIdentity: { identityCategory: category, customerId: 'QN1', parentUserIdentity: null } }),
+    ),
+  );
+  const harness = await openScreen<ReturnType<typeof mePage.create>>('Qino-mylorvi', {
+    page: { token: 'tok', userInfo },
+  });
+  for (const count of counts)
+    harness.sim.http.replyOnce(UNREAD_MESSAGE_URL, { body: { code: 200, content: { totalElements: count } } });
   vi.useRealTimers();
   const root = await drawView(MePage, harness.screen);
   return { ...harness, root };

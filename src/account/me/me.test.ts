@@ -10,7 +10,9 @@ afterEach(() => void vi.useRealTimers());
 type Controller = ReturnType<typeof mePage.create>;
 
 const cached = (overrides: Record<string, unknown> = {}, identity: Record<string, unknown> = {}) =>
-  JSON.stringify(buildUserInfo(profile({ ...overrides, userIdentity: { ...(profile().userIdentity as object), ...identity } })));
+  JSON.stringify(
+    buildUserInfo(profile({ ...overrides, userIdentity: { ...(profile().userIdentity as object), ...identity } })),
+  );
 
 const unread = (totalElements: unknown) => ({ body: { code: 200, content: { totalElements, content: [] } } });
 
@@ -24,7 +26,11 @@ async function open(options: { userInfo?: string; count?: unknown } & HarnessOpt
 
 describe('the Me page header', () => {
   it.each([
-    ['a member with avatar and QR code', cached(), { avatar: 'https://img.test/a.png', partner: false, hasQrCode: true, name: '张三' }],
+    [
+      'a member with avatar and QR code',
+      cached(),
+      { avatar: 'https://img.test/a.png', partner: false, hasQrCode: true, name: '张三' },
+    ],
     ['a partner', cached({}, { identityCategory: 'advisor' }), { partner: true }],
     ['no avatar: the built-in one', cached({ headPic: null }), { avatar: '' }],
     ['no QR code: no icon', cached({ qrcode: '' }), { hasQrCode: false }],
@@ -64,7 +70,17 @@ describe('the Me page header', () => {
 describe('the grid', () => {
   it('holds the nine entries in order', async () => {
     const { screen } = await open();
-    expect(screen.state.entries.map((e) => e.text)).toEqual(['我的账户', '我的消息', '合作商', '设置', '呼叫客服', '帮助', '二维码', '意见反馈', '其他']);
+    expect(screen.state.entries.map((e) => e.text)).toEqual([
+      '我的账户',
+      '我的消息',
+      '合作商',
+      '设置',
+      '呼叫客服',
+      '帮助',
+      '二维码',
+      '意见反馈',
+      '其他',
+    ]);
   });
 
   it.each([
@@ -119,7 +135,7 @@ describe('the grid', () => {
     expect(screen.state.partnerPopover).toBe(false);
   });
 
-  it('the back key closes the popover, and is the shell\'s once it is closed', async () => {
+  it("the back key closes the popover, and is the shell's once it is closed", async () => {
     const { screen, sim } = await open();
     screen.actions.entry('partners');
     expect(screen.state.partnerPopover).toBe(true);
@@ -137,7 +153,9 @@ describe('the grid', () => {
     sim.dialogs.answerNextConfirm(button);
     screen.actions.entry('hotline');
     await settle();
-    expect(sim.dialogs.confirms).toEqual([{ text: `是否拨打 ${TEST_SETTINGS.hotline} ？`, title: '提示', buttons: ['拨打', '取消'] }]);
+    expect(sim.dialogs.confirms).toEqual([
+      { text: `是否拨打 ${TEST_SETTINGS.hotline} ？`, title: '提示', buttons: ['拨打', '取消'] },
+    ]);
     expect(sim.dial.calls).toEqual(dialled);
   });
 
@@ -165,14 +183,23 @@ describe('the unread badge', () => {
     expect(screen.state.unread).toBe('3');
     expect(sim.stores.runtime.get('ConLength')).toBe('3');
     expect(sim.http.lastBody(UNREAD_MESSAGE_URL)).toEqual({
-      content: { pageRequest: { page: 0, size: 2000, criteria: { and: [{ operator: 0, property: 'operationMessages.markRead', value: false }] } } },
+      content: {
+        pageRequest: {
+          page: 0,
+          size: 2000,
+          criteria: { and: [{ operator: 0, property: 'operationMessages.markRead', value: false }] },
+        },
+      },
       accessToken: 'tok',
     });
   });
 
   it('a count of 0 removes the badge, and a later count does not bring it back', async () => {
     const { sim, screen, settle } = await open();
-    sim.http.replyOnce(UNREAD_MESSAGE_URL, unread(2)).replyOnce(UNREAD_MESSAGE_URL, unread(0)).replyOnce(UNREAD_MESSAGE_URL, unread(5));
+    sim.http
+      .replyOnce(UNREAD_MESSAGE_URL, unread(2))
+      .replyOnce(UNREAD_MESSAGE_URL, unread(0))
+      .replyOnce(UNREAD_MESSAGE_URL, unread(5));
     for (const expected of ['2', null, null]) {
       sim.windows.run({ id: 'Qino-mylorvi', name: 'flag_length', args: [] });
       await settle();
@@ -190,17 +217,19 @@ describe('the unread badge', () => {
     expect(screen.state.unread).toBe('');
   });
 
-  it.each([['a word', 'oops'], ['a fraction', 1.5], ['a negative count', -2], ['no count', null]])(
-    'a reply with %s as the count changes neither the badge nor "ConLength"',
-    async (_case, totalElements) => {
-      const { sim, screen, settle } = await open();
-      sim.http.replyOnce(UNREAD_MESSAGE_URL, unread(4)).replyOnce(UNREAD_MESSAGE_URL, unread(totalElements));
-      for (let i = 0; i < 2; i += 1) {
-        sim.windows.run({ id: 'Qino-mylorvi', name: 'flag_length', args: [] });
-        await settle();
-      }
-      expect(screen.state.unread).toBe('4');
-      expect(sim.stores.runtime.get('ConLength')).toBe('4');
-    },
-  );
+  it.each([
+    ['a word', 'oops'],
+    ['a fraction', 1.5],
+    ['a negative count', -2],
+    ['no count', null],
+  ])('a reply with %s as the count changes neither the badge nor "ConLength"', async (_case, totalElements) => {
+    const { sim, screen, settle } = await open();
+    sim.http.replyOnce(UNREAD_MESSAGE_URL, unread(4)).replyOnce(UNREAD_MESSAGE_URL, unread(totalElements));
+    for (let i = 0; i < 2; i += 1) {
+      sim.windows.run({ id: 'Qino-mylorvi', name: 'flag_length', args: [] });
+      await settle();
+    }
+    expect(screen.state.unread).toBe('4');
+    expect(sim.stores.runtime.get('ConLength')).toBe('4');
+  });
 });

@@ -37,7 +37,11 @@ export const PARTNER_CATEGORY = 'advisor';
 
 /** The unread query: every message not yet marked read, in one page. */
 export const UNREAD_QUERY = {
-  pageRequest: { page: 0, size: 2000, criteria: { and: [{ operator: 0, property: 'operationMessages.markRead', value: false }] } },
+  pageRequest: {
+    page: 0,
+    size: 2000,
+    criteria: { and: [{ operator: 0, property: 'operationMessages.markRead', value: false }] },
+  },
 };
 
 /** The Me tab "我的Lorvi": the member's header, the grid of entries, the partner popover and the unread badge. */
@@ -74,15 +78,19 @@ export const mePage = defineScreen({
     }
 
     function refreshUnread(): void {
-      void api.getServiceData(UNREAD_MESSAGE_URL, JSON.stringify({ content: UNREAD_QUERY, accessToken: api.token() }), (reply) => {
-        const count = isRecord(reply.content) ? scalarText(reply.content.totalElements) : '';
-        // a count that is no whole number is no count: the badge stays as it is
-        if (!/^\d+$/.test(count)) return;
-        stores.runtime.set(RUNTIME_KEYS.unreadCount, count);
-        // once gone, the badge stays away until the page is built again
-        if (state.unread === null) return;
-        state.unread = Number(count) === 0 ? null : count;
-      });
+      void api.getServiceData(
+        UNREAD_MESSAGE_URL,
+        JSON.stringify({ content: UNREAD_QUERY, accessToken: api.token() }),
+        (reply) => {
+          const count = isRecord(reply.content) ? scalarText(reply.content.totalElements) : '';
+          // a count that is no whole number is no count: the badge stays as it is
+          if (!/^\d+$/.test(count)) return;
+          stores.runtime.set(RUNTIME_KEYS.unreadCount, count);
+          // once gone, the badge stays away until the page is built again
+          if (state.unread === null) return;
+          state.unread = Number(count) === 0 ? null : count;
+        },
+      );
     }
 
     /** the question of a call is up: a second tap asks nothing more */
@@ -91,11 +99,13 @@ export const mePage = defineScreen({
     async function callHotline(): Promise<void> {
       if (askingToCall) return;
       askingToCall = true;
-      const { index } = await dialogs.confirm({
-        text: `是否拨打 ${settings.hotline} ？`,
-        title: '提示',
-        buttons: ['拨打', '取消'],
-      }).finally(() => (askingToCall = false));
+      const { index } = await dialogs
+        .confirm({
+          text: `是否拨打 ${settings.hotline} ？`,
+          title: '提示',
+          buttons: ['拨打', '取消'],
+        })
+        .finally(() => (askingToCall = false));
       if (index === 0) dial.call({ number: settings.hotline });
     }
 

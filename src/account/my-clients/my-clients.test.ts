@@ -8,7 +8,9 @@ afterEach(() => void vi.useRealTimers());
 
 type Controller = ReturnType<typeof myClients.create>;
 
-const clients = (content: unknown[], numberOfElements: unknown = content.length) => ({ body: { code: 200, content: { content, numberOfElements } } });
+const clients = (content: unknown[], numberOfElements: unknown = content.length) => ({
+  body: { code: 200, content: { content, numberOfElements } },
+});
 
 async function openWith(reply: ReturnType<typeof clients>, agent: unknown = ['https://img.test/agent.png']) {
   const harness = createHarness({ real: ['Qino-My_Clients'], page: { token: 'tok' } });
@@ -21,12 +23,14 @@ async function openWith(reply: ReturnType<typeof clients>, agent: unknown = ['ht
 
 describe('the client list', () => {
   it('asks for the whole list and the banner at once, and draws the reply a second later in the order the backend gave', async () => {
-    const { screen, sim, advance } = await openWith(clients([
-      { headPic: '', realname: '王五', mobile: '13800000002' },
-      { headPic: 'https://img.test/c.png', realname: '曾小贤', mobile: '13800000003' },
-      { headPic: null, realname: null, mobile: '13800000004' },
-      { headPic: '', realname: '汪峰', mobile: '13800000005' },
-    ]));
+    const { screen, sim, advance } = await openWith(
+      clients([
+        { headPic: '', realname: '王五', mobile: '13800000002' },
+        { headPic: 'https://img.test/c.png', realname: '曾小贤', mobile: '13800000003' },
+        { headPic: null, realname: null, mobile: '13800000004' },
+        { headPic: '', realname: '汪峰', mobile: '13800000005' },
+      ]),
+    );
     expect(sim.http.lastBody(MY_ADVISORS_URL)).toEqual({ content: { size: 0, page: 0 }, accessToken: 'tok' });
     expect(screen.state.banner).toBe('https://img.test/agent.png');
     expect(screen.state.tabs[0].drawn).toBe(false);
@@ -44,17 +48,26 @@ describe('the client list', () => {
   it.each([
     ['0', clients([], 0)],
     ['empty', clients([], '')],
-  ])('"numberOfElements" %s: the promotion and no rows, with the built-in banner when "agent" has no picture', async (_, reply) => {
-    const { screen, advance } = await openWith(reply, ['']);
-    await advance(1000);
-    expect(screen.state).toMatchObject({ noClients: true, banner: '', rows: [] });
-    expect(screen.state.tabs[0].drawn).toBe(true);
-  });
+  ])(
+    '"numberOfElements" %s: the promotion and no rows, with the built-in banner when "agent" has no picture',
+    async (_, reply) => {
+      const { screen, advance } = await openWith(reply, ['']);
+      await advance(1000);
+      expect(screen.state).toMatchObject({ noClients: true, banner: '', rows: [] });
+      expect(screen.state.tabs[0].drawn).toBe(true);
+    },
+  );
 
   it('a pull-down and a pull-up ask for the same whole list and replace what is shown', async () => {
     const { screen, sim, advance } = await openWith(clients([{ realname: '王五', mobile: '13800000002' }]));
     await advance(1000);
-    sim.http.replyTo(MY_ADVISORS_URL, clients([{ realname: '王五', mobile: '13800000002' }, { realname: '李四', mobile: '13800000006' }]));
+    sim.http.replyTo(
+      MY_ADVISORS_URL,
+      clients([
+        { realname: '王五', mobile: '13800000002' },
+        { realname: '李四', mobile: '13800000006' },
+      ]),
+    );
     screen.actions.swipe(0, 'start');
     screen.actions.swipe(0, 'up');
     screen.actions.pullUp();
@@ -62,7 +75,11 @@ describe('the client list', () => {
     expect(screen.state.rows.map((row) => row.name)).toEqual(['王五', '李四']);
     screen.actions.pullDown();
     await advance(1000);
-    expect(sim.http.callsTo(MY_ADVISORS_URL).map((r) => JSON.parse(r.body!).content)).toEqual([{ size: 0, page: 0 }, { size: 0, page: 0 }, { size: 0, page: 0 }]);
+    expect(sim.http.callsTo(MY_ADVISORS_URL).map((r) => JSON.parse(r.body!).content)).toEqual([
+      { size: 0, page: 0 },
+      { size: 0, page: 0 },
+      { size: 0, page: 0 },
+    ]);
   });
 
   it('an empty reply says the network timed out and keeps the rows', async () => {

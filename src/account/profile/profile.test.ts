@@ -25,7 +25,11 @@ const STORED_KEY = 'u/qino/head/QN00000001/headImg-0123456789abcdef.jpg';
 
 /** The profile opened from the Me page (or another opener), with a cached member and the profile's reply. */
 async function openProfile(options: HarnessOptions & { opener?: string; reply?: Record<string, unknown> } = {}) {
-  const harness = createHarness({ page: { token: 't-1', userInfo: cacheOf(), ...options.page }, runtime: options.runtime, real: [PROFILE, ...(options.real ?? [])] });
+  const harness = createHarness({
+    page: { token: 't-1', userInfo: cacheOf(), ...options.page },
+    runtime: options.runtime,
+    real: [PROFILE, ...(options.real ?? [])],
+  });
   harness.sim.http.replyTo(USER_URL, ok(profileReply(options.reply)));
   await harness.sim.windows.open({ id: ME });
   if (options.opener === SETTINGS_SCREEN) await harness.sim.windows.open({ id: SETTINGS_SCREEN, opener: ME });
@@ -39,7 +43,10 @@ const cached = (sim: { stores: { page: { get(key: string): string | null } } }) 
 
 describe('the profile at load', () => {
   it('deletes a leftover avatar file, draws the cached member and rewrites the cache from the backend', async () => {
-    const harness = createHarness({ page: { token: 't-1', userInfo: cacheOf({ companyName: '旧公司' }) }, real: [PROFILE] });
+    const harness = createHarness({
+      page: { token: 't-1', userInfo: cacheOf({ companyName: '旧公司' }) },
+      real: [PROFILE],
+    });
     await harness.sim.files.write({ path: '_doc/qino/headImg.jpg', dataUrl: PICTURE });
     harness.sim.http.replyTo(USER_URL, ok(profileReply({ companyName: '新公司' })));
     await harness.sim.windows.open({ id: PROFILE, opener: ME });
@@ -47,9 +54,14 @@ describe('the profile at load', () => {
     const { state } = harness.controller<Controller>(PROFILE);
     expect(harness.sim.files.files.has('_doc/qino/headImg.jpg')).toBe(false);
     expect(state).toMatchObject({
-      avatar: 'https://img.test/a.png', phone: '13800138000', name: '张三', identity: '110101199003070000',
+      avatar: 'https://img.test/a.png',
+      phone: '13800138000',
+      name: '张三',
+      identity: '110101199003070000',
       // the fields come from the cache; only the inviter follows the fresh reply
-      company: '旧公司', inviter: '李四', hasQrCode: true,
+      company: '旧公司',
+      inviter: '李四',
+      hasQrCode: true,
     });
     expect(cached(harness.sim)?.userCompanyName).toBe('新公司');
   });
@@ -112,7 +124,10 @@ describe('提交', () => {
     void screen.actions.submit();
     await vi.advanceTimersByTimeAsync(2000);
     expect(sim.http.callsTo(USERINFO_URL)).toHaveLength(1);
-    expect(sim.http.lastBody(USERINFO_URL)).toEqual({ content: { userInfo: { companyName: '青诺新材料' } }, accessToken: 't-1' });
+    expect(sim.http.lastBody(USERINFO_URL)).toEqual({
+      content: { userInfo: { companyName: '青诺新材料' } },
+      accessToken: 't-1',
+    });
     expect(sim.dialogs.toastTexts.at(-1)).toBe('修改成功');
     expect(screen.state.company).toBe('青诺新材料');
     expect(cached(sim)?.userCompanyName).toBe('青诺新材料');
@@ -138,7 +153,7 @@ describe('leaving the profile', () => {
   it.each([
     ['the Me page', ME, ME],
     ['the settings screen', SETTINGS_SCREEN, ME],
-  ])('opened from %s redraws the Me page\'s avatar and closes', async (_case, opener, redrawn) => {
+  ])("opened from %s redraws the Me page's avatar and closes", async (_case, opener, redrawn) => {
     const { sim, screen, blanks } = await openProfile({ opener });
     screen.back();
     expect(sim.dialogs.confirms).toEqual([]);
@@ -152,11 +167,13 @@ describe('leaving the profile', () => {
     screen.state.company = '青诺新材料';
     sim.dialogs.answerNextConfirm(1);
     await screen.actions.head_portrait();
-    expect(sim.dialogs.confirms).toEqual([{
-      text: '亲，资料信息有更改是否提交，点击确定即可提交，取消退出当前页面',
-      title: '温馨提示',
-      buttons: ['确定', '取消'],
-    }]);
+    expect(sim.dialogs.confirms).toEqual([
+      {
+        text: '亲，资料信息有更改是否提交，点击确定即可提交，取消退出当前页面',
+        title: '温馨提示',
+        buttons: ['确定', '取消'],
+      },
+    ]);
     expect(sim.http.callsTo(USERINFO_URL)).toHaveLength(0);
     expect(blanks.get(ME)?.calls).toEqual([{ name: 'zp', args: [] }]);
     expect(sim.windows.find(PROFILE)).toBeNull();
@@ -195,18 +212,21 @@ describe('choosing the picture', () => {
   it.each([
     ['the gallery', 0, 'pick'],
     ['the camera', 1, 'capture'],
-  ] as const)('draws a picture of %s 320 pixels wide, hands it to the crop screen and keeps no copy', async (_case, button, kind) => {
-    const { sim, screen } = await openProfile();
-    sim.dialogs.answerNextActionSheet(button);
-    sim.camera.answerNext({ picture: PICTURE });
-    sim.images.setSize(`_doc/qy/${kind}-1.png`, 640, 480);
-    await screen.actions.camera_pick();
-    expect(sim.camera.calls).toEqual([{ kind, folder: '_doc/qy/' }]);
-    expect(sim.images.scaled).toEqual([{ path: `_doc/qy/${kind}-1.png`, width: 320 }]);
-    expect(sim.stores.page.get('Camera_img')).toBe('data:image/png;base64,U0NBTEVE320x240');
-    expect(sim.windows.find(CROP)?.opener).toBe(PROFILE);
-    expect(sim.files.files.size).toBe(0);
-  });
+  ] as const)(
+    'draws a picture of %s 320 pixels wide, hands it to the crop screen and keeps no copy',
+    async (_case, button, kind) => {
+      const { sim, screen } = await openProfile();
+      sim.dialogs.answerNextActionSheet(button);
+      sim.camera.answerNext({ picture: PICTURE });
+      sim.images.setSize(`_doc/qy/${kind}-1.png`, 640, 480);
+      await screen.actions.camera_pick();
+      expect(sim.camera.calls).toEqual([{ kind, folder: '_doc/qy/' }]);
+      expect(sim.images.scaled).toEqual([{ path: `_doc/qy/${kind}-1.png`, width: 320 }]);
+      expect(sim.stores.page.get('Camera_img')).toBe('data:image/png;base64,U0NBTEVE320x240');
+      expect(sim.windows.find(CROP)?.opener).toBe(PROFILE);
+      expect(sim.files.files.size).toBe(0);
+    },
+  );
 
   it.each([
     ['a cancelled gallery', 0, 'cancel', '取消选择图片'],
@@ -224,7 +244,9 @@ describe('choosing the picture', () => {
 
 describe('the avatar upload', () => {
   /** The profile with the crop screen, the avatar saved there and `uploading` run. */
-  async function cropAndSave(options: HarnessOptions & { reply?: Record<string, unknown>; upload?: ScriptedUploadReply } = {}) {
+  async function cropAndSave(
+    options: HarnessOptions & { reply?: Record<string, unknown>; upload?: ScriptedUploadReply } = {},
+  ) {
     const harness = await openProfile({ ...options, real: [CROP] });
     const { sim, screen } = harness;
     if (options.upload) sim.upload.replyOnce(options.upload);
@@ -263,7 +285,10 @@ describe('the avatar upload', () => {
     sim.upload.replyOnce(ok(STORED_KEY));
     // an address text with several "=": only what follows the last one is the address
     sim.http.replyTo(PICTURE_ADDRESS_URL, ok(`pictureFileKey=${STORED_KEY}?a=1&address=/images/${STORED_KEY}`));
-    sim.http.replyTo(USERINFO_URL, ok(profileReply({ headPic: `/images/${STORED_KEY}`, qrcode: 'https://img.test/qr-2.png' })));
+    sim.http.replyTo(
+      USERINFO_URL,
+      ok(profileReply({ headPic: `/images/${STORED_KEY}`, qrcode: 'https://img.test/qr-2.png' })),
+    );
     sim.dialogs.answerNextActionSheet(0);
     sim.camera.answerNext({ picture: PICTURE });
     await harness.screen.actions.camera_pick();
@@ -273,22 +298,34 @@ describe('the avatar upload', () => {
     await crop.actions.save();
     await harness.settle();
 
-    expect(sim.upload.calls).toEqual([{
-      url: 'https://api.test/resources/file/upload',
-      fields: { path: 'qino/head/QN00000001/', fileName: 'headImg.jpg' },
-      file: { field: 'file', path: '_doc/qino/headImg.jpg', name: 'headImg.jpg' },
-      headers: { Authorization: 'Bearer t-1' },
-      timeoutMs: 60_000,
-      dataUrl: 'data:image/jpeg;base64,Q1JPUA==',
-    }]);
+    expect(sim.upload.calls).toEqual([
+      {
+        url: 'https://api.test/resources/file/upload',
+        fields: { path: 'qino/head/QN00000001/', fileName: 'headImg.jpg' },
+        file: { field: 'file', path: '_doc/qino/headImg.jpg', name: 'headImg.jpg' },
+        headers: { Authorization: 'Bearer t-1' },
+        timeoutMs: 60_000,
+        dataUrl: 'data:image/jpeg;base64,Q1JPUA==',
+      },
+    ]);
     expect(sim.http.callsTo(PICTURE_ADDRESS_URL)).toHaveLength(0);
     // the reloaded profile's own fetch is still out while the cache is looked at
     sim.http.replyTo(USER_URL, { ...ok(profileReply()), delayMs: 60_000 });
     await harness.advance(500);
-    expect(sim.http.lastBody(PICTURE_ADDRESS_URL)).toEqual({ content: { pictureFileKey: STORED_KEY }, accessToken: 't-1' });
-    expect(sim.http.lastBody(USERINFO_URL)).toEqual({ content: { userInfo: { headPic: `/images/${STORED_KEY}` } }, accessToken: 't-1' });
+    expect(sim.http.lastBody(PICTURE_ADDRESS_URL)).toEqual({
+      content: { pictureFileKey: STORED_KEY },
+      accessToken: 't-1',
+    });
+    expect(sim.http.lastBody(USERINFO_URL)).toEqual({
+      content: { userInfo: { headPic: `/images/${STORED_KEY}` } },
+      accessToken: 't-1',
+    });
     expect(sim.dialogs.toasts.at(-1)).toEqual({ text: '头像上传成功', durationMs: 500 });
-    expect(cached(sim)).toMatchObject({ userAvatars: `/images/${STORED_KEY}`, userQrcode: 'https://img.test/qr-2.png', userCompanyName: '青诺测试公司' });
+    expect(cached(sim)).toMatchObject({
+      userAvatars: `/images/${STORED_KEY}`,
+      userQrcode: 'https://img.test/qr-2.png',
+      userCompanyName: '青诺测试公司',
+    });
     expect(sim.files.files.has('_doc/qino/headImg.jpg')).toBe(false);
     expect(sim.windows.eventsOf('reloaded').map((e) => e.id)).toEqual([PROFILE]);
     expect(sim.dialogs.openWaitings).toBe(0);
@@ -304,7 +341,11 @@ describe('the avatar upload', () => {
   it.each([
     ['a transport failure', { status: 502, body: '<html>Bad Gateway</html>' }, { text: '上传出错502', native: true }],
     ['no reply', { status: 0 }, { text: '上传出错0', native: true }],
-    ['a file the store refuses', { status: 415, body: { code: 415, content: '只能上传图片文件（JPEG、PNG、GIF、WebP）', message: '' } }, { text: '上传出错415：只能上传图片文件（JPEG、PNG、GIF、WebP）', native: true }],
+    [
+      'a file the store refuses',
+      { status: 415, body: { code: 415, content: '只能上传图片文件（JPEG、PNG、GIF、WebP）', message: '' } },
+      { text: '上传出错415：只能上传图片文件（JPEG、PNG、GIF、WebP）', native: true },
+    ],
   ])('reports %s and keeps the old avatar', async (_case, reply, toast) => {
     const harness = await openProfile({ real: [CROP] });
     harness.sim.upload.replyOnce(reply);
@@ -336,7 +377,9 @@ describe('the avatar upload', () => {
     await crop.actions.attach({});
     await crop.actions.save();
     await harness.settle();
-    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: '账号身份已过期，请重新登录', title: '身份过期' }]);
+    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([
+      { text: '账号身份已过期，请重新登录', title: '身份过期' },
+    ]);
   });
 
   it('keeps the avatar when the picture address is refused, and lets the member try again', async () => {

@@ -83,19 +83,24 @@ export const profile = defineScreen({
 
     /** Sends the company field as the new company name; the wait indicator is open and closes here. */
     function changeCompany(name: string, waiting: WaitingHandle, release: () => void): Promise<void> {
-      return api.ajax_(USERINFO_URL, api.envelope({ userInfo: { companyName: name } }), (reply) => {
-        clearUserInfo(platform);
-        getuserInfo(platform, reply.content);
-        state.company = isRecord(reply.content) ? scalarText(reply.content.companyName) : name;
-        waiting.close();
-        dialogs.toast({ text: '修改成功' });
-        release();
-      }, () => {
-        timers.after(1000, () => {
+      return api.ajax_(
+        USERINFO_URL,
+        api.envelope({ userInfo: { companyName: name } }),
+        (reply) => {
+          clearUserInfo(platform);
+          getuserInfo(platform, reply.content);
+          state.company = isRecord(reply.content) ? scalarText(reply.content.companyName) : name;
           waiting.close();
+          dialogs.toast({ text: '修改成功' });
           release();
-        });
-      });
+        },
+        () => {
+          timers.after(1000, () => {
+            waiting.close();
+            release();
+          });
+        },
+      );
     }
 
     function companyChanged(): boolean {
@@ -206,11 +211,17 @@ export const profile = defineScreen({
         waiting.close();
         release();
       };
-      const sent = await sendUpload(platform, settings.urls, api.token(), {
-        path: `qino/head/${userId}/`,
-        fileName: AVATAR_FILE_NAME,
-        localPath: AVATAR_FILE,
-      }, cancel.signal);
+      const sent = await sendUpload(
+        platform,
+        settings.urls,
+        api.token(),
+        {
+          path: `qino/head/${userId}/`,
+          fileName: AVATAR_FILE_NAME,
+          localPath: AVATAR_FILE,
+        },
+        cancel.signal,
+      );
       if (!timers.alive || cancel.signal.aborted) return;
       const stored = sent.status === 200 ? parseEnvelope(sent.body) : null;
       if (!stored || !isSuccess(stored)) {
@@ -221,14 +232,24 @@ export const profile = defineScreen({
       timers.after(PICTURE_ADDRESS_DELAY_MS, () => {
         if (cancel.signal.aborted) return;
         void files.remove({ path: AVATAR_FILE });
-        void api.ajax_(PICTURE_ADDRESS_URL, api.envelope({ pictureFileKey: stored.content }), (address) => {
-          if (cancel.signal.aborted) return;
-          const headPic = pictureAddress(scalarText(address.content));
-          void api.ajax_(USERINFO_URL, api.envelope({ userInfo: { headPic } }), (changed) => {
-            avatarChanged(changed, waiting);
-            release();
-          }, done);
-        }, done);
+        void api.ajax_(
+          PICTURE_ADDRESS_URL,
+          api.envelope({ pictureFileKey: stored.content }),
+          (address) => {
+            if (cancel.signal.aborted) return;
+            const headPic = pictureAddress(scalarText(address.content));
+            void api.ajax_(
+              USERINFO_URL,
+              api.envelope({ userInfo: { headPic } }),
+              (changed) => {
+                avatarChanged(changed, waiting);
+                release();
+              },
+              done,
+            );
+          },
+          done,
+        );
       });
     }
 
@@ -244,9 +265,14 @@ export const profile = defineScreen({
           await gate.send(async () => {
             const waiting = waitingIndicator();
             let current: string | undefined;
-            await api.ajax_(USER_URL, api.envelope({}), (reply) => {
-              current = isRecord(reply.content) ? scalarText(reply.content.companyName) : '';
-            }, () => waiting.close());
+            await api.ajax_(
+              USER_URL,
+              api.envelope({}),
+              (reply) => {
+                current = isRecord(reply.content) ? scalarText(reply.content.companyName) : '';
+              },
+              () => waiting.close(),
+            );
             if (current === undefined || !timers.alive) return;
             const name = state.company.trim();
             if (current === name) {

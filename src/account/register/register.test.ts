@@ -26,7 +26,9 @@ describe('registration', () => {
     void screen.actions.submit();
     await settle();
     const body = sim.http.lastBody(SIGN_IN_URL);
-    expect(body).toEqual({ content: { vo: { code: 'ab12', mobile: '13800138000', password: 'secret', signupSource: 0 } } });
+    expect(body).toEqual({
+      content: { vo: { code: 'ab12', mobile: '13800138000', password: 'secret', signupSource: 0 } },
+    });
     expect(body).not.toHaveProperty('accessToken');
     expect(sim.http.callsTo(SIGN_IN_URL)[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(sim.dialogs.toasts).toEqual([{ text: '注册成功', native: true }]);
@@ -41,12 +43,19 @@ describe('registration', () => {
 
   it('a wrong code shows "验证码错误", keeps the input and can be sent again', async () => {
     const { sim, screen, settle } = await filled();
-    sim.http.replyTo(SIGN_IN_URL, { body: { code: 500, content: 'Verification code is not consistent', message: 'x' } });
+    sim.http.replyTo(SIGN_IN_URL, {
+      body: { code: 500, content: 'Verification code is not consistent', message: 'x' },
+    });
     void screen.actions.submit();
     await settle();
     expect(sim.dialogs.toasts).toEqual([{ text: '验证码错误', durationMs: 500 }]);
     expect(sim.windows.find('register')).not.toBeNull();
-    expect(screen.state).toMatchObject({ mobile: '13800138000', code: ' ab12 ', password: 'secret', confirm: 'secret' });
+    expect(screen.state).toMatchObject({
+      mobile: '13800138000',
+      code: ' ab12 ',
+      password: 'secret',
+      confirm: 'secret',
+    });
     void screen.actions.submit();
     expect(sim.http.callsTo(SIGN_IN_URL)).toHaveLength(2);
   });

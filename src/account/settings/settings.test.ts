@@ -9,9 +9,19 @@ afterEach(() => void vi.useRealTimers());
 type Controller = ReturnType<typeof settingsScreen.create>;
 
 const open = (os: 'android' | 'ios' = 'android') =>
-  openScreen<Controller>('mysettings/Qino-shezhi', { os, opener: 'Qino-mylorvi', page: { token: 'tok', userInfo: '{}' }, runtime: { token: 'tok' } });
+  openScreen<Controller>('mysettings/Qino-shezhi', {
+    os,
+    opener: 'Qino-mylorvi',
+    page: { token: 'tok', userInfo: '{}' },
+    runtime: { token: 'tok' },
+  });
 
-const version = (value: unknown) => ({ body: { code: 200, content: { version: value, description: '修复了已知问题', filePath: 'https://api.test/downloads/QinoLorvi-54.apk' } } });
+const version = (value: unknown) => ({
+  body: {
+    code: 200,
+    content: { version: value, description: '修复了已知问题', filePath: 'https://api.test/downloads/QinoLorvi-54.apk' },
+  },
+});
 
 describe('the settings list', () => {
   it.each([
@@ -92,10 +102,18 @@ describe('the version row', () => {
     sim.http.replyTo(VERSION_APK_URL, version(54));
     await screen.actions.checkVersion();
     await settle();
-    expect(screen.state.update).toMatchObject({ prompt: '修复了已知问题', offersFile: true, fileLink: 'https://api.test/downloads/QinoLorvi-54.apk' });
+    expect(screen.state.update).toMatchObject({
+      prompt: '修复了已知问题',
+      offersFile: true,
+      fileLink: 'https://api.test/downloads/QinoLorvi-54.apk',
+    });
     screen.actions.setAsideUpdate();
     expect(screen.state.update.prompt).toBeNull();
-    expect([sim.download.fetched, sim.dialogs.waitings, sim.windows.find('mysettings/Qino-shezhi') !== null]).toEqual([[], [], true]);
+    expect([sim.download.fetched, sim.dialogs.waitings, sim.windows.find('mysettings/Qino-shezhi') !== null]).toEqual([
+      [],
+      [],
+      true,
+    ]);
   });
 
   it('a failed download closes the indicator, says "下载出错", and the row can try again', async () => {
@@ -204,12 +222,20 @@ describe('signing out', () => {
 
 describe('"字体大小" and "深色模式"', () => {
   const openWith = (runtime: Record<string, string>) =>
-    openScreen<Controller>('mysettings/Qino-shezhi', { opener: 'Qino-mylorvi', page: { token: 'tok', userInfo: '{}' }, runtime: { token: 'tok', ...runtime } });
+    openScreen<Controller>('mysettings/Qino-shezhi', {
+      opener: 'Qino-mylorvi',
+      page: { token: 'tok', userInfo: '{}' },
+      runtime: { token: 'tok', ...runtime },
+    });
 
   it.each([
     ['nothing kept: standard text, following the phone', {}, { textSize: 'standard', darkMode: 'system' }],
     ['the kept choices', { textSize: 'large', darkMode: 'off' }, { textSize: 'large', darkMode: 'off' }],
-    ['values the app does not know read as the defaults', { textSize: 'huge', darkMode: 'auto' }, { textSize: 'standard', darkMode: 'system' }],
+    [
+      'values the app does not know read as the defaults',
+      { textSize: 'huge', darkMode: 'auto' },
+      { textSize: 'standard', darkMode: 'system' },
+    ],
   ])('the rows show %s', async (_case, runtime, look) => {
     const { screen } = await openWith(runtime);
     expect(screen.state.look).toEqual(look);
@@ -220,15 +246,20 @@ describe('"字体大小" and "深色模式"', () => {
     ['chooseTextSize', '字体大小', ['标准', '大'], 0, { textSize: 'standard', darkMode: 'on' }],
     ['chooseDarkMode', '深色模式', ['跟随系统', '开', '关'], 0, { textSize: 'large', darkMode: 'system' }],
     ['chooseDarkMode', '深色模式', ['跟随系统', '开', '关'], 2, { textSize: 'large', darkMode: 'off' }],
-  ] as const)('%s offers %s as %j; button %i keeps and draws %j at once', async (action, title, buttons, index, look) => {
-    const { screen, sim } = await openWith({ textSize: 'large', darkMode: 'on' });
-    sim.dialogs.answerNextActionSheet(index);
-    await screen.actions[action]();
-    expect(sim.dialogs.actionSheets).toEqual([{ title, cancel: '取消', buttons }]);
-    expect(screen.state.look).toEqual(look);
-    expect({ textSize: sim.stores.runtime.get('textSize'), darkMode: sim.stores.runtime.get('darkMode') }).toEqual(look);
-    expect(sim.look.applied).toEqual([look]);
-  });
+  ] as const)(
+    '%s offers %s as %j; button %i keeps and draws %j at once',
+    async (action, title, buttons, index, look) => {
+      const { screen, sim } = await openWith({ textSize: 'large', darkMode: 'on' });
+      sim.dialogs.answerNextActionSheet(index);
+      await screen.actions[action]();
+      expect(sim.dialogs.actionSheets).toEqual([{ title, cancel: '取消', buttons }]);
+      expect(screen.state.look).toEqual(look);
+      expect({ textSize: sim.stores.runtime.get('textSize'), darkMode: sim.stores.runtime.get('darkMode') }).toEqual(
+        look,
+      );
+      expect(sim.look.applied).toEqual([look]);
+    },
+  );
 
   it('a cancelled sheet keeps, stores and draws nothing new', async () => {
     const { screen, sim } = await openWith({ textSize: 'large' });

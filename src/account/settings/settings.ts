@@ -20,7 +20,8 @@ export const SETTINGS_ENTRIES = [
 export const FLIP = { from: 181, to: 360, stepMs: 2, buttonDelayMs: 300 } as const;
 
 /** Where a turn stands this long after it began: on its line from 181 to 360, then at rest. */
-export const flipAngleAt = (elapsedMs: number): number => Math.min(FLIP.to, FLIP.from + Math.floor(elapsedMs / FLIP.stepMs));
+export const flipAngleAt = (elapsedMs: number): number =>
+  Math.min(FLIP.to, FLIP.from + Math.floor(elapsedMs / FLIP.stepMs));
 
 /** The three parts of the sign-out popover that turn in. */
 export type FlipPart = 'question' | 'cancel' | 'confirm';
@@ -71,8 +72,16 @@ export const settingsScreen = defineScreen({
     }
 
     /** offers a look's choices in a sheet; a pick is kept and drawn at once, a cancel changes nothing */
-    async function choose<K extends keyof typeof state.look>(key: K, title: string, choices: readonly { value: (typeof state.look)[K]; text: string }[]) {
-      const answer = await platform.dialogs.actionSheet({ title, cancel: '取消', buttons: choices.map((choice) => choice.text) });
+    async function choose<K extends keyof typeof state.look>(
+      key: K,
+      title: string,
+      choices: readonly { value: (typeof state.look)[K]; text: string }[],
+    ) {
+      const answer = await platform.dialogs.actionSheet({
+        title,
+        cancel: '取消',
+        buttons: choices.map((choice) => choice.text),
+      });
       if (answer.cancelled) return;
       state.look[key] = choices[answer.index]!.value;
       keepLook(platform, { ...state.look });

@@ -10,22 +10,31 @@ const open = (os: 'android' | 'ios') => openScreen<Controller>('Qino-webview', {
 
 describe('building the shell', () => {
   it.each([
-    ['android', [
-      ['Qino-home_page', 'full', true],
-      ['Qino-My_bill', 'reduced', false],
-      ['Qino-Business_Assistant', 'reduced', false],
-    ]],
-    ['ios', [
-      ['Qino-home_page', 'full', true],
-      ['Qino-My_bill', 'full', false],
-      ['Qino-Business_Assistant', 'full', false],
-      ['Qino-mylorvi', 'full', false],
-    ]],
-  ] as const)('on %s creates the tab children with their placements, only the home page visible', async (os, children) => {
-    const { sim } = await open(os);
-    const created = sim.windows.eventsOf('created').filter((e) => e.parent === 'Qino-webview');
-    expect(created.map((e) => [e.id, e.placement, e.visible])).toEqual(children);
-  });
+    [
+      'android',
+      [
+        ['Qino-home_page', 'full', true],
+        ['Qino-My_bill', 'reduced', false],
+        ['Qino-Business_Assistant', 'reduced', false],
+      ],
+    ],
+    [
+      'ios',
+      [
+        ['Qino-home_page', 'full', true],
+        ['Qino-My_bill', 'full', false],
+        ['Qino-Business_Assistant', 'full', false],
+        ['Qino-mylorvi', 'full', false],
+      ],
+    ],
+  ] as const)(
+    'on %s creates the tab children with their placements, only the home page visible',
+    async (os, children) => {
+      const { sim } = await open(os);
+      const created = sim.windows.eventsOf('created').filter((e) => e.parent === 'Qino-webview');
+      expect(created.map((e) => [e.id, e.placement, e.visible])).toEqual(children);
+    },
+  );
 
   it('colours the status bar four seconds later', async () => {
     const { sim, advance } = await open('android');
@@ -64,26 +73,46 @@ describe('switching tabs', () => {
     await screen.actions.select('Qino-mylorvi');
     await settle();
     expect(screen.state).toMatchObject({ title: '我的Lorvi', active: 'Qino-mylorvi', aniShow: ['Qino-mylorvi'] });
-    expect(sim.windows.find('Qino-mylorvi')).toMatchObject({ parent: 'Qino-webview', placement: 'full', visible: true });
+    expect(sim.windows.find('Qino-mylorvi')).toMatchObject({
+      parent: 'Qino-webview',
+      placement: 'full',
+      visible: true,
+    });
     expect(sim.windows.find('Qino-home_page')!.visible).toBe(false);
     await screen.actions.select('Qino-My_bill');
     await screen.actions.select('Qino-mylorvi');
     expect(sim.windows.eventsOf('created').filter((e) => e.id === 'Qino-mylorvi')).toHaveLength(1);
-    expect(sim.windows.eventsOf('shown').filter((e) => e.id === 'Qino-mylorvi').at(-1)).toMatchObject({ animation: 'fade-in' });
+    expect(
+      sim.windows
+        .eventsOf('shown')
+        .filter((e) => e.id === 'Qino-mylorvi')
+        .at(-1),
+    ).toMatchObject({ animation: 'fade-in' });
     expect(sim.windows.find('Qino-My_bill')!.visible).toBe(false);
   });
 
-  it.each(['android', 'ios'] as const)('on %s shows the tapped child with fade-in and hides the active one', async (os) => {
-    const { sim, screen } = await open(os);
-    await screen.actions.select('Qino-Business_Assistant');
-    expect(sim.windows.find('Qino-Business_Assistant')!.visible).toBe(true);
-    expect(sim.windows.find('Qino-home_page')!.visible).toBe(false);
-    expect(sim.windows.eventsOf('shown').at(-1)).toEqual({ op: 'shown', id: 'Qino-Business_Assistant', animation: 'fade-in', durationMs: 300 });
-    expect(screen.state.title).toBe('业务助手');
-  });
+  it.each(['android', 'ios'] as const)(
+    'on %s shows the tapped child with fade-in and hides the active one',
+    async (os) => {
+      const { sim, screen } = await open(os);
+      await screen.actions.select('Qino-Business_Assistant');
+      expect(sim.windows.find('Qino-Business_Assistant')!.visible).toBe(true);
+      expect(sim.windows.find('Qino-home_page')!.visible).toBe(false);
+      expect(sim.windows.eventsOf('shown').at(-1)).toEqual({
+        op: 'shown',
+        id: 'Qino-Business_Assistant',
+        animation: 'fade-in',
+        durationMs: 300,
+      });
+      expect(screen.state.title).toBe('业务助手');
+    },
+  );
 
   it('a tab whose screen is not built yet is named in a toast', async () => {
-    const { sim, screen, settle } = await openScreen<Controller>('Qino-webview', { os: 'android', missing: ['Qino-mylorvi'] });
+    const { sim, screen, settle } = await openScreen<Controller>('Qino-webview', {
+      os: 'android',
+      missing: ['Qino-mylorvi'],
+    });
     await screen.actions.select('Qino-mylorvi');
     await settle();
     expect(sim.dialogs.toastTexts).toEqual(['暂未开放：Qino-mylorvi']);

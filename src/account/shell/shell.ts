@@ -69,7 +69,9 @@ export const shell = defineScreen({
         // the update check: a newer version gets its overlay above all screens, kept hidden until the home page shows it
         if (!ios) {
           void api.ajax_(VERSION_APK_URL, api.envelope({ category: 0 }), (reply) => {
-            void offerAtStart(platform, reply.content).then((offer) => offer && nav.preloadAboveAll(SCREEN.updateOverlay));
+            void offerAtStart(platform, reply.content).then(
+              (offer) => offer && nav.preloadAboveAll(SCREEN.updateOverlay),
+            );
           });
         }
       },

@@ -47,7 +47,9 @@ describe('sign-in checks', () => {
     expect(screen.state.mobile).toBe('86138001380');
     screen.actions.mobileKeyUp('13800138000');
     screen.actions.login();
-    expect(sim.http.callsTo(TOKEN_URL)[0]!.headers.Authorization).toBe(`Basic ${Buffer.from('13800138000:密码pw').toString('base64')}`);
+    expect(sim.http.callsTo(TOKEN_URL)[0]!.headers.Authorization).toBe(
+      `Basic ${Buffer.from('13800138000:密码pw').toString('base64')}`,
+    );
     expect(sim.dialogs.openWaitings).toBe(1);
   });
 });

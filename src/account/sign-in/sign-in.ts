@@ -50,7 +50,12 @@ export const signIn = defineScreen({
         return;
       }
       storeToken(platform, token);
-      void api.ajax_(USER_URL, api.envelope({}), (profile) => profileReceived(profile, waiting), () => waiting.close());
+      void api.ajax_(
+        USER_URL,
+        api.envelope({}),
+        (profile) => profileReceived(profile, waiting),
+        () => waiting.close(),
+      );
     }
 
     return {
@@ -71,7 +76,10 @@ export const signIn = defineScreen({
         login() {
           if (gate.busy) return;
           if (!isMobile(state.mobile.trim())) {
-            rejectMobile(dialogs, { clear: () => void (state.mobile = ''), focus: () => void (state.focusMobile += 1) });
+            rejectMobile(dialogs, {
+              clear: () => void (state.mobile = ''),
+              focus: () => void (state.focusMobile += 1),
+            });
             return;
           }
           if (!state.password.trim()) {

@@ -19,7 +19,9 @@ async function openSplash(reply: { status?: number; body?: unknown }) {
 
 describe('the splash', () => {
   it('counts down 5 to 1, shows the shell at five seconds and closes 2 s later', async () => {
-    const { sim, screen, advance } = await openSplash({ body: { code: 200, content: { startup: ['https://img.test/s.png'] } } });
+    const { sim, screen, advance } = await openSplash({
+      body: { code: 200, content: { startup: ['https://img.test/s.png'] } },
+    });
     expect(screen.state.picture).toBe('https://img.test/s.png');
     const texts = [screen.state.skipText];
     for (let s = 1; s < 5; s += 1) {

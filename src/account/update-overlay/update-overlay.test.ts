@@ -13,10 +13,20 @@ afterEach(() => void vi.useRealTimers());
 
 type Controller = ReturnType<typeof updateOverlay.create>;
 
-const version = (value: unknown) => ({ body: { code: 200, content: { version: value, description: '新版本', filePath: 'https://api.test/downloads/QinoLorvi-54.apk' } } });
+const version = (value: unknown) => ({
+  body: {
+    code: 200,
+    content: { version: value, description: '新版本', filePath: 'https://api.test/downloads/QinoLorvi-54.apk' },
+  },
+});
 
 /** The shell with its home page, as after sign-in; the update overlay is real. On a phone unless `installs` is false. */
-async function startShell(os: 'android' | 'ios', reply: unknown, overlayReply: unknown = reply, options: HarnessOptions & { installs?: boolean } = {}) {
+async function startShell(
+  os: 'android' | 'ios',
+  reply: unknown,
+  overlayReply: unknown = reply,
+  options: HarnessOptions & { installs?: boolean } = {},
+) {
   const { installs = true, ...harnessOptions } = options;
   const harness = createHarness({
     os,
@@ -74,7 +84,7 @@ describe('the update at start', () => {
 });
 
 describe('the overlay', () => {
-  it('its back key does nothing; the prompt\'s button downloads and installs', async () => {
+  it("its back key does nothing; the prompt's button downloads and installs", async () => {
     const { sim, advance, controller, settle } = await startShell('android', version(54));
     await advance(5000);
     sim.windows.back();
@@ -115,7 +125,9 @@ describe('in a browser, which cannot install the package', () => {
   const PACKAGE = 'https://api.test/downloads/QinoLorvi-54.apk';
 
   it('the prompt offers the file; taken or closed, the overlay goes, nothing is downloaded and the member is free', async () => {
-    const { sim, advance, controller, settle } = await startShell('android', version(54), version(54), { installs: false });
+    const { sim, advance, controller, settle } = await startShell('android', version(54), version(54), {
+      installs: false,
+    });
     await advance(5000);
     const overlay = controller<Controller>('template');
     expect(overlay.state.update).toMatchObject({ prompt: '新版本', offersFile: true, fileLink: PACKAGE });
@@ -135,13 +147,18 @@ describe('in a browser, which cannot install the package', () => {
     ['the same version as text: no overlay', '54', '54', false],
     ['a newer one: the overlay again', '54', 55, true],
   ])('after a restart, %s', async (_case, setAside, offered, shown) => {
-    const { sim, advance } = await startShell('android', version(offered), version(offered), { installs: false, runtime: { updateSetAside: setAside } });
+    const { sim, advance } = await startShell('android', version(offered), version(offered), {
+      installs: false,
+      runtime: { updateSetAside: setAside },
+    });
     await advance(5000);
     expect(sim.windows.find('template')?.visible ?? false).toBe(shown);
   });
 
   it('on a phone the version set aside in a browser is offered as ever', async () => {
-    const { sim, advance, controller } = await startShell('android', version(54), version(54), { runtime: { updateSetAside: '54' } });
+    const { sim, advance, controller } = await startShell('android', version(54), version(54), {
+      runtime: { updateSetAside: '54' },
+    });
     await advance(5000);
     expect(sim.windows.find('template')?.visible).toBe(true);
     expect(controller<Controller>('template').state.update).toMatchObject({ prompt: '新版本', offersFile: false });

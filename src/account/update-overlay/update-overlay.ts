@@ -15,7 +15,11 @@ export const updateOverlay = defineScreen({
   create(ctx) {
     const { platform, nav } = ctx;
     const leave = () => nav.close('none');
-    const update = new AppUpdate(ctx, { upToDate: leave, checkFailed: leave, downloadFailed: leave, setAside: leave }, true);
+    const update = new AppUpdate(
+      ctx,
+      { upToDate: leave, checkFailed: leave, downloadFailed: leave, setAside: leave },
+      true,
+    );
     const state = reactive({ text: '版本更新中---', update: update.state });
     return {
       state,

@@ -26,7 +26,11 @@ export const assistant = defineScreen({
   id: SCREEN.assistant,
   create({ platform, nav }) {
     // the shell's own title bar names the tab; only iOS shows this screen's
-    const state = { title: '业务助手', groups: ASSISTANT_GROUPS, showTitleBar: platform.device.os() === 'ios' } as const;
+    const state = {
+      title: '业务助手',
+      groups: ASSISTANT_GROUPS,
+      showTitleBar: platform.device.os() === 'ios',
+    } as const;
     return {
       state,
       actions: {

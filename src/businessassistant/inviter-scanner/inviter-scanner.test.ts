@@ -12,7 +12,10 @@ const SCANNER = 'Qino-saoyiao';
 const PROFILE = JSON.stringify({ realname: '张三', userInviterMobile: '' });
 
 async function open(reply: unknown = { body: { code: 200, content: '', message: '绑定成功' } }) {
-  const harness = await openChain(['Qino-mylorvi', SCANNER], { page: { userInfo: PROFILE }, replies: { [USERINFO_URL]: reply as never } });
+  const harness = await openChain(['Qino-mylorvi', SCANNER], {
+    page: { userInfo: PROFILE },
+    replies: { [USERINFO_URL]: reply as never },
+  });
   return { ...harness, session: harness.sim.scanner.last! };
 }
 
@@ -34,7 +37,10 @@ describe('the inviter scanner', () => {
     expect(blanks.get('Qino-mylorvi')!.calls).toEqual([]);
   });
 
-  it.each([['no "="', '13900139000'], ['nothing after it', 'mobile=\n']])('a code with %s alerts and goes back at once, sending nothing', async (_case, text) => {
+  it.each([
+    ['no "="', '13900139000'],
+    ['nothing after it', 'mobile=\n'],
+  ])('a code with %s alerts and goes back at once, sending nothing', async (_case, text) => {
     const { session, sim, settle } = await open();
     session.read(text);
     await settle();
@@ -44,12 +50,20 @@ describe('the inviter scanner', () => {
   });
 
   it('"是" sends the number, leaves at once, and on success records the inviter in the profile and shows the message', async () => {
-    const { session, sim, settle } = await open({ body: { code: 200, content: '', message: '绑定成功' }, delayMs: 2000 });
+    const { session, sim, settle } = await open({
+      body: { code: 200, content: '', message: '绑定成功' },
+      delayMs: 2000,
+    });
     sim.dialogs.answerNextConfirm(1);
     session.read('mobile=13900139000\n');
     await settle();
-    expect(sim.dialogs.confirms).toEqual([{ text: '是否将mobile=13900139000作为邀请人', title: '扫描结果', buttons: ['否', '是'] }]);
-    expect(sim.http.lastBody(USERINFO_URL)).toEqual({ content: { userInfo: { inviterMobile: '13900139000' } }, accessToken: 'tok' });
+    expect(sim.dialogs.confirms).toEqual([
+      { text: '是否将mobile=13900139000作为邀请人', title: '扫描结果', buttons: ['否', '是'] },
+    ]);
+    expect(sim.http.lastBody(USERINFO_URL)).toEqual({
+      content: { userInfo: { inviterMobile: '13900139000' } },
+      accessToken: 'tok',
+    });
     expect(session.closed).toBe(true);
     expect(sim.windows.find(SCANNER)?.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);

@@ -31,12 +31,17 @@ export const inviterScanner = defineScreen({
         nav.close('none');
       };
       const body = JSON.stringify(api.envelope({ userInfo: { inviterMobile: mobile } }));
-      void api.getServiceData(USERINFO_URL, body, (reply) => {
-        updateUserInfo(platform, { userInviterMobile: mobile });
-        const message = stringOnly(reply.message);
-        if (message) platform.dialogs.toast({ text: message });
-        done();
-      }, done);
+      void api.getServiceData(
+        USERINFO_URL,
+        body,
+        (reply) => {
+          updateUserInfo(platform, { userInviterMobile: mobile });
+          const message = stringOnly(reply.message);
+          if (message) platform.dialogs.toast({ text: message });
+          done();
+        },
+        done,
+      );
     }
 
     async function read(scanned: string): Promise<void> {
@@ -47,7 +52,11 @@ export const inviterScanner = defineScreen({
         nav.close();
         return;
       }
-      const { index } = await platform.dialogs.confirm({ text: `是否将${text}作为邀请人`, title: '扫描结果', buttons: ['否', '是'] });
+      const { index } = await platform.dialogs.confirm({
+        text: `是否将${text}作为邀请人`,
+        title: '扫描结果',
+        buttons: ['否', '是'],
+      });
       if (index === 1) bind(mobile);
       else nav.close();
     }

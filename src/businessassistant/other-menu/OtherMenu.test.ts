@@ -16,7 +16,9 @@ afterEach(() => {
 describe('the menu "其他" for screen readers', () => {
   it('has no serious or critical accessibility fault; its entries and its way back are buttons with names', async () => {
     vi.useFakeTimers();
-    const { screen, sim } = await openScreen<ReturnType<typeof otherMenu.create>>('OtherPages/Qino-qita', { opener: 'Qino-mylorvi' });
+    const { screen, sim } = await openScreen<ReturnType<typeof otherMenu.create>>('OtherPages/Qino-qita', {
+      opener: 'Qino-mylorvi',
+    });
     vi.useRealTimers();
     const host = document.createElement('div');
     document.body.append(host);
@@ -25,7 +27,11 @@ describe('the menu "其他" for screen readers', () => {
 
     const { violations } = await axe.run(host, { resultTypes: ['violations'] });
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
-    expect([...host.querySelectorAll('[role="button"]')].map((button) => button.textContent)).toEqual(['发票管理', '发货地址管理', '收货地址管理']);
+    expect([...host.querySelectorAll('[role="button"]')].map((button) => button.textContent)).toEqual([
+      '发票管理',
+      '发货地址管理',
+      '收货地址管理',
+    ]);
 
     // the way back is a button of its own, named, and it closes the menu
     host.querySelector<HTMLButtonElement>('.van-nav-bar__left button[aria-label="返回"]')?.click();

@@ -12,12 +12,20 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const outlet = (n: number) => ({ companyName: `青诺上海第${n}营业部`, address: `物流园路${n}号`, tel: `021-6000${n}`, lat: 31.2, lng: 121.4 });
+const outlet = (n: number) => ({
+  companyName: `青诺上海第${n}营业部`,
+  address: `物流园路${n}号`,
+  tel: `021-6000${n}`,
+  lat: 31.2,
+  lng: 121.4,
+});
 
 async function mapWithCards(count: number) {
   vi.useFakeTimers();
   const harness = createHarness({ real: ['Map1'], page: { token: 'tok' } });
-  harness.sim.http.replyTo(CITY_LNG_LAT_URL, { body: { code: 200, content: Array.from({ length: count }, (_, n) => outlet(n)) } });
+  harness.sim.http.replyTo(CITY_LNG_LAT_URL, {
+    body: { code: 200, content: Array.from({ length: count }, (_, n) => outlet(n)) },
+  });
   await harness.sim.windows.open({ id: 'Map1' });
   const screen = harness.controller<ReturnType<typeof outletMap.create>>('Map1');
   const root = await drawView(OutletMap, screen);
@@ -62,7 +70,8 @@ it('the card the row comes to rest on is reported once, and a new range starts a
 it('where the browser tells no end of a scroll, the row is at rest once it has not moved for 150 ms', async () => {
   // take "onscrollend" away from the window for this test, as Safari before 26 has it
   let owner: object | null = window;
-  while (owner && !Object.prototype.hasOwnProperty.call(owner, 'onscrollend')) owner = Object.getPrototypeOf(owner) as object | null;
+  while (owner && !Object.prototype.hasOwnProperty.call(owner, 'onscrollend'))
+    owner = Object.getPrototypeOf(owner) as object | null;
   const descriptor = Object.getOwnPropertyDescriptor(owner!, 'onscrollend')!;
   delete (owner as Record<string, unknown>).onscrollend;
   try {

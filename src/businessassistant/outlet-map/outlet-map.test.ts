@@ -12,12 +12,21 @@ afterEach(() => void vi.useRealTimers());
 
 type Controller = ReturnType<typeof outletMap.create>;
 
-const outlet = (name: string, lat: number, lng: number) => ({ companyName: name, address: `${name}路1号`, tel: '021-60000001', lat, lng });
+const outlet = (name: string, lat: number, lng: number) => ({
+  companyName: name,
+  address: `${name}路1号`,
+  tel: '021-60000001',
+  lat,
+  lng,
+});
 const NEAR = [outlet('黄浦', 31.23, 121.48), outlet('静安', 31.24, 121.45)];
 const WIDE = [outlet('苏州', 31.3, 120.6)];
 
 async function open(options: { reportLater?: boolean } = {}) {
-  const harness = await openChain<Controller>(['Network_query', 'Map1'], { real: ['Map1', 'maps_map_sub'], os: 'android' });
+  const harness = await openChain<Controller>(['Network_query', 'Map1'], {
+    real: ['Map1', 'maps_map_sub'],
+    os: 'android',
+  });
   const map = harness.sim.maps.last!;
   if (options.reportLater) map.nextLocate = null;
   return { ...harness, map };
@@ -90,7 +99,11 @@ describe('range queries', () => {
     sim.http.replyOnce(CITY_LNG_LAT_URL, ok(NEAR));
     await advance(1000);
     expect(screen.state.outlets.map((o) => o.companyName)).toEqual(['黄浦', '静安']);
-    expect(map.markers.map((m) => [m.bubble, m.icon])).toEqual([['我的位置', 'position-android'], ['黄浦', 'outlet-android'], ['静安', 'outlet-android']]);
+    expect(map.markers.map((m) => [m.bubble, m.icon])).toEqual([
+      ['我的位置', 'position-android'],
+      ['黄浦', 'outlet-android'],
+      ['静安', 'outlet-android'],
+    ]);
 
     // 10 km answers late, 100 km at once: only the 100 km outlets stay
     sim.http.replyOnce(CITY_LNG_LAT_URL, { ...ok(NEAR), delayMs: 500 });
@@ -98,7 +111,9 @@ describe('range queries', () => {
     screen.exposed.Km1_Beg();
     screen.exposed.Km3_Beg();
     await advance(600);
-    expect(bodies(sim).map((b) => (b as { mapDistance: { distance: number } }).mapDistance.distance)).toEqual([50000, 10000, 100000]);
+    expect(bodies(sim).map((b) => (b as { mapDistance: { distance: number } }).mapDistance.distance)).toEqual([
+      50000, 10000, 100000,
+    ]);
     expect(screen.state.outlets.map((o) => o.companyName)).toEqual(['苏州']);
     expect(map.markers.map((m) => m.bubble)).toEqual(['我的位置', '苏州']);
     expect(map.calls.filter((c) => c.op === 'reset')).toHaveLength(3);
@@ -120,7 +135,11 @@ describe('range queries', () => {
   it('the range window runs the query of its entry in the map, and its back hides it and leaves the map open', async () => {
     const { sim, advance, controller } = await open();
     const range = controller<ReturnType<typeof rangeWindow.create>>('maps_map_sub');
-    for (const [entry, distance] of [[0, 10000], [1, 50000], [2, 100000]] as const) {
+    for (const [entry, distance] of [
+      [0, 10000],
+      [1, 50000],
+      [2, 100000],
+    ] as const) {
       range.actions.choose(range.state.entries[entry]);
       await advance(0);
       expect((bodies(sim).at(-1) as { mapDistance: { distance: number } }).mapDistance.distance).toBe(distance);
@@ -158,7 +177,11 @@ describe('the cards', () => {
     expect(sim.dial.calls).toEqual([]);
     sim.dialogs.answerNextConfirm(0);
     await screen.actions.call(screen.state.outlets[0]!);
-    expect(sim.dialogs.confirms.at(-1)).toEqual({ text: '是否拨打 021-60000001 ？', title: '提示', buttons: ['拨打', '取消'] });
+    expect(sim.dialogs.confirms.at(-1)).toEqual({
+      text: '是否拨打 021-60000001 ？',
+      title: '提示',
+      buttons: ['拨打', '取消'],
+    });
     expect(sim.dial.calls).toEqual(['021-60000001']);
   });
 });

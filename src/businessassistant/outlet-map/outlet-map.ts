@@ -70,7 +70,12 @@ export const outletMap = defineScreen({
         const outlets = readOutlets(reply.content);
         state.outlets = outlets.map((outlet) => markRaw(outlet));
         for (const outlet of outlets) {
-          if (outlet.position) map?.addMarker({ point: outlet.position, icon: ios ? 'outlet-ios' : 'outlet-android', bubble: outlet.companyName });
+          if (outlet.position)
+            map?.addMarker({
+              point: outlet.position,
+              icon: ios ? 'outlet-ios' : 'outlet-android',
+              bubble: outlet.companyName,
+            });
         }
       });
     }
@@ -88,11 +93,19 @@ export const outletMap = defineScreen({
           const outlet = state.outlets[index];
           if (!outlet?.position || !map) return;
           map.centreAndZoom(outlet.position, OUTLET_ZOOM);
-          map.addMarker({ point: outlet.position, icon: ios ? 'outlet-ios' : 'outlet-android', bubble: outlet.companyName });
+          map.addMarker({
+            point: outlet.position,
+            icon: ios ? 'outlet-ios' : 'outlet-android',
+            bubble: outlet.companyName,
+          });
         },
         goThere: (outlet: Outlet) => void goThere(platform, outlet),
         async call(outlet: Outlet) {
-          const { index } = await platform.dialogs.confirm({ text: `是否拨打 ${outlet.tel} ？`, title: '提示', buttons: ['拨打', '取消'] });
+          const { index } = await platform.dialogs.confirm({
+            text: `是否拨打 ${outlet.tel} ？`,
+            title: '提示',
+            buttons: ['拨打', '取消'],
+          });
           if (index === 0) platform.dial.call({ number: outlet.tel });
         },
         toggleRange() {

@@ -11,7 +11,13 @@ afterEach(() => void vi.useRealTimers());
 type Controller = ReturnType<typeof outletSearch.create>;
 
 // the sim's position fix is 上海 人民广场 (31.2304, 121.4737)
-const NEAR = { companyName: '青诺上海黄浦营业部', address: '黄浦区1号', tel: '021-60000001', lat: 31.2304, lng: 121.4837 };
+const NEAR = {
+  companyName: '青诺上海黄浦营业部',
+  address: '黄浦区1号',
+  tel: '021-60000001',
+  lat: 31.2304,
+  lng: 121.4837,
+};
 const FAR = { companyName: '青诺苏州中心营业部', address: '姑苏区2号', tel: '0512-6000002', lat: 31.308, lng: 120.6 };
 
 async function open(options: { reply?: unknown; fix?: PositionResult } = {}) {
@@ -51,18 +57,21 @@ describe('the search field', () => {
   it.each([
     ['the button', (s: Controller) => s.actions.searchButton()],
     ['Enter', (s: Controller) => s.actions.keyUp('Enter')],
-  ])('%s sends the text as typed, takes the focus away, and the reply replaces the cards and empties the field', async (_case, send) => {
-    const { sim, screen, settle } = await open();
-    sim.http.replyOnce(CITY_QUERY_URL, ok([FAR]));
-    screen.actions.typeKeyword(' 苏州 ');
-    send(screen);
-    expect(screen.state.blurs).toBe(1);
-    await settle();
-    expect(sim.http.lastBody(CITY_QUERY_URL)).toEqual({ content: { keyword: ' 苏州 ' }, accessToken: 'tok' });
-    expect(screen.state.cards.map((c) => c.outlet.companyName)).toEqual(['青诺苏州中心营业部']);
-    expect(screen.state.keyword).toBe('');
-    expect(sim.dialogs.openWaitings).toBe(0);
-  });
+  ])(
+    '%s sends the text as typed, takes the focus away, and the reply replaces the cards and empties the field',
+    async (_case, send) => {
+      const { sim, screen, settle } = await open();
+      sim.http.replyOnce(CITY_QUERY_URL, ok([FAR]));
+      screen.actions.typeKeyword(' 苏州 ');
+      send(screen);
+      expect(screen.state.blurs).toBe(1);
+      await settle();
+      expect(sim.http.lastBody(CITY_QUERY_URL)).toEqual({ content: { keyword: ' 苏州 ' }, accessToken: 'tok' });
+      expect(screen.state.cards.map((c) => c.outlet.companyName)).toEqual(['青诺苏州中心营业部']);
+      expect(screen.state.keyword).toBe('');
+      expect(sim.dialogs.openWaitings).toBe(0);
+    },
+  );
 
   it.each([
     ['the button on spaces', (s: Controller) => s.actions.searchButton()],

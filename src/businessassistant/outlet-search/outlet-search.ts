@@ -51,13 +51,18 @@ export const outletSearch = defineScreen({
         closeWaiting();
         release();
       };
-      void api.ajax_(CITY_QUERY_URL, api.envelope({ keyword }), (reply) => {
-        done();
-        const outlets = readOutlets(reply.content);
-        if (outlets.length === 0) dialogs.toast({ text: '无搜索结果' });
-        state.cards = outlets.map((outlet) => markRaw({ outlet, distance: distanceText(position, outlet.position) }));
-        state.keyword = '';
-      }, done);
+      void api.ajax_(
+        CITY_QUERY_URL,
+        api.envelope({ keyword }),
+        (reply) => {
+          done();
+          const outlets = readOutlets(reply.content);
+          if (outlets.length === 0) dialogs.toast({ text: '无搜索结果' });
+          state.cards = outlets.map((outlet) => markRaw({ outlet, distance: distanceText(position, outlet.position) }));
+          state.keyword = '';
+        },
+        done,
+      );
     }
 
     /** the field's text to send, or null (with the toast) when it holds nothing but spaces */

@@ -9,14 +9,20 @@ afterEach(() => void vi.useRealTimers());
 type Controller = ReturnType<typeof priceDetails.create>;
 
 const PRICES = {
-  marketPrice: 40, marketWeight: 1, marketVolume: 180, agreementPrice: 35, agreementWeight: 0.9, agreementVolume: 160,
+  marketPrice: 40,
+  marketWeight: 1,
+  marketVolume: 180,
+  agreementPrice: 35,
+  agreementWeight: 0.9,
+  agreementVolume: 160,
   remark: '时效：次日送达\r\n起步价含首重20公斤\n超长货物另议\r偏远另加',
 };
 
-const open = (reply: unknown) => openChain<Controller>(['businessassistant/Qino-jiageshixiao', 'businessassistant/Qino-jiagexaingqing'], {
-  page: { destination: '310115', destinationName: '浦东新区', origin: '3205', originName: '苏州市' },
-  replies: { [PRICE_URL]: reply as never },
-});
+const open = (reply: unknown) =>
+  openChain<Controller>(['businessassistant/Qino-jiageshixiao', 'businessassistant/Qino-jiagexaingqing'], {
+    page: { destination: '310115', destinationName: '浦东新区', origin: '3205', originName: '苏州市' },
+    replies: { [PRICE_URL]: reply as never },
+  });
 
 describe('the price result', () => {
   it('asks 500 ms after opening, with the hand-over keys swapped back', async () => {
@@ -35,8 +41,24 @@ describe('the price result', () => {
   it('shows the six prices as received and the remark with a line break for every carriage return and line feed', async () => {
     const { advance, screen } = await open(ok(PRICES));
     await advance(500);
-    const { marketPrice, marketWeight, marketVolume, agreementPrice, agreementWeight, agreementVolume, remark, noData } = screen.state;
-    expect([marketPrice, marketWeight, marketVolume, agreementPrice, agreementWeight, agreementVolume]).toEqual(['40', '1', '180', '35', '0.9', '160']);
+    const {
+      marketPrice,
+      marketWeight,
+      marketVolume,
+      agreementPrice,
+      agreementWeight,
+      agreementVolume,
+      remark,
+      noData,
+    } = screen.state;
+    expect([marketPrice, marketWeight, marketVolume, agreementPrice, agreementWeight, agreementVolume]).toEqual([
+      '40',
+      '1',
+      '180',
+      '35',
+      '0.9',
+      '160',
+    ]);
     expect(remark).toEqual(['时效：次日送达', '起步价含首重20公斤', '超长货物另议', '偏远另加']);
     expect(noData).toBe(false);
   });
@@ -56,7 +78,11 @@ describe('the price result', () => {
   it('draws a price that is no amount as "--"', async () => {
     const { advance, screen } = await open(ok({ ...PRICES, marketWeight: 'oops', agreementPrice: null }));
     await advance(500);
-    expect([screen.state.marketPrice, screen.state.marketWeight, screen.state.agreementPrice]).toEqual(['40', '--', '--']);
+    expect([screen.state.marketPrice, screen.state.marketWeight, screen.state.agreementPrice]).toEqual([
+      '40',
+      '--',
+      '--',
+    ]);
   });
 
   it('keeps "--" when the query fails', async () => {

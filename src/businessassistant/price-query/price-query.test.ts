@@ -21,9 +21,10 @@ const TABLE = {
   ],
 };
 
-const open = () => openChain<Controller>(['Qino-Business_Assistant', 'businessassistant/Qino-jiageshixiao'], {
-  page: { provinceCity: JSON.stringify(TABLE) },
-});
+const open = () =>
+  openChain<Controller>(['Qino-Business_Assistant', 'businessassistant/Qino-jiageshixiao'], {
+    page: { provinceCity: JSON.stringify(TABLE) },
+  });
 
 describe('the price query', () => {
   it('asks for the departure city first, then the arrival city', async () => {
@@ -38,7 +39,7 @@ describe('the price query', () => {
     expect(sim.windows.find('businessassistant/Qino-jiagexaingqing')).toBeNull();
   });
 
-  it('hands over the cities under each other\'s keys, adjusted, and opens the prices; a town still names its city', async () => {
+  it("hands over the cities under each other's keys, adjusted, and opens the prices; a town still names its city", async () => {
     const { sim, screen, settle } = await open();
     screen.actions.pickDeparture();
     await settle();
@@ -49,9 +50,16 @@ describe('the price query', () => {
     screen.actions.query();
     await settle();
     const page = sim.stores.page;
-    expect([page.get('destination'), page.get('destinationName'), page.get('origin'), page.get('originName')])
-      .toEqual(['37101', '郑州市', '3701', '济南市']);
-    expect(sim.windows.find('businessassistant/Qino-jiagexaingqing')).toMatchObject({ visible: true, opener: 'businessassistant/Qino-jiageshixiao' });
+    expect([page.get('destination'), page.get('destinationName'), page.get('origin'), page.get('originName')]).toEqual([
+      '37101',
+      '郑州市',
+      '3701',
+      '济南市',
+    ]);
+    expect(sim.windows.find('businessassistant/Qino-jiagexaingqing')).toMatchObject({
+      visible: true,
+      opener: 'businessassistant/Qino-jiageshixiao',
+    });
   });
 
   it('sends 1101 with "01" on both sides', async () => {

@@ -14,7 +14,8 @@ afterEach(() => {
 
 type Controller = ReturnType<typeof userAgreement.create>;
 
-const open = () => openScreen<Controller>('mysettings/Qino-yonhuxieyi', { opener: 'register', siteBaseUrl: 'https://site.test/qino/' });
+const open = () =>
+  openScreen<Controller>('mysettings/Qino-yonhuxieyi', { opener: 'register', siteBaseUrl: 'https://site.test/qino/' });
 
 describe('the user agreement', () => {
   it('shows the site page "agreement" in a frame no wider than the platform sandbox, sending no referrer', async () => {
@@ -31,7 +32,12 @@ describe('the user agreement', () => {
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups');
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
     // nothing beside these that could widen what the page may do (the scoped-style marker aside)
-    expect(frame.getAttributeNames().filter((name) => !name.startsWith('data-v-')).sort()).toEqual(['class', 'referrerpolicy', 'sandbox', 'src', 'title']);
+    expect(
+      frame
+        .getAttributeNames()
+        .filter((name) => !name.startsWith('data-v-'))
+        .sort(),
+    ).toEqual(['class', 'referrerpolicy', 'sandbox', 'src', 'title']);
   });
 
   it('the back arrow closes it', async () => {

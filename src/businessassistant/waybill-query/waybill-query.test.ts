@@ -11,7 +11,9 @@ afterEach(() => void vi.useRealTimers());
 type Controller = ReturnType<typeof waybillQuery.create>;
 
 const open = (details: ScriptedReply = ok({ wayBillId: '01234567' })) =>
-  openChain<Controller>(['Qino-Business_Assistant', 'businessassistant/barcode'], { replies: { [WAYBILL_DETAILSURL]: details } });
+  openChain<Controller>(['Qino-Business_Assistant', 'businessassistant/barcode'], {
+    replies: { [WAYBILL_DETAILSURL]: details },
+  });
 
 describe('the waybill number field', () => {
   it.each([
@@ -53,12 +55,19 @@ describe('"查询"', () => {
     expect(sim.http.callsTo(WAYBILL_DETAILSURL).map((r) => JSON.parse(r.body!) as unknown)).toEqual([
       { content: { wayBillId: '01234567' }, accessToken: 'tok' },
     ]);
-    expect(sim.windows.find('Qino-waybil_guij')).toMatchObject({ extras: { name: '01234567' }, opener: 'businessassistant/barcode' });
+    expect(sim.windows.find('Qino-waybil_guij')).toMatchObject({
+      extras: { name: '01234567' },
+      opener: 'businessassistant/barcode',
+    });
     expect(screen.state.lookup.searching).toBe(false);
   });
 
   it.each<[string, ScriptedReply, { alerts: string[]; toasts: string[] }]>([
-    ['a number that is none of the member\'s', { body: { code: 404, content: '没有运单 01234567', message: '没有运单 01234567' } }, { alerts: ['没有找到该运单，请核对运单号'], toasts: [] }],
+    [
+      "a number that is none of the member's",
+      { body: { code: 404, content: '没有运单 01234567', message: '没有运单 01234567' } },
+      { alerts: ['没有找到该运单，请核对运单号'], toasts: [] },
+    ],
     ['a refusal for another reason', refused('系统繁忙'), { alerts: [], toasts: ['系统繁忙'] }],
     ['no reply', { body: '' }, { alerts: [], toasts: ['网络请求超时，请稍后再试'] }],
     ['an expired sign-in', refused('令牌已过期'), { alerts: ['账号身份已过期，请重新登录'], toasts: [] }],
@@ -68,7 +77,9 @@ describe('"查询"', () => {
     await screen.actions.query();
     await settle();
     expect(sim.windows.find('Qino-waybil_guij')).toBeNull();
-    expect({ alerts: sim.dialogs.alerts.map((a) => a.text), toasts: sim.dialogs.toasts.map((t) => t.text) }).toEqual(said);
+    expect({ alerts: sim.dialogs.alerts.map((a) => a.text), toasts: sim.dialogs.toasts.map((t) => t.text) }).toEqual(
+      said,
+    );
     // the member may try again
     expect(screen.state.lookup.searching).toBe(false);
   });
@@ -80,7 +91,11 @@ describe('scanning', () => {
     void screen.actions.scan();
     void screen.actions.scan();
     await settle();
-    expect(sim.windows.list()).toEqual(['Qino-Business_Assistant', 'businessassistant/barcode', 'businessassistant/barcode_scan2']);
+    expect(sim.windows.list()).toEqual([
+      'Qino-Business_Assistant',
+      'businessassistant/barcode',
+      'businessassistant/barcode_scan2',
+    ]);
     expect(sim.dialogs.openWaitings).toBe(1);
     sim.windows.run({ id: 'businessassistant/barcode', name: 'closeWaiting', args: [] });
     expect(sim.dialogs.openWaitings).toBe(0);
@@ -89,7 +104,10 @@ describe('scanning', () => {
   });
 
   it('ends the wait indicator when the scanner cannot be opened', async () => {
-    const { sim, screen, settle } = await openChain<Controller>(['Qino-Business_Assistant', 'businessassistant/barcode'], { missing: ['businessassistant/barcode_scan2'] });
+    const { sim, screen, settle } = await openChain<Controller>(
+      ['Qino-Business_Assistant', 'businessassistant/barcode'],
+      { missing: ['businessassistant/barcode_scan2'] },
+    );
     await screen.actions.scan();
     await settle();
     expect(sim.dialogs.openWaitings).toBe(0);

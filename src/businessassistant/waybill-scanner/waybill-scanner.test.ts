@@ -17,7 +17,12 @@ async function open() {
 describe('the waybill scanner', () => {
   it('starts a scanner of the twelve formats in the frame colour, says "...载入中..." until it runs, and ends the opener\'s wait', async () => {
     const { session, screen, blanks, settle } = await open();
-    expect(session.options).toEqual({ areaId: 'scan-area', formats: WAYBILL_FORMATS, frameColour: 'rgb(214,160,50)', scanLineColour: 'rgb(214,160,50)' });
+    expect(session.options).toEqual({
+      areaId: 'scan-area',
+      formats: WAYBILL_FORMATS,
+      frameColour: 'rgb(214,160,50)',
+      scanLineColour: 'rgb(214,160,50)',
+    });
     expect(WAYBILL_FORMATS).toHaveLength(12);
     expect('rgb(214,160,50)').toBe('rgb(214,160,50)');
     expect(blanks.get(QUERY)!.calls).toEqual([{ name: 'closeWaiting', args: [] }]);
@@ -40,7 +45,10 @@ describe('the waybill scanner', () => {
     expect(sim.dialogs.alerts).toEqual([]);
   });
 
-  it.each([['seven characters', '1234567'], ['nine characters', '123456789']])('refuses %s and goes back once the alert is closed', async (_case, text) => {
+  it.each([
+    ['seven characters', '1234567'],
+    ['nine characters', '123456789'],
+  ])('refuses %s and goes back once the alert is closed', async (_case, text) => {
     const { session, blanks, sim, settle } = await open();
     session.read(text);
     await settle();
@@ -64,11 +72,14 @@ describe('the waybill scanner', () => {
     expect(blanks.get(QUERY)!.calls.map((c) => c.name)).toEqual(['closeWaiting']);
   });
 
-  it('hands the code to whichever screen opened it: the home page\'s search too', async () => {
+  it("hands the code to whichever screen opened it: the home page's search too", async () => {
     const harness = await openChain(['Qino-home_page', SCANNER]);
     harness.sim.scanner.last!.read('01234567', 'Code128');
     await harness.settle();
-    expect(harness.blanks.get('Qino-home_page')!.calls).toEqual([{ name: 'closeWaiting', args: [] }, { name: 'val_', args: ['01234567'] }]);
+    expect(harness.blanks.get('Qino-home_page')!.calls).toEqual([
+      { name: 'closeWaiting', args: [] },
+      { name: 'val_', args: ['01234567'] },
+    ]);
   });
 
   it('closes the camera when the screen goes back', async () => {

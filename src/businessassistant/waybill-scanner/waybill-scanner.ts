@@ -3,7 +3,6 @@ import { SCREEN } from '../../core/screen-ids';
 import { WAYBILL_LENGTH } from '../../core/waybill-lookup';
 import { scanScreen, WAYBILL_FORMATS, withoutLineFeeds } from '../scanning';
 
-
 /** "扫一扫" of the waybill query: a scanned 8-character number goes back into the query's field. */
 export const waybillScanner = defineScreen({
   id: SCREEN.waybillScanner,

@@ -5,6 +5,9 @@
 export function coverMarkup(svgText: string): string {
   return svgText
     .replace(/<\?xml[^>]*\?>\s*/, '')
-    .replace('<svg ', '<svg aria-hidden="true" preserveAspectRatio="xMidYMid slice" style="display:block;width:100%;height:100%" ')
+    .replace(
+      '<svg ',
+      '<svg aria-hidden="true" preserveAspectRatio="xMidYMid slice" style="display:block;width:100%;height:100%" ',
+    )
     .trim();
 }

@@ -12,9 +12,14 @@ async function draw(tabs: TabState<{ id: number }>[], emptyText?: string | reado
   const state = reactive(tabs);
   createApp({
     render: () =>
-      h(PagedTabs<{ id: number }>, { tabs: state, titles: ['当前', '历史'], emptyText }, {
-        rows: ({ rows }: { rows: readonly { id: number }[] }) => rows.map((row) => h('article', { key: row.id }, String(row.id))),
-      }),
+      h(
+        PagedTabs<{ id: number }>,
+        { tabs: state, titles: ['当前', '历史'], emptyText },
+        {
+          rows: ({ rows }: { rows: readonly { id: number }[] }) =>
+            rows.map((row) => h('article', { key: row.id }, String(row.id))),
+        },
+      ),
   }).mount(host);
   await nextTick();
   const lines = () => [...host.querySelectorAll('.empty-state')].map((block) => block.textContent?.trim());
@@ -31,7 +36,13 @@ it.each([
 });
 
 it('draws its picture and a line per tab, and goes once rows come', async () => {
-  const { host, state, lines } = await draw([{ ...newTab(), empty: true }, { ...newTab(), empty: true }], ['暂无可开票运单', '暂无发票']);
+  const { host, state, lines } = await draw(
+    [
+      { ...newTab(), empty: true },
+      { ...newTab(), empty: true },
+    ],
+    ['暂无可开票运单', '暂无发票'],
+  );
   expect(lines()).toEqual(['暂无可开票运单', '暂无发票']);
   expect(host.querySelector('.empty-state img')?.getAttribute('alt')).toBe('');
   state[0]!.rows.push({ id: 3 });

@@ -78,7 +78,7 @@ describe('the frame of a screen', () => {
     expect(find('.screen-page__body .content')).not.toBeNull();
   });
 
-  it('draws a right-hand part of the screen\'s own in the slot', async () => {
+  it("draws a right-hand part of the screen's own in the slot", async () => {
     const { find } = await draw({ title: '网点' }, { right: () => h('span', { class: 'own' }, '范围') });
     expect(find('.van-nav-bar__right .own')?.textContent).toBe('范围');
     expect(find('.screen-page__action')).toBeNull();

@@ -21,7 +21,10 @@ export interface FieldBinding {
  * The one way the forms bind a typed field, for `v-bind`: the value, its filter on every change (`input`), and
  * the filtered text shown. `typedFields(state, input)` gives the `typed(field)` a view uses in its template.
  */
-export function typedFields<F extends string>(state: { readonly [K in F]: string }, input: (field: F, value: string) => void) {
+export function typedFields<F extends string>(
+  state: { readonly [K in F]: string },
+  input: (field: F, value: string) => void,
+) {
   return (field: F): FieldBinding => ({
     modelValue: state[field],
     'onUpdate:modelValue': (value: string) => input(field, value),

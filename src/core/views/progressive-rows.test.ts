@@ -85,7 +85,13 @@ describe('useProgressiveRows', () => {
   it('starts with as many rows as the view says fill its screen', async () => {
     const list = reactive({ rows: numbers(0, 30) });
     const scope = effectScope();
-    const drawn = scope.run(() => useProgressiveRows(() => list.rows, afterPaint, () => 3))!;
+    const drawn = scope.run(() =>
+      useProgressiveRows(
+        () => list.rows,
+        afterPaint,
+        () => 3,
+      ),
+    )!;
     expect(drawn.rows.value).toEqual([0, 1, 2]);
     paint();
     expect(drawn.rows.value).toHaveLength(3 + 24);

@@ -16,7 +16,10 @@ async function picked(start: string, end: string, now = Date.UTC(2024, 5, 15, 9,
   vi.setSystemTime(now);
   const opened = await openScreen<Controller>(ID, { page: { token: 'tok' } });
   const { screen, sim, settle } = opened;
-  for (const [pick, text] of [[screen.actions.pickStart, start], [screen.actions.pickEnd, end]] as const) {
+  for (const [pick, text] of [
+    [screen.actions.pickStart, start],
+    [screen.actions.pickEnd, end],
+  ] as const) {
     pick();
     await settle();
     const picker = sim.pickers.dates.at(-1)!;

@@ -10,7 +10,13 @@ type Controller = ReturnType<typeof invoiceApplication.create>;
 
 const ID = 'OtherPages/Qino-Invoice_to_apply_for';
 const MANAGEMENT = 'OtherPages/Qino-fapiaogunali';
-const COMPANIES = ['青诺物流（上海）有限公司', '青诺物流（北京）有限公司', '青诺物流（广州）有限公司', '青诺物流（成都）有限公司', '青诺物流（武汉）有限公司'];
+const COMPANIES = [
+  '青诺物流（上海）有限公司',
+  '青诺物流（北京）有限公司',
+  '青诺物流（广州）有限公司',
+  '青诺物流（成都）有限公司',
+  '青诺物流（武汉）有限公司',
+];
 
 const REGIONS = packRegionTable({
   RECORDS: [
@@ -41,12 +47,20 @@ async function open(options: { name?: string; os?: OsName; history?: object } = 
   const harness = createHarness({
     real: [ID],
     os: options.os,
-    page: { token: 'tok', provinceCity: REGIONS, ...(options.history ? { histoire: JSON.stringify(options.history) } : {}) },
+    page: {
+      token: 'tok',
+      provinceCity: REGIONS,
+      ...(options.history ? { histoire: JSON.stringify(options.history) } : {}),
+    },
     runtime: { token: 'tok' },
     settings: { invoicingCompanies: COMPANIES },
   });
   await harness.sim.windows.open({ id: MANAGEMENT });
-  await harness.sim.windows.open({ id: ID, extras: options.name === undefined ? { name: '60000001,60000002' } : { name: options.name }, opener: MANAGEMENT });
+  await harness.sim.windows.open({
+    id: ID,
+    extras: options.name === undefined ? { name: '60000001,60000002' } : { name: options.name },
+    opener: MANAGEMENT,
+  });
   await harness.settle();
   const screen = harness.controller<Controller>(ID);
   return { ...harness, screen };
@@ -60,7 +74,9 @@ async function pickCompanyAndOutlet({ sim, screen, settle }: Opened): Promise<vo
   await settle();
   sim.pickers.last!.choose(0);
   await settle();
-  sim.http.replyTo(TRANSPORT_URL, { body: { code: 200, content: [{ companyName: '苏州吴中营业部', companyCode: 'SZ01' }] } });
+  sim.http.replyTo(TRANSPORT_URL, {
+    body: { code: 200, content: [{ companyName: '苏州吴中营业部', companyCode: 'SZ01' }] },
+  });
   screen.actions.pickOutlet();
   await settle();
   sim.pickers.last!.choose(1);
@@ -133,7 +149,9 @@ describe('the fields', () => {
 
   it('looks the outlets of a municipality up by its own name', async () => {
     const { sim, screen, settle } = await open();
-    sim.http.replyTo(TRANSPORT_URL, { body: { code: 200, content: [{ companyName: '北京东城营业部', companyCode: 'BJ01' }] } });
+    sim.http.replyTo(TRANSPORT_URL, {
+      body: { code: 200, content: [{ companyName: '北京东城营业部', companyCode: 'BJ01' }] },
+    });
     screen.actions.pickOutlet();
     await settle();
     sim.pickers.last!.choose(0);
@@ -160,7 +178,10 @@ describe('submitting', () => {
     const opened = await filled();
     const { sim, screen, advance, blanks } = opened;
     screen.actions.input('remark', '请尽快开具');
-    sim.http.replyTo(APPLY_INVOICE_URL, { body: { code: 200, content: { qinoInvoiceId: '70000001' }, message: '成功' }, delayMs: 300 });
+    sim.http.replyTo(APPLY_INVOICE_URL, {
+      body: { code: 200, content: { qinoInvoiceId: '70000001' }, message: '成功' },
+      delayMs: 300,
+    });
     screen.actions.submit();
     expect(screen.state.submitting).toBe(true);
     expect(sim.dialogs.openWaitings).toBe(1);
@@ -169,11 +190,20 @@ describe('submitting', () => {
     expect(sim.http.lastBody(APPLY_INVOICE_URL)).toEqual({
       content: {
         invoce: {
-          invoiceHead: TYPED.invoiceHead, taxNumber: TYPED.taxNumber, company: COMPANIES[0], send_type: 3,
-          broughtAccount: TYPED.broughtAccount, broughtAccountBank: TYPED.broughtAccountBank,
-          companyRegisterAddress: TYPED.companyRegisterAddress, companyRegisterTel: TYPED.companyRegisterTel,
-          receiveName: TYPED.receiveName, receiveAddress: TYPED.receiveAddress, receiveMobile: TYPED.receiveMobile,
-          escoId: '苏州吴中营业部', invoiceSource: 'Android', remark: '请尽快开具',
+          invoiceHead: TYPED.invoiceHead,
+          taxNumber: TYPED.taxNumber,
+          company: COMPANIES[0],
+          send_type: 3,
+          broughtAccount: TYPED.broughtAccount,
+          broughtAccountBank: TYPED.broughtAccountBank,
+          companyRegisterAddress: TYPED.companyRegisterAddress,
+          companyRegisterTel: TYPED.companyRegisterTel,
+          receiveName: TYPED.receiveName,
+          receiveAddress: TYPED.receiveAddress,
+          receiveMobile: TYPED.receiveMobile,
+          escoId: '苏州吴中营业部',
+          invoiceSource: 'Android',
+          remark: '请尽快开具',
         },
         wayBillIds: ['60000001', '60000002'],
       },
@@ -190,7 +220,10 @@ describe('submitting', () => {
     sim.http.replyTo(APPLY_INVOICE_URL, { body: { code: 200, content: {} } });
     screen.actions.submit();
     await settle();
-    expect((sim.http.lastBody(APPLY_INVOICE_URL) as { content: { invoce: { invoiceSource: string } } }).content.invoce.invoiceSource).toBe('IOS');
+    expect(
+      (sim.http.lastBody(APPLY_INVOICE_URL) as { content: { invoce: { invoiceSource: string } } }).content.invoce
+        .invoiceSource,
+    ).toBe('IOS');
   });
 
   it.each([
@@ -208,8 +241,19 @@ describe('submitting', () => {
   ] as const)('stops at an empty %s, the first empty field of the order', async (field, text) => {
     const { sim, screen } = await filled();
     // this field and every one after it empty: only this one is reported
-    const order = ['invoiceHead', 'taxNumber', 'company', 'broughtAccount', 'broughtAccountBank', 'companyRegisterAddress',
-      'companyRegisterTel', 'receiveName', 'receiveAddress', 'receiveMobile', 'outlet'] as const;
+    const order = [
+      'invoiceHead',
+      'taxNumber',
+      'company',
+      'broughtAccount',
+      'broughtAccountBank',
+      'companyRegisterAddress',
+      'companyRegisterTel',
+      'receiveName',
+      'receiveAddress',
+      'receiveMobile',
+      'outlet',
+    ] as const;
     for (const later of order.slice(order.indexOf(field))) {
       if (later === 'outlet') screen.state.outlet.text = '';
       else screen.state[later] = '';
@@ -246,16 +290,25 @@ describe('submitting', () => {
     expect(sim.dialogs.toastTexts).toEqual(['请重新选择开票运单']);
     expect(sim.http.callsTo(APPLY_INVOICE_URL)).toHaveLength(0);
     expect(JSON.parse(sim.stores.page.get('histoire')!)).toEqual({
-      invoiceHead: TYPED.invoiceHead, taxNumber: TYPED.taxNumber, company: COMPANIES[0], broughtAccount: TYPED.broughtAccount,
-      broughtAccountBank: TYPED.broughtAccountBank, companyRegisterAddress: TYPED.companyRegisterAddress,
-      companyRegisterTel: TYPED.companyRegisterTel, receiveName: TYPED.receiveName, receiveAddress: TYPED.receiveAddress,
-      receivenobile: TYPED.receiveMobile, escoId: '苏州吴中营业部',
+      invoiceHead: TYPED.invoiceHead,
+      taxNumber: TYPED.taxNumber,
+      company: COMPANIES[0],
+      broughtAccount: TYPED.broughtAccount,
+      broughtAccountBank: TYPED.broughtAccountBank,
+      companyRegisterAddress: TYPED.companyRegisterAddress,
+      companyRegisterTel: TYPED.companyRegisterTel,
+      receiveName: TYPED.receiveName,
+      receiveAddress: TYPED.receiveAddress,
+      receivenobile: TYPED.receiveMobile,
+      escoId: '苏州吴中营业部',
     });
   });
 
   it('a refused request keeps the form and the record, and frees "提交" 700 ms after the reason', async () => {
     const { sim, screen, advance } = await filled();
-    sim.http.replyTo(APPLY_INVOICE_URL, { body: { code: 500, content: '运单60000001已申请发票', message: '运单60000001已申请发票' } });
+    sim.http.replyTo(APPLY_INVOICE_URL, {
+      body: { code: 500, content: '运单60000001已申请发票', message: '运单60000001已申请发票' },
+    });
     screen.actions.submit();
     await advance(0);
     expect(sim.stores.page.get('histoire')).not.toBeNull();
@@ -266,7 +319,11 @@ describe('submitting', () => {
     await advance(699);
     expect([sim.dialogs.openWaitings, screen.state.submitting]).toEqual([1, true]);
     await advance(1);
-    expect([sim.dialogs.openWaitings, screen.state.submitting, screen.state.invoiceHead]).toEqual([0, false, TYPED.invoiceHead]);
+    expect([sim.dialogs.openWaitings, screen.state.submitting, screen.state.invoiceHead]).toEqual([
+      0,
+      false,
+      TYPED.invoiceHead,
+    ]);
     expect(sim.windows.find(ID)).not.toBeNull();
     sim.http.replyTo(APPLY_INVOICE_URL, { body: { code: 200, content: {} } });
     screen.actions.submit();
@@ -286,17 +343,34 @@ describe('submitting', () => {
 describe('the history record', () => {
   it('fills the bank, the addresses, the telephone, the recipient and the mobile only', async () => {
     const history = {
-      invoiceHead: '旧抬头', taxNumber: 'OLD', company: '旧公司', broughtAccount: '111', broughtAccountBank: '建设银行苏州分行',
-      companyRegisterAddress: '苏州市姑苏区1号', companyRegisterTel: '0512-1234', receiveName: '王收件', receiveAddress: '苏州市姑苏区2号',
-      receivenobile: '13912345678', escoId: '旧网点',
+      invoiceHead: '旧抬头',
+      taxNumber: 'OLD',
+      company: '旧公司',
+      broughtAccount: '111',
+      broughtAccountBank: '建设银行苏州分行',
+      companyRegisterAddress: '苏州市姑苏区1号',
+      companyRegisterTel: '0512-1234',
+      receiveName: '王收件',
+      receiveAddress: '苏州市姑苏区2号',
+      receivenobile: '13912345678',
+      escoId: '旧网点',
     };
     const { sim, screen } = await open({ history });
     screen.actions.input('invoiceHead', '新抬头');
     await sim.windows.run({ id: ID, name: 'historyhtml', args: [] });
     expect({ ...screen.state, outlet: screen.state.outlet.text }).toMatchObject({
-      invoiceHead: '新抬头', taxNumber: '', company: '', broughtAccount: '', outlet: '', remark: '',
-      broughtAccountBank: '建设银行苏州分行', companyRegisterAddress: '苏州市姑苏区1号', companyRegisterTel: '0512-1234',
-      receiveName: '王收件', receiveAddress: '苏州市姑苏区2号', receiveMobile: '13912345678',
+      invoiceHead: '新抬头',
+      taxNumber: '',
+      company: '',
+      broughtAccount: '',
+      outlet: '',
+      remark: '',
+      broughtAccountBank: '建设银行苏州分行',
+      companyRegisterAddress: '苏州市姑苏区1号',
+      companyRegisterTel: '0512-1234',
+      receiveName: '王收件',
+      receiveAddress: '苏州市姑苏区2号',
+      receiveMobile: '13912345678',
     });
   });
 

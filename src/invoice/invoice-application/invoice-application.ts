@@ -106,7 +106,8 @@ export const invoiceApplication = defineScreen({
     // the double-submission flag: shut from the request until it fails
     const gate = new SubmitGate();
 
-    const toast = (text: string, durationMs?: number) => dialogs.toast(durationMs === undefined ? { text } : { text, durationMs });
+    const toast = (text: string, durationMs?: number) =>
+      dialogs.toast(durationMs === undefined ? { text } : { text, durationMs });
 
     /** The field checks in their order; false after the first failure has been shown. */
     function fieldsPass(): boolean {
@@ -121,7 +122,11 @@ export const invoiceApplication = defineScreen({
         return false;
       }
       if (!isMobile(state.receiveMobile)) {
-        rejectMobile(dialogs, { clear: () => void (state.receiveMobile = ''), focus: () => void (state.focusMobile += 1) }, 700);
+        rejectMobile(
+          dialogs,
+          { clear: () => void (state.receiveMobile = ''), focus: () => void (state.focusMobile += 1) },
+          700,
+        );
         return false;
       }
       if (state.outlet.text === '') {

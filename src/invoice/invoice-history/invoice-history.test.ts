@@ -20,10 +20,18 @@ async function open(stored: string | null) {
 
 describe('the invoice history', () => {
   it('shows the bank, the addresses, the telephone, the recipient and the mobile of the last application', async () => {
-    const { screen } = await open(JSON.stringify({
-      invoiceHead: '苏州青木家具有限公司', taxNumber: 'T1', broughtAccountBank: '工商银行', companyRegisterAddress: '东吴北路88号',
-      companyRegisterTel: '0512-66778899', receiveName: '陈发货', receiveAddress: '东吴北路88号3楼', receivenobile: '13800000001',
-    }));
+    const { screen } = await open(
+      JSON.stringify({
+        invoiceHead: '苏州青木家具有限公司',
+        taxNumber: 'T1',
+        broughtAccountBank: '工商银行',
+        companyRegisterAddress: '东吴北路88号',
+        companyRegisterTel: '0512-66778899',
+        receiveName: '陈发货',
+        receiveAddress: '东吴北路88号3楼',
+        receivenobile: '13800000001',
+      }),
+    );
     expect(screen.state.lines).toEqual([
       { label: '公开户行', value: '工商银行' },
       { label: '公司注册地址', value: '东吴北路88号' },

@@ -12,15 +12,25 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const text = (messageId: number): ReceivedMessage =>
-  ({ messageId, senderUserId: 'kefu', kind: 'text', content: { content: `第${messageId}条` }, receivedTime: Date.UTC(2030, 0, 2, 1, 0, messageId) });
+const text = (messageId: number): ReceivedMessage => ({
+  messageId,
+  senderUserId: 'kefu',
+  kind: 'text',
+  content: { content: `第${messageId}条` },
+  receivedTime: Date.UTC(2030, 0, 2, 1, 0, messageId),
+});
 
 async function openChat() {
   vi.useFakeTimers();
   const harness = createHarness({ real: ['pages/message_talk_info'] });
   harness.sim.http.replyTo(CHAT_TOKEN_URL, { body: { code: 200, content: 'chat-token-1', message: 'OK' } });
-  harness.sim.http.replyOnce(CHAT_HISTORY_URL, { body: { code: 200, content: { messages: [], more: false }, message: '成功' } });
-  await harness.sim.windows.open({ id: 'pages/message_talk_info', extras: { name: { headImg: '', serviceToken: 'access-1' } } });
+  harness.sim.http.replyOnce(CHAT_HISTORY_URL, {
+    body: { code: 200, content: { messages: [], more: false }, message: '成功' },
+  });
+  await harness.sim.windows.open({
+    id: 'pages/message_talk_info',
+    extras: { name: { headImg: '', serviceToken: 'access-1' } },
+  });
   await harness.settle();
   const screen = harness.controller<ReturnType<typeof chat.create>>('pages/message_talk_info');
   const host = document.createElement('div');
@@ -63,7 +73,7 @@ it('draws only the latest bubbles of a long conversation, and offers the ones ab
   expect(shown).toHaveLength(50);
   expect(shown.at(-1)!.querySelector('.bubble')!.textContent).toBe(`第${50 + 20}条`);
   const older = host.querySelector<HTMLButtonElement>('button.older')!;
-  expect(older.textContent).toBe('查看更早的消息');
+  expect(older.textContent?.trim()).toBe('查看更早的消息');
   older.click();
   await nextTick();
   expect(entries(host)).toHaveLength(50 + 21);

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHAT_HISTORY_URL, CHAT_TOKEN_URL, localImgDir, localSoundDir, serverImgDir, uploadUrl } from '../../core/endpoints';
+import {
+  CHAT_HISTORY_URL,
+  CHAT_TOKEN_URL,
+  localImgDir,
+  localSoundDir,
+  serverImgDir,
+  uploadUrl,
+} from '../../core/endpoints';
 import { CONNECTED, DISCONNECTED, type ReceivedMessage } from '../../platform/messaging/definitions';
 import type { ScriptedReply } from '../../platform/http/sim';
 import { createHarness, TEST_SETTINGS } from '../../testing/harness';
@@ -13,8 +20,10 @@ afterEach(() => void vi.useRealTimers());
 const EXTRAS = { name: { headImg: 'https://img.test/me.png', serviceToken: 'access-1' } };
 
 /** A page of the conversation's history as the server sends it. */
-const historyReply = (messages: ReceivedMessage[], more = false, delayMs = 0): ScriptedReply =>
-  ({ body: { code: 200, content: { messages, more }, message: '成功' }, delayMs });
+const historyReply = (messages: ReceivedMessage[], more = false, delayMs = 0): ScriptedReply => ({
+  body: { code: 200, content: { messages, more }, message: '成功' },
+  delayMs,
+});
 
 /** Opens the chat with the chat token answered and the kit connected (unless told otherwise), and no earlier conversation. */
 async function openChat(
@@ -40,7 +49,9 @@ describe('opening', () => {
     expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(sim.messaging.signOns).toEqual([{ token: 'chat-token-1', reconnect: false }]);
     expect(sim.messaging.connectionStatus()).toBe(CONNECTED);
-    expect(screen.state.bubbles).toEqual([expect.objectContaining({ own: false, kind: 'text', markup: '您好，很高兴为您服务~' })]);
+    expect(screen.state.bubbles).toEqual([
+      expect.objectContaining({ own: false, kind: 'text', markup: '您好，很高兴为您服务~' }),
+    ]);
   });
 
   it.each([
@@ -57,7 +68,9 @@ describe('opening', () => {
     const { sim, settle } = await openChat();
     sim.messaging.endSession();
     await settle();
-    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: '账号身份已过期，请重新登录', title: '身份过期' }]);
+    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([
+      { text: '账号身份已过期，请重新登录', title: '身份过期' },
+    ]);
     sim.dialogs.alerts[0]!.dismiss();
     await settle();
     expect(sim.device.restarts).toBe(1);
@@ -96,14 +109,21 @@ describe('sending a text', () => {
     screen.actions.rightButton();
     await settle();
     expect(screen.state.text).toBe('');
-    expect(sim.messaging.sent).toEqual([{
-      conversationType: 'CUSTOMER_SERVICE',
-      targetId: TEST_SETTINGS.customerServiceAccount,
-      message: { kind: 'text', content: '<b>到哪了</b>？👍\n谢谢' },
-    }]);
+    expect(sim.messaging.sent).toEqual([
+      {
+        conversationType: 'CUSTOMER_SERVICE',
+        targetId: TEST_SETTINGS.customerServiceAccount,
+        message: { kind: 'text', content: '<b>到哪了</b>？👍\n谢谢' },
+      },
+    ]);
     // the markup went through the sanitiser (the sim escapes it again): the text is there, as text
     expect(sim.markup.sanitized).toContain('&lt;b&gt;到哪了&lt;/b&gt;？👍<br>谢谢');
-    expect(screen.state.bubbles.at(-1)).toMatchObject({ own: true, avatar: 'https://img.test/me.png', time: '2030-01-02 09:30:00', kind: 'text' });
+    expect(screen.state.bubbles.at(-1)).toMatchObject({
+      own: true,
+      avatar: 'https://img.test/me.png',
+      time: '2030-01-02 09:30:00',
+      kind: 'text',
+    });
   });
 
   it('offline: keeps the text in the list, shows the network toast and sends nothing', async () => {
@@ -183,7 +203,12 @@ describe('sending a text', () => {
 describe('voice', () => {
   const DATA_URL = `data:audio/amr;base64,${'A'.repeat(5000 - 'data:audio/amr;base64,'.length)}`;
 
-  it.each([[5000, 5], [512, 1], [511, 0], [1536, 2]])('a data address of %i characters lasts %i', (length, duration) => {
+  it.each([
+    [5000, 5],
+    [512, 1],
+    [511, 0],
+    [1536, 2],
+  ])('a data address of %i characters lasts %i', (length, duration) => {
     expect(voiceDuration('x'.repeat(length))).toBe(duration);
   });
 
@@ -222,10 +247,13 @@ describe('voice', () => {
   });
 
   it.each([
-    ['the service refuses it', (h: Awaited<ReturnType<typeof openChat>>) => {
-      h.sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
-      h.sim.messaging.answerNextSend({ ok: false, reason: 'rejected-by-blacklist' });
-    }],
+    [
+      'the service refuses it',
+      (h: Awaited<ReturnType<typeof openChat>>) => {
+        h.sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
+        h.sim.messaging.answerNextSend({ ok: false, reason: 'rejected-by-blacklist' });
+      },
+    ],
     ['the file cannot be read', () => undefined],
   ])('becomes the voice failure text when %s', async (_name, arrange) => {
     const harness = await openChat();
@@ -256,8 +284,17 @@ describe('voice', () => {
   });
 
   it.each([
-    ['no recorder', (h: Awaited<ReturnType<typeof openChat>>) => void (h.sim.audio.noRecorder = true), '不能获取录音对象'],
-    ['a recording error', (h: Awaited<ReturnType<typeof openChat>>) => void (h.sim.audio.nextRecording = { ok: false, message: 'Permission denied' }), '录音时出现异常: Permission denied'],
+    [
+      'no recorder',
+      (h: Awaited<ReturnType<typeof openChat>>) => void (h.sim.audio.noRecorder = true),
+      '不能获取录音对象',
+    ],
+    [
+      'a recording error',
+      (h: Awaited<ReturnType<typeof openChat>>) =>
+        void (h.sim.audio.nextRecording = { ok: false, message: 'Permission denied' }),
+      '录音时出现异常: Permission denied',
+    ],
   ])('%s: a toast and nothing sent', async (_name, arrange, toast) => {
     const harness = await openChat();
     arrange(harness);
@@ -268,14 +305,20 @@ describe('voice', () => {
   });
 
   it.each([
-    ['slid up to cancel', async (h: Awaited<ReturnType<typeof openChat>>) => {
-      await h.advance(3000);
-      h.screen.actions.slideToCancel();
-    }],
-    ['released at once', async (h: Awaited<ReturnType<typeof openChat>>) => {
-      await h.advance(1000 - 100);
-      h.screen.actions.release();
-    }],
+    [
+      'slid up to cancel',
+      async (h: Awaited<ReturnType<typeof openChat>>) => {
+        await h.advance(3000);
+        h.screen.actions.slideToCancel();
+      },
+    ],
+    [
+      'released at once',
+      async (h: Awaited<ReturnType<typeof openChat>>) => {
+        await h.advance(1000 - 100);
+        h.screen.actions.release();
+      },
+    ],
   ])('a recording %s is not sent', async (_name, end) => {
     const harness = await openChat();
     harness.sim.files.files.set(`${localSoundDir}1.amr`, DATA_URL);
@@ -289,11 +332,23 @@ describe('voice', () => {
 });
 
 describe('receiving', () => {
-  it('adds customer service\'s texts, pictures and voice on the other side with their time', async () => {
+  it("adds customer service's texts, pictures and voice on the other side with their time", async () => {
     const { screen, sim, settle } = await openChat();
     const receivedTime = new Date(2030, 0, 2, 9, 31, 5).getTime();
-    sim.messaging.receive({ messageId: 1, senderUserId: 'kefu', kind: 'text', content: { content: '<img src=x onerror=alert(1)>已发货' }, receivedTime });
-    sim.messaging.receive({ messageId: 2, senderUserId: 'kefu', kind: 'voice', content: { content: 'data:audio/amr;base64,IyFBTVIK', duration: 0 }, receivedTime });
+    sim.messaging.receive({
+      messageId: 1,
+      senderUserId: 'kefu',
+      kind: 'text',
+      content: { content: '<img src=x onerror=alert(1)>已发货' },
+      receivedTime,
+    });
+    sim.messaging.receive({
+      messageId: 2,
+      senderUserId: 'kefu',
+      kind: 'voice',
+      content: { content: 'data:audio/amr;base64,IyFBTVIK', duration: 0 },
+      receivedTime,
+    });
     await settle();
     expect(screen.state.bubbles.slice(1)).toEqual([
       expect.objectContaining({ own: false, time: '2030-01-02 09:31:05', kind: 'text' }),
@@ -304,8 +359,13 @@ describe('receiving', () => {
 });
 
 describe('drawing', () => {
-  const text = (messageId: number): ReceivedMessage =>
-    ({ messageId, senderUserId: 'kefu', kind: 'text', content: { content: `第${messageId}条` }, receivedTime: Date.UTC(2030, 0, 2, 1, 0, messageId) });
+  const text = (messageId: number): ReceivedMessage => ({
+    messageId,
+    senderUserId: 'kefu',
+    kind: 'text',
+    content: { content: `第${messageId}条` },
+    receivedTime: Date.UTC(2030, 0, 2, 1, 0, messageId),
+  });
 
   it('keeps the bubbles of unchanged entries, and makes one anew for an entry that changed', async () => {
     const harness = await openChat();
@@ -377,8 +437,18 @@ describe('drawing', () => {
 
 describe('the earlier conversation', () => {
   const at = (minute: number) => new Date(2030, 0, 1, 10, minute, 0).getTime();
-  const message = (messageId: number, mine: boolean, kind: ReceivedMessage['kind'], content: ReceivedMessage['content']): ReceivedMessage =>
-    ({ messageId, senderUserId: mine ? 'member-7' : TEST_SETTINGS.customerServiceAccount, kind, content, receivedTime: at(messageId) });
+  const message = (
+    messageId: number,
+    mine: boolean,
+    kind: ReceivedMessage['kind'],
+    content: ReceivedMessage['content'],
+  ): ReceivedMessage => ({
+    messageId,
+    senderUserId: mine ? 'member-7' : TEST_SETTINGS.customerServiceAccount,
+    kind,
+    content,
+    receivedTime: at(messageId),
+  });
   const newestPage = [
     message(11, true, 'text', { content: '我的货到哪了？' }),
     message(12, false, 'image', { content: 'AAAA', imageUri: 'https://img.test/qino/msg/route.jpg', extra: '' }),
@@ -388,7 +458,9 @@ describe('the earlier conversation', () => {
 
   it('is fetched with the access token when the chat opens and shown above the greeting, each on its side, the list at its end', async () => {
     const { screen, sim } = await openChat(undefined, historyReply(newestPage, true));
-    expect(sim.http.callsTo(CHAT_HISTORY_URL).map((call) => JSON.parse(call.body!))).toEqual([{ content: {}, accessToken: 'access-1' }]);
+    expect(sim.http.callsTo(CHAT_HISTORY_URL).map((call) => JSON.parse(call.body!))).toEqual([
+      { content: {}, accessToken: 'access-1' },
+    ]);
     expect(screen.state.bubbles.map(({ own, avatar, time, kind }) => ({ own, avatar, time, kind }))).toEqual([
       { own: true, avatar: 'https://img.test/me.png', time: '2030-01-01 10:11:00', kind: 'text' },
       { own: false, avatar: '', time: '2030-01-01 10:12:00', kind: 'picture' },
@@ -405,11 +477,20 @@ describe('the earlier conversation', () => {
 
   it('a pull puts the page before the oldest message above, keeping the list where it was, until none is left', async () => {
     const { screen, sim, settle } = await openChat(undefined, historyReply(newestPage, true));
-    sim.http.replyOnce(CHAT_HISTORY_URL, historyReply([message(9, true, 'text', { content: '你好' }), message(10, false, 'text', { content: '您好' })], false));
+    sim.http.replyOnce(
+      CHAT_HISTORY_URL,
+      historyReply(
+        [message(9, true, 'text', { content: '你好' }), message(10, false, 'text', { content: '您好' })],
+        false,
+      ),
+    );
     const renders = screen.state.renders;
     await screen.actions.older();
     await settle();
-    expect(JSON.parse(sim.http.callsTo(CHAT_HISTORY_URL)[1]!.body!)).toEqual({ content: { before: 11 }, accessToken: 'access-1' });
+    expect(JSON.parse(sim.http.callsTo(CHAT_HISTORY_URL)[1]!.body!)).toEqual({
+      content: { before: 11 },
+      accessToken: 'access-1',
+    });
     expect(texts(screen).slice(0, 3)).toEqual(['你好', '您好', '我的货到哪了？']);
     expect([screen.state.renders, screen.state.prepends]).toEqual([renders, 1]);
     expect(screen.state.history.more).toBe(false);
@@ -429,7 +510,7 @@ describe('the earlier conversation', () => {
     expect(texts(screen)).toHaveLength(6);
   });
 
-  it('no reply: the API client\'s toast, only the greeting, and the next pull asks again', async () => {
+  it("no reply: the API client's toast, only the greeting, and the next pull asks again", async () => {
     const { screen, sim, settle } = await openChat(undefined, { status: 0 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(sim.dialogs.toastTexts).toEqual(['网络请求超时，请稍后再试']);
@@ -460,29 +541,44 @@ describe('pictures', () => {
   it('compresses a photo, uploads it into the chat folder and sends its thumbnail with the stored address', async () => {
     const harness = await openChat();
     const { screen, sim, settle } = harness;
-    sim.upload.replyOnce({ body: { code: 200, content: 'u/qino/msg/capture-1-0123456789abcdef.jpg', message: '成功' } });
+    sim.upload.replyOnce({
+      body: { code: 200, content: 'u/qino/msg/capture-1-0123456789abcdef.jpg', message: '成功' },
+    });
     sim.messaging.holdSends = true;
     await takePhoto(harness);
     expect(sim.dialogs.actionSheets).toEqual([{ title: '选择照片', cancel: '取消', buttons: ['拍照', '从相册选择'] }]);
     expect(sim.camera.calls).toEqual([{ kind: 'capture', folder: localImgDir }]);
     expect(sim.camera.savedToGallery).toEqual([taken]);
-    expect(sim.images.compressed).toEqual([{ path: taken, target: `${localImgDir}capture-1.png`, quality: 32, format: 'png' }]);
+    expect(sim.images.compressed).toEqual([
+      { path: taken, target: `${localImgDir}capture-1.png`, quality: 32, format: 'png' },
+    ]);
     expect(sim.images.drawnJpegs).toEqual([{ path: taken, width: 360, height: 180, quality: 0.7 }]);
-    expect(sim.upload.calls).toEqual([expect.objectContaining({
-      url: `${TEST_SETTINGS.urls}${uploadUrl}`,
-      fields: { path: serverImgDir, fileName: 'capture-1.png' },
-      file: { field: 'file', path: taken, name: 'capture-1.png' },
-      headers: { Authorization: 'Bearer access-1' },
-    })]);
-    expect(sim.messaging.sent.map((m) => m.message)).toEqual([{
-      kind: 'image', content: 'VEhVTUI360x180', imageUri: `${TEST_SETTINGS.imgServerBaseUrl}u/qino/msg/capture-1-0123456789abcdef.jpg`, extra: '附加信息',
-    }]);
+    expect(sim.upload.calls).toEqual([
+      expect.objectContaining({
+        url: `${TEST_SETTINGS.urls}${uploadUrl}`,
+        fields: { path: serverImgDir, fileName: 'capture-1.png' },
+        file: { field: 'file', path: taken, name: 'capture-1.png' },
+        headers: { Authorization: 'Bearer access-1' },
+      }),
+    ]);
+    expect(sim.messaging.sent.map((m) => m.message)).toEqual([
+      {
+        kind: 'image',
+        content: 'VEhVTUI360x180',
+        imageUri: `${TEST_SETTINGS.imgServerBaseUrl}u/qino/msg/capture-1-0123456789abcdef.jpg`,
+        extra: '附加信息',
+      },
+    ]);
     expect(screen.state.bubbles.at(-1)).toMatchObject({ own: true, kind: 'loading' });
 
     sim.messaging.answer();
     await settle();
     expect(screen.state.bubbles.at(-1)).toMatchObject({ own: true, kind: 'picture', picture: `sim-file:${taken}` });
-    expect(screen.entries.at(-1)).toMatchObject({ type: 'image', content: taken, imgUri: `${TEST_SETTINGS.imgServerBaseUrl}u/qino/msg/capture-1-0123456789abcdef.jpg` });
+    expect(screen.entries.at(-1)).toMatchObject({
+      type: 'image',
+      content: taken,
+      imgUri: `${TEST_SETTINGS.imgServerBaseUrl}u/qino/msg/capture-1-0123456789abcdef.jpg`,
+    });
   });
 
   it.each([
@@ -511,14 +607,17 @@ describe('pictures', () => {
   it.each([
     [429, '上传过于频繁，请稍后再试'],
     [507, '您的存储空间已用完，不能再上传图片或发送消息'],
-  ])('an upload the store refuses with %i ends as the failure text, with the store\'s reason as the toast', async (status, reason) => {
-    const harness = await openChat();
-    harness.sim.upload.replyOnce({ status, body: { code: status, content: reason, message: reason } });
-    await takePhoto(harness);
-    expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~', '图片发送失败！']);
-    expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([reason]);
-    expect(harness.sim.messaging.sent).toEqual([]);
-  });
+  ])(
+    "an upload the store refuses with %i ends as the failure text, with the store's reason as the toast",
+    async (status, reason) => {
+      const harness = await openChat();
+      harness.sim.upload.replyOnce({ status, body: { code: status, content: reason, message: reason } });
+      await takePhoto(harness);
+      expect(texts(harness.screen)).toEqual(['您好，很高兴为您服务~', '图片发送失败！']);
+      expect(harness.sim.dialogs.toasts.map((t) => t.text)).toEqual([reason]);
+      expect(harness.sim.messaging.sent).toEqual([]);
+    },
+  );
 
   it('a tap on the loading bubble stops the upload: its entry goes, nothing is sent and nothing toasted', async () => {
     const harness = await openChat();
@@ -567,10 +666,13 @@ describe('pictures', () => {
     ['the sheet cancelled', (h: Chat) => void h.sim.dialogs.answerNextActionSheet('cancel')],
     ['the camera cancelled', (h: Chat) => void h.sim.dialogs.answerNextActionSheet(0)],
     ['the gallery cancelled', (h: Chat) => void h.sim.dialogs.answerNextActionSheet(1)],
-    ['the camera failing', (h: Chat) => {
-      h.sim.dialogs.answerNextActionSheet(0);
-      h.sim.camera.answerNext({ error: 'no camera' });
-    }],
+    [
+      'the camera failing',
+      (h: Chat) => {
+        h.sim.dialogs.answerNextActionSheet(0);
+        h.sim.camera.answerNext({ error: 'no camera' });
+      },
+    ],
   ])('%s does nothing', async (_name, arrange) => {
     const harness = await openChat();
     arrange(harness);
@@ -598,22 +700,40 @@ describe('pictures', () => {
     await harness.settle();
     expect(harness.sim.camera.calls).toEqual([{ kind: 'pick', folder: localImgDir }]);
     expect(harness.sim.camera.savedToGallery).toEqual([]);
-    expect(harness.screen.state.bubbles.at(-1)).toMatchObject({ kind: 'picture', picture: `sim-file:${localImgDir}pick-1.png` });
+    expect(harness.screen.state.bubbles.at(-1)).toMatchObject({
+      kind: 'picture',
+      picture: `sim-file:${localImgDir}pick-1.png`,
+    });
   });
 
-  it.each([['a.jpg', 'jpg'], ['IMG_1.PNG', 'PNG'], ['a.b.jpeg', 'b'], ['noext', '']])('the format of %s is %j', (name, format) => {
+  it.each([
+    ['a.jpg', 'jpg'],
+    ['IMG_1.PNG', 'PNG'],
+    ['a.b.jpeg', 'b'],
+    ['noext', ''],
+  ])('the format of %s is %j', (name, format) => {
     expect(formatOf(name)).toBe(format);
   });
 
   it('a received picture is fetched into the pictures folder and shown from there', async () => {
     const { screen, sim, settle } = await openChat();
     sim.files.remote.set('https://img.test/route.jpg', 'data:image/jpeg;base64,Uk9VVEU=');
-    sim.messaging.receive({ messageId: 3, senderUserId: 'kefu', kind: 'image', content: { content: 'AAAA', imageUri: 'https://img.test/route.jpg' }, receivedTime: 0 });
+    sim.messaging.receive({
+      messageId: 3,
+      senderUserId: 'kefu',
+      kind: 'image',
+      content: { content: 'AAAA', imageUri: 'https://img.test/route.jpg' },
+      receivedTime: 0,
+    });
     await settle();
     const [download] = sim.files.downloads;
     expect(download!.url).toBe('https://img.test/route.jpg');
     expect(download!.path.startsWith(localImgDir)).toBe(true);
-    expect(screen.state.bubbles.at(-1)).toMatchObject({ own: false, kind: 'picture', picture: `sim-file:${download!.path}` });
+    expect(screen.state.bubbles.at(-1)).toMatchObject({
+      own: false,
+      kind: 'picture',
+      picture: `sim-file:${download!.path}`,
+    });
   });
 
   it.each([
@@ -622,7 +742,13 @@ describe('pictures', () => {
   ])('a received picture whose download is %s says so in its place', async (_name, status) => {
     const { screen, sim, settle } = await openChat();
     sim.files.remote.set('https://img.test/gone.jpg', status);
-    sim.messaging.receive({ messageId: 3, senderUserId: 'kefu', kind: 'image', content: { content: 'AAAA', imageUri: 'https://img.test/gone.jpg' }, receivedTime: 0 });
+    sim.messaging.receive({
+      messageId: 3,
+      senderUserId: 'kefu',
+      kind: 'image',
+      content: { content: 'AAAA', imageUri: 'https://img.test/gone.jpg' },
+      receivedTime: 0,
+    });
     await settle();
     expect(texts(screen).at(-1)).toBe('图片消息加载失败！');
   });
@@ -630,7 +756,13 @@ describe('pictures', () => {
   it('a received picture whose file cannot be shown says so in its place', async () => {
     const { screen, sim, settle } = await openChat();
     sim.files.remote.set('https://img.test/broken.jpg', 'data:image/jpeg;base64,AA==');
-    sim.messaging.receive({ messageId: 3, senderUserId: 'kefu', kind: 'image', content: { content: 'AAAA', imageUri: 'https://img.test/broken.jpg' }, receivedTime: 0 });
+    sim.messaging.receive({
+      messageId: 3,
+      senderUserId: 'kefu',
+      kind: 'image',
+      content: { content: 'AAAA', imageUri: 'https://img.test/broken.jpg' },
+      receivedTime: 0,
+    });
     await settle();
     screen.actions.pictureNotLoaded(screen.state.bubbles.at(-1)!);
     await settle();

@@ -7,7 +7,12 @@ import { sendUpload } from '../../core/upload';
 import { SCREEN } from '../../core/screen-ids';
 export { NO_RECORDER, RECORDING_ERROR, RECORDING_HINT, MIN_RECORDING_MS, MAX_RECORDING_MS } from './recording';
 import { createRecording } from './recording';
-import { CONNECTED, CUSTOMER_SERVICE, type OutgoingMessage, type ReceivedMessage } from '../../platform/messaging/definitions';
+import {
+  CONNECTED,
+  CUSTOMER_SERVICE,
+  type OutgoingMessage,
+  type ReceivedMessage,
+} from '../../platform/messaging/definitions';
 
 export const GREETING = '您好，很高兴为您服务~';
 export const NO_NETWORK = '无网络连接，请检查网络状态!';
@@ -105,8 +110,11 @@ export function timeText(ms: number): string {
 function uploadOutcome(body: string): { stored: string } | { reason: string | null } {
   try {
     const reply = JSON.parse(body) as { code?: unknown; content?: unknown; message?: unknown };
-    if (reply.code === 200 && typeof reply.content === 'string' && reply.content !== '') return { stored: reply.content };
-    return { reason: typeof reply.message === 'string' && reply.message !== '' && reply.code !== 200 ? reply.message : null };
+    if (reply.code === 200 && typeof reply.content === 'string' && reply.content !== '')
+      return { stored: reply.content };
+    return {
+      reason: typeof reply.message === 'string' && reply.message !== '' && reply.code !== 200 ? reply.message : null,
+    };
   } catch {
     return { reason: null };
   }
@@ -115,10 +123,16 @@ function uploadOutcome(body: string): { stored: string } | { reason: string | nu
 /** A page of the conversation's history as the server sends it; null for anything else. */
 function historyPage(content: unknown): { messages: ReceivedMessage[]; more: boolean } | null {
   if (!isRecord(content) || !Array.isArray(content.messages) || typeof content.more !== 'boolean') return null;
-  const messages = content.messages.filter((message): message is ReceivedMessage =>
-    isRecord(message) && typeof message.messageId === 'number' && typeof message.senderUserId === 'string'
-    && ['text', 'image', 'voice'].includes(message.kind as string) && isRecord(message.content)
-    && typeof message.content.content === 'string' && typeof message.receivedTime === 'number');
+  const messages = content.messages.filter(
+    (message): message is ReceivedMessage =>
+      isRecord(message) &&
+      typeof message.messageId === 'number' &&
+      typeof message.senderUserId === 'string' &&
+      ['text', 'image', 'voice'].includes(message.kind as string) &&
+      isRecord(message.content) &&
+      typeof message.content.content === 'string' &&
+      typeof message.receivedTime === 'number',
+  );
   return { messages, more: content.more };
 }
 
@@ -174,18 +188,34 @@ export const chat = defineScreen({
     const keys = new WeakMap<ChatEntry, number>();
 
     const now = () => Date.now();
-    const own = (type: ChatEntry['type'], content: string): ChatEntry => ({ sender: 'self', img: headImg, time: timeText(now()), type, content });
+    const own = (type: ChatEntry['type'], content: string): ChatEntry => ({
+      sender: 'self',
+      img: headImg,
+      time: timeText(now()),
+      type,
+      content,
+    });
 
     function bubbleOf(entry: ChatEntry): Bubble {
       let key = keys.get(entry);
-      if (key === undefined) keys.set(entry, (key = (keyCounter += 1)));
+      if (key === undefined) keys.set(entry, (key = keyCounter += 1));
       const isOwn = entry.sender === 'self';
       const bubble: Bubble = {
-        key, own: isOwn, avatar: isOwn ? entry.img : '', time: entry.time, kind: 'text', markup: '', picture: '', voice: '', cancellable: false,
+        key,
+        own: isOwn,
+        avatar: isOwn ? entry.img : '',
+        time: entry.time,
+        kind: 'text',
+        markup: '',
+        picture: '',
+        voice: '',
+        cancellable: false,
       };
       if (entry.type === 'text') bubble.markup = entry.content === '' ? '\u00a0\u00a0' : entry.content;
-      else if (entry.content.startsWith(LOADING)) Object.assign(bubble, { kind: 'loading', cancellable: entry.type === 'image' });
-      else if (entry.type === 'image') Object.assign(bubble, { kind: 'picture', picture: pictureAddress(entry.content) });
+      else if (entry.content.startsWith(LOADING))
+        Object.assign(bubble, { kind: 'loading', cancellable: entry.type === 'image' });
+      else if (entry.type === 'image')
+        Object.assign(bubble, { kind: 'picture', picture: pictureAddress(entry.content) });
       else Object.assign(bubble, { kind: 'voice', voice: entry.content });
       return bubble;
     }
@@ -243,7 +273,9 @@ export const chat = defineScreen({
         }
       }
       const bubbles = fresh.map(({ entry }) => bubbleOf(entry));
-      const unclean = [...new Set(bubbles.filter((b) => b.kind === 'text' && !sanitized.has(b.markup)).map((b) => b.markup))];
+      const unclean = [
+        ...new Set(bubbles.filter((b) => b.kind === 'text' && !sanitized.has(b.markup)).map((b) => b.markup)),
+      ];
       if (unclean.length > 0) {
         try {
           const clean = await markup.sanitize(unclean);
@@ -268,7 +300,9 @@ export const chat = defineScreen({
         state.renders += 1;
       } else {
         // older messages put above: those drawn stay drawn, and with them the new ones when the member pulled from the top
-        drawFrom(state.drawnFrom === 0 || firstDrawn === undefined ? 0 : Math.max(0, state.bubbles.indexOf(firstDrawn)));
+        drawFrom(
+          state.drawnFrom === 0 || firstDrawn === undefined ? 0 : Math.max(0, state.bubbles.indexOf(firstDrawn)),
+        );
         state.prepends += 1;
       }
       toEnd = false;
@@ -315,7 +349,11 @@ export const chat = defineScreen({
 
     /** Hands a message to the service; a picture or voice entry shows its local file, or its failure text. */
     async function sendToService(entry: ChatEntry | null, message: OutgoingMessage, localFile: string): Promise<void> {
-      const result = await messaging.send({ conversationType: CUSTOMER_SERVICE, targetId: settings.customerServiceAccount, message });
+      const result = await messaging.send({
+        conversationType: CUSTOMER_SERVICE,
+        targetId: settings.customerServiceAccount,
+        message,
+      });
       if (result.ok) {
         shownIds.add(result.messageId);
         if (entry && message.kind !== 'text') {
@@ -381,7 +419,9 @@ export const chat = defineScreen({
       const choice = await dialogs.actionSheet({ title: '选择照片', cancel: '取消', buttons: ['拍照', '从相册选择'] });
       if (choice.cancelled || closed) return null;
       const taking = choice.index === 0;
-      const chosen = taking ? await camera.capture({ folder: localImgDir }) : await camera.pick({ folder: localImgDir });
+      const chosen = taking
+        ? await camera.capture({ folder: localImgDir })
+        : await camera.pick({ folder: localImgDir });
       // a failed or cancelled capture does nothing
       if (chosen.cancelled || !chosen.ok || closed) return null;
       if (taking) {
@@ -420,7 +460,12 @@ export const chat = defineScreen({
       sending.set(entry, controller);
       void render();
       const name = fileName(path);
-      const compressed = await images.compress({ path, target: `${localImgDir}${name}`, quality: PICTURE_QUALITY, format: formatOf(name) });
+      const compressed = await images.compress({
+        path,
+        target: `${localImgDir}${name}`,
+        quality: PICTURE_QUALITY,
+        format: formatOf(name),
+      });
       if (pictureStopped(entry)) return;
       if (!compressed.ok) {
         // the entry keeps its loading picture
@@ -449,11 +494,21 @@ export const chat = defineScreen({
       entry.imgUri = `${settings.imgServerBaseUrl}${stored}`;
       const base64 = thumbnail.dataUrl.slice(thumbnail.dataUrl.indexOf('base64,') + 'base64,'.length);
       entry.content = base64;
-      await sendToService(entry, { kind: 'image', content: base64, imageUri: entry.imgUri, extra: '附加信息' }, compressed.path);
+      await sendToService(
+        entry,
+        { kind: 'image', content: base64, imageUri: entry.imgUri, extra: '附加信息' },
+        compressed.path,
+      );
     }
 
     const recording = createRecording({
-      audio, dialogs, timers, state, isClosed: () => closed, now, send: sendVoice,
+      audio,
+      dialogs,
+      timers,
+      state,
+      isClosed: () => closed,
+      now,
+      send: sendVoice,
     });
 
     // ---- receiving ----
@@ -464,7 +519,11 @@ export const chat = defineScreen({
       shownIds.add(message.messageId);
       const base = { sender: message.senderUserId, img: '', time: timeText(message.receivedTime) };
       if (message.kind === 'text') {
-        add({ ...base, type: 'text', content: messaging.symbolsToMarkup(messaging.emojiToSymbols(message.content.content)) });
+        add({
+          ...base,
+          type: 'text',
+          content: messaging.symbolsToMarkup(messaging.emojiToSymbols(message.content.content)),
+        });
       } else if (message.kind === 'voice') {
         add({ ...base, type: 'sound', content: message.content.content });
       } else {
@@ -481,10 +540,24 @@ export const chat = defineScreen({
     /** A message of the history as an entry: the member's own on the member's side; pictures from where they are stored. */
     function historyEntry(message: ReceivedMessage): ChatEntry {
       const mine = message.senderUserId !== settings.customerServiceAccount;
-      const base = { sender: mine ? 'self' : message.senderUserId, img: mine ? headImg : '', time: timeText(message.receivedTime) };
-      if (message.kind === 'image') return { ...base, type: 'image', content: message.content.imageUri ?? '', imgUri: message.content.imageUri ?? '' };
+      const base = {
+        sender: mine ? 'self' : message.senderUserId,
+        img: mine ? headImg : '',
+        time: timeText(message.receivedTime),
+      };
+      if (message.kind === 'image')
+        return {
+          ...base,
+          type: 'image',
+          content: message.content.imageUri ?? '',
+          imgUri: message.content.imageUri ?? '',
+        };
       if (message.kind === 'voice') return { ...base, type: 'sound', content: message.content.content };
-      return { ...base, type: 'text', content: messaging.symbolsToMarkup(messaging.emojiToSymbols(message.content.content)) };
+      return {
+        ...base,
+        type: 'text',
+        content: messaging.symbolsToMarkup(messaging.emojiToSymbols(message.content.content)),
+      };
     }
 
     /**
@@ -497,9 +570,13 @@ export const chat = defineScreen({
       state.history.loading = true;
       const first = oldestId === null;
       let page: ReturnType<typeof historyPage> = null;
-      await api.ajax_(CHAT_HISTORY_URL, { content: first ? {} : { before: oldestId }, accessToken: serviceToken }, (reply) => {
-        page = historyPage(reply.content);
-      });
+      await api.ajax_(
+        CHAT_HISTORY_URL,
+        { content: first ? {} : { before: oldestId }, accessToken: serviceToken },
+        (reply) => {
+          page = historyPage(reply.content);
+        },
+      );
       state.history.loading = false;
       if (closed || page === null) return;
       const { messages, more }: { messages: ReceivedMessage[]; more: boolean } = page;
@@ -518,7 +595,8 @@ export const chat = defineScreen({
       const address = message.content.imageUri ?? '';
       downloads += 1;
       const path = `${localImgDir}${now()}-${downloads}.jpg`;
-      const { status } = address === '' ? { status: 0 } : await files.download({ url: address, path, timeoutMs: DOWNLOAD_TIMEOUT_MS });
+      const { status } =
+        address === '' ? { status: 0 } : await files.download({ url: address, path, timeoutMs: DOWNLOAD_TIMEOUT_MS });
       if (closed) return;
       const base = { sender: message.senderUserId, img: '', time: timeText(message.receivedTime) };
       if (status === 200) add({ ...base, type: 'image', content: path, imgUri: address });
@@ -609,7 +687,13 @@ export const chat = defineScreen({
         stopWatchingSession = messaging.onSessionEnded(() => api.expired());
         void requestChatToken();
         // the greeting comes after the earlier conversation, which is put above it when it has come
-        add({ sender: settings.customerServiceAccount, img: '', time: timeText(now()), type: 'text', content: GREETING });
+        add({
+          sender: settings.customerServiceAccount,
+          img: '',
+          time: timeText(now()),
+          type: 'text',
+          content: GREETING,
+        });
         void render();
         void loadHistory();
       },

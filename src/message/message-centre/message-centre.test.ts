@@ -18,10 +18,15 @@ beforeEach(() => {
 });
 afterEach(() => void vi.useRealTimers());
 
-const message = (id: number, text = `消息${id}`) => ({ id, sendTime: new Date(2016, 11, 9, 21, 48, id % 60).getTime(), msgContent: text });
+const message = (id: number, text = `消息${id}`) => ({
+  id,
+  sendTime: new Date(2016, 11, 9, 21, 48, id % 60).getTime(),
+  msgContent: text,
+});
 const messages = (count: number, from = 1) => Array.from({ length: count }, (_, index) => message(from + index));
 const readFlagOf = (request: SimRequest) =>
-  (JSON.parse(request.body!) as { content: { pageRequest: { criteria: { and: { value: boolean }[] } } } }).content.pageRequest.criteria.and[0]!.value;
+  (JSON.parse(request.body!) as { content: { pageRequest: { criteria: { and: { value: boolean }[] } } } }).content
+    .pageRequest.criteria.and[0]!.value;
 
 /** Opens the message centre from the Me page with these messages in its tabs and waits until both are drawn. */
 async function open(unread: object[], read: object[] = []) {
@@ -40,19 +45,33 @@ async function open(unread: object[], read: object[] = []) {
   const screen = () => harness.controller<Controller>(CENTRE);
   const rows = (side: 0 | 1) => screen().state.tabs[side].rows as MessageRow[];
   const meCalls = () => harness.blanks.get(ME)!.calls.map((call) => call.name);
-  const deleted = () => sim.http.callsTo(DELETE_MESSAGE_URL).map((request) => (JSON.parse(request.body!) as { content: unknown }).content);
+  const deleted = () =>
+    sim.http.callsTo(DELETE_MESSAGE_URL).map((request) => (JSON.parse(request.body!) as { content: unknown }).content);
   return { ...harness, screen, rows, meCalls, deleted };
 }
 
 describe('message lists', () => {
   it('asks for 35 unread and read messages a page and shows each with its time text', async () => {
-    const { sim, rows, screen } = await open([{ id: 7, sendTime: '1481291291000', msgContent: '<b>司机</b>已接单' }], [message(8)]);
+    const { sim, rows, screen } = await open(
+      [{ id: 7, sendTime: '1481291291000', msgContent: '<b>司机</b>已接单' }],
+      [message(8)],
+    );
 
-    expect(sim.http.callsTo(UNREAD_MESSAGE_URL).map((request) => JSON.parse(request.body!))).toEqual([false, true].map((value) => ({
-      accessToken: 'tok',
-      content: { pageRequest: { page: 0, size: 35, criteria: { and: [{ property: 'operationMessages.markRead', operator: 0, value }] } } },
-    })));
-    expect(rows(0)).toEqual([expect.objectContaining({ id: '7', time: messageTime(1481291291000), text: '<b>司机</b>已接单', ticked: false })]);
+    expect(sim.http.callsTo(UNREAD_MESSAGE_URL).map((request) => JSON.parse(request.body!))).toEqual(
+      [false, true].map((value) => ({
+        accessToken: 'tok',
+        content: {
+          pageRequest: {
+            page: 0,
+            size: 35,
+            criteria: { and: [{ property: 'operationMessages.markRead', operator: 0, value }] },
+          },
+        },
+      })),
+    );
+    expect(rows(0)).toEqual([
+      expect.objectContaining({ id: '7', time: messageTime(1481291291000), text: '<b>司机</b>已接单', ticked: false }),
+    ]);
     expect(rows(1).map((row) => row.id)).toEqual(['8']);
     // the text is drawn only as the markup service gave it back
     expect(sim.markup.sanitized).toEqual(['<b>司机</b>已接单', '消息8']);
@@ -75,7 +94,9 @@ describe('ticking and deleting', () => {
     [10, 0],
   ])('deleting %i ticked messages reloads the screen %i times', async (count, reloads) => {
     const { sim, screen, rows, deleted, settle } = await open(messages(count + 2));
-    rows(0).slice(0, count).forEach((row) => screen().actions.tick(0, row, true));
+    rows(0)
+      .slice(0, count)
+      .forEach((row) => screen().actions.tick(0, row, true));
     sim.dialogs.answerNextConfirm(0);
     await screen().actions.deleteTicked(0);
     await settle();
@@ -139,12 +160,26 @@ describe('ticking and deleting', () => {
     const { screen, rows } = await open(messages(2), messages(2, 10));
     const { actions, state } = screen();
     actions.setSelectAll(0, true);
-    expect([state.selectAll, state.labels, rows(0).map((row) => row.ticked), rows(1).map((row) => row.ticked)])
-      .toEqual([[true, false], ['取消全选', '全选'], [true, true], [false, false]]);
+    expect([state.selectAll, state.labels, rows(0).map((row) => row.ticked), rows(1).map((row) => row.ticked)]).toEqual(
+      [
+        [true, false],
+        ['取消全选', '全选'],
+        [true, true],
+        [false, false],
+      ],
+    );
     actions.toggleSelectAll(0);
-    expect([state.selectAll[0], state.labels[0], rows(0).map((row) => row.ticked)]).toEqual([false, '全选', [false, false]]);
+    expect([state.selectAll[0], state.labels[0], rows(0).map((row) => row.ticked)]).toEqual([
+      false,
+      '全选',
+      [false, false],
+    ]);
     actions.toggleSelectAll(1);
-    expect([state.selectAll[1], state.labels[1], rows(1).map((row) => row.ticked)]).toEqual([true, '取消全选', [true, true]]);
+    expect([state.selectAll[1], state.labels[1], rows(1).map((row) => row.ticked)]).toEqual([
+      true,
+      '取消全选',
+      [true, true],
+    ]);
   });
 
   it('a pull-down with messages unticks both boxes and leaves their labels', async () => {
@@ -154,7 +189,10 @@ describe('ticking and deleting', () => {
     actions.setSelectAll(1, true);
     actions.pullDown(1);
     await advance(1000);
-    expect([state.selectAll, state.labels]).toEqual([[false, false], ['取消全选', '取消全选']]);
+    expect([state.selectAll, state.labels]).toEqual([
+      [false, false],
+      ['取消全选', '取消全选'],
+    ]);
     // the markup of the rows replaced is let go
     expect([...state.html.keys()].sort()).toEqual([...rows(0), ...rows(1)].map((row) => row.key).sort());
   });
@@ -194,8 +232,13 @@ describe('the row menu', () => {
     sim.dialogs.answerNextConfirm(1);
     await actions.menuDeleteAll();
     expect(sim.dialogs.confirms.map((confirm) => confirm.text)).toEqual(['删除全部消息']);
-    expect([state.selectAll[0], state.labels[0], rows(0).map((row) => row.ticked), state.menu, deleted()])
-      .toEqual([false, '全选', [false, false, false], null, []]);
+    expect([state.selectAll[0], state.labels[0], rows(0).map((row) => row.ticked), state.menu, deleted()]).toEqual([
+      false,
+      '全选',
+      [false, false, false],
+      null,
+      [],
+    ]);
     expect(sim.dialogs.toastTexts).toEqual(['取消删除']);
 
     actions.longTap(0, rows(0)[0]!);
@@ -220,7 +263,12 @@ describe('the row menu', () => {
     const { actions, state } = screen();
     actions.longTap(0, rows(0)[0]!);
     actions.menuSelectAll();
-    expect([state.selectAll[0], state.labels[0], rows(0).every((row) => row.ticked), state.menu]).toEqual([true, '取消全选', true, null]);
+    expect([state.selectAll[0], state.labels[0], rows(0).every((row) => row.ticked), state.menu]).toEqual([
+      true,
+      '取消全选',
+      true,
+      null,
+    ]);
   });
 });
 
@@ -235,7 +283,10 @@ describe('opening a message', () => {
     expect(sim.http.lastBody(READ_MESSAGE_URL)).toEqual({ accessToken: 'tok', content: { messageId: '5' } });
     expect(sim.http.callsTo(READ_MESSAGE_URL)).toHaveLength(1);
     expect(sim.windows.find(DETAILS)?.extras).toEqual({ time: row.time, msgContent: row.text });
-    expect(sim.windows.eventsOf('shown').find((event) => event.id === DETAILS)).toMatchObject({ animation: 'pop-in', durationMs: 300 });
+    expect(sim.windows.eventsOf('shown').find((event) => event.id === DETAILS)).toMatchObject({
+      animation: 'pop-in',
+      durationMs: 300,
+    });
     expect(meCalls()).toEqual(['flag_length']);
     expect(rows(0)).toHaveLength(2);
 
@@ -268,7 +319,7 @@ describe('opening a message', () => {
 });
 
 describe('leaving the message centre', () => {
-  it('the back arrow updates the Me page\'s badge first; the system back only closes', async () => {
+  it("the back arrow updates the Me page's badge first; the system back only closes", async () => {
     for (const way of ['arrow', 'system'] as const) {
       const { sim, screen, meCalls, settle } = await open([]);
       if (way === 'arrow') screen().actions.backArrow();

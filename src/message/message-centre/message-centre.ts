@@ -62,7 +62,13 @@ export const messageCentre = defineScreen({
       rows.forEach((row, index) => html.set(row.key, safe[index] ?? ''));
     };
     const messageRow = (raw: RawRow): MessageRow => {
-      const row = { key: nextKey++, id: scalarText(raw.id), time: messageTime(raw.sendTime), text: scalarText(raw.msgContent), ticked: false };
+      const row = {
+        key: nextKey++,
+        id: scalarText(raw.id),
+        time: messageTime(raw.sendTime),
+        text: scalarText(raw.msgContent),
+        ticked: false,
+      };
       if (waitingForMarkup.push(row) === 1) queueMicrotask(() => void makeSafe());
       return row;
     };
@@ -118,7 +124,8 @@ export const messageCentre = defineScreen({
       }
       updateSelectAll(side);
     };
-    const confirmed = async (text: string) => (await dialogs.confirm({ text, title: '提示', buttons: ['删除', '取消'] })).index === 0;
+    const confirmed = async (text: string) =>
+      (await dialogs.confirm({ text, title: '提示', buttons: ['删除', '取消'] })).index === 0;
 
     /**
      * Removes the rows and tells the backend; rows are not put back when that fails. After more than ten, both
@@ -170,7 +177,9 @@ export const messageCentre = defineScreen({
             // the gate stays shut until the details are open, so a second tap marks nothing twice
             let shown: Promise<unknown> = Promise.resolve();
             await api.ajax_(READ_MESSAGE_URL, api.envelope({ messageId: row.id }), () => {
-              shown = openDetails({ time: row.time, msgContent: row.text }).then(() => nav.run('opener', 'flag_length'));
+              shown = openDetails({ time: row.time, msgContent: row.text }).then(() =>
+                nav.run('opener', 'flag_length'),
+              );
             });
             await shown;
           }),

@@ -39,7 +39,9 @@ export const messageDetails = defineScreen({
         return true;
       },
       contentReady() {
-        void platform.markup.sanitize([scalarText(extras.msgContent)]).then(([safe]) => (state.html = detailsMarkup(safe ?? '')));
+        void platform.markup
+          .sanitize([scalarText(extras.msgContent)])
+          .then(([safe]) => (state.html = detailsMarkup(safe ?? '')));
       },
     };
   },

@@ -48,8 +48,11 @@ function order(overrides: Record<string, unknown> = {}): Record<string, unknown>
   };
 }
 
-const ordersReply = (orders: Record<string, unknown>[]): ScriptedReply => ({ body: { code: 200, content: { content: orders } } });
-const statusOf = (request: SimRequest): number => (JSON.parse(request.body!) as { content: { vo: { status: number } } }).content.vo.status;
+const ordersReply = (orders: Record<string, unknown>[]): ScriptedReply => ({
+  body: { code: 200, content: { content: orders } },
+});
+const statusOf = (request: SimRequest): number =>
+  (JSON.parse(request.body!) as { content: { vo: { status: number } } }).content.vo.status;
 const ok: ScriptedReply = { body: { code: 200, content: null } };
 
 /** Opens order management with these orders in the two tabs and waits until both are drawn. */
@@ -97,7 +100,10 @@ describe('the list', () => {
   });
 
   it('draws current and history orders in their tabs', async () => {
-    const { cards } = await open([order({ qinoOrderId: 'A' }), order({ qinoOrderId: 'B' })], [order({ qinoOrderId: 'H' })]);
+    const { cards } = await open(
+      [order({ qinoOrderId: 'A' }), order({ qinoOrderId: 'B' })],
+      [order({ qinoOrderId: 'H' })],
+    );
     expect(cards(0).map((c) => c.order.qinoOrderId)).toEqual(['A', 'B']);
     expect(cards(1).map((c) => c.order.qinoOrderId)).toEqual(['H']);
   });
@@ -135,12 +141,34 @@ describe('a current order card', () => {
       }),
     );
     expect(rows.map((r) => r.label)).toEqual([
-      '联系人', '手机号', '发货城市', '详细地址', '接货司机', '车牌号码', '司机手机', '物品名称', '退回原因',
-      '总重量', '总体积', '包装', '提货时间', '备注', '产品类型', '付款方式',
+      '联系人',
+      '手机号',
+      '发货城市',
+      '详细地址',
+      '接货司机',
+      '车牌号码',
+      '司机手机',
+      '物品名称',
+      '退回原因',
+      '总重量',
+      '总体积',
+      '包装',
+      '提货时间',
+      '备注',
+      '产品类型',
+      '付款方式',
     ]);
     expect(rows.find((r) => r.label === '发货城市')!.value).toBe('广东省-深圳市-南山区-粤海街道');
-    expect(rows.find((r) => r.label === '司机手机')).toEqual({ label: '司机手机', value: '13900139000', call: 'driver' });
-    expect(rows.find((r) => r.label === '退回原因')).toEqual({ label: '退回原因', value: '地址不在服务范围', alert: true });
+    expect(rows.find((r) => r.label === '司机手机')).toEqual({
+      label: '司机手机',
+      value: '13900139000',
+      call: 'driver',
+    });
+    expect(rows.find((r) => r.label === '退回原因')).toEqual({
+      label: '退回原因',
+      value: '地址不在服务范围',
+      alert: true,
+    });
     expect(rows.find((r) => r.label === '备注')!.value).toBe('');
     expect(rows.slice(-2).map((r) => r.value)).toEqual(['Qino标准件', '线上付款-Lorvi预付到付']);
   });
@@ -190,7 +218,18 @@ describe('a current order card', () => {
 
   it('survives an order without sender, driver or goods fields', () => {
     const rows = currentRows({ qinoOrderId: 9 });
-    expect(rows.map((r) => r.label)).toEqual(['联系人', '手机号', '发货城市', '详细地址', '物品名称', '总重量', '总体积', '包装', '提货时间', '备注']);
+    expect(rows.map((r) => r.label)).toEqual([
+      '联系人',
+      '手机号',
+      '发货城市',
+      '详细地址',
+      '物品名称',
+      '总重量',
+      '总体积',
+      '包装',
+      '提货时间',
+      '备注',
+    ]);
     expect(historyLayout({ qinoGeneralAddress: 'x', waybills: 'y', statusDesc: '订单关联运单' }).waybills).toEqual([]);
   });
 });
@@ -202,7 +241,17 @@ describe('a history order card', () => {
     expect(layout.rows[0]).toEqual({ label: '联系人', value: '王五', stateText: '订单关联运单' });
     expect(layout.waybills).toEqual(['W001', 'W002']);
     expect(layout.rows.map((r) => r.label)).toEqual([
-      '联系人', '手机号', '发货城市', '详细地址', '物品名称', '总重量', '总体积', '包装', '产品类型', '付款方式', '提货时间',
+      '联系人',
+      '手机号',
+      '发货城市',
+      '详细地址',
+      '物品名称',
+      '总重量',
+      '总体积',
+      '包装',
+      '产品类型',
+      '付款方式',
+      '提货时间',
     ]);
     expect(layout.rows.find((r) => r.label === '总重量')!.value).toBe('120Kg');
   });
@@ -226,9 +275,19 @@ describe('"再来一单" on a history card', () => {
       waybills: ['W001'],
       qinoGeneralAddress: {
         ...(order().qinoGeneralAddress as Record<string, unknown>),
-        shipperProvince: '44', shipperCity: '4403', shipperDistrict: '440305', shipperTowns: '',
-        receiveName: '赵六', receivePhone: '13900139000', receiveProvince: '37', receiveProvinceName: '山东省',
-        receiveCity: '3701', receiveCityName: '济南市', receiveDistrict: '', receiveDistrictName: '', receiveAddress: '泉城路1号',
+        shipperProvince: '44',
+        shipperCity: '4403',
+        shipperDistrict: '440305',
+        shipperTowns: '',
+        receiveName: '赵六',
+        receivePhone: '13900139000',
+        receiveProvince: '37',
+        receiveProvinceName: '山东省',
+        receiveCity: '3701',
+        receiveCityName: '济南市',
+        receiveDistrict: '',
+        receiveDistrictName: '',
+        receiveAddress: '泉城路1号',
       },
     });
     const harness = createHarness({ real: ['Qino-Mybillgl', 'Shopping'], page: { token: 'tok' } });
@@ -239,10 +298,25 @@ describe('"再来一单" on a history card', () => {
     await harness.advance(2500);
     const screen = harness.controller<Controller>('Qino-Mybillgl');
     screen.actions.reorder(screen.state.tabs[1].rows[0] as OrderCard);
-    const form = await vi.waitFor(() => harness.controller<{ state: Record<string, unknown> & { senderRegion: { text: string }; receiverRegion: { text: string } } }>('Shopping'));
+    const form = await vi.waitFor(() =>
+      harness.controller<{
+        state: Record<string, unknown> & { senderRegion: { text: string }; receiverRegion: { text: string } };
+      }>('Shopping'),
+    );
     await harness.settle();
-    expect(form.state).toMatchObject({ senderName: '王五', receiverName: '赵六', goodsName: '家具', weight: '120', pickUpTime: '', productCode: 0, paymentCode: 0 });
-    expect([form.state.senderRegion.text, form.state.receiverRegion.text]).toEqual(['广东省-深圳市-南山区', '山东省-济南市']);
+    expect(form.state).toMatchObject({
+      senderName: '王五',
+      receiverName: '赵六',
+      goodsName: '家具',
+      weight: '120',
+      pickUpTime: '',
+      productCode: 0,
+      paymentCode: 0,
+    });
+    expect([form.state.senderRegion.text, form.state.receiverRegion.text]).toEqual([
+      '广东省-深圳市-南山区',
+      '山东省-济南市',
+    ]);
     // the form asks for its freight estimate, nothing else: no default sender, no order
     expect(sim.http.requests.map((r) => r.path)).toEqual([CURRRNT_ORDER_URL, CURRRNT_ORDER_URL, PRICE_URL]);
   });
@@ -254,7 +328,9 @@ describe('cancelling', () => {
     sim.http.replyTo(CANCEL_ORDER_URL, ok);
     sim.dialogs.answerNextConfirm(0);
     await screen().actions.cancel(cards(0)[0]!);
-    expect(sim.dialogs.confirms).toEqual([{ text: '你确定要取消订单吗？', title: '温馨提示', buttons: ['确定', '取消'] }]);
+    expect(sim.dialogs.confirms).toEqual([
+      { text: '你确定要取消订单吗？', title: '温馨提示', buttons: ['确定', '取消'] },
+    ]);
     expect(sim.http.lastBody(CANCEL_ORDER_URL)).toEqual({ content: { qinoOrderId: 'QO1001' }, accessToken: 'tok' });
     expect(sim.dialogs.toasts).toEqual([{ text: '取消成功', durationMs: 500 }]);
     expect(currentFooter(cards(0)[0]!)).toBe('cancelling');
@@ -321,11 +397,16 @@ describe('hastening', () => {
 
 describe('deleting', () => {
   it('asks, deletes, removes the card and says so', async () => {
-    const { sim, screen, cards } = await open([order({ statusDesc: '订单已取消' })], [order({ qinoOrderId: 'H1', statusDesc: '订单关联运单' })]);
+    const { sim, screen, cards } = await open(
+      [order({ statusDesc: '订单已取消' })],
+      [order({ qinoOrderId: 'H1', statusDesc: '订单关联运单' })],
+    );
     sim.http.replyTo(DELETE_ORDER_URL, ok);
     sim.dialogs.answerNextConfirm(0);
     await screen().actions.remove(1, cards(1)[0]!);
-    expect(sim.dialogs.confirms).toEqual([{ text: '你确定要删除订单吗？', title: '温馨提示', buttons: ['确定', '取消'] }]);
+    expect(sim.dialogs.confirms).toEqual([
+      { text: '你确定要删除订单吗？', title: '温馨提示', buttons: ['确定', '取消'] },
+    ]);
     expect(sim.http.lastBody(DELETE_ORDER_URL)).toEqual({ content: { qinoOrderId: 'H1' }, accessToken: 'tok' });
     expect(cards(1)).toEqual([]);
     expect(cards(0)).toHaveLength(1);
@@ -333,7 +414,8 @@ describe('deleting', () => {
   });
 
   it('the fourth deletion from either tab reloads the whole screen, and the count starts again', async () => {
-    const many = (prefix: string) => [1, 2, 3, 4].map((n) => order({ qinoOrderId: `${prefix}${n}`, statusDesc: '订单已取消' }));
+    const many = (prefix: string) =>
+      [1, 2, 3, 4].map((n) => order({ qinoOrderId: `${prefix}${n}`, statusDesc: '订单已取消' }));
     const { sim, screen, cards, advance, settle } = await open(many('C'), many('H'));
     sim.http.replyTo(DELETE_ORDER_URL, ok);
     const deleteFirst = async (side: 0 | 1) => {
@@ -371,25 +453,31 @@ describe('double taps', () => {
     { action: 'cancel', path: CANCEL_ORDER_URL, state: '等待接单', confirms: 1, toasts: ['取消成功'] },
     { action: 'hasten', path: REMINDER_ORDER, state: '等待接单', confirms: 0, toasts: ['催单成功'] },
     { action: 'remove', path: DELETE_ORDER_URL, state: '订单已取消', confirms: 1, toasts: ['订单删除成功'] },
-  ] as const)('$action: a second tap while the request is out does nothing', async ({ action, path, state, confirms, toasts }) => {
-    const { sim, screen, cards, advance } = await open([order({ statusDesc: state })]);
-    sim.http.replyTo(path, slow);
-    sim.dialogs.answerNextConfirm(0);
-    sim.dialogs.answerNextConfirm(0);
-    const card = cards(0)[0]!;
-    const tap = () => (action === 'remove' ? screen().actions.remove(0, card) : screen().actions[action](card));
-    const first = tap();
-    await advance(400);
-    await tap();
-    await advance(400);
-    await first;
-    expect(sim.http.callsTo(path)).toHaveLength(1);
-    expect(sim.dialogs.confirms).toHaveLength(confirms);
-    expect(sim.dialogs.toastTexts).toEqual(toasts);
-  });
+  ] as const)(
+    '$action: a second tap while the request is out does nothing',
+    async ({ action, path, state, confirms, toasts }) => {
+      const { sim, screen, cards, advance } = await open([order({ statusDesc: state })]);
+      sim.http.replyTo(path, slow);
+      sim.dialogs.answerNextConfirm(0);
+      sim.dialogs.answerNextConfirm(0);
+      const card = cards(0)[0]!;
+      const tap = () => (action === 'remove' ? screen().actions.remove(0, card) : screen().actions[action](card));
+      const first = tap();
+      await advance(400);
+      await tap();
+      await advance(400);
+      await first;
+      expect(sim.http.callsTo(path)).toHaveLength(1);
+      expect(sim.dialogs.confirms).toHaveLength(confirms);
+      expect(sim.dialogs.toastTexts).toEqual(toasts);
+    },
+  );
 
   it('once the reply is in, the card takes taps again; other cards never waited', async () => {
-    const { sim, screen, cards, advance } = await open([order({ statusDesc: '订单已取消' }), order({ qinoOrderId: 'QO2', statusDesc: '订单已取消' })]);
+    const { sim, screen, cards, advance } = await open([
+      order({ statusDesc: '订单已取消' }),
+      order({ qinoOrderId: 'QO2', statusDesc: '订单已取消' }),
+    ]);
     sim.http.replyTo(DELETE_ORDER_URL, { body: { code: 409, content: 'x', message: '不能删除' }, delayMs: 800 });
     for (let i = 0; i < 3; i += 1) sim.dialogs.answerNextConfirm(0);
     const [one, two] = cards(0) as [OrderCard, OrderCard];
@@ -401,11 +489,11 @@ describe('double taps', () => {
     const again = screen().actions.remove(0, one);
     await advance(800);
     await again;
-    expect(sim.http.callsTo(DELETE_ORDER_URL).map((r) => (JSON.parse(r.body!) as { content: { qinoOrderId: string } }).content.qinoOrderId)).toEqual([
-      'QO1001',
-      'QO2',
-      'QO1001',
-    ]);
+    expect(
+      sim.http
+        .callsTo(DELETE_ORDER_URL)
+        .map((r) => (JSON.parse(r.body!) as { content: { qinoOrderId: string } }).content.qinoOrderId),
+    ).toEqual(['QO1001', 'QO2', 'QO1001']);
   });
 });
 

@@ -151,7 +151,8 @@ export function currentFooter(card: OrderCard): Footer {
 export const COLLAPSED_ROWS = Math.ceil(COLLAPSED_PX / ROW_PX);
 
 /** The height of a card's body of `rows` rows: 80 px collapsed, 25 px per row expanded. */
-export const bodyHeight = (card: OrderCard, rows: readonly CardRow[]): number => (card.expanded ? rows.length * ROW_PX : COLLAPSED_PX);
+export const bodyHeight = (card: OrderCard, rows: readonly CardRow[]): number =>
+  card.expanded ? rows.length * ROW_PX : COLLAPSED_PX;
 
 /**
  * The rows a card draws: until it is first expanded only those its collapsed body shows (a page of cards

@@ -40,7 +40,11 @@ describe('the contacts as drawn', () => {
     await vi.waitFor(() => expect(root.querySelectorAll('.row')).toHaveLength(5), { timeout: 2000 });
     expect([...root.querySelectorAll('.heading')].map((h) => h.textContent)).toEqual(['A', 'L', 'Z', '#']);
     expect([...root.querySelectorAll('.van-index-bar__index')].map((l) => l.textContent)).toEqual(['A', 'L', 'Z', '#']);
-    expect([...root.querySelectorAll('.row')].map((row) => [...row.querySelectorAll('.van-cell__title > span')].map((part) => part.textContent))).toEqual([
+    expect(
+      [...root.querySelectorAll('.row')].map((row) =>
+        [...row.querySelectorAll('.van-cell__title > span')].map((part) => part.textContent),
+      ),
+    ).toEqual([
       ['Alice', '13700137000'],
       ['Alice', '13600136000'],
       ['李四', '13900139000'],

@@ -33,7 +33,9 @@ describe('the contacts list', () => {
       h.sim.contacts.setContacts(CONTACTS);
       vi.spyOn(h.sim.pinyin, 'load').mockRejectedValue(new Error('chunk failed'));
     });
-    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: 'error', title: 'QinoLorvi' }]);
+    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([
+      { text: 'error', title: 'QinoLorvi' },
+    ]);
   });
 
   it('has one row per number, grouped by the first letter in alphabetical order, "#" last', async () => {
@@ -62,16 +64,21 @@ describe('the contacts list', () => {
 
   it('an address book that cannot be opened shows "error" and the reason, titled QinoLorvi', async () => {
     const { sim, screen } = await openContacts((h) => h.sim.contacts.fail('permission denied'));
-    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([{ text: 'errorpermission denied', title: 'QinoLorvi' }]);
+    expect(sim.dialogs.alerts.map(({ text, title }) => ({ text, title }))).toEqual([
+      { text: 'errorpermission denied', title: 'QinoLorvi' },
+    ]);
     expect(screen.state.groups).toEqual([]);
   });
 });
 
-it.each(['Shopping', 'box_chider', 'boxResChilder'])('a tapped row goes to the runtime store and to Phone_Name in %s, then the list closes', async (opener) => {
-  const { sim, screen, blanks } = await openContacts((h) => h.sim.contacts.setContacts(CONTACTS), opener);
-  screen.actions.pick(screen.state.groups[0]!.rows[1]!);
-  expect(sim.stores.runtime.get('_Name')).toBe('Alice');
-  expect(sim.stores.runtime.get('_phont')).toBe('010 8888 6666');
-  expect(blanks.get(opener)!.calls).toEqual([{ name: 'Phone_Name', args: [] }]);
-  expect(sim.windows.find('Contact')).toBeNull();
-});
+it.each(['Shopping', 'box_chider', 'boxResChilder'])(
+  'a tapped row goes to the runtime store and to Phone_Name in %s, then the list closes',
+  async (opener) => {
+    const { sim, screen, blanks } = await openContacts((h) => h.sim.contacts.setContacts(CONTACTS), opener);
+    screen.actions.pick(screen.state.groups[0]!.rows[1]!);
+    expect(sim.stores.runtime.get('_Name')).toBe('Alice');
+    expect(sim.stores.runtime.get('_phont')).toBe('010 8888 6666');
+    expect(blanks.get(opener)!.calls).toEqual([{ name: 'Phone_Name', args: [] }]);
+    expect(sim.windows.find('Contact')).toBeNull();
+  },
+);

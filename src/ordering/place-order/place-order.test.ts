@@ -33,12 +33,21 @@ const SENDER_HANDOVER = {
   _This_Map_name: '1-2-3-4',
 };
 
-const RECEIVER_HANDOVER = { name: '李四', phone: '13900139000', city: '广东省-广州市-天河区', cityID: '6,8,9,', Ass: '天河路2号' };
+const RECEIVER_HANDOVER = {
+  name: '李四',
+  phone: '13900139000',
+  city: '广东省-广州市-天河区',
+  cityID: '6,8,9,',
+  Ass: '天河路2号',
+};
 
 type Part = 'senderRegion' | 'receiverRegion' | 'time' | 'product' | 'payment';
 
 /** A form that passes every check: the regions from both books, then typed values, time, product and payment. */
-async function fill(opened: Opened, { change = {}, skip = [] }: { change?: Partial<Record<TypedField, string>>; skip?: Part[] } = {}) {
+async function fill(
+  opened: Opened,
+  { change = {}, skip = [] }: { change?: Partial<Record<TypedField, string>>; skip?: Part[] } = {},
+) {
   const { sim, screen, settle } = opened;
   if (!skip.includes('senderRegion')) {
     sim.stores.page.set('modificationAddress', JSON.stringify(SENDER_HANDOVER));
@@ -80,7 +89,8 @@ async function fill(opened: Opened, { change = {}, skip = [] }: { change?: Parti
 }
 
 const placed = (sim: SimPlatform) => sim.http.callsTo(PUBLISH_URL);
-const vo = (sim: SimPlatform) => (sim.http.lastBody(PUBLISH_URL) as { content: { vo: Record<string, unknown> } }).content.vo;
+const vo = (sim: SimPlatform) =>
+  (sim.http.lastBody(PUBLISH_URL) as { content: { vo: Record<string, unknown> } }).content.vo;
 
 describe('the submission checks, in their order', () => {
   it.each<[string, { change?: Partial<Record<TypedField, string>>; skip?: Part[] }, string]>([
@@ -132,7 +142,10 @@ describe('the submission checks, in their order', () => {
     ['an empty receiver mobile', { receiverMobile: '' }],
     ['an empty receiver street address', { receiverAddress: '' }],
     ['an empty sender street address', { senderAddress: '' }],
-    ['a hyphen, a number sign, parentheses and an ASCII comma in the sender address', { senderAddress: '泉城路1-2号#(东门),3楼' }],
+    [
+      'a hyphen, a number sign, parentheses and an ASCII comma in the sender address',
+      { senderAddress: '泉城路1-2号#(东门),3楼' },
+    ],
   ])('%s does not stop the order', async (_, change) => {
     const opened = await openForm();
     await fill(opened, { change });
@@ -148,7 +161,9 @@ describe('the order request', () => {
     ['ios', 4],
   ] as const)('on %s: the body, its keys in order, white space removed, source %i', async (os, source) => {
     const opened = await openForm({ os });
-    await fill(opened, { change: { senderName: '张 三', receiverName: ' 李四', remark: ' 易碎 品\t', goodsName: '服 装' } });
+    await fill(opened, {
+      change: { senderName: '张 三', receiverName: ' 李四', remark: ' 易碎 品\t', goodsName: '服 装' },
+    });
     opened.screen.actions.submit();
     const request = placed(opened.sim)[0]!;
     expect(request.url).toBe('https://api.test/resources/request/QinoVelmora-QinoOrder@placeOrder');
@@ -195,14 +210,42 @@ describe('the order request', () => {
       orderPaytype: 4,
     });
     expect(Object.keys(body.content.vo.qinoGeneralAddress)).toEqual([
-      'contact', 'name', 'shipperProvinceName', 'shipperProvince', 'shipperCity', 'shipperCityName',
-      'shipperDistrictName', 'shipperDistrict', 'shipperTowns', 'shipperTownsName', 'dialingCode', 'phone',
-      'shipperAddress', 'receiveProvinceName', 'receiveCityName', 'receiveDistrictName', 'receiveProvince',
-      'receiveCity', 'receiveDistrict', 'receiveTowns', 'receiveName', 'receivePhone', 'receiveAddress',
+      'contact',
+      'name',
+      'shipperProvinceName',
+      'shipperProvince',
+      'shipperCity',
+      'shipperCityName',
+      'shipperDistrictName',
+      'shipperDistrict',
+      'shipperTowns',
+      'shipperTownsName',
+      'dialingCode',
+      'phone',
+      'shipperAddress',
+      'receiveProvinceName',
+      'receiveCityName',
+      'receiveDistrictName',
+      'receiveProvince',
+      'receiveCity',
+      'receiveDistrict',
+      'receiveTowns',
+      'receiveName',
+      'receivePhone',
+      'receiveAddress',
     ]);
     expect(Object.keys(body.content.vo)).toEqual([
-      'qinoGeneralAddress', 'distributionCenterId', 'source', 'goodsName', 'remark', 'weight', 'volume', 'packing',
-      'pickUpTime', 'classType', 'orderPaytype',
+      'qinoGeneralAddress',
+      'distributionCenterId',
+      'source',
+      'goodsName',
+      'remark',
+      'weight',
+      'volume',
+      'packing',
+      'pickUpTime',
+      'classType',
+      'orderPaytype',
     ]);
   });
 
@@ -216,11 +259,23 @@ describe('the order request', () => {
     expect(opened.screen.state.senderRegion).toMatchObject({ text: '广东省-东莞市', recCode: '6,7' });
     opened.screen.actions.submit();
     const address = vo(opened.sim).qinoGeneralAddress as Record<string, unknown>;
-    expect(address).toMatchObject({ shipperProvinceName: '广东省', shipperProvince: '6', shipperCity: '7', shipperCityName: '东莞市' });
-    for (const key of ['shipperDistrict', 'shipperDistrictName', 'shipperTowns', 'shipperTownsName']) expect(address).not.toHaveProperty(key);
     expect(address).toMatchObject({
-      receiveProvinceName: '山东省', receiveCityName: '济南市', receiveDistrictName: '历下区', receiveTownsName: '解放路街道',
-      receiveProvince: '1', receiveCity: '2', receiveDistrict: '3', receiveTowns: '4',
+      shipperProvinceName: '广东省',
+      shipperProvince: '6',
+      shipperCity: '7',
+      shipperCityName: '东莞市',
+    });
+    for (const key of ['shipperDistrict', 'shipperDistrictName', 'shipperTowns', 'shipperTownsName'])
+      expect(address).not.toHaveProperty(key);
+    expect(address).toMatchObject({
+      receiveProvinceName: '山东省',
+      receiveCityName: '济南市',
+      receiveDistrictName: '历下区',
+      receiveTownsName: '解放路街道',
+      receiveProvince: '1',
+      receiveCity: '2',
+      receiveDistrict: '3',
+      receiveTowns: '4',
     });
   });
 
@@ -234,7 +289,10 @@ describe('the order request', () => {
   it('"可配送城市" lets the member look through the regions and changes neither region field', async () => {
     const opened = await openForm();
     await fill(opened);
-    const before = { sender: { ...opened.screen.state.senderRegion }, receiver: { ...opened.screen.state.receiverRegion } };
+    const before = {
+      sender: { ...opened.screen.state.senderRegion },
+      receiver: { ...opened.screen.state.receiverRegion },
+    };
     opened.screen.actions.browseRegions();
     await chooseRegion(opened, ['山东省', '济南市', '市中区']);
     expect({ ...opened.screen.state.senderRegion }).toEqual(before.sender);
@@ -489,7 +547,10 @@ describe('the default sender address', () => {
 
   it('a default with a town fills four region levels and its fixed line', async () => {
     const { screen } = await openForm({ replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ isDefault: 1 })]) } });
-    expect(screen.state.senderRegion).toMatchObject({ text: '山东省-济南市-历下区-解放路街道', recCode: '370000,370100,370102,370102001' });
+    expect(screen.state.senderRegion).toMatchObject({
+      text: '山东省-济南市-历下区-解放路街道',
+      recCode: '370000,370100,370102,370102001',
+    });
     expect([screen.state.dialingCode, screen.state.phone]).toEqual(['0531', '88886666']);
   });
 
@@ -509,7 +570,9 @@ describe('the books and the contacts', () => {
     sim.dialogs.answerNextActionSheet(button);
     void screen.actions.senderSources();
     await settle();
-    expect(sim.dialogs.actionSheets).toEqual([{ title: '选择联系人', cancel: '取消', buttons: ['发货地址簿', '手机通讯录'] }]);
+    expect(sim.dialogs.actionSheets).toEqual([
+      { title: '选择联系人', cancel: '取消', buttons: ['发货地址簿', '手机通讯录'] },
+    ]);
     expect(sim.windows.find(id)).toMatchObject({ opener: 'Shopping', extras: {} });
   });
 
@@ -535,10 +598,22 @@ describe('the books and the contacts', () => {
     screen.actions.input('phone', '12345678');
     sim.stores.page.set(
       'modificationAddress',
-      JSON.stringify({ ...SENDER_HANDOVER, _this_dialingCode: '', _this_tel: undefined, _this_city: '山东省-济南市-历下区', _This_Map_name: '1-2-3-' }),
+      JSON.stringify({
+        ...SENDER_HANDOVER,
+        _this_dialingCode: '',
+        _this_tel: undefined,
+        _this_city: '山东省-济南市-历下区',
+        _This_Map_name: '1-2-3-',
+      }),
     );
     screen.exposed._Location();
-    expect(screen.state).toMatchObject({ senderName: '张三', senderMobile: '13800138000', senderAddress: '泉城路1号', dialingCode: '', phone: '' });
+    expect(screen.state).toMatchObject({
+      senderName: '张三',
+      senderMobile: '13800138000',
+      senderAddress: '泉城路1号',
+      dialingCode: '',
+      phone: '',
+    });
     expect(screen.state.senderRegion).toMatchObject({ text: '山东省-济南市-历下区', recCode: '1,2,3' });
   });
 
@@ -557,12 +632,17 @@ describe('the books and the contacts', () => {
     await harness.settle();
     harness.sim.dialogs.answerNextActionSheet(0);
     void harness.controller<Controller>('Shopping').actions.senderSources();
-    const book = await vi.waitFor(() => harness.controller<{ state: { cards: unknown[] }; actions: { pick(card: unknown): void } }>('box'));
+    const book = await vi.waitFor(() =>
+      harness.controller<{ state: { cards: unknown[] }; actions: { pick(card: unknown): void } }>('box'),
+    );
     await harness.settle();
     book.actions.pick(book.state.cards[0]);
     const { state } = harness.controller<Controller>('Shopping');
     expect([state.senderName, state.dialingCode, state.phone]).toEqual(['张三', '0531', '88886666']);
-    expect(state.senderRegion).toMatchObject({ text: '山东省-济南市-历下区-解放路街道', recCode: '370000,370100,370102,370102001' });
+    expect(state.senderRegion).toMatchObject({
+      text: '山东省-济南市-历下区-解放路街道',
+      recCode: '370000,370100,370102,370102001',
+    });
     expect(harness.sim.windows.list()).toEqual(['Shopping']);
   });
 });
@@ -605,14 +685,41 @@ describe('"再来一单": a form opened with an earlier order', () => {
   });
 
   it('fills both sides, goods, product and payment, leaves the pick-up time empty and sends nothing', async () => {
-    const { sim, screen } = await openForm({ extras: { name: listedOrder() }, replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ name: '默认', isDefault: 1 })]) } });
+    const { sim, screen } = await openForm({
+      extras: { name: listedOrder() },
+      replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ name: '默认', isDefault: 1 })]) },
+    });
     const { state } = screen;
-    expect([state.senderName, state.senderMobile, state.dialingCode, state.phone, state.senderAddress]).toEqual(['张三', '13800138000', '0531', '88886666', '泉城路1号']);
-    expect(state.senderRegion).toMatchObject({ text: '山东省-济南市-历下区-解放路街道', recCode: '370000,370100,370102,370102001' });
-    expect([state.receiverName, state.receiverMobile, state.receiverAddress]).toEqual(['李四', '13900139000', '天河路2号']);
+    expect([state.senderName, state.senderMobile, state.dialingCode, state.phone, state.senderAddress]).toEqual([
+      '张三',
+      '13800138000',
+      '0531',
+      '88886666',
+      '泉城路1号',
+    ]);
+    expect(state.senderRegion).toMatchObject({
+      text: '山东省-济南市-历下区-解放路街道',
+      recCode: '370000,370100,370102,370102001',
+    });
+    expect([state.receiverName, state.receiverMobile, state.receiverAddress]).toEqual([
+      '李四',
+      '13900139000',
+      '天河路2号',
+    ]);
     expect(state.receiverRegion).toMatchObject({ text: '广东省-广州市-天河区', recCode: '6,8,9' });
-    expect([state.goodsName, state.weight, state.volume, state.packing, state.remark]).toEqual(['家具', '120', '1.5', '木箱', '']);
-    expect([state.productText, state.productCode, state.paymentText, state.paymentCode]).toEqual(['Qino优选', 0, '线上付款-Lorvi预付-到付', 5]);
+    expect([state.goodsName, state.weight, state.volume, state.packing, state.remark]).toEqual([
+      '家具',
+      '120',
+      '1.5',
+      '木箱',
+      '',
+    ]);
+    expect([state.productText, state.productCode, state.paymentText, state.paymentCode]).toEqual([
+      'Qino优选',
+      0,
+      '线上付款-Lorvi预付-到付',
+      5,
+    ]);
     expect(state.pickUpTime).toBe('');
     // not even the default sender is asked for: it would overwrite the order's sender; only the estimate's prices
     expect(sim.http.requests.map((request) => request.path)).toEqual([PRICE_URL]);
@@ -620,7 +727,10 @@ describe('"再来一单": a form opened with an earlier order', () => {
   });
 
   it('the form\'s own "提交" places the new order once a pick-up time is picked', async () => {
-    const { sim, screen, settle } = await openForm({ extras: { name: listedOrder() }, replies: { [PUBLISH_URL]: ok('') } });
+    const { sim, screen, settle } = await openForm({
+      extras: { name: listedOrder() },
+      replies: { [PUBLISH_URL]: ok('') },
+    });
     screen.actions.submit();
     expect(sim.dialogs.toasts).toEqual([{ text: '提货时间不能为空', durationMs: 700 }]);
     void screen.actions.pickTime();
@@ -628,28 +738,53 @@ describe('"再来一单": a form opened with an earlier order', () => {
     await settle();
     screen.actions.submit();
     expect(placed(sim)).toHaveLength(1);
-    expect(vo(sim)).toMatchObject({ goodsName: '家具', weight: '120', volume: '1.5', packing: '木箱', pickUpTime: '2030-01-03 09:05', classType: 0, orderPaytype: 5, remark: '' });
-    expect(vo(sim).qinoGeneralAddress).toMatchObject({ shipperTowns: '370102001', receiveCity: '8', receiveName: '李四', receiveAddress: '天河路2号' });
+    expect(vo(sim)).toMatchObject({
+      goodsName: '家具',
+      weight: '120',
+      volume: '1.5',
+      packing: '木箱',
+      pickUpTime: '2030-01-03 09:05',
+      classType: 0,
+      orderPaytype: 5,
+      remark: '',
+    });
+    expect(vo(sim).qinoGeneralAddress).toMatchObject({
+      shipperTowns: '370102001',
+      receiveCity: '8',
+      receiveName: '李四',
+      receiveAddress: '天河路2号',
+    });
   });
 
   it('an order to a city without districts sends its receiver province and city only', async () => {
     const twoLevels = { receiveCity: '7', receiveCityName: '东莞市', receiveDistrict: '', receiveDistrictName: '' };
-    const { sim, screen, settle } = await openForm({ extras: { name: listedOrder({}, twoLevels) }, replies: { [PUBLISH_URL]: ok('') } });
+    const { sim, screen, settle } = await openForm({
+      extras: { name: listedOrder({}, twoLevels) },
+      replies: { [PUBLISH_URL]: ok('') },
+    });
     expect(screen.state.receiverRegion.text).toBe('广东省-东莞市');
     void screen.actions.pickTime();
     sim.pickers.dateTimes.at(-1)!.choose(new Date(2030, 0, 3, 9, 5));
     await settle();
     screen.actions.submit();
     const address = vo(sim).qinoGeneralAddress as Record<string, unknown>;
-    expect(Object.keys(address).filter((key) => key.startsWith('receiveDistrict') || key.startsWith('receiveTowns'))).toEqual([]);
+    expect(
+      Object.keys(address).filter((key) => key.startsWith('receiveDistrict') || key.startsWith('receiveTowns')),
+    ).toEqual([]);
   });
 
   it.each([
     ['an unknown product code', { classType: 'express_type' }, ['', null, '线上付款-Lorvi预付-到付', 5]],
     ['an unknown payment code', { orderPaytype: 'cash' }, ['Qino优选', 0, '', null]],
-    ['the standard product paid on arrival', { classType: 'standard_type', orderPaytype: 'underline_df_pay' }, ['Qino标准件', 1, '线下付款-到付', 1]],
+    [
+      'the standard product paid on arrival',
+      { classType: 'standard_type', orderPaytype: 'underline_df_pay' },
+      ['Qino标准件', 1, '线下付款-到付', 1],
+    ],
   ])('%s: the pickers show what the form offers, or nothing', async (_, overrides, expected) => {
-    const { screen: { state } } = await openForm({ extras: { name: listedOrder(overrides) } });
+    const {
+      screen: { state },
+    } = await openForm({ extras: { name: listedOrder(overrides) } });
     expect([state.productText, state.productCode, state.paymentText, state.paymentCode]).toEqual(expected);
   });
 
@@ -667,16 +802,28 @@ describe('"再来一单": a form opened with an earlier order', () => {
   });
 
   it('a value that is no order opens the form as the home page does', async () => {
-    const { sim, screen } = await openForm({ extras: { name: 'QO1001' }, replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ isDefault: 1 })]) } });
+    const { sim, screen } = await openForm({
+      extras: { name: 'QO1001' },
+      replies: { [QUERY_ADDRESS_URL]: ok([senderRecord({ isDefault: 1 })]) },
+    });
     expect(sim.http.callsTo(QUERY_ADDRESS_URL)).toHaveLength(1);
     expect(screen.state.receiverName).toBe('');
   });
 });
 
 describe('"预估运费"', () => {
-  const LANE = { marketPrice: 30, marketWeight: 0.8, marketVolume: 150, agreementPrice: 25, agreementWeight: 0.7, agreementVolume: 130, remark: '' };
+  const LANE = {
+    marketPrice: 30,
+    marketWeight: 0.8,
+    marketVolume: 150,
+    agreementPrice: 25,
+    agreementWeight: 0.7,
+    agreementVolume: 130,
+    remark: '',
+  };
   const NO_PRICE = { ...LANE, marketPrice: 0 };
-  const prices = (sim: SimPlatform) => sim.http.callsTo(PRICE_URL).map((request) => (JSON.parse(request.body!) as { content: unknown }).content);
+  const prices = (sim: SimPlatform) =>
+    sim.http.callsTo(PRICE_URL).map((request) => (JSON.parse(request.body!) as { content: unknown }).content);
 
   /** the two regions from the books, as a member fills them */
   function regions({ sim, screen }: Opened, receiver: Record<string, string> = {}) {
@@ -696,7 +843,9 @@ describe('"预估运费"', () => {
       screen.actions.input('weight', typed);
       await settle();
     }
-    expect(prices(sim)).toEqual([{ param: { origin: '2', originName: '济南市', destination: '8', destinationName: '广州市' } }]);
+    expect(prices(sim)).toEqual([
+      { param: { origin: '2', originName: '济南市', destination: '8', destinationName: '广州市' } },
+    ]);
     expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥110.00' });
     screen.actions.input('volume', '1.5');
     await settle();
@@ -735,7 +884,10 @@ describe('"预估运费"', () => {
     await settle();
     regions(opened, { city: '广东省-东莞市', cityID: '6,7' });
     await settle();
-    expect(prices(sim).map((content) => (content as { param: { destination: string } }).param.destination)).toEqual(['8', '7']);
+    expect(prices(sim).map((content) => (content as { param: { destination: string } }).param.destination)).toEqual([
+      '8',
+      '7',
+    ]);
     expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥50.00' });
     await opened.advance(1000);
     expect(screen.estimate.value).toEqual({ kind: 'price', text: '预估运费 ¥50.00' });
@@ -795,7 +947,9 @@ describe('leaving the form', () => {
     opened.screen.actions.input('goodsName', '服装');
     opened.sim.dialogs.answerNextConfirm(1);
     await opened.screen.actions.back();
-    expect(opened.sim.dialogs.confirms.map((c) => c.text)).toEqual(['亲，您填写的内容尚未提交，确定要离开当前页面吗？']);
+    expect(opened.sim.dialogs.confirms.map((c) => c.text)).toEqual([
+      '亲，您填写的内容尚未提交，确定要离开当前页面吗？',
+    ]);
     expect(closed(opened)).toBe(false);
     expect(opened.screen.state.goodsName).toBe('服装');
     opened.sim.dialogs.answerNextConfirm(0);
@@ -804,7 +958,7 @@ describe('leaving the form', () => {
     expect(closed(opened)).toBe(true);
   });
 
-  it('a picked receiver counts as the member\'s entry', async () => {
+  it("a picked receiver counts as the member's entry", async () => {
     const opened = await openForm();
     opened.sim.stores.page.set('RewceiveData', JSON.stringify(RECEIVER_HANDOVER));
     opened.sim.windows.run({ id: 'Shopping', name: 'receive', args: [] });

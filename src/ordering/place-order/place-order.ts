@@ -182,7 +182,10 @@ export const placeOrder = defineScreen({
     let picker: ReturnType<typeof setAddress> = null;
 
     /** a typed field as "粘贴识别" fills it: through the field's key-release rule */
-    const pasteField = (field: TypedField): PasteField => ({ get: () => state[field], set: (value) => void (state[field] = FIELD_RULES[field](value)) });
+    const pasteField = (field: TypedField): PasteField => ({
+      get: () => state[field],
+      set: (value) => void (state[field] = FIELD_RULES[field](value)),
+    });
     const matchers = addressMatchers();
     const pastes = {
       sender: createSmartPaste(ctx, {
@@ -240,7 +243,8 @@ export const placeOrder = defineScreen({
       state.receiverMobile = FIELD_RULES.receiverMobile(receiver.mobile);
       state.receiverAddress = receiver.address;
       setRegion(state.receiverRegion, receiver.region.names.join('-'), receiver.region.ids);
-      for (const field of ['goodsName', 'weight', 'volume', 'packing'] as const) state[field] = FIELD_RULES[field](draft[field]);
+      for (const field of ['goodsName', 'weight', 'volume', 'packing'] as const)
+        state[field] = FIELD_RULES[field](draft[field]);
       const product = draft.productCode === null ? undefined : PRODUCT_TYPES[draft.productCode];
       if (product) {
         state.productText = product.text;
@@ -288,7 +292,11 @@ export const placeOrder = defineScreen({
       if (prices === null) return { kind: 'no-price', text: NO_LANE_PRICE };
       if (prices === 'asking' || prices === 'failed') return null;
       // "Qino优选" is priced by the agreement prices, "Qino标准件" (and a form without a product yet) by the market's
-      const freight = estimateFreight(state.productCode === 0 ? prices.preferred : prices.standard, state.weight, state.volume);
+      const freight = estimateFreight(
+        state.productCode === 0 ? prices.preferred : prices.standard,
+        state.weight,
+        state.volume,
+      );
       return freight === null ? null : { kind: 'price', text: `预估运费 ¥${yuanText(freight)}` };
     });
 
@@ -349,9 +357,16 @@ export const placeOrder = defineScreen({
         {
           failed: () => !isMobile(state.senderMobile),
           report: () =>
-            rejectMobile(dialogs, { clear: () => void (state.senderMobile = ''), focus: () => focus('senderMobile') }, 700),
+            rejectMobile(
+              dialogs,
+              { clear: () => void (state.senderMobile = ''), focus: () => focus('senderMobile') },
+              700,
+            ),
         },
-        { failed: () => address.shipperAddress === '' && address.receiveAddress === '', report: toast('地址不能为空！') },
+        {
+          failed: () => address.shipperAddress === '' && address.receiveAddress === '',
+          report: toast('地址不能为空！'),
+        },
         {
           failed: () => hasIllegalCharacter(state.senderAddress),
           report: () => {
@@ -459,7 +474,11 @@ export const placeOrder = defineScreen({
         },
         /** the sender "+": the sender book or the phone's contacts */
         async senderSources() {
-          const choice = await dialogs.actionSheet({ title: '选择联系人', cancel: '取消', buttons: ['发货地址簿', '手机通讯录'] });
+          const choice = await dialogs.actionSheet({
+            title: '选择联系人',
+            cancel: '取消',
+            buttons: ['发货地址簿', '手机通讯录'],
+          });
           if (choice.cancelled) return;
           if (choice.index === 0) void nav.openWindow(SCREEN.senderBook);
           else if (choice.index === 1) void nav.openWindow(SCREEN.contacts);
@@ -481,7 +500,11 @@ export const placeOrder = defineScreen({
           state.senderName = scalarText(picked.this_name);
           state.senderMobile = scalarText(picked._this_phone);
           state.senderAddress = scalarText(picked._this_address);
-          setRegion(state.senderRegion, scalarText(picked._this_city), splitIds(scalarText(picked._This_Map_name), '-'));
+          setRegion(
+            state.senderRegion,
+            scalarText(picked._this_city),
+            splitIds(scalarText(picked._This_Map_name), '-'),
+          );
         },
         /** the receiver book handed over an address */
         receive() {

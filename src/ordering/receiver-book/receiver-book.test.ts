@@ -40,7 +40,9 @@ describe('loading the receiver book', () => {
     ['a list', ok(RECORDS)],
     ['a refusal', refused('查询失败')],
   ])('closes the wait indicator 100 ms after %s', async (_, reply) => {
-    const { sim, advance } = await openChain<Controller>(['Shopping', 'boxRes'], { replies: { [QUERY_ADDRESS_URL]: reply } });
+    const { sim, advance } = await openChain<Controller>(['Shopping', 'boxRes'], {
+      replies: { [QUERY_ADDRESS_URL]: reply },
+    });
     await advance(99);
     expect(sim.dialogs.openWaitings).toBe(1);
     await advance(1);
@@ -85,7 +87,9 @@ describe('searching', () => {
   });
 
   it('filters by the Chinese text even before pinyin has loaded', async () => {
-    const { screen } = await openChain<Controller>(['Shopping', 'boxRes'], { replies: { [QUERY_ADDRESS_URL]: ok(RECORDS) } });
+    const { screen } = await openChain<Controller>(['Shopping', 'boxRes'], {
+      replies: { [QUERY_ADDRESS_URL]: ok(RECORDS) },
+    });
     screen.actions.search('三丰');
     expect(screen.state.shown.map((card) => card.name)).toEqual(['张三丰']);
   });
@@ -110,14 +114,19 @@ describe('tapping an address', () => {
   it('an address without town hands over an empty town id', async () => {
     const { sim, screen } = await openBook('Shopping');
     screen.actions.pick(screen.state.shown[0]!);
-    expect(JSON.parse(sim.stores.page.get('RewceiveData')!)).toMatchObject({ city: '广东省-广州市-天河区', cityID: '440000,440100,440106,' });
+    expect(JSON.parse(sim.stores.page.get('RewceiveData')!)).toMatchObject({
+      city: '广东省-广州市-天河区',
+      cityID: '440000,440100,440106,',
+    });
   });
 
   it('from the "other" menu: opens the editor with Cods_id and City_id and calls nothing', async () => {
     const { sim, screen, blanks, settle } = await openBook('OtherPages/Qino-qita');
     screen.actions.pick(screen.state.shown[1]!);
     await settle();
-    expect(sim.windows.find('boxResChilder')?.extras).toEqual({ name: { Cods_id: 22, City_id: '440000,440100,440106,440106001' } });
+    expect(sim.windows.find('boxResChilder')?.extras).toEqual({
+      name: { Cods_id: 22, City_id: '440000,440100,440106,440106001' },
+    });
     expect(blanks.get('OtherPages/Qino-qita')!.calls).toEqual([]);
     expect(sim.stores.page.get('RewceiveData')).not.toBeNull();
   });

@@ -10,7 +10,13 @@ afterEach(() => void vi.useRealTimers());
 type Controller = ReturnType<typeof receiverEditor.create>;
 type Opened = Awaited<ReturnType<typeof openEditor>>;
 
-const PICKED = { name: '李四', phone: '13900139000', city: '广东省-广州市-天河区', cityID: '440000,440100,440106,', Ass: '天河路 2号' };
+const PICKED = {
+  name: '李四',
+  phone: '13900139000',
+  city: '广东省-广州市-天河区',
+  cityID: '440000,440100,440106,',
+  Ass: '天河路 2号',
+};
 const EDIT_VALUE = { Cods_id: 21, City_id: '440000,440100,440106,' };
 
 function openEditor(extras: Record<string, unknown>, options: ChainOptions = {}) {
@@ -25,9 +31,13 @@ function openEditor(extras: Record<string, unknown>, options: ChainOptions = {})
 const openNew = (options: ChainOptions = {}) => openEditor({ name: true }, options);
 const openChange = (options: ChainOptions = {}) => openEditor({ name: EDIT_VALUE }, options);
 
-const addr = (opened: Opened) => (opened.sim.http.lastBody(SAVE_ADDERSS_URL) as { content: { addr: unknown } }).content.addr;
+const addr = (opened: Opened) =>
+  (opened.sim.http.lastBody(SAVE_ADDERSS_URL) as { content: { addr: unknown } }).content.addr;
 
-async function fill(opened: Opened, values: { name?: string; mobile?: string; region?: string[]; address?: string } = {}) {
+async function fill(
+  opened: Opened,
+  values: { name?: string; mobile?: string; region?: string[]; address?: string } = {},
+) {
   const { screen } = opened;
   screen.actions.nameInput(values.name ?? '李四');
   screen.actions.mobileInput(values.mobile ?? '13900139000');
@@ -104,7 +114,12 @@ describe('saving a new address', () => {
     const opened = await openNew();
     await fill(opened, { region: ['山东省', '济南市', '历下区', '解放路街道'] });
     void opened.screen.actions.save();
-    expect(addr(opened)).toMatchObject({ receiveProvince: '1', receiveCity: '2', receiveDistrict: '3', receiveTowns: '4' });
+    expect(addr(opened)).toMatchObject({
+      receiveProvince: '1',
+      receiveCity: '2',
+      receiveDistrict: '3',
+      receiveTowns: '4',
+    });
   });
 
   it('a contact number with spaces is taken unchanged', async () => {
@@ -167,7 +182,12 @@ describe('changing an address', () => {
     opened.screen.actions.tapRegion();
     await chooseRegion(opened, ['山东省', '济南市', '市中区']);
     void opened.screen.actions.change();
-    expect(addr(opened)).toMatchObject({ receiveProvince: '1', receiveCity: '2', receiveDistrict: '5', receiveTowns: '' });
+    expect(addr(opened)).toMatchObject({
+      receiveProvince: '1',
+      receiveCity: '2',
+      receiveDistrict: '5',
+      receiveTowns: '',
+    });
   });
 
   it('a refused change adds its own toast and frees the button', async () => {

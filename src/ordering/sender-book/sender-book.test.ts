@@ -38,19 +38,26 @@ describe('loading the sender book', () => {
   });
 
   it('marks every address flagged default', async () => {
-    const { screen } = await openBook('Shopping', [senderRecord({ isDefault: 1 }), senderRecord({ id: 13, isDefault: '1' })]);
+    const { screen } = await openBook('Shopping', [
+      senderRecord({ isDefault: 1 }),
+      senderRecord({ id: 13, isDefault: '1' }),
+    ]);
     expect(screen.state.cards.map((card) => card.isDefault)).toEqual([true, true]);
   });
 
   it('a failed query closes the wait indicator at once and leaves the list empty', async () => {
-    const { sim, screen } = await openChain<Controller>(['Shopping', 'box'], { replies: { [QUERY_ADDRESS_URL]: refused('查询失败') } });
+    const { sim, screen } = await openChain<Controller>(['Shopping', 'box'], {
+      replies: { [QUERY_ADDRESS_URL]: refused('查询失败') },
+    });
     expect(sim.dialogs.openWaitings).toBe(0);
     expect(sim.dialogs.toastTexts).toEqual(['查询失败']);
     expect(screen.state.cards).toEqual([]);
   });
 
   it('an empty content gives an empty list without a message', async () => {
-    const { sim, screen } = await openChain<Controller>(['Shopping', 'box'], { replies: { [QUERY_ADDRESS_URL]: ok('') } });
+    const { sim, screen } = await openChain<Controller>(['Shopping', 'box'], {
+      replies: { [QUERY_ADDRESS_URL]: ok('') },
+    });
     expect(screen.state.cards).toEqual([]);
     expect(sim.dialogs.toasts).toEqual([]);
   });
@@ -102,18 +109,21 @@ describe('a new address', () => {
     ['Shopping', { name: true }],
     ['OtherPages/Qino-qita', { name: true }],
     ['Qino-home_page', {}],
-  ])('opened by %s: clears the hand-over record, shows loading 300 ms, then opens the editor with %j', async (opener, extras) => {
-    const { sim, screen, advance } = await openBook(opener);
-    sim.stores.page.set('modificationAddress', '{"this_name":"旧"}');
-    screen.actions.add();
-    expect(sim.stores.page.get('modificationAddress')).toBeNull();
-    expect(screen.state.adding).toBe(true);
-    await advance(299);
-    expect(sim.windows.find('box_chider')).toBeNull();
-    await advance(1);
-    expect(sim.windows.find('box_chider')?.extras).toEqual(extras);
-    expect(screen.state.adding).toBe(false);
-  });
+  ])(
+    'opened by %s: clears the hand-over record, shows loading 300 ms, then opens the editor with %j',
+    async (opener, extras) => {
+      const { sim, screen, advance } = await openBook(opener);
+      sim.stores.page.set('modificationAddress', '{"this_name":"旧"}');
+      screen.actions.add();
+      expect(sim.stores.page.get('modificationAddress')).toBeNull();
+      expect(screen.state.adding).toBe(true);
+      await advance(299);
+      expect(sim.windows.find('box_chider')).toBeNull();
+      await advance(1);
+      expect(sim.windows.find('box_chider')?.extras).toEqual(extras);
+      expect(screen.state.adding).toBe(false);
+    },
+  );
 });
 
 describe('the default address', () => {

@@ -33,12 +33,19 @@ function openEditor(extras: Record<string, unknown>, options: ChainOptions = {})
 
 const openNew = (options: ChainOptions = {}) => openEditor({ name: true }, options);
 const openChange = (options: ChainOptions = {}) =>
-  openEditor({ name: EDIT_VALUE }, { ...options, page: { modificationAddress: JSON.stringify(HANDED_OVER), ...options.page } });
+  openEditor(
+    { name: EDIT_VALUE },
+    { ...options, page: { modificationAddress: JSON.stringify(HANDED_OVER), ...options.page } },
+  );
 
-const addr = (opened: Opened) => (opened.sim.http.lastBody(SAVE_ADDERSS_URL) as { content: { addr: unknown } }).content.addr;
+const addr = (opened: Opened) =>
+  (opened.sim.http.lastBody(SAVE_ADDERSS_URL) as { content: { addr: unknown } }).content.addr;
 
 /** Fills the form as the member would; the mobile may come from the phone contacts (as it is). */
-async function fill(opened: Opened, values: { name?: string; mobile?: string; contact?: string; region?: string[]; address?: string } = {}) {
+async function fill(
+  opened: Opened,
+  values: { name?: string; mobile?: string; contact?: string; region?: string[]; address?: string } = {},
+) {
   const { screen, sim } = opened;
   screen.actions.nameInput(values.name ?? '张三');
   if (values.contact !== undefined) {
@@ -57,8 +64,16 @@ async function fill(opened: Opened, values: { name?: string; mobile?: string; co
 }
 
 it('fills the form from the hand-over record of the book, area code and number only when given', async () => {
-  const { screen } = await openChange({ page: { modificationAddress: JSON.stringify({ ...HANDED_OVER, _this_dialingCode: '', _this_tel: undefined }) } });
-  expect(screen.state).toMatchObject({ name: '张三', mobile: '13800138000', dialingCode: '', phone: '', address: '泉城路 1号' });
+  const { screen } = await openChange({
+    page: { modificationAddress: JSON.stringify({ ...HANDED_OVER, _this_dialingCode: '', _this_tel: undefined }) },
+  });
+  expect(screen.state).toMatchObject({
+    name: '张三',
+    mobile: '13800138000',
+    dialingCode: '',
+    phone: '',
+    address: '泉城路 1号',
+  });
   expect(screen.state.region.text).toBe('山东省-济南市-历下区');
 });
 
@@ -75,7 +90,9 @@ describe('saving a new address', () => {
     const opened = await openNew();
     await fill(opened, values);
     void opened.screen.actions.save();
-    expect(opened.sim.dialogs.toasts).toEqual([durationMs === undefined ? { text: toast } : { text: toast, durationMs }]);
+    expect(opened.sim.dialogs.toasts).toEqual([
+      durationMs === undefined ? { text: toast } : { text: toast, durationMs },
+    ]);
     expect(opened.sim.http.callsTo(SAVE_ADDERSS_URL)).toEqual([]);
   });
 

@@ -70,7 +70,8 @@ export const senderEditor = defineScreen({
 
     // save, change and delete: one request at a time
     const gate = new SubmitGate();
-    const save = (addr: object, done: string) => api.ajax_(SAVE_ADDERSS_URL, api.envelope({ addr }), () => editor.finish(done));
+    const save = (addr: object, done: string) =>
+      api.ajax_(SAVE_ADDERSS_URL, api.envelope({ addr }), () => editor.finish(done));
 
     return {
       state,
@@ -98,14 +99,21 @@ export const senderEditor = defineScreen({
           gate.send(async () => {
             const values = asTyped();
             if (!passes(checks(values, state.region.text.trim(), false))) return;
-            const ids = editor.regionPicked() ? regionIds(state.region) : splitIds(scalarText(handOver.This_name_), '-');
-            await save(senderAddr(values, ids, { id: handOver.This_id, isDefault: scalarText(handOver.This_defCode) }), '修改地址成功');
+            const ids = editor.regionPicked()
+              ? regionIds(state.region)
+              : splitIds(scalarText(handOver.This_name_), '-');
+            await save(
+              senderAddr(values, ids, { id: handOver.This_id, isDefault: scalarText(handOver.This_defCode) }),
+              '修改地址成功',
+            );
           }),
         /** "删除地址" */
         remove: () =>
           gate.send(async () => {
             if (!(await editor.confirmDelete())) return;
-            await api.ajax_(DELETE_ADDERSS_URL, api.envelope({ id: handOver.This_id }), () => editor.finish('删除联系地址成功'));
+            await api.ajax_(DELETE_ADDERSS_URL, api.envelope({ id: handOver.This_id }), () =>
+              editor.finish('删除联系地址成功'),
+            );
           }),
       },
       exposed: editor.exposed,

@@ -5,9 +5,7 @@ export interface HandOffResult {
   opened: boolean;
 }
 
-export type StorePage =
-  | { system: 'android'; packageName: string }
-  | { system: 'ios'; appId: string; country: string };
+export type StorePage = { system: 'android'; packageName: string } | { system: 'ios'; appId: string; country: string };
 
 export interface Apps {
   /** Opens a URI as a link (Android's way). */

@@ -14,13 +14,17 @@ function fakePage(leaves: boolean) {
     removeEventListener: (type: string) => listeners.delete(type),
     defaultView: { addEventListener: () => undefined, removeEventListener: () => undefined },
     createElement: () => {
-      const link = { href: '', rel: '', click: () => {
-        followed.push(link.href);
-        if (leaves) {
-          doc.visibilityState = 'hidden';
-          listeners.get('visibilitychange')?.();
-        }
-      } };
+      const link = {
+        href: '',
+        rel: '',
+        click: () => {
+          followed.push(link.href);
+          if (leaves) {
+            doc.visibilityState = 'hidden';
+            listeners.get('visibilitychange')?.();
+          }
+        },
+      };
       return link;
     },
   };

@@ -15,7 +15,10 @@ export function storeUri(page: StorePage): string {
 
 /** Hand-offs through a link the page follows; the page leaving view within a short time means it worked. */
 export class WebApps implements Apps {
-  constructor(private readonly doc: Document = document, private readonly waitMs = HAND_OFF_MS) {}
+  constructor(
+    private readonly doc: Document = document,
+    private readonly waitMs = HAND_OFF_MS,
+  ) {}
 
   openUri(options: { uri: string }): Promise<HandOffResult> {
     return this.handOff(options.uri);

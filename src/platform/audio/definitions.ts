@@ -14,8 +14,7 @@ export type PlayOptions =
 
 export type RecordResult =
   /** the file written in the documents area, under the directory asked for */
-  | { ok: true; path: string }
-  | { ok: false; message: string };
+  { ok: true; path: string } | { ok: false; message: string };
 
 export interface AudioRecorder {
   /** Records until `stop`; resolves once the file is written, or with the error. */

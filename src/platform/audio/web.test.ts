@@ -6,7 +6,10 @@ import { WebAudio } from './web';
 class FakeElement {
   playing = false;
   currentTime = 0;
-  constructor(readonly src: string, private readonly refuse = false) {}
+  constructor(
+    readonly src: string,
+    private readonly refuse = false,
+  ) {}
   play(): Promise<void> {
     if (this.refuse) return Promise.reject(new DOMException('play() needs a tap first', 'NotAllowedError'));
     this.playing = true;

@@ -77,14 +77,19 @@ export class WebAudio implements AudioService {
   private playAmr(base64: string): Playback {
     let stopped = false;
     let stop: () => void = () => undefined;
-    this.amrPart().then(
-      (part) => part.playAmr(this.view, base64),
-      () => null,
-    ).then((playing) => {
-      if (!playing) return;
-      if (stopped) playing.stop();
-      else stop = playing.stop;
-    }, (error: unknown) => console.error('the voice message could not be played', error));
+    this.amrPart()
+      .then(
+        (part) => part.playAmr(this.view, base64),
+        () => null,
+      )
+      .then(
+        (playing) => {
+          if (!playing) return;
+          if (stopped) playing.stop();
+          else stop = playing.stop;
+        },
+        (error: unknown) => console.error('the voice message could not be played', error),
+      );
     return {
       stop: () => {
         stopped = true;

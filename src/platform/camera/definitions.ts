@@ -12,5 +12,7 @@ export interface Camera {
   pick(options: { folder: string }): Promise<PictureResult>;
   // the chat's photos
   /** Saves a picture of the documents area to the phone's gallery; `unavailable` where there is no gallery. */
-  saveToGallery(options: { path: string }): Promise<{ ok: true } | { ok: false; unavailable: boolean; message: string }>;
+  saveToGallery(options: {
+    path: string;
+  }): Promise<{ ok: true } | { ok: false; unavailable: boolean; message: string }>;
 }

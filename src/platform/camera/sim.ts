@@ -43,6 +43,8 @@ export class SimCamera implements Camera {
     this.count += 1;
     const path = `${folder}${kind}-${this.count}.png`;
     const written = await this.files.write({ path, dataUrl: answer.picture });
-    return written.ok ? { cancelled: false, ok: true, path } : { cancelled: false, ok: false, message: written.message };
+    return written.ok
+      ? { cancelled: false, ok: true, path }
+      : { cancelled: false, ok: false, message: written.message };
   }
 }

@@ -54,8 +54,18 @@ describe('WebCamera', () => {
   });
 
   it.each([
-    ['a file that is no picture', new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), { ok: true } as const, '所选文件不是图片'],
-    ['a picture that cannot be kept', new File(['png'], 'a.png', { type: 'image/png' }), { ok: false, message: 'quota' } as const, 'quota'],
+    [
+      'a file that is no picture',
+      new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }),
+      { ok: true } as const,
+      '所选文件不是图片',
+    ],
+    [
+      'a picture that cannot be kept',
+      new File(['png'], 'a.png', { type: 'image/png' }),
+      { ok: false, message: 'quota' } as const,
+      'quota',
+    ],
   ])('fails with %s', async (_case, file, written, message) => {
     const { camera: subject } = camera(written);
     const result = subject.pick({ folder: '_doc/qy/' });

@@ -1,7 +1,12 @@
 import type { WebFiles } from '../files/web';
 import type { Camera, PictureResult } from './definitions';
 
-const EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' };
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
 
 /**
  * The camera and the gallery through the browser's file input: with `capture` a phone opens its camera,
@@ -30,7 +35,9 @@ export class WebCamera implements Camera {
     if (!file.type.startsWith('image/')) return { cancelled: false, ok: false, message: '所选文件不是图片' };
     const path = `${folder}${Date.now()}.${EXTENSIONS[file.type] ?? 'img'}`;
     const written = await this.files.writeBlob(path, file);
-    return written.ok ? { cancelled: false, ok: true, path } : { cancelled: false, ok: false, message: written.message };
+    return written.ok
+      ? { cancelled: false, ok: true, path }
+      : { cancelled: false, ok: false, message: written.message };
   }
 
   /** The file the member chose, or null when the chooser was closed without one. */

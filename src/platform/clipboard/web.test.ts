@@ -6,7 +6,11 @@ afterEach(() => vi.unstubAllGlobals());
 describe('WebClipboard', () => {
   it.each([
     ['hands back the text the browser gives', () => Promise.resolve('张三 13800138000'), { text: '张三 13800138000' }],
-    ['a refused permission is a denied read, not an error', () => Promise.reject(new DOMException('denied', 'NotAllowedError')), { text: '', denied: true }],
+    [
+      'a refused permission is a denied read, not an error',
+      () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+      { text: '', denied: true },
+    ],
   ])('%s', async (_case, readText, expected) => {
     vi.stubGlobal('navigator', { clipboard: { readText } });
     await expect(new WebClipboard().readText()).resolves.toEqual(expected);

@@ -11,7 +11,10 @@ export class WebCodec implements Codec {
   }
 
   async md5(text: string): Promise<string> {
-    const [{ md5 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/legacy.js'), import('@noble/hashes/utils.js')]);
+    const [{ md5 }, { bytesToHex }] = await Promise.all([
+      import('@noble/hashes/legacy.js'),
+      import('@noble/hashes/utils.js'),
+    ]);
     return bytesToHex(md5(utf8(text)));
   }
 

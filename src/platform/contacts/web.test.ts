@@ -16,7 +16,10 @@ describe('WebContacts', () => {
     const asked: unknown[] = [];
     const contacts = withPicker(async (properties, options) => {
       asked.push(properties, options);
-      return [{ name: ['王五'], tel: ['13800138000', '010-88886666', '13900139000'] }, { name: [], tel: ['13700137000'] }];
+      return [
+        { name: ['王五'], tel: ['13800138000', '010-88886666', '13900139000'] },
+        { name: [], tel: ['13700137000'] },
+      ];
     });
 
     expect(await contacts.read()).toEqual({
@@ -34,7 +37,9 @@ describe('WebContacts', () => {
   });
 
   it("reports the browser's reason when the picker cannot open", async () => {
-    const contacts = withPicker(() => Promise.reject(new DOMException('Contacts Picker is already in use.', 'InvalidStateError')));
+    const contacts = withPicker(() =>
+      Promise.reject(new DOMException('Contacts Picker is already in use.', 'InvalidStateError')),
+    );
 
     expect(await contacts.read()).toEqual({ ok: false, message: 'Contacts Picker is already in use.' });
   });

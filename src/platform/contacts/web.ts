@@ -2,7 +2,10 @@ import type { Contacts, ContactsResult, PhoneContact } from './definitions';
 
 /** The browser's Contact Picker (Chrome on Android); the member picks the contacts to hand over. */
 interface ContactPicker {
-  select(properties: readonly string[], options?: { multiple?: boolean }): Promise<{ name?: string[]; tel?: string[] }[]>;
+  select(
+    properties: readonly string[],
+    options?: { multiple?: boolean },
+  ): Promise<{ name?: string[]; tel?: string[] }[]>;
 }
 
 export const NO_CONTACT_PICKER = '此浏览器无法读取通讯录';

@@ -9,7 +9,12 @@ const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0
 /** A page whose address can be watched: only what the device touches. */
 function fakePage(userAgent = DESKTOP) {
   const replace = vi.fn<(url: string) => void>();
-  const view = { navigator: { userAgent }, location: { pathname: '/qino/index.html', hash: '#x', replace }, document, setTimeout } as unknown as Window;
+  const view = {
+    navigator: { userAgent },
+    location: { pathname: '/qino/index.html', hash: '#x', replace },
+    document,
+    setTimeout,
+  } as unknown as Window;
   return { view, replace };
 }
 
@@ -32,7 +37,10 @@ describe('WebDevice', () => {
   it('restarts at the start address once the stores are written', async () => {
     const { view, replace } = fakePage();
     let finishWrites: () => void = () => undefined;
-    const device = new WebDevice({ window: view, beforeRestart: () => new Promise((resolve) => (finishWrites = resolve)) });
+    const device = new WebDevice({
+      window: view,
+      beforeRestart: () => new Promise((resolve) => (finishWrites = resolve)),
+    });
 
     device.restart();
     await Promise.resolve();

@@ -59,7 +59,8 @@ export class WebDevice implements Device {
 
   /** Only some browsers lock (mostly in full screen); a refusal changes nothing. */
   lockOrientation(orientation: 'portrait'): void {
-    const screenOrientation = this.view.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    const screenOrientation = this.view.screen?.orientation as
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     if (typeof screenOrientation?.lock !== 'function') return;
     try {
       void screenOrientation.lock(orientation).catch(() => undefined);

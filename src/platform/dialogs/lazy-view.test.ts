@@ -72,18 +72,21 @@ describe('WebDialogs while the dialog view is on its way', () => {
   it.each([
     { pressed: 'OK', agreed: true, button: 'the first', index: 0 },
     { pressed: 'Cancel', agreed: false, button: 'the second', index: 1 },
-  ])("asks in the browser's own confirm when the view cannot be fetched: $pressed is $button button", async ({ agreed, index }) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const confirm = vi.fn(() => agreed);
-    vi.stubGlobal('confirm', confirm);
-    const { dialogs, arrivals } = dialogsWithSlowViews();
-    const answer = dialogs.confirm({ title: '温馨提示', text: '是否\r提交', buttons: ['确定', '取消'] });
-    await arrivals[0]!.fail();
+  ])(
+    "asks in the browser's own confirm when the view cannot be fetched: $pressed is $button button",
+    async ({ agreed, index }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const confirm = vi.fn(() => agreed);
+      vi.stubGlobal('confirm', confirm);
+      const { dialogs, arrivals } = dialogsWithSlowViews();
+      const answer = dialogs.confirm({ title: '温馨提示', text: '是否\r提交', buttons: ['确定', '取消'] });
+      await arrivals[0]!.fail();
 
-    expect(await answer).toEqual({ index });
-    expect(confirm).toHaveBeenCalledWith('温馨提示\n是否\n提交');
-    expect(dialogs.back()).toBe(false);
-  });
+      expect(await answer).toEqual({ index });
+      expect(confirm).toHaveBeenCalledWith('温馨提示\n是否\n提交');
+      expect(dialogs.back()).toBe(false);
+    },
+  );
 
   it("shows an alert in the browser's own when the view cannot be fetched, cancels a sheet, and fetches again next time", async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -112,7 +115,10 @@ describe('WebDialogs toasts while the toast view is on its way', () => {
     const pending: { arrive: () => void; fail: () => void }[] = [];
     const dialogs = new WebDialogs(
       document,
-      () => new Promise<DialogViews>((resolve, reject) => pending.push({ arrive: () => resolve(views), fail: () => reject(new Error('offline')) })),
+      () =>
+        new Promise<DialogViews>((resolve, reject) =>
+          pending.push({ arrive: () => resolve(views), fail: () => reject(new Error('offline')) }),
+        ),
     );
     const settle = async (how: 'arrive' | 'fail') => {
       pending.at(-1)![how]();
@@ -264,25 +270,34 @@ describe('WebDialogs toasts in turn, and over a restart', () => {
     dialogs.toast({ text: '没有更多数据了哦', durationMs: 1000 });
     // the same toast again while it is on view is not shown twice
     dialogs.toast({ text: '申请成功', durationMs: 500 });
-    expect(await onViewAt([0, 499, 500, 1499, 1800])).toEqual(['申请成功', '申请成功', '没有更多数据了哦', '没有更多数据了哦', undefined]);
+    expect(await onViewAt([0, 499, 500, 1499, 1800])).toEqual([
+      '申请成功',
+      '申请成功',
+      '没有更多数据了哦',
+      '没有更多数据了哦',
+      undefined,
+    ]);
   });
 
   it.each([
     ['was on view for 40 ms', 40, ['密码修改成功请重新登录', '密码修改成功请重新登录', '请重新登录', undefined]],
     ['had ended', 600, [undefined, undefined, undefined, undefined]],
-  ])('a toast that %s when the page went is shown on the next page for the rest of its time, then those waiting', async (_case, elapsed, seen) => {
-    const before = await readyDialogs();
-    before.toast({ text: '密码修改成功请重新登录', durationMs: 500 });
-    if (elapsed < 500) before.toast({ text: '请重新登录', durationMs: 300 });
-    await vi.advanceTimersByTimeAsync(elapsed);
-    goes();
-    // the page is gone, and its timers with it; the app restarts, and the new page makes its dialogs again
-    vi.clearAllTimers();
-    await readyDialogs();
-    // (the last one fades out after its time)
-    expect(await onViewAt([0, 459, 461, 1100])).toEqual(seen);
-    expect(sessionStorage.getItem('qino.toasts')).toBeNull();
-  });
+  ])(
+    'a toast that %s when the page went is shown on the next page for the rest of its time, then those waiting',
+    async (_case, elapsed, seen) => {
+      const before = await readyDialogs();
+      before.toast({ text: '密码修改成功请重新登录', durationMs: 500 });
+      if (elapsed < 500) before.toast({ text: '请重新登录', durationMs: 300 });
+      await vi.advanceTimersByTimeAsync(elapsed);
+      goes();
+      // the page is gone, and its timers with it; the app restarts, and the new page makes its dialogs again
+      vi.clearAllTimers();
+      await readyDialogs();
+      // (the last one fades out after its time)
+      expect(await onViewAt([0, 459, 461, 1100])).toEqual(seen);
+      expect(sessionStorage.getItem('qino.toasts')).toBeNull();
+    },
+  );
 
   it.each([
     ['not JSON', '{'],

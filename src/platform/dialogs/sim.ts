@@ -1,4 +1,12 @@
-import type { ActionSheetOptions, ActionSheetResult, ConfirmOptions, Dialogs, ToastOptions, WaitingHandle, WaitingOptions } from './definitions';
+import type {
+  ActionSheetOptions,
+  ActionSheetResult,
+  ConfirmOptions,
+  Dialogs,
+  ToastOptions,
+  WaitingHandle,
+  WaitingOptions,
+} from './definitions';
 
 interface PendingAlert {
   text: string;
@@ -36,7 +44,11 @@ export class SimDialogs implements Dialogs {
 
   waiting(options?: WaitingOptions): WaitingHandle {
     // whether the back key may close it is written down only where a screen says so
-    const record = { title: options?.title, ...(options?.backCloses === undefined ? {} : { backCloses: options.backCloses }), closed: false };
+    const record = {
+      title: options?.title,
+      ...(options?.backCloses === undefined ? {} : { backCloses: options.backCloses }),
+      closed: false,
+    };
     this.waitings.push(record);
     this.cancels.set(record, () => {
       if (record.closed) return;

@@ -25,8 +25,10 @@ const click = async (selector: string) => {
 const waitingTitles = () => [...document.querySelectorAll('.qino-waiting [role="status"]')].map((w) => w.textContent);
 const toastText = () => document.querySelector('.van-toast__text')?.textContent;
 /** Dialogs are fetched when the first one is shown: wait until these many are on the page. */
-const shown = (count = 1) => vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(count), LAZY_VIEW_WAIT);
-const toastShown = () => vi.waitFor(() => expect(document.querySelector('.van-toast__text')).not.toBeNull(), LAZY_VIEW_WAIT);
+const shown = (count = 1) =>
+  vi.waitFor(() => expect(document.querySelectorAll('.van-dialog')).toHaveLength(count), LAZY_VIEW_WAIT);
+const toastShown = () =>
+  vi.waitFor(() => expect(document.querySelector('.van-toast__text')).not.toBeNull(), LAZY_VIEW_WAIT);
 
 describe('WebDialogs', () => {
   beforeAll(async () => {
@@ -69,7 +71,9 @@ describe('WebDialogs', () => {
 
     const [titled, untitled] = [...document.querySelectorAll('.qino-waiting')];
     // the overlay spans the page from edge to edge, above the windows: a tap lands on it, not on the screen under it
-    expect(document.head.querySelector('style[data-qino-dialogs]')?.textContent).toMatch(/\.qino-waiting \{ position: fixed; inset: 0; z-index: 1999;/);
+    expect(document.head.querySelector('style[data-qino-dialogs]')?.textContent).toMatch(
+      /\.qino-waiting \{ position: fixed; inset: 0; z-index: 1999;/,
+    );
     expect(titled?.parentElement).toBe(document.body);
     expect(titled?.querySelector('[role="status"]')?.getAttribute('aria-label')).toBe('正在\n提交');
     expect(titled?.querySelector('.van-loading__text')?.textContent).toBe('正在\n提交');
@@ -120,7 +124,8 @@ describe('WebDialogs', () => {
     },
     {
       kind: 'a confirm',
-      show: (dialogs: Dialogs, text: string) => void dialogs.confirm({ text, title: '温馨提示', buttons: ['确定', '取消'] }),
+      show: (dialogs: Dialogs, text: string) =>
+        void dialogs.confirm({ text, title: '温馨提示', buttons: ['确定', '取消'] }),
       textElement: () => document.querySelector('.van-dialog__message'),
     },
   ])('$kind', ({ show, textElement }) => {
@@ -158,28 +163,33 @@ describe('WebDialogs', () => {
   it.each([
     { kind: 'a confirm with a title', title: '温馨提示', named: '温馨提示', described: '是否删除该地址？' },
     { kind: 'an alert without one', title: undefined, named: '是否删除该地址？', described: undefined },
-  ])('names $kind for screen readers by its title, describes it by its message and moves the focus into it', async ({ title, named, described }) => {
-    const dialogs = newDialogs();
-    if (title) void dialogs.confirm({ title, text: '是否删除该地址？', buttons: ['否', '是'] });
-    else void dialogs.alert({ text: '是否删除该地址？' });
-    await shown();
+  ])(
+    'names $kind for screen readers by its title, describes it by its message and moves the focus into it',
+    async ({ title, named, described }) => {
+      const dialogs = newDialogs();
+      if (title) void dialogs.confirm({ title, text: '是否删除该地址？', buttons: ['否', '是'] });
+      else void dialogs.alert({ text: '是否删除该地址？' });
+      await shown();
 
-    const dialog = document.querySelector('.van-dialog');
-    expect(dialog?.getAttribute('role')).toBe('alertdialog');
-    expect(dialog?.getAttribute('aria-modal')).toBe('true');
-    // the keyboard and the screen reader are in the dialog
-    expect(document.activeElement).toBe(dialog);
-    const textOf = (ids: string | null | undefined) => (ids ? document.getElementById(ids)?.textContent : undefined);
-    expect(textOf(dialog?.getAttribute('aria-labelledby'))).toBe(named);
-    expect(textOf(dialog?.getAttribute('aria-describedby'))).toBe(described);
-  });
+      const dialog = document.querySelector('.van-dialog');
+      expect(dialog?.getAttribute('role')).toBe('alertdialog');
+      expect(dialog?.getAttribute('aria-modal')).toBe('true');
+      // the keyboard and the screen reader are in the dialog
+      expect(document.activeElement).toBe(dialog);
+      const textOf = (ids: string | null | undefined) => (ids ? document.getElementById(ids)?.textContent : undefined);
+      expect(textOf(dialog?.getAttribute('aria-labelledby'))).toBe(named);
+      expect(textOf(dialog?.getAttribute('aria-describedby'))).toBe(described);
+    },
+  );
 
   it('gives each dialog shown at once its own title and message ids', async () => {
     const dialogs = newDialogs();
     void dialogs.alert({ text: '第一', title: '一' });
     void dialogs.alert({ text: '第二', title: '二' });
     await shown(2);
-    const names = [...document.querySelectorAll('.van-dialog')].map((d) => document.getElementById(d.getAttribute('aria-labelledby') ?? '')?.textContent);
+    const names = [...document.querySelectorAll('.van-dialog')].map(
+      (d) => document.getElementById(d.getAttribute('aria-labelledby') ?? '')?.textContent,
+    );
     expect(names).toEqual(['一', '二']);
     await click('.van-dialog__confirm');
     await click('.van-dialog__confirm');

@@ -42,7 +42,11 @@ const OVERLAY_CSS = `
 `;
 
 /** Mounts a pop-up of its own in a new element at the end of the page; returns its removal. */
-function mountOverlay(doc: Document, className: string | null, render: () => VNode): { element: HTMLElement; unmount: () => void } {
+function mountOverlay(
+  doc: Document,
+  className: string | null,
+  render: () => VNode,
+): { element: HTMLElement; unmount: () => void } {
   const container = doc.createElement('div');
   if (className) container.className = className;
   doc.body.append(container);
@@ -76,8 +80,11 @@ function carriedToasts(storage: Storage | null): ToastOptions[] {
     if (!Array.isArray(parsed)) return [];
     return parsed.filter(
       (toast): toast is ToastOptions =>
-        typeof toast === 'object' && toast !== null && typeof toast.text === 'string' &&
-        typeof toast.durationMs === 'number' && toast.durationMs > 0,
+        typeof toast === 'object' &&
+        toast !== null &&
+        typeof toast.text === 'string' &&
+        typeof toast.durationMs === 'number' &&
+        toast.durationMs > 0,
     );
   } catch {
     return [];
@@ -159,7 +166,8 @@ export class WebDialogs implements Dialogs {
    * before it. A toast with the same text and place as one on view or waiting is not shown twice.
    */
   toast(options: ToastOptions): void {
-    const same = (other: ToastOptions) => other.text === options.text && (other.position ?? 'middle') === (options.position ?? 'middle');
+    const same = (other: ToastOptions) =>
+      other.text === options.text && (other.position ?? 'middle') === (options.position ?? 'middle');
     if ((this.toastOnView && same(this.toastOnView.toast)) || this.toastsToShow.some(same)) return;
     this.toastsToShow.push(options);
     if (this.toastTurnRunning) return;
@@ -353,7 +361,11 @@ export class WebDialogs implements Dialogs {
     this.addStyle();
     const position = toast.position ?? 'middle';
     const { unmount } = mountOverlay(this.doc, null, () =>
-      h('div', { class: ['qino-toast', `qino-toast--${position}`], role: 'status', 'aria-live': 'polite' }, lineBreaks(toast.text)),
+      h(
+        'div',
+        { class: ['qino-toast', `qino-toast--${position}`], role: 'status', 'aria-live': 'polite' },
+        lineBreaks(toast.text),
+      ),
     );
     const remove = (): void => {
       if (this.removePlainToast !== remove) return;

@@ -8,7 +8,10 @@ const PACKAGE = Buffer.alloc(64 * 1024, 7);
 
 const server: Server = createServer((request, response) => {
   if (request.url === '/downloads/QinoLorvi-54.apk') {
-    response.writeHead(200, { 'Content-Type': 'application/vnd.android.package-archive', 'Content-Length': PACKAGE.length });
+    response.writeHead(200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      'Content-Length': PACKAGE.length,
+    });
     // in pieces, so that the progress has steps
     response.write(PACKAGE.subarray(0, 16 * 1024));
     setTimeout(() => response.end(PACKAGE.subarray(16 * 1024)), 20);
@@ -32,13 +35,18 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 /** A page whose fetch is Node's own, for the loopback server above. */
 function page(): Window & { HTMLAnchorElement: typeof HTMLAnchorElement } {
   const view = new HappyWindow({ url: `${base}/` });
-  return Object.assign(view, { fetch: globalThis.fetch.bind(globalThis) }) as unknown as Window & { HTMLAnchorElement: typeof HTMLAnchorElement };
+  return Object.assign(view, { fetch: globalThis.fetch.bind(globalThis) }) as unknown as Window & {
+    HTMLAnchorElement: typeof HTMLAnchorElement;
+  };
 }
 
 describe('WebDownload', () => {
   it('fetches the whole file, reporting its progress up to 1', async () => {
     const progress: number[] = [];
-    const result = await new WebDownload(page()).fetch({ url: `${base}/downloads/QinoLorvi-54.apk`, onProgress: (f) => progress.push(f) });
+    const result = await new WebDownload(page()).fetch({
+      url: `${base}/downloads/QinoLorvi-54.apk`,
+      onProgress: (f) => progress.push(f),
+    });
     expect(result.status).toBe(200);
     expect(result.file).toMatchObject({ name: 'QinoLorvi-54.apk', size: PACKAGE.length });
     expect(progress.length).toBeGreaterThan(1);
@@ -60,7 +68,9 @@ describe('WebDownload', () => {
     const download = new WebDownload(view);
     const { file } = await download.fetch({ url: `${base}/downloads/QinoLorvi-54.apk` });
     const clicked: { name: string; href: string }[] = [];
-    const click = vi.spyOn(view.HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    const click = vi.spyOn(view.HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       clicked.push({ name: this.download, href: this.href });
     });
     expect(await download.install({ file: file! })).toEqual({ ok: true });
@@ -70,6 +80,9 @@ describe('WebDownload', () => {
   });
 
   it('refuses a file it did not download', async () => {
-    expect(await new WebDownload(page()).install({ file: { name: 'x.apk', size: 1 } })).toEqual({ ok: false, message: '不是下载的文件' });
+    expect(await new WebDownload(page()).install({ file: { name: 'x.apk', size: 1 } })).toEqual({
+      ok: false,
+      message: '不是下载的文件',
+    });
   });
 });

@@ -27,7 +27,8 @@ export class WebDownload implements Download {
 
   async fetch(options: DownloadOptions): Promise<DownloadResult> {
     const { signal } = options;
-    const ended = (): DownloadResult => (signal?.aborted ? { status: 0, file: null, cancelled: true } : { status: 0, file: null });
+    const ended = (): DownloadResult =>
+      signal?.aborted ? { status: 0, file: null, cancelled: true } : { status: 0, file: null };
     let response: Response;
     try {
       response = await this.view.fetch(options.url, { credentials: 'same-origin', cache: 'no-store', signal });

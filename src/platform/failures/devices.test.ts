@@ -13,7 +13,7 @@ it.each([
   expect(deviceFailureText(new DOMException('Requested device not found', name), device, '无法打开')).toBe(text);
 });
 
-it('anything that is no error reads as the caller\'s own text', () => {
+it("anything that is no error reads as the caller's own text", () => {
   expect(deviceFailureText('Requested device not found', 'camera', '无法打开')).toBe('无法打开');
   expect(deviceFailureText(null, 'camera', '无法打开')).toBe('无法打开');
 });

@@ -16,7 +16,9 @@ export type Device = 'camera' | 'microphone';
 
 /** The name of a browser error (a DOMException's `name`), or "" for anything else. */
 const errorName = (error: unknown): string =>
-  typeof error === 'object' && error !== null && typeof (error as { name?: unknown }).name === 'string' ? (error as { name: string }).name : '';
+  typeof error === 'object' && error !== null && typeof (error as { name?: unknown }).name === 'string'
+    ? (error as { name: string }).name
+    : '';
 
 /**
  * The text for a device that could not be started (getUserMedia and its kin): no device, no permission, or
@@ -42,4 +44,5 @@ export function deviceFailureText(error: unknown, device: Device, otherwise: str
 }
 
 /** The position could not be had: a refused permission (code 1) says so, anything else is no position. */
-export const locationFailureText = (code: number): string => (code === 1 ? DEVICE_FAILURE_TEXTS.noPermission : DEVICE_FAILURE_TEXTS.noLocation);
+export const locationFailureText = (code: number): string =>
+  code === 1 ? DEVICE_FAILURE_TEXTS.noPermission : DEVICE_FAILURE_TEXTS.noLocation;

@@ -2,7 +2,9 @@
 export function pathProblem(path: string): string | null {
   if (!path.startsWith('_doc/')) return `not a path of the documents area: ${path}`;
   const parts = path.slice('_doc/'.length).split('/');
-  if (parts.some((part) => part === '' || part === '.' || part === '..' || part.includes('\\') || part.includes('\u0000'))) {
+  if (
+    parts.some((part) => part === '' || part === '.' || part === '..' || part.includes('\\') || part.includes('\u0000'))
+  ) {
     return `not a file path: ${path}`;
   }
   return null;

@@ -50,6 +50,8 @@ export class SimFiles implements Files {
   }
 
   resolve(options: { path: string }): Promise<FileAddress> {
-    return Promise.resolve(this.files.has(options.path) ? { found: true, url: `sim-file:${options.path}` } : { found: false });
+    return Promise.resolve(
+      this.files.has(options.path) ? { found: true, url: `sim-file:${options.path}` } : { found: false },
+    );
   }
 }

@@ -10,7 +10,11 @@ export class WebFrame implements Frame {
   constructor(private readonly baseUrl: string) {}
 
   pageAddress(path: string): string {
-    const clean = path.split(/[\\/]+/).filter((part) => part !== '' && part !== '.' && part !== '..').map(encodeURIComponent).join('/');
+    const clean = path
+      .split(/[\\/]+/)
+      .filter((part) => part !== '' && part !== '.' && part !== '..')
+      .map(encodeURIComponent)
+      .join('/');
     const base = this.baseUrl.endsWith('/') ? this.baseUrl : `${this.baseUrl}/`;
     return new URL(clean, base).href;
   }

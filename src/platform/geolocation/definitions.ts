@@ -7,8 +7,7 @@ export interface PlaceAddress {
 }
 
 export type PositionResult =
-  | { ok: true; latitude: number; longitude: number; address: PlaceAddress }
-  | { ok: false; message: string };
+  { ok: true; latitude: number; longitude: number; address: PlaceAddress } | { ok: false; message: string };
 
 export interface Geolocation {
   /** One position fix with its address. */

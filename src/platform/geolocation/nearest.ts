@@ -10,12 +10,17 @@ const radians = (degrees: number): number => (degrees * Math.PI) / 180;
 export function distanceKm(latitude1: number, longitude1: number, latitude2: number, longitude2: number): number {
   const dLat = radians(latitude2 - latitude1);
   const dLon = radians(longitude2 - longitude1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(latitude1)) * Math.cos(radians(latitude2)) * Math.sin(dLon / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(radians(latitude1)) * Math.cos(radians(latitude2)) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 /** The address of the nearest centre of the table: no map service is needed to name the place. */
-export function nearestAddress(latitude: number, longitude: number, centres: readonly CityCentre[] = CITY_CENTRES): PlaceAddress {
+export function nearestAddress(
+  latitude: number,
+  longitude: number,
+  centres: readonly CityCentre[] = CITY_CENTRES,
+): PlaceAddress {
   let best: CityCentre | undefined;
   let bestKm = Infinity;
   for (const centre of centres) {

@@ -8,7 +8,11 @@ import { WebGeolocation } from './web';
 
 describe('city centres', () => {
   it('name only places of the national region table, under their own province and city', () => {
-    const records = (JSON.parse(gunzipSync(readFileSync(new URL('../../../server/data/regions.json.gz', import.meta.url))).toString()) as { RECORDS: RegionRecord[] }).RECORDS;
+    const records = (
+      JSON.parse(
+        gunzipSync(readFileSync(new URL('../../../server/data/regions.json.gz', import.meta.url))).toString(),
+      ) as { RECORDS: RegionRecord[] }
+    ).RECORDS;
     const child = (parent: number, name: string) => records.find((r) => r.parent_code === parent && r.name === name);
     const misplaced = CITY_CENTRES.filter(([province, city, district]) => {
       const p = records.find((r) => r.level === 1 && r.name === province);
@@ -71,7 +75,7 @@ describe('WebGeolocation', () => {
     ['refused', 1, '没有权限，请在系统设置中允许访问'],
     ['without a position', 2, '无法获取当前位置'],
     ['timed out', 3, '无法获取当前位置'],
-  ])('reports a fix %s in the app\'s words, not the browser\'s', async (_case, code, message) => {
+  ])("reports a fix %s in the app's words, not the browser's", async (_case, code, message) => {
     const { geolocation } = source((_ok, fail) => fail({ code, message: 'User denied Geolocation' }));
     expect(await new WebGeolocation(geolocation).currentPosition()).toEqual({ ok: false, message });
   });

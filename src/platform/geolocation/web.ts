@@ -25,7 +25,8 @@ export class WebGeolocation implements Geolocation {
         ({ coords }) => {
           const { latitude, longitude } = coords;
           nearest.then(
-            ({ nearestAddress }) => resolve({ ok: true, latitude, longitude, address: nearestAddress(latitude, longitude) }),
+            ({ nearestAddress }) =>
+              resolve({ ok: true, latitude, longitude, address: nearestAddress(latitude, longitude) }),
             // a fix without its place is of no use to the screens, which fill in the address
             () => resolve({ ok: false, message: FAILED }),
           );

@@ -64,11 +64,25 @@ export class SimHttp implements Http {
   }
 
   post(options: PostOptions): Promise<HttpReply> {
-    return this.answer({ method: 'POST', url: options.url, path: pathOf(options.url), body: options.body, headers: options.headers ?? {}, timeoutMs: options.timeoutMs });
+    return this.answer({
+      method: 'POST',
+      url: options.url,
+      path: pathOf(options.url),
+      body: options.body,
+      headers: options.headers ?? {},
+      timeoutMs: options.timeoutMs,
+    });
   }
 
   get(options: GetOptions): Promise<HttpReply> {
-    return this.answer({ method: 'GET', url: options.url, path: pathOf(options.url), body: undefined, headers: options.headers ?? {}, timeoutMs: options.timeoutMs });
+    return this.answer({
+      method: 'GET',
+      url: options.url,
+      path: pathOf(options.url),
+      body: undefined,
+      headers: options.headers ?? {},
+      timeoutMs: options.timeoutMs,
+    });
   }
 
   private answer(request: SimRequest): Promise<HttpReply> {

@@ -15,7 +15,14 @@ async function answer(request: IncomingMessage, response: ServerResponse): Promi
   const body = await readBody(request);
   if (request.url === '/echo') {
     response.setHeader('Content-Type', 'application/json');
-    response.end(JSON.stringify({ method: request.method, body, type: request.headers['content-type'] ?? null, auth: request.headers.authorization ?? null }));
+    response.end(
+      JSON.stringify({
+        method: request.method,
+        body,
+        type: request.headers['content-type'] ?? null,
+        auth: request.headers.authorization ?? null,
+      }),
+    );
   } else if (request.url === '/broken') {
     response.statusCode = 500;
     response.end('服务器错误');
@@ -28,7 +35,9 @@ async function answer(request: IncomingMessage, response: ServerResponse): Promi
 }
 
 const listen = (server: Server): Promise<string> =>
-  new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+  new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+  );
 
 describe('WebHttp', () => {
   const http = new WebHttp();
@@ -53,7 +62,12 @@ describe('WebHttp', () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.timedOut).toBe(false);
-    expect(JSON.parse(reply.body)).toEqual({ method: 'POST', body: '{"content":{},"accessToken":"t"}', type: 'application/json', auth: 'Basic eA==' });
+    expect(JSON.parse(reply.body)).toEqual({
+      method: 'POST',
+      body: '{"content":{},"accessToken":"t"}',
+      type: 'application/json',
+      auth: 'Basic eA==',
+    });
   });
 
   it('gets without a body', async () => {
@@ -62,14 +76,22 @@ describe('WebHttp', () => {
   });
 
   it('returns an error status with its body', async () => {
-    expect(await http.post({ url: `${base}/broken`, body: '{}', timeoutMs: 5000 })).toEqual({ status: 500, body: '服务器错误', timedOut: false });
+    expect(await http.post({ url: `${base}/broken`, body: '{}', timeoutMs: 5000 })).toEqual({
+      status: 500,
+      body: '服务器错误',
+      timedOut: false,
+    });
   });
 
   it.each([
     { case: 'a reply that never comes', path: '/silent' },
     { case: 'a body that never ends', path: '/stalled' },
   ])('times out on $case', async ({ path }) => {
-    expect(await http.post({ url: `${base}${path}`, body: '{}', timeoutMs: 100 })).toEqual({ status: 0, body: '', timedOut: true });
+    expect(await http.post({ url: `${base}${path}`, body: '{}', timeoutMs: 100 })).toEqual({
+      status: 0,
+      body: '',
+      timedOut: true,
+    });
   });
 
   it('gives status 0 without a time-out when nothing listens', async () => {
@@ -77,6 +99,11 @@ describe('WebHttp', () => {
     const url = await listen(closed);
     await new Promise((resolve) => closed.close(resolve));
     // the machine is online: the server is what could not be reached
-    expect(await http.get({ url, timeoutMs: 5000 })).toEqual({ status: 0, body: '', timedOut: false, noReply: 'unreachable' });
+    expect(await http.get({ url, timeoutMs: 5000 })).toEqual({
+      status: 0,
+      body: '',
+      timedOut: false,
+      noReply: 'unreachable',
+    });
   });
 });

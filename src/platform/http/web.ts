@@ -8,7 +8,11 @@ const NO_REPLY: HttpReply = { status: 0, body: '', timedOut: false };
  */
 export class WebHttp implements Http {
   post(options: PostOptions): Promise<HttpReply> {
-    return this.request(options.url, { method: 'POST', body: options.body, headers: options.headers }, options.timeoutMs);
+    return this.request(
+      options.url,
+      { method: 'POST', body: options.body, headers: options.headers },
+      options.timeoutMs,
+    );
   }
 
   get(options: GetOptions): Promise<HttpReply> {

@@ -1,6 +1,7 @@
 /** Drawing pictures scaled, and the square cropper of the avatar. */
 
-export type ScaledPicture = { ok: true; dataUrl: string; width: number; height: number } | { ok: false; message: string };
+export type ScaledPicture =
+  { ok: true; dataUrl: string; width: number; height: number } | { ok: false; message: string };
 
 export type CroppedPicture = { ok: true; dataUrl: string } | { ok: false; message: string };
 
@@ -26,7 +27,8 @@ export interface Cropper {
 }
 
 /** A picture written again, compressed: its file and its size in pixels. */
-export type CompressedPicture = { ok: true; path: string; width: number; height: number } | { ok: false; message: string };
+export type CompressedPicture =
+  { ok: true; path: string; width: number; height: number } | { ok: false; message: string };
 
 export interface Images {
   /** Draws a picture of the documents area at `width` pixels, its height in proportion, as PNG data. */

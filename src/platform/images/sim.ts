@@ -45,7 +45,12 @@ export class SimImages implements Images {
     const size = this.sizes.get(options.path) ?? { width: 640, height: 480 };
     if (!this.files.files.has(options.path)) return Promise.resolve({ ok: false, message: 'no such file' });
     const height = Math.round((size.height * options.width) / size.width);
-    return Promise.resolve({ ok: true, width: options.width, height, dataUrl: `data:image/png;base64,U0NBTEVE${options.width}x${height}` });
+    return Promise.resolve({
+      ok: true,
+      width: options.width,
+      height,
+      dataUrl: `data:image/png;base64,U0NBTEVE${options.width}x${height}`,
+    });
   }
 
   cropper(options: CropperOptions): Promise<SimCropper> {
@@ -60,7 +65,12 @@ export class SimImages implements Images {
   /** the next compression fails with this message */
   failNextCompression: string | null = null;
 
-  async compress(options: { path: string; target: string; quality: number; format: string }): Promise<CompressedPicture> {
+  async compress(options: {
+    path: string;
+    target: string;
+    quality: number;
+    format: string;
+  }): Promise<CompressedPicture> {
     this.compressed.push(options);
     const failure = this.failNextCompression;
     this.failNextCompression = null;
@@ -68,7 +78,10 @@ export class SimImages implements Images {
     const source = this.files.files.get(options.path);
     if (source === undefined) return { ok: false, message: 'no such file' };
     const size = this.sizes.get(options.path) ?? { width: 640, height: 480 };
-    const written = await this.files.write({ path: options.target, dataUrl: `data:image/jpeg;base64,Q09NUFJFU1NFRA==` });
+    const written = await this.files.write({
+      path: options.target,
+      dataUrl: `data:image/jpeg;base64,Q09NUFJFU1NFRA==`,
+    });
     if (!written.ok) return written;
     this.sizes.set(options.target, size);
     return { ok: true, path: options.target, ...size };
@@ -77,6 +90,11 @@ export class SimImages implements Images {
   drawJpeg(options: { path: string; width: number; height: number; quality: number }): Promise<ScaledPicture> {
     this.drawnJpegs.push(options);
     if (!this.files.files.has(options.path)) return Promise.resolve({ ok: false, message: 'no such file' });
-    return Promise.resolve({ ok: true, width: options.width, height: options.height, dataUrl: `data:image/jpeg;base64,VEhVTUI${options.width}x${options.height}` });
+    return Promise.resolve({
+      ok: true,
+      width: options.width,
+      height: options.height,
+      dataUrl: `data:image/jpeg;base64,VEhVTUI${options.width}x${options.height}`,
+    });
   }
 }

@@ -100,7 +100,12 @@ export class WebImages implements Images {
   }
 
   // the chat's pictures
-  async compress(options: { path: string; target: string; quality: number; format: string }): Promise<CompressedPicture> {
+  async compress(options: {
+    path: string;
+    target: string;
+    quality: number;
+    format: string;
+  }): Promise<CompressedPicture> {
     const type = { png: 'image/png', webp: 'image/webp' }[options.format.toLowerCase()] ?? 'image/jpeg';
     const blob = await this.files.readBlob(options.path);
     if (!blob) return { ok: false, message: '图片不存在' };

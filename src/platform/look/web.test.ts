@@ -26,7 +26,10 @@ function systemScheme(dark: boolean) {
 }
 
 const root = () => document.documentElement;
-const drawn = () => ({ large: root().classList.contains(LARGE_TEXT_CLASS), dark: root().classList.contains(DARK_CLASS) });
+const drawn = () => ({
+  large: root().classList.contains(LARGE_TEXT_CLASS),
+  dark: root().classList.contains(DARK_CLASS),
+});
 
 // [text size, dark mode, the phone in dark mode, drawn large, drawn dark]
 const LOOKS: readonly (readonly [TextSize, DarkMode, boolean, boolean, boolean])[] = [
@@ -44,12 +47,15 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('WebLook', () => {
-  it.each(LOOKS)('%s text, dark mode %s, phone dark %s: large %s, dark %s', (textSize, darkMode, phoneDark, large, dark) => {
-    systemScheme(phoneDark);
-    new WebLook().apply({ textSize, darkMode });
-    expect(drawn()).toEqual({ large, dark });
-    expect(localStorage.getItem(LOOK_MARK_KEY)).toBe(`${textSize} ${darkMode}`);
-  });
+  it.each(LOOKS)(
+    '%s text, dark mode %s, phone dark %s: large %s, dark %s',
+    (textSize, darkMode, phoneDark, large, dark) => {
+      systemScheme(phoneDark);
+      new WebLook().apply({ textSize, darkMode });
+      expect(drawn()).toEqual({ large, dark });
+      expect(localStorage.getItem(LOOK_MARK_KEY)).toBe(`${textSize} ${darkMode}`);
+    },
+  );
 
   it('"跟随系统" follows the phone while the app runs, and a fixed choice stops following it', () => {
     const phone = systemScheme(false);
@@ -78,7 +84,8 @@ describe('WebLook', () => {
 
 describe("index.html's start script", () => {
   // the head's first inline script, the one that reads the look's mark
-  const script = /<script>([\s\S]*?qino-runtime:look[\s\S]*?)<\/script>/.exec(readFileSync('index.html', 'utf8'))?.[1] ?? '';
+  const script =
+    /<script>([\s\S]*?qino-runtime:look[\s\S]*?)<\/script>/.exec(readFileSync('index.html', 'utf8'))?.[1] ?? '';
   const run = () => new Function(script)();
 
   it('stands in the head, ahead of the body that it colours', () => {
@@ -87,12 +94,15 @@ describe("index.html's start script", () => {
     expect(html.indexOf(script)).toBeLessThan(html.indexOf('<body>'));
   });
 
-  it.each(LOOKS)('the mark of %s text, dark mode %s, phone dark %s: large %s, dark %s, as the app draws it', (textSize, darkMode, phoneDark, large, dark) => {
-    systemScheme(phoneDark);
-    localStorage.setItem(LOOK_MARK_KEY, `${textSize} ${darkMode}`);
-    run();
-    expect(drawn()).toEqual({ large, dark });
-  });
+  it.each(LOOKS)(
+    'the mark of %s text, dark mode %s, phone dark %s: large %s, dark %s, as the app draws it',
+    (textSize, darkMode, phoneDark, large, dark) => {
+      systemScheme(phoneDark);
+      localStorage.setItem(LOOK_MARK_KEY, `${textSize} ${darkMode}`);
+      run();
+      expect(drawn()).toEqual({ large, dark });
+    },
+  );
 
   it.each([
     ['no mark (a first start) follows the phone', null, true, { large: false, dark: true }],

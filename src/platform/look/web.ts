@@ -22,7 +22,10 @@ export class WebLook implements Look {
   private following = false;
   private readonly follow = (): void => this.setDark(this.systemDark.matches);
 
-  constructor(private readonly root: HTMLElement = document.documentElement, private readonly win: Window = window) {
+  constructor(
+    private readonly root: HTMLElement = document.documentElement,
+    private readonly win: Window = window,
+  ) {
     this.systemDark = win.matchMedia(SYSTEM_DARK);
   }
 

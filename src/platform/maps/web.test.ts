@@ -20,7 +20,11 @@ describe('the web map', () => {
   it('draws a bubble as text, whatever the name holds', async () => {
     const element = area();
     const view = await new WebMaps('', NO_POSITION).create({ areaId: 'map-area', zoomControls: true });
-    view.addMarker({ point: { lat: 31.2, lng: 121.4 }, icon: 'outlet-android', bubble: '<img src=x onerror=alert(1)>青诺' });
+    view.addMarker({
+      point: { lat: 31.2, lng: 121.4 },
+      icon: 'outlet-android',
+      bubble: '<img src=x onerror=alert(1)>青诺',
+    });
     const bubble = element.querySelector('.qino-map-bubble');
     expect(bubble?.textContent).toBe('<img src=x onerror=alert(1)>青诺');
     expect(element.querySelector('.leaflet-marker-pane img')).toBeNull();
@@ -41,7 +45,9 @@ describe('the web map', () => {
   });
 
   it('fails without its area, and locating without a position service reports a failure', async () => {
-    await expect(new WebMaps('', NO_POSITION).create({ areaId: 'nowhere', zoomControls: true })).rejects.toThrow('nowhere');
+    await expect(new WebMaps('', NO_POSITION).create({ areaId: 'nowhere', zoomControls: true })).rejects.toThrow(
+      'nowhere',
+    );
     area();
     const view = await new WebMaps('', NO_POSITION).create({ areaId: 'map-area', zoomControls: true });
     expect(await view.locate()).toMatchObject({ ok: false });

@@ -52,7 +52,12 @@ class LeafletMapView implements MapView {
   /** each marker picture parsed once, then copied */
   private readonly pictures = new Map<MarkerIcon, Element>();
 
-  constructor(private readonly element: HTMLElement, options: CreateMapOptions, tileUrl: string, private readonly geolocation: Geolocation | null) {
+  constructor(
+    private readonly element: HTMLElement,
+    options: CreateMapOptions,
+    tileUrl: string,
+    private readonly geolocation: Geolocation | null,
+  ) {
     element.classList.add('qino-map');
     this.map = L.map(element, {
       zoomControl: options.zoomControls,
@@ -98,8 +103,11 @@ class LeafletMapView implements MapView {
 
   addMarker(options: MarkerOptions): void {
     // markers only show where things are; the cards under the map are what the member taps
-    L.marker(toLatLng(options.point), { icon: iconOf(this.picture(options.icon), options.icon, options.bubble), keyboard: false, interactive: false })
-      .addTo(this.markers);
+    L.marker(toLatLng(options.point), {
+      icon: iconOf(this.picture(options.icon), options.icon, options.bubble),
+      keyboard: false,
+      interactive: false,
+    }).addTo(this.markers);
   }
 
   clearMarkers(): void {
@@ -137,8 +145,14 @@ class LeafletMapView implements MapView {
   private drawUserLocation(point: LatLng): void {
     if (!this.showsUserLocation) return;
     this.userLocation?.remove();
-    this.userLocation = L.circleMarker(toLatLng(point), { radius: 7, color: '#fff', weight: 2, fillColor: '#3b82f6', fillOpacity: 1, interactive: false })
-      .addTo(this.map);
+    this.userLocation = L.circleMarker(toLatLng(point), {
+      radius: 7,
+      color: '#fff',
+      weight: 2,
+      fillColor: '#3b82f6',
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(this.map);
   }
 }
 

@@ -26,14 +26,18 @@ describe('WebMarkup', () => {
 
   it('shows the text as plain text where the page cannot parse markup', async () => {
     const noParser = { document: {} } as unknown as Window;
-    expect(await new WebMarkup(noParser).sanitize(['<b onclick="alert(1)">粗</b>'])).toEqual(['&lt;b onclick=&quot;alert(1)&quot;&gt;粗&lt;/b&gt;']);
+    expect(await new WebMarkup(noParser).sanitize(['<b onclick="alert(1)">粗</b>'])).toEqual([
+      '&lt;b onclick=&quot;alert(1)&quot;&gt;粗&lt;/b&gt;',
+    ]);
   });
 
   it('leaves no tag outside the allow-list and no attribute in any payload of the corpus', async () => {
     const safe = await new WebMarkup().sanitize(XSS_CORPUS);
     const tag = new RegExp(`^</?(${ALLOWED_TAGS.join('|')})>$`);
     const offending = safe.flatMap((text, index) =>
-      (text.match(/<[^>]*>?/g) ?? []).filter((found) => !tag.test(found)).map((found) => `${XSS_CORPUS[index]} → ${found}`),
+      (text.match(/<[^>]*>?/g) ?? [])
+        .filter((found) => !tag.test(found))
+        .map((found) => `${XSS_CORPUS[index]} → ${found}`),
     );
     expect(offending).toEqual([]);
   });

@@ -7,7 +7,6 @@ import { OnFirstUse } from '../on-first-use';
 type Purifier = typeof import('dompurify').default;
 type PurifierWindow = Parameters<Purifier>[0];
 
-
 const CONFIG: Config = {
   ALLOWED_TAGS: [...ALLOWED_TAGS],
   ALLOWED_ATTR: [],

@@ -27,7 +27,8 @@ export interface SendOptions {
 }
 
 /** Why the kit could not send; the chat only logs it. */
-export type SendFailure = 'timeout' | 'unknown' | 'rejected-by-blacklist' | 'not-in-discussion' | 'not-in-group' | 'not-in-chatroom';
+export type SendFailure =
+  'timeout' | 'unknown' | 'rejected-by-blacklist' | 'not-in-discussion' | 'not-in-group' | 'not-in-chatroom';
 
 /** `notice`: the service's own text for the member (too many messages, no room left), shown as it stands. */
 export type SendResult =

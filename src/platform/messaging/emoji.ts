@@ -4,7 +4,8 @@
  */
 
 /** An emoji as a person sees one: a pictograph with its variation selector, skin tone and joined parts, or a flag. */
-const EMOJI = /(?:\p{Regional_Indicator}{2})|(?:\p{Extended_Pictographic}(?:\uFE0F|[\u{1F3FB}-\u{1F3FF}])*(?:\u200D\p{Extended_Pictographic}(?:\uFE0F|[\u{1F3FB}-\u{1F3FF}])*)*)|(?:[0-9#*]\uFE0F?\u20E3)/gu;
+const EMOJI =
+  /(?:\p{Regional_Indicator}{2})|(?:\p{Extended_Pictographic}(?:\uFE0F|[\u{1F3FB}-\u{1F3FF}])*(?:\u200D\p{Extended_Pictographic}(?:\uFE0F|[\u{1F3FB}-\u{1F3FF}])*)*)|(?:[0-9#*]\uFE0F?\u20E3)/gu;
 const SYMBOL = /\[emoji:([0-9a-f]{1,6}(?:-[0-9a-f]{1,6}){0,9})\]/g;
 
 export function emojiToSymbols(text: string): string {

@@ -1,6 +1,11 @@
 import type { Playback } from '../audio/definitions';
 import {
-  CONNECTED, DISCONNECTED, type Messaging, type ReceivedMessage, type SendOptions, type SendResult,
+  CONNECTED,
+  DISCONNECTED,
+  type Messaging,
+  type ReceivedMessage,
+  type SendOptions,
+  type SendResult,
 } from './definitions';
 import { emojiToSymbols, symbolsToEmoji, symbolsToMarkup } from './emoji';
 

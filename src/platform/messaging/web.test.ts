@@ -31,7 +31,8 @@ class FakeSocket implements SocketLike {
     for (const listener of this.listeners.get('close') ?? []) listener({ code });
   }
   emit(type: string, data?: unknown): void {
-    for (const listener of this.listeners.get(type) ?? []) listener({ data: data === undefined ? undefined : JSON.stringify(data) });
+    for (const listener of this.listeners.get(type) ?? [])
+      listener({ data: data === undefined ? undefined : JSON.stringify(data) });
   }
   open(): void {
     this.readyState = 1;
@@ -53,7 +54,11 @@ function kit() {
   return { messaging, sockets, audio, last: () => sockets.at(-1)! };
 }
 
-const TEXT: SendOptions = { conversationType: CUSTOMER_SERVICE, targetId: 'kefu', message: { kind: 'text', content: '你好' } };
+const TEXT: SendOptions = {
+  conversationType: CUSTOMER_SERVICE,
+  targetId: 'kefu',
+  message: { kind: 'text', content: '你好' },
+};
 
 async function connected() {
   const k = kit();
@@ -89,13 +94,18 @@ describe('WebMessaging', () => {
     expect(await again).toEqual({ status: CONNECTED });
   });
 
-  it('answers each send once: success, the service\'s error, or a time-out', async () => {
+  it("answers each send once: success, the service's error, or a time-out", async () => {
     const { messaging, last } = await connected();
     const first = messaging.send(TEXT);
     const second = messaging.send(TEXT);
     const third = messaging.send(TEXT);
     const [a, b] = last().sent.slice(1) as { seq: number }[];
-    expect(last().sent[1]).toMatchObject({ type: 'send', conversationType: 'CUSTOMER_SERVICE', targetId: 'kefu', message: { kind: 'text', content: '你好' } });
+    expect(last().sent[1]).toMatchObject({
+      type: 'send',
+      conversationType: 'CUSTOMER_SERVICE',
+      targetId: 'kefu',
+      message: { kind: 'text', content: '你好' },
+    });
     last().emit('message', { type: 'sent', seq: a!.seq, messageId: 7, sentTime: 100 });
     last().emit('message', { type: 'sent', seq: a!.seq, messageId: 8, sentTime: 100 });
     last().emit('message', { type: 'failed', seq: b!.seq, reason: 'not in the conversation' });
@@ -105,12 +115,22 @@ describe('WebMessaging', () => {
     expect(await third).toEqual({ ok: false, reason: 'timeout' });
   });
 
-  it('hands on the service\'s notice for the member with its error', async () => {
+  it("hands on the service's notice for the member with its error", async () => {
     const { messaging, last } = await connected();
     const refused = messaging.send(TEXT);
     const [frame] = last().sent.slice(1) as { seq: number }[];
-    last().emit('message', { type: 'failed', seq: frame!.seq, reason: 'refused by the storage limits', notice: '消息发送过于频繁，请稍后再试' });
-    expect(await refused).toEqual({ ok: false, reason: 'unknown', detail: 'refused by the storage limits', notice: '消息发送过于频繁，请稍后再试' });
+    last().emit('message', {
+      type: 'failed',
+      seq: frame!.seq,
+      reason: 'refused by the storage limits',
+      notice: '消息发送过于频繁，请稍后再试',
+    });
+    expect(await refused).toEqual({
+      ok: false,
+      reason: 'unknown',
+      detail: 'refused by the storage limits',
+      notice: '消息发送过于频繁，请稍后再试',
+    });
   });
 
   it('fails the sends under way when the connection drops, and sends nothing while not connected', async () => {
@@ -128,9 +148,15 @@ describe('WebMessaging', () => {
     const { messaging, last } = await connected();
     const received: unknown[] = [];
     const stop = messaging.onReceived((m) => received.push(m.content.content));
-    last().emit('message', { type: 'message', message: { messageId: 1, senderUserId: 'kefu', kind: 'text', content: { content: '您好' }, receivedTime: 1 } });
+    last().emit('message', {
+      type: 'message',
+      message: { messageId: 1, senderUserId: 'kefu', kind: 'text', content: { content: '您好' }, receivedTime: 1 },
+    });
     stop();
-    last().emit('message', { type: 'message', message: { messageId: 2, senderUserId: 'kefu', kind: 'text', content: { content: '再见' }, receivedTime: 2 } });
+    last().emit('message', {
+      type: 'message',
+      message: { messageId: 2, senderUserId: 'kefu', kind: 'text', content: { content: '再见' }, receivedTime: 2 },
+    });
     expect(received).toEqual(['您好']);
     messaging.disconnect();
     expect(last().closedWith).toBe(1000);

@@ -1,7 +1,14 @@
 import type { Audio, Playback } from '../audio/definitions';
 import {
-  CONNECTED, CONNECTING, DISCONNECTED, TOKEN_REFUSED,
-  type Messaging, type ReceivedMessage, type SendFailure, type SendOptions, type SendResult,
+  CONNECTED,
+  CONNECTING,
+  DISCONNECTED,
+  TOKEN_REFUSED,
+  type Messaging,
+  type ReceivedMessage,
+  type SendFailure,
+  type SendOptions,
+  type SendResult,
 } from './definitions';
 import { emojiToSymbols, symbolsToEmoji, symbolsToMarkup } from './emoji';
 
@@ -15,7 +22,10 @@ export interface SocketLike {
   readonly readyState: number;
   send(data: string): void;
   close(code?: number): void;
-  addEventListener(type: 'open' | 'close' | 'error' | 'message', listener: (event: { data?: unknown; code?: number }) => void): void;
+  addEventListener(
+    type: 'open' | 'close' | 'error' | 'message',
+    listener: (event: { data?: unknown; code?: number }) => void,
+  ): void;
 }
 
 const OPEN = 1;

@@ -45,7 +45,10 @@ describe('WebMotion', () => {
     move(-7, 8, 9.8);
     await vi.advanceTimersByTimeAsync(100);
 
-    expect(readings).toEqual([{ x: 4, y: 5, z: 6 }, { x: -7, y: 8, z: 9.8 }]);
+    expect(readings).toEqual([
+      { x: 4, y: 5, z: 6 },
+      { x: -7, y: 8, z: 9.8 },
+    ]);
   });
 
   it('stops listening when stopped', async () => {

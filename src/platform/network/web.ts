@@ -1,6 +1,8 @@
 import type { Network, NetworkType } from './definitions';
 
-interface ConnectionInfo { type?: string }
+interface ConnectionInfo {
+  type?: string;
+}
 
 /** `navigator.onLine`, with the Network Information API's type where the browser has one. */
 export class WebNetwork implements Network {

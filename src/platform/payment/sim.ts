@@ -30,7 +30,9 @@ export class SimPayment implements Payment {
   }
 
   getChannels(): Promise<ChannelListing> {
-    return Promise.resolve(this.listingFails ? { ok: false, message: 'no channels' } : { ok: true, channels: [...this.channels] });
+    return Promise.resolve(
+      this.listingFails ? { ok: false, message: 'no channels' } : { ok: true, channels: [...this.channels] },
+    );
   }
 
   request(options: { channel: PaymentChannel; statement: string }): Promise<PaymentResult> {

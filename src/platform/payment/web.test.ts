@@ -21,9 +21,15 @@ const sheet = (index: number) => {
 
 describe('the browser payment channels', () => {
   it('lists the channels the settings leave, ready unless said, and an install makes one ready', async () => {
-    const payment = new WebPayment({ dialogs: sheet(0).dialogs, sandboxUrl: 'http://127.0.0.1/sandbox/', states: { wxpay: 'absent', alipay: 'not-ready' } });
+    const payment = new WebPayment({
+      dialogs: sheet(0).dialogs,
+      sandboxUrl: 'http://127.0.0.1/sandbox/',
+      states: { wxpay: 'absent', alipay: 'not-ready' },
+    });
     const listing = await payment.getChannels();
-    expect(listing.ok && listing.channels.map((c) => [c.id, c.description, c.serviceReady])).toEqual([['alipay', '支付宝', false]]);
+    expect(listing.ok && listing.channels.map((c) => [c.id, c.description, c.serviceReady])).toEqual([
+      ['alipay', '支付宝', false],
+    ]);
     if (listing.ok) listing.channels[0]!.installService();
     const again = await payment.getChannels();
     expect(again.ok && again.channels[0]!.serviceReady).toBe(true);
@@ -36,23 +42,28 @@ describe('the browser payment channels', () => {
   it.each([
     ['wxpay', '微信支付', ':-2]'],
     ['alipay', '支付宝支付', ':62001]'],
-  ])('shows the merchant and amount of a %s statement; cancelled, it answers the channel\'s cancel error', async (id, title, mark) => {
-    const calls = sandbox();
-    const { shown, dialogs } = sheet(1);
-    const payment = new WebPayment({ dialogs, sandboxUrl: 'http://127.0.0.1/sandbox/' });
-    const listing = await payment.getChannels();
-    const channel = listing.ok ? listing.channels.find((c) => c.id === id)! : null;
-    const result = await payment.request({ channel: channel!, statement: 's' });
-    expect(shown).toEqual([{ title, text: '商户：青诺物流\n金额：¥3000.00', buttons: ['确认支付', '取消'] }]);
-    expect(result.ok === false && result.message).toContain(mark);
-    expect(calls).toEqual(['/sandbox/describe']);
-  });
+  ])(
+    "shows the merchant and amount of a %s statement; cancelled, it answers the channel's cancel error",
+    async (id, title, mark) => {
+      const calls = sandbox();
+      const { shown, dialogs } = sheet(1);
+      const payment = new WebPayment({ dialogs, sandboxUrl: 'http://127.0.0.1/sandbox/' });
+      const listing = await payment.getChannels();
+      const channel = listing.ok ? listing.channels.find((c) => c.id === id)! : null;
+      const result = await payment.request({ channel: channel!, statement: 's' });
+      expect(shown).toEqual([{ title, text: '商户：青诺物流\n金额：¥3000.00', buttons: ['确认支付', '取消'] }]);
+      expect(result.ok === false && result.message).toContain(mark);
+      expect(calls).toEqual(['/sandbox/describe']);
+    },
+  );
 
   it('pays at the sandbox when confirmed', async () => {
     const calls = sandbox();
     const payment = new WebPayment({ dialogs: sheet(0).dialogs, sandboxUrl: 'http://127.0.0.1/sandbox/' });
     const listing = await payment.getChannels();
-    expect(await payment.request({ channel: listing.ok ? listing.channels[0]! : (null as never), statement: 's' })).toEqual({ ok: true });
+    expect(
+      await payment.request({ channel: listing.ok ? listing.channels[0]! : (null as never), statement: 's' }),
+    ).toEqual({ ok: true });
     expect(calls).toEqual(['/sandbox/describe', '/sandbox/pay']);
   });
 });

@@ -30,19 +30,25 @@ export class WebPayment implements Payment {
   getChannels(): Promise<ChannelListing> {
     if (!this.options.sandboxUrl) return Promise.resolve({ ok: false, message: 'this browser has no payment channel' });
     const states = this.options.states ?? {};
-    const channels: PaymentChannel[] = CHANNELS.filter(({ id }) => states[id] !== 'absent').map(({ id, description }) => ({
-      id,
-      description,
-      serviceReady: states[id] !== 'not-ready' || this.installed.has(id),
-      installService: () => void this.installed.add(id),
-    }));
+    const channels: PaymentChannel[] = CHANNELS.filter(({ id }) => states[id] !== 'absent').map(
+      ({ id, description }) => ({
+        id,
+        description,
+        serviceReady: states[id] !== 'not-ready' || this.installed.has(id),
+        installService: () => void this.installed.add(id),
+      }),
+    );
     return Promise.resolve({ ok: true, channels });
   }
 
   async request(options: { channel: PaymentChannel; statement: string }): Promise<PaymentResult> {
     const { id } = options.channel;
     const channel = CHANNELS.find((c) => c.id === id);
-    const failed = (why: string): PaymentResult => ({ ok: false, code: -1, message: `[Payment${options.channel.description}:-1]${why}` });
+    const failed = (why: string): PaymentResult => ({
+      ok: false,
+      code: -1,
+      message: `[Payment${options.channel.description}:-1]${why}`,
+    });
     if (!channel || !this.options.sandboxUrl) return failed('不支持的支付通道');
     const body = JSON.stringify({ channel: id, statement: options.statement });
     const described = await this.post('describe', body);
@@ -60,7 +66,11 @@ export class WebPayment implements Payment {
 
   private async post(path: string, body: string): Promise<{ code?: unknown; content?: unknown } | null> {
     try {
-      const reply = await fetch(new URL(path, this.options.sandboxUrl), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+      const reply = await fetch(new URL(path, this.options.sandboxUrl), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
       return (await reply.json()) as { code?: unknown; content?: unknown };
     } catch {
       return null;

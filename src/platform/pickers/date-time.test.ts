@@ -21,7 +21,11 @@ const flush = async () => {
 };
 
 async function tapOption(column: number, text: string): Promise<void> {
-  const items = [...(document.querySelectorAll('.van-picker-column')[column]?.querySelectorAll<HTMLElement>('.van-picker-column__item') ?? [])];
+  const items = [
+    ...(document
+      .querySelectorAll('.van-picker-column')
+      [column]?.querySelectorAll<HTMLElement>('.van-picker-column__item') ?? []),
+  ];
   const item = items.find((candidate) => candidate.textContent === text);
   if (!item) throw new Error(`no "${text}" in column ${column}: ${items.map((i) => i.textContent).join(',')}`);
   item.click();
@@ -44,7 +48,11 @@ describe('WebPickers.dateTime', () => {
   });
 
   it('labels the five columns and starts at the earliest moment, with the hours and minutes before it left out', async () => {
-    void new WebPickers().dateTime({ min: new Date(2024, 4, 30, 15, 37, 20), max: new Date(2048, 1, 1, 0, 0), title: '提货时间' });
+    void new WebPickers().dateTime({
+      min: new Date(2024, 4, 30, 15, 37, 20),
+      max: new Date(2048, 1, 1, 0, 0),
+      title: '提货时间',
+    });
     await shown();
 
     expect(document.querySelector('.van-picker__title')?.textContent).toBe('提货时间');
@@ -54,11 +62,17 @@ describe('WebPickers.dateTime', () => {
     expect(days).toEqual(['30日', '31日']);
     expect(hours).toEqual(range(15, 23, '时'));
     expect(minutes).toEqual(range(37, 59, '分'));
-    expect([...document.querySelectorAll('.van-tab__text')].map((tab) => tab.textContent)).toEqual(['选择日期', '选择时间']);
+    expect([...document.querySelectorAll('.van-tab__text')].map((tab) => tab.textContent)).toEqual([
+      '选择日期',
+      '选择时间',
+    ]);
   });
 
   it('frees the hours on a later day and hands back the moment with its text after "下一步" and "确认"', async () => {
-    const result = new WebPickers().dateTime({ min: new Date(2024, 4, 30, 15, 37, 20), max: new Date(2048, 1, 1, 0, 0) });
+    const result = new WebPickers().dateTime({
+      min: new Date(2024, 4, 30, 15, 37, 20),
+      max: new Date(2048, 1, 1, 0, 0),
+    });
     await shown();
 
     await tapOption(2, '31日');
@@ -89,7 +103,10 @@ describe('WebPickers.dateTime', () => {
   });
 
   it('hands back the earliest moment, to the minute, when confirmed untouched', async () => {
-    const result = new WebPickers().dateTime({ min: new Date(2024, 4, 30, 15, 37, 20), max: new Date(2048, 1, 1, 0, 0) });
+    const result = new WebPickers().dateTime({
+      min: new Date(2024, 4, 30, 15, 37, 20),
+      max: new Date(2048, 1, 1, 0, 0),
+    });
     await shown();
     await press('confirm');
     await press('confirm');
@@ -98,20 +115,37 @@ describe('WebPickers.dateTime', () => {
   });
 
   it.each([
-    { labels: undefined, title: undefined, name: '选择日期和时间', first: ['2030年', '12月', '31日', '23时', '58分'], names: ['年', '月', '日', '时', '分'] },
-    { labels: ['Y', 'M', 'D', 'h', 'm'] as const, title: '提货时间', name: '提货时间', first: ['2030Y', '12M', '31D', '23h', '58m'], names: ['Y', 'M', 'D', 'h', 'm'] },
-  ])('labels its columns "$names.0"… and names them and itself for screen readers', async ({ labels, title, name, first, names }) => {
-    const pickers = new WebPickers();
-    void pickers.dateTime({ min: new Date(2030, 11, 31, 23, 58), max: new Date(2031, 0, 1), labels, title });
-    await shown();
+    {
+      labels: undefined,
+      title: undefined,
+      name: '选择日期和时间',
+      first: ['2030年', '12月', '31日', '23时', '58分'],
+      names: ['年', '月', '日', '时', '分'],
+    },
+    {
+      labels: ['Y', 'M', 'D', 'h', 'm'] as const,
+      title: '提货时间',
+      name: '提货时间',
+      first: ['2030Y', '12M', '31D', '23h', '58m'],
+      names: ['Y', 'M', 'D', 'h', 'm'],
+    },
+  ])(
+    'labels its columns "$names.0"… and names them and itself for screen readers',
+    async ({ labels, title, name, first, names }) => {
+      const pickers = new WebPickers();
+      void pickers.dateTime({ min: new Date(2030, 11, 31, 23, 58), max: new Date(2031, 0, 1), labels, title });
+      await shown();
 
-    expect(columns().map((column) => column[0])).toEqual(first);
-    expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe(name);
-    const lists = [...document.querySelectorAll('.van-picker-column > ul')];
-    expect(lists.map((list) => `${list.getAttribute('role')} ${list.getAttribute('aria-label')}`)).toEqual(names.map((n) => `listbox ${n}`));
-    expect(lists.map((list) => list.querySelector('[aria-selected="true"]')?.textContent)).toEqual(first);
-    expect(pickers.back()).toBe(true);
-  });
+      expect(columns().map((column) => column[0])).toEqual(first);
+      expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe(name);
+      const lists = [...document.querySelectorAll('.van-picker-column > ul')];
+      expect(lists.map((list) => `${list.getAttribute('role')} ${list.getAttribute('aria-label')}`)).toEqual(
+        names.map((n) => `listbox ${n}`),
+      );
+      expect(lists.map((list) => list.querySelector('[aria-selected="true"]')?.textContent)).toEqual(first);
+      expect(pickers.back()).toBe(true);
+    },
+  );
 
   it('resolves as cancelled on "取消" and makes a new picker for the next call', async () => {
     const pickers = new WebPickers();

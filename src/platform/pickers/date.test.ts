@@ -23,7 +23,11 @@ describe('WebPickers.date', () => {
   });
 
   it('shows year, month and day from the given day and hands back the day as "YYYY-MM-DD"', async () => {
-    const chosen = new WebPickers().date({ value: new Date(2024, 4, 9), min: new Date(2023, 0, 1), max: new Date(2025, 11, 31) });
+    const chosen = new WebPickers().date({
+      value: new Date(2024, 4, 9),
+      min: new Date(2023, 0, 1),
+      max: new Date(2025, 11, 31),
+    });
     await vi.waitFor(() => expect(document.querySelector('.van-picker')).not.toBeNull(), LAZY_VIEW_WAIT);
     const [years, months, days] = columns();
     expect([years, months?.length, days?.length]).toEqual([['2023年', '2024年', '2025年'], 12, 31]);

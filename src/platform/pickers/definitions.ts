@@ -6,9 +6,7 @@ export interface PickerEntry {
   children?: readonly PickerEntry[];
 }
 
-export type PickResult =
-  | { cancelled: true }
-  | { cancelled: false; entries: readonly PickerEntry[]; index: number };
+export type PickResult = { cancelled: true } | { cancelled: false; entries: readonly PickerEntry[]; index: number };
 
 export interface ListPickerHandle {
   /** resolves once the member confirms or dismisses */

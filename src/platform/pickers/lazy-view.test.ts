@@ -59,7 +59,10 @@ describe('WebPickers while the picker view is on its way', () => {
 
   it.each([
     { kind: 'list', show: (pickers: WebPickers) => pickers.list({ entries: payment }).result },
-    { kind: 'date-time', show: (pickers: WebPickers) => pickers.dateTime({ min: new Date(2024, 0, 1), max: new Date(2024, 11, 31) }) },
+    {
+      kind: 'date-time',
+      show: (pickers: WebPickers) => pickers.dateTime({ min: new Date(2024, 0, 1), max: new Date(2024, 11, 31) }),
+    },
   ])('gives the back key to a $kind picker still loading, which is then never shown', async ({ show }) => {
     const { pickers, arrivals } = pickersWithSlowViews();
     const result = show(pickers);

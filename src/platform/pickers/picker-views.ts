@@ -3,17 +3,39 @@
  * The pickers' state (which one is open, what it settles with) stays in web.ts.
  */
 import { computed, createApp, h, ref, watch, type Ref, type ShallowRef, type VNode } from 'vue';
-import { DatePicker, Picker, PickerGroup, Popup, TimePicker, type OverlayProps, type PickerConfirmEventParams, type PickerOption } from 'vant';
+import {
+  DatePicker,
+  Picker,
+  PickerGroup,
+  Popup,
+  TimePicker,
+  type OverlayProps,
+  type PickerConfirmEventParams,
+  type PickerOption,
+} from 'vant';
 import 'vant/es/popup/style';
 import 'vant/es/picker/style';
 import 'vant/es/picker-group/style';
 import 'vant/es/date-picker/style';
 import 'vant/es/time-picker/style';
 import { holdModal, moveFocusInto, openingTapWindow } from '../modal-layers';
-import { dateTimeText, DEFAULT_DATE_TIME_LABELS, type DatePickerOptions, type DateResult, type DateTimePickerOptions, type DateTimeResult, type PickerEntry, type PickResult } from './definitions';
+import {
+  dateTimeText,
+  DEFAULT_DATE_TIME_LABELS,
+  type DatePickerOptions,
+  type DateResult,
+  type DateTimePickerOptions,
+  type DateTimeResult,
+  type PickerEntry,
+  type PickResult,
+} from './definitions';
 
 const two = (n: number): string => String(n).padStart(2, '0');
-const dateParts = (moment: Date): string[] => [String(moment.getFullYear()), two(moment.getMonth() + 1), two(moment.getDate())];
+const dateParts = (moment: Date): string[] => [
+  String(moment.getFullYear()),
+  two(moment.getMonth() + 1),
+  two(moment.getDate()),
+];
 const timeParts = (moment: Date): string[] => [two(moment.getHours()), two(moment.getMinutes())];
 const sameDay = (parts: readonly string[], moment: Date): boolean => parts.join('-') === dateParts(moment).join('-');
 /** The moment of the columns' values, kept within the bounds (a column may lag behind a bound that just moved). */
@@ -73,7 +95,11 @@ export function listPicker(options: {
       cancelButtonText: '取消',
       onConfirm: ({ selectedIndexes }: PickerConfirmEventParams) => {
         const chosen = chosenEntries(entries.value, selectedIndexes);
-        done(chosen.length ? { cancelled: false, entries: chosen, index: selectedIndexes[0] ?? 0 } : { cancelled: false, entries: [], index: -1 });
+        done(
+          chosen.length
+            ? { cancelled: false, entries: chosen, index: selectedIndexes[0] ?? 0 }
+            : { cancelled: false, entries: [], index: -1 },
+        );
       },
       onCancel: () => done({ cancelled: true }),
     });
@@ -147,7 +173,8 @@ export function datePicker(options: DatePickerOptions, done: (result: DateResult
       formatter: label,
       confirmButtonText: '确认',
       cancelButtonText: '取消',
-      onConfirm: ({ selectedValues }: PickerConfirmEventParams) => done({ cancelled: false, text: selectedValues.join('-') }),
+      onConfirm: ({ selectedValues }: PickerConfirmEventParams) =>
+        done({ cancelled: false, text: selectedValues.join('-') }),
       onCancel: () => done({ cancelled: true }),
     });
 }
@@ -180,17 +207,24 @@ function describeColumns(root: Element, names: readonly string[]): void {
 /** The entry an arrow, Home or End key goes to from `option` in its column; the entry itself for Enter and Space. */
 function entryFor(key: string, option: HTMLElement): HTMLElement | null | undefined {
   const column = [...(option.parentElement?.children ?? [])].filter(
-    (item): item is HTMLElement => item instanceof HTMLElement && !item.classList.contains('van-picker-column__item--disabled'),
+    (item): item is HTMLElement =>
+      item instanceof HTMLElement && !item.classList.contains('van-picker-column__item--disabled'),
   );
   const at = column.indexOf(option);
   switch (key) {
-    case 'ArrowDown': return column[at + 1];
-    case 'ArrowUp': return at > 0 ? column[at - 1] : undefined;
-    case 'Home': return column[0];
-    case 'End': return column.at(-1);
+    case 'ArrowDown':
+      return column[at + 1];
+    case 'ArrowUp':
+      return at > 0 ? column[at - 1] : undefined;
+    case 'Home':
+      return column[0];
+    case 'End':
+      return column.at(-1);
     case 'Enter':
-    case ' ': return option;
-    default: return null;
+    case ' ':
+      return option;
+    default:
+      return null;
   }
 }
 
@@ -221,7 +255,13 @@ function pickerKeys(event: KeyboardEvent, dismiss: () => void): void {
  */
 export function mountPopup(
   doc: Document,
-  options: { show: Ref<boolean>; dismiss: () => void; content: () => VNode; name: string; columnNames: readonly string[] },
+  options: {
+    show: Ref<boolean>;
+    dismiss: () => void;
+    content: () => VNode;
+    name: string;
+    columnNames: readonly string[];
+  },
 ): void {
   const { show, dismiss, content, name, columnNames } = options;
   const container = doc.createElement('div');

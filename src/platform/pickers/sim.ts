@@ -1,4 +1,15 @@
-import { dateTimeText, type DatePickerOptions, type DateResult, type DateTimePickerOptions, type DateTimeResult, type ListPickerHandle, type ListPickerOptions, type PickerEntry, type PickResult, type Pickers } from './definitions';
+import {
+  dateTimeText,
+  type DatePickerOptions,
+  type DateResult,
+  type DateTimePickerOptions,
+  type DateTimeResult,
+  type ListPickerHandle,
+  type ListPickerOptions,
+  type PickerEntry,
+  type PickResult,
+  type Pickers,
+} from './definitions';
 
 export interface SimPickerCall {
   options: ListPickerOptions;
@@ -69,7 +80,11 @@ export class SimPickers implements Pickers {
 
   date(options: DatePickerOptions): Promise<DateResult> {
     return new Promise((resolve) => {
-      this.dates.push({ options, choose: (text) => resolve({ cancelled: false, text }), cancel: () => resolve({ cancelled: true }) });
+      this.dates.push({
+        options,
+        choose: (text) => resolve({ cancelled: false, text }),
+        cancel: () => resolve({ cancelled: true }),
+      });
     });
   }
 }

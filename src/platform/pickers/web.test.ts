@@ -16,7 +16,10 @@ const columnTexts = () =>
   );
 
 async function tapOption(column: number, option: number): Promise<void> {
-  document.querySelectorAll('.van-picker-column')[column]?.querySelectorAll<HTMLElement>('.van-picker-column__item')[option]?.click();
+  document
+    .querySelectorAll('.van-picker-column')
+    [column]?.querySelectorAll<HTMLElement>('.van-picker-column__item')
+    [option]?.click();
   await nextTick();
 }
 
@@ -33,8 +36,22 @@ const payment: PickerEntry[] = [
 ];
 
 const products: PickerEntry[] = [
-  { text: '零担', value: 'LD', children: [{ text: '普通', value: 'LD1' }, { text: '加急', value: 'LD2' }] },
-  { text: '整车', value: 'ZC', children: [{ text: '4.2米', value: 'ZC1' }, { text: '9.6米', value: 'ZC2' }] },
+  {
+    text: '零担',
+    value: 'LD',
+    children: [
+      { text: '普通', value: 'LD1' },
+      { text: '加急', value: 'LD2' },
+    ],
+  },
+  {
+    text: '整车',
+    value: 'ZC',
+    children: [
+      { text: '4.2米', value: 'ZC1' },
+      { text: '9.6米', value: 'ZC2' },
+    ],
+  },
 ];
 
 describe('WebPickers', () => {
@@ -59,14 +76,24 @@ describe('WebPickers', () => {
   it('cascades a two-level list and hands back both entries', async () => {
     const handle = new WebPickers().list({ entries: products, levels: 2 });
     await shown();
-    expect(columnTexts()).toEqual([['零担', '整车'], ['普通', '加急']]);
+    expect(columnTexts()).toEqual([
+      ['零担', '整车'],
+      ['普通', '加急'],
+    ]);
 
     await tapOption(0, 1);
-    expect(columnTexts()).toEqual([['零担', '整车'], ['4.2米', '9.6米']]);
+    expect(columnTexts()).toEqual([
+      ['零担', '整车'],
+      ['4.2米', '9.6米'],
+    ]);
     await tapOption(1, 1);
     await tap('.van-picker__confirm');
 
-    expect(await handle.result).toEqual({ cancelled: false, entries: [products[1], products[1]!.children![1]], index: 1 });
+    expect(await handle.result).toEqual({
+      cancelled: false,
+      entries: [products[1], products[1]!.children![1]],
+      index: 1,
+    });
   });
 
   it('tells apart entries that share a value', async () => {
@@ -150,7 +177,9 @@ describe('WebPickers for screen readers', () => {
     [...document.querySelectorAll('.van-picker-column > ul')].map((list) => ({
       role: list.getAttribute('role'),
       name: list.getAttribute('aria-label'),
-      options: [...list.querySelectorAll(':scope > li')].map((item) => `${item.getAttribute('role')} ${item.textContent} ${item.getAttribute('aria-selected')}`),
+      options: [...list.querySelectorAll(':scope > li')].map(
+        (item) => `${item.getAttribute('role')} ${item.textContent} ${item.getAttribute('aria-selected')}`,
+      ),
     }));
 
   it('is a modal dialog named by its title that takes the focus; its column a list box of options that say which one is chosen', async () => {
@@ -164,10 +193,14 @@ describe('WebPickers for screen readers', () => {
     expect(popup?.getAttribute('aria-modal')).toBe('true');
     expect(document.activeElement).toBe(popup);
     expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('取消');
-    expect(described()).toEqual([{ role: 'listbox', name: '付款方式', options: ['option 现付 true', 'option 到付 false', 'option 月结 false'] }]);
+    expect(described()).toEqual([
+      { role: 'listbox', name: '付款方式', options: ['option 现付 true', 'option 到付 false', 'option 月结 false'] },
+    ]);
 
     await tapOption(0, 2);
-    await vi.waitFor(() => expect(described()[0]?.options).toEqual(['option 现付 false', 'option 到付 false', 'option 月结 true']));
+    await vi.waitFor(() =>
+      expect(described()[0]?.options).toEqual(['option 现付 false', 'option 到付 false', 'option 月结 true']),
+    );
 
     // entries drawn later are described as well
     handle.setEntries([{ text: '月结', value: '3' }]);
@@ -206,13 +239,18 @@ describe('WebPickers for screen readers', () => {
   });
 
   describe('by keyboard', () => {
-    const options = (column = 0) => [...document.querySelectorAll('.van-picker-column')[column]!.querySelectorAll<HTMLElement>('[role="option"]')];
+    const options = (column = 0) => [
+      ...document.querySelectorAll('.van-picker-column')[column]!.querySelectorAll<HTMLElement>('[role="option"]'),
+    ];
     const key = async (target: Element, name: string) => {
       target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
       await nextTick();
       await nextTick();
     };
-    const chosen = (column = 0) => options(column).filter((option) => option.getAttribute('aria-selected') === 'true').map((option) => option.textContent);
+    const chosen = (column = 0) =>
+      options(column)
+        .filter((option) => option.getAttribute('aria-selected') === 'true')
+        .map((option) => option.textContent);
 
     it('moves the choice with the arrows, Home and End, the focus following, one Tab stop per column', async () => {
       const handle = new WebPickers().list({ entries: payment, title: '付款方式' });
@@ -220,12 +258,24 @@ describe('WebPickers for screen readers', () => {
       await vi.waitFor(() => expect(chosen()).toEqual(['现付']));
       expect(options().map((option) => option.tabIndex)).toEqual([0, -1, -1]);
 
-      const steps: [string, string][] = [['ArrowDown', '到付'], ['ArrowDown', '月结'], ['ArrowDown', '月结'], ['ArrowUp', '到付'], ['Home', '现付'], ['ArrowUp', '现付'], ['End', '月结']];
+      const steps: [string, string][] = [
+        ['ArrowDown', '到付'],
+        ['ArrowDown', '月结'],
+        ['ArrowDown', '月结'],
+        ['ArrowUp', '到付'],
+        ['Home', '现付'],
+        ['ArrowUp', '现付'],
+        ['End', '月结'],
+      ];
       for (const [name, expected] of steps) {
         await key(document.activeElement?.closest('[role="option"]') ?? options()[0]!, name);
         await vi.waitFor(() => expect(chosen()).toEqual([expected]));
         expect(document.activeElement?.textContent).toBe(expected);
-        expect(options().filter((option) => option.tabIndex === 0).map((option) => option.textContent)).toEqual([expected]);
+        expect(
+          options()
+            .filter((option) => option.tabIndex === 0)
+            .map((option) => option.textContent),
+        ).toEqual([expected]);
       }
       await tap('.van-picker__confirm');
       expect(await handle.result).toEqual({ cancelled: false, entries: [payment[2]], index: 2 });

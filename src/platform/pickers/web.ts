@@ -108,7 +108,13 @@ export class WebPickers implements Pickers {
     this.views.use(
       (views) => {
         // dismissed while its view was on the way: there is nothing left to show
-        if (show.value) views.mountPopup(this.doc, { ...names, show, dismiss: () => done({ cancelled: true }), content: build(views, done) });
+        if (show.value)
+          views.mountPopup(this.doc, {
+            ...names,
+            show,
+            dismiss: () => done({ cancelled: true }),
+            content: build(views, done),
+          });
       },
       (error) => {
         console.error('the picker could not be loaded', error);

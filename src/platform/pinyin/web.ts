@@ -8,7 +8,12 @@ export class WebPinyin implements Pinyin {
     this.loading ??= import('pinyin-pro').then(({ pinyin, match }): PinyinTools => ({
       initial(name: string): string {
         // the first character of a name is read as a surname (单 is filed under S, 曾 under Z)
-        const [first = ''] = pinyin(name.trim(), { pattern: 'first', toneType: 'none', type: 'array', surname: 'head' });
+        const [first = ''] = pinyin(name.trim(), {
+          pattern: 'first',
+          toneType: 'none',
+          type: 'array',
+          surname: 'head',
+        });
         const letter = first.charAt(0).toUpperCase();
         return /^[A-Z]$/.test(letter) ? letter : '#';
       },

@@ -32,7 +32,12 @@ describe('the in-page notice', () => {
   });
 
   it('is drawn as text: a title or content holding markup adds no element', () => {
-    showNotice(document, { title: '<img src=x onerror=alert(1)>', content: '<b>粗</b>', durationMs: 4000, onTap: vi.fn() });
+    showNotice(document, {
+      title: '<img src=x onerror=alert(1)>',
+      content: '<b>粗</b>',
+      durationMs: 4000,
+      onTap: vi.fn(),
+    });
     const notice = document.querySelector('[role="status"]')!;
     expect(notice.querySelectorAll('img, b')).toHaveLength(0);
     expect(notice.textContent).toBe('<img src=x onerror=alert(1)><b>粗</b>×');

@@ -5,7 +5,6 @@ import type { KeyValueStore } from '../stores/definitions';
 
 type NoticeView = typeof import('./notice-view');
 
-
 /** Where the client id lives in the runtime store. */
 const CLIENT_ID_KEY = 'pushClientId';
 const IN_PAGE_NOTICE_MS = 4000;
@@ -88,7 +87,10 @@ export class WebPush implements Push {
           signal: aborter.signal,
         });
         // a refusal comes as an envelope, not as a stream: the sign-in has ended, and asking again changes nothing
-        refused = !response.ok || !(response.headers.get('content-type') ?? '').startsWith('text/event-stream') || !response.body;
+        refused =
+          !response.ok ||
+          !(response.headers.get('content-type') ?? '').startsWith('text/event-stream') ||
+          !response.body;
         if (!refused) {
           waitMs = this.reconnectFirstMs;
           ended = await this.readNotices(response.body!);
@@ -138,7 +140,12 @@ export class WebPush implements Push {
     };
     this.noticeView.use(
       ({ showNotice }) =>
-        void showNotice(this.view.document, { title: notice.title, content: notice.content, durationMs: IN_PAGE_NOTICE_MS, onTap: tapped }),
+        void showNotice(this.view.document, {
+          title: notice.title,
+          content: notice.content,
+          durationMs: IN_PAGE_NOTICE_MS,
+          onTap: tapped,
+        }),
       // the system's notice below still comes when allowed
       (error) => console.error('the in-page notice could not be loaded', error),
     );

@@ -2,8 +2,18 @@
 
 /** The code formats a scanner can be asked for. */
 export type BarcodeFormat =
-  | 'QRCode' | 'EAN-8' | 'EAN-13' | 'Code128' | 'Code39' | 'Code93'
-  | 'Aztec' | 'DataMatrix' | 'ITF' | 'UPC-A' | 'UPC-E' | 'Codabar';
+  | 'QRCode'
+  | 'EAN-8'
+  | 'EAN-13'
+  | 'Code128'
+  | 'Code39'
+  | 'Code93'
+  | 'Aztec'
+  | 'DataMatrix'
+  | 'ITF'
+  | 'UPC-A'
+  | 'UPC-E'
+  | 'Codabar';
 
 export interface ScanOptions {
   /** id of the element the camera picture fills */

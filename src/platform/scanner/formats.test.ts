@@ -8,7 +8,10 @@ import type { BarcodeFormat } from './definitions';
 import { FrameDecoder } from './web';
 
 /** Every format the waybill scanner asks for: a code of it drawn by a barcode generator, and what a phone reports. */
-const CODES: Record<BarcodeFormat, { symbology: string; encoded: string; reported: string; options?: Record<string, boolean> }> = {
+const CODES: Record<
+  BarcodeFormat,
+  { symbology: string; encoded: string; reported: string; options?: Record<string, boolean> }
+> = {
   QRCode: { symbology: 'qrcode', encoded: '00261200', reported: '00261200' },
   'EAN-8': { symbology: 'ean8', encoded: '0026120', reported: '00261203' },
   'EAN-13': { symbology: 'ean13', encoded: '690123456789', reported: '6901234567892' },
@@ -29,16 +32,32 @@ const ALL = Object.keys(CODES) as BarcodeFormat[];
 
 /** The picture's pixels, as a camera frame hands them to the decoder. */
 async function picture(symbology: string, text: string, options: Record<string, boolean> = {}): Promise<ImageData> {
-  const drawn = await bwipjs.toBuffer({ bcid: symbology, text, scale: 3, height: 12, paddingwidth: 12, paddingheight: 12, backgroundcolor: 'ffffff', ...options });
+  const drawn = await bwipjs.toBuffer({
+    bcid: symbology,
+    text,
+    scale: 3,
+    height: 12,
+    paddingwidth: 12,
+    paddingheight: 12,
+    backgroundcolor: 'ffffff',
+    ...options,
+  });
   const png = PNG.sync.read(drawn);
-  return { data: new Uint8ClampedArray(png.data), width: png.width, height: png.height, colorSpace: 'srgb' } as ImageData;
+  return {
+    data: new Uint8ClampedArray(png.data),
+    width: png.width,
+    height: png.height,
+    colorSpace: 'srgb',
+  } as ImageData;
 }
 
 function decoder(): FrameDecoder {
   const made = new FrameDecoder('http://127.0.0.1/');
   // no server here to fetch the decoder's WebAssembly from: it is handed over as bytes
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+  });
   return made;
 }
 

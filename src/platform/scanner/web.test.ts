@@ -7,7 +7,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const OPTIONS = { areaId: 'scan-area', formats: ['QRCode'], frameColour: 'rgb(214,160,50)', scanLineColour: 'rgb(214,160,50)' } as const;
+const OPTIONS = {
+  areaId: 'scan-area',
+  formats: ['QRCode'],
+  frameColour: 'rgb(214,160,50)',
+  scanLineColour: 'rgb(214,160,50)',
+} as const;
 
 function withArea(): HTMLElement {
   const element = document.createElement('div');
@@ -24,9 +29,13 @@ describe('the web scanner', () => {
   it.each([
     ['refused', new DOMException('Permission denied', 'NotAllowedError'), '没有权限，请在系统设置中允许访问'],
     ['missing', new DOMException('Requested device not found', 'NotFoundError'), '未找到可用的摄像头'],
-    ['in use elsewhere', new DOMException('Could not start video source', 'NotReadableError'), '设备正被其他应用使用，请稍后再试'],
+    [
+      'in use elsewhere',
+      new DOMException('Could not start video source', 'NotReadableError'),
+      '设备正被其他应用使用，请稍后再试',
+    ],
     ['failing for another reason', new Error('boom'), '无法打开摄像头'],
-  ])('reports a camera %s in the app\'s words, not the browser\'s', async (_case, error, message) => {
+  ])("reports a camera %s in the app's words, not the browser's", async (_case, error, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     withArea();
     camera(() => Promise.reject(error));

@@ -6,8 +6,18 @@ import type { BarcodeFormat, ScanOptions, ScanResult, ScanSession, Scanner } fro
 
 /** The decoder's names of the formats the app asks for. */
 const DECODER_FORMAT: Readonly<Record<BarcodeFormat, ReadInputBarcodeFormat>> = {
-  QRCode: 'QRCode', 'EAN-8': 'EAN8', 'EAN-13': 'EAN13', Code128: 'Code128', Code39: 'Code39', Code93: 'Code93',
-  Aztec: 'Aztec', DataMatrix: 'DataMatrix', ITF: 'ITF', 'UPC-A': 'UPCA', 'UPC-E': 'UPCE', Codabar: 'Codabar',
+  QRCode: 'QRCode',
+  'EAN-8': 'EAN8',
+  'EAN-13': 'EAN13',
+  Code128: 'Code128',
+  Code39: 'Code39',
+  Code93: 'Code93',
+  Aztec: 'Aztec',
+  DataMatrix: 'DataMatrix',
+  ITF: 'ITF',
+  'UPC-A': 'UPCA',
+  'UPC-E': 'UPCE',
+  Codabar: 'Codabar',
 };
 
 /** Time between two frames handed to the decoder: a phone's camera scanner looks about eight times a second. */
@@ -29,7 +39,9 @@ const SCANNER_CSS = `
 export class FrameDecoder {
   constructor(baseUri: string = document.baseURI) {
     const wasm = new URL(wasmUrl, baseUri).href;
-    prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path) } });
+    prepareZXingModule({
+      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path) },
+    });
   }
 
   /** The first code of the given formats in a picture, or null. */
@@ -48,7 +60,10 @@ export class FrameDecoder {
  * The code as a phone's scanner reports it. The decoder gives a UPC-E as the 13 digits of its expansion (its own
  * 8 digits in "extra"), and a UPC-A as an EAN-13 with a leading 0; a phone gives their own 8 and 12 digits.
  */
-function ownDigits(found: { text: string; format: string; extra: string }, formats: readonly BarcodeFormat[]): { text: string; format: string } {
+function ownDigits(
+  found: { text: string; format: string; extra: string },
+  formats: readonly BarcodeFormat[],
+): { text: string; format: string } {
   if (found.format === 'UPCE') {
     const upcE = upcEOf(found.extra);
     if (upcE) return { text: upcE, format: found.format };
@@ -80,7 +95,10 @@ class CameraScan implements ScanSession {
   private done = false;
   private readonly parts: HTMLElement[] = [];
 
-  constructor(private readonly options: ScanOptions, private readonly decoder: FrameDecoder) {
+  constructor(
+    private readonly options: ScanOptions,
+    private readonly decoder: FrameDecoder,
+  ) {
     this.result = new Promise((resolve) => (this.finish = resolve));
     this.started = this.begin();
   }
@@ -153,7 +171,10 @@ class CameraScan implements ScanSession {
       canvas.height = video.videoHeight;
       context.drawImage(video, 0, 0);
       try {
-        const found = await this.decoder.decode(context.getImageData(0, 0, canvas.width, canvas.height), this.options.formats);
+        const found = await this.decoder.decode(
+          context.getImageData(0, 0, canvas.width, canvas.height),
+          this.options.formats,
+        );
         if (found) {
           this.end({ ok: true, ...found });
           return;

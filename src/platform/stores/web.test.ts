@@ -38,7 +38,13 @@ describe('createWebStores', () => {
   });
 
   const regionTable = JSON.stringify({
-    RECORDS: Array.from({ length: 44_698 }, (_, i) => ({ id: String(i), code: String(110000 + i), name: '北京市东城区', parent_code: '110000', level: 3 })),
+    RECORDS: Array.from({ length: 44_698 }, (_, i) => ({
+      id: String(i),
+      code: String(110000 + i),
+      name: '北京市东城区',
+      parent_code: '110000',
+      level: 3,
+    })),
   });
 
   it.each([

@@ -112,18 +112,24 @@ export async function createWebStores(names: WebStoreNames = DEFAULT_NAMES): Pro
     pageDb = createStore(names.page, 'kv');
     const existing = await existingDatabases();
     if (existing?.has(names.runtime)) setKeptMark(names);
-    const read = (db: UseStore, name: string) => (existing && !existing.has(name) ? Promise.resolve(new Map<string, string>()) : load(db));
+    const read = (db: UseStore, name: string) =>
+      existing && !existing.has(name) ? Promise.resolve(new Map<string, string>()) : load(db);
     [runtimeValues, pageValues] = await Promise.all([read(runtimeDb, names.runtime), read(pageDb, names.page)]);
   } catch (error) {
     throw new StorageUnavailableError(error);
   }
   const pending = new PendingWrites();
-  const follow = (db: UseStore, written?: () => void) => (key: string, value: string | null): void => {
-    pending.track(value === null ? del(key, db) : set(key, value, db).then(written), key);
-  };
+  const follow =
+    (db: UseStore, written?: () => void) =>
+    (key: string, value: string | null): void => {
+      pending.track(value === null ? del(key, db) : set(key, value, db).then(written), key);
+    };
   return {
     // the first write makes the runtime database
-    runtime: new MemoryStore(runtimeValues, follow(runtimeDb, () => setKeptMark(names))),
+    runtime: new MemoryStore(
+      runtimeValues,
+      follow(runtimeDb, () => setKeptMark(names)),
+    ),
     page: new MemoryStore(pageValues, follow(pageDb)),
     flush: () => pending.flush(),
   };

@@ -24,7 +24,12 @@ export class WebUpload implements Upload {
     options.signal?.addEventListener('abort', cancel);
     try {
       // the browser writes the multipart boundary into the content type itself
-      const response = await fetch(options.url, { method: 'POST', body: form, headers: options.headers, signal: controller.signal });
+      const response = await fetch(options.url, {
+        method: 'POST',
+        body: form,
+        headers: options.headers,
+        signal: controller.signal,
+      });
       return { status: response.status, body: await response.text(), timedOut: false };
     } catch {
       return options.signal?.aborted && !timedOut ? CANCELLED : { status: 0, body: '', timedOut };

@@ -2,7 +2,14 @@ import type { ScreenAnimation, StatusBarOptions } from './definitions';
 import { WindowStack, type StackPresenter } from './stack';
 
 export type WindowEvent =
-  | { op: 'created'; id: string; opener: string | null; parent: string | null; placement: string | null; visible: boolean }
+  | {
+      op: 'created';
+      id: string;
+      opener: string | null;
+      parent: string | null;
+      placement: string | null;
+      visible: boolean;
+    }
   | { op: 'shown'; id: string; animation: ScreenAnimation; durationMs: number }
   | { op: 'hidden'; id: string }
   | { op: 'closed'; id: string; animation: ScreenAnimation }
@@ -14,8 +21,16 @@ class RecordingPresenter implements StackPresenter {
   statusBarSet: StatusBarOptions | null = null;
 
   created: StackPresenter['created'] = (info) =>
-    void this.events.push({ op: 'created', id: info.id, opener: info.opener, parent: info.parent, placement: info.placement, visible: info.visible });
-  shown: StackPresenter['shown'] = (id, animation, durationMs) => void this.events.push({ op: 'shown', id, animation, durationMs });
+    void this.events.push({
+      op: 'created',
+      id: info.id,
+      opener: info.opener,
+      parent: info.parent,
+      placement: info.placement,
+      visible: info.visible,
+    });
+  shown: StackPresenter['shown'] = (id, animation, durationMs) =>
+    void this.events.push({ op: 'shown', id, animation, durationMs });
   hidden: StackPresenter['hidden'] = (id) => void this.events.push({ op: 'hidden', id });
   closed: StackPresenter['closed'] = (id, animation) => void this.events.push({ op: 'closed', id, animation });
   replaced: StackPresenter['replaced'] = (info) => void this.events.push({ op: 'reloaded', id: info.id });

@@ -95,7 +95,12 @@ describe('WindowStack', () => {
     expect(latest('Shopping').started).toBe(1);
     expect(again?.extras).toEqual({ name: 'first' });
     expect(windows.list()).toEqual(['box', 'Shopping']);
-    expect(windows.eventsOf('shown').at(-1)).toEqual({ op: 'shown', id: 'Shopping', animation: 'pop-in', durationMs: 300 });
+    expect(windows.eventsOf('shown').at(-1)).toEqual({
+      op: 'shown',
+      id: 'Shopping',
+      animation: 'pop-in',
+      durationMs: 300,
+    });
   });
 
   it('keeps a preloaded window hidden until it is opened', async () => {
@@ -107,7 +112,9 @@ describe('WindowStack', () => {
     await windows.open({ id: 'Qino-webview', animation: 'fade-in', durationMs: 200 });
 
     expect(windows.find('Qino-webview')?.visible).toBe(true);
-    expect(windows.eventsOf('shown')).toEqual([{ op: 'shown', id: 'Qino-webview', animation: 'fade-in', durationMs: 200 }]);
+    expect(windows.eventsOf('shown')).toEqual([
+      { op: 'shown', id: 'Qino-webview', animation: 'fade-in', durationMs: 200 },
+    ]);
     expect(screensOf('Qino-webview')).toHaveLength(1);
   });
 
@@ -161,7 +168,11 @@ describe('WindowStack', () => {
     const [old, fresh] = screensOf('Myaccount/Qino-wodezhanghu');
     expect(old?.disposed).toBe(1);
     expect(fresh?.started).toBe(1);
-    expect(fresh?.info).toMatchObject({ id: 'Myaccount/Qino-wodezhanghu', extras: { name: 'x' }, opener: 'Qino-mylorvi' });
+    expect(fresh?.info).toMatchObject({
+      id: 'Myaccount/Qino-wodezhanghu',
+      extras: { name: 'x' },
+      opener: 'Qino-mylorvi',
+    });
     expect(windows.list()).toEqual(['Qino-mylorvi', 'Myaccount/Qino-wodezhanghu']);
     expect(windows.eventsOf('reloaded')).toEqual([{ op: 'reloaded', id: 'Myaccount/Qino-wodezhanghu' }]);
   });
@@ -194,12 +205,22 @@ describe('WindowStack', () => {
     windows.show({ id: 'template' });
     windows.show({ id: 'Qino-webview' });
     await windows.open({ id: 'Myaccount/Qino-wodezhanghu' });
-    expect(windows.list()).toEqual(['entrance', 'Wait_window', 'Qino-webview', 'Myaccount/Qino-wodezhanghu', 'template']);
+    expect(windows.list()).toEqual([
+      'entrance',
+      'Wait_window',
+      'Qino-webview',
+      'Myaccount/Qino-wodezhanghu',
+      'template',
+    ]);
   });
 
   it.each([
     { case: 'closes the top window', handlesBack: [], left: ['entrance', 'index'] },
-    { case: 'leaves it to a screen that handles the key', handlesBack: ['Shopping'], left: ['entrance', 'index', 'Shopping'] },
+    {
+      case: 'leaves it to a screen that handles the key',
+      handlesBack: ['Shopping'],
+      left: ['entrance', 'index', 'Shopping'],
+    },
   ])('back key $case', async ({ handlesBack, left }) => {
     const { windows } = setUp({ handlesBack });
     await windows.open({ id: 'entrance' });
@@ -252,13 +273,16 @@ describe('WindowStack', () => {
 
     expect(windows.list()).toEqual([]);
     expect(made.map((s) => s.disposed)).toEqual([1, 1, 1, 1]);
-    expect(windows.eventsOf('closed').map((e) => e.id)).toEqual(['Shopping', 'Qino-home_page', 'Qino-webview', 'entrance']);
+    expect(windows.eventsOf('closed').map((e) => e.id)).toEqual([
+      'Shopping',
+      'Qino-home_page',
+      'Qino-webview',
+      'entrance',
+    ]);
   });
 
   describe('a window whose screen is still being created', () => {
-    type Request =
-      | { op: 'open'; hidden?: boolean; animation?: 'fade-in' }
-      | { op: 'show' | 'hide' | 'close' };
+    type Request = { op: 'open'; hidden?: boolean; animation?: 'fade-in' } | { op: 'show' | 'hide' | 'close' };
     const perform = (windows: SimWindows, request: Request, id: string): void => {
       if (request.op === 'open') void windows.open({ id, hidden: request.hidden, animation: request.animation });
       else windows[request.op]({ id });
@@ -267,17 +291,33 @@ describe('WindowStack', () => {
     const open: Request = { op: 'open' };
 
     it.each([
-      { case: 'a preload then an open starts shown (the shell after sign-in)', requests: [preload, open], ends: 'shown' },
+      {
+        case: 'a preload then an open starts shown (the shell after sign-in)',
+        requests: [preload, open],
+        ends: 'shown',
+      },
       { case: 'a preload then a show starts shown', requests: [preload, { op: 'show' }], ends: 'shown' },
       { case: 'an open then a hide starts hidden', requests: [open, { op: 'hide' }], ends: 'hidden' },
       { case: 'an open then a preload stays shown', requests: [open, preload], ends: 'shown' },
-      { case: 'shown, hidden and shown again starts shown', requests: [preload, { op: 'show' }, { op: 'hide' }, { op: 'show' }], ends: 'shown' },
+      {
+        case: 'shown, hidden and shown again starts shown',
+        requests: [preload, { op: 'show' }, { op: 'hide' }, { op: 'show' }],
+        ends: 'shown',
+      },
       { case: 'an open then a close never starts', requests: [open, { op: 'close' }], ends: 'closed' },
       { case: 'a close after a preload never starts', requests: [preload, open, { op: 'close' }], ends: 'closed' },
       { case: 'an open after a close starts shown', requests: [open, { op: 'close' }, open], ends: 'shown' },
       { case: 'a preload after a close starts hidden', requests: [open, { op: 'close' }, preload], ends: 'hidden' },
-      { case: 'a show after a close finds nothing to show, as with a closed window', requests: [open, { op: 'close' }, { op: 'show' }], ends: 'closed' },
-      { case: 'a hide after a close changes nothing', requests: [preload, { op: 'close' }, { op: 'hide' }], ends: 'closed' },
+      {
+        case: 'a show after a close finds nothing to show, as with a closed window',
+        requests: [open, { op: 'close' }, { op: 'show' }],
+        ends: 'closed',
+      },
+      {
+        case: 'a hide after a close changes nothing',
+        requests: [preload, { op: 'close' }, { op: 'hide' }],
+        ends: 'closed',
+      },
     ] as const)('$case', async ({ requests, ends }) => {
       const { windows, screensOf, arrive, factoryCalls } = setUp({ slow: ['Qino-webview'] });
       for (const request of requests) perform(windows, request, 'Qino-webview');
@@ -305,7 +345,12 @@ describe('WindowStack', () => {
     it('a second open joins the first: one screen, both resolved with the window as it started', async () => {
       const { windows, screensOf, arrive, factoryCalls } = setUp({ slow: ['Qino-webview'] });
       const preloaded = windows.open({ id: 'Qino-webview', extras: { name: 'first' }, hidden: true });
-      const opened = windows.open({ id: 'Qino-webview', extras: { name: 'second' }, animation: 'fade-in', durationMs: 200 });
+      const opened = windows.open({
+        id: 'Qino-webview',
+        extras: { name: 'second' },
+        animation: 'fade-in',
+        durationMs: 200,
+      });
 
       await arrive('Qino-webview');
 
@@ -315,7 +360,9 @@ describe('WindowStack', () => {
       expect(await preloaded).toMatchObject(expected);
       expect(await opened).toMatchObject(expected);
       // the latest request's animation
-      expect(windows.eventsOf('shown')).toEqual([{ op: 'shown', id: 'Qino-webview', animation: 'fade-in', durationMs: 200 }]);
+      expect(windows.eventsOf('shown')).toEqual([
+        { op: 'shown', id: 'Qino-webview', animation: 'fade-in', durationMs: 200 },
+      ]);
     });
 
     it('an open closed before its screen existed resolves with the window as not visible', async () => {
@@ -358,7 +405,8 @@ describe('WindowStack', () => {
 
       expect(windows.list()).toEqual([]);
       expect(windows.eventsOf('created').map((e) => e.id)).toEqual(['index', 'Wait_window']);
-      for (const id of ['Qino-home_page', 'Qino-webview']) expect(screensOf(id)[0]).toMatchObject({ started: 0, disposed: 1 });
+      for (const id of ['Qino-home_page', 'Qino-webview'])
+        expect(screensOf(id)[0]).toMatchObject({ started: 0, disposed: 1 });
     });
 
     it('a load that fails rejects every joined open and leaves the id free for a new try', async () => {

@@ -1,5 +1,13 @@
 import type {
-  Extras, MountedScreen, OpenOptions, Placement, ScreenAnimation, ScreenFactory, StatusBarOptions, WindowInfo, Windows,
+  Extras,
+  MountedScreen,
+  OpenOptions,
+  Placement,
+  ScreenAnimation,
+  ScreenFactory,
+  StatusBarOptions,
+  WindowInfo,
+  Windows,
 } from './definitions';
 
 /** What a presentation (the page, or a test recorder) does when the stack changes. */
@@ -32,9 +40,7 @@ interface Entry {
 
 /** What the latest request for a window still being created asked for, applied as soon as it exists. */
 type Wanted =
-  | { state: 'shown'; animation: ScreenAnimation; durationMs: number }
-  | { state: 'hidden' }
-  | { state: 'closed' };
+  { state: 'shown'; animation: ScreenAnimation; durationMs: number } | { state: 'hidden' } | { state: 'closed' };
 
 /** A window whose screen is still being built (its code may still be on its way). */
 interface Creation {
@@ -135,7 +141,13 @@ export class WindowStack implements Windows {
       return { ...info, visible: false };
     }
     const entry: Entry = {
-      ...info, visible: wanted.state === 'shown', screen, raisedAt: creation.raisedAt, aboveAll: creation.aboveAll, live: false, seen: false,
+      ...info,
+      visible: wanted.state === 'shown',
+      screen,
+      raisedAt: creation.raisedAt,
+      aboveAll: creation.aboveAll,
+      live: false,
+      seen: false,
     };
     const above = this.entries.findIndex((e) => e.raisedAt > entry.raisedAt);
     this.entries.splice(above === -1 ? this.entries.length : above, 0, entry);
@@ -189,7 +201,8 @@ export class WindowStack implements Windows {
     const entry = this.entry(options.id);
     if (!entry) return;
     // children still being built are dropped as they arrive, since their shell is gone
-    for (const child of this.entries.filter((e) => e.parent === entry.id)) this.close({ id: child.id, animation: 'none' });
+    for (const child of this.entries.filter((e) => e.parent === entry.id))
+      this.close({ id: child.id, animation: 'none' });
     this.entries.splice(this.entries.indexOf(entry), 1);
     entry.screen.dispose();
     this.presenter.closed(entry.id, options.animation ?? 'pop-in');
@@ -223,7 +236,8 @@ export class WindowStack implements Windows {
       return;
     }
     // rebuilt as if newly opened: its children (a shell's tabs) go, and the new screen makes its own
-    for (const child of this.entries.filter((e) => e.parent === entry.id)) this.close({ id: child.id, animation: 'none' });
+    for (const child of this.entries.filter((e) => e.parent === entry.id))
+      this.close({ id: child.id, animation: 'none' });
     entry.screen.dispose();
     entry.screen = screen;
     this.presenter.replaced(infoOf(entry), screen);

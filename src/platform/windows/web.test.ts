@@ -15,7 +15,10 @@ const FakeView = defineComponent({
   props: { screen: { type: Object as PropType<FakeController>, required: true } },
   setup(props) {
     onUnmounted(() => props.screen.viewUnmounted());
-    return () => [h('p', { class: 'label' }, props.screen.state.label), h('button', { type: 'button', class: 'action' }, 'go')];
+    return () => [
+      h('p', { class: 'label' }, props.screen.state.label),
+      h('button', { type: 'button', class: 'action' }, 'go'),
+    ];
   },
 });
 
@@ -169,7 +172,7 @@ describe('WebWindows', () => {
       expect(liveIn(root)).toEqual(['entrance']);
     });
 
-    it('a shell\'s children follow their shell; of its tabs only the one on view is live', async () => {
+    it("a shell's children follow their shell; of its tabs only the one on view is live", async () => {
       const { windows, root } = track(setUp());
       await windows.open({ id: 'index' });
       await windows.open({ id: 'Qino-webview' });

@@ -39,7 +39,10 @@ export interface ScreenView {
 }
 
 const isScreenView = (view: unknown): view is ScreenView =>
-  typeof view === 'object' && view !== null && 'component' in view && 'controller' in view &&
+  typeof view === 'object' &&
+  view !== null &&
+  'component' in view &&
+  'controller' in view &&
   typeof (view as { controller: unknown }).controller === 'object';
 
 interface Layer {
@@ -97,7 +100,14 @@ class DomPresenter implements StackPresenter {
     viewHost.className = 'qino-window__view';
     element.append(viewHost);
     const layer: Layer = {
-      element, viewHost, parent: info.parent, app: null, visible: false, durationMs: DEFAULT_DURATION_MS, live: false, lastFocus: null,
+      element,
+      viewHost,
+      parent: info.parent,
+      app: null,
+      visible: false,
+      durationMs: DEFAULT_DURATION_MS,
+      live: false,
+      lastFocus: null,
     };
     // the window itself takes the focus when it opens, so that the keyboard starts in it
     element.tabIndex = -1;

@@ -33,9 +33,16 @@ const trace = (waybillNo: string, events: { wayStu: string; wayDate: string; way
 const EARLIER = { origin: '上海市', distination: '杭州市', statusDesc: '运输中' };
 
 async function open(extras: Record<string, unknown>, detailReply: unknown = { code: 200, content: detail() }) {
-  const harness = createHarness({ real: ['Qino-waybil_ldetails'], page: { token: 'tok', ...EARLIER }, runtime: { token: 'tok' } });
+  const harness = createHarness({
+    real: ['Qino-waybil_ldetails'],
+    page: { token: 'tok', ...EARLIER },
+    runtime: { token: 'tok' },
+  });
   harness.sim.http.replyTo(WAYBILL_DETAILSURL, { body: detailReply });
-  harness.sim.http.replyTo(TRUNK_TRACE_URL, trace('W2', [{ wayStu: '已揽收', wayDate: '2024-05-06', wayTime: '10:00' }]));
+  harness.sim.http.replyTo(
+    TRUNK_TRACE_URL,
+    trace('W2', [{ wayStu: '已揽收', wayDate: '2024-05-06', wayTime: '10:00' }]),
+  );
   await harness.sim.windows.open({ id: 'Qino-waybil_ldetails', extras });
   await harness.settle();
   return { ...harness, screen: harness.controller<Controller>('Qino-waybil_ldetails') };
@@ -50,10 +57,22 @@ const stored = (sim: Awaited<ReturnType<typeof open>>['sim']) => ({
 describe('opening', () => {
   it.each([
     [{ name: 'W2' }, { waybillNo: 'W2', storesHandOver: false }],
-    [{ name: 'W2', qinoTransportId: 'X', condition: 1 }, { waybillNo: 'W2', storesHandOver: false }],
-    [{ name: '', qinoTransportId: 'W2', condition: 1 }, { waybillNo: 'W2', storesHandOver: true }],
-    [{ qinoTransportId: 'W2', condition: '1' }, { waybillNo: 'W2', storesHandOver: true }],
-    [{ qinoTransportId: 'W2', condition: 0 }, { waybillNo: 'W2', storesHandOver: false }],
+    [
+      { name: 'W2', qinoTransportId: 'X', condition: 1 },
+      { waybillNo: 'W2', storesHandOver: false },
+    ],
+    [
+      { name: '', qinoTransportId: 'W2', condition: 1 },
+      { waybillNo: 'W2', storesHandOver: true },
+    ],
+    [
+      { qinoTransportId: 'W2', condition: '1' },
+      { waybillNo: 'W2', storesHandOver: true },
+    ],
+    [
+      { qinoTransportId: 'W2', condition: 0 },
+      { waybillNo: 'W2', storesHandOver: false },
+    ],
   ])('with %j reads %j', (extras, expected) => {
     expect(openedFor(extras)).toEqual(expected);
   });
@@ -110,7 +129,19 @@ describe('the details', () => {
   });
 
   it('a details reply that is no object leaves the fields empty', () => {
-    expect(waybillDetail('oops').rows.map((r) => r.value)).toEqual(['', '', '', '', '', '', '', '', '无扣款记录', '', '']);
+    expect(waybillDetail('oops').rows.map((r) => r.value)).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '无扣款记录',
+      '',
+      '',
+    ]);
   });
 });
 

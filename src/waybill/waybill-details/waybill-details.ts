@@ -19,7 +19,19 @@ export interface WaybillDetail {
   rows: DetailRow[];
 }
 
-const LABELS = ['发货日期', '运单号', '状态', '发货人', '收货人', '货物名称', '重量', '体积', '扣款记录', '运费', '保价声明'] as const;
+const LABELS = [
+  '发货日期',
+  '运单号',
+  '状态',
+  '发货人',
+  '收货人',
+  '货物名称',
+  '重量',
+  '体积',
+  '扣款记录',
+  '运费',
+  '保价声明',
+] as const;
 
 const record = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
@@ -53,7 +65,11 @@ export function waybillDetail(content: unknown): WaybillDetail {
 }
 
 /** Before the reply, and after a failed one, the fields are empty. */
-const emptyDetail = (): WaybillDetail => ({ origin: '', distination: '', rows: LABELS.map((label) => ({ label, value: '' })) });
+const emptyDetail = (): WaybillDetail => ({
+  origin: '',
+  distination: '',
+  rows: LABELS.map((label) => ({ label, value: '' })),
+});
 
 /**
  * The waybill number and whether this screen writes the route and state itself: opened with `name` the opener

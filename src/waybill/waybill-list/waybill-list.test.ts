@@ -24,7 +24,8 @@ const waybill = (overrides: Record<string, unknown> = {}) => ({
 });
 
 const page = (rows: unknown[]) => ({ body: { code: 200, content: { content: rows } } });
-const statusOf = (body: string | undefined) => (JSON.parse(body!) as { content: { vo: { status: number } } }).content.vo.status;
+const statusOf = (body: string | undefined) =>
+  (JSON.parse(body!) as { content: { vo: { status: number } } }).content.vo.status;
 
 type Responder = Parameters<SimHttp['replyTo']>[1];
 
@@ -46,7 +47,10 @@ describe('the two tabs', () => {
       { content: { pageIndex: 0, pageSize: 5, vo: { status: 0 } }, accessToken: 'tok' },
     ]);
     await advance(1);
-    expect(sim.http.lastBody(WAYBILL_URL)).toEqual({ content: { pageIndex: 0, pageSize: 5, vo: { status: 1 } }, accessToken: 'tok' });
+    expect(sim.http.lastBody(WAYBILL_URL)).toEqual({
+      content: { pageIndex: 0, pageSize: 5, vo: { status: 1 } },
+      accessToken: 'tok',
+    });
   });
 
   it('a member without waybills sees empty tabs and no message', async () => {
@@ -67,13 +71,22 @@ describe('the two tabs', () => {
     await advance(0);
     screen.actions.pullUp(1);
     await advance(0);
-    expect(sim.http.callsTo(WAYBILL_URL).slice(2).map((r) => (JSON.parse(r.body!) as { content: { pageIndex: number } }).content.pageIndex)).toEqual([1, 1]);
+    expect(
+      sim.http
+        .callsTo(WAYBILL_URL)
+        .slice(2)
+        .map((r) => (JSON.parse(r.body!) as { content: { pageIndex: number } }).content.pageIndex),
+    ).toEqual([1, 1]);
     expect(sim.dialogs.toasts).toHaveLength(2);
   });
 
   it('draws each tab its own waybills in reply order', async () => {
     const { rows, advance } = await open((request) =>
-      page(statusOf(request.body) === 0 ? [waybill({ wayBillId: 'A' }), waybill({ wayBillId: 'B' })] : [waybill({ wayBillId: 'H' })]),
+      page(
+        statusOf(request.body) === 0
+          ? [waybill({ wayBillId: 'A' }), waybill({ wayBillId: 'B' })]
+          : [waybill({ wayBillId: 'H' })],
+      ),
     );
     await advance(3000);
     expect(rows(0).map((r) => r.wayBillId)).toEqual(['A', 'B']);
@@ -88,7 +101,14 @@ describe('a waybill row', () => {
 
   it('keeps missing values empty instead of failing', () => {
     expect(waybillSummary({ wayBillId: 7, origin: null, goodsName: { a: 1 } })).toEqual({
-      wayBillId: '7', statusDesc: '', origin: '', distination: '', dateTime: '', goodsName: '', goodsPiece: '', goodsWeight: '',
+      wayBillId: '7',
+      statusDesc: '',
+      origin: '',
+      distination: '',
+      dateTime: '',
+      goodsName: '',
+      goodsPiece: '',
+      goodsWeight: '',
     });
   });
 });
@@ -101,12 +121,15 @@ describe('taps', () => {
     await advance(1000);
     screen.actions.openDetails(rows(0)[0]!);
     await advance(0);
-    expect([sim.stores.page.get('origin'), sim.stores.page.get('distination'), sim.stores.page.get('statusDesc')]).toEqual([
-      long,
-      '北京市朝阳区',
-      '运输中',
-    ]);
-    expect(sim.windows.find('Qino-waybil_ldetails')).toMatchObject({ extras: { name: 'W20240001' }, opener: 'Qino-My_bill' });
+    expect([
+      sim.stores.page.get('origin'),
+      sim.stores.page.get('distination'),
+      sim.stores.page.get('statusDesc'),
+    ]).toEqual([long, '北京市朝阳区', '运输中']);
+    expect(sim.windows.find('Qino-waybil_ldetails')).toMatchObject({
+      extras: { name: 'W20240001' },
+      opener: 'Qino-My_bill',
+    });
   });
 
   it('"货运追踪" opens the trace with the number and writes nothing', async () => {

@@ -57,7 +57,12 @@ export const waybillList = defineScreen({
       rows: rowsAt('content'),
       row: waybillSummary,
     });
-    const list = new PagedTabList<WaybillSummary>({ ctx, variant: WAYBILL_LIST, left: waybills(0), right: waybills(1) });
+    const list = new PagedTabList<WaybillSummary>({
+      ctx,
+      variant: WAYBILL_LIST,
+      left: waybills(0),
+      right: waybills(1),
+    });
     const state = reactive({
       tabs: list.tabs,
       // inside the shell its bar stands in for this one, except on iOS

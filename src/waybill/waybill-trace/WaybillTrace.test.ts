@@ -22,7 +22,9 @@ async function drawn(events: unknown[]) {
   await harness.settle();
   const root = document.createElement('div');
   document.body.append(root);
-  const app = createApp({ render: () => h(WaybillTrace, { screen: harness.controller<Controller>('Qino-waybil_guij') }) });
+  const app = createApp({
+    render: () => h(WaybillTrace, { screen: harness.controller<Controller>('Qino-waybil_guij') }),
+  });
   app.mount(root);
   await harness.advance(1000);
   await nextTick();

@@ -13,7 +13,11 @@ import 'recorder-core/src/engine/beta-amr-engine';
 interface RecorderInstance {
   open(opened: () => void, failed: (message: string, isUserNotAllow?: boolean) => void): void;
   start(): void;
-  stop(done: (data: ArrayBuffer, durationMs: number) => void, failed: (message: string) => void, autoClose?: boolean): void;
+  stop(
+    done: (data: ArrayBuffer, durationMs: number) => void,
+    failed: (message: string) => void,
+    autoClose?: boolean,
+  ): void;
   close(): void;
   dataType: string;
 }
@@ -23,7 +27,12 @@ interface RecorderLibrary {
   TrafficImgUrl: string;
   CLog: (...args: unknown[]) => void;
   AMR: {
-    encode(pcm: Int16Array, done: (bytes: Uint8Array) => void, failed: (message: string) => void, bitRate?: number): void;
+    encode(
+      pcm: Int16Array,
+      done: (bytes: Uint8Array) => void,
+      failed: (message: string) => void,
+      bitRate?: number,
+    ): void;
     decode(bytes: Uint8Array, done: (pcm: Int16Array) => void, failed: (message: string) => void): void;
   };
 }
@@ -45,7 +54,9 @@ const asMessage = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** 8 kHz 16-bit PCM as an AMR-NB file ("#!AMR\n" and 20 ms frames). */
 export function encodeAmr(pcm: Int16Array): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => library.AMR.encode(pcm, resolve, (message) => reject(new Error(message)), AMR_BIT_RATE));
+  return new Promise((resolve, reject) =>
+    library.AMR.encode(pcm, resolve, (message) => reject(new Error(message)), AMR_BIT_RATE),
+  );
 }
 
 /** An AMR-NB file as 8 kHz 16-bit PCM; null when it is no AMR-NB. */
@@ -67,28 +78,38 @@ export function recordAmr(_view: Window): { stop(): void; done: Promise<AmrRecor
       stopWanted = true;
       return;
     }
-    recorder.stop((wave) => {
-      encodeAmr(new Int16Array(wave.slice(WAVE_HEADER_BYTES))).then(
-        (bytes) => finish({ ok: true, blob: new Blob([bytes as BlobPart], { type: 'audio/amr' }) }),
-        (error: unknown) => finish({ ok: false, message: asMessage(error) }),
-      );
-    }, (message) => finish({ ok: false, message }), true);
+    recorder.stop(
+      (wave) => {
+        encodeAmr(new Int16Array(wave.slice(WAVE_HEADER_BYTES))).then(
+          (bytes) => finish({ ok: true, blob: new Blob([bytes as BlobPart], { type: 'audio/amr' }) }),
+          (error: unknown) => finish({ ok: false, message: asMessage(error) }),
+        );
+      },
+      (message) => finish({ ok: false, message }),
+      true,
+    );
   };
 
-  recorder.open(() => {
-    opened = true;
-    try {
-      recorder.start();
-    } catch (error) {
-      recorder.close();
-      finish({ ok: false, message: asMessage(error) });
-      return;
-    }
-    if (stopWanted) stop();
-  }, (message, isUserNotAllow) => {
-    console.error('the microphone could not be opened', message);
-    finish({ ok: false, message: isUserNotAllow ? DEVICE_FAILURE_TEXTS.noPermission : DEVICE_FAILURE_TEXTS.noMicrophone });
-  });
+  recorder.open(
+    () => {
+      opened = true;
+      try {
+        recorder.start();
+      } catch (error) {
+        recorder.close();
+        finish({ ok: false, message: asMessage(error) });
+        return;
+      }
+      if (stopWanted) stop();
+    },
+    (message, isUserNotAllow) => {
+      console.error('the microphone could not be opened', message);
+      finish({
+        ok: false,
+        message: isUserNotAllow ? DEVICE_FAILURE_TEXTS.noPermission : DEVICE_FAILURE_TEXTS.noMicrophone,
+      });
+    },
+  );
   return { stop, done };
 }
 
