@@ -338,6 +338,11 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
     "import { registerAuthRoutes } from './routes/auth.ts';\nexport { registerAuthRoutes };",
   ],
   [
+    'the simulator reading orders through their routes, which no longer hold the rules',
+    'server/src/simulator/order-steps.ts',
+    "import { registerOrderRoutes } from '../routes/orders.ts';\nexport { registerOrderRoutes };",
+  ],
+  [
     'an exception used by another file than the one it is named for',
     'server/src/wallet/freight.ts',
     "import { findWaybillByNo } from '../routes/waybills.ts';\nexport { findWaybillByNo };",
@@ -450,7 +455,12 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
   [
     'the simulator on a route file it is named an exception for',
     'server/src/simulator/simulator.ts',
-    "import { findOrderByNo } from '../routes/orders.ts';\nexport { findOrderByNo };",
+    "import { findWaybillByNo } from '../routes/waybills.ts';\nexport { findWaybillByNo };",
+  ],
+  [
+    'the simulator on the order domain',
+    'server/src/simulator/simulator.ts',
+    "import { findOrderByNo } from '../orders/records.ts';\nexport { findOrderByNo };",
   ],
   [
     'a controller test building the sim platform',
