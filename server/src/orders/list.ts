@@ -89,9 +89,11 @@ export class OrderLists<Reply extends NonNullable<unknown>> {
   /**
    * The replies of the pages as last made, while the member's orders are unchanged (see order_list_versions):
    * a list is asked for far more often than any of its orders changes, and finding a page's rows cost more
-   * than all the rest of the call. Other writes (messages, other members' orders) leave them be.
+   * than all the rest of the call. Other writes (messages, other members' orders) leave them be. A change of
+   * one order moves the number of all the member's pages, but only those whose rows changed are made again:
+   * `rows` names the orders of the page and their versions, which any change of them moves.
    */
-  readonly #pages: LRUCache<string, { version: number; reply: Reply }>;
+  readonly #pages: LRUCache<string, { version: number; rows: string; reply: Reply }>;
   /** read again only once the database has changed (see ReadCache) */
   readonly #listVersions: ReadCache<number>;
 
@@ -112,7 +114,8 @@ export class OrderLists<Reply extends NonNullable<unknown>> {
     });
     this.#pages = new LRUCache({
       maxSize: shares.orderPages,
-      sizeCalculation: ({ reply }, key) => sizeOf(reply) + textBytes(key) + ENTRY_OVERHEAD_BYTES,
+      sizeCalculation: ({ rows, reply }, key) =>
+        sizeOf(reply) + textBytes(rows) + textBytes(key) + ENTRY_OVERHEAD_BYTES,
     });
     this.#listVersions = new ReadCache<number>(changes, shares.orderListVersions, () => 8);
   }
@@ -122,18 +125,18 @@ export class OrderLists<Reply extends NonNullable<unknown>> {
     const key = `${memberId} ${status} ${pageSize} ${offset}`;
     // read before the page, so that a change made between the two is found by the next call
     const version = this.#listVersion(memberId);
-    let kept = this.#pages.get(key);
-    if (kept?.version !== version) {
-      const page = this.#db
-        .prepare(
-          `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
+    const kept = this.#pages.get(key);
+    if (kept?.version === version) return kept.reply;
+    const page = this.#db
+      .prepare(
+        `SELECT id, version FROM orders WHERE member_id = ? AND status = ? AND deleted_at IS NULL
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, status, pageSize, offset) as { id: number; version: number }[];
-      kept = { version, reply: this.#toReply(`{"content":[${this.#recordsOf(page).join(',')}]}`) };
-      this.#pages.set(key, kept);
-    }
-    return kept.reply;
+      )
+      .all(memberId, status, pageSize, offset) as { id: number; version: number }[];
+    const rows = page.map((order) => `${order.id}.${order.version}`).join(' ');
+    const reply = kept?.rows === rows ? kept.reply : this.#toReply(`{"content":[${this.#recordsOf(page).join(',')}]}`);
+    this.#pages.set(key, { version, rows, reply });
+    return reply;
   }
 
   #listVersion(memberId: number): number {
