@@ -6,7 +6,8 @@ import { APPLY_INVOICE_URL, INVOICE_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 import { textProblem } from '../text-rules.ts';
 import { INVOICING_COMPANIES } from './web.ts';
-import { findWaybillByNo, yuan } from './waybills.ts';
+import { findWaybillByNo } from '../waybills/waybills.ts';
+import { yuanOfFen } from '../wallet/money.ts';
 
 /** An application's state as the app reads it ("noPlea" is a waybill's state before any application). */
 export type InvoiceStatus = 'plea' | 'finish' | 'fail';
@@ -280,11 +281,11 @@ function invoiceRecord(db: Db, invoice: InvoiceRow) {
     invoiceSource: invoice.invoice_source,
     billNo: invoice.bill_no,
     invoiceRemark: invoice.remark,
-    invoiceTotalPrice: yuan(invoice.total_fen),
+    invoiceTotalPrice: yuanOfFen(invoice.total_fen),
     createTime: invoice.created_at,
     goodsTransportInvoices: covered.map((waybill) => ({
       qinoTransportId: waybill.waybill_no,
-      freight: yuan(waybill.freight_fen),
+      freight: yuanOfFen(waybill.freight_fen),
     })),
   };
 }
