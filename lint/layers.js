@@ -95,11 +95,9 @@ const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
  * routes reuse the waybill list's row and the page origin, and the agent console shares the push streams.
  */
 const SERVER_EXCEPTIONS = {
-  'server/src/simulator/simulator': ['server/src/routes/orders', 'server/src/routes/invoices'],
+  'server/src/simulator/simulator': ['server/src/routes/orders'],
   'server/src/simulator/steps': ['server/src/routes/orders', 'server/src/routes/messages'],
   'server/src/simulator/order-steps': ['server/src/routes/orders'],
-  'server/src/simulator/invoice-steps': ['server/src/routes/invoices'],
-  'server/src/routes/invoices': ['server/src/routes/web'],
   'server/src/routes/agent-console': ['server/src/routes/push'],
 };
 
