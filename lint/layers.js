@@ -96,7 +96,7 @@ const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
  */
 const SERVER_EXCEPTIONS = {
   'server/src/simulator/simulator': ['server/src/routes/orders'],
-  'server/src/simulator/steps': ['server/src/routes/orders', 'server/src/routes/messages'],
+  'server/src/simulator/steps': ['server/src/routes/orders'],
   'server/src/simulator/order-steps': ['server/src/routes/orders'],
   'server/src/routes/agent-console': ['server/src/routes/push'],
 };
