@@ -98,7 +98,6 @@ const SERVER_EXCEPTIONS = {
   'server/src/simulator/simulator': ['server/src/routes/orders'],
   'server/src/simulator/steps': ['server/src/routes/orders'],
   'server/src/simulator/order-steps': ['server/src/routes/orders'],
-  'server/src/routes/agent-console': ['server/src/routes/push'],
 };
 
 /** The layer of a file of the server (`server/src/...`): the app, a route, the HTTP plumbing or a domain. */

@@ -8,7 +8,7 @@ import {
   UNREAD_MESSAGE_URL,
 } from '../src/paths.ts';
 import { writeMessage } from '../src/messages/messages.ts';
-import { noticeText } from '../src/routes/push.ts';
+import { noticeText } from '../src/push/streams.ts';
 import { noticesOf } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
 

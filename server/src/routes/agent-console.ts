@@ -15,7 +15,7 @@ import {
   type ChatMessage,
   type ChatMessageBody,
 } from '../chat/conversations.ts';
-import type { PushStreams } from './push.ts';
+import type { PushStreams } from '../push/streams.ts';
 import type { ChatHub } from '../chat/hub.ts';
 
 /** Where the console lives. */
