@@ -91,8 +91,7 @@ const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
 
 /**
  * Imports of a route file that the server's layering does not allow yet, each named: the simulator reads
- * orders, waybills, invoices and messages through the route files that still hold their rules, the invoice
- * routes reuse the waybill list's row and the page origin, and the agent console shares the push streams.
+ * orders through the route file that still holds their rules.
  */
 const SERVER_EXCEPTIONS = {
   'server/src/simulator/simulator': ['server/src/routes/orders'],
