@@ -1,7 +1,7 @@
-import { TRUNK_TRACE_URL } from '../core/endpoints';
-import type { ListContext, ListHooks, ListVariant, RawRow } from '../core/list-base';
+import { TRUNK_TRACE_URL } from '../core/net/endpoints';
+import type { ListContext, ListHooks, ListVariant, RawRow } from '../core/lists/list-base';
 import { PAGE_KEYS } from '../core/store-keys';
-import { WholeList } from '../core/whole-list';
+import { WholeList } from '../core/lists/whole-list';
 import { isRecord, scalarText } from '../core/values';
 
 /** A trace, loaded whole, stores its pull-down time under "time_". */

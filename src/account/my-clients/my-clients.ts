@@ -1,12 +1,12 @@
 import { computed, markRaw, reactive } from 'vue';
-import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/endpoints';
-import type { ListVariant } from '../../core/list-base';
+import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/net/endpoints';
+import type { ListVariant } from '../../core/lists/list-base';
 import { firstPicture } from '../../core/pictures';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { isRecord, scalarText, stringOnly } from '../../core/values';
-import { WholeList } from '../../core/whole-list';
+import { WholeList } from '../../core/lists/whole-list';
 
 /** The client list is always loaded whole; its pull-down time is kept under "time_". */
 export const CLIENT_LIST: ListVariant = {
