@@ -71,12 +71,12 @@ const TEXT_FIELDS = [
 ] as const;
 const REMARK_MAX = 200;
 
-type TextKey = (typeof TEXT_FIELDS)[number][0];
+export type ApplicationTextKey = (typeof TEXT_FIELDS)[number][0];
 /** The keys of an application's texts, each one required. */
-export const APPLICATION_TEXT_KEYS: readonly TextKey[] = TEXT_FIELDS.map(([key]) => key);
+export const APPLICATION_TEXT_KEYS: readonly ApplicationTextKey[] = TEXT_FIELDS.map(([key]) => key);
 
 /** An application as the app sends it ("invoce"). */
-export type Application = Record<TextKey, string> & {
+export type Application = Record<ApplicationTextKey, string> & {
   send_type: number;
   invoiceSource: 'Android' | 'IOS';
   remark?: string;
@@ -144,7 +144,7 @@ function apply(db: Db, memberId: number, application: Application, numbers: read
 
   const id = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM invoices').pluck().get() as number;
   const invoiceNo = String(FIRST_INVOICE_NO + id - 1);
-  const text = (key: TextKey) => application[key].trim();
+  const text = (key: ApplicationTextKey) => application[key].trim();
   db.prepare(
     `INSERT INTO invoices (id, invoice_no, member_id, invoice_title, duty_no, invoice_company, public_account,
        public_account_bank, company_address, company_tel, recipients, recipient_address, phone_number, dept_name,

@@ -5,7 +5,7 @@ import {
   applyForInvoice,
   invoicePage,
   SEND_TYPES,
-  type Application,
+  type ApplicationTextKey,
 } from '../invoices/invoices.ts';
 import { APPLY_INVOICE_URL, INVOICE_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
@@ -62,8 +62,7 @@ export function registerInvoiceRoutes(app: FastifyInstance, context: AppContext)
     },
   );
 
-  // the application's texts are listed at run time, so the content's type is written out
-  memberRoute<{ invoce: Application; wayBillIds: (string | number)[] }>(
+  memberRoute(
     app,
     context,
     APPLY_INVOICE_URL,
@@ -73,7 +72,11 @@ export function registerInvoiceRoutes(app: FastifyInstance, context: AppContext)
         invoce: {
           type: 'object',
           properties: {
-            ...Object.fromEntries(APPLICATION_TEXT_KEYS.map((key) => [key, TEXT])),
+            // one text for each of the application's text keys, which Object.fromEntries does not keep
+            ...(Object.fromEntries(APPLICATION_TEXT_KEYS.map((key) => [key, TEXT])) as Record<
+              ApplicationTextKey,
+              typeof TEXT
+            >),
             send_type: { enum: SEND_TYPES },
             invoiceSource: { enum: ['Android', 'IOS'] },
             remark: TEXT,
