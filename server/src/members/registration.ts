@@ -6,7 +6,7 @@ import type { AppContext } from '../settings.ts';
 import { passwordWasReset } from '../sign-in-limits.ts';
 import type { SmsCodes, VerifiedCode } from '../sms/codes.ts';
 
-export const INVALID_MOBILE = '请输入正确的手机号码';
+const INVALID_MOBILE = '请输入正确的手机号码';
 
 /** A code and the password it lets the member set, as both code paths send them. */
 export interface CodeAndPassword {
