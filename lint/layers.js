@@ -91,25 +91,12 @@ const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
 
 /**
  * Imports of a route file that the server's layering does not allow yet, each named: the simulator reads
- * orders, waybills, invoices and messages through the route files that still hold their rules, the invoice
- * routes reuse the waybill list's row and the page origin, and the agent console shares the push streams.
+ * orders through the route file that still holds their rules.
  */
 const SERVER_EXCEPTIONS = {
-  'server/src/simulator/simulator': [
-    'server/src/routes/orders',
-    'server/src/routes/waybills',
-    'server/src/routes/invoices',
-  ],
-  'server/src/simulator/steps': [
-    'server/src/routes/orders',
-    'server/src/routes/messages',
-    'server/src/routes/waybills',
-  ],
+  'server/src/simulator/simulator': ['server/src/routes/orders'],
+  'server/src/simulator/steps': ['server/src/routes/orders'],
   'server/src/simulator/order-steps': ['server/src/routes/orders'],
-  'server/src/simulator/waybill-steps': ['server/src/routes/waybills'],
-  'server/src/simulator/invoice-steps': ['server/src/routes/invoices'],
-  'server/src/routes/invoices': ['server/src/routes/waybills', 'server/src/routes/web'],
-  'server/src/routes/agent-console': ['server/src/routes/push'],
 };
 
 /** The layer of a file of the server (`server/src/...`): the app, a route, the HTTP plumbing or a domain. */

@@ -308,7 +308,7 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   [
     'a server domain importing the types of a route',
     'server/src/chat/hub.ts',
-    "import type { PushStreams } from '../routes/push.ts';\nexport type P = PushStreams;",
+    "import type { AgentConsoleOptions } from '../routes/agent-console.ts';\nexport type O = AgentConsoleOptions;",
   ],
   ['a server domain importing Fastify', 'server/src/members.ts', "import Fastify from 'fastify';\nexport { Fastify };"],
   [
