@@ -89,20 +89,6 @@ const SFC_MACROS = [
 // The server's plumbing of HTTP: the envelope of every route and the request logging, on Fastify.
 const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
 
-/**
- * Imports of a route file that the server's layering does not allow yet, each named: the simulator reads
- * waybills, invoices and messages through the route files that still hold their rules, the invoice
- * routes reuse the waybill list's row and the page origin, and the agent console shares the push streams.
- */
-const SERVER_EXCEPTIONS = {
-  'server/src/simulator/simulator': ['server/src/routes/waybills', 'server/src/routes/invoices'],
-  'server/src/simulator/steps': ['server/src/routes/messages', 'server/src/routes/waybills'],
-  'server/src/simulator/waybill-steps': ['server/src/routes/waybills'],
-  'server/src/simulator/invoice-steps': ['server/src/routes/invoices'],
-  'server/src/routes/invoices': ['server/src/routes/waybills', 'server/src/routes/web'],
-  'server/src/routes/agent-console': ['server/src/routes/push'],
-};
-
 /** The layer of a file of the server (`server/src/...`): the app, a route, the HTTP plumbing or a domain. */
 function classifyServer(file) {
   const parts = file.split('/');
@@ -115,7 +101,6 @@ function classifyServer(file) {
 }
 
 const isFastify = (name) => name === 'fastify' || name.startsWith('@fastify/');
-const excepted = (from, to) => (SERVER_EXCEPTIONS[from.name] ?? []).includes(to.name);
 
 /** The layer of a path under the project (`src/ordering/place-order/place-order`), with its group, screen or service. */
 function classify(file) {
@@ -251,7 +236,7 @@ const POLICIES = {
   },
   'server-route': {
     says: 'a route imports the domains and the HTTP plumbing; only app.ts imports routes/',
-    local: (from, to) => !isOneOf(to, 'server-route', 'server-app') || excepted(from, to),
+    local: (_from, to) => !isOneOf(to, 'server-route', 'server-app'),
     library: () => true,
     browser: true,
   },
@@ -263,7 +248,7 @@ const POLICIES = {
   },
   'server-domain': {
     says: 'a domain of the server imports other domains and libraries, never a route, the HTTP plumbing or Fastify',
-    local: (from, to) => isOneOf(to, 'server-domain', 'outside') || excepted(from, to),
+    local: (_from, to) => isOneOf(to, 'server-domain', 'outside'),
     library: (name) => !isFastify(name),
     browser: true,
   },
@@ -348,7 +333,7 @@ export const layers = {
       const typeOnly = specifiers.length > 0 && specifiers.every((s) => s.typeOnly);
       let allowed;
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
-        // `/src/core/api` is the project's own path, as Vite resolves it
+        // `/src/core/net/api` is the project's own path, as Vite resolves it
         const target = specifier.startsWith('/')
           ? specifier.slice(1)
           : path.posix.join(path.posix.dirname(file), specifier);

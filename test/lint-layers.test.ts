@@ -29,12 +29,12 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ],
   [
     'import() of a screen of another group',
-    'src/account/sign-in/sign-in.ts',
+    'src/start/sign-in/sign-in.ts',
     "export const load = () => import('../../ordering/place-order/place-order');",
   ],
   [
     'an import() with a computed path',
-    'src/account/sign-in/sign-in.ts',
+    'src/start/sign-in/sign-in.ts',
     'export const load = (name: string) => import(`../${name}/${name}`);',
   ],
   ['screens by glob', 'src/ordering/place-order/place-order.ts', "export const all = import.meta.glob('../*/*.ts');"],
@@ -141,7 +141,7 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ],
   [
     "a view importing another screen's asset",
-    'src/account/complete-profile/CompleteProfile.vue',
+    'src/start/complete-profile/CompleteProfile.vue',
     sfc("import logo from '../sign-in/logo.svg';\nconsole.log(logo);"),
   ],
   [
@@ -211,19 +211,23 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   // core
   [
     'core importing a group',
-    'src/core/api.ts',
-    "import { textOf } from '../ordering/address-record';\nexport { textOf };",
+    'src/core/net/api.ts',
+    "import { textOf } from '../../ordering/address-record';\nexport { textOf };",
   ],
   [
     'core importing a screen',
-    'src/core/api.ts',
-    "import { signIn } from '../account/sign-in/sign-in';\nexport { signIn };",
+    'src/core/net/api.ts',
+    "import { signIn } from '../../start/sign-in/sign-in';\nexport { signIn };",
   ],
-  ['core importing the boot code', 'src/core/api.ts', "import { SCREENS } from '../app/screens';\nexport { SCREENS };"],
+  [
+    'core importing the boot code',
+    'src/core/net/api.ts',
+    "import { SCREENS } from '../../app/screens';\nexport { SCREENS };",
+  ],
   [
     'core importing a web implementation',
-    'src/core/api.ts',
-    "import { WebHttp } from '../platform/http/web';\nexport { WebHttp };",
+    'src/core/net/api.ts',
+    "import { WebHttp } from '../../platform/http/web';\nexport { WebHttp };",
   ],
   ['core importing a library', 'src/core/session.ts', "import { get } from 'idb-keyval';\nexport { get };"],
   ['core touching the DOM', 'src/core/session.ts', 'export const title = () => document.title;'],
@@ -304,7 +308,7 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   [
     'a server domain importing the types of a route',
     'server/src/chat/hub.ts',
-    "import type { PushStreams } from '../routes/push.ts';\nexport type P = PushStreams;",
+    "import type { AgentConsoleOptions } from '../routes/agent-console.ts';\nexport type O = AgentConsoleOptions;",
   ],
   ['a server domain importing Fastify', 'server/src/members.ts', "import Fastify from 'fastify';\nexport { Fastify };"],
   [
@@ -338,14 +342,19 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
     "import { registerAuthRoutes } from './routes/auth.ts';\nexport { registerAuthRoutes };",
   ],
   [
-    'the simulator reading orders through their routes, which no longer hold the rules',
+    'the simulator reading orders through their routes, which hold no rules',
     'server/src/simulator/order-steps.ts',
     "import { registerOrderRoutes } from '../routes/orders.ts';\nexport { registerOrderRoutes };",
   ],
   [
-    'an exception used by another file than the one it is named for',
+    'the simulator reading waybills through their routes',
+    'server/src/simulator/simulator.ts',
+    "import { registerWaybillRoutes } from '../routes/waybills.ts';\nexport { registerWaybillRoutes };",
+  ],
+  [
+    'a server domain importing what a route exports',
     'server/src/wallet/freight.ts',
-    "import { findWaybillByNo } from '../routes/waybills.ts';\nexport { findWaybillByNo };",
+    "import { registerWaybillRoutes } from '../routes/waybills.ts';\nexport { registerWaybillRoutes };",
   ],
 ];
 
@@ -399,8 +408,8 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
   ],
   [
     'core on its own files, contracts and reactivity',
-    'src/core/api.ts',
-    "import { reactive } from 'vue';\nimport type { Platform } from '../platform';\nimport type { Dialogs } from '../platform/dialogs/definitions';\nimport { TIMEOUTS } from './endpoints';\nexport { reactive, TIMEOUTS };\nexport type T = [Platform, Dialogs];",
+    'src/core/net/api.ts',
+    "import { reactive } from 'vue';\nimport type { Platform } from '../../platform';\nimport type { Dialogs } from '../../platform/dialogs/definitions';\nimport { TIMEOUTS } from './endpoints';\nexport { reactive, TIMEOUTS };\nexport type T = [Platform, Dialogs];",
   ],
   [
     'a contract on the types of another contract',
@@ -453,14 +462,9 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
     "import type { FastifyInstance } from 'fastify';\nimport { memberIdForToken } from './auth.ts';\nexport { memberIdForToken };\nexport type F = FastifyInstance;",
   ],
   [
-    'the simulator on a route file it is named an exception for',
+    'the simulator on the order and waybill domains',
     'server/src/simulator/simulator.ts',
-    "import { findWaybillByNo } from '../routes/waybills.ts';\nexport { findWaybillByNo };",
-  ],
-  [
-    'the simulator on the order domain',
-    'server/src/simulator/simulator.ts',
-    "import { findOrderByNo } from '../orders/records.ts';\nexport { findOrderByNo };",
+    "import { findOrderByNo } from '../orders/records.ts';\nimport { findWaybillByNo } from '../waybills/waybills.ts';\nexport { findOrderByNo, findWaybillByNo };",
   ],
   [
     'a controller test building the sim platform',

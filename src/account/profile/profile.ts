@@ -1,16 +1,16 @@
 import { reactive } from 'vue';
-import { parseEnvelope, isSuccess, EXPIRED, type ResponseEnvelope } from '../../core/api';
-import { PICTURE_ADDRESS_URL, USER_URL, USERINFO_URL } from '../../core/endpoints';
+import { parseEnvelope, isSuccess, EXPIRED, type ResponseEnvelope } from '../../core/net/api';
+import { PICTURE_ADDRESS_URL, USER_URL, USERINFO_URL } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { clearUserInfo, getuserInfo, readUserInfo, updateUserInfo, type UserInfoCache } from '../../core/session';
 import { PAGE_KEYS, RUNTIME_KEYS } from '../../core/store-keys';
 import { SubmitGate } from '../../core/submit-gate';
-import { sendUpload } from '../../core/upload';
+import { sendUpload } from '../../core/net/upload';
 import { isRecord, scalarText, stringOnly } from '../../core/values';
 import type { WaitingHandle } from '../../platform/dialogs/definitions';
 import type { PictureResult } from '../../platform/camera/definitions';
-import { AVATAR_FILE, AVATAR_FILE_NAME, CAMERA_FOLDER, pictureAddress, WORKING_WIDTH } from '../avatar';
+import { AVATAR_FILE, AVATAR_FILE_NAME, CAMERA_FOLDER, pictureAddress, WORKING_WIDTH } from '../../core/avatar';
 
 export const LEAVE_CONFIRM = {
   text: '亲，资料信息有更改是否提交，点击确定即可提交，取消退出当前页面',

@@ -1,9 +1,9 @@
 import { markRaw, reactive } from 'vue';
-import { CHAT_HISTORY_URL, CHAT_TOKEN_URL, localImgDir, serverImgDir } from '../../core/endpoints';
+import { CHAT_HISTORY_URL, CHAT_TOKEN_URL, localImgDir, serverImgDir } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { isRecord } from '../../core/values';
 import { SubmitGate } from '../../core/submit-gate';
-import { sendUpload } from '../../core/upload';
+import { sendUpload } from '../../core/net/upload';
 import { SCREEN } from '../../core/screen-ids';
 export { NO_RECORDER, RECORDING_ERROR, RECORDING_HINT, MIN_RECORDING_MS, MAX_RECORDING_MS } from './recording';
 import { createRecording } from './recording';

@@ -1,10 +1,10 @@
 import { computed, reactive, shallowRef, watch } from 'vue';
-import { classifyRaw } from '../../core/api';
-import { PRICE_URL, PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
+import { classifyRaw } from '../../core/net/api';
+import { PRICE_URL, PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/net/endpoints';
 import { clearNoNum, digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/filters';
 import { estimateFreight, lanePrices, priceParam, yuanText, type LanePrices } from '../../core/price-lane';
-import { emptyRegionField, setAddress } from '../../core/region-picker';
-import { leaveGuard } from '../../core/leave-guard';
+import { emptyRegionField, setAddress } from '../../core/regions/region-picker';
+import { leaveGuard } from '../leave-guard';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS, RUNTIME_KEYS } from '../../core/store-keys';
