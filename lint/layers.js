@@ -363,7 +363,7 @@ export const layers = {
       const typeOnly = specifiers.length > 0 && specifiers.every((s) => s.typeOnly);
       let allowed;
       if (specifier.startsWith('.') || specifier.startsWith('/')) {
-        // `/src/core/api` is the project's own path, as Vite resolves it
+        // `/src/core/net/api` is the project's own path, as Vite resolves it
         const target = specifier.startsWith('/')
           ? specifier.slice(1)
           : path.posix.join(path.posix.dirname(file), specifier);

@@ -29,12 +29,12 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ],
   [
     'import() of a screen of another group',
-    'src/account/sign-in/sign-in.ts',
+    'src/start/sign-in/sign-in.ts',
     "export const load = () => import('../../ordering/place-order/place-order');",
   ],
   [
     'an import() with a computed path',
-    'src/account/sign-in/sign-in.ts',
+    'src/start/sign-in/sign-in.ts',
     'export const load = (name: string) => import(`../${name}/${name}`);',
   ],
   ['screens by glob', 'src/ordering/place-order/place-order.ts', "export const all = import.meta.glob('../*/*.ts');"],
@@ -144,7 +144,7 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
     'src/ordering/place-order/PlaceOrder.vue',
     sfc('window.setInterval(() => undefined, 10);'),
   ],
-  ["a group view's raw setTimeout", 'src/businessassistant/OutletCard.vue', sfc('setTimeout(() => undefined, 10);')],
+  ["a group view's raw setTimeout", 'src/assistant/OutletCard.vue', sfc('setTimeout(() => undefined, 10);')],
   [
     'a view importing another screen',
     'src/ordering/place-order/PlaceOrder.vue',
@@ -152,7 +152,7 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ],
   [
     "a view importing another screen's asset",
-    'src/account/complete-profile/CompleteProfile.vue',
+    'src/start/complete-profile/CompleteProfile.vue',
     sfc("import logo from '../sign-in/logo.svg';\nconsole.log(logo);"),
   ],
   [
@@ -222,19 +222,23 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   // core
   [
     'core importing a group',
-    'src/core/api.ts',
-    "import { textOf } from '../ordering/address-record';\nexport { textOf };",
+    'src/core/net/api.ts',
+    "import { textOf } from '../../ordering/address-record';\nexport { textOf };",
   ],
   [
     'core importing a screen',
-    'src/core/api.ts',
-    "import { signIn } from '../account/sign-in/sign-in';\nexport { signIn };",
+    'src/core/net/api.ts',
+    "import { signIn } from '../../start/sign-in/sign-in';\nexport { signIn };",
   ],
-  ['core importing the boot code', 'src/core/api.ts', "import { SCREENS } from '../app/screens';\nexport { SCREENS };"],
+  [
+    'core importing the boot code',
+    'src/core/net/api.ts',
+    "import { SCREENS } from '../../app/screens';\nexport { SCREENS };",
+  ],
   [
     'core importing a web implementation',
-    'src/core/api.ts',
-    "import { WebHttp } from '../platform/http/web';\nexport { WebHttp };",
+    'src/core/net/api.ts',
+    "import { WebHttp } from '../../platform/http/web';\nexport { WebHttp };",
   ],
   ['core importing a library', 'src/core/session.ts', "import { get } from 'idb-keyval';\nexport { get };"],
   ['core touching the DOM', 'src/core/session.ts', 'export const title = () => document.title;'],
@@ -384,7 +388,7 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
   ],
   [
     'a view waiting for the next frame of what it draws',
-    'src/account/guide/Guide.vue',
+    'src/start/guide/Guide.vue',
     sfc('const frame = requestAnimationFrame(() => undefined);\ncancelAnimationFrame(frame);\nclearTimeout(0);'),
   ],
   [
@@ -415,8 +419,8 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
   ],
   [
     'core on its own files, contracts and reactivity',
-    'src/core/api.ts',
-    "import { reactive } from 'vue';\nimport type { Platform } from '../platform';\nimport type { Dialogs } from '../platform/dialogs/definitions';\nimport { TIMEOUTS } from './endpoints';\nexport { reactive, TIMEOUTS };\nexport type T = [Platform, Dialogs];",
+    'src/core/net/api.ts',
+    "import { reactive } from 'vue';\nimport type { Platform } from '../../platform';\nimport type { Dialogs } from '../../platform/dialogs/definitions';\nimport { TIMEOUTS } from './endpoints';\nexport { reactive, TIMEOUTS };\nexport type T = [Platform, Dialogs];",
   ],
   [
     'a contract on the types of another contract',

@@ -1,15 +1,15 @@
-import { EXPIRED, isSuccess, parseEnvelope, type ResponseEnvelope } from '../../core/api';
-import { PICTURE_ADDRESS_URL, USERINFO_URL } from '../../core/endpoints';
+import { EXPIRED, isSuccess, parseEnvelope, type ResponseEnvelope } from '../../core/net/api';
+import { PICTURE_ADDRESS_URL, USERINFO_URL } from '../../core/net/endpoints';
 import type { ScreenContext } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { readUserInfo, updateUserInfo } from '../../core/session';
 import { PAGE_KEYS } from '../../core/store-keys';
 import type { SubmitGate } from '../../core/submit-gate';
-import { sendUpload } from '../../core/upload';
+import { sendUpload } from '../../core/net/upload';
 import { isRecord, scalarText, stringOnly } from '../../core/values';
 import type { PictureResult } from '../../platform/camera/definitions';
 import type { WaitingHandle } from '../../platform/dialogs/definitions';
-import { AVATAR_FILE, AVATAR_FILE_NAME, CAMERA_FOLDER, pictureAddress, WORKING_WIDTH } from '../avatar';
+import { AVATAR_FILE, AVATAR_FILE_NAME, CAMERA_FOLDER, pictureAddress, WORKING_WIDTH } from '../../core/avatar';
 
 export const PICTURE_SOURCES = { title: '', buttons: ['从相册选取', '拍照'], cancel: '取消' } as const;
 

@@ -1,4 +1,4 @@
-import { USER_URL, USERINFO_URL } from '../../core/endpoints';
+import { USER_URL, USERINFO_URL } from '../../core/net/endpoints';
 import type { ScreenContext } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { clearUserInfo, getuserInfo, readUserInfo, type UserInfoCache } from '../../core/session';

@@ -3,7 +3,7 @@ import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { SubmitGate } from '../../core/submit-gate';
 import type { WaitingHandle } from '../../platform/dialogs/definitions';
-import { AVATAR_FILE } from '../avatar';
+import { AVATAR_FILE } from '../../core/avatar';
 import { createProfileAvatar } from './profile-avatar';
 import { createProfileFields, type ProfileFields } from './profile-fields';
 export { LEAVE_CONFIRM } from './profile-fields';

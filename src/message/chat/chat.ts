@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { CHAT_TOKEN_URL, localImgDir } from '../../core/endpoints';
+import { CHAT_TOKEN_URL, localImgDir } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SubmitGate } from '../../core/submit-gate';
 import { SCREEN } from '../../core/screen-ids';

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { CHAT_HISTORY_URL } from '../../core/endpoints';
+import { CHAT_HISTORY_URL } from '../../core/net/endpoints';
 import type { ScreenContext } from '../../core/screen';
 import { isRecord } from '../../core/values';
 import type { ReceivedMessage } from '../../platform/messaging/definitions';

@@ -1,7 +1,7 @@
-import { localImgDir, serverImgDir } from '../../core/endpoints';
+import { localImgDir, serverImgDir } from '../../core/net/endpoints';
 import type { ScreenContext } from '../../core/screen';
 import { SubmitGate } from '../../core/submit-gate';
-import { sendUpload } from '../../core/upload';
+import { sendUpload } from '../../core/net/upload';
 import type { OutgoingMessage } from '../../platform/messaging/definitions';
 import { LOADING, type Bubble, type ChatEntry, type createConversation } from './conversation';
 

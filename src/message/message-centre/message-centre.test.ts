@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DELETE_MESSAGE_URL, READ_MESSAGE_URL, UNREAD_MESSAGE_URL } from '../../core/endpoints';
+import { DELETE_MESSAGE_URL, READ_MESSAGE_URL, UNREAD_MESSAGE_URL } from '../../core/net/endpoints';
 import type { SimRequest } from '../../platform/http/sim';
 import { createHarness } from '../../testing/harness';
 import { messageTime } from '../message-time';

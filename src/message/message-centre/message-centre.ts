@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { DELETE_MESSAGE_URL, READ_MESSAGE_URL, UNREAD_MESSAGE_URL } from '../../core/endpoints';
-import { LEFT, RIGHT, rowsAt, type ListVariant, type RawRow, type Side } from '../../core/list-base';
-import { PagedTabList } from '../../core/paged-list';
+import { DELETE_MESSAGE_URL, READ_MESSAGE_URL, UNREAD_MESSAGE_URL } from '../../core/net/endpoints';
+import { LEFT, RIGHT, rowsAt, type ListVariant, type RawRow, type Side } from '../../core/lists/list-base';
+import { PagedTabList } from '../../core/lists/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { emptyRegionField, setAddress } from '../../core/region-picker';
+import { emptyRegionField, setAddress } from '../../core/regions/region-picker';
 import type { ScreenContext } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS, RUNTIME_KEYS } from '../../core/store-keys';

@@ -1,6 +1,6 @@
 import { computed, shallowRef, watch } from 'vue';
-import { classifyRaw } from '../../core/api';
-import { PRICE_URL } from '../../core/endpoints';
+import { classifyRaw } from '../../core/net/api';
+import { PRICE_URL } from '../../core/net/endpoints';
 import { estimateFreight, lanePrices, priceParam, yuanText, type LanePrices } from '../../core/price-lane';
 import type { ScreenContext } from '../../core/screen';
 import type { FormState } from './order-form';

@@ -1,5 +1,5 @@
 import { clearNoNum, digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/filters';
-import { emptyRegionField } from '../../core/region-picker';
+import { emptyRegionField } from '../../core/regions/region-picker';
 import type { ScreenContext } from '../../core/screen';
 import type { PickerEntry } from '../../platform/pickers/definitions';
 import { regionIds, regionNames } from '../address-record';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { QUERY_ADDRESS_URL } from '../../core/endpoints';
-import { leaveGuard } from '../../core/leave-guard';
+import { QUERY_ADDRESS_URL } from '../../core/net/endpoints';
+import { leaveGuard } from '../leave-guard';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import type { AddressRecord } from '../address-record';

@@ -1,4 +1,4 @@
-import { PUBLISH_URL } from '../../core/endpoints';
+import { PUBLISH_URL } from '../../core/net/endpoints';
 import type { ScreenContext } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { passes } from '../checks';
