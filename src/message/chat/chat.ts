@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { reactive } from 'vue';
 import { CHAT_TOKEN_URL, localImgDir } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SubmitGate } from '../../core/submit-gate';
@@ -9,7 +9,7 @@ import {
   type OutgoingMessage,
   type ReceivedMessage,
 } from '../../platform/messaging/definitions';
-import { createConversation, LOADING, timeText, type Bubble, type ChatEntry } from './conversation';
+import { conversationFields, createConversation, LOADING, timeText, type Bubble, type ChatEntry } from './conversation';
 import { createPictures, PICTURE_FAILED } from './pictures';
 import { createRecording } from './recording';
 export { NO_RECORDER, RECORDING_ERROR, RECORDING_HINT, MIN_RECORDING_MS, MAX_RECORDING_MS } from './recording';
@@ -71,13 +71,7 @@ export const chat = defineScreen({
     const { messaging, network, dialogs, audio, http, markup, files } = platform;
     const { headImg, serviceToken } = readExtras(extras.name);
     const state = reactive({
-      /** every bubble of the conversation */
-      bubbles: markRaw([]) as readonly Bubble[],
-      /** the bubbles drawn: those from `drawnFrom` on; a long conversation is not drawn whole */
-      drawn: markRaw([]) as readonly Bubble[],
-      drawnFrom: 0,
-      /** grows with each rendering: the view scrolls the list to its end */
-      renders: 0,
+      ...conversationFields(),
       /** the text box, emoji as symbol text */
       text: '',
       /** the text box, or the hold-to-talk button */
@@ -86,10 +80,6 @@ export const chat = defineScreen({
       footerHeight: 0,
       recording: { shown: false, hint: '手指上滑，取消发送', warning: false },
       viewer: { shown: false, pictures: [] as string[], start: 0 },
-      /** grows when older messages were put above: the view keeps what was on show where it was */
-      prepends: 0,
-      /** the earlier conversation: whether older messages are left on the server, and a page under way */
-      history: { more: true, loading: false },
     });
     let closed = false;
     const isClosed = () => closed;

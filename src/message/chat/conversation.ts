@@ -58,6 +58,16 @@ export interface ConversationState {
   history: { more: boolean; loading: boolean };
 }
 
+/** The list of a chat just opened: nothing drawn yet, and the earlier conversation still to be asked for. */
+export const conversationFields = (): ConversationState => ({
+  bubbles: markRaw([]),
+  drawn: markRaw([]),
+  drawnFrom: 0,
+  renders: 0,
+  prepends: 0,
+  history: { more: true, loading: false },
+});
+
 /** "YYYY-MM-DD HH:MM:SS" in the phone's time zone. */
 export function timeText(ms: number): string {
   const d = new Date(ms);
