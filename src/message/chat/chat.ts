@@ -67,8 +67,9 @@ type Kind = 'text' | 'image' | 'voice';
 /** The customer-service chat: text, pictures and voice over the messaging kit. */
 export const chat = defineScreen({
   id: SCREEN.chat,
-  create({ platform, settings, extras, nav, timers, api }) {
-    const { messaging, network, dialogs, audio, http, markup, files } = platform;
+  create(ctx) {
+    const { platform, settings, extras, nav, timers, api } = ctx;
+    const { messaging, network, dialogs, audio, http, files } = platform;
     const { headImg, serviceToken } = readExtras(extras.name);
     const state = reactive({
       ...conversationFields(),
@@ -97,17 +98,7 @@ export const chat = defineScreen({
     });
     const textMarkup = (text: string) => messaging.symbolsToMarkup(messaging.emojiToSymbols(text));
 
-    const conversation = createConversation({
-      api,
-      files,
-      markup,
-      textMarkup,
-      state,
-      isClosed,
-      serviceAccount: settings.customerServiceAccount,
-      headImg,
-      serviceToken,
-    });
+    const conversation = createConversation(ctx, { textMarkup, state, isClosed, headImg, serviceToken });
     const { add, render } = conversation;
 
     async function requestChatToken(): Promise<void> {

@@ -92,15 +92,10 @@ function historyPage(content: unknown): { messages: ReceivedMessage[]; more: boo
 }
 
 interface ConversationParts {
-  api: ScreenContext['api'];
-  files: ScreenContext['platform']['files'];
-  markup: ScreenContext['platform']['markup'];
   /** turns a message's text into display markup */
   textMarkup: (text: string) => string;
   state: ConversationState;
   isClosed: () => boolean;
-  /** the customer-service account: every other sender in the history is the member */
-  serviceAccount: string;
   headImg: string;
   serviceToken: string;
 }
@@ -109,17 +104,13 @@ interface ConversationParts {
  * The conversation: its entries, the bubbles drawn from them (the latest ones, more of those above on
  * request) and the pages of the earlier conversation put above them.
  */
-export function createConversation({
-  api,
-  files,
-  markup,
-  textMarkup,
-  state,
-  isClosed,
-  serviceAccount,
-  headImg,
-  serviceToken,
-}: ConversationParts) {
+export function createConversation(
+  { api, platform, settings }: ScreenContext,
+  { textMarkup, state, isClosed, headImg, serviceToken }: ConversationParts,
+) {
+  const { files, markup } = platform;
+  /** the customer-service account: every other sender in the history is the member */
+  const serviceAccount = settings.customerServiceAccount;
   const entries: ChatEntry[] = [];
   let keyCounter = 0;
   const keys = new WeakMap<ChatEntry, number>();
