@@ -7,8 +7,8 @@
  * A missed goal is reported and makes the run end with a failure status.
  */
 import addressParseModule from 'address-parse';
-import { buildAddressMatcher, parseAddress } from '../src/core/address-parser';
-import { indexRegionTable, packRegionTable } from '../src/core/region-table';
+import { buildAddressMatcher, parseAddress } from '../src/ordering/address-parser';
+import { indexRegionTable, packRegionTable } from '../src/core/regions/region-table';
 import { readCorpus, type CorpusEntry } from './address-corpus';
 import type { AddressParserTimes } from './pages/address-parser';
 import type { Figure } from './run';

@@ -12,8 +12,8 @@ import {
   orderBody,
   type RunningServer,
 } from '../e2e/support';
-import { PUBLISH_URL } from '../src/core/endpoints';
-import { PULL_DOWN_DRAW_MS } from '../src/core/list-base';
+import { PUBLISH_URL } from '../src/core/net/endpoints';
+import { PULL_DOWN_DRAW_MS } from '../src/core/lists/list-base';
 import { seedHistory, TRACE_EVENTS } from './list-histories';
 import type { Figure } from './run';
 import { benchBrowser, median } from './support';

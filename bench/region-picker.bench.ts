@@ -12,8 +12,8 @@ import {
   type RegionField,
   type RegionPicker,
   type RegionRecord,
-} from '../src/core/region-picker';
-import { packRegionTable } from '../src/core/region-table';
+} from '../src/core/regions/region-picker';
+import { packRegionTable } from '../src/core/regions/region-table';
 import { createScreenContext } from '../src/core/screen';
 import { parseSettings } from '../src/core/settings';
 import { PAGE_KEYS } from '../src/core/store-keys';

@@ -1,6 +1,6 @@
 import { setMaxListeners } from 'node:events';
 import { Agent, request } from 'node:http';
-import { TOKEN_URL } from '../src/core/endpoints';
+import { TOKEN_URL } from '../src/core/net/endpoints';
 import type { Figure } from './run';
 import { startBenchServer } from './server-setup';
 import { median } from './support';

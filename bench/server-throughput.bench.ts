@@ -13,7 +13,7 @@
  * behind the others, so the p99 follows the throughput: a p99 within 1.3× asks for about 0.77× the throughput.
  */
 import autocannon from 'autocannon';
-import { CURRRNT_ORDER_URL } from '../src/core/endpoints';
+import { CURRRNT_ORDER_URL } from '../src/core/net/endpoints';
 import type { Figure } from './run';
 import { startBenchServer, type BenchServer } from './server-setup';
 import { median } from './support';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { memberCommand, phonePage, signInFromGuide, startServer, type RunningServer } from '../e2e/support';
-import { packRegionTable } from '../src/core/region-table';
+import { packRegionTable } from '../src/core/regions/region-table';
 import type { Figure } from './run';
 import { ROOT, benchBrowser, benchBuild, median, productionEnv, regionTableText } from './support';
 

@@ -3,7 +3,7 @@ import {
   RECHARGE_DETAIL_URL,
   WEIXIN_ENCRYPTION_URL,
   WEIXIN_ORDER_URL,
-} from '../src/core/endpoints';
+} from '../src/core/net/endpoints';
 import type { Figure } from './run';
 import { startBenchServer } from './server-setup';
 import { median } from './support';

@@ -8,8 +8,8 @@ import type { Plugin, Rollup } from 'vite';
  */
 const FIRST_SCREEN_MODULES = [
   /\/src\/app\/main\.ts$/,
-  /\/src\/account\/entrance\/[^/]+$/,
-  /\/src\/account\/guide\/(guide\.ts|Guide\.vue)$/,
+  /\/src\/start\/entrance\/[^/]+$/,
+  /\/src\/start\/guide\/(guide\.ts|Guide\.vue)$/,
 ];
 
 export function firstScreenPreload(): Plugin {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import * as server from '../server/src/paths';
 import { SCREENS } from '../src/app/screens';
-import { TAB_SCREENS } from '../src/core/api';
-import * as app from '../src/core/endpoints';
+import { TAB_SCREENS } from '../src/core/net/api';
+import * as app from '../src/core/net/endpoints';
 import { SCREEN } from '../src/core/screen-ids';
-import { TABS } from '../src/account/shell/shell';
+import { TABS } from '../src/shell/shell/shell';
 
 /** Server paths whose constants the app names differently (one server path can serve two app names). */
 const APP_NAMES: Readonly<Record<string, readonly string[]>> = {

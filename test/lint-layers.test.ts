@@ -29,12 +29,12 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ],
   [
     'import() of a screen of another group',
-    'src/account/sign-in/sign-in.ts',
+    'src/start/sign-in/sign-in.ts',
     "export const load = () => import('../../ordering/place-order/place-order');",
   ],
   [
     'an import() with a computed path',
-    'src/account/sign-in/sign-in.ts',
+    'src/start/sign-in/sign-in.ts',
     'export const load = (name: string) => import(`../${name}/${name}`);',
   ],
   ['screens by glob', 'src/ordering/place-order/place-order.ts', "export const all = import.meta.glob('../*/*.ts');"],
@@ -135,13 +135,24 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ],
   // screen views
   [
+    "a screen view's raw setTimeout",
+    'src/message/message-centre/MessageCentre.vue',
+    sfc('const later = (f: () => void) => setTimeout(f, 10);\nconsole.log(later);'),
+  ],
+  [
+    'setInterval through the window in a screen view',
+    'src/ordering/place-order/PlaceOrder.vue',
+    sfc('window.setInterval(() => undefined, 10);'),
+  ],
+  ["a group view's raw setTimeout", 'src/assistant/OutletCard.vue', sfc('setTimeout(() => undefined, 10);')],
+  [
     'a view importing another screen',
     'src/ordering/place-order/PlaceOrder.vue',
     sfc("import { senderBook } from '../sender-book/sender-book';\nconsole.log(senderBook);"),
   ],
   [
     "a view importing another screen's asset",
-    'src/account/complete-profile/CompleteProfile.vue',
+    'src/start/complete-profile/CompleteProfile.vue',
     sfc("import logo from '../sign-in/logo.svg';\nconsole.log(logo);"),
   ],
   [
@@ -211,19 +222,23 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   // core
   [
     'core importing a group',
-    'src/core/api.ts',
-    "import { textOf } from '../ordering/address-record';\nexport { textOf };",
+    'src/core/net/api.ts',
+    "import { textOf } from '../../ordering/address-record';\nexport { textOf };",
   ],
   [
     'core importing a screen',
-    'src/core/api.ts',
-    "import { signIn } from '../account/sign-in/sign-in';\nexport { signIn };",
+    'src/core/net/api.ts',
+    "import { signIn } from '../../start/sign-in/sign-in';\nexport { signIn };",
   ],
-  ['core importing the boot code', 'src/core/api.ts', "import { SCREENS } from '../app/screens';\nexport { SCREENS };"],
+  [
+    'core importing the boot code',
+    'src/core/net/api.ts',
+    "import { SCREENS } from '../../app/screens';\nexport { SCREENS };",
+  ],
   [
     'core importing a web implementation',
-    'src/core/api.ts',
-    "import { WebHttp } from '../platform/http/web';\nexport { WebHttp };",
+    'src/core/net/api.ts',
+    "import { WebHttp } from '../../platform/http/web';\nexport { WebHttp };",
   ],
   ['core importing a library', 'src/core/session.ts', "import { get } from 'idb-keyval';\nexport { get };"],
   ['core touching the DOM', 'src/core/session.ts', 'export const title = () => document.title;'],
@@ -304,7 +319,7 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   [
     'a server domain importing the types of a route',
     'server/src/chat/hub.ts',
-    "import type { PushStreams } from '../routes/push.ts';\nexport type P = PushStreams;",
+    "import type { AgentConsoleOptions } from '../routes/agent-console.ts';\nexport type O = AgentConsoleOptions;",
   ],
   ['a server domain importing Fastify', 'server/src/members.ts', "import Fastify from 'fastify';\nexport { Fastify };"],
   [
@@ -372,6 +387,16 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
     'const setTimeout = (f: () => void) => f();\nexport const later = (f: () => void) => setTimeout(f);',
   ],
   [
+    'a view waiting for the next frame of what it draws',
+    'src/start/guide/Guide.vue',
+    sfc('const frame = requestAnimationFrame(() => undefined);\ncancelAnimationFrame(frame);\nclearTimeout(0);'),
+  ],
+  [
+    "a shared view of core/ on the page's own timer",
+    'src/core/views/UpdatePrompt.vue',
+    sfc('setTimeout(() => undefined, 0);'),
+  ],
+  [
     'a view on its controller, Vant components one by one, shared views and its own assets',
     'src/waybill/waybill-details/WaybillDetails.vue',
     sfc(
@@ -394,8 +419,8 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
   ],
   [
     'core on its own files, contracts and reactivity',
-    'src/core/api.ts',
-    "import { reactive } from 'vue';\nimport type { Platform } from '../platform';\nimport type { Dialogs } from '../platform/dialogs/definitions';\nimport { TIMEOUTS } from './endpoints';\nexport { reactive, TIMEOUTS };\nexport type T = [Platform, Dialogs];",
+    'src/core/net/api.ts',
+    "import { reactive } from 'vue';\nimport type { Platform } from '../../platform';\nimport type { Dialogs } from '../../platform/dialogs/definitions';\nimport { TIMEOUTS } from './endpoints';\nexport { reactive, TIMEOUTS };\nexport type T = [Platform, Dialogs];",
   ],
   [
     'a contract on the types of another contract',
@@ -493,6 +518,16 @@ describe('the layering lint rule', () => {
       '"../sender-book/sender-book" is not allowed here: a screen controller imports core/',
     );
     expect(message?.line).toBe(1);
+  });
+
+  it("says where a screen's view leaves its waiting", async () => {
+    const [message] = await layerMessages(
+      'src/message/message-centre/MessageCentre.vue',
+      sfc('window.setTimeout(() => undefined, 600);'),
+    );
+    expect(message?.message).toBe(
+      '"window.setTimeout" outlives the screen: a screen\'s view leaves the waiting to an action of its controller, whose timers (core/timers.ts) end with it',
+    );
   });
 
   it("says where a screen's code finds its timers", async () => {

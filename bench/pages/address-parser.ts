@@ -1,6 +1,6 @@
 import addressParseModule from 'address-parse';
-import { buildAddressMatcher, parseAddress } from '../../src/core/address-parser';
-import { indexRegionTable } from '../../src/core/region-table';
+import { buildAddressMatcher, parseAddress } from '../../src/ordering/address-parser';
+import { indexRegionTable } from '../../src/core/regions/region-table';
 
 // the package is CommonJS with an ES-module default: Node hands back the whole exports object
 const addressParse =

@@ -1,17 +1,17 @@
 import { prepareZXingModule as prepareWriter, writeBarcode, type WriteInputBarcodeFormat } from 'zxing-wasm/writer';
 import writerWasm from 'zxing-wasm/writer/zxing_writer.wasm?url';
-import { CITY_LNG_LAT_URL, CITY_QUERY_URL } from '../../src/core/endpoints';
+import { CITY_LNG_LAT_URL, CITY_QUERY_URL } from '../../src/core/net/endpoints';
 import { createScreenContext } from '../../src/core/screen';
 import { createSimPlatform } from '../../src/platform/sim';
 import { WebMaps } from '../../src/platform/maps/web';
 import { FrameDecoder } from '../../src/platform/scanner/web';
 import type { BarcodeFormat } from '../../src/platform/scanner/definitions';
 import '../../src/app/theme.css';
-import { outletSearch } from '../../src/businessassistant/outlet-search/outlet-search';
-import OutletSearch from '../../src/businessassistant/outlet-search/OutletSearch.vue';
-import { outletMap } from '../../src/businessassistant/outlet-map/outlet-map';
-import OutletMap from '../../src/businessassistant/outlet-map/OutletMap.vue';
-import { WAYBILL_FORMATS } from '../../src/businessassistant/scanning';
+import { outletSearch } from '../../src/assistant/outlet-search/outlet-search';
+import OutletSearch from '../../src/assistant/outlet-search/OutletSearch.vue';
+import { outletMap } from '../../src/assistant/outlet-map/outlet-map';
+import OutletMap from '../../src/assistant/outlet-map/OutletMap.vue';
+import { WAYBILL_FORMATS } from '../../src/assistant/scanning';
 import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 declare global {

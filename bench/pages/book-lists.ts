@@ -1,5 +1,5 @@
 import type { Component, WatchSource } from 'vue';
-import { QUERY_ADDRESS_URL } from '../../src/core/endpoints';
+import { QUERY_ADDRESS_URL } from '../../src/core/net/endpoints';
 import { createScreenContext, type ScreenController, type ScreenDefinition } from '../../src/core/screen';
 import type { PhoneContact } from '../../src/platform/contacts/definitions';
 import { createSimPlatform, type SimPlatform } from '../../src/platform/sim';
@@ -10,8 +10,8 @@ import { receiverBook } from '../../src/ordering/receiver-book/receiver-book';
 import ReceiverBook from '../../src/ordering/receiver-book/ReceiverBook.vue';
 import { phoneContacts } from '../../src/ordering/phone-contacts/phone-contacts';
 import PhoneContacts from '../../src/ordering/phone-contacts/PhoneContacts.vue';
-import { bankList } from '../../src/Myaccount/bank-list/bank-list';
-import BankList from '../../src/Myaccount/bank-list/BankList.vue';
+import { bankList } from '../../src/wallet/bank-list/bank-list';
+import BankList from '../../src/wallet/bank-list/BankList.vue';
 import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 export type BookListKind = 'senders' | 'receivers' | 'receiverSearch' | 'contacts';

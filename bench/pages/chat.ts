@@ -1,5 +1,5 @@
 import { nextTick, watch } from 'vue';
-import { CHAT_TOKEN_URL } from '../../src/core/endpoints';
+import { CHAT_TOKEN_URL } from '../../src/core/net/endpoints';
 import { createScreenContext } from '../../src/core/screen';
 import '../../src/app/theme.css';
 import { chat } from '../../src/message/chat/chat';

@@ -1,4 +1,4 @@
-import { MY_ADVISORS_URL, PARTNERS_URL } from '../../src/core/endpoints';
+import { MY_ADVISORS_URL, PARTNERS_URL } from '../../src/core/net/endpoints';
 import { createScreenContext } from '../../src/core/screen';
 import { createSimPlatform } from '../../src/platform/sim';
 import '../../src/app/theme.css';

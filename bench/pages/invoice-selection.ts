@@ -1,4 +1,4 @@
-import { WAY_BILL_URL } from '../../src/core/endpoints';
+import { WAY_BILL_URL } from '../../src/core/net/endpoints';
 import { createScreenContext } from '../../src/core/screen';
 import '../../src/app/theme.css';
 import { invoiceManagement } from '../../src/invoice/invoice-management/invoice-management';

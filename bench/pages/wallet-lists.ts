@@ -1,14 +1,14 @@
 import type { Component, WatchSource } from 'vue';
-import { FIND_GET_URL, RECHARGE_DETAIL_URL } from '../../src/core/endpoints';
+import { FIND_GET_URL, RECHARGE_DETAIL_URL } from '../../src/core/net/endpoints';
 import { createScreenContext, type ScreenController, type ScreenDefinition } from '../../src/core/screen';
-import type { TabState } from '../../src/core/list-base';
+import type { TabState } from '../../src/core/lists/list-base';
 import { createSimPlatform } from '../../src/platform/sim';
 import '../../src/app/theme.css';
-import { accountDetails } from '../../src/Myaccount/account-details/account-details';
-import AccountDetails from '../../src/Myaccount/account-details/AccountDetails.vue';
-import type { MonthOfMovements } from '../../src/Myaccount/movements';
-import { withdrawalRecords } from '../../src/Myaccount/withdrawal-records/withdrawal-records';
-import WithdrawalRecords from '../../src/Myaccount/withdrawal-records/WithdrawalRecords.vue';
+import { accountDetails } from '../../src/wallet/account-details/account-details';
+import AccountDetails from '../../src/wallet/account-details/AccountDetails.vue';
+import type { MonthOfMovements } from '../../src/wallet/movements';
+import { withdrawalRecords } from '../../src/wallet/withdrawal-records/withdrawal-records';
+import WithdrawalRecords from '../../src/wallet/withdrawal-records/WithdrawalRecords.vue';
 import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 export type WalletListKind = 'details' | 'withdrawals';

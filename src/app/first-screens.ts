@@ -7,28 +7,28 @@ import type { ScreenRegistry } from '../core/screen';
  */
 export const FIRST_SCREENS: ScreenRegistry = {
   entrance: {
-    screen: async () => (await import('../account/entrance/entrance')).entrance,
-    view: async () => (await import('../account/entrance/Entrance.vue')).default,
+    screen: async () => (await import('../start/entrance/entrance')).entrance,
+    view: async () => (await import('../start/entrance/Entrance.vue')).default,
   },
   guide: {
-    screen: async () => (await import('../account/guide/guide')).guide,
-    view: async () => (await import('../account/guide/Guide.vue')).default,
+    screen: async () => (await import('../start/guide/guide')).guide,
+    view: async () => (await import('../start/guide/Guide.vue')).default,
   },
   Wait_window: {
-    screen: async () => (await import('../account/splash/splash')).splash,
-    view: async () => (await import('../account/splash/Splash.vue')).default,
+    screen: async () => (await import('../start/splash/splash')).splash,
+    view: async () => (await import('../start/splash/Splash.vue')).default,
   },
   index: {
-    screen: async () => (await import('../account/sign-in/sign-in')).signIn,
-    view: async () => (await import('../account/sign-in/SignIn.vue')).default,
+    screen: async () => (await import('../start/sign-in/sign-in')).signIn,
+    view: async () => (await import('../start/sign-in/SignIn.vue')).default,
   },
   'Qino-webview': {
-    screen: async () => (await import('../account/shell/shell')).shell,
-    view: async () => (await import('../account/shell/Shell.vue')).default,
+    screen: async () => (await import('../shell/shell/shell')).shell,
+    view: async () => (await import('../shell/shell/Shell.vue')).default,
   },
   'Qino-home_page': {
-    screen: async () => (await import('../account/home-page/home-page')).homePage,
-    view: async () => (await import('../account/home-page/HomePage.vue')).default,
+    screen: async () => (await import('../shell/home-page/home-page')).homePage,
+    view: async () => (await import('../shell/home-page/HomePage.vue')).default,
   },
 };
 
@@ -37,5 +37,5 @@ export const FIRST_SCREENS: ScreenRegistry = {
  * screens' code is fetched after it, so that it does not share the network and the page with them.
  */
 export const STILL_COMING: Readonly<Record<string, () => Promise<unknown>>> = {
-  guide: () => import('../account/guide/GuideSlider.vue'),
+  guide: () => import('../start/guide/GuideSlider.vue'),
 };

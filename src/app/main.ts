@@ -1,6 +1,6 @@
 // first, so that the stores open while the rest is evaluated
 import { storesOpening } from './stores-opening';
-import { CHAT_SOCKET_PATH } from '../core/endpoints';
+import { CHAT_SOCKET_PATH } from '../core/net/endpoints';
 import { readLook } from '../core/look';
 import { createScreenFactory, entryOf, type ScreenRegistry } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';

@@ -6,24 +6,24 @@ export const SCREENS: ScreenRegistry = {
   ...FIRST_SCREENS,
   // registration, password reset, profile completion, user agreement, "other" menu
   register: {
-    screen: async () => (await import('../account/register/register')).register,
-    view: async () => (await import('../account/register/Register.vue')).default,
+    screen: async () => (await import('../start/register/register')).register,
+    view: async () => (await import('../start/register/Register.vue')).default,
   },
   Reset_Password: {
-    screen: async () => (await import('../account/reset-password/reset-password')).resetPassword,
-    view: async () => (await import('../account/reset-password/ResetPassword.vue')).default,
+    screen: async () => (await import('../start/reset-password/reset-password')).resetPassword,
+    view: async () => (await import('../start/reset-password/ResetPassword.vue')).default,
   },
   perfect_information: {
-    screen: async () => (await import('../account/complete-profile/complete-profile')).completeProfile,
-    view: async () => (await import('../account/complete-profile/CompleteProfile.vue')).default,
+    screen: async () => (await import('../start/complete-profile/complete-profile')).completeProfile,
+    view: async () => (await import('../start/complete-profile/CompleteProfile.vue')).default,
   },
   'mysettings/Qino-yonhuxieyi': {
-    screen: async () => (await import('../businessassistant/user-agreement/user-agreement')).userAgreement,
+    screen: async () => (await import('../assistant/user-agreement/user-agreement')).userAgreement,
     view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   'OtherPages/Qino-qita': {
-    screen: async () => (await import('../businessassistant/other-menu/other-menu')).otherMenu,
-    view: async () => (await import('../businessassistant/other-menu/OtherMenu.vue')).default,
+    screen: async () => (await import('../assistant/other-menu/other-menu')).otherMenu,
+    view: async () => (await import('../assistant/other-menu/OtherMenu.vue')).default,
   },
   // ordering: place-order form, address books and editors, phone contacts
   Shopping: {
@@ -83,8 +83,8 @@ export const SCREENS: ScreenRegistry = {
   },
   // the Me tab and the screens behind it
   'Qino-mylorvi': {
-    screen: async () => (await import('../account/me/me')).mePage,
-    view: async () => (await import('../account/me/MePage.vue')).default,
+    screen: async () => (await import('../shell/me/me')).mePage,
+    view: async () => (await import('../shell/me/MePage.vue')).default,
   },
   'Qino-erweima': {
     screen: async () => (await import('../account/qr-code/qr-code')).qrCode,
@@ -111,8 +111,8 @@ export const SCREENS: ScreenRegistry = {
     view: async () => (await import('../account/change-password/ChangePassword.vue')).default,
   },
   template: {
-    screen: async () => (await import('../account/update-overlay/update-overlay')).updateOverlay,
-    view: async () => (await import('../account/update-overlay/UpdateOverlay.vue')).default,
+    screen: async () => (await import('../shell/update-overlay/update-overlay')).updateOverlay,
+    view: async () => (await import('../shell/update-overlay/UpdateOverlay.vue')).default,
   },
   // the profile, company name, inviter and avatar crop
   'material/Qino-ziliao': {
@@ -154,85 +154,85 @@ export const SCREENS: ScreenRegistry = {
   },
   // the wallet: account overview and details, recharge, commission and withdrawal, bank card
   'Myaccount/Qino-wodezhanghu': {
-    screen: async () => (await import('../Myaccount/account/account')).account,
-    view: async () => (await import('../Myaccount/account/Account.vue')).default,
+    screen: async () => (await import('../wallet/account/account')).account,
+    view: async () => (await import('../wallet/account/Account.vue')).default,
   },
   'Myaccount/Qino-Account_details': {
-    screen: async () => (await import('../Myaccount/account-details/account-details')).accountDetails,
-    view: async () => (await import('../Myaccount/account-details/AccountDetails.vue')).default,
+    screen: async () => (await import('../wallet/account-details/account-details')).accountDetails,
+    view: async () => (await import('../wallet/account-details/AccountDetails.vue')).default,
   },
   'Myaccount/Qino-chongzhi': {
-    screen: async () => (await import('../Myaccount/recharge/recharge')).recharge,
-    view: async () => (await import('../Myaccount/recharge/Recharge.vue')).default,
+    screen: async () => (await import('../wallet/recharge/recharge')).recharge,
+    view: async () => (await import('../wallet/recharge/Recharge.vue')).default,
   },
   'Myaccount/Qino-Commission': {
-    screen: async () => (await import('../Myaccount/commission/commission')).commission,
-    view: async () => (await import('../Myaccount/commission/Commission.vue')).default,
+    screen: async () => (await import('../wallet/commission/commission')).commission,
+    view: async () => (await import('../wallet/commission/Commission.vue')).default,
   },
   'Myaccount/Qino-yjtixian': {
-    screen: async () => (await import('../Myaccount/withdrawal/withdrawal')).withdrawal,
-    view: async () => (await import('../Myaccount/withdrawal/Withdrawal.vue')).default,
+    screen: async () => (await import('../wallet/withdrawal/withdrawal')).withdrawal,
+    view: async () => (await import('../wallet/withdrawal/Withdrawal.vue')).default,
   },
   'Myaccount/Qino-tixiannjilu': {
-    screen: async () => (await import('../Myaccount/withdrawal-records/withdrawal-records')).withdrawalRecords,
-    view: async () => (await import('../Myaccount/withdrawal-records/WithdrawalRecords.vue')).default,
+    screen: async () => (await import('../wallet/withdrawal-records/withdrawal-records')).withdrawalRecords,
+    view: async () => (await import('../wallet/withdrawal-records/WithdrawalRecords.vue')).default,
   },
   'Myaccount/Qino-bankcard': {
-    screen: async () => (await import('../Myaccount/bank-card/bank-card')).bankCard,
-    view: async () => (await import('../Myaccount/bank-card/BankCard.vue')).default,
+    screen: async () => (await import('../wallet/bank-card/bank-card')).bankCard,
+    view: async () => (await import('../wallet/bank-card/BankCard.vue')).default,
   },
   'Myaccount/Qino-bank': {
-    screen: async () => (await import('../Myaccount/bank-list/bank-list')).bankList,
-    view: async () => (await import('../Myaccount/bank-list/BankList.vue')).default,
+    screen: async () => (await import('../wallet/bank-list/bank-list')).bankList,
+    view: async () => (await import('../wallet/bank-list/BankList.vue')).default,
   },
   // business assistant: its menu, price query, information pages, outlet search and map, scanners
   'Qino-Business_Assistant': {
-    screen: async () => (await import('../businessassistant/assistant/assistant')).assistant,
-    view: async () => (await import('../businessassistant/assistant/Assistant.vue')).default,
+    screen: async () => (await import('../assistant/assistant/assistant')).assistant,
+    view: async () => (await import('../assistant/assistant/Assistant.vue')).default,
   },
   'businessassistant/Qino-jiageshixiao': {
-    screen: async () => (await import('../businessassistant/price-query/price-query')).priceQuery,
-    view: async () => (await import('../businessassistant/price-query/PriceQuery.vue')).default,
+    screen: async () => (await import('../assistant/price-query/price-query')).priceQuery,
+    view: async () => (await import('../assistant/price-query/PriceQuery.vue')).default,
   },
   'businessassistant/Qino-jiagexaingqing': {
-    screen: async () => (await import('../businessassistant/price-details/price-details')).priceDetails,
-    view: async () => (await import('../businessassistant/price-details/PriceDetails.vue')).default,
+    screen: async () => (await import('../assistant/price-details/price-details')).priceDetails,
+    view: async () => (await import('../assistant/price-details/PriceDetails.vue')).default,
   },
   'businessassistant/Qino-yunshuyq': {
     screen: async () =>
-      (await import('../businessassistant/transport-requirements/transport-requirements')).transportRequirements,
+      (await import('../assistant/transport-requirements/transport-requirements')).transportRequirements,
     view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   'businessassistant/Qino-baojiayuns': {
-    screen: async () => (await import('../businessassistant/insured-transport/insured-transport')).insuredTransport,
+    screen: async () => (await import('../assistant/insured-transport/insured-transport')).insuredTransport,
     view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   'businessassistant/Qino-daishouhkuan': {
-    screen: async () => (await import('../businessassistant/cash-on-delivery/cash-on-delivery')).cashOnDelivery,
+    screen: async () => (await import('../assistant/cash-on-delivery/cash-on-delivery')).cashOnDelivery,
     view: async () => (await import('../core/views/SitePage.vue')).default,
   },
   Network_query: {
-    screen: async () => (await import('../businessassistant/outlet-search/outlet-search')).outletSearch,
-    view: async () => (await import('../businessassistant/outlet-search/OutletSearch.vue')).default,
+    screen: async () => (await import('../assistant/outlet-search/outlet-search')).outletSearch,
+    view: async () => (await import('../assistant/outlet-search/OutletSearch.vue')).default,
   },
   Map1: {
-    screen: async () => (await import('../businessassistant/outlet-map/outlet-map')).outletMap,
-    view: async () => (await import('../businessassistant/outlet-map/OutletMap.vue')).default,
+    screen: async () => (await import('../assistant/outlet-map/outlet-map')).outletMap,
+    view: async () => (await import('../assistant/outlet-map/OutletMap.vue')).default,
   },
   maps_map_sub: {
-    screen: async () => (await import('../businessassistant/range-window/range-window')).rangeWindow,
-    view: async () => (await import('../businessassistant/range-window/RangeWindow.vue')).default,
+    screen: async () => (await import('../assistant/range-window/range-window')).rangeWindow,
+    view: async () => (await import('../assistant/range-window/RangeWindow.vue')).default,
   },
   'businessassistant/barcode': {
-    screen: async () => (await import('../businessassistant/waybill-query/waybill-query')).waybillQuery,
-    view: async () => (await import('../businessassistant/waybill-query/WaybillQuery.vue')).default,
+    screen: async () => (await import('../assistant/waybill-query/waybill-query')).waybillQuery,
+    view: async () => (await import('../assistant/waybill-query/WaybillQuery.vue')).default,
   },
   'businessassistant/barcode_scan2': {
-    screen: async () => (await import('../businessassistant/waybill-scanner/waybill-scanner')).waybillScanner,
-    view: async () => (await import('../businessassistant/ScanView.vue')).default,
+    screen: async () => (await import('../assistant/waybill-scanner/waybill-scanner')).waybillScanner,
+    view: async () => (await import('../assistant/ScanView.vue')).default,
   },
   'Qino-saoyiao': {
-    screen: async () => (await import('../businessassistant/inviter-scanner/inviter-scanner')).inviterScanner,
-    view: async () => (await import('../businessassistant/ScanView.vue')).default,
+    screen: async () => (await import('../assistant/inviter-scanner/inviter-scanner')).inviterScanner,
+    view: async () => (await import('../assistant/ScanView.vue')).default,
   },
 };

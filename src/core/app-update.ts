@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { WaitingHandle } from '../platform/dialogs/definitions';
 import type { Platform } from '../platform';
-import { VERSION_APK_URL, versionCode } from './endpoints';
+import { VERSION_APK_URL, versionCode } from './net/endpoints';
 import type { ScreenContext } from './screen';
 import { RUNTIME_KEYS } from './store-keys';
 import { SubmitGate } from './submit-gate';

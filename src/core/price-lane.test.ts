@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adjustCode, cityOf, estimateFreight, hasPrice, lanePrices, priceParam, yuanText } from './price-lane';
-import { emptyRegionField, type RegionField } from './region-picker';
+import { emptyRegionField, type RegionField } from './regions/region-picker';
 
 const field = (values: Partial<RegionField>): RegionField => ({ ...emptyRegionField(), ...values });
 

@@ -4,7 +4,7 @@
  * whether a reply holds a price, and the freight of a weight and volume.
  */
 import { amountText } from './figures';
-import type { RegionField } from './region-picker';
+import type { RegionField } from './regions/region-picker';
 import { isRecord, scalarText } from './values';
 
 /** Codes that get "01" appended: the carrier's table names these places one level further down. */

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform';
 import type { Extras, ScreenFactory } from '../platform/windows/definitions';
-import { ApiClient } from './api';
+import { ApiClient } from './net/api';
 import { Navigator, type ExposedFunctions } from './navigation';
 import type { Settings } from './settings';
 import { ScreenTimers } from './timers';

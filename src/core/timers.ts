@@ -6,13 +6,18 @@ export class ScreenTimers {
   private readonly live = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
-  after(ms: number, run: () => void): void {
-    if (this.disposed) return;
+  /** Runs `run` once after `ms`; what it returns stops it from running. */
+  after(ms: number, run: () => void): () => void {
+    if (this.disposed) return () => undefined;
     const handle = setTimeout(() => {
       this.live.delete(handle);
       run();
     }, ms);
     this.live.add(handle);
+    return () => {
+      clearTimeout(handle);
+      this.live.delete(handle);
+    };
   }
 
   every(ms: number, run: () => void): () => void {

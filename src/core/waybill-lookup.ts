@@ -5,8 +5,8 @@
  */
 import { reactive } from 'vue';
 import type { WaitingHandle } from '../platform/dialogs/definitions';
-import { classifyRaw, parseEnvelope, TIMEOUT_TOAST } from './api';
-import { WAYBILL_DETAILSURL } from './endpoints';
+import { classifyRaw, parseEnvelope, TIMEOUT_TOAST } from './net/api';
+import { WAYBILL_DETAILSURL } from './net/endpoints';
 import type { ScreenContext } from './screen';
 import { SCREEN } from './screen-ids';
 import { PAGE_KEYS } from './store-keys';

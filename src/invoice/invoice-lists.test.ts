@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { INVOICE_URL, WAY_BILL_URL } from '../core/endpoints';
+import { INVOICE_URL, WAY_BILL_URL } from '../core/net/endpoints';
 import type { SimHttp } from '../platform/http/sim';
 import { createHarness } from '../testing/harness';
 import type { createInvoiceLists } from './invoice-lists';

@@ -3,9 +3,9 @@
  * selection on the first, the folding of the second's entries, and the links out of them.
  */
 import { reactive } from 'vue';
-import { INVOICE_URL, WAY_BILL_URL } from '../core/endpoints';
-import { LEFT, RIGHT, rowsAt, type ListVariant, type Side } from '../core/list-base';
-import { PagedTabList } from '../core/paged-list';
+import { INVOICE_URL, WAY_BILL_URL } from '../core/net/endpoints';
+import { LEFT, RIGHT, rowsAt, type ListVariant, type Side } from '../core/lists/list-base';
+import { PagedTabList } from '../core/lists/paged-list';
 import type { ScreenContext } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { PAGE_KEYS } from '../core/store-keys';

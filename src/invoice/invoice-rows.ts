@@ -1,5 +1,5 @@
 /** The rows of the two invoice lists, worked out once per reply row so that drawing a card only reads them. */
-import type { RawRow } from '../core/list-base';
+import type { RawRow } from '../core/lists/list-base';
 import { scalarText } from '../core/values';
 
 /** A completed waybill that can still be invoiced. */

@@ -2,7 +2,7 @@
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, type App, type Component } from 'vue';
-import { WAY_BILL_URL } from '../core/endpoints';
+import { WAY_BILL_URL } from '../core/net/endpoints';
 import { createHarness } from '../testing/harness';
 import DateRange from './date-range/DateRange.vue';
 import InvoiceApplication from './invoice-application/InvoiceApplication.vue';

@@ -2,7 +2,7 @@
  * What the sender and the receiver address books share: loading the book, picking an address for the
  * place-order form or opening it in the editor, and starting the editor for a new address.
  */
-import { QUERY_ADDRESS_URL } from '../core/endpoints';
+import { QUERY_ADDRESS_URL } from '../core/net/endpoints';
 import type { ScreenContext } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import type { AddressRecord } from './address-record';

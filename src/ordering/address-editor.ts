@@ -3,8 +3,8 @@
  * phone-contacts "+", the region row, delete with confirm, and reloading the book after a change.
  */
 import { digitsOnly } from '../core/filters';
-import { leaveGuard } from '../core/leave-guard';
-import { emptyRegionField, setAddress, type RegionField } from '../core/region-picker';
+import { leaveGuard } from './leave-guard';
+import { emptyRegionField, setAddress, type RegionField } from '../core/regions/region-picker';
 import type { ScreenContext } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { RUNTIME_KEYS } from '../core/store-keys';

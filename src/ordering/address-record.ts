@@ -2,7 +2,7 @@
  * Saved addresses as the backend returns them, the records the address books hand on to the forms, and the
  * region value the forms hold (names joined by "-", ids joined by ",").
  */
-import type { RegionField } from '../core/region-picker';
+import type { RegionField } from '../core/regions/region-picker';
 import { scalarText } from '../core/values';
 
 /** An address record of either book as it arrives; values are read through `scalarText`. */

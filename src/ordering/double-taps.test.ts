@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../core/endpoints';
+import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../core/net/endpoints';
 import type { EditorState } from './address-editor';
 import { openChain, refused } from '../testing/chain';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
-import { QUERY_ADDRESS_URL } from '../core/endpoints';
+import { QUERY_ADDRESS_URL } from '../core/net/endpoints';
 import { drawView, inputName, markupProblems } from '../testing/markup';
 import PlaceOrder from './place-order/PlaceOrder.vue';
 import ReceiverBook from './receiver-book/ReceiverBook.vue';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildAddressMatcher } from '../core/address-parser';
-import { DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERSS_URL } from '../core/endpoints';
+import { buildAddressMatcher } from './address-parser';
+import { DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERSS_URL } from '../core/net/endpoints';
 import type { placeOrder } from './place-order/place-order';
 import type { receiverEditor } from './receiver-editor/receiver-editor';
 import type { senderEditor } from './sender-editor/sender-editor';
@@ -8,8 +8,8 @@ import { REGION_TABLE } from './test-support';
 import { ok, openChain, type ChainOptions } from '../testing/chain';
 
 // the real parser, its builds counted
-vi.mock('../core/address-parser', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../core/address-parser')>();
+vi.mock('./address-parser', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./address-parser')>();
   return { ...actual, buildAddressMatcher: vi.fn(actual.buildAddressMatcher) };
 });
 

@@ -8,9 +8,9 @@
  *   // paste.state for the view; paste.actions.input / paste / recognise / undo
  */
 import { reactive } from 'vue';
-import { buildAddressMatcher, parseAddress, type AddressMatcher, type ParsedAddress } from '../core/address-parser';
-import { writeRegionChain, type RegionField, type RegionPicker } from '../core/region-picker';
-import type { RegionColumns } from '../core/region-table';
+import { buildAddressMatcher, parseAddress, type AddressMatcher, type ParsedAddress } from './address-parser';
+import { writeRegionChain, type RegionField, type RegionPicker } from '../core/regions/region-picker';
+import type { RegionColumns } from '../core/regions/region-table';
 import type { ScreenContext } from '../core/screen';
 
 /** One text field of the side: read it, and write it through the field's own key-release rule. */

@@ -1,5 +1,5 @@
 /** For the ordering screens' tests: saved addresses and a small region table. */
-import type { RegionRecord } from '../core/region-picker';
+import type { RegionRecord } from '../core/regions/region-picker';
 
 export const senderRecord = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 11,

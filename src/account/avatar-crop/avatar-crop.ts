@@ -4,7 +4,7 @@ import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';
 import { SubmitGate } from '../../core/submit-gate';
 import type { Cropper, CropperHost } from '../../platform/images/definitions';
-import { AVATAR_FILE, AVATAR_SIZE } from '../avatar';
+import { AVATAR_FILE, AVATAR_SIZE } from '../../core/avatar';
 
 /** The square crop of the chosen picture; the result is saved as the avatar file and the profile uploads it. */
 export const avatarCrop = defineScreen({

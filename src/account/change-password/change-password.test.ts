@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANGE_PASSWORD_URL } from '../../core/endpoints';
+import { CHANGE_PASSWORD_URL } from '../../core/net/endpoints';
 import { openScreen, TEST_ORIGIN } from '../../testing/harness';
 import type { changePassword, PasswordFields } from './change-password';
 

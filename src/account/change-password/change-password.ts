@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { EXPIRED, isSuccess, parseEnvelope, TIMEOUT_TOAST } from '../../core/api';
-import { CHANGE_PASSWORD_URL, TIMEOUTS } from '../../core/endpoints';
+import { EXPIRED, isSuccess, parseEnvelope, TIMEOUT_TOAST } from '../../core/net/api';
+import { CHANGE_PASSWORD_URL, TIMEOUTS } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { qute } from '../../core/session';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SUBMIT_URL } from '../../core/endpoints';
+import { SUBMIT_URL } from '../../core/net/endpoints';
 import { openScreen } from '../../testing/harness';
 import type { feedback } from './feedback';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { SUBMIT_URL } from '../../core/endpoints';
+import { SUBMIT_URL } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { SubmitGate } from '../../core/submit-gate';
@@ -13,7 +13,8 @@ export const feedback = defineScreen({
     const gate = new SubmitGate();
 
     function submit(): Promise<void> {
-      if (state.text === '') return dialogs.alert({ text: '您还没有写下宝贵的意见', title: 'QinoLorvi' });
+      if (state.text === '')
+        return dialogs.alert({ text: '您还没有写下宝贵的意见', title: 'QinoLorvi' }).then(() => undefined);
       let sent = false;
       return api
         .ajax_(SUBMIT_URL, api.envelope({ feedback: state.text }), () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UNBIND_INVITER_URL, USERINFO_URL } from '../../core/endpoints';
+import { UNBIND_INVITER_URL, USERINFO_URL } from '../../core/net/endpoints';
 import { buildUserInfo } from '../../core/session';
 import { openScreen, profile } from '../../testing/harness';
 import type { inviter } from './inviter';

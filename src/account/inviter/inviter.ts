@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { UNBIND_INVITER_URL, USERINFO_URL } from '../../core/endpoints';
+import { UNBIND_INVITER_URL, USERINFO_URL } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { updateUserInfo } from '../../core/session';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/endpoints';
+import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/net/endpoints';
 import { createHarness } from '../../testing/harness';
 import { drawView, markupProblems } from '../../testing/markup';
 import type { myClients } from './my-clients';

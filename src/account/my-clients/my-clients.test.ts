@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/endpoints';
+import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/net/endpoints';
 import { createHarness } from '../../testing/harness';
 import type { myClients } from './my-clients';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PICTURE_ADDRESS_URL, USER_URL, USERINFO_URL } from '../../core/endpoints';
+import { PICTURE_ADDRESS_URL, USER_URL, USERINFO_URL } from '../../core/net/endpoints';
 import { buildUserInfo, type UserInfoCache } from '../../core/session';
 import { createHarness, openScreen, profile as profileReply, type HarnessOptions } from '../../testing/harness';
 import type { avatarCrop } from '../avatar-crop/avatar-crop';

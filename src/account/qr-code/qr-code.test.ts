@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { USER_URL } from '../../core/endpoints';
+import { USER_URL } from '../../core/net/endpoints';
 import { createHarness, profile } from '../../testing/harness';
 import type { qrCode } from './qr-code';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { USER_URL } from '../../core/endpoints';
+import { USER_URL } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { isRecord, stringOnly } from '../../core/values';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SIGN_OUT_URL, VERSION_APK_URL } from '../../core/endpoints';
+import { SIGN_OUT_URL, VERSION_APK_URL } from '../../core/net/endpoints';
 import { openScreen } from '../../testing/harness';
 import type { settingsScreen } from './settings';
 

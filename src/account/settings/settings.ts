@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { AppUpdate } from '../../core/app-update';
-import { versionTag } from '../../core/endpoints';
+import { versionTag } from '../../core/net/endpoints';
 import { DARK_MODES, keepLook, readLook, TEXT_SIZES } from '../../core/look';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { signOut } from '../../core/sign-out';
+import { signOut } from '../sign-out';
 
 /** The settings list, in its order; "版本号" is only on Android. */
 export const SETTINGS_ENTRIES = [

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
-import { newTab, type TabState } from '../list-base';
+import { newTab, type TabState } from '../lists/list-base';
 import PagedTabs from './PagedTabs.vue';
 
 afterEach(() => void document.body.replaceChildren());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APPLY_INVOICE_URL, TRANSPORT_URL } from '../../core/endpoints';
-import { packRegionTable } from '../../core/region-table';
+import { APPLY_INVOICE_URL, TRANSPORT_URL } from '../../core/net/endpoints';
+import { packRegionTable } from '../../core/regions/region-table';
 import type { OsName } from '../../platform/device/definitions';
 import { createHarness } from '../../testing/harness';
 import type { invoiceApplication, TypedField } from './invoice-application';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { APPLY_INVOICE_URL } from '../../core/endpoints';
+import { APPLY_INVOICE_URL } from '../../core/net/endpoints';
 import { digitsOnly, isMobile, rejectMobile } from '../../core/filters';
-import { emptyRegionField, setAddress, type RegionPicker } from '../../core/region-picker';
+import { emptyRegionField, setAddress, type RegionPicker } from '../../core/regions/region-picker';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';

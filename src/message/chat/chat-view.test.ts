@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
-import { CHAT_HISTORY_URL, CHAT_TOKEN_URL } from '../../core/endpoints';
+import { CHAT_HISTORY_URL, CHAT_TOKEN_URL } from '../../core/net/endpoints';
 import type { ReceivedMessage } from '../../platform/messaging/definitions';
 import { createHarness } from '../../testing/harness';
 import type { chat } from './chat';

@@ -6,7 +6,7 @@ import {
   localSoundDir,
   serverImgDir,
   uploadUrl,
-} from '../../core/endpoints';
+} from '../../core/net/endpoints';
 import { CONNECTED, DISCONNECTED, type ReceivedMessage } from '../../platform/messaging/definitions';
 import type { ScriptedReply } from '../../platform/http/sim';
 import { createHarness, TEST_SETTINGS } from '../../testing/harness';

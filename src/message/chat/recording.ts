@@ -1,4 +1,4 @@
-import { localSoundDir } from '../../core/endpoints';
+import { localSoundDir } from '../../core/net/endpoints';
 import type { ScreenContext } from '../../core/screen';
 
 export const NO_RECORDER = '不能获取录音对象';

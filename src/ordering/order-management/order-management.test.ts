@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, PRICE_URL, REMINDER_ORDER } from '../../core/endpoints';
+import {
+  CANCEL_ORDER_URL,
+  CURRRNT_ORDER_URL,
+  DELETE_ORDER_URL,
+  PRICE_URL,
+  REMINDER_ORDER,
+} from '../../core/net/endpoints';
 import type { ScriptedReply, SimRequest } from '../../platform/http/sim';
 import { createHarness } from '../../testing/harness';
 import {

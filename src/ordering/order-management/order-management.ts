@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import { SubmitGate } from '../../core/submit-gate';
-import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../../core/endpoints';
-import { rowsAt, type ListVariant, type RawRow, type Side } from '../../core/list-base';
-import { PagedTabList } from '../../core/paged-list';
+import { CANCEL_ORDER_URL, CURRRNT_ORDER_URL, DELETE_ORDER_URL, REMINDER_ORDER } from '../../core/net/endpoints';
+import { rowsAt, type ListVariant, type RawRow, type Side } from '../../core/lists/list-base';
+import { PagedTabList } from '../../core/lists/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';

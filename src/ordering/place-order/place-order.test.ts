@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRICE_URL, PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
+import { PRICE_URL, PUBLISH_URL, QUERY_ADDRESS_URL } from '../../core/net/endpoints';
 import type { ScriptedReply } from '../../platform/http/sim';
 import type { SimPlatform } from '../../platform/sim';
 import { createHarness } from '../../testing/harness';

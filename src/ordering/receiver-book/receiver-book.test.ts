@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUERY_ADDRESS_URL } from '../../core/endpoints';
+import { QUERY_ADDRESS_URL } from '../../core/net/endpoints';
 import { receiverRecord } from '../test-support';
 import { ok, openChain, refused } from '../../testing/chain';
 import type { receiverBook } from './receiver-book';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/endpoints';
+import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/net/endpoints';
 import { REGION_TABLE } from '../test-support';
 import { chooseRegion, ok, openChain, refused, type ChainOptions } from '../../testing/chain';
 import type { receiverEditor } from './receiver-editor';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_ADDRESS_URL, QUERY_ADDRESS_URL } from '../../core/endpoints';
+import { DEFAULT_ADDRESS_URL, QUERY_ADDRESS_URL } from '../../core/net/endpoints';
 import { senderRecord } from '../test-support';
 import { ok, openChain, refused } from '../../testing/chain';
 import type { senderBook } from './sender-book';

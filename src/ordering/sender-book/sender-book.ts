@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { DEFAULT_ADDRESS_URL } from '../../core/endpoints';
+import { DEFAULT_ADDRESS_URL } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { SubmitGate } from '../../core/submit-gate';

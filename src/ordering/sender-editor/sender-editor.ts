@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/endpoints';
+import { DELETE_ADDERSS_URL, SAVE_ADDERSS_URL } from '../../core/net/endpoints';
 import { digitsOnly, isMobile, rejectMobile, withoutSpaces } from '../../core/filters';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { RegionRecord } from '../../core/region-picker';
+import type { RegionRecord } from '../../core/regions/region-picker';
 import { CITY_CENTRES } from './city-centres';
 import { distanceKm, nearestAddress } from './nearest';
 import { WebGeolocation } from './web';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TRUNK_TRACE_URL, WAYBILL_DETAILSURL } from '../../core/endpoints';
+import { TRUNK_TRACE_URL, WAYBILL_DETAILSURL } from '../../core/net/endpoints';
 import { createHarness } from '../../testing/harness';
 import { deductions, openedFor, waybillDetail, type waybillDetails } from './waybill-details';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { WAYBILL_DETAILSURL } from '../../core/endpoints';
+import { WAYBILL_DETAILSURL } from '../../core/net/endpoints';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { PAGE_KEYS } from '../../core/store-keys';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WAYBILL_URL } from '../../core/endpoints';
+import { WAYBILL_URL } from '../../core/net/endpoints';
 import type { OsName } from '../../platform/device/definitions';
 import type { SimHttp } from '../../platform/http/sim';
 import { createHarness, profile } from '../../testing/harness';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { WAYBILL_URL } from '../../core/endpoints';
-import { rowsAt, type ListVariant, type RawRow } from '../../core/list-base';
-import { PagedTabList } from '../../core/paged-list';
+import { WAYBILL_URL } from '../../core/net/endpoints';
+import { rowsAt, type ListVariant, type RawRow } from '../../core/lists/list-base';
+import { PagedTabList } from '../../core/lists/paged-list';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
 import { readUserInfo } from '../../core/session';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick } from 'vue';
-import { TRUNK_TRACE_URL } from '../../core/endpoints';
+import { TRUNK_TRACE_URL } from '../../core/net/endpoints';
 import { createHarness } from '../../testing/harness';
 import type { waybillTrace } from './waybill-trace';
 import WaybillTrace from './WaybillTrace.vue';

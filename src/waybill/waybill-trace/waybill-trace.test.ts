@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TRUNK_TRACE_URL } from '../../core/endpoints';
+import { TRUNK_TRACE_URL } from '../../core/net/endpoints';
 import { createHarness } from '../../testing/harness';
 import { newestFirst } from '../trace';
 import type { waybillTrace } from './waybill-trace';
