@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { memberRoute, ok, refused } from '../envelope.ts';
 import { MY_ADVISORS_URL, SUBMIT_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { clientsOf, keepFeedback, MAX_FEEDBACK_LENGTH, mobileOfQrCode, QRCODE_PREFIX } from '../members.ts';
+import { clientsOf, keepFeedback, MAX_FEEDBACK_LENGTH, mobileOfQrCode, QRCODE_PREFIX } from '../members/members.ts';
 
 /** What an inviter scan reads: the mobile number stands after the first "=", nothing after it. */
 export const inviterQrText = (mobile: string): string => `QinoLorvi-inviter?mobile=${mobile}`;
