@@ -371,6 +371,24 @@ describe('withdrawals', () => {
     expect(await wallet(server, token).amount(COMMISSION_BALANCE_URL)).toBe(123.45);
   });
 
+  it("judges the operator's peer before the body: a malformed body is refused as such only from this machine", async () => {
+    const server = await startServer({ simulator: true });
+    const body = JSON.stringify({ action: 'creditCommission', amountFen: 0 });
+    const remote = await server.app.inject({
+      method: 'POST',
+      url: WALLET_SIMULATOR_PATH,
+      remoteAddress: '10.0.0.8',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
+    expect([remote.statusCode, remote.json<{ content: string }>().content]).toEqual([403, '模拟器只接受本机的请求']);
+    const local = await postText(server, WALLET_SIMULATOR_PATH, 'application/json', body);
+    expect([local.status, (JSON.parse(local.body) as { content: string }).content]).toEqual([
+      400,
+      '请求格式错误：amountFen 格式错误',
+    ]);
+  });
+
   it("the operator's timer step reviews each open application, then pays it out, then leaves it", async () => {
     const server = await startServer();
     const token = await memberToken(server, '13800000001');
