@@ -42,6 +42,9 @@ export function sendOk(request: FastifyRequest, reply: FastifyReply, bytes: Repl
 /** A refusal the app shows as it stands: "code" 500 with HTTP 200, because the app decides by "code". */
 export const refused = (reason: string): Envelope => failure(500, reason);
 
+/** The reply of a rule that gives its refusal, or null when done: an empty success, or the refusal. */
+export const doneOrRefused = (refusal: string | null): Envelope => (refusal === null ? ok('') : refused(refusal));
+
 export const MALFORMED = '请求格式错误';
 
 /**
