@@ -53,7 +53,7 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
     await context.close();
   });
 
-  it('draws the guide first; the code of screens not opened arrives afterwards, and the slider takes over', async () => {
+  it('draws the guide first, in its slider; the code of screens not opened arrives afterwards', async () => {
     const { context, page } = await phonePage(browser);
     // the paint of the guide's first picture, through the Element Timing API
     await page.addInitScript(() => {
@@ -68,8 +68,7 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
     });
     await page.goto(server.url);
     const guide = screenLayer(page, 'guide');
-    // the slider, with all four pictures, takes the place of the first one drawn plainly (as markup, the later
-    // ones as picture files)
+    // the slider holds all four pictures: the first as markup, the later ones as picture files
     await guide.locator('.van-swipe').waitFor();
     expect(await guide.locator('.van-swipe-item').count()).toBe(4);
     expect(await guide.getByRole('img', { name: '引导页 1' }).count()).toBe(1);

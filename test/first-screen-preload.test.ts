@@ -37,8 +37,8 @@ describe('the first screen in index.html', () => {
         for (const imported of chunk!.imports) if (!chunks.get(imported)!.isEntry) expect(scripts).toContain(imported);
         for (const css of chunk!.viteMetadata?.importedCss ?? []) expect(styles).toContain(css);
       }
-      // the slider comes after the first picture, and the other screens later still
-      expect(scripts).not.toContain(byModule('guide/GuideSlider.vue')!.fileName);
+      // the guide's button comes once the slider is drawn, and the other screens later still
+      expect(scripts).not.toContain(byModule('guide/GuideStart.vue')!.fileName);
       expect(scripts).not.toContain(byModule('sign-in/SignIn.vue')!.fileName);
       // the registry of every other screen is fetched after the first screen, not with it
       expect(scripts).not.toContain(byModule('src/app/screens.ts')!.fileName);

@@ -31,11 +31,3 @@ export const FIRST_SCREENS: ScreenRegistry = {
     view: async () => (await import('../shell/home-page/HomePage.vue')).default,
   },
 };
-
-/**
- * What a first screen still fetches once its view is made, before it is whole (the guide's slider): the other
- * screens' code is fetched after it, so that it does not share the network and the page with them.
- */
-export const STILL_COMING: Readonly<Record<string, () => Promise<unknown>>> = {
-  guide: () => import('../start/guide/GuideSlider.vue'),
-};

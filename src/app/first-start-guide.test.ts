@@ -33,7 +33,7 @@ describe('the guide picture shown ahead of a first start', () => {
   it.each([
     ['shown by the page itself', true],
     ['shown once the stores tell a first start', false],
-  ])('%s: fades the launch picture, and goes once the guide shows the picture itself', async (_, shownByPage) => {
+  ])('%s: fades the launch picture, and goes as the guide shows the picture itself', async (_, shownByPage) => {
     const { root, closeLaunchPicture, guide, asked } = page(shownByPage, () => Promise.resolve(true));
     await guide.drawn;
     expect(early()?.hidden).toBe(false);
@@ -45,7 +45,8 @@ describe('the guide picture shown ahead of a first start', () => {
     await frames();
     expect(early()).not.toBeNull();
     guideWindow(root);
-    await frames();
+    // in the task that placed the window, before any frame could show the two of them
+    await Promise.resolve();
     expect(early()).toBeNull();
   });
 

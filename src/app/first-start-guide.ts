@@ -18,9 +18,9 @@ export interface FirstStartGuideOptions {
  * is in index.html, above the windows, and the page's own script shows it in the first frame when the
  * browser tells it at once (localStorage) that nothing was ever kept; where it could not tell, the start asks
  * here and shows it as soon as that is known. The guide's window, made once the settings and the stores are
- * read, comes up under it with the same picture, drawn from the same markup; this one goes once that picture
- * has been painted in the guide's layer, so nothing on view changes but the touch taken, and the browser sees
- * no new picture larger than the one painted first. On any other start it goes at once.
+ * read, comes up in place under it with the same picture, drawn from the same markup, and this one goes in the
+ * same task, before the next frame: that frame shows what the last one did, and the guide takes the touches
+ * from then on. On any other start it goes at once.
  */
 export interface FirstStartGuide {
   /** settled once the start is known, and on a first start once the picture's frame has been painted */
@@ -64,11 +64,11 @@ async function painted(): Promise<void> {
 /** Where the guide's window draws its first picture (markup like the holder's). */
 export const GUIDE_WINDOW_PICTURE = '[data-screen-id="guide"] [role="img"] svg';
 
-/** Removes the holder once the guide's window draws its own first picture, past the frame that paints it. */
+/** Removes the holder as soon as the guide's window holds its own first picture. */
 function handOverToGuide(root: HTMLElement, holder: HTMLElement): void {
   const handOver = (): boolean => {
     if (!root.querySelector(GUIDE_WINDOW_PICTURE)) return false;
-    requestAnimationFrame(() => requestAnimationFrame(() => holder.remove()));
+    holder.remove();
     return true;
   };
   if (handOver()) return;
