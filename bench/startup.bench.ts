@@ -63,8 +63,8 @@ const GUIDE_READY = 'bench: guide painted and swipeable';
 /**
  * Tags the guide's pictures for the Element Timing API as they enter the page, so the time each is first
  * painted is recorded without the app knowing; notes when the guide can be swiped (its slider in the page, and
- * index.html's picture, which would take the touches, gone from over it); and says on the console once the
- * picture is painted and the guide swipeable. The bench waits for that message rather than polling the page:
+ * index.html's picture over it gone or letting the touches through); and says on the console once the picture
+ * is painted and the guide swipeable. The bench waits for that message rather than polling the page:
  * Playwright's polling runs a large script of its own in the page, which at 4× CPU took some 90 ms in the
  * middle of the start it was measuring. (No named function in here: the TypeScript loader would wrap it in a
  * helper that the page does not have.)
@@ -82,9 +82,16 @@ function watchGuide([selector, ready]: readonly [string, string]): void {
       console.debug(ready);
     }
   }).observe({ type: 'element', buffered: true });
-  new MutationObserver(() => {
-    const slider = document.querySelector('[data-screen-id="guide"] .van-swipe');
-    if (window.guideSwipeAt === undefined && slider && !document.getElementById('first-start-guide'))
+  let watchingEarly = false;
+  new MutationObserver((_records, observer) => {
+    const slider = document.querySelector('[data-screen-id="guide"] .guide-slides');
+    const early = document.getElementById('first-start-guide');
+    // index.html's picture lets the touches through by its style: watched on that element alone
+    if (early && !watchingEarly) {
+      watchingEarly = true;
+      observer.observe(early, { attributes: true, attributeFilter: ['style'] });
+    }
+    if (window.guideSwipeAt === undefined && slider && (!early || early.style.pointerEvents === 'none'))
       window.guideSwipeAt = performance.now();
     for (const picture of document.querySelectorAll(selector)) {
       if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', 'guide');
@@ -105,7 +112,7 @@ async function firstStartBytes(server: RunningServer, browser: Browser): Promise
   const { page, context } = await freshPage(browser, 1);
   try {
     await page.goto(server.url);
-    await page.locator('[data-screen-id="guide"] .van-swipe').waitFor();
+    await page.locator('[data-screen-id="guide"] .guide-slides').waitFor();
     await page.waitForLoadState('networkidle');
     const files = await page.evaluate(() =>
       (performance.getEntriesByType('navigation') as PerformanceResourceTiming[])

@@ -33,22 +33,28 @@ describe('the guide picture shown ahead of a first start', () => {
   it.each([
     ['shown by the page itself', true],
     ['shown once the stores tell a first start', false],
-  ])('%s: fades the launch picture, and goes as the guide shows the picture itself', async (_, shownByPage) => {
-    const { root, closeLaunchPicture, guide, asked } = page(shownByPage, () => Promise.resolve(true));
-    await guide.drawn;
-    expect(early()?.hidden).toBe(false);
-    expect(asked).toHaveBeenCalledTimes(shownByPage ? 0 : 1);
-    expect(closeLaunchPicture).toHaveBeenCalledOnce();
+  ])(
+    '%s: fades the launch picture, lets the touches through and goes once the guide shows it',
+    async (_, shownByPage) => {
+      const { root, closeLaunchPicture, guide, asked } = page(shownByPage, () => Promise.resolve(true));
+      await guide.drawn;
+      expect(early()?.hidden).toBe(false);
+      expect(asked).toHaveBeenCalledTimes(shownByPage ? 0 : 1);
+      expect(closeLaunchPicture).toHaveBeenCalledOnce();
 
-    // another window's picture is not the guide's
-    root.innerHTML = '<div class="qino-window" data-screen-id="index"><div role="img"><svg></svg></div></div>';
-    await frames();
-    expect(early()).not.toBeNull();
-    guideWindow(root);
-    // in the task that placed the window, before any frame could show the two of them
-    await Promise.resolve();
-    expect(early()).toBeNull();
-  });
+      // another window's picture is not the guide's
+      root.innerHTML = '<div class="qino-window" data-screen-id="index"><div role="img"><svg></svg></div></div>';
+      await frames();
+      expect(early()).not.toBeNull();
+      guideWindow(root);
+      // in the task that placed the window, before any frame: the touches reach the guide under it
+      await Promise.resolve();
+      expect(early()?.style.pointerEvents).toBe('none');
+      expect(early()?.getAttribute('aria-hidden')).toBe('true');
+      await frames();
+      expect(early()).toBeNull();
+    },
+  );
 
   it.each([
     ['a browser holding stores', () => Promise.resolve(false)],

@@ -18,9 +18,10 @@ export interface FirstStartGuideOptions {
  * is in index.html, above the windows, and the page's own script shows it in the first frame when the
  * browser tells it at once (localStorage) that nothing was ever kept; where it could not tell, the start asks
  * here and shows it as soon as that is known. The guide's window, made once the settings and the stores are
- * read, comes up in place under it with the same picture, drawn from the same markup, and this one goes in the
- * same task, before the next frame: that frame shows what the last one did, and the guide takes the touches
- * from then on. On any other start it goes at once.
+ * read, comes up in place under it with the same picture, drawn from the same markup. From then on the touches
+ * go through this one to the guide, which can be swiped at once; this one goes once the guide's picture has
+ * been painted, so nothing on view changes, and the browser sees no new picture larger than the one painted
+ * first. On any other start it goes at once.
  */
 export interface FirstStartGuide {
   /** settled once the start is known, and on a first start once the picture's frame has been painted */
@@ -64,11 +65,16 @@ async function painted(): Promise<void> {
 /** Where the guide's window draws its first picture (markup like the holder's). */
 export const GUIDE_WINDOW_PICTURE = '[data-screen-id="guide"] [role="img"] svg';
 
-/** Removes the holder as soon as the guide's window holds its own first picture. */
+/**
+ * As soon as the guide's window holds its own first picture, the holder lets the touches through to it (and is
+ * left out of what screen readers read); it goes past the frame that paints the guide's picture.
+ */
 function handOverToGuide(root: HTMLElement, holder: HTMLElement): void {
   const handOver = (): boolean => {
     if (!root.querySelector(GUIDE_WINDOW_PICTURE)) return false;
-    holder.remove();
+    holder.style.pointerEvents = 'none';
+    holder.setAttribute('aria-hidden', 'true');
+    requestAnimationFrame(() => requestAnimationFrame(() => holder.remove()));
     return true;
   };
   if (handOver()) return;
