@@ -28,7 +28,10 @@ function guideWindow(root: HTMLElement): void {
 const frames = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('the guide picture shown ahead of a first start', () => {
-  afterEach(() => void (document.body.innerHTML = ''));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
 
   it.each([
     ['shown by the page itself', true],
@@ -63,6 +66,7 @@ describe('the guide picture shown ahead of a first start', () => {
     const { closeLaunchPicture, guide } = page(false, firstStart);
     await guide.drawn;
     expect(early()).toBeNull();
+    expect(guide.onView).toBe(false);
     expect(closeLaunchPicture).not.toHaveBeenCalled();
   });
 
@@ -81,6 +85,7 @@ describe('the guide picture shown ahead of a first start', () => {
     await shownFirst.guide.drawn;
     shownFirst.guide.withdraw();
     expect(early()).toBeNull();
+    expect(shownFirst.guide.onView).toBe(false);
 
     let answer: (firstStart: boolean) => void = () => undefined;
     const late = page(false, () => new Promise<boolean>((resolve) => (answer = resolve)));
@@ -89,6 +94,16 @@ describe('the guide picture shown ahead of a first start', () => {
     await late.guide.drawn;
     expect(early()).toBeNull();
     expect(late.closeLaunchPicture).not.toHaveBeenCalled();
+  });
+
+  it('waits for no frame when the page showed the picture and has been painted already', async () => {
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+      name === 'first-paint' ? [{ name } as PerformanceEntry] : [],
+    );
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
+    const { guide } = page(true, () => Promise.resolve(true));
+    await guide.drawn;
+    expect(frame).not.toHaveBeenCalled();
   });
 
   it("index.html's script reads the stores' mark, and its picture is named as the guide's", () => {

@@ -26,6 +26,8 @@ export interface FirstStartGuideOptions {
 export interface FirstStartGuide {
   /** settled once the start is known, and on a first start once the picture's frame has been painted */
   readonly drawn: Promise<void>;
+  /** whether the picture is on view, the guide coming first (known once `drawn` has settled) */
+  readonly onView: boolean;
   /** another screen than the guide came first after all: the picture must not cover it */
   withdraw(): void;
 }
@@ -33,28 +35,39 @@ export interface FirstStartGuide {
 export function drawFirstStartGuide(options: FirstStartGuideOptions): FirstStartGuide {
   const holder = options.root.ownerDocument.getElementById(FIRST_START_GUIDE_ID);
   let withdrawn = false;
-  const show = async (): Promise<void> => {
+  let shown = false;
+  const show = async (byPage: boolean): Promise<void> => {
     if (!holder || withdrawn) return;
+    shown = true;
     holder.hidden = false;
     options.closeLaunchPicture();
     handOverToGuide(options.root, holder);
-    await painted();
+    // shown by the page as it was read: once the page has been painted, so has the picture
+    if (!byPage || !paintedAlready(options.root.ownerDocument)) await painted();
   };
   const drawn = !holder
     ? Promise.resolve()
     : !holder.hidden
-      ? show()
+      ? show(true)
       : options.firstStart().then(
-          (firstStart) => (firstStart ? show() : holder.remove()),
+          (firstStart) => (firstStart ? show(false) : holder.remove()),
           () => holder.remove(),
         );
   return {
     drawn,
+    get onView() {
+      return shown && !withdrawn;
+    },
     withdraw() {
       withdrawn = true;
       holder?.remove();
     },
   };
+}
+
+/** Whether the browser has painted the page once. */
+function paintedAlready(doc: Document): boolean {
+  return (doc.defaultView?.performance.getEntriesByName('first-paint').length ?? 0) > 0;
 }
 
 /** After the frame that shows the picture (a task queued in a frame's callback runs past its paint). */
