@@ -26,8 +26,6 @@ export interface FirstStartGuideOptions {
 export interface FirstStartGuide {
   /** settled once the start is known, and on a first start once the picture's frame has been painted */
   readonly drawn: Promise<void>;
-  /** whether the picture is on view, the guide coming first (known once `drawn` has settled) */
-  readonly onView: boolean;
   /** another screen than the guide came first after all: the picture must not cover it */
   withdraw(): void;
 }
@@ -35,10 +33,8 @@ export interface FirstStartGuide {
 export function drawFirstStartGuide(options: FirstStartGuideOptions): FirstStartGuide {
   const holder = options.root.ownerDocument.getElementById(FIRST_START_GUIDE_ID);
   let withdrawn = false;
-  let shown = false;
   const show = async (byPage: boolean): Promise<void> => {
     if (!holder || withdrawn) return;
-    shown = true;
     holder.hidden = false;
     options.closeLaunchPicture();
     handOverToGuide(options.root, holder);
@@ -55,9 +51,6 @@ export function drawFirstStartGuide(options: FirstStartGuideOptions): FirstStart
         );
   return {
     drawn,
-    get onView() {
-      return shown && !withdrawn;
-    },
     withdraw() {
       withdrawn = true;
       holder?.remove();

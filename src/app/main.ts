@@ -41,10 +41,6 @@ export function createAppPlatform(root: HTMLElement, settings: Settings, stores:
  * picture may be on view already.
  */
 export async function boot(root: HTMLElement, firstGuide: FirstStartGuide, requests: BootRequests): Promise<void> {
-  // the entrance's code is fetched beside the settings and the stores, not after them, and so is the guide's on a
-  // first start, whose first screen it is; their openings report a failure
-  const firstScreens = [SCREEN.entrance, ...(firstGuide.onView ? [SCREEN.guide] : [])].map((id) => FIRST_SCREENS[id]!);
-  void Promise.all(firstScreens.flatMap((entry) => [entry.screen(), entry.view()])).catch(() => undefined);
   const [settings, stores] = await Promise.all([loadSettings(requests), requests.stores]);
   const platform = createAppPlatform(root, settings, stores);
   // every other screen's entry, fetched past the first screen's paint (or by the first opening that needs it)
