@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectScreenAccessible } from './axe';
 import { XSS_CORPUS } from './fixtures/xss-corpus';
@@ -324,33 +324,77 @@ describe.skipIf(!chromiumPath)('chatting with customer service', () => {
     await context.close();
   });
 
-  it('a sign-in ended from the member tool closes the open chat, and the app asks to sign in again', async () => {
-    const { context, page } = await phonePage(browser);
-    const chat = await openChat(page, server);
-    // signed on: what is sent reaches the agents
-    const text = '会话结束前的消息';
-    await chat.getByRole('textbox', { name: '输入消息' }).fill(text);
-    await chat.getByRole('button', { name: '发送', exact: true }).click();
-    const memberId = await waitForConversation(server, MOBILE);
-    await expect
-      .poll(
-        async () => {
-          const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
-          return JSON.stringify(await reply.json()).includes(text);
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+  it.each([
+    ['', 0],
+    [', on a slow network', 1500],
+  ])(
+    'a sign-in ended from the member tool closes the open chat, and the app asks once to sign in again%s',
+    async (_name, latencyMs) => {
+      const { context, page } = await phonePage(browser);
+      const expiryAlerts = await countExpiryAlerts(page);
+      const socketClosed = new Promise<void>((closed) =>
+        page.on('websocket', (socket) => {
+          if (socket.url().endsWith('/im/socket')) socket.on('close', () => closed());
+        }),
+      );
+      const chat = await openChat(page, server);
+      // signed on: what is sent reaches the agents
+      const text = '会话结束前的消息';
+      await chat.getByRole('textbox', { name: '输入消息' }).fill(text);
+      await chat.getByRole('button', { name: '发送', exact: true }).click();
+      const memberId = await waitForConversation(server, MOBILE);
+      await expect
+        .poll(
+          async () => {
+            const reply = await fetch(`${server.url}dev/agent/conversations/${memberId}`);
+            return JSON.stringify(await reply.json()).includes(text);
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(true);
+      if (latencyMs > 0) await slowNetwork(page, latencyMs);
 
-    memberCommand(server.dataDir, ['server/tools/member-revoke.ts', MOBILE]);
-    // the chat and the home page's push stream both end: each says so, as two expired replies would
-    await page.getByText('账号身份已过期，请重新登录').first().waitFor({ state: 'visible', timeout: 5000 });
-    await confirmDialog(page);
-    await screenLayer(page, 'index').waitFor({ state: 'visible', timeout: 15_000 });
-    await expectScreenAccessible(page, 'index');
-    await context.close();
-  });
+      // the stream is over once its reply has ended, or once the app let go of it on the server's last word
+      const streamEnded = new Promise<void>((ended) => {
+        const over = (request: Request) => void (request.url().endsWith('/push/notices') && ended());
+        page.on('requestfinished', over);
+        page.on('requestfailed', over);
+      });
+      memberCommand(server.dataDir, ['server/tools/member-revoke.ts', MOBILE]);
+      // the chat's connection and the home page's push stream both learn of the end before the member answers
+      await Promise.all([socketClosed, streamEnded]);
+      await page.getByText('账号身份已过期，请重新登录').first().waitFor({ state: 'visible', timeout: 5000 });
+      // what either of them (or a list's call out meanwhile) had to show is drawn by the next frames
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      expect(await page.locator('.van-dialog:visible').count()).toBe(1);
+      await confirmDialog(page);
+      await screenLayer(page, 'index').waitFor({ state: 'visible', timeout: 15_000 });
+      await expectScreenAccessible(page, 'index');
+      expect(expiryAlerts()).toBe(1);
+      await context.close();
+    },
+  );
 });
+
+/**
+ * How many expiry alerts the page has shown so far, counted from inside the page as each is drawn, across the
+ * restart that reloads it.
+ */
+async function countExpiryAlerts(page: Page): Promise<() => number> {
+  let count = 0;
+  await page.exposeFunction('expiryAlertDrawn', () => void (count += 1));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { expiryAlertDrawn: () => void }).expiryAlertDrawn;
+    new MutationObserver(() => {
+      for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog:not([data-e2e-counted])')) {
+        if (!dialog.textContent?.includes('账号身份已过期，请重新登录')) continue;
+        dialog.dataset.e2eCounted = '';
+        report();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => count;
+}
 
 /** Signs the member in and opens the chat from the home page (after `beforeOpening`), once its wait has ended. */
 async function openChat(

@@ -75,7 +75,9 @@ const PHONE_SERVICES = new Set([
   'Notification',
 ]);
 // Timers a screen's code runs on its own: they outlive the screen. Its context's timers end with it.
-const RAW_TIMERS = new Set(['setTimeout', 'setInterval', 'requestAnimationFrame']);
+const RAW_TIMERS = { names: new Set(['setTimeout', 'setInterval', 'requestAnimationFrame']), messageId: 'timer' };
+// A screen's view leaves its waiting to its controller; waiting for the next frame of what it draws is its own.
+const VIEW_TIMERS = { names: new Set(['setTimeout', 'setInterval']), messageId: 'viewTimer' };
 const SFC_MACROS = [
   'defineProps',
   'defineEmits',
@@ -91,25 +93,12 @@ const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
 
 /**
  * Imports of a route file that the server's layering does not allow yet, each named: the simulator reads
- * orders, waybills, invoices and messages through the route files that still hold their rules, the invoice
- * routes reuse the waybill list's row and the page origin, and the agent console shares the push streams.
+ * orders through the route file that still holds their rules.
  */
 const SERVER_EXCEPTIONS = {
-  'server/src/simulator/simulator': [
-    'server/src/routes/orders',
-    'server/src/routes/waybills',
-    'server/src/routes/invoices',
-  ],
-  'server/src/simulator/steps': [
-    'server/src/routes/orders',
-    'server/src/routes/messages',
-    'server/src/routes/waybills',
-  ],
+  'server/src/simulator/simulator': ['server/src/routes/orders'],
+  'server/src/simulator/steps': ['server/src/routes/orders'],
   'server/src/simulator/order-steps': ['server/src/routes/orders'],
-  'server/src/simulator/waybill-steps': ['server/src/routes/waybills'],
-  'server/src/simulator/invoice-steps': ['server/src/routes/invoices'],
-  'server/src/routes/invoices': ['server/src/routes/waybills', 'server/src/routes/web'],
-  'server/src/routes/agent-console': ['server/src/routes/push'],
 };
 
 /** The layer of a file of the server (`server/src/...`): the app, a route, the HTTP plumbing or a domain. */
@@ -166,7 +155,7 @@ const isCore = (to) => isOneOf(to, 'core', 'core-view');
 /**
  * Each layer: which local files it may import (by value, and by type only), which libraries, and whether it
  * may use the browser's globals (`true`: all of them; `'page'`: the page it renders, not the phone's services).
- * `says` is the message shown when an import is refused; `ownTimers`: the code runs no timer of its own.
+ * `says` is the message shown when an import is refused; `ownTimers`: the timers the file may not run itself.
  */
 const POLICIES = {
   'screen-code': {
@@ -178,7 +167,7 @@ const POLICIES = {
       to.layer === 'definitions',
     typeOnly: (from, to) => to.layer === 'platform-index',
     library: reactivityOnly,
-    ownTimers: true,
+    ownTimers: RAW_TIMERS,
   },
   'group-code': {
     says: 'a group helper imports core/, platform definitions and the other helpers of its group, never a screen',
@@ -186,7 +175,7 @@ const POLICIES = {
       (sameGroupLevel(from, to) && to.layer === 'group-code') || to.layer === 'core' || to.layer === 'definitions',
     typeOnly: (from, to) => to.layer === 'platform-index',
     library: reactivityOnly,
-    ownTimers: true,
+    ownTimers: RAW_TIMERS,
   },
   'screen-view': {
     says: "a screen view imports its own screen's files, its group's shared files, core/ and Vant components one by one",
@@ -195,6 +184,7 @@ const POLICIES = {
     library: viewLibrary,
     macros: true,
     browser: 'page',
+    ownTimers: VIEW_TIMERS,
   },
   'group-view': {
     says: "a shared view imports its group's shared files, core/ and Vant components one by one, never a screen",
@@ -203,6 +193,7 @@ const POLICIES = {
     library: viewLibrary,
     macros: true,
     browser: 'page',
+    ownTimers: VIEW_TIMERS,
   },
   'core-view': {
     says: 'a shared view of core/ imports core/ and Vant components one by one',
@@ -340,6 +331,8 @@ export const layers = {
       browser: '"{{name}}" is the browser: {{says}}; the browser is touched in the platform\'s web.ts files',
       timer:
         '"{{name}}" outlives the screen: a screen\'s code waits with the timers of its context (core/timers.ts), which end with it',
+      viewTimer:
+        '"{{name}}" outlives the screen: a screen\'s view leaves the waiting to an action of its controller, whose timers (core/timers.ts) end with it',
     },
   },
   create(context) {
@@ -394,13 +387,22 @@ export const layers = {
         ];
         for (const reference of references) {
           const { name } = reference.identifier;
-          if (policy.ownTimers && !reference.isTypeReference && RAW_TIMERS.has(name)) {
-            context.report({ node: reference.identifier, messageId: 'timer', data: { name } });
+          const member = memberOfGlobal(reference.identifier);
+          // `window.setTimeout` is the same timer: a view reaches the page's window
+          const timer = reference.isTypeReference
+            ? undefined
+            : [name, member].find((n) => policy.ownTimers?.names.has(n));
+          if (timer) {
+            const reached = timer === name ? name : `${name}.${member}`;
+            context.report({
+              node: reference.identifier,
+              messageId: policy.ownTimers.messageId,
+              data: { name: reached },
+            });
             continue;
           }
           if (reference.isTypeReference || PLAIN_GLOBALS.has(name)) continue;
           if (policy.macros && SFC_MACROS.includes(name)) continue;
-          const member = memberOfGlobal(reference.identifier);
           const service = PHONE_SERVICES.has(name) || PHONE_SERVICES.has(member);
           if (policy.browser === 'page' && !service) continue;
           const reached = PHONE_SERVICES.has(member) ? `${name}.${member}` : name;

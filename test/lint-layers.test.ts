@@ -135,6 +135,17 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   ],
   // screen views
   [
+    "a screen view's raw setTimeout",
+    'src/message/message-centre/MessageCentre.vue',
+    sfc('const later = (f: () => void) => setTimeout(f, 10);\nconsole.log(later);'),
+  ],
+  [
+    'setInterval through the window in a screen view',
+    'src/ordering/place-order/PlaceOrder.vue',
+    sfc('window.setInterval(() => undefined, 10);'),
+  ],
+  ["a group view's raw setTimeout", 'src/assistant/OutletCard.vue', sfc('setTimeout(() => undefined, 10);')],
+  [
     'a view importing another screen',
     'src/ordering/place-order/PlaceOrder.vue',
     sfc("import { senderBook } from '../sender-book/sender-book';\nconsole.log(senderBook);"),
@@ -308,7 +319,7 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
   [
     'a server domain importing the types of a route',
     'server/src/chat/hub.ts',
-    "import type { PushStreams } from '../routes/push.ts';\nexport type P = PushStreams;",
+    "import type { AgentConsoleOptions } from '../routes/agent-console.ts';\nexport type O = AgentConsoleOptions;",
   ],
   ['a server domain importing Fastify', 'server/src/members.ts', "import Fastify from 'fastify';\nexport { Fastify };"],
   [
@@ -374,6 +385,16 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
     'a controller naming its own setTimeout',
     'src/ordering/place-order/place-order.ts',
     'const setTimeout = (f: () => void) => f();\nexport const later = (f: () => void) => setTimeout(f);',
+  ],
+  [
+    'a view waiting for the next frame of what it draws',
+    'src/start/guide/Guide.vue',
+    sfc('const frame = requestAnimationFrame(() => undefined);\ncancelAnimationFrame(frame);\nclearTimeout(0);'),
+  ],
+  [
+    "a shared view of core/ on the page's own timer",
+    'src/core/views/UpdatePrompt.vue',
+    sfc('setTimeout(() => undefined, 0);'),
   ],
   [
     'a view on its controller, Vant components one by one, shared views and its own assets',
@@ -497,6 +518,16 @@ describe('the layering lint rule', () => {
       '"../sender-book/sender-book" is not allowed here: a screen controller imports core/',
     );
     expect(message?.line).toBe(1);
+  });
+
+  it("says where a screen's view leaves its waiting", async () => {
+    const [message] = await layerMessages(
+      'src/message/message-centre/MessageCentre.vue',
+      sfc('window.setTimeout(() => undefined, 600);'),
+    );
+    expect(message?.message).toBe(
+      '"window.setTimeout" outlives the screen: a screen\'s view leaves the waiting to an action of its controller, whose timers (core/timers.ts) end with it',
+    );
   });
 
   it("says where a screen's code finds its timers", async () => {

@@ -44,7 +44,8 @@ import { DEFAULT_SETTINGS, type AppContext, type ServerSettings } from './settin
 import { StorageGuard } from './quota.ts';
 // the message centre and the live push notices
 import { registerMessageRoutes } from './routes/messages.ts';
-import { DEFAULT_PUSH_OPTIONS, registerPushRoutes, type PushOptions } from './routes/push.ts';
+import { registerPushRoutes } from './routes/push.ts';
+import { DEFAULT_PUSH_OPTIONS, type PushOptions } from './push/streams.ts';
 import { loadSmsSecret, SmsCodes } from './sms/codes.ts';
 import { OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import { resolvePaymentSettings } from './payment/config.ts';

@@ -213,6 +213,22 @@ describe('the messaging connection', () => {
     },
   );
 
+  it.each([
+    ['a frame of another type', { type: 'connect', token: 'x' }],
+    ['a frame that is no object', [1, 2]],
+  ])('answers %s after the sign-on as malformed, and stays open', async (_name, frame) => {
+    const server = await startServer();
+    const { chatToken } = await member(server, '13800138000');
+    const connection = await connect(server);
+    connection.send({ type: 'connect', token: chatToken });
+    await connection.next();
+    connection.send(frame);
+    expect(await connection.next()).toEqual({ type: 'failed', seq: null, reason: 'malformed frame' });
+    connection.send(send(2, { kind: 'text', content: '你好' }));
+    expect(await connection.next()).toMatchObject({ type: 'sent', seq: 2 });
+    connection.socket.close();
+  });
+
   it('refuses a message to anyone but customer service, and closes on a frame over the size limit', async () => {
     const server = await startServer();
     const { chatToken } = await member(server, '13800138000');
@@ -345,6 +361,32 @@ describe("the agents' console", () => {
       (await post({ kind: 'image', content: 'AAAA', picture: 'data:image/svg+xml;base64,PHN2Zz4=' })).statusCode,
     ).toBe(400);
     connection.socket.close();
+  });
+
+  it('refuses an answer to nobody, and an answer that is no message, and keeps nothing', async () => {
+    const server = await startServer({ agentConsole: true });
+    const { row } = await member(server, '13800138000');
+    const post = (memberId: number, body: object) =>
+      server.app.inject({
+        method: 'POST',
+        url: `${AGENT_CONSOLE_PREFIX}/conversations/${memberId}/messages`,
+        payload: body,
+      });
+
+    const nobody = await post(row.id + 1, { kind: 'text', content: '您好' });
+    expect({ status: nobody.statusCode, body: nobody.json() }).toEqual({
+      status: 404,
+      body: { code: 404, content: '没有这位会员', message: '没有这位会员' },
+    });
+    for (const body of [
+      { kind: 'text', content: '   ' },
+      { kind: 'video', content: 'x' },
+    ]) {
+      const refused = await post(row.id, body);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().content).toMatch(/^消息无效：/);
+    }
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
   });
 
   it('answers only this machine, and is not there without the development switch', async () => {

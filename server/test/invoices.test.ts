@@ -256,6 +256,31 @@ describe('invoice list', () => {
     expect(numbers(await invoices(server, token, 0, 20, 0))).toEqual(['70000001', '70000002', '70000003']);
     expect(numbers(await invoices(server, otherToken))).toEqual(['70000004']);
   });
+
+  it('keeps to the creation range asked for, its end left out, and counts only what lies in it', async () => {
+    const HOUR = 3_600_000;
+    let at = T0;
+    const server = await startServer({ now: () => at, simulator: true });
+    const member = await server.addMember({ mobile: '13800000001', password: 'p1' });
+    const token = await server.signIn('13800000001', 'p1');
+    for (let hour = 0; hour < 3; hour++) {
+      at = T0 + hour * HOUR;
+      expect((await apply(server, token, [completed(server, member.id, 50_000)])).code).toBe(200);
+    }
+    const ranged = async (startTime: number, endTime: number) => {
+      const { body } = await server.call(INVOICE_URL, {
+        accessToken: token,
+        content: { pageable: { page: 0, size: 20 }, startTime, endTime },
+      });
+      const page = body.content as { content: { qinoInvoiceId: string }[]; totalElements: number };
+      return { numbers: page.content.map((row) => row.qinoInvoiceId), total: page.totalElements };
+    };
+
+    expect(await ranged(T0 + HOUR, T0 + 2 * HOUR)).toEqual({ numbers: ['70000002'], total: 1 });
+    expect(await ranged(T0 + HOUR, 0)).toEqual({ numbers: ['70000003', '70000002'], total: 2 });
+    expect(await ranged(0, T0 + HOUR)).toEqual({ numbers: ['70000001'], total: 1 });
+    expect(await ranged(0, 0)).toEqual({ numbers: ['70000003', '70000002', '70000001'], total: 3 });
+  });
 });
 
 describe('the simulator and invoice applications', () => {

@@ -14,7 +14,7 @@ import {
   WAYBILL_URL,
 } from '../src/paths.ts';
 import { saveMessage } from '../src/chat/conversations.ts';
-import { writeMessage } from '../src/routes/messages.ts';
+import { writeMessage } from '../src/messages/messages.ts';
 import { startServer } from './helpers.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
 

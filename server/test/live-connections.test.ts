@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { revokeTokens } from '../src/auth.ts';
 import { CHANGE_PASSWORD_URL, CHAT_TOKEN_URL, CLIENTID_URL, PUSH_NOTICES_URL, SIGN_OUT_URL } from '../src/paths.ts';
-import { writeMessage } from '../src/routes/messages.ts';
+import { writeMessage } from '../src/messages/messages.ts';
 import { connect, noticesOf, origin } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
 

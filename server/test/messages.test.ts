@@ -7,8 +7,8 @@ import {
   SIGN_OUT_URL,
   UNREAD_MESSAGE_URL,
 } from '../src/paths.ts';
-import { writeMessage } from '../src/routes/messages.ts';
-import { noticeText } from '../src/routes/push.ts';
+import { writeMessage } from '../src/messages/messages.ts';
+import { noticeText } from '../src/push/streams.ts';
 import { noticesOf } from './connections.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -107,7 +107,8 @@ describe('reading and deleting messages', () => {
     expect(ids(await messages(server, token, query(true)))).toEqual([mine]);
     expect(ids(await messages(server, token, query(false)))).toEqual([]);
 
-    for (const messageId of [theirs, 'abc', 999]) {
+    // another member's, no number, none, and the member's own written with a leading zero
+    for (const messageId of [theirs, 'abc', 999, `0${mine}`]) {
       expect((await server.call(READ_MESSAGE_URL, { accessToken: token, content: { messageId } })).body).toMatchObject({
         code: 404,
         message: `没有消息 ${messageId}`,

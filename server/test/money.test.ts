@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenOfYuan, fenOfYuanText, yuanOfFen, yuanTextOfFen } from '../src/wallet/money.ts';
+import { asFen, fenOfYuan, fenOfYuanText, wholeYuanOfFen, yuanOfFen, yuanTextOfFen } from '../src/wallet/money.ts';
 
 describe('fen and yuan', () => {
   it.each([
@@ -12,6 +12,15 @@ describe('fen and yuan', () => {
     expect(yuanTextOfFen(fen)).toBe(text);
     expect(fenOfYuan(yuan)).toBe(fen);
     expect(fenOfYuanText(text, true)).toBe(fen);
+  });
+
+  it.each([
+    [128_099, 1280],
+    [128_000, 1280],
+    [99, 0],
+    [0, 0],
+  ])('%i fen counts as %i whole yuan', (fen, wholeYuan) => {
+    expect(wholeYuanOfFen(asFen(fen))).toBe(wholeYuan);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { register, resetPassword } from '../src/members/registration.ts';
+import { SmsCodes } from '../src/sms/codes.ts';
 import { MEMBER_INFO_URL, REVISE_URL, SIGN_IN_URL, TOKEN_URL } from '../src/paths.ts';
 import { basic, refused, startServer, type TestServer } from './helpers.ts';
 import { lastCode, requestCode } from './sms-helpers.ts';
@@ -186,5 +188,33 @@ describe('password reset', () => {
     const reply = await reset(server, { content: { code: '123456', mobile: MOBILE, password: 'new-pass' } });
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ code: 400, content: '请求格式错误：缺少 code' });
+  });
+});
+
+describe('a full password queue', () => {
+  it.each([
+    ['a registration', 'register'],
+    ['a password reset', 'reset'],
+  ] as const)('turns %s away as busy and keeps the code for a later try', async (_case, path) => {
+    const server = await startServer();
+    if (path === 'reset') await server.addMember({ mobile: MOBILE, password: 'old-pass' });
+    const sent: string[] = [];
+    const codes = new SmsCodes(
+      server.db,
+      Buffer.alloc(32, 7),
+      { send: (_mobile, code) => void sent.push(code) },
+      Date.now,
+    );
+    expect(await codes.request(MOBILE, '127.0.0.1')).toEqual({ sent: true });
+    const body = { code: sent[0]!, mobile: MOBILE, password: 'secret-1' };
+    const full = { db: server.db, passwords: { run: () => null }, now: Date.now };
+    const open = { ...full, passwords: { run: <T>(work: () => Promise<T>) => work() } };
+    const run = (context: typeof full | typeof open) =>
+      path === 'register' ? register(context, codes, body) : resetPassword(context, codes, body, '127.0.0.1');
+
+    expect(await run(full)).toEqual({ reason: '服务器繁忙，请稍后再试' });
+    expect(await run(open)).toBeNull();
+    // the code was used up by the try that went through
+    expect(await run(open)).toEqual({ wrongCode: true });
   });
 });

@@ -137,10 +137,12 @@ describe('SMS verification code', () => {
     expect((await signUp(server, second)).body.code).toBe(200);
   });
 
-  it('counts neither the code nor the send when the sender fails', async () => {
+  it('counts neither the code nor the send when the sender fails, and logs the failure', async () => {
     let failing = true;
     const delivered: string[] = [];
+    const lines: string[] = [];
     const server = await startServer({
+      logStream: { write: (line: string) => lines.push(line) },
       smsSender: {
         send(mobile, code) {
           if (failing) throw new Error(`gateway down for ${mobile}`);
@@ -150,6 +152,10 @@ describe('SMS verification code', () => {
     });
     expect((await requestCode(server, MOBILE)).body).toEqual({ code: '500', content: '验证码发送失败，请稍后再试' });
     expect(server.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    const errors = lines
+      .map((line) => JSON.parse(line) as { level: number; msg?: string })
+      .filter((e) => e.level >= 50);
+    expect(errors.map((entry) => entry.msg)).toEqual(['the SMS sender failed']);
     failing = false;
     // No minute to wait: the failed send does not count.
     expect((await requestCode(server, MOBILE)).body.code).toBe('200');

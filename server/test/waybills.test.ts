@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RECENT_WAYBILLS_URL, TRUNK_TRACE_URL, WAYBILL_DETAILSURL, WAYBILL_URL } from '../src/paths.ts';
-import { RECENT_WAYBILLS_SQL } from '../src/routes/waybills.ts';
+import { RECENT_WAYBILLS_SQL } from '../src/waybills/waybills.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';
 import { startServer, type TestServer } from './helpers.ts';
 import { PREPAID_PAYTYPE, takeFreight } from '../src/wallet/freight.ts';
@@ -102,6 +102,10 @@ describe('waybill list', () => {
       failed,
     ]);
     expect(await list(server, token, { ...page, vo: { status: 1, invoiceStatus: 3 } })).toEqual([failed]);
+    // the same state asked for twice lists each waybill once
+    expect(await list(server, token, { ...page, vo: { status: 1, invoiceStatus: 3, invoiceStatusTow: 3 } })).toEqual([
+      failed,
+    ]);
   });
 
   it.each([

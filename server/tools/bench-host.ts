@@ -15,7 +15,7 @@ import { asyncLogDestination } from '../src/logging.ts';
 import { openDatabase } from '../src/db.ts';
 import { createMember } from '../src/members.ts';
 import { TOKEN_URL } from '../src/paths.ts';
-import { writeMessage } from '../src/routes/messages.ts';
+import { writeMessage } from '../src/messages/messages.ts';
 import { insertOrder, insertWaybill } from '../test/order-fixtures.ts';
 
 const MEMBERS = 8;

@@ -15,7 +15,7 @@ import { buildServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db.ts';
 import { asyncLogDestination } from '../src/logging.ts';
 import { createMember } from '../src/members.ts';
-import { writeMessage } from '../src/routes/messages.ts';
+import { writeMessage } from '../src/messages/messages.ts';
 import { saveMessage } from '../src/chat/conversations.ts';
 import { insertOrder, insertWaybill } from '../test/order-fixtures.ts';
 

@@ -12,13 +12,18 @@ export class ScreenTimers {
 
   constructor(private readonly frames: AnimationFrames) {}
 
-  after(ms: number, run: () => void): void {
-    if (this.disposed) return;
+  /** Runs `run` once after `ms`; what it returns stops it from running. */
+  after(ms: number, run: () => void): () => void {
+    if (this.disposed) return () => undefined;
     const handle = setTimeout(() => {
       this.live.delete(handle);
       run();
     }, ms);
     this.live.add(handle);
+    return () => {
+      clearTimeout(handle);
+      this.live.delete(handle);
+    };
   }
 
   every(ms: number, run: () => void): () => void {

@@ -1,19 +1,7 @@
 import { TRUNK_TRACE_URL } from '../core/net/endpoints';
-import type { ListContext, ListHooks, ListVariant, RawRow } from '../core/lists/list-base';
-import { PAGE_KEYS } from '../core/store-keys';
-import { WholeList } from '../core/lists/whole-list';
+import type { ListContext, ListHooks, RawRow } from '../core/lists/list-base';
+import { WHOLE_LIST, WholeList } from '../core/lists/whole-list';
 import { isRecord, scalarText } from '../core/values';
-
-/** A trace, loaded whole, stores its pull-down time under "time_". */
-export const TRACE_LIST: ListVariant = {
-  pageSize: null,
-  timeKeys: [null, PAGE_KEYS.lastTimeSingle],
-  firstRightWaitMs: 0,
-  toastMs: undefined,
-  timeoutToast: { down: true, up: true },
-  noMoreToast: false,
-  leftWaiting: 'none',
-};
 
 /** One event of a waybill's trunk trace, as drawn. */
 export interface TraceEvent {
@@ -37,7 +25,7 @@ export const traceEvent = (raw: RawRow): TraceEvent => ({
 export function traceList(ctx: ListContext, waybillNo: string, hooks?: ListHooks) {
   return new WholeList<TraceEvent>({
     ctx,
-    variant: TRACE_LIST,
+    variant: WHOLE_LIST,
     source: {
       path: TRUNK_TRACE_URL,
       request: () => ({ wayBillIds: [waybillNo] }),

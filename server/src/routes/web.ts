@@ -6,15 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../settings.ts';
 import { ADS_PREFIX, PICTURE_POLICY } from '../uploads/storage.ts';
 import { inlineScriptHashes } from '../inline-hashes.ts';
-
-/** The carrier's invoicing companies: the app offers them, and an application must name one. */
-export const INVOICING_COMPANIES = [
-  '青诺物流（上海）有限公司',
-  '青诺物流（北京）有限公司',
-  '青诺物流（广州）有限公司',
-  '青诺物流（成都）有限公司',
-  '青诺物流（武汉）有限公司',
-];
+import { INVOICING_COMPANIES } from '../invoices/invoices.ts';
 
 export interface WebFolders {
   /** the built app (vite's dist/); not served when missing */

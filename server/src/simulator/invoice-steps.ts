@@ -1,5 +1,5 @@
 /** Development only: the simulator's settlement of invoice applications. */
-import type { InvoiceRow } from '../routes/invoices.ts';
+import type { InvoiceRow } from '../invoices/invoices.ts';
 import type { InvoiceAction, InvoiceState, StepDone, World } from './steps.ts';
 import { SimulatorRefusal } from './steps.ts';
 

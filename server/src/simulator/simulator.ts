@@ -13,8 +13,8 @@
  */
 import type { Db } from '../db.ts';
 import { findOrderByNo, isOpenOrder, ORDER_STATE, type OrderRow, waybillNumbersOf } from '../routes/orders.ts';
-import { findWaybillByNo, type WaybillRow } from '../routes/waybills.ts';
-import type { InvoiceRow } from '../routes/invoices.ts';
+import { findWaybillByNo, type WaybillRow } from '../waybills/waybills.ts';
+import type { InvoiceRow } from '../invoices/invoices.ts';
 import { yuanOfFen } from '../wallet/money.ts';
 import { createInvoiceSteps } from './invoice-steps.ts';
 import { createOrderSteps } from './order-steps.ts';

@@ -1,8 +1,8 @@
 /** Development only: what the simulator's steps share: their names, results, refusal and the world they act on. */
 import type { Db } from '../db.ts';
-import { writeMessage } from '../routes/messages.ts';
+import { writeMessage } from '../messages/messages.ts';
 import type { OrderRow } from '../routes/orders.ts';
-import type { WaybillRow } from '../routes/waybills.ts';
+import type { WaybillRow } from '../waybills/waybills.ts';
 import { DRIVERS, pick, tracePlan } from './pools.ts';
 
 export const ORDER_ACTIONS = ['accept', 'reject', 'sendBack', 'completeCancel', 'makeWaybills'] as const;

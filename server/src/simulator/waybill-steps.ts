@@ -1,5 +1,5 @@
 /** Development only: the simulator's steps of a waybill, its trace and its completion with the freight. */
-import type { WaybillRow } from '../routes/waybills.ts';
+import type { WaybillRow } from '../waybills/waybills.ts';
 import { creditWaybillCommission } from '../wallet/commission.ts';
 import { freightFenOf, takeFreight } from '../wallet/freight.ts';
 import { yuanOfFen } from '../wallet/money.ts';

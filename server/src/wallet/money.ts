@@ -14,6 +14,9 @@ export const asFen = (fen: number): Fen => fen as Fen;
 /** Yuan as the wire carries a balance or an amount: a number, 12.3 for 1230 fen. */
 export const yuanOfFen = (fen: number): number => fen / 100;
 
+/** The whole yuan of an amount, the fen below a yuan left out: 1280.99 yuan counts as 1280. */
+export const wholeYuanOfFen = (fen: Fen): number => Math.floor(fen / 100);
+
 /** Yuan with two decimals, as Alipay writes an amount ("19.90"). */
 export const yuanTextOfFen = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 

@@ -13,7 +13,8 @@ export const feedback = defineScreen({
     const gate = new SubmitGate();
 
     function submit(): Promise<void> {
-      if (state.text === '') return dialogs.alert({ text: '您还没有写下宝贵的意见', title: 'QinoLorvi' });
+      if (state.text === '')
+        return dialogs.alert({ text: '您还没有写下宝贵的意见', title: 'QinoLorvi' }).then(() => undefined);
       let sent = false;
       return api
         .ajax_(SUBMIT_URL, api.envelope({ feedback: state.text }), () => {

@@ -1,23 +1,10 @@
 import { computed, markRaw, reactive } from 'vue';
 import { MY_ADVISORS_URL, PARTNERS_URL } from '../../core/net/endpoints';
-import type { ListVariant } from '../../core/lists/list-base';
 import { firstPicture } from '../../core/pictures';
 import { defineScreen } from '../../core/screen';
 import { SCREEN } from '../../core/screen-ids';
-import { PAGE_KEYS } from '../../core/store-keys';
 import { isRecord, scalarText, stringOnly } from '../../core/values';
-import { WholeList } from '../../core/lists/whole-list';
-
-/** The client list is always loaded whole; its pull-down time is kept under "time_". */
-export const CLIENT_LIST: ListVariant = {
-  pageSize: null,
-  timeKeys: [null, PAGE_KEYS.lastTimeSingle],
-  firstRightWaitMs: 0,
-  toastMs: undefined,
-  timeoutToast: { down: true, up: true },
-  noMoreToast: false,
-  leftWaiting: 'none',
-};
+import { WHOLE_LIST, WholeList } from '../../core/lists/whole-list';
 
 /** A member the partner brought in. */
 export interface ClientRow {
@@ -41,7 +28,7 @@ export const myClients = defineScreen({
 
     const list = new WholeList<ClientRow>({
       ctx,
-      variant: CLIENT_LIST,
+      variant: WHOLE_LIST,
       source: {
         path: MY_ADVISORS_URL,
         request: () => ({ size: 0, page: 0 }),

@@ -16,7 +16,7 @@ const outlet = (n: number) => ({
   companyName: `青诺上海第${n}营业部`,
   address: `物流园路${n}号`,
   tel: `021-6000${n}`,
-  lat: 31.2,
+  lat: 31.2 + n / 100,
   lng: 121.4,
 });
 
@@ -32,7 +32,13 @@ async function mapWithCards(count: number) {
   screen.exposed.Km2_Beg();
   await harness.settle();
   await nextTick();
-  return { screen, root, slide: vi.spyOn(screen.actions, 'slide') };
+  const map = harness.sim.maps.last!;
+  // the outlets the map was centred on at a card's zoom, by their number
+  const centred = () =>
+    map.calls
+      .filter((call) => call.op === 'centreAndZoom' && (call.args as { zoom: number }).zoom === 13)
+      .map((call) => Math.round(((call.args as { point: { lat: number } }).point.lat - 31.2) * 100));
+  return { screen, root, centred };
 }
 
 /** The row of cards, 390 px wide, brought to rest at this offset. */
@@ -52,19 +58,19 @@ it('the slider holds a card for every outlet, in reply order, reachable by keybo
 });
 
 it('the card the row comes to rest on is reported once, and a new range starts again at its first card', async () => {
-  const { screen, root, slide } = await mapWithCards(6);
+  const { screen, root, centred } = await mapWithCards(6);
   const row = () => root.querySelector<HTMLElement>('.cards')!;
   restAt(row(), 0);
-  expect(slide).not.toHaveBeenCalled();
+  expect(centred()).toEqual([]);
   // a finger let go a little past the middle of the third card: the snap brings it to rest there
   restAt(row(), 2 * 390 + 3);
   restAt(row(), 2 * 390);
-  expect(slide.mock.calls).toEqual([[2]]);
+  expect(centred()).toEqual([2]);
   screen.exposed.Km1_Beg();
   await vi.advanceTimersByTimeAsync(0);
   await nextTick();
   restAt(row(), 2 * 390);
-  expect(slide.mock.calls).toEqual([[2], [2]]);
+  expect(centred()).toEqual([2, 2]);
 });
 
 it('where the browser tells no end of a scroll, the row is at rest once it has not moved for 150 ms', async () => {
@@ -75,7 +81,7 @@ it('where the browser tells no end of a scroll, the row is at rest once it has n
   const descriptor = Object.getOwnPropertyDescriptor(owner!, 'onscrollend')!;
   delete (owner as Record<string, unknown>).onscrollend;
   try {
-    const { root, slide } = await mapWithCards(6);
+    const { root, centred } = await mapWithCards(6);
     const row = root.querySelector<HTMLElement>('.cards')!;
     Object.defineProperty(row, 'clientWidth', { configurable: true, value: 390 });
     for (const left of [100, 300, 390]) {
@@ -83,9 +89,9 @@ it('where the browser tells no end of a scroll, the row is at rest once it has n
       row.dispatchEvent(new Event('scroll'));
       await vi.advanceTimersByTimeAsync(100);
     }
-    expect(slide).not.toHaveBeenCalled();
+    expect(centred()).toEqual([]);
     await vi.advanceTimersByTimeAsync(50);
-    expect(slide.mock.calls).toEqual([[1]]);
+    expect(centred()).toEqual([1]);
   } finally {
     Object.defineProperty(owner!, 'onscrollend', descriptor);
   }

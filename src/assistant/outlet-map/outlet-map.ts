@@ -10,6 +10,8 @@ export const LOCATE_DELAY_MS = 300;
 export const FIRST_QUERY_DELAY_MS = 1000;
 export const MAP_AREA_ID = 'outlet-map-area';
 export const RANGES = { Km1_Beg: 10_000, Km2_Beg: 50_000, Km3_Beg: 100_000 } as const;
+/** Where the browser tells no end of a scroll (Safari before 26), the cards are at rest once still this long. */
+export const REST_AFTER_MS = 150;
 const POSITION_ZOOM = 10;
 const OUTLET_ZOOM = 13;
 
@@ -35,6 +37,15 @@ export const outletMap = defineScreen({
     let locateSerial = 0;
     /** the first locate fell due before the map was made (its code still on its way): it runs once the map is */
     let locateWaiting = false;
+    /** the card the slider last came to rest on: coming to rest on it again is no change */
+    let restingOn = 0;
+    let stopStillTimer: () => void = () => undefined;
+
+    /** a new range's cards: the slider starts again at the first one */
+    function showOutlets(outlets: Outlet[]): void {
+      state.outlets = outlets;
+      restingOn = 0;
+    }
 
     function locate(): void {
       if (!map) return;
@@ -62,13 +73,13 @@ export const outletMap = defineScreen({
       locate();
       map?.clearMarkers();
       hideRange();
-      state.outlets = [];
+      showOutlets([]);
       const serial = ++querySerial;
       const mapDistance = position ? { distance, lat: position.lat, lng: position.lng } : { distance };
       void api.getServiceData(CITY_LNG_LAT_URL, JSON.stringify(api.envelope({ mapDistance })), (reply) => {
         if (serial !== querySerial) return;
         const outlets = readOutlets(reply.content);
-        state.outlets = outlets.map((outlet) => markRaw(outlet));
+        showOutlets(outlets.map((outlet) => markRaw(outlet)));
         for (const outlet of outlets) {
           if (outlet.position)
             map?.addMarker({
@@ -80,6 +91,26 @@ export const outletMap = defineScreen({
       });
     }
 
+    /** The slider came to rest on a card: centres it and marks it. */
+    function slide(index: number): void {
+      const outlet = state.outlets[index];
+      if (!outlet?.position || !map) return;
+      map.centreAndZoom(outlet.position, OUTLET_ZOOM);
+      map.addMarker({
+        point: outlet.position,
+        icon: ios ? 'outlet-ios' : 'outlet-android',
+        bubble: outlet.companyName,
+      });
+    }
+
+    /** The slider is at rest on a card: reported once per card it stops on, as a slider's "change" is. */
+    function rested(index: number): void {
+      stopStillTimer();
+      if (index === restingOn) return;
+      restingOn = index;
+      slide(index);
+    }
+
     function leave(): void {
       nav.closeScreen(SCREEN.rangeWindow);
       nav.close();
@@ -88,16 +119,13 @@ export const outletMap = defineScreen({
     return {
       state,
       actions: {
-        /** the slider came to rest on a card */
-        slide(index: number) {
-          const outlet = state.outlets[index];
-          if (!outlet?.position || !map) return;
-          map.centreAndZoom(outlet.position, OUTLET_ZOOM);
-          map.addMarker({
-            point: outlet.position,
-            icon: ios ? 'outlet-ios' : 'outlet-android',
-            bubble: outlet.companyName,
-          });
+        slide,
+        /** the slider's row stopped scrolling on the card at `index` */
+        rested,
+        /** the row scrolled to the card at `index`, where the browser tells no end of a scroll: at rest once still */
+        moved(index: number) {
+          stopStillTimer();
+          stopStillTimer = timers.after(REST_AFTER_MS, () => rested(index));
         },
         goThere: (outlet: Outlet) => void goThere(platform, outlet),
         async call(outlet: Outlet) {

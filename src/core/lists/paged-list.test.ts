@@ -327,21 +327,19 @@ describe('bad replies', () => {
     expect(ids(list, LEFT)).toEqual([1, 2]);
   });
 
-  it('an expired sign-in raises the alert, which signs out when dismissed', async () => {
+  it('an expired sign-in raises the alert once for both requests, which signs out once when dismissed', async () => {
     const { sim, list } = paged();
     sim.http.replyTo(LEFT_PATH, { body: { code: 401, content: '令牌已过期' } });
     list.pullDown(LEFT);
     list.pullUp(LEFT);
     await advance(0);
-    expect(sim.dialogs.alerts.map((a) => [a.text, a.title])).toEqual([
-      ['账号身份已过期，请重新登录', '身份过期'],
-      ['账号身份已过期，请重新登录', '身份过期'],
-    ]);
+    expect(sim.dialogs.alerts.map((a) => [a.text, a.title])).toEqual([['账号身份已过期，请重新登录', '身份过期']]);
     expect(list.tabs[LEFT].refreshing).toBe(false);
     expect(list.tabs[LEFT].loading).toBe(false);
     sim.dialogs.alerts[0]!.dismiss();
     await advance(0);
     expect(sim.stores.page.get('token')).toBeNull();
+    expect(sim.device.restarts).toBe(1);
   });
 });
 

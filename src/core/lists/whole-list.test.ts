@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimPlatform } from '../../platform/sim';
 import type { ScriptedReply } from '../../platform/http/sim';
 import { TEST_SETTINGS } from '../../testing/harness';
-import { TRACE_LIST } from '../../waybill/trace';
 import { ApiClient } from '../net/api';
 import { rowsAt } from './list-base';
 import { ScreenTimers } from '../timers';
-import { WholeList } from './whole-list';
+import { WHOLE_LIST, WholeList } from './whole-list';
 
 const WHOLE_PATH = '/list/whole';
 
@@ -45,7 +44,7 @@ describe('a list loaded whole', () => {
         timers: ctx.timers,
         onResumed: (listener) => void returns.push(listener),
       },
-      variant: TRACE_LIST,
+      variant: WHOLE_LIST,
       source: { path: WHOLE_PATH, request: () => ({ wayBillIds: ['W1'] }), rows: rowsAt('W1') },
       hooks: { beforeDraw },
     });

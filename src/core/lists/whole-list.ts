@@ -14,6 +14,18 @@ import {
   type RowReader,
   type TabState,
 } from './list-base';
+import { PAGE_KEYS } from '../store-keys';
+
+/** The settings every list loaded whole shares: no pages, its pull-down time kept under "time_". */
+export const WHOLE_LIST: ListVariant = {
+  pageSize: null,
+  timeKeys: [null, PAGE_KEYS.lastTimeSingle],
+  firstRightWaitMs: 0,
+  toastMs: undefined,
+  timeoutToast: { down: true, up: true },
+  noMoreToast: false,
+  leftWaiting: 'none',
+};
 
 /** The endpoint, request and rows of a list that is always loaded whole. */
 export interface WholeSource<Row> extends RowReader<Row> {

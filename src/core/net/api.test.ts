@@ -110,6 +110,35 @@ describe('the ordinary calls', () => {
     },
   );
 
+  it('asks once for the screens that learn of the expiry together, and signs out once', async () => {
+    const sim = createSimPlatform({ page: { token: TOKEN }, runtime: { token: TOKEN } });
+    const home = client('Qino-home_page', sim);
+    const chat = client('pages/message_talk_info', sim);
+    sim.http.replyTo(USER_URL, { body: { code: 500, content: '令牌已过期' } });
+    await Promise.all([
+      home.api.ajax_(USER_URL, home.api.envelope(), vi.fn()),
+      chat.api.getServiceData(USER_URL, JSON.stringify(chat.api.envelope()), vi.fn()),
+    ]);
+    chat.api.expired();
+    expect(sim.dialogs.alerts).toHaveLength(1);
+    sim.dialogs.alerts[0]!.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.device.restarts).toBe(1);
+
+    // the next sign-in's end is told again
+    home.api.expired();
+    expect(sim.dialogs.alerts).toHaveLength(2);
+  });
+
+  it('raises no alert for a screen that has closed', async () => {
+    const { api, sim, timers } = client();
+    timers.dispose();
+    api.expired();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sim.dialogs.alerts).toEqual([]);
+    expect(sim.device.restarts).toBe(0);
+  });
+
   it.each([
     ['ajax_', 1500],
     ['getServiceData', 2000],

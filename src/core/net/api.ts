@@ -186,11 +186,18 @@ export class ApiClient {
     }
   }
 
-  /** The alert of an expired sign-in, ending in sign-out and restart. */
+  /**
+   * The alert of an expired sign-in, ending in sign-out and restart. Every screen that learns of the end asks
+   * (its calls still out, the chat's connection, the push stream), often at the same moment: the member is
+   * asked once, and only the alert on view signs out. A screen already closed (by that sign-out) asks nothing.
+   */
   expired(): void {
+    if (!this.deps.timers.alive) return;
     void this.deps.platform.dialogs
-      .alert({ text: '账号身份已过期，请重新登录', title: '身份过期' })
-      .then(() => qute(this.deps.platform));
+      .alert({ text: '账号身份已过期，请重新登录', title: '身份过期', key: EXPIRED })
+      .then(({ joined }) => {
+        if (!joined) qute(this.deps.platform);
+      });
   }
 
   private post(url: string, body: string) {

@@ -258,6 +258,36 @@ describe('the row menu', () => {
     expect(sim.windows.find(CENTRE)).toBeNull();
   });
 
+  it('a finger held still on a row for 600 ms is a long tap, and the tap that ends it opens nothing', async () => {
+    const { sim, screen, rows, advance, settle } = await open(messages(2));
+    const { actions, state } = screen();
+    actions.press({ side: 0, row: rows(0)[1]! });
+    await advance(599);
+    expect(state.menu).toBeNull();
+    await advance(1);
+    expect([rows(0)[1]!.ticked, state.menu?.row.id]).toEqual([true, '2']);
+    actions.release();
+    await actions.tapped(0, rows(0)[1]!);
+    await settle();
+    expect([sim.http.callsTo(READ_MESSAGE_URL), sim.windows.find(DETAILS)]).toEqual([[], null]);
+  });
+
+  it('a finger that moves or lifts sooner, or lands beside the rows, makes no long tap; its tap opens', async () => {
+    const { sim, screen, rows, advance, settle } = await open(messages(2));
+    const { actions, state } = screen();
+    actions.press({ side: 0, row: rows(0)[0]! });
+    await advance(300);
+    actions.release();
+    await advance(1000);
+    actions.press({ side: 0, row: rows(0)[1]! });
+    actions.press(null);
+    await advance(1000);
+    expect([state.menu, rows(0).map((row) => row.ticked)]).toEqual([null, [false, false]]);
+    await actions.tapped(0, rows(0)[0]!);
+    await settle();
+    expect(sim.windows.find(DETAILS)?.extras).toMatchObject({ msgContent: '消息1' });
+  });
+
   it('"全选" toggles select-all and hides the menu', async () => {
     const { screen, rows } = await open(messages(2));
     const { actions, state } = screen();

@@ -25,6 +25,8 @@ export const DELETIONS_BEFORE_RELOAD = 10;
 export const SELECT_ALL = '全选';
 export const UNSELECT_ALL = '取消全选';
 const SHORT_TOAST_MS = 500;
+/** A finger held still on a row this long is a long tap. */
+export const LONG_TAP_MS = 600;
 
 /** The backend's field of the read mark, as its message query names it. */
 const MARK_READ = 'operationMessages.markRead';
@@ -48,7 +50,7 @@ export const messageQuery = (read: boolean, page: number, size: number) => ({
 export const messageCentre = defineScreen({
   id: SCREEN.messageCentre,
   create(ctx) {
-    const { platform, api, nav } = ctx;
+    const { platform, api, nav, timers } = ctx;
     const { dialogs, markup } = platform;
     let nextKey = 0;
     // made safe in batches: every row of a reply is made in the same turn
@@ -144,6 +146,33 @@ export const messageCentre = defineScreen({
     const openDetails = (extras: Record<string, unknown>) =>
       nav.openWith(SCREEN.messageDetails, { extras, animation: 'pop-in', durationMs: 300 });
 
+    const open = (side: Side, row: MessageRow) =>
+      gate.send(async () => {
+        if (side === RIGHT) {
+          await openDetails({ time: row.time, msgContent: row.text, i: 1 });
+          return;
+        }
+        opened = row;
+        // the gate stays shut until the details are open, so a second tap marks nothing twice
+        let shown: Promise<unknown> = Promise.resolve();
+        await api.ajax_(READ_MESSAGE_URL, api.envelope({ messageId: row.id }), () => {
+          shown = openDetails({ time: row.time, msgContent: row.text }).then(() => nav.run('opener', 'flag_length'));
+        });
+        await shown;
+      });
+
+    /** a long tap ticks the row and opens the tab's menu */
+    function longTap(side: Side, row: MessageRow): void {
+      if (state.menu) return;
+      row.ticked = true;
+      updateSelectAll(side);
+      state.menu = { side, row };
+    }
+
+    let stopPress: () => void = () => undefined;
+    /** a long tap has just been made: the tap that ends it opens nothing */
+    let longTapped = false;
+
     return {
       state,
       actions: {
@@ -167,28 +196,25 @@ export const messageCentre = defineScreen({
             // what is ticked when the member confirms
             await deleteRows(side, tickedRows(side));
           }),
-        open: (side: Side, row: MessageRow) =>
-          gate.send(async () => {
-            if (side === RIGHT) {
-              await openDetails({ time: row.time, msgContent: row.text, i: 1 });
-              return;
-            }
-            opened = row;
-            // the gate stays shut until the details are open, so a second tap marks nothing twice
-            let shown: Promise<unknown> = Promise.resolve();
-            await api.ajax_(READ_MESSAGE_URL, api.envelope({ messageId: row.id }), () => {
-              shown = openDetails({ time: row.time, msgContent: row.text }).then(() =>
-                nav.run('opener', 'flag_length'),
-              );
-            });
-            await shown;
-          }),
-        /** a long tap ticks the row and opens the tab's menu */
-        longTap(side: Side, row: MessageRow) {
-          if (state.menu) return;
-          row.ticked = true;
-          updateSelectAll(side);
-          state.menu = { side, row };
+        open,
+        longTap,
+        /** a finger came down on a row (null: beside the rows); held still there, it is a long tap */
+        press(pressed: { side: Side; row: MessageRow } | null) {
+          longTapped = false;
+          stopPress();
+          if (!pressed) return;
+          stopPress = timers.after(LONG_TAP_MS, () => {
+            longTapped = true;
+            longTap(pressed.side, pressed.row);
+          });
+        },
+        /** the finger moved or lifted: no long tap */
+        release: () => stopPress(),
+        /** a tap on a row's text opens it, unless the tap ended a long tap */
+        tapped(side: Side, row: MessageRow) {
+          if (!longTapped) return open(side, row);
+          longTapped = false;
+          return Promise.resolve();
         },
         menuDelete: () =>
           gate.send(async () => {

@@ -40,10 +40,27 @@ export interface ActionSheetOptions {
 
 export type ActionSheetResult = { cancelled: true } | { cancelled: false; index: number };
 
+export interface AlertOptions {
+  text: string;
+  title?: string;
+  /** default "确定" */
+  button?: string;
+  /**
+   * Alerts of one key tell of one matter, which the member answers once: asked for while an alert of its key
+   * is open, no second is shown, and the call is answered when that one is dismissed, as `joined`.
+   */
+  key?: string;
+}
+
+export interface AlertResult {
+  /** an alert of the same key was open already, and its dismissal answered this call */
+  joined: boolean;
+}
+
 export interface Dialogs {
   toast(options: ToastOptions): void;
   /** resolves when dismissed */
-  alert(options: { text: string; title?: string; button?: string }): Promise<void>;
+  alert(options: AlertOptions): Promise<AlertResult>;
   /** resolves with the index of the button pressed */
   confirm(options: ConfirmOptions): Promise<{ index: number }>;
   /**

@@ -44,7 +44,7 @@ describe('WebDialogs while the dialog view is on its way', () => {
   });
 
   it.each([
-    { kind: 'an alert', show: (dialogs: Dialogs) => dialogs.alert({ text: '已发送' }), settled: undefined },
+    { kind: 'an alert', show: (dialogs: Dialogs) => dialogs.alert({ text: '已发送' }), settled: { joined: false } },
     { kind: 'an action sheet', show: (dialogs: Dialogs) => dialogs.actionSheet(SHEET), settled: { cancelled: true } },
   ])('gives the back key to $kind still loading, which is then never shown', async ({ show, settled }) => {
     const { dialogs, arrivals } = dialogsWithSlowViews();

@@ -1,12 +1,15 @@
 import type {
   ActionSheetOptions,
   ActionSheetResult,
+  AlertOptions,
+  AlertResult,
   ConfirmOptions,
   Dialogs,
   ToastOptions,
   WaitingHandle,
   WaitingOptions,
 } from './definitions';
+import { KeyedAlerts } from './keyed-alerts';
 
 interface PendingAlert {
   text: string;
@@ -14,22 +17,30 @@ interface PendingAlert {
   dismiss(): void;
 }
 
-/** Dialogs for tests: records every toast, alert, confirm and wait indicator; alerts wait until dismissed. */
+/**
+ * Dialogs for tests: records every toast, alert shown, confirm and wait indicator; alerts wait until dismissed.
+ * An alert asked for while one of its key is open is not shown, as on the page, and is answered with it.
+ */
 export class SimDialogs implements Dialogs {
   readonly toasts: ToastOptions[] = [];
   readonly alerts: PendingAlert[] = [];
   readonly confirms: ConfirmOptions[] = [];
   readonly waitings: { title?: string; backCloses?: boolean; closed: boolean }[] = [];
   private readonly confirmAnswers: number[] = [];
+  private readonly keyed = new KeyedAlerts();
 
   toast(options: ToastOptions): void {
     this.toasts.push(options);
   }
 
-  alert(options: { text: string; title?: string }): Promise<void> {
-    return new Promise((resolve) => {
-      this.alerts.push({ text: options.text, title: options.title, dismiss: resolve });
-    });
+  alert(options: AlertOptions): Promise<AlertResult> {
+    return this.keyed.show(
+      options.key,
+      () =>
+        new Promise((resolve) => {
+          this.alerts.push({ text: options.text, title: options.title, dismiss: resolve });
+        }),
+    );
   }
 
   /** The next confirm is answered with this button. */

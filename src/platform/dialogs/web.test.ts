@@ -226,6 +226,27 @@ describe('WebDialogs', () => {
     expect(settled).toEqual(['done', 'expired']);
   });
 
+  it('shows one alert of a key at a time: the others asked for meanwhile are answered by it', async () => {
+    const dialogs = newDialogs();
+    const expiry = { text: '账号身份已过期，请重新登录', title: '身份过期', key: 'expired' };
+    const first = dialogs.alert(expiry);
+    const second = dialogs.alert(expiry);
+    const unkeyed = dialogs.alert({ text: '账号身份已过期，请重新登录', title: '身份过期' });
+    // the keyed one and the one without a key
+    await shown(2);
+    const [keyed, other] = document.querySelectorAll<HTMLElement>('.van-dialog__confirm');
+    other?.click();
+    expect(await unkeyed).toEqual({ joined: false });
+    keyed?.click();
+    expect(await first).toEqual({ joined: false });
+    expect(await second).toEqual({ joined: true });
+
+    // once it is dismissed, the next of its key is shown again
+    const later = dialogs.alert(expiry);
+    expect(dialogs.back()).toBe(true);
+    expect(await later).toEqual({ joined: false });
+  });
+
   it('lets the member leave a wait indicator by its "取消" or the back key, and tells the caller once', async () => {
     const dialogs = newDialogs();
     const cancelled: string[] = [];

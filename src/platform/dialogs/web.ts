@@ -5,6 +5,8 @@ import {
   DEFAULT_TOAST_MS,
   type ActionSheetOptions,
   type ActionSheetResult,
+  type AlertOptions,
+  type AlertResult,
   type ConfirmOptions,
   type Dialogs,
   type ToastOptions,
@@ -12,6 +14,7 @@ import {
   type WaitingOptions,
   WAITING_CANCEL,
 } from './definitions';
+import { KeyedAlerts } from './keyed-alerts';
 import { lineBreaks, mountOverlay } from './overlay';
 
 type DialogViews = typeof import('./dialog-views');
@@ -117,6 +120,8 @@ export class WebDialogs implements Dialogs {
   private removePlainToast: (() => void) | null = null;
   /** numbers the ids that tie each dialog to its title and message */
   private dialogCount = 0;
+  /** the alerts on view that have a key: another of the same key joins them */
+  private readonly keyedAlerts = new KeyedAlerts();
 
   constructor(
     private readonly doc: Document = document,
@@ -168,18 +173,22 @@ export class WebDialogs implements Dialogs {
     );
   }
 
-  alert(options: { text: string; title?: string; button?: string }): Promise<void> {
-    return new Promise((resolve) => {
-      this.dialog({
-        title: options.title,
-        message: options.text,
-        confirmButtonText: options.button ?? '确定',
-        showCancelButton: false,
-        // the back key dismisses an alert, as it does on the phone
-        onBack: 'confirm',
-        settle: () => resolve(),
-      });
-    });
+  alert(options: AlertOptions): Promise<AlertResult> {
+    return this.keyedAlerts.show(
+      options.key,
+      () =>
+        new Promise((resolve) => {
+          this.dialog({
+            title: options.title,
+            message: options.text,
+            confirmButtonText: options.button ?? '确定',
+            showCancelButton: false,
+            // the back key dismisses an alert, as it does on the phone
+            onBack: 'confirm',
+            settle: () => resolve(),
+          });
+        }),
+    );
   }
 
   /** The first button is Vant's confirm button (on the right, in the theme colour), the second its cancel button. */
