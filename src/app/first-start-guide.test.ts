@@ -94,6 +94,64 @@ describe('the guide picture shown ahead of a first start', () => {
     expect(late.closeLaunchPicture).not.toHaveBeenCalled();
   });
 
+  describe('where the browser reports largest paints', () => {
+    /** A PerformanceObserver whose largest-paint reports the test makes. */
+    function reportedPaints() {
+      const callbacks: ((list: { getEntries(): PerformanceEntry[] }) => void)[] = [];
+      vi.stubGlobal(
+        'PerformanceObserver',
+        class {
+          static supportedEntryTypes = ['largest-contentful-paint', 'paint'];
+          constructor(callback: (list: { getEntries(): PerformanceEntry[] }) => void) {
+            callbacks.push(callback);
+          }
+          observe(): void {}
+          disconnect(): void {}
+        },
+      );
+      return (element: Element) => {
+        for (const callback of callbacks) callback({ getEntries: () => [{ element } as unknown as PerformanceEntry] });
+      };
+    }
+    afterEach(() => void vi.unstubAllGlobals());
+
+    it('keeps the picture, letting the touches through, until the browser has reported it as the largest paint', async () => {
+      const report = reportedPaints();
+      const { root, guide } = page(true, () => Promise.resolve(true));
+      await guide.drawn;
+      guideWindow(root);
+      await frames();
+      expect(early()?.style.pointerEvents).toBe('none');
+      // the guide's own copy is not the one the browser must have timed
+      report(root.querySelector('text')!);
+      await frames();
+      expect(early()).not.toBeNull();
+      report(early()!.querySelector('text')!);
+      await frames();
+      expect(early()).toBeNull();
+    });
+
+    it("goes at the member's first touch, and after a second whatever the browser reports", async () => {
+      reportedPaints();
+      const touched = page(true, () => Promise.resolve(true));
+      await touched.guide.drawn;
+      guideWindow(touched.root);
+      await Promise.resolve();
+      window.dispatchEvent(new Event('pointerdown'));
+      expect(early()).toBeNull();
+
+      const waited = page(true, () => Promise.resolve(true));
+      await waited.guide.drawn;
+      vi.useFakeTimers();
+      guideWindow(waited.root);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(early()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(early()).toBeNull();
+      vi.useRealTimers();
+    });
+  });
+
   it('waits for no frame when the page showed the picture and has been painted already', async () => {
     vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
       name === 'first-paint' ? [{ name } as PerformanceEntry] : [],

@@ -71,16 +71,33 @@ async function painted(): Promise<void> {
 /** Where the guide's window draws its first picture (markup like the holder's). */
 export const GUIDE_WINDOW_PICTURE = '[data-screen-id="guide"] [role="img"] svg';
 
+/** How long the holder waits at most for the browser to report its picture as the largest paint. */
+export const LARGEST_PAINT_WAIT_MS = 1000;
+
 /**
  * As soon as the guide's window holds its own first picture, the holder lets the touches through to it (and is
- * left out of what screen readers read); it goes past the frame that paints the guide's picture.
+ * left out of what screen readers read). It goes past the frame that paints the guide's picture, once the
+ * browser has reported the holder's picture as the largest paint: a picture removed before the browser has
+ * timed its paint is forgotten, and the guide's copy would then count as the first. It goes at once on the
+ * member's first touch or key, which ends what the browser counts as largest paints, and whatever the
+ * browser reports after a second.
  */
 function handOverToGuide(root: HTMLElement, holder: HTMLElement): void {
   const handOver = (): boolean => {
     if (!root.querySelector(GUIDE_WINDOW_PICTURE)) return false;
     holder.style.pointerEvents = 'none';
     holder.setAttribute('aria-hidden', 'true');
-    requestAnimationFrame(() => requestAnimationFrame(() => holder.remove()));
+    const view = root.ownerDocument.defaultView!;
+    const drawn = new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    let gone = false;
+    const remove = (): void => {
+      if (gone) return;
+      gone = true;
+      for (const type of INPUTS) view.removeEventListener(type, remove, true);
+      holder.remove();
+    };
+    for (const type of INPUTS) view.addEventListener(type, remove, { capture: true, passive: true });
+    void Promise.all([drawn, largestPaintTaken(holder)]).then(remove);
     return true;
   };
   if (handOver()) return;
@@ -88,4 +105,33 @@ function handOverToGuide(root: HTMLElement, holder: HTMLElement): void {
     if (handOver()) watch.disconnect();
   });
   watch.observe(root, { childList: true, subtree: true });
+}
+
+/** The member's inputs after which the browser reports no more largest paints. */
+const INPUTS = ['pointerdown', 'keydown', 'wheel'] as const;
+
+/**
+ * Settles a frame after the browser has reported a largest paint within `holder` (so that every observer has
+ * been told of it while it is still in the page), or after `LARGEST_PAINT_WAIT_MS`; at once where the browser
+ * reports no largest paints.
+ */
+function largestPaintTaken(holder: HTMLElement): Promise<void> {
+  if (typeof PerformanceObserver === 'undefined') return Promise.resolve();
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = (): void => {
+      observer.disconnect();
+      clearTimeout(timer);
+      requestAnimationFrame(() => resolve());
+    };
+    const observer = new PerformanceObserver((list) => {
+      const inHolder = (entry: PerformanceEntry) => {
+        const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+        return element != null && holder.contains(element);
+      };
+      if (list.getEntries().some(inHolder)) done();
+    });
+    const timer = setTimeout(done, LARGEST_PAINT_WAIT_MS);
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
 }
