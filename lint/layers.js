@@ -91,16 +91,6 @@ const SFC_MACROS = [
 // The server's plumbing of HTTP: the envelope of every route and the request logging, on Fastify.
 const SERVER_HTTP = new Set(['server/src/envelope', 'server/src/logging']);
 
-/**
- * Imports of a route file that the server's layering does not allow yet, each named: the simulator reads
- * orders through the route file that still holds their rules.
- */
-const SERVER_EXCEPTIONS = {
-  'server/src/simulator/simulator': ['server/src/routes/orders'],
-  'server/src/simulator/steps': ['server/src/routes/orders'],
-  'server/src/simulator/order-steps': ['server/src/routes/orders'],
-};
-
 /** The layer of a file of the server (`server/src/...`): the app, a route, the HTTP plumbing or a domain. */
 function classifyServer(file) {
   const parts = file.split('/');
@@ -113,7 +103,6 @@ function classifyServer(file) {
 }
 
 const isFastify = (name) => name === 'fastify' || name.startsWith('@fastify/');
-const excepted = (from, to) => (SERVER_EXCEPTIONS[from.name] ?? []).includes(to.name);
 
 /** The layer of a path under the project (`src/ordering/place-order/place-order`), with its group, screen or service. */
 function classify(file) {
@@ -251,7 +240,7 @@ const POLICIES = {
   },
   'server-route': {
     says: 'a route imports the domains and the HTTP plumbing; only app.ts imports routes/',
-    local: (from, to) => !isOneOf(to, 'server-route', 'server-app') || excepted(from, to),
+    local: (_from, to) => !isOneOf(to, 'server-route', 'server-app'),
     library: () => true,
     browser: true,
   },
@@ -263,7 +252,7 @@ const POLICIES = {
   },
   'server-domain': {
     says: 'a domain of the server imports other domains and libraries, never a route, the HTTP plumbing or Fastify',
-    local: (from, to) => isOneOf(to, 'server-domain', 'outside') || excepted(from, to),
+    local: (_from, to) => isOneOf(to, 'server-domain', 'outside'),
     library: (name) => !isFastify(name),
     browser: true,
   },

@@ -357,9 +357,19 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
     "import { registerAuthRoutes } from './routes/auth.ts';\nexport { registerAuthRoutes };",
   ],
   [
-    'an exception used by another file than the one it is named for',
+    'the simulator reading orders through their routes, which hold no rules',
+    'server/src/simulator/order-steps.ts',
+    "import { registerOrderRoutes } from '../routes/orders.ts';\nexport { registerOrderRoutes };",
+  ],
+  [
+    'the simulator reading waybills through their routes',
+    'server/src/simulator/simulator.ts',
+    "import { registerWaybillRoutes } from '../routes/waybills.ts';\nexport { registerWaybillRoutes };",
+  ],
+  [
+    'a server domain importing what a route exports',
     'server/src/wallet/freight.ts',
-    "import { findWaybillByNo } from '../routes/waybills.ts';\nexport { findWaybillByNo };",
+    "import { registerWaybillRoutes } from '../routes/waybills.ts';\nexport { registerWaybillRoutes };",
   ],
 ];
 
@@ -477,9 +487,9 @@ const ALLOWED: readonly (readonly [string, string, string])[] = [
     "import type { FastifyInstance } from 'fastify';\nimport { memberIdForToken } from './auth.ts';\nexport { memberIdForToken };\nexport type F = FastifyInstance;",
   ],
   [
-    'the simulator on a route file it is named an exception for',
+    'the simulator on the order and waybill domains',
     'server/src/simulator/simulator.ts',
-    "import { findOrderByNo } from '../routes/orders.ts';\nexport { findOrderByNo };",
+    "import { findOrderByNo } from '../orders/records.ts';\nimport { findWaybillByNo } from '../waybills/waybills.ts';\nexport { findOrderByNo, findWaybillByNo };",
   ],
   [
     'a controller test building the sim platform',

@@ -133,10 +133,11 @@ export function memberRoute(
       },
       // The token is judged before the content, so the validation result is only attached here.
       attachValidation: true,
-      // The token and the answer share one look at the database's changes (see ChangeWatch).
     },
-    async (request, reply) =>
-      context.changes.sharingOneLook(() => {
+    // The token and the answer share one look at the database's changes with the other calls of the turn
+    // (see ChangeWatch).
+    (request, reply) =>
+      context.changes.afterThisTurn(() => {
         const body = request.body;
         if (typeof body !== 'object' || body === null || Array.isArray(body)) {
           return reply.code(400).send(failure(400, `${MALFORMED}：请求体应为 JSON 对象`));

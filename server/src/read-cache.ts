@@ -1,6 +1,13 @@
 import { LRUCache } from 'lru-cache';
 import type { Db } from './db.ts';
 
+/** A task of `afterThisTurn`, with the settling of its promise. */
+interface BatchedTask {
+  task: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (reason: unknown) => void;
+}
+
 /**
  * Whether anything in the database changed: a commit by any other connection (the member tools run as
  * processes of their own) moves SQLite's `data_version`, and a change made through this connection moves its
@@ -8,8 +15,9 @@ import type { Db } from './db.ts';
  *
  * Reading `data_version` opens a read transaction, which takes and drops a file lock: two system calls, the
  * dearest part of a call answered from memory. Within `sharingOneLook`, the first read serves the rest of
- * that synchronous task, so a call answered from two caches looks once; `total_changes()`, which costs no
- * system call, is read every time, so the call's own writes are always seen.
+ * that synchronous task, so a call answered from two caches looks once, and `afterThisTurn` lets the calls of
+ * one turn of the event loop share one look; `total_changes()`, which costs no system call, is read every
+ * time, so a call's own writes are always seen.
  */
 export class ChangeWatch {
   readonly #db: Db;
@@ -18,6 +26,7 @@ export class ChangeWatch {
   #generation = 0;
   #sharing = false;
   #lookedWhileSharing = false;
+  #batch: BatchedTask[] = [];
 
   constructor(db: Db) {
     this.#db = db;
@@ -56,6 +65,33 @@ export class ChangeWatch {
       this.#lookedWhileSharing = false;
     }
   }
+
+  /**
+   * Runs `task` once the event loop has read what came in during this turn, together with the other tasks
+   * asked for meanwhile, all within one shared look (see `sharingOneLook`). A server answers a turn's requests
+   * in a batch after reading them, which looks once where a look per request took two system calls each; the
+   * look is taken after every one of the batch's requests had arrived, so each still sees every commit made
+   * before it came. Settles with what `task` returns, or fails with what it throws.
+   */
+  afterThisTurn<T>(task: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this.#batch.push({ task, resolve, reject } as BatchedTask) === 1) setImmediate(this.#runBatch);
+    });
+  }
+
+  readonly #runBatch = () => {
+    const batch = this.#batch;
+    this.#batch = [];
+    this.sharingOneLook(() => {
+      for (const { task, resolve, reject } of batch) {
+        try {
+          resolve(task());
+        } catch (error) {
+          reject(error);
+        }
+      }
+    });
+  };
 }
 
 /**

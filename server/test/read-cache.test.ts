@@ -150,6 +150,63 @@ describe('caches sharing one watch', () => {
   });
 });
 
+describe('the calls of one turn', () => {
+  function twoCaches() {
+    const connections = twoConnections();
+    const changes = new ChangeWatch(connections.own);
+    const first = new ReadCache<string>(changes, 10_000, textBytes);
+    const second = new ReadCache<string>(changes, 10_000, textBytes);
+    first.get('k', readName(connections.own));
+    second.get('k', readName(connections.own));
+    return { ...connections, changes, first, second };
+  }
+  const rename = (db: Db, name: string) => db.prepare('UPDATE things SET name = ?').run(name);
+
+  it('see a commit by another connection made after they were asked for, before they ran', async () => {
+    const { own, other, changes, first } = twoCaches();
+    const answer = changes.afterThisTurn(() => first.get('k', readName(own)));
+    rename(other, 'new');
+    expect(await answer).toBe('new');
+  });
+
+  it('share one look: a commit by another connection while they run is seen from the next turn on', async () => {
+    const { own, other, changes, first, second } = twoCaches();
+    const answers = Promise.all([
+      changes.afterThisTurn(() => [first.get('k', readName(own)), second.get('k', readName(own))]),
+      changes.afterThisTurn(() => {
+        rename(other, 'newer');
+        return second.get('k', readName(own));
+      }),
+    ]);
+    rename(other, 'new');
+    expect(await answers).toEqual([['new', 'new'], 'new']);
+    expect(await changes.afterThisTurn(() => second.get('k', readName(own)))).toBe('newer');
+  });
+
+  it("see their own connection's writes within the shared look", async () => {
+    const { own, changes, first, second } = twoCaches();
+    const answers = Promise.all([
+      changes.afterThisTurn(() => (rename(own, 'new'), first.get('k', readName(own)))),
+      changes.afterThisTurn(() => second.get('k', readName(own))),
+    ]);
+    expect(await answers).toEqual(['new', 'new']);
+  });
+
+  it('settle each with its own outcome when one of them throws', async () => {
+    const { changes } = twoCaches();
+    const outcomes = await Promise.allSettled([
+      changes.afterThisTurn(() => {
+        throw new Error('refused');
+      }),
+      changes.afterThisTurn(() => 'answered'),
+    ]);
+    expect(outcomes).toEqual([
+      { status: 'rejected', reason: new Error('refused') },
+      { status: 'fulfilled', value: 'answered' },
+    ]);
+  });
+});
+
 describe('the memory of the read caches', () => {
   it.each([
     [{}, 32],

@@ -177,8 +177,28 @@ export function checkOrder(
   };
 }
 
+/**
+ * Places the member's order: its number, or the first complaint of the check. A retry of a placement that went
+ * through (its reply lost on the way, or a second tap: the same `requestId`) places nothing new and hands back
+ * the first one's number. Nothing is awaited between the look-up and the insert, so no other placement comes
+ * between them.
+ */
+export function placeOrder(
+  db: Db,
+  memberId: number,
+  vo: OrderVo,
+  requestId: string | null,
+  context: OrderCheckContext,
+): { orderNo: string } | { refusal: string } {
+  const placed = requestId === null ? undefined : orderPlacedBefore(db, memberId, requestId);
+  if (placed) return { orderNo: placed };
+  const checked = checkOrder(vo, context);
+  if ('refusal' in checked) return checked;
+  return { orderNo: insertOrder(db, memberId, checked.order, requestId, context.now) };
+}
+
 /** The number of the order a member placed with this request id before, if any. */
-export function orderPlacedBefore(db: Db, memberId: number, requestId: string): string | undefined {
+function orderPlacedBefore(db: Db, memberId: number, requestId: string): string | undefined {
   return db
     .prepare('SELECT order_no FROM orders WHERE member_id = ? AND request_id = ?')
     .pluck()
@@ -204,13 +224,7 @@ function regionColumns(side: 'sender' | 'receiver', regions: readonly RegionReco
 }
 
 /** Keeps a checked order under a new order number, which it hands back. */
-export function insertOrder(
-  db: Db,
-  memberId: number,
-  order: CheckedOrder,
-  requestId: string | null,
-  now: number,
-): string {
+function insertOrder(db: Db, memberId: number, order: CheckedOrder, requestId: string | null, now: number): string {
   return db
     .transaction(() => {
       const taken = db.prepare('SELECT 1 FROM orders WHERE order_no = ?');

@@ -1,5 +1,5 @@
 /** Development only: the simulator's steps of an order, from placed to its waybills or its end. */
-import { isOpenOrder, ORDER_STATE, type OrderRow } from '../routes/orders.ts';
+import { isOpenOrder, ORDER_STATE, type OrderRow } from '../orders/records.ts';
 import { cityOf, DRIVERS, pick, placeOf, plateFor, SEND_BACK_REASONS } from './pools.ts';
 import { SimulatorRefusal, WAYBILL_STATE, type OrderAction, type World } from './steps.ts';
 

@@ -12,7 +12,7 @@
  * Every step of an order or a waybill leaves its member a message, which the push notices then deliver.
  */
 import type { Db } from '../db.ts';
-import { findOrderByNo, isOpenOrder, ORDER_STATE, type OrderRow, waybillNumbersOf } from '../routes/orders.ts';
+import { findOrderByNo, isOpenOrder, ORDER_STATE, type OrderRow, waybillNumbersOf } from '../orders/records.ts';
 import { findWaybillByNo, type WaybillRow } from '../waybills/waybills.ts';
 import type { InvoiceRow } from '../invoices/invoices.ts';
 import { yuanOfFen } from '../wallet/money.ts';

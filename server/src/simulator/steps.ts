@@ -1,7 +1,7 @@
 /** Development only: what the simulator's steps share: their names, results, refusal and the world they act on. */
 import type { Db } from '../db.ts';
 import { writeMessage } from '../messages/messages.ts';
-import type { OrderRow } from '../routes/orders.ts';
+import type { OrderRow } from '../orders/records.ts';
 import type { WaybillRow } from '../waybills/waybills.ts';
 import { DRIVERS, pick, tracePlan } from './pools.ts';
 

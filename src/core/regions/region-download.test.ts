@@ -17,7 +17,7 @@ describe('getCitList', () => {
       platform: sim,
       settings: TEST_SETTINGS,
       screenId: 'index',
-      timers: new ScreenTimers(),
+      timers: new ScreenTimers(sim.animation),
     });
     return { sim, api };
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
-import { drawnCount, useProgressiveRows } from './progressive-rows';
+import { ROWS_PER_FRAME, drawnCount, useProgressiveRows } from './progressive-rows';
 
 const numbers = (from: number, count: number) => Array.from({ length: count }, (_, n) => from + n);
 
@@ -44,15 +44,15 @@ describe('useProgressiveRows', () => {
     const drawn = scope.run(() => useProgressiveRows(() => list.rows, afterPaint))!;
     expect(drawn.complete.value).toBe(true);
     // more rows than the first screenful and two frames' worth
-    const length = 5 + 2 * 24 + 1;
+    const length = 5 + 2 * ROWS_PER_FRAME + 1;
     list.rows.push(...numbers(0, length).map((n) => ({ n })));
     await nextTick();
     expect(drawn.rows.value.map((row) => row.n)).toEqual(numbers(0, 5));
     expect(drawn.complete.value).toBe(false);
     paint();
-    expect(drawn.rows.value).toHaveLength(5 + 24);
+    expect(drawn.rows.value).toHaveLength(5 + ROWS_PER_FRAME);
     paint();
-    expect(drawn.rows.value).toHaveLength(5 + 2 * 24);
+    expect(drawn.rows.value).toHaveLength(5 + 2 * ROWS_PER_FRAME);
     paint();
     expect(drawn.rows.value).toEqual(list.rows);
     expect(drawn.complete.value).toBe(true);
@@ -61,6 +61,19 @@ describe('useProgressiveRows', () => {
     list.rows.push(...numbers(length, 5).map((n) => ({ n })));
     await nextTick();
     expect(drawn.rows.value).toHaveLength(length + 5);
+    scope.stop();
+  });
+
+  it.each([35, 60])('draws the rest of a page of %i in the frame after its first screenful', async (size) => {
+    const list = reactive({ rows: [] as number[] });
+    const scope = effectScope();
+    const drawn = scope.run(() => useProgressiveRows(() => list.rows, afterPaint))!;
+    list.rows.push(...numbers(0, size));
+    await nextTick();
+    expect(drawn.rows.value).toHaveLength(5);
+    paint();
+    expect(drawn.rows.value).toEqual(numbers(0, size));
+    expect(frames).toHaveLength(0);
     scope.stop();
   });
 
@@ -83,7 +96,7 @@ describe('useProgressiveRows', () => {
   });
 
   it('starts with as many rows as the view says fill its screen', async () => {
-    const list = reactive({ rows: numbers(0, 30) });
+    const list = reactive({ rows: numbers(0, 3 + ROWS_PER_FRAME + 1) });
     const scope = effectScope();
     const drawn = scope.run(() =>
       useProgressiveRows(
@@ -94,7 +107,7 @@ describe('useProgressiveRows', () => {
     )!;
     expect(drawn.rows.value).toEqual([0, 1, 2]);
     paint();
-    expect(drawn.rows.value).toHaveLength(3 + 24);
+    expect(drawn.rows.value).toHaveLength(3 + ROWS_PER_FRAME);
     scope.stop();
   });
 

@@ -3,10 +3,12 @@ import { computed, onBeforeUnmount, shallowRef, watch, type ComputedRef, type Sh
 /** Rows not yet drawn that may join the drawn ones at once, unless the view says how many fill its screen. */
 export const FIRST_ROWS = 5;
 /**
- * Rows added in each following frame: the rest of a page of 35 after its first screenful comes in one more
- * frame (at six a frame the last row of such a page came four frames, some 60 ms, later on a slow phone).
+ * Rows added in each following frame: the rest of a page after its first screenful comes in one more frame, up
+ * to the sixty invoiceable waybills of a page (at six a frame the last row of a page of 35 came four frames,
+ * some 60 ms, later on a slow phone; at 24, the last of those sixty came three frames after the first screenful,
+ * each frame of 24 cards costing about as much as one of all the rest).
  */
-export const ROWS_PER_FRAME = 24;
+export const ROWS_PER_FRAME = 60;
 
 export interface ProgressiveRows<Row> {
   /** the rows to draw now: always the first ones of the list, in its order */
