@@ -14,6 +14,8 @@ const REPEAT_ROUNDS = 5;
 const SWIPEABLE_JS_KIB = 55;
 /** the guide swipeable at most this many times the static page's first paint */
 const SWIPEABLE_GOAL = 2.5;
+/** the guide whole, its "立即体验" made, at most this many times the static page's first paint */
+const INTERACTIVE_GOAL = 2.0;
 const MOBILE = '13644445555';
 const PASSWORD = 'bench-start-1';
 /** a mid-range phone */
@@ -54,11 +56,13 @@ declare global {
     guidePaints: number[];
     /** when the guide could be swiped: its slider in the page, index.html's picture above it gone */
     guideSwipeAt: number | undefined;
+    /** when the guide's "立即体验" entered the page (it sits on the last picture) */
+    guideStartAt: number | undefined;
   }
 }
 
-/** What the page logs once a guide picture has been painted and the guide can be swiped. */
-const GUIDE_READY = 'bench: guide painted and swipeable';
+/** What the page logs once a guide picture has been painted, the guide can be swiped and its button is made. */
+const GUIDE_READY = 'bench: guide painted, swipeable and whole';
 
 /**
  * Tags the guide's pictures for the Element Timing API as they enter the page, so the time each is first
@@ -72,12 +76,18 @@ const GUIDE_READY = 'bench: guide painted and swipeable';
 function watchGuide([selector, ready]: readonly [string, string]): void {
   window.guidePaints = [];
   window.guideSwipeAt = undefined;
+  window.guideStartAt = undefined;
   let told = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[]) {
       window.guidePaints.push(entry.renderTime || entry.loadTime);
     }
-    if (!told && window.guidePaints.length > 0 && window.guideSwipeAt !== undefined) {
+    if (
+      !told &&
+      window.guidePaints.length > 0 &&
+      window.guideSwipeAt !== undefined &&
+      window.guideStartAt !== undefined
+    ) {
       told = true;
       console.debug(ready);
     }
@@ -93,10 +103,17 @@ function watchGuide([selector, ready]: readonly [string, string]): void {
     }
     if (window.guideSwipeAt === undefined && slider && (!early || early.style.pointerEvents === 'none'))
       window.guideSwipeAt = performance.now();
+    if (window.guideStartAt === undefined && slider?.querySelector('.start')?.textContent?.includes('立即体验'))
+      window.guideStartAt = performance.now();
     for (const picture of document.querySelectorAll(selector)) {
       if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', 'guide');
     }
-    if (!told && window.guidePaints.length > 0 && window.guideSwipeAt !== undefined) {
+    if (
+      !told &&
+      window.guidePaints.length > 0 &&
+      window.guideSwipeAt !== undefined &&
+      window.guideStartAt !== undefined
+    ) {
       told = true;
       console.debug(ready);
     }
@@ -159,6 +176,7 @@ interface GuideStart {
   /** from the navigation's start: the guide's first picture painted, the guide swipeable */
   paintMs: number;
   swipeMs: number;
+  startMs: number;
   /** the scripts that had arrived when the guide could be swiped */
   scriptsAtSwipe: string[];
 }
@@ -177,6 +195,7 @@ async function loadToGuide(browser: Browser, url: string, cpuRate: number): Prom
     const seen = await page.evaluate(() => ({
       paintMs: Math.min(...window.guidePaints),
       swipeMs: window.guideSwipeAt!,
+      startMs: window.guideStartAt!,
       scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => entry.name.endsWith('.js'))
         .map((entry) => ({ name: entry.name, at: entry.responseEnd })),
@@ -185,6 +204,7 @@ async function loadToGuide(browser: Browser, url: string, cpuRate: number): Prom
     return {
       paintMs: seen.paintMs,
       swipeMs: seen.swipeMs,
+      startMs: seen.startMs,
       scriptsAtSwipe: arrivedBy(seen.swipeMs),
     };
   } finally {
@@ -205,8 +225,8 @@ async function loadToFirstPaint(browser: Browser, url: string, cpuRate: number):
 }
 
 /**
- * Fresh starts to the guide's first picture painted and to the guide swipeable, each beside the first paint of
- * a static page of the same server, and the JavaScript they had received by then.
+
+
  */
 async function coldStart(server: RunningServer, browser: Browser): Promise<Figure[]> {
   // the smallest static document the server has, drawn as text (a page of the product site, the user agreement
@@ -238,6 +258,13 @@ async function coldStart(server: RunningServer, browser: Browser): Promise<Figur
       unit: 'ms',
       baseline,
       goal: SWIPEABLE_GOAL,
+    },
+    {
+      name: 'cold start to the whole guide, its "立即体验" made (4× CPU throttling)',
+      value: median(starts.map((s) => s.startMs)),
+      unit: 'ms',
+      baseline,
+      goal: INTERACTIVE_GOAL,
     },
     swipeableJavaScript(starts),
   ];

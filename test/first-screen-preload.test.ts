@@ -42,8 +42,7 @@ describe('the first screen in index.html', () => {
       for (const imported of first!.imports) if (!chunks.get(imported)!.isEntry) expect(scripts).toContain(imported);
       expect(first!.viteMetadata?.importedCss.size).toBeGreaterThan(0);
       for (const css of first!.viteMetadata?.importedCss ?? []) expect(styles).toContain(css);
-      // the guide's button comes once the slider is drawn, and the other screens later still
-      expect(scripts).not.toContain(byModule('guide/GuideStart.vue')!.fileName);
+      // the other screens come later
       expect(scripts).not.toContain(byModule('sign-in/SignIn.vue')!.fileName);
       // the registry of every other screen is fetched after the first screen, not with it
       expect(scripts).not.toContain(byModule('src/app/screens.ts')!.fileName);

@@ -57,7 +57,7 @@ export function createScreenContext(
   extras: Extras,
   resumeListeners: (() => void)[] = [],
 ): ScreenContext {
-  const timers = new ScreenTimers(platform.animation);
+  const timers = new ScreenTimers();
   return {
     id,
     extras,

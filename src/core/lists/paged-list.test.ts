@@ -39,7 +39,7 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 function context(page: Record<string, string> = {}) {
   const sim = createSimPlatform({ page: { token: 'tok', ...page }, runtime: { token: 'tok' } });
-  const timers = new ScreenTimers(sim.animation);
+  const timers = new ScreenTimers();
   const api = new ApiClient({ platform: sim, settings: TEST_SETTINGS, screenId: 'Qino-Mybillgl', timers });
   return { sim, timers, api };
 }

@@ -11,7 +11,7 @@ function client(
   screenId = 'Shopping',
   sim: SimPlatform = createSimPlatform({ page: { token: TOKEN }, runtime: { token: TOKEN } }),
 ) {
-  const timers = new ScreenTimers(sim.animation);
+  const timers = new ScreenTimers();
   const api = new ApiClient({ platform: sim, settings: TEST_SETTINGS, screenId, timers });
   return { api, sim, timers };
 }

@@ -17,7 +17,7 @@ describe('getCitList', () => {
       platform: sim,
       settings: TEST_SETTINGS,
       screenId: 'index',
-      timers: new ScreenTimers(sim.animation),
+      timers: new ScreenTimers(),
     });
     return { sim, api };
   }

@@ -13,8 +13,6 @@ export const guide = defineScreen({
     const state = reactive({ page: 0, pages: GUIDE_PAGES });
     return {
       state,
-      // the view waits for its frames on the screen's own timers
-      timers,
       actions: {
         turnedTo(page: number) {
           state.page = page;
