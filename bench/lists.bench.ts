@@ -299,14 +299,20 @@ function oneText(screenId: string): Promise<number> {
   });
 }
 
-/** One showing of the list: its first page's times, and the one-text frame in its screen once the page is drawn. */
-async function measureOnce(member: SignedIn, list: ListCase): Promise<{ first: number; last: number; text: number }> {
+/** One-text frames measured in each showing: the baseline is their median over every showing, steadier than one. */
+const TEXT_FRAMES = 3;
+
+/** One showing of the list: its first page's times, and the one-text frames in its screen once the page is drawn. */
+async function measureOnce(member: SignedIn, list: ListCase): Promise<{ first: number; last: number; text: number[] }> {
   const { page } = member;
   await page.evaluate(watchList, [list.screenId, list.side, list.row, list.pageRows] as const);
   await list.show(member);
   const times = await page.evaluate(() => window.listTimes);
-  await page.waitForTimeout(300);
-  const text = await page.evaluate(oneText, list.screenId);
+  const text: number[] = [];
+  for (let frame = 0; frame < TEXT_FRAMES; frame += 1) {
+    await page.waitForTimeout(300);
+    text.push(await page.evaluate(oneText, list.screenId));
+  }
   for (const screenId of list.leave) {
     const layer = screenLayer(page, screenId);
     await layer.locator('.van-nav-bar__left').click();
@@ -335,8 +341,8 @@ async function addOrdersAndMessages(server: RunningServer, db: Database.Database
  * The lists of the app itself, signed in and fed by the real server, on a phone-sized page with the CPU slowed
  * four times: from the end of a list's wait after its first reply (its rows' draw begins) to the end of the
  * frame that drew its first rows, and of the frame that drew the last row of its first page, each beside the
- * frame that adds one text to the same screen, measured in the same showings. The waybill and invoice lists are
- * measured for a member with a hundred waybills and for one with a hundred thousand.
+ * median frame that adds one text to the same screen (three such frames after each showing). The waybill and
+ * invoice lists are measured for a member with a hundred waybills and for one with a hundred thousand.
  */
 export async function run(): Promise<Figure[]> {
   const [server, browser] = await Promise.all([startServer(), benchBrowser()]);
@@ -376,8 +382,8 @@ export async function run(): Promise<Figure[]> {
         const rounds = [];
         for (let round = 0; round < ROUNDS; round += 1) rounds.push(await measureOnce(member, list));
         const baseline = {
-          name: 'the frame that adds one text to the same screen',
-          value: median(rounds.map((r) => r.text)),
+          name: 'the median frame that adds one text to the same screen',
+          value: median(rounds.flatMap((r) => r.text)),
         };
         const about = `${list.name}, ${history.label}`;
         figures.push(

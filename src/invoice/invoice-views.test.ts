@@ -102,4 +102,24 @@ describe('the invoice management view', () => {
     expect(host.querySelector<HTMLElement>('.select-bar')!.style.display).toBe('none');
     expect(host.querySelector<HTMLElement>('.apply-bar')!.style.display).toBe('none');
   });
+
+  it("a card's tick and its \"详情\" reach that card's waybill through the list's one listener", async () => {
+    const { host, sim } = await mount('OtherPages/Qino-fapiaogunali', InvoiceLists, [
+      waybill('60000001', 120),
+      { ...waybill('60000002', 80), origin: '杭州市西湖区', statusDesc: '已完成' },
+    ]);
+    const cards = host.querySelectorAll<HTMLElement>('article.invoice-card');
+    cards[1]!.querySelector<HTMLInputElement>('input.tick')!.click();
+    await nextTick();
+    expect(host.querySelector('.apply-bar')?.textContent?.replace(/\s+/g, '')).toContain('已选择1个运费总计:80元');
+    // a tap elsewhere on the card opens nothing
+    cards[0]!.querySelector<HTMLElement>('.line')!.click();
+    cards[1]!.querySelector<HTMLButtonElement>('button.details')!.click();
+    await vi.waitFor(() => expect(sim.windows.find('Qino-waybil_ldetails')?.extras).toEqual({ name: '60000002' }));
+    expect(['origin', 'distination', 'statusDesc'].map((key) => sim.stores.page.get(key))).toEqual([
+      '杭州市西湖区',
+      '成都市锦江区',
+      '已完成',
+    ]);
+  });
 });
