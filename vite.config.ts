@@ -70,6 +70,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // Chromium's WebView and Safari 17 know modulepreload; an older browser skips the hints and fetches each
+    // chunk as it is imported: no polyfill in the first code
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
 });

@@ -14,6 +14,8 @@ const REPEAT_ROUNDS = 5;
 const SWIPEABLE_JS_KIB = 55;
 /** the guide swipeable at most this many times the static page's first paint */
 const SWIPEABLE_GOAL = 2.5;
+/** the guide whole, its "立即体验" made, at most this many times the static page's first paint */
+const INTERACTIVE_GOAL = 2.0;
 const MOBILE = '13644445555';
 const PASSWORD = 'bench-start-1';
 /** a mid-range phone */
@@ -25,86 +27,93 @@ const gzipSize = (file: string): number => gzipSync(readFileSync(file), { level:
 const GUIDE_PICTURE = '[data-screen-id="guide"] text, #first-start-guide text';
 
 /**
- * The JavaScript a fresh browser has received by the time its guide takes touches and by the time it can be
- * swiped, beside the whole build. (On a first start index.html shows the guide's first picture before any of
- * it runs, so counting up to the first paint would count nearly none.)
+ * The JavaScript a fresh browser has received by the time its guide can be swiped, beside the whole build: the
+ * most any of the cold starts had (on a first start index.html shows the guide's first picture before any of
+ * it runs, so counting up to the first paint would count nearly none). Counted on the throttled starts, as a
+ * phone runs them: code fetched ahead for later screens counts where it lands before the swipe.
  */
-async function firstScreenJavaScript(server: RunningServer, browser: Browser): Promise<Figure[]> {
+function swipeableJavaScript(starts: readonly GuideStart[]): Figure {
   const dist = join(ROOT, 'dist');
   const allJs = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'));
   const size = (names: readonly string[]) => names.reduce((sum, name) => sum + gzipSize(join(dist, 'assets', name)), 0);
-  const baseline = { name: `the whole build (${allJs.length} files, gzip)`, value: kib(size(allJs)) };
-  const start = await loadToGuide(browser, server.url, 1);
-  const arrived = (urls: readonly string[]) => {
-    const names = new Set(urls.map((url) => url.split('/').pop()!));
+  const arrived = starts.map((start) => {
+    const names = new Set(start.scriptsAtSwipe.map((url) => url.split('/').pop()!));
     return allJs.filter((name) => names.has(name));
+  });
+  const most = arrived.reduce((largest, names) => (size(names) > size(largest) ? names : largest));
+  return {
+    name: `JavaScript before the guide can be swiped (${most.length} files, gzip; the most of ${starts.length} cold starts; at most ${SWIPEABLE_JS_KIB} KiB)`,
+    value: kib(size(most)),
+    unit: 'KiB',
+    baseline: { name: `the whole build (${allJs.length} files, gzip)`, value: kib(size(allJs)) },
+    most: SWIPEABLE_JS_KIB,
   };
-  const atTouch = arrived(start.scriptsAtTouch);
-  const atSwipe = arrived(start.scriptsAtSwipe);
-  return [
-    {
-      name: `JavaScript before the guide takes touches (${atTouch.length} files, gzip)`,
-      value: kib(size(atTouch)),
-      unit: 'KiB',
-      baseline,
-    },
-    {
-      name: `JavaScript before the guide can be swiped (${atSwipe.length} files, gzip; at most ${SWIPEABLE_JS_KIB} KiB)`,
-      value: kib(size(atSwipe)),
-      unit: 'KiB',
-      baseline,
-      most: SWIPEABLE_JS_KIB,
-    },
-  ];
 }
 
 declare global {
   interface Window {
     /** render times of the guide's pictures, from the navigation's start */
     guidePaints: number[];
-    /** when the guide took touches: its window in the page and index.html's picture above it gone */
-    guideTouchAt: number | undefined;
-    /** when the guide's slider entered the page */
+    /** when the guide could be swiped: its slider in the page, index.html's picture above it gone */
     guideSwipeAt: number | undefined;
+    /** when the guide's "立即体验" entered the page (it sits on the last picture) */
+    guideStartAt: number | undefined;
   }
 }
 
-/** What the page logs once a guide picture has been painted and the guide can be swiped. */
-const GUIDE_READY = 'bench: guide painted and swipeable';
+/** What the page logs once a guide picture has been painted, the guide can be swiped and its button is made. */
+const GUIDE_READY = 'bench: guide painted, swipeable and whole';
 
 /**
  * Tags the guide's pictures for the Element Timing API as they enter the page, so the time each is first
- * painted is recorded without the app knowing; notes when the guide takes touches (its window in the page,
- * index.html's picture over it gone) and when its slider is in the page; and says on the console once the
- * picture is painted and the slider in. The bench waits for that message rather than polling the page:
+ * painted is recorded without the app knowing; notes when the guide can be swiped (its slider in the page, and
+ * index.html's picture over it gone or letting the touches through); and says on the console once the picture
+ * is painted and the guide swipeable. The bench waits for that message rather than polling the page:
  * Playwright's polling runs a large script of its own in the page, which at 4× CPU took some 90 ms in the
  * middle of the start it was measuring. (No named function in here: the TypeScript loader would wrap it in a
  * helper that the page does not have.)
  */
 function watchGuide([selector, ready]: readonly [string, string]): void {
   window.guidePaints = [];
-  window.guideTouchAt = undefined;
   window.guideSwipeAt = undefined;
+  window.guideStartAt = undefined;
   let told = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number })[]) {
       window.guidePaints.push(entry.renderTime || entry.loadTime);
     }
-    if (!told && window.guidePaints.length > 0 && window.guideSwipeAt !== undefined) {
+    if (
+      !told &&
+      window.guidePaints.length > 0 &&
+      window.guideSwipeAt !== undefined &&
+      window.guideStartAt !== undefined
+    ) {
       told = true;
       console.debug(ready);
     }
   }).observe({ type: 'element', buffered: true });
-  new MutationObserver(() => {
-    const guide = document.querySelector('[data-screen-id="guide"]');
-    if (window.guideTouchAt === undefined && guide && !document.getElementById('first-start-guide'))
-      window.guideTouchAt = performance.now();
-    if (window.guideSwipeAt === undefined && guide?.querySelector('.van-swipe'))
+  let watchingEarly = false;
+  new MutationObserver((_records, observer) => {
+    const slider = document.querySelector('[data-screen-id="guide"] .guide-slides');
+    const early = document.getElementById('first-start-guide');
+    // index.html's picture lets the touches through by its style: watched on that element alone
+    if (early && !watchingEarly) {
+      watchingEarly = true;
+      observer.observe(early, { attributes: true, attributeFilter: ['style'] });
+    }
+    if (window.guideSwipeAt === undefined && slider && (!early || early.style.pointerEvents === 'none'))
       window.guideSwipeAt = performance.now();
+    if (window.guideStartAt === undefined && slider?.querySelector('.start')?.textContent?.includes('立即体验'))
+      window.guideStartAt = performance.now();
     for (const picture of document.querySelectorAll(selector)) {
       if (!picture.hasAttribute('elementtiming')) picture.setAttribute('elementtiming', 'guide');
     }
-    if (!told && window.guidePaints.length > 0 && window.guideSwipeAt !== undefined) {
+    if (
+      !told &&
+      window.guidePaints.length > 0 &&
+      window.guideSwipeAt !== undefined &&
+      window.guideStartAt !== undefined
+    ) {
       told = true;
       console.debug(ready);
     }
@@ -120,7 +129,7 @@ async function firstStartBytes(server: RunningServer, browser: Browser): Promise
   const { page, context } = await freshPage(browser, 1);
   try {
     await page.goto(server.url);
-    await page.locator('[data-screen-id="guide"] .van-swipe').waitFor();
+    await page.locator('[data-screen-id="guide"] .guide-slides').waitFor();
     await page.waitForLoadState('networkidle');
     const files = await page.evaluate(() =>
       (performance.getEntriesByType('navigation') as PerformanceResourceTiming[])
@@ -164,12 +173,11 @@ async function freshPage(browser: Browser, cpuRate: number) {
 }
 
 interface GuideStart {
-  /** from the navigation's start: the guide's first picture painted, the guide taking touches, its slider in */
+  /** from the navigation's start: the guide's first picture painted, the guide swipeable */
   paintMs: number;
-  touchMs: number;
   swipeMs: number;
-  /** the scripts that had arrived when the guide took touches, and when it could be swiped */
-  scriptsAtTouch: string[];
+  startMs: number;
+  /** the scripts that had arrived when the guide could be swiped */
   scriptsAtSwipe: string[];
 }
 
@@ -186,8 +194,8 @@ async function loadToGuide(browser: Browser, url: string, cpuRate: number): Prom
     await ready;
     const seen = await page.evaluate(() => ({
       paintMs: Math.min(...window.guidePaints),
-      touchMs: window.guideTouchAt ?? Number.NaN,
       swipeMs: window.guideSwipeAt!,
+      startMs: window.guideStartAt!,
       scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => entry.name.endsWith('.js'))
         .map((entry) => ({ name: entry.name, at: entry.responseEnd })),
@@ -195,9 +203,8 @@ async function loadToGuide(browser: Browser, url: string, cpuRate: number): Prom
     const arrivedBy = (time: number) => seen.scripts.filter((script) => script.at <= time).map((script) => script.name);
     return {
       paintMs: seen.paintMs,
-      touchMs: seen.touchMs,
       swipeMs: seen.swipeMs,
-      scriptsAtTouch: arrivedBy(seen.touchMs),
+      startMs: seen.startMs,
       scriptsAtSwipe: arrivedBy(seen.swipeMs),
     };
   } finally {
@@ -218,8 +225,8 @@ async function loadToFirstPaint(browser: Browser, url: string, cpuRate: number):
 }
 
 /**
- * Fresh starts to the guide's first picture painted, to the guide taking touches and to its slider in (the
- * guide swipeable), each beside the first paint of a static page of the same server.
+
+
  */
 async function coldStart(server: RunningServer, browser: Browser): Promise<Figure[]> {
   // the smallest static document the server has, drawn as text (a page of the product site, the user agreement
@@ -246,18 +253,20 @@ async function coldStart(server: RunningServer, browser: Browser): Promise<Figur
       baseline,
     },
     {
-      name: 'cold start to the guide taking touches (4× CPU throttling)',
-      value: median(starts.map((s) => s.touchMs)),
-      unit: 'ms',
-      baseline,
-    },
-    {
       name: 'cold start to the guide swipeable (4× CPU throttling)',
       value: median(starts.map((s) => s.swipeMs)),
       unit: 'ms',
       baseline,
       goal: SWIPEABLE_GOAL,
     },
+    {
+      name: 'cold start to the whole guide, its "立即体验" made (4× CPU throttling)',
+      value: median(starts.map((s) => s.startMs)),
+      unit: 'ms',
+      baseline,
+      goal: INTERACTIVE_GOAL,
+    },
+    swipeableJavaScript(starts),
   ];
 }
 
@@ -367,7 +376,6 @@ export async function run(): Promise<Figure[]> {
   try {
     return [
       await firstStartBytes(server, browser),
-      ...(await firstScreenJavaScript(server, browser)),
       ...(await coldStart(server, browser)),
       await repeatStart(server, browser),
       ...(await regionTableBootRead(browser)),

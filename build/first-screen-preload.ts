@@ -1,16 +1,12 @@
 import type { Plugin, Rollup } from 'vite';
 
 /**
- * The code a start runs before its first screen: the app's boot (loaded by the page's small entry once a first
- * start's guide picture is on view), the entrance, which decides the first screen, and the guide, which a fresh
- * browser then shows. All are loaded by dynamic imports, which Vite hints in index.html only once the code that
- * imports them runs; hinted in the page itself, they arrive beside the entry.
+ * The code a start runs before its first screen: the app's boot with the entrance, which decides the first
+ * screen, and the guide, which a fresh browser then shows (loaded by the page's small entry once a first start's
+ * guide picture is on view). It is loaded by a dynamic import, which Vite hints in index.html only once the code
+ * that imports it runs; hinted in the page itself, it arrives beside the entry.
  */
-const FIRST_SCREEN_MODULES = [
-  /\/src\/app\/main\.ts$/,
-  /\/src\/start\/entrance\/[^/]+$/,
-  /\/src\/start\/guide\/(guide\.ts|Guide\.vue)$/,
-];
+const FIRST_SCREEN_MODULES = [/\/src\/app\/main\.ts$/];
 
 export function firstScreenPreload(): Plugin {
   return {

@@ -57,7 +57,7 @@ describe.skipIf(!chromiumPath)('on a bad day', () => {
   it('a sign-in on a fresh start with the network gone still says why', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
+    await screenLayer(page, 'guide').locator('.guide-slides').waitFor();
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);
     await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
     const signIn = screenLayer(page, 'index');

@@ -1,6 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserOrSkip, phonePage, type RunningServer, screenLayer, startJourney, stopJourney } from './support';
+import {
+  browserOrSkip,
+  phonePage,
+  type RunningServer,
+  screenLayer,
+  startJourney,
+  stopJourney,
+  swipeLeft,
+} from './support';
 
 const chromiumPath = browserOrSkip();
 
@@ -40,7 +48,7 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
     });
     await page.goto(server.url);
     const guide = screenLayer(page, 'guide');
-    await guide.locator('.van-swipe').waitFor();
+    await guide.locator('.guide-slides').waitFor();
     await page.locator('#first-start-guide').waitFor({ state: 'detached' });
     // a few frames past the slider's paint
     await page.evaluate(
@@ -53,7 +61,7 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
     await context.close();
   });
 
-  it('draws the guide first; the code of screens not opened arrives afterwards, and the slider takes over', async () => {
+  it('draws the guide first, in its slider; the code of screens not opened arrives afterwards', async () => {
     const { context, page } = await phonePage(browser);
     // the paint of the guide's first picture, through the Element Timing API
     await page.addInitScript(() => {
@@ -68,10 +76,9 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
     });
     await page.goto(server.url);
     const guide = screenLayer(page, 'guide');
-    // the slider, with all four pictures, takes the place of the first one drawn plainly (as markup, the later
-    // ones as picture files)
-    await guide.locator('.van-swipe').waitFor();
-    expect(await guide.locator('.van-swipe-item').count()).toBe(4);
+    // the slider holds all four pictures: the first as markup, the later ones as picture files
+    await guide.locator('.guide-slides').waitFor();
+    expect(await guide.locator('.guide-slide').count()).toBe(4);
     expect(await guide.getByRole('img', { name: '引导页 1' }).count()).toBe(1);
     expect(await guide.locator('img').count()).toBe(3);
 
@@ -88,6 +95,29 @@ describe.skipIf(!chromiumPath)('the first screen and the code of the others', ()
       });
     await expect.poll(fetchedAfterPaint, { timeout: 15_000 }).toEqual({ count: 2, allAfter: true });
     expect(await screenLayer(page, 'Shopping').count()).toBe(0);
+    await context.close();
+  });
+
+  it('turns one picture a swipe, its dot with it, and stops at the last', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(server.url);
+    const guide = screenLayer(page, 'guide');
+    await guide.locator('.guide-slides').waitFor();
+    const onView = () =>
+      guide
+        .locator('[role="img"], img')
+        .evaluateAll((pictures) =>
+          pictures
+            .filter((picture) => Math.abs(picture.getBoundingClientRect().left) < 1)
+            .map((picture) => picture.getAttribute('aria-label') ?? picture.getAttribute('alt')),
+        );
+    const dot = () => guide.locator('.dots i').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('on')));
+    expect(await onView()).toEqual(['引导页 1']);
+    for (const [turned, name] of ['引导页 2', '引导页 3', '引导页 4', '引导页 4'].entries()) {
+      await swipeLeft(page);
+      await expect.poll(onView).toEqual([name]);
+      expect(await dot()).toBe(Math.min(turned + 1, 3));
+    }
     await context.close();
   });
 });

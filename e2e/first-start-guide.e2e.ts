@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath)('the guide on a first start', () => {
     const guide = screenLayer(page, 'guide');
     await guide.getByRole('img', { name: '引导页 1' }).first().waitFor({ state: 'visible' });
     await early.waitFor({ state: 'detached' });
-    await guide.locator('.van-swipe').waitFor();
+    await guide.locator('.guide-slides').waitFor();
     expect(refused).toEqual([]);
     await context.close();
   });

@@ -34,7 +34,7 @@ describe.skipIf(!chromiumPath)('a new member, from the first start to the home p
     const guide = screenLayer(page, 'guide');
     await guide.waitFor({ state: 'visible' });
     // the slider takes the place of the plainly drawn first picture once that is on the screen
-    await guide.locator('.van-swipe').waitFor();
+    await guide.locator('.guide-slides').waitFor();
     await guide.getByRole('img', { name: '引导页 1' }).first().waitFor({ state: 'visible' });
     await expectAccessible(page, 'entrance, guide');
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);

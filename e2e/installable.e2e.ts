@@ -73,7 +73,7 @@ describe.skipIf(!chromiumPath)('the installable app', () => {
     // the first start: the guide, with no error, no missing file and nothing asked of another host
     await page.goto(server.url);
     const guide = screenLayer(page, 'guide');
-    await guide.locator('.van-swipe').waitFor();
+    await guide.locator('.guide-slides').waitFor();
     await expect.poll(() => workerActivated(page), { timeout: 20_000 }).toBe('activated');
     expect(errors).toEqual([]);
     expect(notFound).toEqual([]);

@@ -120,7 +120,7 @@ describe.skipIf(!chromiumPath)('invoices over completed waybills', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'UTC' });
     await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
+    await screenLayer(page, 'guide').locator('.guide-slides').waitFor();
     for (let i = 0; i < 3; i += 1) await swipeLeft(page);
     await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
     const signIn = screenLayer(page, 'index');

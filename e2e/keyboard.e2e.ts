@@ -103,7 +103,7 @@ describe.skipIf(!chromiumPath)('a member signs in and places an order with the k
   it('Tab, Enter, Space, the arrows and Escape do it all, the focus shown and given back', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(server.url);
-    await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
+    await screenLayer(page, 'guide').locator('.guide-slides').waitFor();
     await tabTo(page, '立即体验');
     await page.keyboard.press('Enter');
 

@@ -172,7 +172,7 @@ export const screenLayer = (page: Page, id: string) => page.locator(`[data-scree
 
 /** A first start: through the guide's pictures to sign-in, signed in; answers the home page's layer. */
 export async function signInFromGuide(page: Page, mobile: string, password: string) {
-  await screenLayer(page, 'guide').locator('.van-swipe').waitFor();
+  await screenLayer(page, 'guide').locator('.guide-slides').waitFor();
   for (let i = 0; i < 3; i += 1) await swipeLeft(page);
   await screenLayer(page, 'guide').getByRole('button', { name: '立即体验' }).click();
   return signInOnForm(page, mobile, password);

@@ -1,7 +1,10 @@
+import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 // Browser journeys: each file starts its own server on a free loopback port with a fresh data folder.
 export default defineConfig({
+  // a journey that lists the screens imports the registry, whose first screens come with their views
+  plugins: [vue()],
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -23,22 +23,26 @@ const hinted = (html: string, rel: string): string[] =>
 
 describe('the first screen in index.html', () => {
   it(
-    'hints the entrance and the guide with every chunk and style they import, and nothing past the guide',
+    'hints the first code, the entrance and the guide within it, with every chunk and style it imports, and nothing past the guide',
     { timeout: 120_000 },
     async () => {
       const { html, chunks } = await buildInMemory();
       const scripts = hinted(html, 'modulepreload');
       const styles = hinted(html, 'preload');
       const byModule = (ending: string) => [...chunks.values()].find((chunk) => chunk.facadeModuleId?.endsWith(ending));
+      const first = byModule('src/app/main.ts');
+      expect(first).toBeDefined();
       for (const ending of ['entrance/entrance.ts', 'entrance/Entrance.vue', 'guide/guide.ts', 'guide/Guide.vue']) {
-        const chunk = byModule(ending);
-        expect(chunk, ending).toBeDefined();
-        expect(scripts).toContain(chunk!.fileName);
-        for (const imported of chunk!.imports) if (!chunks.get(imported)!.isEntry) expect(scripts).toContain(imported);
-        for (const css of chunk!.viteMetadata?.importedCss ?? []) expect(styles).toContain(css);
+        expect(
+          first!.moduleIds.some((id) => id.endsWith(ending)),
+          ending,
+        ).toBe(true);
       }
-      // the slider comes after the first picture, and the other screens later still
-      expect(scripts).not.toContain(byModule('guide/GuideSlider.vue')!.fileName);
+      expect(scripts).toContain(first!.fileName);
+      for (const imported of first!.imports) if (!chunks.get(imported)!.isEntry) expect(scripts).toContain(imported);
+      expect(first!.viteMetadata?.importedCss.size).toBeGreaterThan(0);
+      for (const css of first!.viteMetadata?.importedCss ?? []) expect(styles).toContain(css);
+      // the other screens come later
       expect(scripts).not.toContain(byModule('sign-in/SignIn.vue')!.fileName);
       // the registry of every other screen is fetched after the first screen, not with it
       expect(scripts).not.toContain(byModule('src/app/screens.ts')!.fileName);

@@ -321,7 +321,11 @@ const REFUSED: readonly (readonly [string, string, string])[] = [
     'server/src/chat/hub.ts',
     "import type { AgentConsoleOptions } from '../routes/agent-console.ts';\nexport type O = AgentConsoleOptions;",
   ],
-  ['a server domain importing Fastify', 'server/src/members.ts', "import Fastify from 'fastify';\nexport { Fastify };"],
+  [
+    'a server domain importing Fastify',
+    'server/src/members/members.ts',
+    "import Fastify from 'fastify';\nexport { Fastify };",
+  ],
   [
     "a server domain importing Fastify's types",
     'server/src/wallet/ledger.ts',

@@ -1,7 +1,7 @@
 // The app's own platform and screens on a page of the app's origin, with one more door: `openScreen` opens any
 // screen of the registry on top of what is open, as another screen would, so that a journey can visit each.
+import { startBootRequests } from '../../src/app/boot-requests';
 import { createAppPlatform, loadSettings } from '../../src/app/main';
-import { storesOpening } from '../../src/app/stores-opening';
 import { SCREENS } from '../../src/app/screens';
 import { createScreenFactory } from '../../src/core/screen';
 import type { Extras } from '../../src/platform/windows/definitions';
@@ -17,7 +17,8 @@ declare global {
 async function start(): Promise<void> {
   const root = document.getElementById('app')!;
   // the app's settings, from the origin's root: this page is not beside index.html
-  const [settings, stores] = await Promise.all([loadSettings(new URL('/', location.href).href), storesOpening]);
+  const requests = startBootRequests(new URL('/', location.href).href);
+  const [settings, stores] = await Promise.all([loadSettings(requests), requests.stores]);
   const platform = createAppPlatform(root, settings, stores);
   platform.windows.setFactory(createScreenFactory(platform, settings, SCREENS, { withViews: true }));
   window.openScreen = async (id, extras) => {

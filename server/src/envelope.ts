@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { memberIdForToken } from './auth.ts';
 import { accepts, compressedOnce, type ReplyBytes } from './compression.ts';
+import { isFromThisMachine } from './loopback.ts';
 import { MAX_PROVIDER_BODY_LENGTH } from './payment/wechat.ts';
 import type { AppContext } from './settings.ts';
 
@@ -40,6 +41,9 @@ export function sendOk(request: FastifyRequest, reply: FastifyReply, bytes: Repl
 
 /** A refusal the app shows as it stands: "code" 500 with HTTP 200, because the app decides by "code". */
 export const refused = (reason: string): Envelope => failure(500, reason);
+
+/** The reply of a rule that gives its refusal, or null when done: an empty success, or the refusal. */
+export const doneOrRefused = (refusal: string | null): Envelope => (refusal === null ? ok('') : refused(refusal));
 
 export const MALFORMED = '请求格式错误';
 
@@ -172,6 +176,19 @@ export function describeValidation(errors: FastifySchemaValidationError[]): stri
     default:
       return `${MALFORMED}：${field} 格式错误`;
   }
+}
+
+/**
+ * The opening of the simulators' development routes, which attach their body's validation so that the peer is
+ * judged first: a peer not on this machine is refused, then a body the schema refused. The reply sent, or
+ * undefined when the request may go on.
+ */
+export function refuseUnlessLocal(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  if (!isFromThisMachine(request.socket.remoteAddress, request.headers.host))
+    return reply.code(403).send(failure(403, '模拟器只接受本机的请求'));
+  if (request.validationError)
+    return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
+  return undefined;
 }
 
 /** The bodies the payment providers post: XML and forms, read as text in this scope only. */

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { findMemberById } from './members.ts';
+import { findMemberById } from './members/members.ts';
 import { characterCount, hasForbiddenCharacter } from './text-rules.ts';
 
 const MAX_REASON = 200;

@@ -1,6 +1,6 @@
 import { normaliseMobile } from './auth.ts';
 import type { Db } from './db.ts';
-import { findMemberById, findMemberByMobile } from './members.ts';
+import { findMemberById, findMemberByMobile } from './members/members.ts';
 import { hasForbiddenCharacter, textProblem } from './text-rules.ts';
 import { IMAGES_PREFIX, isOwnUpload, removeUpload, storedKeyOf } from './uploads/storage.ts';
 import { isIdentityNumber } from './wallet/identity.ts';

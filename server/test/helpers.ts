@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { onTestFinished } from 'vitest';
 import { buildServer, type BuildOptions } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db.ts';
-import { createMember, type MemberRow, type NewMember } from '../src/members.ts';
+import { createMember, type MemberRow, type NewMember } from '../src/members/members.ts';
 import { MEMBER_PREFIX, TOKEN_URL } from '../src/paths.ts';
 
 export interface EnvelopeReply {

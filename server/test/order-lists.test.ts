@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { openDatabase } from '../src/db.ts';
-import { createMember } from '../src/members.ts';
+import { createMember } from '../src/members/members.ts';
 import { OrderLists } from '../src/orders/list.ts';
 import { ChangeWatch } from '../src/read-cache.ts';
 import { insertOrder, insertWaybill } from './order-fixtures.ts';

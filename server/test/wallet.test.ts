@@ -46,6 +46,16 @@ const credit = (server: TestServer, mobile: string, fen: number, source = `test:
     at: Date.now(),
   });
 
+/** A post to the operator's route from a peer on the network. */
+const fromAnotherMachine = (server: TestServer, body: string) =>
+  server.app.inject({
+    method: 'POST',
+    url: WALLET_SIMULATOR_PATH,
+    remoteAddress: '10.0.0.8',
+    headers: { 'content-type': 'application/json' },
+    payload: body,
+  });
+
 const wallet = (server: TestServer, token: string) => ({
   amount: async (path: string) => (await post(server, path, token, {})).body.content,
   apply: async (price: unknown, requestId?: string) =>
@@ -359,16 +369,22 @@ describe('withdrawals', () => {
     const server = await startServer({ simulator: true });
     const token = await memberToken(server, '13800000001');
     const body = JSON.stringify({ action: 'creditCommission', mobile: '13800000001', amountFen: 12_345 });
-    const remote = await server.app.inject({
-      method: 'POST',
-      url: WALLET_SIMULATOR_PATH,
-      remoteAddress: '10.0.0.8',
-      headers: { 'content-type': 'application/json' },
-      payload: body,
-    });
+    const remote = await fromAnotherMachine(server, body);
     expect(remote.statusCode).toBe(403);
     expect((await postText(server, WALLET_SIMULATOR_PATH, 'application/json', body)).status).toBe(200);
     expect(await wallet(server, token).amount(COMMISSION_BALANCE_URL)).toBe(123.45);
+  });
+
+  it("judges the operator's peer before the body: a malformed body is refused as such only from this machine", async () => {
+    const server = await startServer({ simulator: true });
+    const body = JSON.stringify({ action: 'creditCommission', amountFen: 0 });
+    const remote = await fromAnotherMachine(server, body);
+    expect([remote.statusCode, remote.json<{ content: string }>().content]).toEqual([403, '模拟器只接受本机的请求']);
+    const local = await postText(server, WALLET_SIMULATOR_PATH, 'application/json', body);
+    expect([local.status, (JSON.parse(local.body) as { content: string }).content]).toEqual([
+      400,
+      '请求格式错误：amountFen 格式错误',
+    ]);
   });
 
   it("the operator's timer step reviews each open application, then pays it out, then leaves it", async () => {

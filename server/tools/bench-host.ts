@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { buildServer } from '../src/app.ts';
 import { asyncLogDestination } from '../src/logging.ts';
 import { openDatabase } from '../src/db.ts';
-import { createMember } from '../src/members.ts';
+import { createMember } from '../src/members/members.ts';
 import { TOKEN_URL } from '../src/paths.ts';
 import { writeMessage } from '../src/messages/messages.ts';
 import { insertOrder, insertWaybill } from '../test/order-fixtures.ts';

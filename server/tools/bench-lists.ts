@@ -14,7 +14,7 @@ import { CHAT_HISTORY_URL, CURRRNT_ORDER_URL, TOKEN_URL, UNREAD_MESSAGE_URL, WAY
 import { buildServer } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db.ts';
 import { asyncLogDestination } from '../src/logging.ts';
-import { createMember } from '../src/members.ts';
+import { createMember } from '../src/members/members.ts';
 import { writeMessage } from '../src/messages/messages.ts';
 import { saveMessage } from '../src/chat/conversations.ts';
 import { insertOrder, insertWaybill } from '../test/order-fixtures.ts';

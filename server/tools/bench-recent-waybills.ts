@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { buildServer } from '../src/app.ts';
 import { openDatabase } from '../src/db.ts';
 import { asyncLogDestination } from '../src/logging.ts';
-import { createMember } from '../src/members.ts';
+import { createMember } from '../src/members/members.ts';
 import { RECENT_WAYBILLS_URL, TOKEN_URL, WAYBILL_URL } from '../src/paths.ts';
 import { insertWaybill } from '../test/order-fixtures.ts';
 

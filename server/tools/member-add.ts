@@ -11,7 +11,7 @@
 import { parseArgs } from 'node:util';
 import { normaliseMobile, passwordProblem } from '../src/auth.ts';
 import { openDatabase } from '../src/db.ts';
-import { createMember, findMemberByMobile, MemberError } from '../src/members.ts';
+import { createMember, findMemberByMobile, MemberError } from '../src/members/members.ts';
 import { dataDirFromEnv } from '../src/settings.ts';
 
 const USAGE = 'usage: npm run member:add -- <mobile> [--name <real name>] [--inviter <mobile>] [--advisor]';

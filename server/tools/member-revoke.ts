@@ -8,7 +8,7 @@
  */
 import { revokeTokens } from '../src/auth.ts';
 import { openDatabase } from '../src/db.ts';
-import { findMemberByMobile } from '../src/members.ts';
+import { findMemberByMobile } from '../src/members/members.ts';
 import { dataDirFromEnv } from '../src/settings.ts';
 
 const args = process.argv.slice(2);

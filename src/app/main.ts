@@ -1,30 +1,28 @@
-// first, so that the stores open while the rest is evaluated
-import { storesOpening } from './stores-opening';
 import { CHAT_SOCKET_PATH } from '../core/net/endpoints';
 import { readLook } from '../core/look';
 import { createScreenFactory, entryOf, type ScreenRegistry } from '../core/screen';
 import { SCREEN } from '../core/screen-ids';
 import { parseSettings, type Settings } from '../core/settings';
-import { WebHttp } from '../platform/http/web';
+import type { Stores } from '../platform/stores/definitions';
 import { OnFirstUse } from '../platform/on-first-use';
 import { createWebPlatform } from '../platform/web';
+import type { BootRequests } from './boot-requests';
 import type { FirstStartGuide } from './first-start-guide';
 import { prefetchScreens, whenIdle } from './prefetch';
-import { FIRST_SCREENS, STILL_COMING } from './first-screens';
-import { offerNewVersions } from './new-version';
+import { FIRST_SCREENS } from './first-screens';
 import './theme.css';
 import './theme-dark.css';
 import './large-text.css';
 
-/** Reads `settings.json` beside `index.html` (or at `base`), so one build serves any backend. */
-export async function loadSettings(base = document.baseURI): Promise<Settings> {
-  const reply = await new WebHttp().get({ url: new URL('settings.json', base).href, timeoutMs: 15_000 });
+/** Reads the settings asked for at start (`settings.json`), so one build serves any backend. */
+export async function loadSettings(requests: Pick<BootRequests, 'base' | 'settings'>): Promise<Settings> {
+  const reply = await requests.settings;
   if (reply.status !== 200) throw new Error(`settings.json could not be read (status ${reply.status})`);
-  return parseSettings(reply.body, base);
+  return parseSettings(reply.body, requests.base);
 }
 
 /** The browser's platform of the app, in `root`, for the settings read. */
-export function createAppPlatform(root: HTMLElement, settings: Settings, stores: Awaited<typeof storesOpening>) {
+export function createAppPlatform(root: HTMLElement, settings: Settings, stores: Stores) {
   // the messaging service is reached under the backend's address, as a WebSocket
   const chatSocketUrl = `${settings.urls.replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
   return createWebPlatform({
@@ -38,14 +36,12 @@ export function createAppPlatform(root: HTMLElement, settings: Settings, stores:
   });
 }
 
-/** Starts the app in `root`; on a first start the guide's first picture may be on view already. */
-export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Promise<void> {
-  // the entrance's code is fetched beside the settings and the stores, not after them, and so is the view of the
-  // guide, which a fresh browser shows first and whose first picture starts decoding as it arrives; their
-  // openings report a failure
-  const entrance = FIRST_SCREENS[SCREEN.entrance]!;
-  void Promise.all([entrance.screen(), entrance.view(), FIRST_SCREENS[SCREEN.guide]!.view()]).catch(() => undefined);
-  const [settings, stores] = await Promise.all([loadSettings(), storesOpening]);
+/**
+ * Starts the app in `root` over the settings and stores asked for at start; on a first start the guide's first
+ * picture may be on view already.
+ */
+export async function boot(root: HTMLElement, firstGuide: FirstStartGuide, requests: BootRequests): Promise<void> {
+  const [settings, stores] = await Promise.all([loadSettings(requests), requests.stores]);
   const platform = createAppPlatform(root, settings, stores);
   // every other screen's entry, fetched past the first screen's paint (or by the first opening that needs it)
   const allScreens = new OnFirstUse<ScreenRegistry>(async () => (await import('./screens')).SCREENS);
@@ -56,26 +52,23 @@ export async function boot(root: HTMLElement, firstGuide: FirstStartGuide): Prom
     // the first screen after the entrance is on its way to the screen: the others' code follows in idle time
     if (prefetching || id === SCREEN.entrance) return;
     prefetching = true;
-    // once the screen is whole, a frame later and past its paint, so that nothing of it counts against it
-    const whole = STILL_COMING[id]?.().catch(() => undefined) ?? Promise.resolve();
-    void whole.then(() =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          // the toasts and alerts first: a failure the member meets later must find them here, network or not
-          whenIdle(window)(() => platform.dialogs.fetchViews());
-          allScreens.get().then(
-            (screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)),
+    // the screen is made in this task: a frame later and past its paint, so that nothing of it counts against it
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // the toasts and alerts first: a failure the member meets later must find them here, network or not
+        whenIdle(window)(() => platform.dialogs.fetchViews());
+        allScreens.get().then(
+          (screens) => prefetchScreens(screens, Object.keys(screens), whenIdle(window)),
+          () => undefined,
+        );
+        // the service worker keeps the app for a start without network, and fetches new versions
+        if ('serviceWorker' in navigator) {
+          Promise.all([import('virtual:pwa-register'), import('./new-version')]).then(
+            ([{ registerSW }, { offerNewVersions }]) => offerNewVersions(registerSW, platform.dialogs),
             () => undefined,
           );
-          // the service worker keeps the app for a start without network, and fetches new versions
-          if ('serviceWorker' in navigator) {
-            import('virtual:pwa-register').then(
-              ({ registerSW }) => offerNewVersions(registerSW, platform.dialogs),
-              () => undefined,
-            );
-          }
-        }),
-      ),
+        }
+      }),
     );
   };
   // index.html's script drew the first frame in the look its mark tells; the store is what counts (and

@@ -9,16 +9,22 @@ export const isMobile = (text: string): boolean => MOBILE_PATTERN.test(text);
 export const MOBILE_ERROR = '请输入正确的手机号码';
 
 /**
- * The numeric filter of the weight and volume fields, applied after every key release: digits and one ".",
- * at most two decimals when digits stand before the ".", "0.0" and "." empty the field, and a whole number
- * loses its leading zeros.
+ * What the decimal fields keep of a typed text: digits and the first ".", with at most two decimals when digits
+ * stand before the ".". Each field then settles its own empty and whole forms.
+ */
+export function decimalDigits(value: string): string {
+  const text = value.replace(/[^\d.]/g, '');
+  const dot = text.indexOf('.');
+  const kept = dot < 0 ? text : text.slice(0, dot + 1) + text.slice(dot + 1).replace(/\./g, '');
+  return kept.replace(/^(\d+)\.(\d\d).*$/, '$1.$2');
+}
+
+/**
+ * The numeric filter of the weight and volume fields, applied after every key release: `decimalDigits`, then
+ * "0.0" and "." empty the field, and a whole number loses its leading zeros.
  */
 export function clearNoNum(value: string): string {
-  let text = value.replace(/[^\d.]/g, '');
-  text = text.replace(/\.{2,}/g, '.');
-  const dot = text.indexOf('.');
-  if (dot >= 0) text = text.slice(0, dot + 1) + text.slice(dot + 1).replace(/\./g, '');
-  text = text.replace(/^(\d+)\.(\d\d).*$/, '$1.$2');
+  const text = decimalDigits(value);
   if (text === '0.0' || text === '.') return '';
   if (!text.includes('.') && text !== '') return String(Number(text));
   return text;

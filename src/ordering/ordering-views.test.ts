@@ -91,3 +91,36 @@ it('a sender mobile refused on "提交" takes the focus', async () => {
   await nextTick();
   expect(document.activeElement).toBe(root.querySelector('input[placeholder="请输入手机号码"]'));
 });
+
+it.each<[string, string[], Component]>([
+  ['box_chider', ['OtherPages/Qino-qita', 'box', 'box_chider'], SenderEditor],
+  ['boxResChilder', ['OtherPages/Qino-qita', 'boxRes', 'boxResChilder'], ReceiverEditor],
+])('%s: the typed fields are filtered, and the "+" hides while the name is typed in', async (_id, chain, view) => {
+  const { screen, advance } = await openChain<{ state: { name: string; mobile: string; address: string } }>(
+    chain as [string, ...string[]],
+    { replies: { [QUERY_ADDRESS_URL]: ok([]) } },
+  );
+  await advance(500);
+  const root = await drawView(view, screen);
+  const [name, mobile] = [...root.querySelectorAll<HTMLInputElement>('.form-group input')];
+  const type = async (input: HTMLInputElement, text: string) => {
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await nextTick();
+  };
+  await type(name!, '张3三');
+  await type(mobile!, '138a0013');
+  expect([screen.state.name, name!.value, screen.state.mobile, mobile!.value]).toEqual([
+    '张三',
+    '张三',
+    '1380013',
+    '1380013',
+  ]);
+  const plus = root.querySelector('.field-plus')!;
+  name!.dispatchEvent(new FocusEvent('focus'));
+  await nextTick();
+  expect(plus.classList.contains('field-plus--hidden')).toBe(true);
+  name!.dispatchEvent(new FocusEvent('blur'));
+  await nextTick();
+  expect(plus.classList.contains('field-plus--hidden')).toBe(false);
+});

@@ -43,3 +43,24 @@ it('a refused keystroke is not shown: the mobile field keeps digits only', async
   await vi.advanceTimersByTimeAsync(0);
   expect([screen.state.mobile, mobile.value]).toEqual(['138', '138']);
 });
+
+it.each<[string, Component]>([
+  ['index', SignIn],
+  ['register', Register],
+  ['Reset_Password', ResetPassword],
+])('%s: the mobile field takes the focus each time the screen asks for it', async (id, view) => {
+  const { screen } = await openScreen<{ state: { focusMobile: number } }>(id, {
+    opener: id === 'index' ? undefined : 'index',
+    page,
+  });
+  const root = await drawView(view, screen);
+  const mobile = root.querySelector<HTMLInputElement>('input[name="mobile"]')!;
+  expect(document.activeElement).not.toBe(mobile);
+  screen.state.focusMobile += 1;
+  await vi.advanceTimersByTimeAsync(0);
+  expect(document.activeElement).toBe(mobile);
+  mobile.blur();
+  screen.state.focusMobile += 1;
+  await vi.advanceTimersByTimeAsync(0);
+  expect(document.activeElement).toBe(mobile);
+});

@@ -30,14 +30,11 @@ async function draw(withWaybills: boolean) {
 it('draws a month header and one card per movement; only a movement with a waybill has its tag', async () => {
   const { root, tapped, cards } = await draw(true);
   expect(root.querySelector('h2')?.textContent).toBe('2017-03');
-  expect(cards.map((card) => card.querySelector('.movement-head')?.textContent)).toEqual([
-    '运费扣款-120',
-    '微信充值3000',
-  ]);
-  expect(cards[0]!.querySelector('.movement-foot')?.textContent?.replace(/\s+/g, ' ')).toBe(
+  expect(cards.map((card) => card.querySelector('.card-head')?.textContent)).toEqual(['运费扣款-120', '微信充值3000']);
+  expect(cards[0]!.querySelector('.card-foot')?.textContent?.replace(/\s+/g, ' ')).toBe(
     '2017-03-02 10:00:00 运单号：60000001',
   );
-  expect(cards[1]!.querySelector('.movement-foot')?.textContent).toBe('2017-03-01 09:00:00');
+  expect(cards[1]!.querySelector('.card-foot')?.textContent).toBe('2017-03-01 09:00:00');
   expect(cards[1]!.querySelector('button')).toBeNull();
   cards[0]!.querySelector('button')!.click();
   expect(tapped).toEqual(['60000001']);

@@ -1,6 +1,6 @@
 /** Registration and password reset by an SMS code, and the code's sending. */
 import { hashPassword, normaliseMobile, passwordProblem, revokeTokens } from '../auth.ts';
-import { createMember, findMemberByMobile, MemberError } from '../members.ts';
+import { createMember, findMemberByMobile, MemberError, type MemberRow } from './members.ts';
 import { BUSY } from '../password-queue.ts';
 import type { AppContext } from '../settings.ts';
 import { passwordWasReset } from '../sign-in-limits.ts';
@@ -43,11 +43,12 @@ export async function sendCode(
   return { reason: '验证码发送失败，请稍后再试', senderFailed: true };
 }
 
-/** The checks both code paths share; the verified code, or the refusal. */
+/** The checks both code paths share; the refusal, or the verified code and the member of the mobile if any. */
 function checkCodeAndPassword(
+  { db }: RegistrationContext,
   codes: SmsCodes,
   body: CodeAndPassword,
-): { refusal: CodeRefusal } | { mobile: string; verified: VerifiedCode } {
+): { refusal: CodeRefusal } | { mobile: string; verified: VerifiedCode; member: MemberRow | undefined } {
   const mobile = normaliseMobile(body.mobile.trim());
   if (!mobile) return { refusal: because(INVALID_MOBILE) };
   const problem = passwordProblem(body.password);
@@ -56,7 +57,7 @@ function checkCodeAndPassword(
   if (code === '') return { refusal: because('验证码不能为空') };
   const verified = codes.verify(mobile, code);
   if (!verified) return { refusal: WRONG_CODE };
-  return { mobile, verified };
+  return { mobile, verified, member: findMemberByMobile(db, mobile) };
 }
 
 /** Registers a new member with the code sent to the mobile; the code is used up. Null when done. */
@@ -66,10 +67,10 @@ export async function register(
   body: CodeAndPassword,
 ): Promise<CodeRefusal | null> {
   const { db } = context;
-  const checked = checkCodeAndPassword(codes, body);
+  const checked = checkCodeAndPassword(context, codes, body);
   if ('refusal' in checked) return checked.refusal;
-  const { mobile, verified } = checked;
-  if (findMemberByMobile(db, mobile)) return because('该手机号已注册');
+  const { mobile, verified, member } = checked;
+  if (member) return because('该手机号已注册');
   const creating = context.passwords.run(() => createMember(db, { mobile, password: body.password }));
   if (!creating) return because(BUSY);
   try {
@@ -94,11 +95,10 @@ export async function resetPassword(
   client: string,
 ): Promise<CodeRefusal | null> {
   const { db } = context;
-  const checked = checkCodeAndPassword(codes, body);
+  const checked = checkCodeAndPassword(context, codes, body);
   if ('refusal' in checked) return checked.refusal;
-  const { mobile, verified } = checked;
   // Only someone holding the code for this number learns whether it is registered.
-  const member = findMemberByMobile(db, mobile);
+  const { member, verified } = checked;
   if (!member) return because('该手机号未注册');
   const hashing = context.passwords.run(() => hashPassword(body.password));
   if (!hashing) return because(BUSY);

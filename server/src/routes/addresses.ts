@@ -7,7 +7,7 @@ import {
   saveAddress,
   type AddressInput,
 } from '../addresses/address-book.ts';
-import { ID_SCHEMA, memberRoute, ok, refused } from '../envelope.ts';
+import { doneOrRefused, ID_SCHEMA, memberRoute, ok, refused } from '../envelope.ts';
 import { DEFAULT_ADDRESS_URL, DELETE_ADDERSS_URL, QUERY_ADDRESS_URL, SAVE_ADDERSS_URL } from '../paths.ts';
 import { regionKeys } from '../regions/region-chain.ts';
 import type { RegionLookup } from '../regions/table.ts';
@@ -73,7 +73,6 @@ export function registerAddressRoutes(app: FastifyInstance, context: AppContext,
   );
 
   memberRoute(app, context, DEFAULT_ADDRESS_URL, byId, ({ memberId, content }) => {
-    const refusal = makeDefaultAddress(db, memberId, content.id, context.now());
-    return refusal === null ? ok('') : refused(refusal);
+    return doneOrRefused(makeDefaultAddress(db, memberId, content.id, context.now()));
   });
 }

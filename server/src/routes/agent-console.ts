@@ -7,7 +7,7 @@ import { conversations } from '../chat/conversations.ts';
 import type { ChatHub } from '../chat/hub.ts';
 import { failure, ok } from '../envelope.ts';
 import { isFromThisMachine } from '../loopback.ts';
-import { findMemberById } from '../members.ts';
+import { findMemberById } from '../members/members.ts';
 import type { PushStreams } from '../push/streams.ts';
 import type { AppContext } from '../settings.ts';
 

@@ -8,7 +8,7 @@ import {
   verifyPassword,
 } from '../auth.ts';
 import { failure, memberRoute, ok } from '../envelope.ts';
-import { findMemberByMobile } from '../members.ts';
+import { findMemberByMobile } from '../members/members.ts';
 import { BUSY } from '../password-queue.ts';
 import { SIGN_OUT_URL, TOKEN_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';

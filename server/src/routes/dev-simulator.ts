@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { describeValidation, failure, ok } from '../envelope.ts';
+import { failure, ok, refuseUnlessLocal } from '../envelope.ts';
 import { SIMULATOR_ADVANCE_PATH } from '../paths.ts';
-import { isFromThisMachine } from '../loopback.ts';
 import type { AppContext } from '../settings.ts';
 import { createSimulator } from '../simulator/simulator.ts';
 import {
@@ -48,11 +47,8 @@ export function registerSimulatorRoute(app: FastifyInstance, context: AppContext
       attachValidation: true,
     },
     (request, reply) => {
-      if (!isFromThisMachine(request.socket.remoteAddress, request.headers.host)) {
-        return reply.code(403).send(failure(403, '模拟器只接受本机的请求'));
-      }
-      if (request.validationError)
-        return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
+      const stopped = refuseUnlessLocal(request, reply);
+      if (stopped) return stopped;
       const { orderNo, waybillNo, invoiceNo, action } = (request.body ?? {}) as AdvanceRequest;
       if ([orderNo, waybillNo, invoiceNo].filter((given) => given !== undefined).length !== 1) {
         return reply.code(400).send(failure(400, '请给出 orderNo、waybillNo 或 invoiceNo 之一'));

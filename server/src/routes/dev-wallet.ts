@@ -4,8 +4,7 @@
  * would; like the order simulator's route it answers only a peer on this machine reached by a loopback name.
  */
 import type { FastifyInstance } from 'fastify';
-import { describeValidation, failure, ok } from '../envelope.ts';
-import { isFromThisMachine } from '../loopback.ts';
+import { failure, ok, refuseUnlessLocal } from '../envelope.ts';
 import type { AppContext } from '../settings.ts';
 import { creditCommission } from '../wallet/commission.ts';
 import { reviewWithdrawal, withdrawalCard } from '../wallet/withdrawal.ts';
@@ -40,11 +39,8 @@ export function registerWalletDevRoute(app: FastifyInstance, context: AppContext
       attachValidation: true,
     },
     (request, reply) => {
-      if (!isFromThisMachine(request.socket.remoteAddress, request.headers.host)) {
-        return reply.code(403).send(failure(403, '模拟器只接受本机的请求'));
-      }
-      if (request.validationError)
-        return reply.code(400).send(failure(400, describeValidation(request.validationError.validation)));
+      const stopped = refuseUnlessLocal(request, reply);
+      if (stopped) return stopped;
       const step = request.body as WalletStep;
       const now = context.now();
       if (step.action === 'creditCommission') {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { memberRoute, ok, refused } from '../envelope.ts';
+import { doneOrRefused, memberRoute } from '../envelope.ts';
 import { applyToUnbindInviter } from '../inviter.ts';
 import { UNBIND_INVITER_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
@@ -17,8 +17,7 @@ export function registerInviterRoutes(app: FastifyInstance, context: AppContext)
       required: ['unbindreason'],
     },
     ({ memberId, content }) => {
-      const refusal = applyToUnbindInviter(db, memberId, content.unbindreason, context.now());
-      return refusal === null ? ok('') : refused(refusal);
+      return doneOrRefused(applyToUnbindInviter(db, memberId, content.unbindreason, context.now()));
     },
   );
 }

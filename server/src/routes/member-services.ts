@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
-import { memberRoute, ok, refused } from '../envelope.ts';
+import { doneOrRefused, memberRoute, ok } from '../envelope.ts';
 import { MY_ADVISORS_URL, SUBMIT_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
-import { clientsOf, keepFeedback, MAX_FEEDBACK_LENGTH, mobileOfQrCode, QRCODE_PREFIX } from '../members.ts';
+import { clientsOf, keepFeedback, MAX_FEEDBACK_LENGTH, mobileOfQrCode, QRCODE_PREFIX } from '../members/members.ts';
 
 /** What an inviter scan reads: the mobile number stands after the first "=", nothing after it. */
 export const inviterQrText = (mobile: string): string => `QinoLorvi-inviter?mobile=${mobile}`;
@@ -22,8 +22,7 @@ export function registerMemberServiceRoutes(app: FastifyInstance, context: AppCo
       required: ['feedback'],
     },
     ({ memberId, content }) => {
-      const refusal = keepFeedback(db, memberId, content.feedback, context.now());
-      return refusal === null ? ok('') : refused(refusal);
+      return doneOrRefused(keepFeedback(db, memberId, content.feedback, context.now()));
     },
   );
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashToken } from '../auth.ts';
 import { failure, MALFORMED, memberRoute, ok, refused } from '../envelope.ts';
-import { DEVICE_TAKEN, memberProfile, registerDevice } from '../members.ts';
+import { DEVICE_TAKEN, memberProfile, registerDevice } from '../members/members.ts';
 import { CLIENTID_URL, MEMBER_INFO_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';
 import { hasForbiddenCharacter } from '../text-rules.ts';

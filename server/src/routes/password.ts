@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, passwordProblem, verifyPassword } from '../auth.ts';
 import { memberRoute, ok, refused } from '../envelope.ts';
 import { admitSignIn, forgiveFailures, uncount } from '../sign-in-limits.ts';
-import { findMemberById, replacePassword } from '../members.ts';
+import { findMemberById, replacePassword } from '../members/members.ts';
 import { BUSY } from '../password-queue.ts';
 import { CHANGE_PASSWORD_URL } from '../paths.ts';
 import type { AppContext } from '../settings.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { memberRoute, ok, refused } from '../envelope.ts';
-import { memberProfile } from '../members.ts';
+import { memberProfile } from '../members/members.ts';
 import { USERINFO_URL } from '../paths.ts';
 import { changeProfile } from '../profile.ts';
 import type { AppContext } from '../settings.ts';

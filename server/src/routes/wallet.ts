@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { memberRoute, ok, refused, REQUEST_ID_SCHEMA } from '../envelope.ts';
+import { doneOrRefused, memberRoute, ok, refused, REQUEST_ID_SCHEMA } from '../envelope.ts';
 import {
   ACCOUNT_BALANCE_URL,
   APPIY_FUND_URL,
@@ -57,8 +57,7 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
       required: ['bankInfo'],
     },
     ({ memberId, content }) => {
-      const refusal = bindBankCard(db, memberId, content.bankInfo, context.now());
-      return refusal === null ? ok('') : refused(refusal);
+      return doneOrRefused(bindBankCard(db, memberId, content.bankInfo, context.now()));
     },
   );
 
@@ -107,12 +106,13 @@ export function registerWalletRoutes(app: FastifyInstance, context: AppContext):
       const { price: priceWholeYuan, requestId = null } = content;
       if (!Number.isInteger(priceWholeYuan)) return refused('提现金额应为整数元');
       if (priceWholeYuan < MIN_WITHDRAWAL_YUAN) return refused(`单次提现金额不可少于${MIN_WITHDRAWAL_YUAN}元`);
-      const refusal = applyForWithdrawal(db, memberId, {
-        amountFen: fenOfWholeYuan(priceWholeYuan),
-        requestId,
-        now: context.now(),
-      });
-      return refusal === null ? ok('') : refused(refusal);
+      return doneOrRefused(
+        applyForWithdrawal(db, memberId, {
+          amountFen: fenOfWholeYuan(priceWholeYuan),
+          requestId,
+          now: context.now(),
+        }),
+      );
     },
   );
 }

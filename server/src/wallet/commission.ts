@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { findMemberByMobile } from '../members.ts';
+import { findMemberByMobile } from '../members/members.ts';
 import { book } from './ledger.ts';
 import type { CompletedWaybill } from './freight.ts';
 import { asFen, type Fen } from './money.ts';

@@ -1,4 +1,4 @@
-import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
+import { computed, onBeforeUnmount, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue';
 
 /** Rows not yet drawn that may join the drawn ones at once, unless the view says how many fill its screen. */
 export const FIRST_ROWS = 5;
@@ -85,4 +85,17 @@ export function useProgressiveRows<Row>(
   watch(source, () => draw(screenful()), { deep: 1, immediate: true });
   const complete = computed(() => rows.value.length === source().length);
   return { rows, complete, stop };
+}
+
+/**
+ * A view's rows drawn on the page's frames a screenful first: the rows of about `rowPx` each (a row with its
+ * gap) that fill the window below `abovePx` of bars and fields. The rows still to come are dropped when the
+ * view goes away.
+ */
+export function useScreenfulRows<Row>(source: () => readonly Row[], rowPx: number, abovePx = 0): ProgressiveRows<Row> {
+  const drawn = useProgressiveRows(source, afterPaint, () =>
+    Math.max(1, Math.ceil((window.innerHeight - abovePx) / rowPx)),
+  );
+  onBeforeUnmount(drawn.stop);
+  return drawn;
 }

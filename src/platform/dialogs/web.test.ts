@@ -64,7 +64,7 @@ describe('WebDialogs', () => {
     expect(waitingTitles()).toEqual([]);
   });
 
-  it('covers the whole page with the wait indicator, named for screen readers by its title', () => {
+  it('covers the whole page with the wait indicator at once, named for screen readers by its title', async () => {
     const dialogs = newDialogs();
     dialogs.waiting({ title: '正在\r提交' });
     dialogs.waiting();
@@ -76,8 +76,23 @@ describe('WebDialogs', () => {
     );
     expect(titled?.parentElement).toBe(document.body);
     expect(titled?.querySelector('[role="status"]')?.getAttribute('aria-label')).toBe('正在\n提交');
-    expect(titled?.querySelector('.van-loading__text')?.textContent).toBe('正在\n提交');
     expect(untitled?.querySelector('[role="status"]')?.getAttribute('aria-label')).toBe('加载中');
+    // the title is there before the spinner, which comes with the dialogs' views
+    expect(titled?.querySelector('[role="status"]')?.textContent).toBe('正在\n提交');
+    await vi.waitFor(() => expect(titled?.querySelector('.van-loading__text')?.textContent).toBe('正在\n提交'));
+    expect(untitled?.querySelector('.van-loading')).not.toBeNull();
+  });
+
+  it('keeps the wait indicator, its title and its "取消", when the spinner cannot be fetched', async () => {
+    const dialogs = new WebDialogs(document, () => Promise.reject(new Error('offline')));
+    const cancelled: string[] = [];
+    dialogs.waiting({ title: '加载中', onCancel: () => cancelled.push('cancel') });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(waitingTitles()).toEqual(['加载中']);
+    expect(document.querySelector('.qino-waiting .van-loading')).toBeNull();
+    document.querySelector<HTMLButtonElement>('.qino-waiting button')?.click();
+    expect(cancelled).toEqual(['cancel']);
+    expect(waitingTitles()).toEqual([]);
   });
 
   it('makes the page behind the wait indicator and behind a dialog inert until they are closed; a toast leaves it live', async () => {

@@ -1,7 +1,5 @@
-import { createApp, h, ref, type VNode } from 'vue';
-import { Loading, type OverlayProps } from 'vant';
-import 'vant/es/loading/style';
-import { holdModal, moveFocusInto, openingTapWindow } from '../modal-layers';
+import { h, ref, shallowRef } from 'vue';
+import { holdModal, moveFocusInto } from '../modal-layers';
 import { OnFirstUse } from '../on-first-use';
 import {
   DEFAULT_TOAST_MS,
@@ -17,6 +15,7 @@ import {
   WAITING_CANCEL,
 } from './definitions';
 import { KeyedAlerts } from './keyed-alerts';
+import { lineBreaks, mountOverlay } from './overlay';
 
 type DialogViews = typeof import('./dialog-views');
 
@@ -28,13 +27,14 @@ const WAITING_NAME = '加载中';
 
 /**
  * The wait indicator covers the whole page, so a tap anywhere lands on it and not on the screen under it, as
- * on the phone's own waiting dialog. The plain toast is shown only when Vant's could not be fetched.
+ * on the phone's own waiting dialog; its title is drawn plainly until Vant's spinner has come. The plain toast
+ * is shown only when Vant's could not be fetched.
  */
 const OVERLAY_CSS = `
 .qino-waiting { position: fixed; inset: 0; z-index: ${WAITING_Z_INDEX}; display: flex; align-items: center; justify-content: center; }
 .qino-waiting__box { min-width: 88px; max-width: 70%; padding: var(--qino-space-16); border-radius: 8px; box-sizing: border-box;
   background: var(--qino-scrim-strong); color: var(--qino-text-inverse); text-align: center; }
-.qino-waiting__box .van-loading__text { color: var(--qino-text-inverse); white-space: pre-wrap; }
+.qino-waiting__box .van-loading__text, .qino-waiting__title { color: var(--qino-text-inverse); white-space: pre-wrap; }
 .qino-waiting__cancel { min-height: 44px; margin-top: var(--qino-space-12); padding: 0 var(--qino-space-20);
   border: 1px solid var(--qino-text-inverse); border-radius: 22px; background: none; color: var(--qino-text-inverse); font: inherit; }
 .qino-toast { position: fixed; left: 50%; top: 50%; transform: translate(-50%, -50%); z-index: 2100; max-width: 70%;
@@ -43,29 +43,6 @@ const OVERLAY_CSS = `
 .qino-toast--top { top: 20%; }
 .qino-toast--bottom { top: auto; bottom: 20%; transform: translateX(-50%); }
 `;
-
-/** Mounts a pop-up of its own in a new element at the end of the page; returns its removal. */
-function mountOverlay(
-  doc: Document,
-  className: string | null,
-  render: () => VNode,
-): { element: HTMLElement; unmount: () => void } {
-  const container = doc.createElement('div');
-  if (className) container.className = className;
-  doc.body.append(container);
-  const app = createApp({ render });
-  app.mount(container);
-  return {
-    element: container,
-    unmount: () => {
-      app.unmount();
-      container.remove();
-    },
-  };
-}
-
-/** Backend texts break lines with "\r"; a browser would run them together. */
-const lineBreaks = (text: string): string => text.replace(/\r\n?/g, '\n');
 
 /**
  * The toasts on view and waiting when the page goes (the app restarts), for the page that comes next in this
@@ -124,8 +101,8 @@ interface Overlay {
  *
  * Alerts, confirms, sheets and the wait indicator are modal: the page behind the top one is inert while it is open.
  *
- * The wait indicator is here from the start (it must cover the screen at once); the toast, the dialog and the
- * action sheet (dialog-views.ts) are fetched when the first one is shown. Each dialog counts as open from the
+ * The wait indicator is here from the start (it must cover the screen at once); the toast, the dialog, the
+ * action sheet and the indicator's spinner (dialog-views.ts) are fetched when the first one is shown. Each dialog counts as open from the
  * call on, so the back key reaches it while its view is still on the way; toasts asked for meanwhile are
  * shown in their order once it has come, each for its duration.
  */
@@ -238,10 +215,22 @@ export class WebDialogs implements Dialogs {
   waiting(options: WaitingOptions = {}): WaitingHandle {
     this.addStyle();
     const title = options.title ? lineBreaks(options.title) : '';
+    const spinner = shallowRef<DialogViews['Loading'] | null>(null);
+    this.views.use(
+      ({ Loading }) => (spinner.value = Loading),
+      // the title and the button are there without it
+      () => undefined,
+    );
     const { element, unmount } = mountOverlay(this.doc, 'qino-waiting', () =>
       h('div', { class: 'qino-waiting__box' }, [
         h('div', { role: 'status', 'aria-label': title || WAITING_NAME }, [
-          h(Loading, { vertical: true, color: 'var(--qino-text-inverse)', size: 30 }, title ? () => title : undefined),
+          spinner.value
+            ? h(
+                spinner.value,
+                { vertical: true, color: 'var(--qino-text-inverse)', size: 30 },
+                title ? () => title : undefined,
+              )
+            : h('div', { class: 'qino-waiting__title' }, title),
         ]),
         h('button', { type: 'button', class: 'qino-waiting__cancel', onClick: () => cancel() }, WAITING_CANCEL),
       ]),
@@ -280,39 +269,15 @@ export class WebDialogs implements Dialogs {
       };
       this.overlays.push(overlay);
       this.views.use(
-        ({ ActionSheet }) => {
+        ({ drawActionSheet }) => {
           // settled while its view was on the way: there is nothing left to show
           if (!show.value) return;
-          const openingTap = openingTapWindow(() => performance.now());
-          const { element, unmount } = mountOverlay(this.doc, null, () =>
-            h(ActionSheet, {
-              show: show.value,
-              title: options.title,
-              cancelText: options.cancel,
-              actions: options.buttons.map((name) => ({ name })),
-              // a sheet without a title is named by its buttons
-              'aria-label': options.title || options.buttons.join('、'),
-              'aria-modal': 'true',
-              // a tap outside cancels, as the cancel text does
-              overlayProps: { 'aria-label': options.cancel } as Partial<OverlayProps>,
-              // Vant would hide the sheet before it reports the button, which would read as a cancel: the choice closes it here
-              closeOnClickAction: false,
-              closeOnClickOverlay: true,
-              // the overlay's tap: not the second of the double tap that opened the sheet
-              beforeClose: () => !openingTap(),
-              closeOnPopstate: false,
-              onSelect: (_action: unknown, index: number) => finish({ cancelled: false, index }),
-              onCancel: () => finish({ cancelled: true }),
-              // Escape cancels too, from wherever the focus is in the sheet
-              onKeydown: (event: KeyboardEvent) => {
-                if (event.key === 'Escape') finish({ cancelled: true });
-              },
-              'onUpdate:show': (value: boolean) => {
-                if (!value) finish({ cancelled: true });
-              },
-              onClosed: () => unmount(),
-            }),
-          );
+          const element = drawActionSheet(this.doc, {
+            show,
+            options,
+            chosen: (index) => finish({ cancelled: false, index }),
+            cancelled: () => finish({ cancelled: true }),
+          });
           release = holdModal(element);
           moveFocusInto(element);
         },
@@ -409,36 +374,10 @@ export class WebDialogs implements Dialogs {
     const titleId = `qino-dialog-${this.dialogCount}-title`;
     const messageId = `qino-dialog-${this.dialogCount}-message`;
     this.views.use(
-      ({ Dialog }) => {
+      ({ drawDialog }) => {
         // settled while its view was on the way (the back key on an alert): there is nothing left to show
         if (!show.value) return;
-        const { title } = options;
-        const message = lineBreaks(options.message);
-        const { element, unmount } = mountOverlay(this.doc, null, () =>
-          h(
-            Dialog,
-            {
-              show: show.value,
-              // a text node, never markup: backend texts are shown as they are
-              message: () => h('span', { id: messageId }, message),
-              confirmButtonText: options.confirmButtonText,
-              cancelButtonText: options.cancelButtonText,
-              showCancelButton: options.showCancelButton,
-              // it waits for an answer: read out as an alert dialog with its title and message
-              role: 'alertdialog',
-              'aria-modal': 'true',
-              'aria-labelledby': title ? titleId : messageId,
-              'aria-describedby': title ? messageId : undefined,
-              // the windows own the browser's back button; it reaches a dialog through `back()`
-              closeOnPopstate: false,
-              closeOnClickOverlay: false,
-              // Vant reports the button through the callback, right after it asked to be hidden
-              callback: (action?: 'confirm' | 'cancel') => finish(action ?? 'cancel'),
-              onClosed: () => unmount(),
-            },
-            title ? { title: () => h('span', { id: titleId }, lineBreaks(title)) } : undefined,
-          ),
-        );
+        const element = drawDialog(this.doc, { ...options, show, titleId, messageId, answered: finish });
         release = holdModal(element);
         moveFocusInto(element);
       },

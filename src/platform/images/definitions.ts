@@ -30,17 +30,33 @@ export interface Cropper {
 export type CompressedPicture =
   { ok: true; path: string; width: number; height: number } | { ok: false; message: string };
 
+/**
+ * A compression of a picture of the documents area: written again to `target`, replacing what it held, in
+ * `format` ("jpg", "jpeg", "png" or "webp"; JPEG for any other) at `quality` (1 to 100, where the format has one).
+ */
+export interface CompressOptions {
+  path: string;
+  target: string;
+  quality: number;
+  format: string;
+}
+
+/** A picture of the documents area drawn at this size as JPEG data of this quality (0 to 1). */
+export interface JpegOptions {
+  path: string;
+  width: number;
+  height: number;
+  quality: number;
+}
+
 export interface Images {
   /** Draws a picture of the documents area at `width` pixels, its height in proportion, as PNG data. */
   scaleToWidth(options: { path: string; width: number }): Promise<ScaledPicture>;
   /** A cropper on the host element, once its code is here and the picture is in it. */
   cropper(options: CropperOptions): Promise<Cropper>;
   // the chat's pictures: compressed before the upload, and their thumbnails
-  /**
-   * Writes a picture of the documents area again to `target`, replacing what it held, in `format` ("jpg",
-   * "jpeg", "png" or "webp"; JPEG for any other) at `quality` (1 to 100, where the format has one).
-   */
-  compress(options: { path: string; target: string; quality: number; format: string }): Promise<CompressedPicture>;
-  /** Draws a picture of the documents area at this size as JPEG data of this quality (0 to 1). */
-  drawJpeg(options: { path: string; width: number; height: number; quality: number }): Promise<ScaledPicture>;
+  /** Writes a picture again as `CompressOptions` say. */
+  compress(options: CompressOptions): Promise<CompressedPicture>;
+  /** Draws a picture as JPEG data, as `JpegOptions` say. */
+  drawJpeg(options: JpegOptions): Promise<ScaledPicture>;
 }

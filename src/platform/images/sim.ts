@@ -1,5 +1,14 @@
 import type { SimFiles } from '../files/sim';
-import type { CompressedPicture, CroppedPicture, Cropper, CropperOptions, Images, ScaledPicture } from './definitions';
+import type {
+  CompressedPicture,
+  CompressOptions,
+  CroppedPicture,
+  Cropper,
+  CropperOptions,
+  Images,
+  JpegOptions,
+  ScaledPicture,
+} from './definitions';
 
 export class SimCropper implements Cropper {
   readonly rotations: number[] = [];
@@ -60,17 +69,12 @@ export class SimImages implements Images {
   }
 
   // the chat's pictures
-  readonly compressed: { path: string; target: string; quality: number; format: string }[] = [];
-  readonly drawnJpegs: { path: string; width: number; height: number; quality: number }[] = [];
+  readonly compressed: CompressOptions[] = [];
+  readonly drawnJpegs: JpegOptions[] = [];
   /** the next compression fails with this message */
   failNextCompression: string | null = null;
 
-  async compress(options: {
-    path: string;
-    target: string;
-    quality: number;
-    format: string;
-  }): Promise<CompressedPicture> {
+  async compress(options: CompressOptions): Promise<CompressedPicture> {
     this.compressed.push(options);
     const failure = this.failNextCompression;
     this.failNextCompression = null;
@@ -87,7 +91,7 @@ export class SimImages implements Images {
     return { ok: true, path: options.target, ...size };
   }
 
-  drawJpeg(options: { path: string; width: number; height: number; quality: number }): Promise<ScaledPicture> {
+  drawJpeg(options: JpegOptions): Promise<ScaledPicture> {
     this.drawnJpegs.push(options);
     if (!this.files.files.has(options.path)) return Promise.resolve({ ok: false, message: 'no such file' });
     return Promise.resolve({

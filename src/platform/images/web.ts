@@ -2,7 +2,16 @@ import CropperJs from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import type { WebFiles } from '../files/web';
 import { DEVICE_FAILURE_TEXTS } from '../failures/devices';
-import type { CompressedPicture, CroppedPicture, Cropper, CropperOptions, Images, ScaledPicture } from './definitions';
+import type {
+  CompressedPicture,
+  CompressOptions,
+  CroppedPicture,
+  Cropper,
+  CropperOptions,
+  Images,
+  JpegOptions,
+  ScaledPicture,
+} from './definitions';
 
 /** The member reads the app's words; the browser's reason (English, for developers) goes to the console. */
 const pictureFailure = (error: unknown): { ok: false; message: string } => {
@@ -100,12 +109,7 @@ export class WebImages implements Images {
   }
 
   // the chat's pictures
-  async compress(options: {
-    path: string;
-    target: string;
-    quality: number;
-    format: string;
-  }): Promise<CompressedPicture> {
+  async compress(options: CompressOptions): Promise<CompressedPicture> {
     const type = { png: 'image/png', webp: 'image/webp' }[options.format.toLowerCase()] ?? 'image/jpeg';
     const blob = await this.files.readBlob(options.path);
     if (!blob) return { ok: false, message: '图片不存在' };
@@ -126,7 +130,7 @@ export class WebImages implements Images {
     }
   }
 
-  drawJpeg(options: { path: string; width: number; height: number; quality: number }): Promise<ScaledPicture> {
+  drawJpeg(options: JpegOptions): Promise<ScaledPicture> {
     return this.drawAt(options.path, options.width, options.height, options.quality);
   }
 

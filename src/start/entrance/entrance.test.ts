@@ -24,6 +24,11 @@ describe('the launch screen', () => {
     expect(sim.windows.eventsOf('closed')).toEqual([{ op: 'closed', id: 'entrance', animation: 'none' }]);
   });
 
+  it('shows the guide in place, without sliding it in over its first picture', async () => {
+    const { sim } = await openScreen('entrance');
+    expect(sim.windows.eventsOf('shown').find((e) => e.id === 'guide')).toMatchObject({ animation: 'none' });
+  });
+
   it('closes the launch picture after two seconds and quits on the back key', async () => {
     const { sim, advance } = await openScreen('entrance');
     await advance(1999);

@@ -66,7 +66,8 @@ export const entrance = defineScreen({
       ready() {
         timers.after(2000, () => device.closeLaunchPicture());
         if (stores.runtime.get(RUNTIME_KEYS.launchFlag) === null) {
-          void nav.openWindow(SCREEN.guide);
+          // the guide's first picture is on view already (index.html draws it): the guide comes in place, unmoved
+          void nav.openWith(SCREEN.guide, { animation: 'none' });
           timers.after(5000, () => nav.close('none'));
           return;
         }

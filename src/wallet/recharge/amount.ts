@@ -1,12 +1,9 @@
 /** The recharge amount's own filter (not the forms' `clearNoNum`) and the identity numbers the screen accepts. */
+import { decimalDigits } from '../../core/filters';
 
-/** After each key release: digits and one "." with at most two decimals; "0.00" empties, "." becomes "0.". */
+/** After each key release: `decimalDigits`, then "0.00" empties, "." becomes "0.". */
 export function filterAmount(value: string): string {
-  let text = value.replace(/[^\d.]/g, '');
-  text = text.replace(/\.{2,}/g, '.');
-  const dot = text.indexOf('.');
-  if (dot >= 0) text = text.slice(0, dot + 1) + text.slice(dot + 1).replace(/\./g, '');
-  text = text.replace(/^(\d+)\.(\d\d).*$/, '$1.$2');
+  const text = decimalDigits(value);
   if (text === '0.00') return '';
   if (text === '.') return '0.';
   // a whole number written plainly: its leading zeros go (digit by digit, so a long one never turns into 1e+21)

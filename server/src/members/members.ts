@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { hashPassword, normaliseMobile, revokeTokens } from './auth.ts';
-import type { Db } from './db.ts';
-import { characterCount, hasForbiddenCharacter } from './text-rules.ts';
+import { hashPassword, normaliseMobile, revokeTokens } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { characterCount, hasForbiddenCharacter } from '../text-rules.ts';
 
 export interface MemberRow {
   id: number;
