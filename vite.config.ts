@@ -1,11 +1,11 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { BACKEND_SEGMENTS } from './build/backend-paths';
-import { firstScreenPreload } from './build/first-screen-preload';
-import { firstStartPicture } from './build/first-start-picture';
-import { localFonts } from './build/local-fonts';
-import { precompress } from './build/precompress';
+import { BACKEND_SEGMENTS } from './build/backend-paths.ts';
+import { firstScreenPreload } from './build/first-screen-preload.ts';
+import { firstStartPicture } from './build/first-start-picture.ts';
+import { localFonts } from './build/local-fonts.ts';
+import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
   plugins: [

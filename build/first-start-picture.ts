@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { coverMarkup } from '../src/core/pictures/inline-svg';
+import { coverMarkup } from '../src/core/pictures/inline-svg.ts';
 
 /** Where index.html has the guide's first picture put. */
 const PLACE = "<!-- the guide's first picture -->";
