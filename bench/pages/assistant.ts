@@ -12,7 +12,7 @@ import OutletSearch from '../../src/assistant/outlet-search/OutletSearch.vue';
 import { outletMap } from '../../src/assistant/outlet-map/outlet-map';
 import OutletMap from '../../src/assistant/outlet-map/OutletMap.vue';
 import { WAYBILL_FORMATS } from '../../src/assistant/scanning';
-import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
+import { BENCH_SETTINGS, laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 declare global {
   interface Window {
@@ -24,20 +24,6 @@ declare global {
 }
 
 const ROWS = 35;
-const SETTINGS = {
-  urls: 'https://bench.invalid',
-  URL_l: 'https://bench.invalid',
-  BASE_URL: '',
-  imgServerBaseUrl: '',
-  appId: '',
-  mchId: '',
-  hotline: '',
-  customerServiceAccount: '',
-  productSiteBaseUrl: '',
-  pushType: '',
-  invoicingCompanies: [],
-  mapTileUrl: '',
-};
 
 const outlet = (n: number) => ({
   companyName: `青诺上海第${n}营业部`,
@@ -53,7 +39,7 @@ async function outletsRound(): Promise<RoundDraws> {
   platform.http.replyTo(CITY_QUERY_URL, {
     body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) },
   });
-  const ctx = createScreenContext(platform, SETTINGS, outletSearch.id, {});
+  const ctx = createScreenContext(platform, BENCH_SETTINGS, outletSearch.id, {});
   const controller = outletSearch.create(ctx);
   const app = mount(OutletSearch, controller);
   // the screen is on view before the reply comes, as in the app, where it comes over the network
@@ -81,7 +67,7 @@ async function outletMapRound(): Promise<RoundDraws> {
   platform.http.replyTo(CITY_LNG_LAT_URL, {
     body: { code: 200, content: Array.from({ length: ROWS }, (_, n) => outlet(n)) },
   });
-  const ctx = createScreenContext(platform, SETTINGS, outletMap.id, {});
+  const ctx = createScreenContext(platform, BENCH_SETTINGS, outletMap.id, {});
   const controller = outletMap.create(ctx);
   const app = mount(OutletMap, controller);
   // the screen is on view before the range's reply comes, as in the app, where it comes over the network

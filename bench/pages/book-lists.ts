@@ -12,7 +12,7 @@ import { phoneContacts } from '../../src/ordering/phone-contacts/phone-contacts'
 import PhoneContacts from '../../src/ordering/phone-contacts/PhoneContacts.vue';
 import { bankList } from '../../src/wallet/bank-list/bank-list';
 import BankList from '../../src/wallet/bank-list/BankList.vue';
-import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
+import { BENCH_SETTINGS, laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 export type BookListKind = 'senders' | 'receivers' | 'receiverSearch' | 'contacts';
 
@@ -24,20 +24,6 @@ declare global {
 }
 
 const ROWS = 35;
-const SETTINGS = {
-  urls: 'https://bench.invalid',
-  URL_l: 'https://bench.invalid',
-  BASE_URL: '',
-  imgServerBaseUrl: '',
-  appId: '',
-  mchId: '',
-  hotline: '',
-  customerServiceAccount: '',
-  productSiteBaseUrl: '',
-  pushType: '',
-  invoicingCompanies: [],
-  mapTileUrl: '',
-};
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾萧田董';
 const nameOf = (n: number) => `${SURNAMES[n % SURNAMES.length]}小${'一二三四五六七八九十'[n % 10]}`;
@@ -141,7 +127,7 @@ async function round(kind: BookListKind): Promise<RoundDraws> {
   setUp(platform);
   // the pinyin tools are in before the rows, as they are a moment after the screen opened
   await platform.pinyin.load();
-  const ctx = createScreenContext(platform, SETTINGS, definition.id, {});
+  const ctx = createScreenContext(platform, BENCH_SETTINGS, definition.id, {});
   const controller = definition.create(ctx);
   const app = mount(view, controller);
   // the screen is on view before its rows come, as in the app, where they come over the network
@@ -180,7 +166,7 @@ async function opening(view: Component, screen: unknown): Promise<number> {
  * opened, then the same screen with no entry.
  */
 async function bankRound(): Promise<RoundDraws> {
-  const ctx = createScreenContext(createSimPlatform({ page: { token: 'bench' } }), SETTINGS, bankList.id, {});
+  const ctx = createScreenContext(createSimPlatform({ page: { token: 'bench' } }), BENCH_SETTINGS, bankList.id, {});
   const controller = bankList.create(ctx);
   const page = await opening(BankList, controller);
   const empty = await opening(BankList, { ...controller, state: { banks: [] } });

@@ -6,7 +6,7 @@ import { chat } from '../../src/message/chat/chat';
 import Chat from '../../src/message/chat/Chat.vue';
 import type { ReceivedMessage } from '../../src/platform/messaging/definitions';
 import { createSimPlatform } from '../../src/platform/sim';
-import { mount, nextFrame, watchPaints } from './drawing';
+import { BENCH_SETTINGS, mount, nextFrame, watchPaints } from './drawing';
 
 declare global {
   interface Window {
@@ -16,21 +16,6 @@ declare global {
     chatOneMoreBench(shown: number, rounds: number): Promise<number[]>;
   }
 }
-
-const SETTINGS = {
-  urls: 'https://bench.invalid',
-  URL_l: 'https://bench.invalid',
-  BASE_URL: '',
-  imgServerBaseUrl: '',
-  appId: '',
-  mchId: '',
-  hotline: '',
-  customerServiceAccount: 'kefu',
-  productSiteBaseUrl: '',
-  pushType: '',
-  invoicingCompanies: [],
-  mapTileUrl: '',
-};
 
 /** A small picture, as the received pictures are shown by their address. */
 const PICTURE = (() => {
@@ -67,7 +52,9 @@ function openChat() {
   // the received pictures come as fetched files, shown from the picture itself
   platform.files.remote.set(PICTURE, PICTURE);
   platform.files.resolve = () => Promise.resolve({ found: true, url: PICTURE });
-  const ctx = createScreenContext(platform, SETTINGS, chat.id, { name: { headImg: '', serviceToken: 'bench' } });
+  const ctx = createScreenContext(platform, { ...BENCH_SETTINGS, customerServiceAccount: 'kefu' }, chat.id, {
+    name: { headImg: '', serviceToken: 'bench' },
+  });
   const controller = chat.create(ctx);
   const app = mount(Chat, controller);
   const close = () => {

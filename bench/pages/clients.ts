@@ -4,7 +4,7 @@ import { createSimPlatform } from '../../src/platform/sim';
 import '../../src/app/theme.css';
 import { myClients } from '../../src/account/my-clients/my-clients';
 import MyClients from '../../src/account/my-clients/MyClients.vue';
-import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
+import { BENCH_SETTINGS, laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 declare global {
   interface Window {
@@ -19,21 +19,6 @@ const CLIENTS = Array.from({ length: 35 }, (_, n) => ({
   mobile: `138${String(10_000_000 + n * 7919).slice(-8)}`,
 }));
 
-const SETTINGS = {
-  urls: 'https://bench.invalid',
-  URL_l: 'https://bench.invalid',
-  BASE_URL: '',
-  imgServerBaseUrl: '',
-  appId: '',
-  mchId: '',
-  hotline: '',
-  customerServiceAccount: '',
-  productSiteBaseUrl: '',
-  pushType: '',
-  invoicingCompanies: [],
-  mapTileUrl: '',
-};
-
 /** One round: the screen with its view, its reply of 35 clients drawn under the letters, then emptied. */
 async function round(): Promise<RoundDraws> {
   const platform = createSimPlatform({ page: { token: 'bench' } });
@@ -43,7 +28,7 @@ async function round(): Promise<RoundDraws> {
   platform.http.replyTo(PARTNERS_URL, { body: { code: 200, content: { agent: [''] } } });
   // the pinyin tools are in before the reply, as they are a second after the screen opened
   await platform.pinyin.load();
-  const ctx = createScreenContext(platform, SETTINGS, myClients.id, {});
+  const ctx = createScreenContext(platform, BENCH_SETTINGS, myClients.id, {});
   const controller = myClients.create(ctx);
   const app = mount(MyClients, controller);
   const tab = controller.state.tabs[0];

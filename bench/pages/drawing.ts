@@ -2,6 +2,22 @@
 // draw times of a list over several rounds.
 import { createApp, h, nextTick, watch, type App, type Component, type WatchSource } from 'vue';
 
+/** The settings a bench page's screens are made with: nothing points at a real host. */
+export const BENCH_SETTINGS = {
+  urls: 'https://bench.invalid',
+  URL_l: 'https://bench.invalid',
+  BASE_URL: '',
+  imgServerBaseUrl: '',
+  appId: '',
+  mchId: '',
+  hotline: '',
+  customerServiceAccount: '',
+  productSiteBaseUrl: '',
+  pushType: '',
+  invoicingCompanies: [],
+  mapTileUrl: '',
+};
+
 export interface Draws {
   /** from the rows entering the screen's state to the laid-out page */
   pageMs: number[];

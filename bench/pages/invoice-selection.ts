@@ -4,7 +4,7 @@ import '../../src/app/theme.css';
 import { invoiceManagement } from '../../src/invoice/invoice-management/invoice-management';
 import InvoiceLists from '../../src/invoice/InvoiceLists.vue';
 import { createSimPlatform } from '../../src/platform/sim';
-import { frameDrawn, mount } from './drawing';
+import { BENCH_SETTINGS, frameDrawn, mount } from './drawing';
 
 export type SelectionAction = 'tickLast' | 'selectAll';
 
@@ -14,21 +14,6 @@ declare global {
     invoiceSelectionBench(waybills: number, action: SelectionAction, rounds: number): Promise<number[]>;
   }
 }
-
-const SETTINGS = {
-  urls: 'https://bench.invalid',
-  URL_l: 'https://bench.invalid',
-  BASE_URL: '',
-  imgServerBaseUrl: '',
-  appId: '',
-  mchId: '',
-  hotline: '',
-  customerServiceAccount: '',
-  productSiteBaseUrl: '',
-  pushType: '',
-  invoicingCompanies: [],
-  mapTileUrl: '',
-};
 
 const waybill = (n: number) => ({
   wayBillId: String(60000000 + n),
@@ -45,7 +30,7 @@ async function open(count: number) {
   platform.http.replyTo(WAY_BILL_URL, {
     body: { code: 200, content: { content: Array.from({ length: count }, (_, n) => waybill(n)) } },
   });
-  const ctx = createScreenContext(platform, SETTINGS, invoiceManagement.id, {});
+  const ctx = createScreenContext(platform, BENCH_SETTINGS, invoiceManagement.id, {});
   const controller = invoiceManagement.create(ctx);
   const app = mount(InvoiceLists, controller);
   controller.contentReady?.();

@@ -9,7 +9,7 @@ import AccountDetails from '../../src/wallet/account-details/AccountDetails.vue'
 import type { MonthOfMovements } from '../../src/wallet/movements';
 import { withdrawalRecords } from '../../src/wallet/withdrawal-records/withdrawal-records';
 import WithdrawalRecords from '../../src/wallet/withdrawal-records/WithdrawalRecords.vue';
-import { laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
+import { BENCH_SETTINGS, laidOut, mount, rounds, timeDraw, type Draws, type RoundDraws } from './drawing';
 
 export type WalletListKind = 'details' | 'withdrawals';
 
@@ -20,20 +20,6 @@ declare global {
 }
 
 const ROWS = 35;
-const SETTINGS = {
-  urls: 'https://bench.invalid',
-  URL_l: 'https://bench.invalid',
-  BASE_URL: '',
-  imgServerBaseUrl: '',
-  appId: '',
-  mchId: '',
-  hotline: '',
-  customerServiceAccount: '',
-  productSiteBaseUrl: '',
-  pushType: '',
-  invoicingCompanies: [],
-  mapTileUrl: '',
-};
 
 const month = (() => {
   const now = new Date();
@@ -91,7 +77,7 @@ async function round(kind: WalletListKind): Promise<RoundDraws> {
   const { definition, view, path, content, rows, empty } = KINDS[kind];
   const platform = createSimPlatform({ page: { token: 'bench' }, runtime: { token: 'bench' } });
   platform.http.replyTo(path, { body: { code: 200, content } });
-  const ctx = createScreenContext(platform, SETTINGS, definition.id, {});
+  const ctx = createScreenContext(platform, BENCH_SETTINGS, definition.id, {});
   const controller = definition.create(ctx);
   const app = mount(view, controller);
   const drawn = timeDraw(rows(controller));
