@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimPlatform, type SimPlatform } from '../../platform/sim';
+import type { SimPlatform } from '../../platform/sim';
 import type { ScriptedReply } from '../../platform/http/sim';
-import { TEST_SETTINGS } from '../../testing/harness';
-import { ApiClient } from '../net/api';
 import { ORDER_LIST } from '../../ordering/order-management/order-management';
 import { WAYBILL_LIST } from '../../waybill/waybill-list/waybill-list';
 import { MESSAGE_LIST } from '../../message/message-centre/message-centre';
@@ -10,7 +8,7 @@ import { INVOICE_LISTS } from '../../invoice/invoice-lists';
 import { WITHDRAWAL_LIST } from '../../wallet/withdrawal-records/withdrawal-records';
 import { LEFT, RIGHT, rowsAt, type ListVariant, type Side } from './list-base';
 import { PagedTabList } from './paged-list';
-import { ScreenTimers } from '../timers';
+import { listContext } from './test-support';
 
 const VARIANTS = {
   orders: ORDER_LIST,
@@ -37,12 +35,7 @@ afterEach(() => void vi.useRealTimers());
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-function context(page: Record<string, string> = {}) {
-  const sim = createSimPlatform({ page: { token: 'tok', ...page }, runtime: { token: 'tok' } });
-  const timers = new ScreenTimers();
-  const api = new ApiClient({ platform: sim, settings: TEST_SETTINGS, screenId: 'Qino-Mybillgl', timers });
-  return { sim, timers, api };
-}
+const context = (page: Record<string, string> = {}) => listContext('Qino-Mybillgl', page);
 
 function paged(variant: ListVariant = VARIANTS.orders, page: Record<string, string> = {}) {
   const ctx = context(page);

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimPlatform } from '../../platform/sim';
 import type { ScriptedReply } from '../../platform/http/sim';
-import { TEST_SETTINGS } from '../../testing/harness';
-import { ApiClient } from '../net/api';
 import { rowsAt } from './list-base';
-import { ScreenTimers } from '../timers';
+import { listContext } from './test-support';
 import { WHOLE_LIST, WholeList } from './whole-list';
 
 const WHOLE_PATH = '/list/whole';
@@ -23,12 +20,7 @@ afterEach(() => void vi.useRealTimers());
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
-function context(page: Record<string, string> = {}) {
-  const sim = createSimPlatform({ page: { token: 'tok', ...page }, runtime: { token: 'tok' } });
-  const timers = new ScreenTimers();
-  const api = new ApiClient({ platform: sim, settings: TEST_SETTINGS, screenId: 'Qino-waybil_guij', timers });
-  return { sim, timers, api };
-}
+const context = (page: Record<string, string> = {}) => listContext('Qino-waybil_guij', page);
 
 const ids = (list: { tabs: readonly { rows: Row[] }[] }, side: number) => list.tabs[side]!.rows.map((row) => row.id);
 
