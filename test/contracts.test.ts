@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import * as server from '../server/src/paths';
+import { BANKS as SERVER_BANKS } from '../server/src/wallet/bank-card';
 import { SCREENS } from '../src/app/screens';
 import { TAB_SCREENS } from '../src/core/net/api';
 import * as app from '../src/core/net/endpoints';
 import { SCREEN } from '../src/core/screen-ids';
 import { TABS } from '../src/shell/shell/shell';
+import { UNBIND_CHOICE } from '../src/wallet/bank-choice';
+import { BANKS } from '../src/wallet/bank-list/bank-list';
 
 /** Server paths whose constants the app names differently (one server path can serve two app names). */
 const APP_NAMES: Readonly<Record<string, readonly string[]>> = {
@@ -29,6 +32,10 @@ describe('contracts kept in two places', () => {
   it.each(Object.keys(SCREENS))("the registry key %s is its screen's id", async (key) => {
     const entry = SCREENS[key];
     expect((await entry!.screen()).id).toBe(key);
+  });
+
+  it('the banks the app lists are the banks the server takes a card of, after the unbinding entry', () => {
+    expect(BANKS).toEqual([UNBIND_CHOICE, ...SERVER_BANKS]);
   });
 
   it('every registry key is a screen id', () => {
